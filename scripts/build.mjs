@@ -1,0 +1,78 @@
+// Builds the program into dist/: the background (Node), the bridge script, and the page
+// (bundle, views, style sheets, images, fonts and the editor's style sheet).
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const rendererSrc = path.join(root, 'src', 'renderer');
+const rendererOut = path.join(dist, 'renderer');
+const STATIC_EXT = new Set(['.html', '.css', '.png', '.svg', '.ico', '.jpg', '.jpeg', '.gif', '.webp', '.woff', '.woff2']);
+
+fs.rmSync(dist, { recursive: true, force: true });
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none' };
+
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'src/main/main.ts')],
+    outfile: path.join(dist, 'main/main.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  }),
+  build({
+    ...common,
+    sourcemap: false,
+    entryPoints: [path.join(root, 'src/bridge/bridge.ts')],
+    outfile: path.join(dist, 'bridge/bridge.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+  }),
+  build({
+    ...common,
+    entryPoints: [path.join(rendererSrc, 'index.ts')],
+    outfile: path.join(rendererOut, 'page.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+  }),
+]);
+
+function copyStatic(from, to) {
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const src = path.join(from, entry.name);
+    const dst = path.join(to, entry.name);
+    if (entry.isDirectory()) copyStatic(src, dst);
+    else if (STATIC_EXT.has(path.extname(entry.name).toLowerCase())) {
+      fs.mkdirSync(to, { recursive: true });
+      fs.copyFileSync(src, dst);
+    }
+  }
+}
+copyStatic(rendererSrc, rendererOut);
+
+// Fonts and the editor's style sheet are served with the page, so it looks right offline.
+for (const font of ['inter', 'poppins']) {
+  const pkg = path.join(root, 'node_modules', '@fontsource', font);
+  const out = path.join(rendererOut, 'vendor', 'fonts', font);
+  fs.mkdirSync(path.join(out, 'files'), { recursive: true });
+  for (const weight of ['400', '500', '600', '700']) fs.copyFileSync(path.join(pkg, `${weight}.css`), path.join(out, `${weight}.css`));
+  for (const file of fs.readdirSync(path.join(pkg, 'files'))) {
+    if (/-(latin|latin-ext)-(400|500|600|700)-normal\.woff2$/.test(file)) fs.copyFileSync(path.join(pkg, 'files', file), path.join(out, 'files', file));
+  }
+}
+fs.mkdirSync(path.join(rendererOut, 'vendor', 'quill'), { recursive: true });
+fs.copyFileSync(path.join(root, 'node_modules/quill/dist/quill.snow.css'), path.join(rendererOut, 'vendor/quill/quill.snow.css'));
+
+// The application icons go beside the page (the page shows the logo) and stay in assets/.
+const assets = path.join(root, 'assets');
+if (fs.existsSync(assets)) {
+  fs.mkdirSync(path.join(rendererOut, 'app-icons'), { recursive: true });
+  for (const f of fs.readdirSync(assets)) if (f.endsWith('.png')) fs.copyFileSync(path.join(assets, f), path.join(rendererOut, 'app-icons', f));
+}

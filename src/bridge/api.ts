@@ -1,0 +1,50 @@
+// The shape of the one object `api` that the bridge script publishes to the page.
+import type {
+  BackupListEntry,
+  BackupStats,
+  BridgeResult,
+  CalendarEventsResult,
+  OrphanData,
+  PageUser,
+  PeopleData,
+  Person,
+  ProjectsData,
+  Settings,
+} from '../shared/records';
+import type { PageEvent, RequestMember } from './channels';
+
+export interface CorvalaApi {
+  getProjects(): Promise<ProjectsData>;
+  saveProjects(data: ProjectsData): Promise<BridgeResult>;
+  getUser(): Promise<{ user: PageUser | null }>;
+  logoutUser(): Promise<BridgeResult>;
+  loginWithGoogle(): Promise<void>;
+  handleAuthCode(code: string): Promise<BridgeResult>;
+  getSettings(): Promise<Settings>;
+  saveSettings(settings: Partial<Settings>): Promise<BridgeResult>;
+  getCalendarEvents(query: { calendarId?: string; date?: string }): Promise<CalendarEventsResult>;
+  getPeople(): Promise<PeopleData>;
+  savePeople(data: PeopleData): Promise<BridgeResult>;
+  createPerson(fields: Partial<Person>): Promise<BridgeResult & { person?: Person }>;
+  updatePerson(id: string, fields: Partial<Person>): Promise<BridgeResult & { person?: Person }>;
+  deletePerson(id: string): Promise<BridgeResult>;
+  getOrphan(): Promise<OrphanData>;
+  saveOrphan(data: OrphanData): Promise<BridgeResult>;
+  openDatabaseFolder(): Promise<BridgeResult>;
+  openExternal(url: string): Promise<BridgeResult>;
+  createBackup(name: string): Promise<BridgeResult & { filename?: string; size?: number; path?: string }>;
+  restoreBackup(path: string): Promise<BridgeResult & { filesRestored?: string[]; timestamp?: string }>;
+  listBackups(): Promise<BridgeResult & { backups?: BackupListEntry[] }>;
+  deleteBackup(path: string): Promise<BridgeResult>;
+  getBackupStats(): Promise<BridgeResult & { stats?: BackupStats }>;
+  testBackupSystem(): Promise<BridgeResult & { message?: string }>;
+  getBackupLimit(): Promise<BridgeResult & { limit?: number }>;
+  setBackupLimit(limit: number): Promise<BridgeResult & { limit?: number }>;
+  getBackupStatsWithLimit(): Promise<BridgeResult & { stats?: BackupStats & Record<string, unknown> }>;
+  debugUserData(): Promise<BridgeResult & Record<string, unknown>>;
+  on(event: PageEvent | string, listener: (...args: unknown[]) => void): void;
+}
+
+// Every channel of the table has a member here, and nothing else.
+type AssertSame<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+export const apiCoversTable: AssertSame<Exclude<keyof CorvalaApi, 'on'>, RequestMember> = true;

@@ -1,0 +1,2 @@
+// The bridge script (filled in by the host work).
+export {};

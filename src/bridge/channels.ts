@@ -1,0 +1,49 @@
+// The one table of request channels between the page and the background.
+// The bridge script builds its `api` members from it and the background registers
+// its handlers from it, in this order, so the two sides cannot drift apart.
+// Pure data: imported by both the background and the page projects.
+
+export const REQUEST_CHANNELS = [
+  ['getProjects', 'get-projects'],
+  ['saveProjects', 'save-projects'],
+  ['getUser', 'get-user'],
+  ['logoutUser', 'logout-user'],
+  ['loginWithGoogle', 'login-with-google'],
+  ['handleAuthCode', 'handle-auth-code'],
+  ['getSettings', 'get-settings'],
+  ['saveSettings', 'save-settings'],
+  ['getCalendarEvents', 'get-calendar-events'],
+  ['getPeople', 'get-people'],
+  ['savePeople', 'save-people'],
+  ['createPerson', 'create-person'],
+  ['updatePerson', 'update-person'],
+  ['deletePerson', 'delete-person'],
+  ['getOrphan', 'get-orphan'],
+  ['saveOrphan', 'save-orphan'],
+  ['openDatabaseFolder', 'open-database-folder'],
+  ['openExternal', 'open-external'],
+  ['createBackup', 'create-backup'],
+  ['restoreBackup', 'restore-backup'],
+  ['listBackups', 'list-backups'],
+  ['deleteBackup', 'delete-backup'],
+  ['getBackupStats', 'get-backup-stats'],
+  ['testBackupSystem', 'test-backup-system'],
+  ['getBackupLimit', 'get-backup-limit'],
+  ['setBackupLimit', 'set-backup-limit'],
+  ['getBackupStatsWithLimit', 'get-backup-stats-with-limit'],
+  ['debugUserData', 'debug-user-data'],
+] as const;
+
+export type RequestMember = (typeof REQUEST_CHANNELS)[number][0];
+export type RequestChannel = (typeof REQUEST_CHANNELS)[number][1];
+
+/** The only events the background sends to the page. */
+export const PAGE_EVENTS = ['user-logged-in', 'auth-error', 'new-project'] as const;
+export type PageEvent = (typeof PAGE_EVENTS)[number];
+
+export const CHANNEL_NAMES: ReadonlySet<string> = new Set(REQUEST_CHANNELS.map(([, channel]) => channel));
+
+/** Name of the binding through which the bridge script sends requests to the background. */
+export const BRIDGE_BINDING = '__corvalaBridgeSend';
+/** Name under which the host hands answers and events to the bridge script (removed from the page by it). */
+export const BRIDGE_RECEIVER = '__corvalaBridgeReceive';

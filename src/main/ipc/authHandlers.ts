@@ -1,0 +1,5 @@
+import type { HandlerContext, HandlerGroup } from './handlerTypes';
+
+export function authHandlers(_context: HandlerContext): HandlerGroup {
+  return {};
+}

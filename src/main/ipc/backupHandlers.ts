@@ -1,0 +1,5 @@
+import type { HandlerContext, HandlerGroup } from './handlerTypes';
+
+export function backupHandlers(_context: HandlerContext): HandlerGroup {
+  return {};
+}

@@ -1,0 +1,68 @@
+// One writer for every file the program writes (records, backups, state files, restores).
+// Guarantee: after writeFileAtomic returns, the target holds the new content; if it throws
+// (or the process dies) at any point, the target still holds its old content whole and no
+// temporary file is left behind by a failure we saw. The temporary name lives in the same
+// folder (so the rename is atomic) and never ends in ".json" (so a backup or a listing that
+// takes "*.json" can never pick up a half-written file).
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+
+export interface AtomicWriteOptions {
+  /** File mode for a newly written file, for example 0o600 for owner-only files. */
+  mode?: number;
+}
+
+// Test seam: lets a test break the write halfway.
+export const atomicWriteHooks: { beforeRename?: (tmpPath: string) => void } = {};
+
+export function writeFileAtomic(target: string, content: string | Buffer, options: AtomicWriteOptions = {}): void {
+  const dir = path.dirname(target);
+  const tmp = path.join(dir, `.${path.basename(target)}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  const mode = options.mode ?? 0o644;
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(tmp, 'wx', mode);
+    const data = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+    let offset = 0;
+    while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = undefined;
+    if (options.mode !== undefined) fs.chmodSync(tmp, options.mode);
+    atomicWriteHooks.beforeRename?.(tmp);
+    fs.renameSync(tmp, target);
+  } catch (error) {
+    if (fd !== undefined) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        /* already failing */
+      }
+    }
+    try {
+      fs.unlinkSync(tmp);
+    } catch {
+      /* never created, or already gone */
+    }
+    throw error;
+  }
+  fsyncDir(dir);
+}
+
+/** Writes a value as the program's JSON text: two-space indent, no final line break. */
+export function writeJsonAtomic(target: string, value: unknown, options: AtomicWriteOptions = {}): void {
+  writeFileAtomic(target, JSON.stringify(value, null, 2), options);
+}
+
+function fsyncDir(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Some platforms (Windows) cannot open a folder for syncing; the rename is still atomic.
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}

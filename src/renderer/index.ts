@@ -1,0 +1,2 @@
+// The page's bundle entry: imports the page modules in their load order.
+import './pageWide';
