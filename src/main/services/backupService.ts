@@ -1,0 +1,2 @@
+// Placeholder until the backup service lands.
+export class BackupService {}
