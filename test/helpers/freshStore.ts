@@ -1,0 +1,32 @@
+// Loads a fresh copy of the data store whose data folder lies under a new temporary HOME.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export type DataStore = typeof import('../../src/main/services/dataStore');
+
+const storeUrl = pathToFileURL(path.resolve(import.meta.dirname, '../../src/main/services/dataStore.ts')).href;
+let loads = 0;
+
+export interface FreshStore {
+  store: DataStore;
+  home: string;
+  /** Removes the temporary HOME. */
+  cleanup(): void;
+}
+
+/** The store module is fixed to HOME when it loads, so each call imports it anew with its own HOME. */
+export async function freshStore(init = true): Promise<FreshStore> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-store-'));
+  const previous = process.env.HOME;
+  process.env.HOME = home;
+  let store: DataStore;
+  try {
+    store = (await import(`${storeUrl}?home=${++loads}`)) as DataStore;
+  } finally {
+    process.env.HOME = previous;
+  }
+  if (init) store.initDataStore();
+  return { store, home, cleanup: () => fs.rmSync(home, { recursive: true, force: true }) };
+}
