@@ -1,0 +1,402 @@
+// The navigation history: every screen the user has opened, oldest first, and the position of
+// the one now shown. It lives in memory only.
+//
+// Three ways move through it:
+// - the header's Back and Forward move the position one step and reopen that screen without
+//   recording; the page-wide flag `isNavigating` stays set for 500 ms after each press so that
+//   nothing that runs while the screen opens records an entry;
+// - a pick in the history dropdown moves the position anywhere and reopens that screen the same way;
+// - the in-view Back (`navigateBackWithHistory`) reopens the screen of the entry before the current
+//   one and records it as a new entry.
+//
+// Guarantee: a replay never reopens a screen of a record that no longer exists (a deleted project,
+// person or task). Such entries are stepped over, towards the nearest entry whose records are all
+// still there; when there is none, the in-view Back lands on the list screen of that kind of record.
+import { lookup, publish, state } from '../../pageWide';
+
+export interface HistoryData {
+  projectId?: string;
+  personId?: string;
+  taskId?: string;
+  actionId?: string;
+  sourceType?: string;
+  sourceId?: string;
+  filter?: string;
+  [key: string]: unknown;
+}
+
+/** What a caller hands to `addToHistory`; a timestamp it passes is replaced. */
+export interface PageInfo {
+  module: string;
+  page: string;
+  title: string;
+  data?: HistoryData;
+  timestamp?: number;
+}
+
+export interface HistoryEntry extends PageInfo {
+  timestamp: number;
+}
+
+declare module '../../pageWide' {
+  interface PageWide {
+    initializeNavigationHistory: typeof initializeNavigationHistory;
+    addToHistory: typeof addToHistory;
+    canGoBack: typeof canGoBack;
+    canGoForward: typeof canGoForward;
+    goBack: typeof goBack;
+    goForward: typeof goForward;
+    navigateBackWithHistory: typeof navigateBackWithHistory;
+    navigateToExistingHistoryItem: typeof navigateToExistingHistoryItem;
+    navigateToPage: typeof navigateToPage;
+    navigateToPageWithHistory: typeof navigateToPageWithHistory;
+    applyFilterFromHistory: typeof applyFilterFromHistory;
+    updateNavigationButtons: typeof updateNavigationButtons;
+    clearNavigationHistory: typeof clearNavigationHistory;
+    getNavigationHistory: typeof getNavigationHistory;
+    getCurrentHistoryIndex: typeof getCurrentHistoryIndex;
+    updateHistoryDropdownSelection: typeof updateHistoryDropdownSelection;
+  }
+}
+
+/** How long after a header Back or Forward nothing is recorded. */
+export const REPLAY_WINDOW_MS = 500;
+
+const TAG = '[navigationHistoryService]';
+
+let navigationHistory: HistoryEntry[] = [];
+let currentHistoryIndex = -1;
+let replayTimer: ReturnType<typeof setTimeout> | undefined;
+
+type AnyOp = (...args: unknown[]) => unknown;
+
+/** A page-wide operation by name, or undefined while its module is not loaded. */
+function op(name: string): AnyOp | undefined {
+  const fn = lookup(name);
+  return typeof fn === 'function' ? (fn as AnyOp) : undefined;
+}
+
+/** Starts a page-wide operation without waiting; its own failures are its own to report. */
+function start(name: string, ...args: unknown[]): Promise<unknown> | undefined {
+  const fn = op(name);
+  if (!fn) return undefined;
+  const result = Promise.resolve(fn(...args));
+  result.catch(() => undefined);
+  return result;
+}
+
+function endSettingsHighlight(): void {
+  if (state.isInSettings) op('clearProfileButtonActive')?.();
+}
+
+function setReplayFlag(): void {
+  if (replayTimer !== undefined) clearTimeout(replayTimer);
+  state.isNavigating = true;
+  replayTimer = setTimeout(() => {
+    replayTimer = undefined;
+    state.isNavigating = false;
+  }, REPLAY_WINDOW_MS);
+}
+
+function clearReplayFlag(): void {
+  if (replayTimer !== undefined) clearTimeout(replayTimer);
+  replayTimer = undefined;
+  state.isNavigating = false;
+}
+
+// ---- Does an entry still name records that exist? ----
+
+function byId<T extends { id?: unknown }>(list: T[] | undefined, id: unknown): T | undefined {
+  return Array.isArray(list) ? list.find((item) => item && item.id === id) : undefined;
+}
+
+/**
+ * False when the entry names a project, person, task or action that is no longer in its
+ * page-wide list. A list that has not been loaded yet proves nothing, so it counts as present.
+ */
+export function entryRecordsExist(entry: PageInfo): boolean {
+  const data = entry.data;
+  if (!data) return true;
+  if (entry.module === 'projects' && typeof data.projectId === 'string') {
+    if (!Array.isArray(state.projects)) return true;
+    const project = byId(state.projects, data.projectId);
+    if (!project) return false;
+    if (entry.page === 'task-edit' && typeof data.taskId === 'string') return !!byId(project.tasks, data.taskId);
+    if (entry.page === 'action-edit' && typeof data.actionId === 'string') return !!byId(project.actions, data.actionId);
+    return true;
+  }
+  if (entry.module === 'people' && typeof data.personId === 'string') {
+    if (!Array.isArray(state.people)) return true;
+    const person = byId(state.people, data.personId);
+    if (!person) return false;
+    if (entry.page === 'task-edit' && typeof data.taskId === 'string') return !!byId(person.tasks, data.taskId);
+    if (entry.page === 'action-edit' && typeof data.actionId === 'string') return !!byId(person.actions, data.actionId);
+    return true;
+  }
+  if (entry.module === 'orphanTask' && entry.page === 'edit' && typeof data.taskId === 'string') {
+    if (!Array.isArray(state.orphanTasks)) return true;
+    return !!byId(state.orphanTasks, data.taskId);
+  }
+  return true;
+}
+
+/** The nearest index from `from` in direction `step` whose entry can be reopened, or -1. */
+function nearestReopenable(from: number, step: 1 | -1): number {
+  for (let i = from; i >= 0 && i < navigationHistory.length; i += step) {
+    if (entryRecordsExist(navigationHistory[i])) return i;
+  }
+  return -1;
+}
+
+/** Where the in-view Back lands when every earlier entry names a record that has gone. */
+const FALLBACK_SCREEN: Record<string, string> = {
+  projects: 'navigateToProjectsList',
+  people: 'navigateToPeopleList',
+  orphanTask: 'navigateToHome',
+};
+
+// ---- Recording ----
+
+export function addToHistory(pageInfo: PageInfo): void {
+  if (state.isNavigating) return;
+  if (currentHistoryIndex < navigationHistory.length - 1) {
+    navigationHistory = navigationHistory.slice(0, currentHistoryIndex + 1);
+  }
+  navigationHistory.push({ ...pageInfo, timestamp: Date.now() });
+  currentHistoryIndex = navigationHistory.length - 1;
+  updateNavigationButtons();
+}
+
+export function initializeNavigationHistory(): void {
+  navigationHistory = [];
+  currentHistoryIndex = -1;
+  clearReplayFlag();
+  updateNavigationButtons();
+}
+
+export function clearNavigationHistory(): void {
+  navigationHistory = [];
+  currentHistoryIndex = -1;
+  updateNavigationButtons();
+  op('updateNavigationHistoryDisplay')?.();
+}
+
+export function getNavigationHistory(): HistoryEntry[] {
+  return navigationHistory.slice();
+}
+
+export function getCurrentHistoryIndex(): number {
+  return currentHistoryIndex;
+}
+
+export function canGoBack(): boolean {
+  return currentHistoryIndex > 0 && nearestReopenable(currentHistoryIndex - 1, -1) >= 0;
+}
+
+export function canGoForward(): boolean {
+  return currentHistoryIndex < navigationHistory.length - 1 && nearestReopenable(currentHistoryIndex + 1, 1) >= 0;
+}
+
+export function updateNavigationButtons(): void {
+  if (typeof document === 'undefined') return;
+  const pairs: Array<[string, boolean]> = [
+    ['back-btn', canGoBack()],
+    ['forward-btn', canGoForward()],
+  ];
+  for (const [id, possible] of pairs) {
+    const button = document.getElementById(id) as HTMLButtonElement | null;
+    if (!button) continue;
+    button.disabled = !possible;
+    button.classList.toggle('active', possible);
+  }
+}
+
+export function updateHistoryDropdownSelection(): void {
+  op('updateNavigationHistoryDisplay')?.();
+}
+
+// ---- Replays ----
+
+type IdName = 'projectId' | 'personId' | 'taskId' | 'actionId';
+
+/** Module -> page -> the entry point that reopens it and the ids it takes before `addToHistory`. */
+const REPLAY_TABLE: Record<string, Record<string, { entryPoint: string; ids: IdName[] }>> = {
+  projects: {
+    list: { entryPoint: 'navigateToProjectsList', ids: [] },
+    detail: { entryPoint: 'navigateToProjectDetails', ids: ['projectId'] },
+    'project-edit': { entryPoint: 'navigateToProjectDetailsEdit', ids: ['projectId'] },
+    'task-edit': { entryPoint: 'navigateToProjectTask', ids: ['projectId', 'taskId'] },
+    'action-edit': { entryPoint: 'navigateToProjectAction', ids: ['projectId', 'actionId'] },
+  },
+  people: {
+    list: { entryPoint: 'navigateToPeopleList', ids: [] },
+    detail: { entryPoint: 'navigateToPersonDetails', ids: ['personId'] },
+    edit: { entryPoint: 'navigateToPeopleEdit', ids: ['personId'] },
+    'task-edit': { entryPoint: 'navigateToPeopleTaskEdit', ids: ['personId', 'taskId'] },
+    'action-edit': { entryPoint: 'navigateToPeopleActionEdit', ids: ['personId', 'actionId'] },
+  },
+  calendar: { list: { entryPoint: 'navigateToCalendar', ids: [] } },
+  home: {
+    list: { entryPoint: 'navigateToHome', ids: [] },
+    overdueTasks: { entryPoint: 'navigateToOverdueTasks', ids: [] },
+    todayTasks: { entryPoint: 'navigateToTodayTasks', ids: [] },
+    tasksWithoutDate: { entryPoint: 'navigateToTasksWithoutDate', ids: [] },
+    orphanTasks: { entryPoint: 'navigateToOrphanTasks', ids: [] },
+  },
+  orphanTask: {
+    create: { entryPoint: 'navigateToOrphanTaskCreate', ids: [] },
+    edit: { entryPoint: 'navigateToOrphanTaskEdit', ids: ['taskId'] },
+  },
+  settings: { settings: { entryPoint: 'navigateToSettings', ids: [] } },
+};
+
+/** Screens that are never reopened from the history. */
+const NOT_REOPENED: Record<string, string> = { projects: 'project-create', people: 'create' };
+
+function replay(entry: HistoryEntry, record: boolean): void {
+  const { module, page } = entry;
+  const data: HistoryData = entry.data ?? {};
+  if (NOT_REOPENED[module] === page) {
+    // nothing is opened
+  } else if (module === 'actions') {
+    // Every actions entry, an action opened from the overview included, reopens the overview.
+    start('navigateToActions', record);
+  } else if (module === 'projects' && page === 'list' && typeof data.filter === 'string') {
+    const filter = data.filter;
+    const opened = start('navigateToProjectsList', record);
+    opened?.then(() => applyFilterFromHistory(filter));
+  } else if (module === 'projects' && page === 'project-edit' && !record) {
+    if (typeof data.projectId === 'string' && data.projectId) start('loadView', 'projectDetailsEdit', { projectId: data.projectId });
+  } else if (REPLAY_TABLE[module]) {
+    const target = REPLAY_TABLE[module][page];
+    if (target) {
+      const ids = target.ids.map((name) => data[name]);
+      if (ids.every((id) => typeof id === 'string' && id !== '')) start(target.entryPoint, ...ids, record);
+    }
+  } else {
+    console.log(`${TAG} Unknown module:`, module);
+    if (record) console.log(`${TAG} Full navigation data:`, { module, page, data: entry.data });
+  }
+  updateHistoryDropdownSelection();
+}
+
+/** Reopens an entry without recording (header Back and Forward, dropdown picks). */
+export function navigateToPage(entry: HistoryEntry): void {
+  if (state.isInSettings && entry.module !== 'settings') op('clearProfileButtonActive')?.();
+  replay(entry, false);
+}
+
+/** Reopens an entry and records it as a new entry once its screen is in place (in-view Back). */
+export function navigateToPageWithHistory(entry: HistoryEntry): void {
+  replay(entry, true);
+}
+
+function step(direction: 1 | -1, failureText: string): void {
+  if (!(direction < 0 ? canGoBack() : canGoForward())) return;
+  const previous = currentHistoryIndex;
+  try {
+    state.isNavigating = true;
+    currentHistoryIndex = nearestReopenable(currentHistoryIndex + direction, direction);
+    navigateToPage(navigationHistory[currentHistoryIndex]);
+    endSettingsHighlight();
+    updateNavigationButtons();
+    setReplayFlag();
+  } catch (error) {
+    console.error(failureText, error);
+    currentHistoryIndex = previous;
+    clearReplayFlag();
+  }
+}
+
+export function goBack(): void {
+  step(-1, `${TAG} Error going back:`);
+}
+
+export function goForward(): void {
+  step(1, `${TAG} Error going forward:`);
+}
+
+export function navigateBackWithHistory(): void {
+  try {
+    if (currentHistoryIndex <= 0) return;
+    const target = nearestReopenable(currentHistoryIndex - 1, -1);
+    if (target >= 0) {
+      navigateToPageWithHistory(navigationHistory[target]);
+    } else {
+      // Every earlier entry names a record that has gone: land on that kind of record's list.
+      const fallback = FALLBACK_SCREEN[navigationHistory[currentHistoryIndex - 1].module] ?? 'navigateToHome';
+      start(fallback, true);
+    }
+    endSettingsHighlight();
+  } catch (error) {
+    console.error(`${TAG} Error navigating back with history:`, error);
+  }
+}
+
+export function navigateToExistingHistoryItem(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= navigationHistory.length) {
+    console.error(`${TAG} Invalid history index:`, index);
+    return;
+  }
+  try {
+    // A picked entry whose record has gone gives way to the nearest one that can be reopened.
+    let target = nearestReopenable(index, -1);
+    if (target < 0) target = nearestReopenable(index, 1);
+    if (target < 0) return;
+    currentHistoryIndex = target;
+    navigateToPage(navigationHistory[target]);
+    endSettingsHighlight();
+    updateNavigationButtons();
+    updateHistoryDropdownSelection();
+  } catch (error) {
+    console.error(`${TAG} Error navigating to existing history item:`, error);
+  }
+}
+
+/** The ids of the project list's filter boxes, by the filter names that history entries carry. */
+export const FILTER_BOXES: Record<string, string> = {
+  'overdue-projects': 'filter-overdue-projects',
+  'no-category': 'filter-no-category',
+};
+
+/** Ticks a project-list filter box and tells the list; false when the box is not on the page. */
+export function tickFilterBox(boxId: string): boolean {
+  const box = document.getElementById(boxId) as HTMLInputElement | null;
+  if (!box) return false;
+  box.checked = true;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+  return true;
+}
+
+/** Sets the project list to exactly one named filter. */
+export function applyFilterFromHistory(filterType: string): void {
+  try {
+    op('resetFilters')?.();
+    const boxId = FILTER_BOXES[filterType];
+    if (!boxId) {
+      console.warn(`${TAG} Unknown filter type:`, filterType);
+      return;
+    }
+    tickFilterBox(boxId);
+  } catch (error) {
+    console.error(`${TAG} Error applying filter from history:`, error);
+  }
+}
+
+publish('initializeNavigationHistory', initializeNavigationHistory);
+publish('addToHistory', addToHistory);
+publish('canGoBack', canGoBack);
+publish('canGoForward', canGoForward);
+publish('goBack', goBack);
+publish('goForward', goForward);
+publish('navigateBackWithHistory', navigateBackWithHistory);
+publish('navigateToExistingHistoryItem', navigateToExistingHistoryItem);
+publish('navigateToPage', navigateToPage);
+publish('navigateToPageWithHistory', navigateToPageWithHistory);
+publish('applyFilterFromHistory', applyFilterFromHistory);
+publish('updateNavigationButtons', updateNavigationButtons);
+publish('clearNavigationHistory', clearNavigationHistory);
+publish('getNavigationHistory', getNavigationHistory);
+publish('getCurrentHistoryIndex', getCurrentHistoryIndex);
+publish('updateHistoryDropdownSelection', updateHistoryDropdownSelection);
+state.isNavigating = false;
