@@ -1,0 +1,437 @@
+// The header's search box and its floating results panel.
+//
+// Typing runs a search 300 ms after the last change; the panel lists the results grouped by kind
+// with the typed text marked in each title; a click on a row, or the arrow keys and Enter, open the
+// result's screen through the search service. Every record text put into the panel is escaped, and
+// marking splits the raw title first and escapes each piece, so no markup is ever built from
+// unescaped text.
+import { lookup, publish, pw, state } from '../pageWide';
+import type { SearchResult } from './searchService';
+
+const SEARCH_DELAY_MS = 300;
+const BLUR_HIDE_DELAY_MS = 200;
+
+/** Used only when the shared `escapeHtml` has not been published (a page without the utilities). */
+function fallbackEscapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#039;');
+}
+
+function escapeText(value: unknown): string {
+  const textValue = typeof value === 'string' ? value : value == null ? '' : String(value);
+  const shared = lookup('escapeHtml');
+  if (typeof shared === 'function') return String(shared(textValue));
+  return fallbackEscapeHtml(textValue);
+}
+
+function escapeRegExp(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * The title with every occurrence of the term marked: compared without regard to letter case,
+ * each character of the term taken literally, occurrences never overlapping. Each piece of the
+ * raw title is escaped on its own, so marks never split a character reference.
+ */
+export function highlightSearchTermHtml(title: string, term: string): string {
+  if (!term) return escapeText(title);
+  let pattern: RegExp;
+  try {
+    pattern = new RegExp(escapeRegExp(term), 'giu');
+  } catch {
+    pattern = new RegExp(escapeRegExp(term), 'gi');
+  }
+  let html = '';
+  let last = 0;
+  for (const match of title.matchAll(pattern)) {
+    const start = match.index ?? 0;
+    html += escapeText(title.slice(last, start)) + '<mark>' + escapeText(match[0]) + '</mark>';
+    last = start + match[0].length;
+  }
+  return html + escapeText(title.slice(last));
+}
+
+/** Reads a date text as the page does: a date alone is local midnight, other texts as written. */
+function parseDueDate(value: string): Date | null {
+  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = dateOnly ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3])) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The plain-text subtitle of a result row (escaped by the caller). */
+export function getResultSubtitle(result: SearchResult): string {
+  const entry = result.entry;
+  switch (entry.type) {
+    case 'project':
+      return 'Category: ' + (entry.category ?? '');
+    case 'task':
+    case 'action':
+      return 'Project: ' + (entry.projectTitle || 'Unknown Project');
+    case 'person':
+      return 'Role: ' + (entry.role || 'Unknown Role');
+    case 'peopleTask':
+    case 'peopleAction':
+      return 'Person: ' + (entry.personName || 'Unknown Person');
+    case 'orphanTask': {
+      if (!entry.dueDate) return 'Due: No due date';
+      const due = parseDueDate(entry.dueDate);
+      return 'Due: ' + (due ? due.toLocaleDateString() : entry.dueDate);
+    }
+    default:
+      return '';
+  }
+}
+
+/** Groups in the order their label first occurs (best result first); rows keep the result order. */
+export function groupResultsByCategory(results: SearchResult[]): Map<string, SearchResult[]> {
+  const groups = new Map<string, SearchResult[]>();
+  for (const result of results) {
+    const group = groups.get(result.category);
+    if (group) group.push(result);
+    else groups.set(result.category, [result]);
+  }
+  return groups;
+}
+
+export function renderSearchResultHtml(result: SearchResult, term: string): string {
+  const entry = result.entry;
+  const title = entry.title || entry.name || 'Untitled';
+  return (
+    `<div class="search-result-item" role="option" aria-selected="false"` +
+    ` data-result-type="${escapeText(entry.type)}" data-result-id="${escapeText(entry.id)}"` +
+    ` data-project-id="${escapeText(entry.projectId ?? '')}" data-person-id="${escapeText(entry.personId ?? '')}">` +
+    `<div class="search-result-title">${highlightSearchTermHtml(title, term)}</div>` +
+    `<div class="search-result-subtitle">${escapeText(getResultSubtitle(result))}</div>` +
+    `<div class="search-result-category">${escapeText(result.category)}</div>` +
+    `</div>`
+  );
+}
+
+export function generateResultsHtml(groups: Map<string, SearchResult[]>, term: string): string {
+  let html = '';
+  for (const [label, rows] of groups) {
+    html +=
+      `<div class="search-results-group">` +
+      `<div class="search-results-group-header">${escapeText(label)} (${rows.length})</div>` +
+      rows.map((row) => renderSearchResultHtml(row, term)).join('') +
+      `</div>`;
+  }
+  return html;
+}
+
+function reveal(element: HTMLElement): void {
+  element.hidden = false;
+  element.classList.remove('hidden');
+  element.style.removeProperty('display');
+}
+
+function conceal(element: HTMLElement): void {
+  element.style.display = 'none';
+}
+
+export class SearchUI {
+  searchInput: HTMLInputElement | null = null;
+  searchResults: HTMLElement | null = null;
+  clearButton: HTMLElement | null = null;
+  selectedIndex = -1;
+  searchTimeout: ReturnType<typeof setTimeout> | null = null;
+  currentSearchTerm = '';
+
+  private blurTimeout: ReturnType<typeof setTimeout> | null = null;
+  private resultsShown = false;
+  /** The box text whose rows the panel holds, or null when it holds no rows. */
+  private rowsTerm: string | null = null;
+
+  constructor() {
+    this.init();
+  }
+
+  init(): void {
+    this.selectedIndex = -1;
+    this.searchTimeout = null;
+    this.searchInput = document.getElementById('search-input') as HTMLInputElement | null;
+    this.searchResults = document.getElementById('search-results');
+    this.clearButton = document.getElementById('clear-search');
+    if (!this.searchInput || !this.searchResults || !this.clearButton) {
+      console.error('[SearchUI] Required elements not found');
+      console.error('[SearchUI] searchInput element:', this.searchInput);
+      console.error('[SearchUI] searchResults element:', this.searchResults);
+      console.error('[SearchUI] clearButton element:', this.clearButton);
+      this.searchInput = this.searchResults = this.clearButton = null;
+      return;
+    }
+    this.searchResults.setAttribute('role', 'listbox');
+    this.moveSearchResultsToBody();
+    this.hideResults();
+    this.toggleClearButton();
+    this.setupEventListeners();
+  }
+
+  /** The panel stacks above everything when it is a direct child of the body. */
+  moveSearchResultsToBody(): void {
+    const panel = this.searchResults;
+    if (panel && panel.parentElement !== document.body) document.body.appendChild(panel);
+  }
+
+  setupEventListeners(): void {
+    const input = this.searchInput;
+    const panel = this.searchResults;
+    const clear = this.clearButton;
+    if (!input || !panel || !clear) return;
+    const container = input.closest('.search-container');
+
+    input.addEventListener('input', () => this.handleSearchInput());
+    input.addEventListener('focus', () => {
+      this.cancelBlurHide();
+      // The panel comes back only with rows of the text in the box; stale rows stay hidden.
+      if (this.rowsTerm !== null && this.rowsTerm === input.value) this.showResults();
+    });
+    input.addEventListener('blur', () => {
+      this.cancelBlurHide();
+      this.blurTimeout = setTimeout(() => {
+        this.blurTimeout = null;
+        this.hideResults();
+      }, BLUR_HIDE_DELAY_MS);
+    });
+    input.addEventListener('keydown', (event) => this.handleKeyNavigation(event));
+    clear.addEventListener('click', () => this.clearSearch());
+
+    document.addEventListener('click', (event) => {
+      const target = event.target as Node | null;
+      if (!target) return;
+      if (panel.contains(target)) return;
+      if (container ? container.contains(target) : input.contains(target) || clear.contains(target)) return;
+      this.hideResults();
+    });
+    // A press on the panel keeps the focus in the box, so a row opens however long it is held.
+    panel.addEventListener('mousedown', (event) => event.preventDefault());
+    panel.addEventListener('click', (event) => event.stopPropagation());
+  }
+
+  handleSearchInput(): void {
+    const input = this.searchInput;
+    if (!input) return;
+    this.toggleClearButton();
+    this.cancelPendingSearch();
+    const query = input.value;
+    this.searchTimeout = setTimeout(() => {
+      this.searchTimeout = null;
+      this.performSearch(query);
+    }, SEARCH_DELAY_MS);
+  }
+
+  performSearch(query: string): void {
+    const service = pw('searchService');
+    if (!service || typeof service.search !== 'function') {
+      console.error('[SearchUI] Search service not available');
+      return;
+    }
+    this.currentSearchTerm = query;
+    if (query.length > 2) this.showLoadingState();
+    let results: SearchResult[] = [];
+    try {
+      results = service.search(query);
+    } catch (error) {
+      console.error('[SearchUI] Error searching:', error);
+    }
+    if (!Array.isArray(results) || results.length === 0) {
+      this.hideResults();
+      return;
+    }
+    this.displayResults(results, query);
+  }
+
+  showLoadingState(): void {
+    if (!this.searchResults) return;
+    this.searchResults.innerHTML = '<div class="no-search-results"><p>Searching...</p></div>';
+    this.rowsTerm = null;
+    this.showResults();
+  }
+
+  displayResults(results: SearchResult[], term = this.currentSearchTerm): void {
+    if (!this.searchResults) {
+      console.error('[SearchUI] Search results container not found');
+      return;
+    }
+    this.searchResults.innerHTML = generateResultsHtml(groupResultsByCategory(results), term);
+    this.searchResults.scrollTop = 0;
+    this.rowsTerm = term;
+    this.showResults();
+    this.selectedIndex = -1;
+    this.setupResultClickHandlers();
+  }
+
+  setupResultClickHandlers(): void {
+    for (const row of this.rows()) {
+      row.addEventListener('click', () => {
+        this.navigateToResult(row);
+        this.hideResults();
+        this.searchInput?.blur();
+      });
+    }
+  }
+
+  /** Opens a row's result with its four data attributes. */
+  navigateToResult(row: HTMLElement): void {
+    const resultType = row.dataset.resultType ?? '';
+    const resultId = row.dataset.resultId ?? '';
+    const projectId = row.dataset.projectId ?? '';
+    const personId = row.dataset.personId ?? '';
+    if (!resultType || !resultId) {
+      console.error('[SearchUI] Missing result type or ID');
+      return;
+    }
+    const service = pw('searchService');
+    if (!service) {
+      console.error('[SearchUI] Search service not available');
+      return;
+    }
+    if (resultType === 'task' || resultType === 'action') {
+      if (!projectId) {
+        console.error('[SearchUI] Missing project ID for task/action');
+        return;
+      }
+      service.navigateToResult(resultType, resultId, projectId);
+    } else if (resultType === 'peopleTask' || resultType === 'peopleAction') {
+      if (!personId) {
+        console.error('[SearchUI] Missing person ID for people task/action');
+        return;
+      }
+      service.navigateToResult(resultType, resultId, personId);
+    } else {
+      service.navigateToResult(resultType, resultId);
+    }
+  }
+
+  handleKeyNavigation(event: KeyboardEvent): void {
+    switch (event.key) {
+      case 'ArrowDown':
+        event.preventDefault();
+        if (this.resultsShown) this.selectNextResult();
+        break;
+      case 'ArrowUp':
+        event.preventDefault();
+        if (this.resultsShown) this.selectPreviousResult();
+        break;
+      case 'Enter':
+        event.preventDefault();
+        if (this.resultsShown) this.selectCurrentResult();
+        break;
+      case 'Escape':
+        this.clearSearch();
+        this.hideResults();
+        this.searchInput?.blur();
+        break;
+      default:
+        break;
+    }
+  }
+
+  selectNextResult(): void {
+    const rows = this.rows();
+    if (rows.length === 0) return;
+    this.selectedIndex = Math.min(this.selectedIndex + 1, rows.length - 1);
+    this.updateSelection(rows);
+  }
+
+  selectPreviousResult(): void {
+    if (this.selectedIndex < 0) return;
+    this.selectedIndex -= 1;
+    this.updateSelection(this.rows());
+  }
+
+  selectCurrentResult(): void {
+    const row = this.rows()[this.selectedIndex];
+    if (this.selectedIndex < 0 || !row) return;
+    this.clearSearch();
+    this.hideResults();
+    this.navigateToResult(row);
+  }
+
+  updateSelection(rows: HTMLElement[] = this.rows()): void {
+    rows.forEach((row, position) => {
+      const selected = position === this.selectedIndex;
+      row.classList.toggle('selected', selected);
+      row.setAttribute('aria-selected', String(selected));
+      if (selected && typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'nearest' });
+    });
+  }
+
+  clearSearch(): void {
+    this.cancelPendingSearch();
+    if (this.searchInput) this.searchInput.value = '';
+    this.toggleClearButton();
+    this.hideResults();
+    this.searchInput?.focus();
+  }
+
+  toggleClearButton(): void {
+    if (!this.clearButton || !this.searchInput) return;
+    if (this.searchInput.value.length > 0) reveal(this.clearButton);
+    else conceal(this.clearButton);
+  }
+
+  showResults(): void {
+    if (!this.searchResults) return;
+    reveal(this.searchResults);
+    this.resultsShown = true;
+  }
+
+  hideResults(): void {
+    if (this.searchResults) conceal(this.searchResults);
+    this.resultsShown = false;
+    this.selectedIndex = -1;
+    this.updateSelection();
+  }
+
+  private rows(): HTMLElement[] {
+    return this.searchResults ? Array.from(this.searchResults.querySelectorAll<HTMLElement>('.search-result-item')) : [];
+  }
+
+  private cancelPendingSearch(): void {
+    if (this.searchTimeout !== null) clearTimeout(this.searchTimeout);
+    this.searchTimeout = null;
+  }
+
+  private cancelBlurHide(): void {
+    if (this.blurTimeout !== null) clearTimeout(this.blurTimeout);
+    this.blurTimeout = null;
+  }
+}
+
+declare module '../pageWide' {
+  interface PageWide {
+    SearchUI: typeof SearchUI;
+    initializeSearchUI: typeof initializeSearchUI;
+    searchUI: SearchUI;
+  }
+}
+
+let instance: SearchUI | null = null;
+
+/** Makes the page's one search box controller if there is none yet, and returns it. */
+export function initializeSearchUI(): SearchUI {
+  if (!instance) {
+    instance = new SearchUI();
+    publish('searchUI', instance);
+    state.searchUI = instance;
+  }
+  return instance;
+}
+
+publish('SearchUI', SearchUI);
+publish('initializeSearchUI', initializeSearchUI);
+
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'complete') initializeSearchUI();
+  else document.addEventListener('DOMContentLoaded', () => initializeSearchUI());
+  // Later chances, for a page whose ready event came before this module loaded.
+  for (const delay of [1000, 2000]) {
+    const timer = setTimeout(() => initializeSearchUI(), delay) as unknown as { unref?: () => void };
+    timer.unref?.();
+  }
+}
