@@ -2,3 +2,4 @@
 import './pageWide';
 import './utils/searchService';
 import './utils/searchUI';
+import './utils/richTextEditor';

@@ -1,0 +1,346 @@
+// The one place where the page makes and takes down rich-text editors (Quill 2, snow theme,
+// with its built-in table module). Every description the user writes is edited here and
+// stored as the editor's HTML.
+//
+// Guarantees:
+// - Markup never reaches an editor unsanitised: the editable area's `innerHTML` is an accessor
+//   on each editor's root, and assigning to it runs the shared sanitiser and loads the result
+//   through the editor's own HTML conversion (so older stored markup such as `<ul><li>` keeps
+//   its formats). The same holds for `clipboard.dangerouslyPasteHTML` and for markup already
+//   in the container when the editor is made.
+// - Reading `innerHTML` of the root gives the editor's semantic HTML (`<ul>`/`<ol>` lists,
+//   `<pre>` code blocks): it renders correctly outside an editor, and loading it into an
+//   editor again gives back the same text.
+// - Making an editor on a container that already has one takes the old one down first, so a
+//   screen drawn again never shows two toolbars.
+import Quill from 'quill';
+import type { QuillOptions } from 'quill';
+import DOMPurify from 'dompurify';
+import { lookup, publish } from '../pageWide';
+
+declare module '../pageWide' {
+  interface PageWide {
+    getEditorToolbarConfig: typeof getEditorToolbarConfig;
+    createRichTextEditorAsync: typeof createRichTextEditorAsync;
+    /** The same operation as `createRichTextEditorAsync`, under the name some screens use. */
+    createRichTextEditor: typeof createRichTextEditorAsync;
+    destroyRichTextEditor: typeof destroyRichTextEditor;
+  }
+}
+
+const TAG = '[EditorConfig]';
+const READY_FALLBACK_MS = 5000;
+
+export type EditorPresetName = 'full' | 'basic' | 'minimal';
+export type ToolbarItem = string | Record<string, unknown>;
+export type ToolbarPreset = ToolbarItem[][];
+
+/** The editor object handed to callers; `root` is the editable area. */
+export type RichTextEditor = Quill;
+
+/** Options a caller may pass: the component's own options, plus an unused change handler. */
+export interface RichTextEditorOptions extends QuillOptions {
+  onChange?: unknown;
+  [key: string]: unknown;
+}
+
+const PRESETS: Record<EditorPresetName, () => ToolbarPreset> = {
+  full: () => [
+    ['bold', 'italic', 'underline', 'strike'],
+    [{ color: [] }, { background: [] }],
+    [{ size: ['small', false, 'large', 'huge'] }],
+    [{ align: [] }],
+    [{ list: 'ordered' }, { list: 'bullet' }],
+    [{ indent: '-1' }, { indent: '+1' }],
+    ['link', 'image'],
+    ['blockquote', 'code-block'],
+    ['table'],
+    ['clean'],
+  ],
+  basic: () => [
+    ['bold', 'italic', 'underline', 'strike'],
+    [{ color: [] }],
+    [{ size: ['small', false, 'large'] }],
+    [{ align: [] }],
+    [{ list: 'ordered' }, { list: 'bullet' }],
+    [{ indent: '-1' }, { indent: '+1' }],
+    ['link', 'image'],
+    ['blockquote'],
+    ['table'],
+    ['clean'],
+  ],
+  minimal: () => [['bold', 'italic', 'underline'], [{ list: 'ordered' }, { list: 'bullet' }], ['link'], ['clean']],
+};
+
+/** The formats every editor accepts, whatever its toolbar shows. */
+export const EDITOR_FORMATS: readonly string[] = [
+  'bold', 'italic', 'underline', 'strike', 'color', 'background', 'size', 'align',
+  'list', 'indent', 'link', 'image', 'blockquote', 'code-block', 'table',
+];
+
+/** Rows and columns of the table that the toolbar's table button inserts. */
+const NEW_TABLE_ROWS = 3;
+const NEW_TABLE_COLUMNS = 3;
+
+/** The toolbar preset of that name; any name that is no preset gives `basic`. */
+export function getEditorToolbarConfig(type: string = 'full'): ToolbarPreset {
+  const make = Object.prototype.hasOwnProperty.call(PRESETS, type) ? PRESETS[type as EditorPresetName] : PRESETS.basic;
+  return make();
+}
+
+function commonOptions(type: string): Record<string, unknown> & { modules: Record<string, unknown> } {
+  return {
+    theme: 'snow',
+    modules: {
+      toolbar: getEditorToolbarConfig(type),
+      table: { operationMenu: { items: { unmergeCells: { text: 'Another unmerge cells name' } } } },
+      keyboard: {
+        bindings: {
+          // Declines Tab, so that the key moves the focus instead of typing into the editor.
+          tab: { key: 9, handler: () => true },
+        },
+      },
+    },
+    formats: [...EDITOR_FORMATS],
+  };
+}
+
+/** Common options overlaid by the caller's: top-level entries replace, `modules` merges one level deep. */
+export function mergeEditorOptions(type: string, options: RichTextEditorOptions = {}): QuillOptions {
+  const merged: Record<string, unknown> = commonOptions(type);
+  for (const [key, value] of Object.entries(options)) {
+    if (key === 'onChange') continue; // accepted for callers that pass it; the set-up does not use it
+    if (key === 'modules' && value && typeof value === 'object') {
+      merged.modules = { ...(merged.modules as Record<string, unknown>), ...(value as Record<string, unknown>) };
+    } else {
+      merged[key] = value;
+    }
+  }
+  return merged as QuillOptions;
+}
+
+function component(): typeof Quill | undefined {
+  return typeof Quill === 'function' ? Quill : undefined;
+}
+
+function firstMatch(selector: string): HTMLElement | null {
+  try {
+    return document.querySelector<HTMLElement>(selector);
+  } catch {
+    return null; // a selector the page cannot parse matches nothing
+  }
+}
+
+function editorOn(element: Element): Quill | null {
+  const Q = component();
+  if (!Q) return null;
+  const found = Q.find(element);
+  return found instanceof Q ? found : null;
+}
+
+// ---- sanitising and the HTML accessor of the editable area ----
+
+type Sanitiser = (html: string) => string;
+
+function sanitiser(): Sanitiser {
+  const shared = lookup('sanitizeRichHtml');
+  if (typeof shared === 'function') return shared as Sanitiser;
+  return (html) => DOMPurify.sanitize(html);
+}
+
+export function sanitizeForEditor(html: unknown): string {
+  if (html == null) return '';
+  return sanitiser()(String(html));
+}
+
+const nativeInnerHtml = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+
+const LINE_BLOCKS = 'p, li, blockquote, pre, h1, h2, h3, h4, h5, h6, td';
+const EMPTY_LINE_BLOCKS = 'p, li, blockquote, h1, h2, h3, h4, h5, h6, td';
+const isBlank = (ch: string | undefined) => ch === undefined || /[\s\u00a0]/.test(ch);
+
+/**
+ * The editor's semantic HTML. Quill 2 writes every space of text as `&nbsp;`, which would stop
+ * stored text from wrapping wherever it is shown. A no-break space with a non-blank character
+ * on both sides within the same line (also across formatting elements) becomes a plain space
+ * again; runs of spaces and spaces at the edge of a line stay no-break, so that the editor
+ * reads the text back unchanged.
+ */
+function semanticHtml(quill: Quill): string {
+  const template = document.createElement('template');
+  nativeInnerHtml.set!.call(template, quill.getSemanticHTML());
+  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+  const texts: { node: Text; line: Element | null }[] = [];
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    texts.push({ node, line: node.parentElement?.closest(LINE_BLOCKS) ?? null });
+  }
+  const original = texts.map((t) => t.node.data);
+  const neighbour = (at: number, step: 1 | -1): string | undefined => {
+    for (let j = at + step; j >= 0 && j < texts.length; j += step) {
+      if (texts[j].line !== texts[at].line) return undefined;
+      const data = original[j];
+      if (data.length > 0) return step > 0 ? data[0] : data[data.length - 1];
+    }
+    return undefined;
+  };
+  texts.forEach(({ node, line }, i) => {
+    const data = original[i];
+    if (!data.includes('\u00a0') || line?.tagName === 'PRE') return;
+    let out = '';
+    for (let k = 0; k < data.length; k += 1) {
+      const ch = data[k];
+      if (ch !== '\u00a0') {
+        out += ch;
+        continue;
+      }
+      const before = k > 0 ? data[k - 1] : neighbour(i, -1);
+      const after = k < data.length - 1 ? data[k + 1] : neighbour(i, 1);
+      out += isBlank(before) || isBlank(after) ? ch : ' ';
+    }
+    node.data = out;
+  });
+  // An empty line keeps its line break, as the editor shows it; without it the line would
+  // collapse wherever the text is shown.
+  for (const block of Array.from(template.content.querySelectorAll(EMPTY_LINE_BLOCKS))) {
+    if (block.childNodes.length === 0) block.appendChild(document.createElement('br'));
+  }
+  return nativeInnerHtml.get!.call(template) as string;
+}
+
+function loadHtml(quill: Quill, html: unknown): void {
+  const clean = sanitizeForEditor(html);
+  const delta = quill.clipboard.convert({ html: clean, text: '\n' });
+  quill.setContents(delta, Quill.sources.API);
+  quill.history.clear();
+}
+
+function guardEditor(quill: Quill): void {
+  Object.defineProperty(quill.root, 'innerHTML', {
+    configurable: true,
+    enumerable: true,
+    get: () => semanticHtml(quill),
+    set: (html: unknown) => loadHtml(quill, html),
+  });
+  const clipboard = quill.clipboard;
+  const paste = clipboard.dangerouslyPasteHTML.bind(clipboard) as (...args: unknown[]) => void;
+  clipboard.dangerouslyPasteHTML = ((indexOrHtml: number | string, htmlOrSource?: string, source?: string) => {
+    if (typeof indexOrHtml === 'string') paste(sanitizeForEditor(indexOrHtml), htmlOrSource);
+    else paste(indexOrHtml, sanitizeForEditor(htmlOrSource), source);
+  }) as typeof clipboard.dangerouslyPasteHTML;
+
+  const toolbar = quill.getModule('toolbar') as { handlers?: Record<string, unknown>; addHandler?: (f: string, h: (v: unknown) => void) => void } | undefined;
+  const table = quill.getModule('table') as { insertTable?: (rows: number, columns: number) => void } | undefined;
+  if (toolbar?.addHandler && table?.insertTable && !toolbar.handlers?.table) {
+    toolbar.addHandler('table', () => {
+      quill.focus();
+      table.insertTable!(NEW_TABLE_ROWS, NEW_TABLE_COLUMNS);
+    });
+  }
+}
+
+// ---- making and taking down ----
+
+function isReady(quill: Quill | undefined): boolean {
+  return !!quill?.root && quill.root.classList.contains('ql-editor');
+}
+
+/**
+ * Makes an editor on the first element matching `selector` and completes with it once its
+ * editable area is ready. `type` names the toolbar preset (`full`, `basic`, `minimal`; any
+ * other name gives `basic`).
+ */
+export function createRichTextEditorAsync(
+  selector: string,
+  options: RichTextEditorOptions = {},
+  type: string = 'basic',
+): Promise<RichTextEditor> {
+  const Q = component();
+  if (!Q) return Promise.reject(new Error(`${TAG} Quill is not defined; no editor can be created`));
+  const element = firstMatch(selector);
+  if (!element) return Promise.reject(new Error(`${TAG} Element not found for selector: ${selector}`));
+  if (editorOn(element)) destroyRichTextEditor(selector);
+
+  const config = mergeEditorOptions(type, options);
+  let quill: Quill;
+  try {
+    // Markup left in the container becomes the editor's first content: sanitise it first.
+    if (element.childNodes.length > 0) nativeInnerHtml.set!.call(element, sanitizeForEditor(nativeInnerHtml.get!.call(element)));
+    quill = new Q(element, config);
+    guardEditor(quill);
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return Promise.reject(new Error(`${TAG} Failed to create editor: ${text}`));
+  }
+
+  return new Promise<RichTextEditor>((resolve, reject) => {
+    let settled = false;
+    let frame = 0;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      if (quill.root) finish(() => resolve(quill));
+      else finish(() => reject(new Error(`${TAG} Editor failed to initialize for ${selector}`)));
+    }, READY_FALLBACK_MS);
+    const test = () => {
+      if (settled) return;
+      if (isReady(quill)) finish(() => resolve(quill));
+      else frame = requestAnimationFrame(test);
+    };
+    test();
+  });
+}
+
+/** Takes down the editor on the first element matching `selector`, if any. Never throws. */
+export function destroyRichTextEditor(selector: string): void {
+  try {
+    if (!component()) return;
+    const element = firstMatch(selector);
+    if (!element || !editorOn(element)) return;
+    nativeInnerHtml.set!.call(element, '');
+    element.classList.remove('ql-editor', 'ql-container', 'ql-snow');
+    for (const name of ['data-placeholder', 'data-theme', 'data-modules']) element.removeAttribute(name);
+    const parent = element.parentElement;
+    if (parent) {
+      for (const child of Array.from(parent.children)) {
+        if (!child.classList.contains('ql-toolbar')) continue;
+        // Keep a toolbar that stands before another editor sharing this parent.
+        const next = child.nextElementSibling;
+        if (next && next !== element && next.classList.contains('ql-container') && editorOn(next)) continue;
+        child.remove();
+      }
+    }
+  } catch (error) {
+    console.warn(`${TAG} Error destroying editor:`, error);
+  }
+}
+
+// ---- start-up: quiet the component's diagnostics ----
+
+const QUIET_WARNING_PHRASES = ['Mutation Events are deprecated', 'DOMNodeInserted', 'DOM Mutation Event'];
+let quieted = false;
+
+export function quietEditorDiagnostics(): void {
+  const Q = component();
+  if (!Q || quieted) return;
+  quieted = true;
+  Q.debug('error');
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    const first = args[0];
+    if (typeof first === 'string' && QUIET_WARNING_PHRASES.some((phrase) => first.includes(phrase))) return;
+    warn(...args);
+  };
+}
+
+publish('getEditorToolbarConfig', getEditorToolbarConfig);
+publish('createRichTextEditorAsync', createRichTextEditorAsync);
+publish('createRichTextEditor', createRichTextEditorAsync);
+publish('destroyRichTextEditor', destroyRichTextEditor);
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', quietEditorDiagnostics, { once: true });
+else quietEditorDiagnostics();
