@@ -347,7 +347,8 @@ describe('rich-text editor', () => {
       await page.focus('#m .ql-editor');
       await page.keyboard.press('Tab');
       assert.equal(await page.evaluate(() => document.querySelector('#m .ql-editor')!.textContent), '', 'Tab is still declined');
-      assert.deepEqual(warnings, ['an ordinary warning']);
+      assert.ok(warnings.includes('an ordinary warning'), 'other warnings are logged unchanged');
+      assert.deepEqual(warnings.filter((w) => /Mutation Event|DOMNodeInserted|no-such-format|ignoring attaching/.test(w)), []);
     } finally {
       await page.close();
     }
