@@ -30,3 +30,38 @@ export async function freshStore(init = true): Promise<FreshStore> {
   if (init) store.initDataStore();
   return { store, home, cleanup: () => fs.rmSync(home, { recursive: true, force: true }) };
 }
+
+function silence(lines: string[]): () => void {
+  const saved = { log: console.log, warn: console.warn, error: console.error };
+  console.log = console.warn = console.error = (...args: unknown[]) => {
+    lines.push(args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  };
+  return () => Object.assign(console, saved);
+}
+
+/** Runs fn while collecting every console line (log, warn, error) as text instead of printing it. */
+export function captureConsole<T>(fn: () => T): { result: T; lines: string[] } {
+  const lines: string[] = [];
+  const restore = silence(lines);
+  try {
+    return { result: fn(), lines };
+  } finally {
+    restore();
+  }
+}
+
+/** captureConsole for work that completes later. */
+export async function captureConsoleAsync<T>(fn: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const lines: string[] = [];
+  const restore = silence(lines);
+  try {
+    return { result: await fn(), lines };
+  } finally {
+    restore();
+  }
+}
+
+/** The names in the data folder, sorted. */
+export function listData(store: DataStore): string[] {
+  return fs.readdirSync(store.dataPath).sort();
+}

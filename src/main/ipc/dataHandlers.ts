@@ -1,5 +1,89 @@
+// The data channels: the page's reads and writes of the record files, the user and the settings.
+// Guarantee: no handler lets a failure reach the page as a failed request; each answers the
+// store's answer, its default data, or `success` false with the error's message. No token ever
+// leaves through these channels.
+import fs from 'node:fs';
+import path from 'node:path';
+import { userDataPath } from '../host/appPaths';
+import * as store from '../services/dataStore';
+import type { BridgeResult, PageUser } from '../../shared/records';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a store operation; a failure that got through anyway becomes the given answer. */
+function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error: unknown) => R) {
+  return (...args: unknown[]): R => {
+    try {
+      return run(...(args as A));
+    } catch (error) {
+      return onError(error);
+    }
+  };
+}
+
+const failed = (error: unknown): BridgeResult => ({ success: false, error: errorMessage(error) });
+
+/** The user as the page may see it: `id`, `name`, `email` and `picture`, those it has, in that order. */
+export function toPageUser(user: Record<string, unknown> | null | undefined): PageUser | null {
+  if (!user || typeof user !== 'object') return null;
+  const pageUser: Record<string, unknown> = {};
+  for (const key of ['id', 'name', 'email', 'picture'] as const) {
+    if (Object.hasOwn(user, key) && user[key] !== undefined) pageUser[key] = user[key];
+  }
+  return pageUser as PageUser;
+}
+
+async function listFolder(folder: string, logLine: string): Promise<string[]> {
+  try {
+    return await fs.promises.readdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error(logLine, error);
+    return [];
+  }
+}
+
 export function dataHandlers(_context: HandlerContext): HandlerGroup {
-  return {};
+  return {
+    'get-projects': guarded(store.loadProjects, () => ({ projects: [] })),
+    'save-projects': guarded((data) => store.saveProjects(data as never), failed),
+    'get-user': guarded(
+      () => ({ user: toPageUser(store.getUser().user) }),
+      () => ({ user: null }),
+    ),
+    'logout-user': guarded(store.logoutUser, failed),
+    'get-settings': guarded(store.getSettings, () => ({ calendarId: '' })),
+    'save-settings': guarded((settings) => store.saveSettings(settings as never), failed),
+    'get-people': guarded(store.loadPeople, () => ({ people: [] })),
+    'save-people': guarded((data) => store.savePeople(data as never), failed),
+    'create-person': guarded((fields) => store.createPerson(fields as never), failed),
+    'update-person': guarded((id, fields) => store.updatePerson(id as string, fields as never), failed),
+    'delete-person': guarded((id) => store.deletePerson(id as string), failed),
+    'get-orphan': guarded(store.loadOrphan, () => ({ orphanTasks: [], orphanActions: [] })),
+    'save-orphan': guarded((data) => store.saveOrphan(data as never), failed),
+    'debug-user-data': async () => {
+      try {
+        const userData = userDataPath();
+        const backupDir = path.join(userData, 'backups');
+        const databasePath = store.dataPath;
+        const userDataContents = await listFolder(userData, 'Error reading user data directory:');
+        const backupDirContents = await listFolder(backupDir, 'Error reading backup directory:');
+        const databaseContents = await listFolder(databasePath, 'Error reading database directory:');
+        return {
+          success: true,
+          userDataPath: userData,
+          backupDir,
+          databasePath,
+          userDataContents,
+          backupDirContents,
+          databaseContents,
+        };
+      } catch (error) {
+        console.error('Error in debug-user-data:', error);
+        return failed(error);
+      }
+    },
+  };
 }

@@ -3,7 +3,9 @@
 // (or the process dies) at any point, the target still holds its old content whole and no
 // temporary file is left behind by a failure we saw. The temporary name lives in the same
 // folder (so the rename is atomic) and never ends in ".json" (so a backup or a listing that
-// takes "*.json" can never pick up a half-written file).
+// takes "*.json" can never pick up a half-written file). A process that dies between the write
+// and the rename leaves its temporary file; removeStaleTemporaryFiles clears such files at the
+// next start.
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
@@ -15,6 +17,8 @@ export interface AtomicWriteOptions {
 
 // Test seam: lets a test break the write halfway.
 export const atomicWriteHooks: { beforeRename?: (tmpPath: string) => void } = {};
+
+const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{12}\.tmp$/;
 
 export function writeFileAtomic(target: string, content: string | Buffer, options: AtomicWriteOptions = {}): void {
   const dir = path.dirname(target);
@@ -65,4 +69,36 @@ function fsyncDir(dir: string): void {
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
   }
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return false; // our own writes are synchronous: none is under way now
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the temporary files that writers which died mid-write left in a folder; answers their names. */
+export function removeStaleTemporaryFiles(dir: string): string[] {
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const match = TEMP_NAME.exec(name);
+    if (!match || isRunning(Number(match[1]))) continue;
+    try {
+      fs.unlinkSync(path.join(dir, name));
+      removed.push(name);
+    } catch {
+      /* gone already, or not ours to remove */
+    }
+  }
+  return removed;
 }

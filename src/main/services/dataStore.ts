@@ -16,7 +16,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeJsonAtomic } from './atomicWrite';
+import { removeStaleTemporaryFiles, writeJsonAtomic } from './atomicWrite';
 import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
 import { getCredentialProtector } from '../host/credentials';
 import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, Settings } from '../../shared/records';
@@ -175,6 +175,7 @@ export function initDataStore(): void {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   restrictMode(dataPath, FOLDER_MODE);
+  for (const name of removeStaleTemporaryFiles(dataPath)) console.log(`[DataStore] Removed unfinished write ${name}`);
   if (!exists(projectsFile)) writeJsonAtomic(projectsFile, defaultProjects());
   if (!exists(userFile)) writeJsonAtomic(userFile, defaultUserFile(), { mode: USER_FILE_MODE });
   else restrictMode(userFile, USER_FILE_MODE);
