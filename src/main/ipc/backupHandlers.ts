@@ -1,5 +1,49 @@
+// The ten backup request channels, all served by the one backup service of the process.
+// Each handler catches its own failure (including a service that cannot be made), logs one
+// line and answers `success` false with the message; page input (names, paths, the limit) is
+// handed to the service unchanged, which checks it.
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
+import type { IpcHandler } from '../host/ipcMain';
+import type { BackupService } from '../services/backupService';
 
-export function backupHandlers(_context: HandlerContext): HandlerGroup {
-  return {};
+function guarded(logLine: string, work: (...args: unknown[]) => Promise<unknown> | unknown): IpcHandler {
+  return async (...args: unknown[]) => {
+    try {
+      return await work(...args);
+    } catch (error) {
+      console.error(logLine, error);
+      return { success: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  };
+}
+
+export function backupHandlers(context: HandlerContext): HandlerGroup {
+  const service = (): BackupService => context.getBackupService() as BackupService;
+  return {
+    'create-backup': guarded('Error creating backup:', (name) => service().triggerManualBackup(name)),
+    'restore-backup': guarded('Error restoring backup:', (backupPath) => service().restoreBackup(backupPath)),
+    'list-backups': guarded('Error listing backups:', async () => ({
+      success: true,
+      backups: await service().listBackups(),
+    })),
+    'delete-backup': guarded('Error deleting backup:', (backupPath) => service().deleteBackup(backupPath)),
+    'get-backup-stats': guarded('Error getting backup stats:', async () => ({
+      success: true,
+      stats: await service().getBackupStats(),
+    })),
+    'test-backup-system': guarded('Error testing backup system:', () => service().testBackupSystem()),
+    'get-backup-limit': guarded('Error getting backup limit:', () => ({
+      success: true,
+      limit: service().getBackupLimit(),
+    })),
+    'set-backup-limit': guarded('Error setting backup limit:', (limit) => {
+      const backups = service();
+      backups.setBackupLimit(limit);
+      return { success: true, limit: backups.getBackupLimit() };
+    }),
+    'get-backup-stats-with-limit': guarded('Error getting backup stats with limit:', async () => ({
+      success: true,
+      stats: await service().getBackupStatsWithLimit(),
+    })),
+  };
 }

@@ -1,0 +1,468 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
+import { SAMPLE, START, readJson, setup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
+
+async function withSetup(fn: (s: Setup) => Promise<void>, options?: Parameters<typeof setup>[0]): Promise<void> {
+  const s = setup(options);
+  try {
+    await fn(s);
+  } finally {
+    s.cleanup();
+  }
+}
+
+function snapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []) {
+    const p = path.join(dir, name);
+    if (fs.statSync(p).isFile()) out[name] = fs.readFileSync(p, 'utf8');
+  }
+  return out;
+}
+
+describe('creating a backup', () => {
+  test('writes the data folder as one record, readable by its owner only', () =>
+    withSetup(async (s) => {
+      fs.writeFileSync(path.join(s.dataDir, 'notes.txt'), 'not json');
+      fs.writeFileSync(path.join(s.dataDir, 'people.json.1700000000000.backup'), '{}');
+      const service = s.make();
+      const result = await service.createBackup('manual');
+      assert.equal(result.success, true);
+      if (!result.success) return;
+      assert.equal(result.filename, 'manual_2025-03-05T15-00-00-000Z.json');
+      assert.equal(result.timestamp, '2025-03-05T15-00-00-000Z');
+      assert.equal(result.path, path.join(s.backupDir, result.filename));
+      const text = fs.readFileSync(result.path, 'utf8');
+      const record = JSON.parse(text);
+      assert.deepEqual(Object.keys(record), ['timestamp', 'version', 'data']);
+      assert.equal(record.timestamp, '2025-03-05T15:00:00.000Z');
+      assert.equal(record.version, '1.0.0');
+      assert.deepEqual(record.data, SAMPLE);
+      assert.equal(text, JSON.stringify(record, null, 2));
+      assert.equal(fs.statSync(result.path).mode & 0o777, 0o600);
+      const listed = (await service.listBackups())[0];
+      assert.ok(result.size < listed.size, 'the compact size is smaller than the file on disk');
+      assert.equal(result.size, JSON.stringify(record).length);
+    }));
+
+  test('an empty or missing name makes a "backup_" file; bad names are refused and write nothing', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      assert.match((await service.createBackup('')).success ? s.files()[0] : '', /^backup_2025-03-05T15-00-00-000Z\.json$/);
+      for (const bad of ['a/b', 'a\\b', '../x', 5, 'x'.repeat(65), 'with space', 'backup_times', 'my_last_wake_time']) {
+        const result = await service.createBackup(bad);
+        assert.equal(result.success, false, `name ${String(bad)}`);
+      }
+      assert.equal(s.files().length, 1);
+    }));
+
+  test('two backups in the same millisecond make two files', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      const [a, b] = await Promise.all([service.triggerManualBackup(), service.triggerManualBackup('manual')]);
+      assert.ok(a.success && b.success);
+      assert.notEqual(a.filename, b.filename);
+      assert.equal(s.files().length, 2);
+    }));
+
+  test('clear tokens of an old-form user file stay out of the backup; protected tokens go in', () =>
+    withSetup(async (s) => {
+      writeDataFiles(s.dataDir, {
+        'user.json': { user: { id: 'g1', name: 'Ana', accessToken: 'ya29.secret', refreshToken: '1//secret' } },
+      });
+      const service = s.make();
+      const result = await service.createBackup('daily');
+      assert.ok(result.success);
+      const text = fs.readFileSync(result.path, 'utf8');
+      assert.doesNotMatch(text, /secret|accessToken|refreshToken/);
+      assert.deepEqual((JSON.parse(text).data['user.json'] as { user: unknown }).user, { id: 'g1', name: 'Ana' });
+      assert.match(fs.readFileSync(path.join(s.dataDir, 'user.json'), 'utf8'), /ya29/, 'the data file is untouched');
+
+      writeDataFiles(s.dataDir, { 'user.json': { user: { id: 'g1', protectedTokens: 'AQID' } } });
+      const second = await service.createBackup('daily');
+      assert.ok(second.success);
+      assert.deepEqual(readJson(second.path), {
+        timestamp: '2025-03-05T15:00:00.000Z',
+        version: '1.0.0',
+        data: { ...SAMPLE, 'user.json': { user: { id: 'g1', protectedTokens: 'AQID' } } },
+      });
+    }));
+
+  test('with no data folder a backup is still written, empty, and prunes nothing', () =>
+    withSetup(
+      async (s) => {
+        const existing = writeBackups(s.backupDir, 20, START);
+        const service = s.make();
+        const result = await service.createBackup('daily');
+        assert.ok(result.success);
+        assert.deepEqual((readJson(result.path) as { data: unknown }).data, {});
+        assert.ok(s.logger.has('[BackupService] Data directory does not exist:', 'error'));
+        assert.deepEqual(s.files(), [...existing, result.filename].sort());
+        const listed = (await service.listBackups()).find((e) => e.filename === result.filename);
+        assert.equal(listed?.filesCount, 0);
+      },
+      { withData: false },
+    ));
+
+  test('a data file that cannot be read is left out with a warning, and nothing is pruned', () =>
+    withSetup(async (s) => {
+      fs.writeFileSync(path.join(s.dataDir, 'people.json'), '{"people": [');
+      const existing = writeBackups(s.backupDir, 20, START);
+      const service = s.make();
+      const result = await service.createBackup('daily');
+      assert.ok(result.success);
+      const data = (readJson(result.path) as { data: object }).data;
+      assert.deepEqual(Object.keys(data).sort(), ['orphan.json', 'projects.json', 'settings.json', 'user.json']);
+      assert.ok(s.logger.has('[BackupService] Could not read file people.json:', 'warn'));
+      assert.equal(s.files().length, existing.length + 1);
+    }));
+
+  test('folders are not entered: the backup folder inside the data folder is never copied', () =>
+    withSetup(async (s) => {
+      const nested = path.join(s.dataDir, 'backups');
+      writeBackups(nested, 2, START);
+      fs.mkdirSync(path.join(s.dataDir, 'odd.json'));
+      const service = s.make({ backupDir: nested });
+      const result = await service.createBackup('manual');
+      assert.ok(result.success);
+      assert.deepEqual(Object.keys((readJson(result.path) as { data: object }).data).sort(), Object.keys(SAMPLE).sort());
+      assert.equal(fs.readdirSync(nested).length, 3);
+      assert.ok(!s.logger.has('Could not read file'));
+    }));
+
+  test('a failed write answers the error and keeps every old backup', () =>
+    withSetup(async (s) => {
+      const existing = writeBackups(s.backupDir, 20, START);
+      const service = s.make();
+      atomicWriteHooks.beforeRename = () => {
+        throw new Error('disk full');
+      };
+      try {
+        const result = await service.createBackup('daily');
+        assert.deepEqual(result, { success: false, error: 'disk full' });
+      } finally {
+        atomicWriteHooks.beforeRename = undefined;
+      }
+      assert.ok(s.logger.has('[BackupService] Error creating backup: disk full', 'error'));
+      assert.deepEqual(s.files(), existing.sort());
+    }));
+});
+
+describe('pruning', () => {
+  const cases = [
+    { existing: 19, limit: 20, after: 20, deleted: 0 },
+    { existing: 20, limit: 20, after: 20, deleted: 1 },
+    { existing: 25, limit: 20, after: 20, deleted: 6 },
+    { existing: 20, limit: 5, after: 5, deleted: 16 },
+  ];
+  for (const c of cases) {
+    test(`${c.existing} backups, limit ${c.limit}: ${c.deleted} oldest deleted, ${c.after} remain`, () =>
+      withSetup(async (s) => {
+        const existing = writeBackups(s.backupDir, c.existing, START); // newest first
+        fs.writeFileSync(path.join(s.backupDir, 'backup_times.json'), '{}');
+        const service = s.make();
+        service.setBackupLimit(c.limit);
+        const result = await service.createBackup('daily');
+        assert.ok(result.success);
+        const backups = s.files().filter((f) => f !== 'backup_times.json');
+        assert.equal(backups.length, c.after);
+        assert.deepEqual(backups, [...existing.slice(0, c.after - 1), result.filename].sort());
+        if (c.deleted > 0) {
+          assert.ok(s.logger.has(`Cleaning up ${c.deleted} old backup(s) (keeping last ${c.limit - 1})`));
+          assert.ok(s.logger.has(`Cleanup completed. ${c.deleted} backup(s) removed.`));
+        } else {
+          assert.ok(s.logger.has(`No cleanup needed. Current backups: ${c.existing}/${c.limit}`));
+        }
+      }));
+  }
+
+  test('a clock set back never prunes the backup just written', () =>
+    withSetup(async (s) => {
+      writeBackups(s.backupDir, 20, START + 30 * 86_400_000);
+      const service = s.make();
+      const result = await service.createBackup('daily');
+      assert.ok(result.success);
+      assert.ok(s.files().includes(result.filename));
+      assert.equal(s.files().length, 20);
+    }));
+
+  test('the self-test with 20 backups leaves the same 20', () =>
+    withSetup(async (s) => {
+      const existing = writeBackups(s.backupDir, 20, START);
+      const service = s.make();
+      assert.deepEqual(await service.testBackupSystem(), { success: true, message: 'Backup system is working correctly' });
+      assert.deepEqual(s.files(), existing.sort());
+      assert.ok(s.logger.has('[BackupService] ✓ Data gathering successful, found 5 files'));
+      assert.ok(s.logger.has('[BackupService] ✓ Test backup created successfully: test_2025-03-05T15-00-00-000Z.json'));
+    }));
+});
+
+describe('listing', () => {
+  test('newest first; corrupt files removed; invalid ones skipped and kept; state files passed over', () =>
+    withSetup(async (s) => {
+      const valid = writeBackups(s.backupDir, 3, START);
+      const put = (name: string, text: string) => fs.writeFileSync(path.join(s.backupDir, name), text);
+      const full = fs.readFileSync(path.join(s.backupDir, valid[0]), 'utf8');
+      put('manual_truncated.json', full.slice(0, full.length / 2));
+      put('noversion.json', JSON.stringify({ timestamp: '2025-01-01T00:00:00.000Z', data: {} }));
+      put('badtime.json', JSON.stringify({ timestamp: 'abc', version: '1.0.0', data: {} }));
+      put('backup_times.json', '{"daily": "2025-03-05T02:00:00.000Z"}');
+      put('last_wake_time.json', '{');
+      put('notes.txt', 'x');
+      fs.mkdirSync(path.join(s.backupDir, 'folder.json'));
+      const service = s.make();
+      const list = await service.listBackups();
+      assert.deepEqual(
+        list.map((e) => e.filename),
+        valid,
+      );
+      assert.deepEqual(Object.keys(list[0]), ['filename', 'path', 'size', 'timestamp', 'version', 'filesCount']);
+      assert.equal(list[0].filesCount, 1);
+      assert.equal(list[0].size, fs.statSync(path.join(s.backupDir, valid[0])).size);
+      const left = s.files();
+      assert.ok(!left.includes('manual_truncated.json'));
+      for (const kept of ['noversion.json', 'badtime.json', 'backup_times.json', 'last_wake_time.json', 'folder.json']) {
+        assert.ok(left.includes(kept), kept);
+      }
+      assert.ok(s.logger.has('[BackupService] Removed corrupted backup file: manual_truncated.json'));
+      assert.ok(s.logger.has('[BackupService] Skipping invalid backup file noversion.json: missing required fields', 'warn'));
+      assert.ok(s.logger.has('[BackupService] Skipping invalid backup file badtime.json: missing required fields', 'warn'));
+    }));
+
+  test('a missing backup folder lists nothing and the statistics are zero', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      assert.deepEqual(await service.listBackups(), []);
+      assert.deepEqual(await service.getBackupStats(), {
+        totalBackups: 0,
+        totalSize: 0,
+        totalSizeMB: '0.00',
+        lastBackup: null,
+        oldestBackup: null,
+      });
+      assert.deepEqual(await service.getBackupStatsWithLimit(), {
+        totalBackups: 0,
+        totalSize: 0,
+        totalSizeMB: '0.00',
+        lastBackup: null,
+        oldestBackup: null,
+        maxBackups: 20,
+        currentBackups: 0,
+        spaceUsed: '0.00',
+        spaceRemaining: 20,
+        atLimit: false,
+      });
+    }));
+
+  test('statistics with the limit', () =>
+    withSetup(async (s) => {
+      const names = writeBackups(s.backupDir, 6, START);
+      const service = s.make();
+      service.setBackupLimit(5);
+      const stats = await service.getBackupStatsWithLimit();
+      const size = names.reduce((sum, n) => sum + fs.statSync(path.join(s.backupDir, n)).size, 0);
+      assert.equal(stats.totalSize, size);
+      assert.equal(stats.lastBackup, new Date(START - 3_600_000).toISOString());
+      assert.equal(stats.oldestBackup, new Date(START - 6 * 3_600_000).toISOString());
+      assert.equal(stats.spaceRemaining, -1);
+      assert.equal(stats.atLimit, true);
+      assert.equal(stats.currentBackups, 6);
+    }));
+
+  test('a backup racing with repeated listings is never judged corrupt', () =>
+    withSetup(async (s) => {
+      const big = { projects: Array.from({ length: 3000 }, (_, i) => ({ id: `p${i}`, title: 'x'.repeat(50) })) };
+      writeDataFiles(s.dataDir, { 'projects.json': big });
+      const service = s.make();
+      for (let round = 0; round < 10; round++) {
+        s.clock.advance(1000);
+        let done = false;
+        const creating = service.createBackup('daily').finally(() => (done = true));
+        while (!done) await service.listBackups();
+        const result = await creating;
+        assert.ok(result.success);
+        assert.ok(fs.existsSync(result.path), `round ${round}`);
+      }
+      assert.ok(!s.logger.has('Removed corrupted'));
+      assert.equal((await service.listBackups()).length, 10);
+    }));
+
+  test('construction clean-up removes every unparsable .json, state files included', () =>
+    withSetup(async (s) => {
+      const valid = writeBackups(s.backupDir, 1, START);
+      fs.writeFileSync(path.join(s.backupDir, 'backup_times.json'), '{"daily":');
+      fs.writeFileSync(path.join(s.backupDir, 'manual_x.json'), '');
+      fs.writeFileSync(path.join(s.backupDir, 'keep.txt'), '{');
+      const service = s.make();
+      await service.cleanupCorruptedFiles();
+      assert.deepEqual(s.files(), [...valid, 'keep.txt'].sort());
+      assert.ok(s.logger.has('[BackupService] Cleaned up 2 corrupted files'));
+    }));
+});
+
+describe('restoring', () => {
+  test('writes the known data files only and counts them', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      const made = await service.createBackup('manual');
+      assert.ok(made.success);
+      const record = readJson(made.path) as { data: Record<string, unknown> };
+      record.data['notes.json'] = { anything: true };
+      fs.writeFileSync(made.path, JSON.stringify(record, null, 2));
+      writeDataFiles(s.dataDir, { 'projects.json': { projects: [] }, 'user.json': { user: { id: 'other' } } });
+      fs.rmSync(path.join(s.dataDir, 'orphan.json'));
+
+      const result = await service.restoreBackup(made.path);
+      assert.deepEqual(result, { success: true, timestamp: '2025-03-05T15:00:00.000Z', version: '1.0.0', filesRestored: 5 });
+      for (const [name, value] of Object.entries(SAMPLE)) {
+        assert.equal(fs.readFileSync(path.join(s.dataDir, name), 'utf8'), JSON.stringify(value, null, 2), name);
+      }
+      assert.ok(!fs.existsSync(path.join(s.dataDir, 'notes.json')));
+      assert.equal(fs.statSync(path.join(s.dataDir, 'user.json')).mode & 0o777, 0o600);
+    }));
+
+  test('creates a missing data folder', () =>
+    withSetup(
+      async (s) => {
+        writeBackups(s.backupDir, 1, START);
+        const service = s.make();
+        const [entry] = await service.listBackups();
+        const result = await service.restoreBackup(entry.path);
+        assert.equal(result.success && result.filesRestored, 1);
+        assert.deepEqual(readJson(path.join(s.dataDir, 'projects.json')), { projects: [] });
+      },
+      { withData: false },
+    ));
+
+  const invalid: Array<[string, unknown]> = [
+    ['no data', { timestamp: '2025-01-01T00:00:00.000Z', version: '1.0.0' }],
+    ['no timestamp', { version: '1.0.0', data: {} }],
+    ['data a list', { timestamp: '2025-01-01T00:00:00.000Z', version: '1.0.0', data: [] }],
+    ['projects null', { timestamp: 't', version: '1', data: { 'settings.json': {}, 'projects.json': null } }],
+    ['projects without list', { timestamp: 't', version: '1', data: { 'projects.json': { projects: {} } } }],
+    ['people a list', { timestamp: 't', version: '1', data: { 'people.json': [] } }],
+    ['orphan a number', { timestamp: 't', version: '1', data: { 'orphan.json': 5 } }],
+    ['settings a text', { timestamp: 't', version: '1', data: { 'settings.json': 'x' } }],
+    ['user a text', { timestamp: 't', version: '1', data: { 'user.json': { user: 'me' } } }],
+  ];
+  test('an invalid backup writes nothing, byte for byte', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      fs.mkdirSync(s.backupDir, { recursive: true });
+      const before = snapshot(s.dataDir);
+      for (const [label, content] of invalid) {
+        const file = path.join(s.backupDir, 'bad.json');
+        fs.writeFileSync(file, JSON.stringify(content));
+        const result = await service.restoreBackup(file);
+        assert.equal(result.success, false, label);
+        if (!result.success) assert.match(result.error, /^Invalid backup file format/, label);
+        assert.deepEqual(snapshot(s.dataDir), before, label);
+      }
+      fs.writeFileSync(path.join(s.backupDir, 'cut.json'), '{"timestamp":');
+      const cut = await service.restoreBackup(path.join(s.backupDir, 'cut.json'));
+      assert.equal(cut.success, false);
+      assert.deepEqual(snapshot(s.dataDir), before);
+      assert.ok(s.logger.has('[BackupService] Error restoring backup:', 'error'));
+    }));
+
+  test('a write failing part-way puts back the files already written', () =>
+    withSetup(async (s) => {
+      writeDataFiles(s.dataDir, { 'projects.json': { projects: [{ id: 'now' }] } });
+      const service = s.make();
+      const made = await service.createBackup('manual');
+      assert.ok(made.success);
+      const record = readJson(made.path) as { data: Record<string, unknown> };
+      record.data['projects.json'] = { projects: [{ id: 'then' }] };
+      record.data['people.json'] = { people: [{ id: 'then' }] };
+      fs.writeFileSync(made.path, JSON.stringify(record));
+      const before = snapshot(s.dataDir);
+      let writes = 0;
+      atomicWriteHooks.beforeRename = () => {
+        if (++writes === 2) throw new Error('disk full');
+      };
+      try {
+        const result = await service.restoreBackup(made.path);
+        assert.deepEqual(result, { success: false, error: 'disk full' });
+      } finally {
+        atomicWriteHooks.beforeRename = undefined;
+      }
+      assert.deepEqual(snapshot(s.dataDir), before);
+    }));
+
+  test('paths outside the backup folder are refused and change nothing', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      const made = await service.createBackup('manual');
+      assert.ok(made.success);
+      const sibling = `${s.backupDir}-evil`;
+      fs.mkdirSync(sibling);
+      fs.copyFileSync(made.path, path.join(sibling, made.filename));
+      fs.copyFileSync(made.path, path.join(s.dataDir, 'copy.json'));
+      const before = snapshot(s.dataDir);
+      const outside = [
+        path.join(s.backupDir, '..', 'data', 'copy.json'),
+        path.join(sibling, made.filename),
+        s.backupDir,
+        `${s.backupDir}/`,
+        path.join(s.backupDir, '.'),
+        made.filename,
+        `${made.path}\0`,
+        '',
+        42,
+        null,
+      ];
+      for (const p of outside) {
+        const restored = await service.restoreBackup(p);
+        assert.equal(restored.success, false, `restore ${String(p)}`);
+        const deleted = await service.deleteBackup(p);
+        assert.equal(deleted.success, false, `delete ${String(p)}`);
+      }
+      assert.deepEqual(snapshot(s.dataDir), before);
+      assert.ok(fs.existsSync(path.join(sibling, made.filename)));
+      assert.ok(fs.existsSync(made.path));
+      assert.ok(fs.existsSync(s.backupDir));
+    }));
+});
+
+describe('deleting', () => {
+  test('a backup, a folder entry, and a missing one all succeed', () =>
+    withSetup(async (s) => {
+      const [name] = writeBackups(s.backupDir, 1, START);
+      fs.mkdirSync(path.join(s.backupDir, 'folder', 'inner'), { recursive: true });
+      const service = s.make();
+      assert.deepEqual(await service.deleteBackup(path.join(s.backupDir, name)), { success: true });
+      assert.deepEqual(await service.deleteBackup(path.join(s.backupDir, 'folder')), { success: true });
+      assert.deepEqual(await service.deleteBackup(path.join(s.backupDir, 'gone.json')), { success: true });
+      assert.deepEqual(s.files(), []);
+    }));
+});
+
+describe('the limit', () => {
+  const cases: Array<[unknown, number]> = [
+    [3, 5],
+    [150, 100],
+    [5, 5],
+    [100, 100],
+    [42, 42],
+    [7.6, 8],
+    [NaN, 20],
+    [Infinity, 20],
+    ['50', 20],
+    [undefined, 20],
+  ];
+  test('is held to 5..100; a value that is not a finite number keeps the current limit', () =>
+    withSetup(async (s) => {
+      for (const [input, expected] of cases) {
+        const service = s.make();
+        service.setBackupLimit(input);
+        assert.equal(service.getBackupLimit(), expected, `limit ${String(input)}`);
+      }
+      assert.ok(s.logger.has('[BackupService] Backup limit too low, setting to minimum of 5', 'warn'));
+      assert.ok(s.logger.has('[BackupService] Backup limit too high, setting to maximum of 100', 'warn'));
+      assert.ok(s.logger.has('[BackupService] Backup limit set to 42', 'log'));
+      assert.ok(s.logger.has('[BackupService] Invalid backup limit NaN, keeping 20', 'warn'));
+    }));
+});
