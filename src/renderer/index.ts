@@ -3,3 +3,4 @@ import './pageWide';
 import './utils/searchService';
 import './utils/searchUI';
 import './utils/richTextEditor';
+import './utils/customDropdown';
