@@ -411,3 +411,16 @@ test('a failed write answers its error, logs its line and leaves the old file wh
     }
   });
 });
+
+test('a sound file too deep to convert is neither set aside at load nor lost at the next save', async () => {
+  await withStore((store) => {
+    const content = `{"projects": [], "deep": ${'['.repeat(200000)}${']'.repeat(200000)}}`;
+    fs.writeFileSync(store.projectsFile, content);
+    const { result, lines } = captureConsole(() => store.loadProjects());
+    assert.deepEqual(result, { projects: [] });
+    assert.ok(lines[0].startsWith('[DataStore] Error loading projects:'));
+    assert.equal(read(store.projectsFile), content);
+    assert.deepEqual(store.saveProjects({ projects: [] }), { success: true });
+    assert.equal(read(path.join(store.dataPath, setAsideNames(store, 'projects.json')[0])), content);
+  });
+});

@@ -197,7 +197,14 @@ interface RecordsRead<T> {
 function readRecords<T extends JsonObject>(file: string, makeDefault: () => T, logLine: string): RecordsRead<T> {
   const result = readJson(file);
   if (result.kind === 'ok' && isPlainObject(result.value)) {
-    return { data: convertUTCToLocal(result.value) as T, usable: true };
+    try {
+      return { data: convertUTCToLocal(result.value) as T, usable: true };
+    } catch (error) {
+      // Only a structure too deep to walk gets here; the file itself is sound and stays.
+      console.error(logLine, error);
+      mustSetAside.add(file);
+      return { data: makeDefault(), usable: false, error };
+    }
   }
   if (result.kind === 'missing' || result.kind === 'blank') {
     console.error(logLine, result.error);
