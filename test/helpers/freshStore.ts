@@ -31,6 +31,16 @@ export async function freshStore(init = true): Promise<FreshStore> {
   return { store, home, cleanup: () => fs.rmSync(home, { recursive: true, force: true }) };
 }
 
+/** Runs fn with a fresh store under its own HOME, removed afterwards. */
+export async function withFreshStore(fn: (store: DataStore, home: string) => void | Promise<void>, init = true): Promise<void> {
+  const { store, home, cleanup } = await freshStore(init);
+  try {
+    await fn(store, home);
+  } finally {
+    cleanup();
+  }
+}
+
 function silence(lines: string[]): () => void {
   const saved = { log: console.log, warn: console.warn, error: console.error };
   console.log = console.warn = console.error = (...args: unknown[]) => {

@@ -4,16 +4,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { captureConsole, freshStore, listData, type DataStore } from '../helpers/freshStore';
+import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
 
-async function withStore(fn: (store: DataStore) => void): Promise<void> {
-  const { store, cleanup } = await freshStore();
-  try {
-    fn(store);
-  } finally {
-    cleanup();
-  }
-}
+const withStore = withFreshStore;
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const ISO_NOW = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
-import { captureConsole, freshStore, listData, type DataStore } from '../helpers/freshStore';
+import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
 
 const DEFAULTS: Record<string, string> = {
   'projects.json': '{\n  "projects": []\n}',
@@ -16,14 +16,7 @@ const DEFAULTS: Record<string, string> = {
   'user.json': '{\n  "user": null\n}',
 };
 
-async function withStore(fn: (store: DataStore, home: string) => void | Promise<void>, init = true): Promise<void> {
-  const { store, home, cleanup } = await freshStore(init);
-  try {
-    await fn(store, home);
-  } finally {
-    cleanup();
-  }
-}
+const withStore = withFreshStore;
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const setAsideNames = (store: DataStore, name: string) =>

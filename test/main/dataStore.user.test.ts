@@ -10,7 +10,7 @@ import {
   type CredentialProtector,
   type KeyStore,
 } from '../../src/main/host/credentials';
-import { captureConsole, freshStore, listData, type DataStore } from '../helpers/freshStore';
+import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
 
 const ACCESS = 'ya29.ACCESS-secret-token';
 const REFRESH = '1//REFRESH-secret-token';
@@ -33,14 +33,7 @@ const failingProtect: CredentialProtector = {
 
 afterEach(() => setCredentialProtector(null));
 
-async function withStore(fn: (store: DataStore) => void): Promise<void> {
-  const { store, cleanup } = await freshStore();
-  try {
-    fn(store);
-  } finally {
-    cleanup();
-  }
-}
+const withStore = withFreshStore;
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 function assertNoToken(texts: string[]): void {
   for (const text of texts) {

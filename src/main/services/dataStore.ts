@@ -146,6 +146,19 @@ function makeWayForSave(file: string, usable: (value: unknown) => boolean = isPl
   }
 }
 
+/** Builds a file's new content and writes it in the file's place; any failure is logged and answered. */
+function replaceFile(file: string, build: () => unknown, logLine: string): BridgeResult {
+  try {
+    const content = build();
+    makeWayForSave(file);
+    writeJsonAtomic(file, content);
+    return { success: true };
+  } catch (error) {
+    console.error(logLine, error);
+    return fail(error);
+  }
+}
+
 function restrictMode(target: string, mode: number): void {
   try {
     const st = fs.statSync(target);
@@ -237,15 +250,7 @@ function saveRecords(file: string, key: string, data: unknown, logInvalid: boole
     if (logInvalid) console.error('[DEBUG] Invalid data structure:', data);
     return fail('Invalid data structure');
   }
-  try {
-    const converted = convertLocalToUTC(data);
-    makeWayForSave(file);
-    writeJsonAtomic(file, converted);
-    return { success: true };
-  } catch (error) {
-    console.error(logLine, error);
-    return fail(error);
-  }
+  return replaceFile(file, () => convertLocalToUTC(data), logLine);
 }
 
 export function loadProjects(): ProjectsData {
@@ -413,15 +418,7 @@ export function saveOrphan(data: OrphanData): BridgeResult {
     console.error('[DEBUG] Invalid orphan data structure:', data);
     return fail('Invalid data structure');
   }
-  try {
-    const filled = withOrphanLists(data);
-    makeWayForSave(orphanFile);
-    writeJsonAtomic(orphanFile, filled);
-    return { success: true };
-  } catch (error) {
-    console.error('[DEBUG] Error saving orphan data:', error);
-    return fail(error);
-  }
+  return replaceFile(orphanFile, () => withOrphanLists(data), '[DEBUG] Error saving orphan data:');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -434,25 +431,23 @@ export function getSettings(): Settings {
 }
 
 export function saveSettings(settings: Partial<Settings>): BridgeResult {
-  try {
-    const current = readJson(settingsFile);
-    const stored: JsonObject =
-      current.kind === 'ok' && isPlainObject(current.value) ? current.value : (defaultSettings() as JsonObject);
-    const given: JsonObject = isPlainObject(settings) ? settings : {};
-    const merged = mergeKeys(stored, given);
-    const localUser = isPlainObject(given.localUser)
-      ? given.localUser
-      : isPlainObject(stored.localUser)
-        ? stored.localUser
-        : { name: '', email: '' };
-    setOwn(merged, 'localUser', localUser);
-    makeWayForSave(settingsFile);
-    writeJsonAtomic(settingsFile, merged);
-    return { success: true };
-  } catch (error) {
-    console.error('[DataStore] Error saving settings:', error);
-    return fail(error);
-  }
+  return replaceFile(settingsFile, () => mergeSettings(settings), '[DataStore] Error saving settings:');
+}
+
+/** Stored keys in their order, the given keys over them, and always a localUser object. */
+function mergeSettings(settings: unknown): JsonObject {
+  const current = readJson(settingsFile);
+  const stored: JsonObject =
+    current.kind === 'ok' && isPlainObject(current.value) ? current.value : (defaultSettings() as JsonObject);
+  const given: JsonObject = isPlainObject(settings) ? settings : {};
+  const merged = mergeKeys(stored, given);
+  const localUser = isPlainObject(given.localUser)
+    ? given.localUser
+    : isPlainObject(stored.localUser)
+      ? stored.localUser
+      : { name: '', email: '' };
+  setOwn(merged, 'localUser', localUser);
+  return merged;
 }
 
 // ---------------------------------------------------------------------------------------------
