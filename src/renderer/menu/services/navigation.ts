@@ -680,6 +680,7 @@ interface ActionsServiceLike {
 /** The actions overview: its file is read afresh on every visit and inserted whole. */
 export async function navigateToActions(addToHistory: boolean = true): Promise<void> {
   const ticket = takeTicket();
+  ticket.loadToken = currentLoadToken();
   try {
     const response = await fetch(ACTIONS_VIEW_FILE, { cache: 'no-store' });
     if (!response.ok) throw new Error(`Failed to fetch ${ACTIONS_VIEW_FILE}: ${response.status} ${response.statusText}`);
@@ -690,10 +691,10 @@ export async function navigateToActions(addToHistory: boolean = true): Promise<v
       console.error(`${TAG} Container not found`);
       return;
     }
-    const claim = op('claimContentArea');
+    const claim = op('claimViewLoadToken');
     if (claim) claim();
     container.innerHTML = text;
-    op('bindViewActions')?.(container);
+    op('bindActions')?.(container);
     if (wants(addToHistory)) op('addToHistory')?.(entryOf('actions', 'actions', 'Actions', {}));
     op('updateSidebarNavigation')?.('actions');
     const service = state.actionsService as ActionsServiceLike | undefined;
