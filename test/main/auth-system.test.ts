@@ -4,10 +4,9 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { FAKE_CLIENT_ID, FAKE_CLIENT_SECRET, captureConsole, freePort, setUpGoogleTest, waitFor, writeStandInOpener } from '../helpers/fakeGoogle';
+import { FAKE_CLIENT_ID, FAKE_CLIENT_SECRET, captureConsole, freePort, occupy, setUpGoogleTest, waitFor, writeStandInOpener } from '../helpers/fakeGoogle';
 
 const setup = await setUpGoogleTest();
 const { auth, fake, store } = setup;
@@ -15,13 +14,6 @@ after(() => setup.close());
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-function occupy(port: number): Promise<net.Server | null> {
-  const server = net.createServer();
-  return new Promise((resolve) => {
-    server.once('error', () => resolve(null));
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
 
 test('port 51739 busy: the sign-in moves to 51740 and the system browser (xdg-open on PATH) completes it', async (t) => {
   const blocker = await occupy(auth.DEFAULT_PORT);

@@ -2,12 +2,13 @@
 import { after, afterEach, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import {
   FAKE_CLIENT_SECRET,
+  canConnect,
   captureConsole,
   followAuthorisation,
   freePort,
+  occupy,
   setUpGoogleTest,
   waitFor,
 } from '../helpers/fakeGoogle';
@@ -66,24 +67,7 @@ afterEach(() => {
   setup.config.setGoogleRequestTimeoutForTests(null);
 });
 
-function canConnect(p: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(p, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
-async function occupy(p: number): Promise<net.Server | null> {
-  const server = net.createServer();
-  return new Promise((resolve) => {
-    server.once('error', () => resolve(null));
-    server.listen(p, '127.0.0.1', () => resolve(server));
-  });
-}
 
 const lastEvent = () => events.at(-1);
 
@@ -158,6 +142,25 @@ test('a busy first port: the listener moves up, and the authorisation and the ex
     await followAuthorisation(opened[0]!);
     await waitFor(() => lastEvent()?.[0] === 'user-logged-in', 'the sign-in event');
     assert.equal(new Map(fake.requestsTo('/token')[0]!.form).get('redirect_uri'), redirect);
+  } finally {
+    blocker.close();
+  }
+});
+
+test('no port left up to 65535: "Error creating server:" and "No auth code received", nothing opened', async (t) => {
+  const blocker = await occupy(65535);
+  if (!blocker) {
+    t.skip('port 65535 is in use by another program');
+    return;
+  }
+  try {
+    auth.configureSignIn({ firstPort: 65535 });
+    await auth.startGoogleLogin(sendToPage);
+    assert.ok(logs.lines.includes('Port 65535 is in use, trying port 65536'));
+    assert.ok(logs.lines.some((line) => line.startsWith('Error creating server: ')));
+    assert.deepEqual(events, [['auth-error', 'No auth code received']]);
+    assert.deepEqual(opened, []);
+    assert.equal(auth.activeListenerPort(), null);
   } finally {
     blocker.close();
   }

@@ -14,7 +14,7 @@ import http from 'node:http';
 import { spawn } from 'node:child_process';
 import { app } from '../host/app';
 import { saveUser, type GoogleUser } from './dataStore';
-import { googleEndpoints, googleRequest, loadGoogleClient, NOT_CONFIGURED_MESSAGE, googleConfigFile } from './googleConfig';
+import { googleConfigFile, googleEndpoints, googleRequest, loadGoogleClient, messageOf, NOT_CONFIGURED_MESSAGE } from './googleConfig';
 import type { PageUser } from '../../shared/records';
 
 export type SendToPage = (event: string, ...payload: unknown[]) => void;
@@ -110,10 +110,6 @@ export function activeListenerPort(): number | null {
   return activeServer?.port ?? null;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Stops tracking a listener, stops its time-out and closes it. Its connections are dropped at
  * once, or by the caller once it has answered the request in hand (`keepConnections`).
@@ -123,6 +119,19 @@ function closeListener(listener: TrackedListener, onClosed?: (error?: Error) => 
   environment.timers.clearTimeout(listener.timer);
   listener.server.close(onClosed);
   if (!keepConnections) listener.server.closeAllConnections();
+}
+
+/** Closes the tracked listener, if any, and logs the outcome with the given lines. */
+function closeTrackedListener(closedLine: string, failedLine: string): void {
+  const listener = activeServer;
+  if (!listener) return;
+  try {
+    closeListener(listener);
+    console.log(closedLine);
+  } catch (error) {
+    activeServer = null;
+    console.error(failedLine, messageOf(error));
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,7 +255,7 @@ export function listenForAuthCode(port: number, expectedState: string, onEnd: Li
         } catch {
           url = null;
         }
-        if (ended || !url || req.method !== 'GET' || url.pathname !== '/callback') {
+        if (ended || !listener || activeServer !== listener || !url || req.method !== 'GET' || url.pathname !== '/callback') {
           res.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
           res.end('Not found');
           return;
@@ -319,15 +328,7 @@ export function startGoogleLogin(sendToPage: SendToPage): Promise<void> {
 }
 
 async function beginSignIn(sendToPage: SendToPage): Promise<void> {
-  if (activeServer) {
-    try {
-      closeListener(activeServer);
-      console.log('Cleaned up previous OAuth server');
-    } catch (error) {
-      activeServer = null;
-      console.error('Error cleaning up previous server:', messageOf(error));
-    }
-  }
+  closeTrackedListener('Cleaned up previous OAuth server', 'Error cleaning up previous server:');
   const client = loadGoogleClient();
   if (!client) {
     console.error(
@@ -438,15 +439,7 @@ async function exchangeCode(code: string, redirectUri: string, verifier: string 
 
 /** Closes a waiting sign-in's listener; runs when the program ends (normal quit, signal, exit). */
 export function cleanup(): void {
-  const listener = activeServer;
-  if (!listener) return;
-  try {
-    closeListener(listener);
-    console.log('OAuth server cleaned up on shutdown');
-  } catch (error) {
-    activeServer = null;
-    console.error('Error during cleanup:', messageOf(error));
-  }
+  closeTrackedListener('OAuth server cleaned up on shutdown', 'Error during cleanup:');
 }
 
 app.registerCleanup(cleanup);

@@ -4,14 +4,18 @@
 // refused access token at most once per fetch; a renewal that ends after the user logged out or
 // another account signed in does not write the old user back. No token, code or reply is logged.
 import { getUser, saveUser, type GoogleUser } from './dataStore';
-import { googleEndpoints, googleErrorMessage, googleRequest, loadGoogleClient, NOT_CONFIGURED_MESSAGE, type GoogleReply } from './googleConfig';
+import {
+  googleEndpoints,
+  googleErrorMessage,
+  googleRequest,
+  loadGoogleClient,
+  messageOf,
+  NOT_CONFIGURED_MESSAGE,
+  type GoogleReply,
+} from './googleConfig';
 import type { CalendarEventsResult } from '../../shared/records';
 
 const RENEWAL_FAILED = 'Authentication expired. Please sign out and sign in again.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The local day of an instant as a UTC window: 00:00:00.000 to 23:59:59.999 local time. */
 export function localDayWindow(date: unknown): { timeMin: string; timeMax: string } {
