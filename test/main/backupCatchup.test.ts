@@ -5,20 +5,12 @@ import path from 'node:path';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
 import { BackupService } from '../../src/main/services/backupService';
 import type { JobScheduler, ScheduledJob } from '../../src/main/services/backupSchedule';
-import { START, readJson, setup, type Setup } from './backupTestKit';
+import { START, readJson, setup, withSetup, type Setup } from './backupTestKit';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const MINUTE = 60_000;
 
-async function withSetup(fn: (s: Setup) => Promise<void>): Promise<void> {
-  const s = setup();
-  try {
-    await fn(s);
-  } finally {
-    s.cleanup();
-  }
-}
 
 function writeTimes(s: Setup, content: unknown): void {
   fs.mkdirSync(s.backupDir, { recursive: true });

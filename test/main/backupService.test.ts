@@ -3,16 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
-import { SAMPLE, START, readJson, setup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
+import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles } from './backupTestKit';
 
-async function withSetup(fn: (s: Setup) => Promise<void>, options?: Parameters<typeof setup>[0]): Promise<void> {
-  const s = setup(options);
-  try {
-    await fn(s);
-  } finally {
-    s.cleanup();
-  }
-}
 
 function snapshot(dir: string): Record<string, string> {
   const out: Record<string, string> = {};

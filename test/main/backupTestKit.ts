@@ -182,6 +182,16 @@ export function setup(options: { withData?: boolean; now?: number } = {}): Setup
   };
 }
 
+/** Runs `fn` with fresh folders and fakes, and removes them afterwards. */
+export async function withSetup(fn: (s: Setup) => Promise<void>, options?: Parameters<typeof setup>[0]): Promise<void> {
+  const s = setup(options);
+  try {
+    await fn(s);
+  } finally {
+    s.cleanup();
+  }
+}
+
 export const SAMPLE = {
   'projects.json': { projects: [{ id: 'p1', title: 'Roof' }] },
   'people.json': { people: [{ id: '1', name: 'Ana', email: 'ana@example.com' }] },
