@@ -318,6 +318,25 @@ describe('rich-text editor', () => {
       assert.match(seen.tableHtml, /^<table[^>]*><tbody><tr><td data-row="[^"]+"><br><\/td>/);
       assert.equal(seen.readBack, seen.tableHtml);
 
+      // Inside a table the button offers the table's operations.
+      const shape = () =>
+        page.evaluate(() => Array.from(document.querySelectorAll('#project-description-editor table tr')).map((tr) => tr.children.length));
+      await page.click('#project-description-editor td');
+      await page.click('#project-description-editor-field .ql-table');
+      await page.getByRole('menuitem', { name: 'Insert row below' }).click();
+      assert.deepEqual(await shape(), [3, 3, 3, 3]);
+      assert.equal(await page.locator('.editor-table-menu').count(), 0, 'the menu closes after an operation');
+      await page.click('#project-description-editor-field .ql-table');
+      await page.getByRole('menuitem', { name: 'Delete column' }).click();
+      assert.deepEqual(await shape(), [2, 2, 2, 2]);
+      await page.click('#project-description-editor-field .ql-table');
+      await page.keyboard.press('Escape');
+      assert.equal(await page.locator('.editor-table-menu').count(), 0, 'Escape closes the menu');
+      await page.click('#project-description-editor-field .ql-table');
+      await page.getByRole('menuitem', { name: 'Delete table' }).click();
+      assert.deepEqual(await shape(), []);
+      assert.equal(await page.evaluate(() => document.querySelector('#project-description-editor .ql-editor')!.textContent), 'before');
+
       await page.focus('#task-description-editor .ql-editor');
       await page.keyboard.type('ab');
       await page.keyboard.press('Tab');

@@ -228,14 +228,95 @@ function guardEditor(quill: Quill): void {
     else paste(indexOrHtml, sanitizeForEditor(htmlOrSource), source);
   }) as typeof clipboard.dangerouslyPasteHTML;
 
-  const toolbar = quill.getModule('toolbar') as { handlers?: Record<string, unknown>; addHandler?: (f: string, h: (v: unknown) => void) => void } | undefined;
-  const table = quill.getModule('table') as { insertTable?: (rows: number, columns: number) => void } | undefined;
+  const toolbar = quill.getModule('toolbar') as ToolbarModule | undefined;
+  const table = quill.getModule('table') as TableModule | undefined;
   if (toolbar?.addHandler && table?.insertTable && !toolbar.handlers?.table) {
     toolbar.addHandler('table', () => {
       quill.focus();
-      table.insertTable!(NEW_TABLE_ROWS, NEW_TABLE_COLUMNS);
+      const [, , cell] = table.getTable();
+      if (cell) toggleTableMenu(quill, table, toolbar.container);
+      else table.insertTable(NEW_TABLE_ROWS, NEW_TABLE_COLUMNS);
     });
   }
+}
+
+// ---- tables: the table button inserts one, or inside a table opens its operations ----
+
+interface ToolbarModule {
+  container?: HTMLElement | null;
+  handlers?: Record<string, unknown>;
+  addHandler?: (format: string, handler: (value: unknown) => void) => void;
+}
+
+interface TableModule {
+  getTable(): [unknown, unknown, unknown | null, number];
+  insertTable(rows: number, columns: number): void;
+  insertRowAbove(): void;
+  insertRowBelow(): void;
+  insertColumnLeft(): void;
+  insertColumnRight(): void;
+  deleteRow(): void;
+  deleteColumn(): void;
+  deleteTable(): void;
+}
+
+const TABLE_OPERATIONS: [label: string, run: (table: TableModule) => void][] = [
+  ['Insert row above', (t) => t.insertRowAbove()],
+  ['Insert row below', (t) => t.insertRowBelow()],
+  ['Insert column left', (t) => t.insertColumnLeft()],
+  ['Insert column right', (t) => t.insertColumnRight()],
+  ['Delete row', (t) => t.deleteRow()],
+  ['Delete column', (t) => t.deleteColumn()],
+  ['Delete table', (t) => t.deleteTable()],
+];
+
+function toggleTableMenu(quill: Quill, table: TableModule, toolbarElement: HTMLElement | null | undefined): void {
+  if (!toolbarElement) return;
+  const open = toolbarElement.querySelector('.editor-table-menu');
+  if (open) {
+    open.dispatchEvent(new Event('editor-table-menu-close'));
+    return;
+  }
+  const button = toolbarElement.querySelector<HTMLElement>('button.ql-table');
+  const menu = document.createElement('div');
+  menu.className = 'editor-table-menu';
+  menu.setAttribute('role', 'menu');
+  const close = () => {
+    document.removeEventListener('mousedown', onOutside, true);
+    document.removeEventListener('keydown', onKey, true);
+    menu.remove();
+  };
+  const onOutside = (event: MouseEvent) => {
+    if (event.target instanceof Node && (menu.contains(event.target) || button?.contains(event.target))) return;
+    close();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    close();
+    quill.focus();
+  };
+  for (const [label, run] of TABLE_OPERATIONS) {
+    const item = document.createElement('button');
+    item.type = 'button';
+    item.setAttribute('role', 'menuitem');
+    item.textContent = label;
+    item.addEventListener('mousedown', (event) => event.preventDefault()); // keep the caret in its cell
+    item.addEventListener('click', () => {
+      close();
+      quill.focus();
+      run(table);
+    });
+    menu.appendChild(item);
+  }
+  menu.addEventListener('editor-table-menu-close', close);
+  if (button) {
+    menu.style.left = `${button.offsetLeft}px`;
+    menu.style.top = `${button.offsetTop + button.offsetHeight + 2}px`;
+  }
+  toolbarElement.appendChild(menu);
+  document.addEventListener('mousedown', onOutside, true);
+  document.addEventListener('keydown', onKey, true);
 }
 
 // ---- making and taking down ----
