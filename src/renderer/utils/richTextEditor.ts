@@ -148,9 +148,10 @@ function sanitiser(): Sanitiser {
   return (html) => DOMPurify.sanitize(html);
 }
 
-export function sanitizeForEditor(html: unknown): string {
-  if (html == null) return '';
-  return sanitiser()(String(html));
+/** Markup made safe for an editor by the shared sanitiser (DOMPurify until it is published). */
+export function sanitizeForEditor(markupHtml: unknown): string {
+  if (markupHtml == null) return '';
+  return sanitiser()(String(markupHtml));
 }
 
 const nativeInnerHtml = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
@@ -207,9 +208,9 @@ function semanticHtml(quill: Quill): string {
   return nativeInnerHtml.get!.call(template) as string;
 }
 
-function loadHtml(quill: Quill, html: unknown): void {
-  const clean = sanitizeForEditor(html);
-  const delta = quill.clipboard.convert({ html: clean, text: '\n' });
+function loadHtml(quill: Quill, storedHtml: unknown): void {
+  const cleanHtml = sanitizeForEditor(storedHtml);
+  const delta = quill.clipboard.convert({ html: cleanHtml, text: '\n' });
   quill.setContents(delta, Quill.sources.API);
   quill.history.clear();
 }
@@ -219,7 +220,7 @@ function guardEditor(quill: Quill): void {
     configurable: true,
     enumerable: true,
     get: () => semanticHtml(quill),
-    set: (html: unknown) => loadHtml(quill, html),
+    set: (storedHtml: unknown) => loadHtml(quill, storedHtml),
   });
   const clipboard = quill.clipboard;
   const paste = clipboard.dangerouslyPasteHTML.bind(clipboard) as (...args: unknown[]) => void;
