@@ -1,2 +1,145 @@
-// Start-up of the background process (filled in by the host work).
-console.log('Corvala background');
+// Start-up of the background process: the data folder, the one backup service, the desktop
+// host, the main window and the request handlers; and what closing and activating do.
+//
+// Order: one-instance lock (before any file is touched), data folder, backup service, dock
+// icon (macOS), then once the host is ready: icon diagnostics with "--dev", cache clearing
+// with "--clear-cache", the main window, the request handlers. The last window closing quits,
+// except on macOS, where activating the program with no window opens a new one.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { app as hostApp, type HostApp } from './host/app';
+import { clearCache as hostClearCache, startHost } from './host/host';
+import { initDataStore } from './services/dataStore';
+import { BackupService } from './services/backupService';
+import { registerIpcHandlers } from './ipc/ipcHandlers';
+import { createMainWindow, sendToPage } from './services/windowManager';
+import { assetsDir, debugAppIcons } from './services/iconDebug';
+
+/** What the main window must offer start-up (a fake host supplies its own in tests). */
+export interface MainWindowLike {
+  isDestroyed(): boolean;
+  focus(): void;
+}
+
+export interface StartupDeps {
+  app: HostApp;
+  argv: string[];
+  initDataStore: () => void;
+  makeBackupService: () => unknown;
+  registerIpcHandlers: typeof registerIpcHandlers;
+  createMainWindow: () => MainWindowLike;
+  sendToPage: (event: string, ...payload: unknown[]) => void;
+  debugAppIcons: () => void;
+  clearCache: () => Promise<void>;
+  /** Starts the host; it marks `app` ready. */
+  startHost: () => Promise<unknown>;
+  assetsDir: string;
+  /** Ends the process when start-up cannot go on. */
+  exit: (code: number) => void;
+}
+
+export interface StartupState {
+  mainWindow: MainWindowLike | null;
+  backupService: unknown;
+}
+
+/** Runs start-up; resolves once the main window has been made (or start-up ended). */
+export async function startMain(deps: StartupDeps): Promise<StartupState> {
+  const { app } = deps;
+  const state: StartupState = { mainWindow: null, backupService: null };
+  app.installProcessHandlers();
+
+  if (!(await app.requestSingleInstanceLock())) {
+    console.log('[Main] Corvala is already running; its window was brought forward');
+    deps.exit(0);
+    return state;
+  }
+
+  try {
+    deps.initDataStore();
+  } catch (error) {
+    console.error('[Main] The data folder could not be prepared:', error);
+    app.runCleanups();
+    deps.exit(1);
+    return state;
+  }
+
+  try {
+    state.backupService = deps.makeBackupService();
+  } catch (error) {
+    console.error('[Main] Error initializing backup service:', error);
+    state.backupService = null;
+  }
+
+  if (app.platform === 'darwin') app.dock?.setIcon(path.join(deps.assetsDir, 'icon.icns'));
+
+  const register = () =>
+    deps.registerIpcHandlers(state.backupService, {
+      sendToPage: deps.sendToPage,
+      makeBackupService: deps.makeBackupService,
+    });
+  const hasOpenWindow = () => state.mainWindow !== null && !state.mainWindow.isDestroyed();
+
+  app.on('window-all-closed', () => {
+    if (app.platform !== 'darwin') void app.quit();
+  });
+  app.on('activate', () => {
+    if (hasOpenWindow()) return;
+    state.mainWindow = deps.createMainWindow();
+    register();
+  });
+  app.on('second-instance', () => {
+    if (hasOpenWindow()) state.mainWindow!.focus();
+    else if (app.ready) app.emit('activate');
+  });
+
+  const ready = app.whenReady().then(async () => {
+    if (deps.argv.includes('--dev')) deps.debugAppIcons();
+    if (deps.argv.includes('--clear-cache')) {
+      try {
+        await deps.clearCache();
+        console.log('[Main] Cache cleared');
+      } catch (error) {
+        console.error('[Main] Error clearing cache:', error);
+      }
+    }
+    state.mainWindow = deps.createMainWindow();
+    register();
+  });
+
+  try {
+    await deps.startHost();
+  } catch (error) {
+    console.error('[Main] The window engine could not be started:', error instanceof Error ? error.message : error);
+    app.runCleanups();
+    deps.exit(1);
+    return state;
+  }
+  await ready;
+  return state;
+}
+
+export function defaultDeps(): StartupDeps {
+  return {
+    app: hostApp,
+    argv: process.argv.slice(2),
+    initDataStore,
+    makeBackupService: () => new BackupService(),
+    registerIpcHandlers,
+    createMainWindow: () => createMainWindow(),
+    sendToPage,
+    debugAppIcons: () => debugAppIcons(),
+    clearCache: hostClearCache,
+    startHost: () => startHost(),
+    assetsDir: assetsDir(),
+    exit: (code) => process.exit(code),
+  };
+}
+
+const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isEntry) {
+  startMain(defaultDeps()).catch((error) => {
+    console.error('[Main] Start-up failed:', error);
+    process.exit(1);
+  });
+}

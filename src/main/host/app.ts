@@ -1,14 +1,18 @@
 // The application object of our desktop host: life-cycle events, paths and quitting.
 // Background modules talk to the host only through this object (and the window manager).
 //
-// Events: 'ready', 'activate', 'window-all-closed', 'before-quit', 'will-quit', 'quit'.
+// Events: 'ready', 'activate', 'window-all-closed', 'before-quit', 'will-quit', 'quit',
+// 'second-instance' (a later start of the program asked this one to come forward).
 // Guarantee: `quit()` runs every 'before-quit' listener and waits for the promises they
 // return (bounded by `beforeQuitTimeoutMs`), then the clean-ups, then emits 'quit' and
-// calls the exit hook. A second `quit()` while one runs joins it.
+// calls the exit hook. A second `quit()` while one runs joins it. With the process handlers
+// installed, SIGINT and SIGTERM run this same quit (a second signal ends the process at once,
+// after the clean-ups), and the clean-ups also run when the process exits any other way.
 import { APP_NAME, APP_VERSION, userDataPath } from './appPaths';
+import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import os from 'node:os';
 
-export type AppEvent = 'ready' | 'activate' | 'window-all-closed' | 'before-quit' | 'will-quit' | 'quit';
+export type AppEvent = 'ready' | 'activate' | 'window-all-closed' | 'before-quit' | 'will-quit' | 'quit' | 'second-instance';
 type Listener = (...args: unknown[]) => unknown;
 
 export class HostApp {
@@ -21,6 +25,20 @@ export class HostApp {
   beforeQuitTimeoutMs = 5000;
   /** Ends the process (the window engine's shutdown is hooked in by the host). */
   exitHook: (code: number) => void | Promise<void> = (code) => process.exit(code);
+  /** The platform whose conventions the program follows (tests of the macOS branches set it). */
+  platform: NodeJS.Platform = process.platform;
+  /** The dock (macOS only): the icon is recorded for the window engine to use. */
+  dock: { setIcon(iconPath: string): void; iconPath?: string } | undefined =
+    process.platform === 'darwin'
+      ? {
+          iconPath: undefined as string | undefined,
+          setIcon(iconPath: string) {
+            this.iconPath = iconPath;
+          },
+        }
+      : undefined;
+  private processHandlersInstalled = false;
+  private instanceLock: InstanceLock | null = null;
 
   constructor() {
     this.readyPromise = new Promise((resolve) => (this.markReady = resolve));
@@ -89,6 +107,39 @@ export class HostApp {
         console.error('[Host] Error during cleanup:', error);
       }
     }
+  }
+
+  /** SIGINT and SIGTERM end in the normal quit; the clean-ups run on every exit. Idempotent. */
+  installProcessHandlers(): void {
+    if (this.processHandlersInstalled) return;
+    this.processHandlersInstalled = true;
+    const onSignal = (signal: NodeJS.Signals) => {
+      if (this.quitting) {
+        console.log(`[Host] ${signal} again: ending now`);
+        this.runCleanups();
+        process.exit(1);
+      }
+      console.log(`[Host] ${signal} received: quitting`);
+      void this.quit(0);
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+    process.on('exit', () => this.runCleanups());
+  }
+
+  /**
+   * One instance at a time: true when this process holds the lock; false when another instance
+   * runs (it has been asked to come forward, and this one should exit).
+   */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.instanceLock) return true;
+    this.instanceLock = await acquireInstanceLock(userDataPath(), () => this.emit('second-instance'));
+    if (this.instanceLock) this.registerCleanup(() => this.instanceLock?.release());
+    return this.instanceLock !== null;
+  }
+
+  isQuitting(): boolean {
+    return this.quitting !== null;
   }
 
   quit(code = 0): Promise<void> {

@@ -1,5 +1,62 @@
+// "open-external" and "open-database-folder": hand an address or a folder to the system's opener.
+// Guarantee: only texts that begin exactly with "http://", "https://", "mailto:" or "tel:" are
+// opened; the opener is run with an argument list (never a shell) and is not waited for.
+import { spawn } from 'node:child_process';
+import { dataPath } from '../services/dataStore';
+import type { BridgeResult } from '../../shared/records';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 
+const ALLOWED_PREFIXES = ['http://', 'https://', 'mailto:', 'tel:'];
+
+export function isOpenableAddress(address: unknown): address is string {
+  return typeof address === 'string' && ALLOWED_PREFIXES.some((prefix) => address.startsWith(prefix));
+}
+
+/** The system's opener for an address or a folder, as a command and its arguments. */
+export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', [target]];
+  if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', target]];
+  return ['xdg-open', [target]];
+}
+
+/** Starts the opener; resolves once it has started, rejects when it cannot be started at all. */
+export function openWithSystem(target: string): Promise<void> {
+  const [command, args] = openerCommand(target);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+/** The checked way out of the program for an address (also used by the window's navigation guard). */
+export async function openExternalAddress(address: unknown): Promise<BridgeResult> {
+  if (!isOpenableAddress(address)) {
+    return { success: false, error: 'The address was refused: only http, https, mailto and tel addresses can be opened' };
+  }
+  try {
+    await openWithSystem(address);
+    return { success: true };
+  } catch (error) {
+    console.error('Error opening external URL:', error);
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 export function systemHandlers(_context: HandlerContext): HandlerGroup {
-  return {};
+  return {
+    'open-external': (address) => openExternalAddress(address),
+    'open-database-folder': async () => {
+      try {
+        await openWithSystem(dataPath);
+        return { success: true };
+      } catch (error) {
+        console.error('Error opening database folder:', error);
+        return { success: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
 }

@@ -1,0 +1,168 @@
+// The whole program in headless Chromium: start-up, the bridge both ways, the navigation
+// guard, and the ways the program ends.
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { isRunning, launchProgram, MAIN_PAGE_URL, type Program } from '../helpers/program';
+
+async function waitUntil(check: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+test('a running program: page, bridge, events and the navigation guard', async (t) => {
+  const program = await launchProgram();
+  t.after(() => program.kill());
+  const { page } = program;
+
+  await t.test('starts on its temporary home and shows the main page', async () => {
+    assert.equal(page.url(), MAIN_PAGE_URL);
+    assert.equal(await page.title(), 'Corvala');
+    assert.ok(fs.existsSync(path.join(program.configHome, 'Corvala', 'browser-profile')));
+    await program.waitForLog(/IPC handlers registered successfully/);
+    // Back cannot reach the boot page.
+    const cdp = await page.context().newCDPSession(page);
+    const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: Array<{ url: string }> };
+    await cdp.detach();
+    assert.deepEqual(entries.map((e) => e.url), [MAIN_PAGE_URL]);
+  });
+
+  await t.test('the bridge object has the 28 members and on, and cannot be changed', async () => {
+    const shape = await page.evaluate(() => {
+      const api = (window as unknown as { api: Record<string, unknown> }).api;
+      const w = window as unknown as Record<string, unknown>;
+      let replaced = true;
+      try {
+        (window as unknown as { api: unknown }).api = {};
+      } catch {
+        // strict-mode pages throw; the property stays either way
+      }
+      replaced = (window as unknown as { api: unknown }).api !== api;
+      return {
+        members: Object.keys(api).length,
+        frozen: Object.isFrozen(api),
+        allFunctions: Object.values(api).every((v) => typeof v === 'function'),
+        replaced,
+        bindingVisible: '__corvalaBridgeSend' in w && typeof w.__corvalaBridgeSend === 'function',
+      };
+    });
+    assert.deepEqual(shape, { members: 29, frozen: true, allFunctions: true, replaced: false, bindingVisible: false });
+  });
+
+  await t.test('a request is answered, and a refused address opens nothing', async () => {
+    const results = await page.evaluate(async () => {
+      const api = (window as unknown as { api: { openExternal(u: unknown): Promise<unknown> } }).api;
+      return [
+        await api.openExternal('mailto:someone@example.com'),
+        await api.openExternal('file:///etc/passwd'),
+        await api.openExternal('HTTPS://example.com/'),
+        await api.openExternal('javascript:alert(1)'),
+      ];
+    });
+    assert.deepEqual(results[0], { success: true });
+    for (const refused of results.slice(1)) {
+      assert.equal((refused as { success: boolean }).success, false);
+      assert.match((refused as { error: string }).error, /refused/);
+    }
+    await waitUntil(() => program.openedAddresses().length >= 1);
+    assert.deepEqual(program.openedAddresses(), ['mailto:someone@example.com']);
+  });
+
+  await t.test('a page script cannot answer or send events for the host', async () => {
+    const got = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown> & { api: { on(e: string, l: () => void): void } };
+      let calls = 0;
+      w.api.on('auth-error', () => calls++);
+      const receiver = w.__corvalaBridgeReceive as (t: string, m: unknown) => void;
+      receiver('guess', { type: 'event', event: 'auth-error', payload: ['forged'] });
+      await new Promise((r) => setTimeout(r, 50));
+      return calls;
+    });
+    assert.equal(got, 0);
+  });
+
+  await t.test('Ctrl+N reaches the page as "new-project", once per press', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { api: { on(e: string, l: (...a: unknown[]) => void): void }; __got: unknown[][] };
+      w.__got = [];
+      w.api.on('new-project', (...args: unknown[]) => w.__got.push(args));
+      w.api.on('not-an-event', () => w.__got.push(['wrong']));
+    });
+    await page.keyboard.press('Control+N');
+    await page.keyboard.press('Control+N');
+    await waitUntil(async () => (await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got.length)) >= 2);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got), [[], []]);
+    assert.equal(program.browser.contexts().flatMap((c) => c.pages()).length, 1);
+  });
+
+  await t.test('a foreign navigation is refused and handed to the system browser', async () => {
+    await page.evaluate(() => {
+      location.href = 'https://example.com/elsewhere';
+    });
+    await waitUntil(() => program.openedAddresses().includes('https://example.com/elsewhere'));
+    assert.equal(page.url(), MAIN_PAGE_URL);
+    assert.equal(await page.title(), 'Corvala');
+  });
+
+  await t.test('a window the program did not open is closed', async () => {
+    await page.evaluate(() => {
+      window.open('https://corvala.invalid/index.html', '_blank');
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    await waitUntil(() => program.browser.contexts().flatMap((c) => c.pages()).length === 1);
+  });
+
+  await t.test('a call from another origin is refused', async () => {
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = '<p>other origin</p>';
+      frame.id = 'foreign';
+      document.body.appendChild(frame);
+    });
+    await waitUntil(() => page.frames().length === 2);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.waitForLoadState('load');
+    const outcome = await frame.evaluate(async () => {
+      const api = (window as unknown as { api?: { getSettings(): Promise<unknown> } }).api;
+      if (!api) return 'no api';
+      try {
+        await api.getSettings();
+        return 'answered';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    assert.ok(outcome === 'no api' || /refused/.test(outcome), outcome);
+  });
+});
+
+test('SIGTERM ends the program and its Chromium', async () => {
+  const program = await launchProgram();
+  try {
+    assert.ok(isRunning(program.chromiumPid));
+    const result = await program.quit();
+    assert.equal(result.code, 0);
+    await waitUntil(() => !isRunning(program.chromiumPid));
+    assert.ok(program.logs.some((l) => /SIGTERM received/.test(l)));
+  } finally {
+    await program.kill();
+  }
+});
+
+test('closing the window ends the program', async () => {
+  const program = await launchProgram();
+  try {
+    const exited = new Promise<number | null>((resolve) => program.process.once('exit', (code) => resolve(code)));
+    await program.page.close();
+    assert.equal(await exited, 0);
+    await waitUntil(() => !isRunning(program.chromiumPid));
+  } finally {
+    await program.kill();
+  }
+});

@@ -1,0 +1,210 @@
+// The host's pieces in Node: pipe framing, bridge dispatch, page file serving, accelerators,
+// the early-request queue and the quit sequence.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { CdpConnection, NulFramer } from '../../src/main/host/cdp';
+import { BridgeHost, type PageMessage } from '../../src/main/host/bridgeHost';
+import { IpcMain } from '../../src/main/host/ipcMain';
+import { CONTENT_SECURITY_POLICY, servePageFile } from '../../src/main/host/pageFiles';
+import { acceleratorMatches, runAccelerator } from '../../src/main/host/menu';
+import { HostApp } from '../../src/main/host/app';
+
+test('framing splits on NUL in the raw bytes, also inside a multi-byte character', () => {
+  const framer = new NulFramer();
+  const bytes = Buffer.concat([Buffer.from('{"a":"é€"}\0{"b":1}\0{"c"', 'utf8'), Buffer.from(':2}\0', 'utf8')]);
+  // Cut inside "€" (3 bytes) and right after a NUL.
+  const cut1 = bytes.indexOf(Buffer.from('€')) + 1;
+  const cut2 = bytes.indexOf(0) + 1;
+  const got = [
+    ...framer.push(bytes.subarray(0, cut1)),
+    ...framer.push(bytes.subarray(cut1, cut2)),
+    ...framer.push(bytes.subarray(cut2, cut2 + 3)),
+    ...framer.push(bytes.subarray(cut2 + 3)),
+  ];
+  assert.deepEqual(got.map((t) => JSON.parse(t)), [{ a: 'é€' }, { b: 1 }, { c: 2 }]);
+});
+
+test('a connection matches replies to commands, passes events on and fails pending commands when the pipe ends', async () => {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const connection = new CdpConnection(toBrowser, fromBrowser);
+  const sent: Array<{ id: number; method: string; sessionId?: string }> = [];
+  toBrowser.on('data', (chunk: Buffer) => {
+    for (const text of chunk.toString().split('\0').filter(Boolean)) sent.push(JSON.parse(text));
+  });
+  const events: unknown[] = [];
+  connection.on('event', (method, params, sessionId) => events.push([method, params, sessionId]));
+  const first = connection.send('Browser.getVersion');
+  const second = connection.send('Page.enable', {}, 'S1');
+  const third = connection.send('Page.reload');
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(sent.map((m) => [m.method, m.sessionId]), [['Browser.getVersion', undefined], ['Page.enable', 'S1'], ['Page.reload', undefined]]);
+  fromBrowser.write(JSON.stringify({ id: sent[1].id, result: {} }) + '\0' + JSON.stringify({ method: 'Page.loadEventFired', params: { t: 1 }, sessionId: 'S1' }) + '\0');
+  fromBrowser.write(JSON.stringify({ id: sent[0].id, error: { message: 'nope' } }) + '\0');
+  assert.deepEqual(await second, {});
+  await assert.rejects(first, /Browser.getVersion: nope/);
+  assert.deepEqual(events, [['Page.loadEventFired', { t: 1 }, 'S1']]);
+  fromBrowser.end();
+  await assert.rejects(third, /connection closed/);
+  await assert.rejects(connection.send('Page.enable'), /connection closed/);
+});
+
+function bridgeFixture(programContexts: number[] = [7]) {
+  const ipc = new IpcMain(200);
+  const delivered: Array<[number, PageMessage]> = [];
+  const keys: unknown[] = [];
+  const host = new BridgeHost({
+    ipc,
+    isProgramContext: (id) => programContexts.includes(id),
+    deliver: async (id, message) => {
+      delivered.push([id, message]);
+    },
+    onKey: (key) => keys.push(key),
+  });
+  const call = (context: number, message: unknown) => host.handleBindingCall(context, typeof message === 'string' ? message : JSON.stringify(message));
+  return { ipc, host, delivered, keys, call };
+}
+
+test('bridge dispatch: answers the program page, refuses other contexts, drops malformed messages', async () => {
+  const { ipc, delivered, keys, call } = bridgeFixture();
+  let calls = 0;
+  ipc.handle('get-settings', (...args) => {
+    calls++;
+    return { echoed: args, when: new Date(0) };
+  });
+  ipc.handle('logout-user', () => {
+    throw new Error('store broken');
+  });
+  ipc.handle('login-with-google', () => undefined);
+
+  await call(7, { type: 'request', id: 1, channel: 'get-settings', args: [{ a: 1 }] });
+  await call(9, { type: 'request', id: 2, channel: 'get-settings', args: [] });
+  await call(7, { type: 'request', id: 3, channel: 'no-such-channel', args: [] });
+  await call(7, { type: 'request', id: 4, channel: 'get-settings', args: 'x' });
+  await call(7, { type: 'request', id: 5, channel: 'logout-user', args: [] });
+  await call(7, { type: 'request', id: 6, channel: 'login-with-google', args: [] });
+  for (const bad of ['not json', '[1]', { type: 'request', id: -1, channel: 'get-settings', args: [] }, { type: 'other' }]) await call(7, bad);
+  await call(7, { type: 'key', key: 'n', ctrl: true });
+  await call(9, { type: 'key', key: 'n', ctrl: true });
+
+  assert.equal(calls, 1);
+  assert.deepEqual(delivered, [
+    [7, { type: 'reply', id: 1, ok: true, value: { echoed: [{ a: 1 }], when: '1970-01-01T00:00:00.000Z' } }],
+    [9, { type: 'reply', id: 2, ok: false, error: "Request refused: not from the program's page" }],
+    [7, { type: 'reply', id: 3, ok: false, error: 'Unknown channel: no-such-channel' }],
+    [7, { type: 'reply', id: 4, ok: false, error: 'Request arguments must be a list' }],
+    [7, { type: 'reply', id: 5, ok: false, error: 'store broken' }],
+    [7, { type: 'reply', id: 6, ok: true }],
+  ]);
+  assert.deepEqual(keys, [{ key: 'n', ctrl: true, meta: false, shift: false, alt: false }]);
+});
+
+test('a request that arrives before its handler waits for it; one whose handler never comes fails', async () => {
+  const { ipc, delivered, call } = bridgeFixture();
+  const early = call(7, { type: 'request', id: 1, channel: 'get-projects', args: [] });
+  const never = call(7, { type: 'request', id: 2, channel: 'get-people', args: [] });
+  ipc.handle('get-projects', () => ({ projects: [] }));
+  const keepAlive = setTimeout(() => {}, 5000); // the registry's own wait does not hold the process open
+  await Promise.all([early, never]);
+  clearTimeout(keepAlive);
+  assert.deepEqual(delivered, [
+    [7, { type: 'reply', id: 1, ok: true, value: { projects: [] } }],
+    [7, { type: 'reply', id: 2, ok: false, error: "No handler registered for 'get-people'" }],
+  ]);
+});
+
+test('page files: confined to the page folder, typed, with the security policy', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-pages-'));
+  try {
+    fs.mkdirSync(path.join(root, 'views'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<h1>x</h1>');
+    fs.writeFileSync(path.join(root, 'views', 'a b.html'), 'view');
+    fs.writeFileSync(path.join(root, 'page.js'), '1');
+    fs.writeFileSync(path.join(root, 'font.woff2'), 'w');
+    fs.writeFileSync(path.join(root, 'notes.ts'), 'secret');
+    fs.writeFileSync(path.join(root, '.env'), 'secret');
+    fs.writeFileSync(path.join(path.dirname(root), `${path.basename(root)}-outside.html`), 'outside');
+    fs.symlinkSync('/etc/hostname', path.join(root, 'link.html'));
+    const base = 'https://corvala.invalid';
+    const cases: Array<[string, number, string?]> = [
+      ['/', 200, 'text/html; charset=utf-8'],
+      ['/index.html', 200, 'text/html; charset=utf-8'],
+      ['/index.html?x=1#y', 200, 'text/html; charset=utf-8'],
+      ['/views/a%20b.html', 200, 'text/html; charset=utf-8'],
+      ['/page.js', 200, 'text/javascript; charset=utf-8'],
+      ['/font.woff2', 200, 'font/woff2'],
+      ['/missing.html', 404],
+      ['/views', 404],
+      ['/notes.ts', 404],
+      ['/.env', 404],
+      ['/%2e%2e/etc/passwd', 404],
+      ['/..%2f..%2fetc%2fpasswd', 404],
+      [`/%2e%2e/${path.basename(root)}-outside.html`, 404],
+      ['/views%5c..%5cindex.html', 404],
+      ['/index.html%00.png', 404],
+      ['/link.html', 404],
+      ['/%E0%A4%A', 404],
+    ];
+    for (const [p, status, type] of cases) {
+      const answer = servePageFile(root, base + p);
+      assert.equal(answer.status, status, p);
+      const headers = Object.fromEntries(answer.headers.map((h) => [h.name, h.value]));
+      assert.equal(headers['Content-Security-Policy'], CONTENT_SECURITY_POLICY, p);
+      if (type) assert.equal(headers['Content-Type'], type, p);
+    }
+    assert.equal(servePageFile(root, 'https://other.invalid/index.html').status, 404);
+    assert.equal(servePageFile(root, base + '/index.html', 'POST').status, 405);
+    assert.match(CONTENT_SECURITY_POLICY, /script-src 'self'(;|$)/);
+    assert.match(CONTENT_SECURITY_POLICY, /img-src 'self' data: https:\/\/\*\.googleusercontent\.com/);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(`${root}-outside.html`, { force: true });
+  }
+});
+
+test('accelerators match per platform and run their menu item', () => {
+  const key = (k: Partial<{ key: string; ctrl: boolean; meta: boolean; shift: boolean; alt: boolean }>) => ({ key: 'n', ctrl: false, meta: false, shift: false, alt: false, ...k });
+  const table: Array<[string, ReturnType<typeof key>, NodeJS.Platform, boolean]> = [
+    ['Ctrl+N', key({ ctrl: true }), 'linux', true],
+    ['Ctrl+N', key({ ctrl: true, shift: true }), 'linux', false],
+    ['Ctrl+N', key({ meta: true }), 'linux', false],
+    ['Command+N', key({ meta: true }), 'darwin', true],
+    ['Command+N', key({ ctrl: true }), 'darwin', false],
+    ['CmdOrCtrl+N', key({ ctrl: true }), 'win32', true],
+    ['CmdOrCtrl+N', key({ meta: true }), 'darwin', true],
+    ['Ctrl+N', key({ key: 'm', ctrl: true }), 'linux', false],
+  ];
+  for (const [accelerator, k, platform, expected] of table) assert.equal(acceleratorMatches(accelerator, k, platform), expected, `${accelerator} ${JSON.stringify(k)} ${platform}`);
+  let clicked = 0;
+  const menu = [{ label: 'File', submenu: [{ type: 'separator' as const }, { label: 'New Project', accelerator: 'Ctrl+N', click: () => clicked++ }] }];
+  assert.equal(runAccelerator(key({ ctrl: true }), 'linux', menu), true);
+  assert.equal(runAccelerator(key({ ctrl: true, alt: true }), 'linux', menu), false);
+  assert.equal(clicked, 1);
+});
+
+test('quit awaits before-quit work (bounded), then the clean-ups, then exits once', async () => {
+  const app = new HostApp();
+  app.beforeQuitTimeoutMs = 300;
+  const order: string[] = [];
+  app.on('before-quit', () => new Promise<void>((r) => setTimeout(() => (order.push('slow write'), r()), 50)));
+  app.on('before-quit', () => new Promise<void>(() => {})); // never settles: bounded by the timeout
+  app.on('before-quit', () => {
+    throw new Error('listener fails');
+  });
+  app.registerCleanup(() => order.push('cleanup'));
+  app.on('quit', () => order.push('quit'));
+  let exits = 0;
+  app.exitHook = (code) => {
+    order.push(`exit ${code}`);
+    exits++;
+  };
+  const started = Date.now();
+  await Promise.all([app.quit(), app.quit()]);
+  assert.ok(Date.now() - started >= 250);
+  assert.deepEqual(order, ['slow write', 'cleanup', 'quit', 'exit 0']);
+  assert.equal(exits, 1);
+});
