@@ -181,6 +181,14 @@ describe('search query', () => {
     assert.equal(calculateRelevance('abc', 'zzz'), 0);
     const { service } = makeService();
     await service.refreshIndex();
+    for (const query of ['garden', 'a', 'e', ' ', 'tax return', '2026']) {
+      const results = service.search(query);
+      const term = query.toLowerCase().trim();
+      results.forEach((r, i) => {
+        assert.equal(r.relevance, calculateRelevance(r.entry.searchText, term), `${query}: ${r.entry.id}`);
+        if (i > 0) assert.ok(results[i - 1].relevance >= r.relevance, `${query}: best first`);
+      });
+    }
     const [t1] = service.search('soil  garden');
     assert.equal(t1.entry.id, 't1');
     assert.equal(t1.relevance, 100 + 3 * 50 + (20 - 4 / 10));

@@ -231,6 +231,9 @@ export function calculateRelevance(textToSearch: string, query: string): number 
   return score;
 }
 
+/** From this position on a match earns no position bonus, so all such matches tie. */
+const NO_BONUS_POSITION = 200;
+
 const defaultSources: SearchServiceSources = {
   lookup: pageLookup,
   bridge: pageBridge,
@@ -283,16 +286,22 @@ export class SearchService {
     if (index.orphanTasks.length === 0) void this.loadOrphanTasksAsync();
 
     const term = query.toLowerCase().trim();
-    const results: SearchResult[] = [];
+    // Every match holds the whole term and so every piece of it: its score is the same base for
+    // all matches (what calculateRelevance gives) plus the bonus of where the match begins. The
+    // matches are therefore put in order by that position, capped where the bonus ends, keeping
+    // the scan order among equals: a stable bucket sort.
+    const base = 100 + 50 * term.split(' ').length;
+    const buckets: SearchResult[][] = [];
     for (const { list, label } of SEARCH_LISTS) {
       for (const entry of index[list]) {
-        if (entry.searchText.includes(term)) {
-          results.push({ entry, relevance: calculateRelevance(entry.searchText, term), category: label });
-        }
+        const position = entry.searchText.indexOf(term);
+        if (position < 0) continue;
+        const bucket = Math.min(position, NO_BONUS_POSITION);
+        (buckets[bucket] ??= []).push({ entry, relevance: base + Math.max(0, 20 - position / 10), category: label });
       }
     }
-    // Array sort is stable: equal scores keep the scan order.
-    results.sort((a, b) => b.relevance - a.relevance);
+    const results: SearchResult[] = [];
+    for (const bucket of buckets) if (bucket) for (const result of bucket) results.push(result);
     return results;
   }
 
