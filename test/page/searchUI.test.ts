@@ -355,4 +355,29 @@ describe('search box', () => {
     assert.equal(rows()[0].querySelector('.search-result-subtitle')!.textContent, 'Due: No due date');
     storedOrphanTasks = [];
   });
+
+  test('many results: the first rows at once, more as the selection walks past the last drawn row', async () => {
+    const saved = state.projects;
+    state.projects = Array.from({ length: 150 }, (_, i) => ({ id: `b${i}`, title: `Bulk ${i}`, categories: [] })) as never;
+    await searchService.refreshIndex();
+    try {
+      input.focus();
+      type('bulk');
+      mock.timers.tick(300);
+      assert.equal(rows().length, 60);
+      assert.equal(panel.querySelector('.search-results-group-header')!.textContent, 'Projects (150)');
+      for (let i = 0; i < 60; i++) key('ArrowDown');
+      assert.deepEqual(selectedRows(), ['b59']);
+      key('ArrowDown');
+      assert.deepEqual(selectedRows(), ['b60']);
+      assert.ok(rows().length > 61);
+      for (let i = 0; i < 200; i++) key('ArrowDown');
+      assert.deepEqual(selectedRows(), ['b149'], 'stays on the very last row');
+      assert.equal(rows().length, 150);
+      assert.equal(panel.querySelectorAll('.search-results-group').length, 1);
+    } finally {
+      state.projects = saved;
+      await searchService.refreshIndex();
+    }
+  });
 });

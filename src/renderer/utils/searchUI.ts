@@ -10,6 +10,20 @@ import type { SearchResult } from './searchService';
 
 const SEARCH_DELAY_MS = 300;
 const BLUR_HIDE_DELAY_MS = 200;
+/** Rows drawn at once; more follow as the panel is scrolled or the selection reaches the end. */
+const FIRST_ROWS = 60;
+const MORE_ROWS = 120;
+/** Distance from the panel's bottom, in pixels, at which the next rows are drawn. */
+const DRAW_AHEAD_PX = 300;
+
+/** Results waiting to be drawn: the groups in order and how far drawing has come. */
+interface RowQueue {
+  term: string;
+  groups: Array<{ label: string; results: SearchResult[] }>;
+  group: number;
+  row: number;
+  block: HTMLElement | null;
+}
 
 /** Used only when the shared `escapeHtml` has not been published (a page without the utilities). */
 function fallbackEscapeHtml(value: string): string {
@@ -111,16 +125,9 @@ export function renderSearchResultHtml(result: SearchResult, term: string): stri
   );
 }
 
-export function generateResultsHtml(groups: Map<string, SearchResult[]>, term: string): string {
-  let html = '';
-  for (const [label, rows] of groups) {
-    html +=
-      `<div class="search-results-group">` +
-      `<div class="search-results-group-header">${escapeText(label)} (${rows.length})</div>` +
-      rows.map((row) => renderSearchResultHtml(row, term)).join('') +
-      `</div>`;
-  }
-  return html;
+/** The opening of a group's block: its header with the number of all its rows. */
+export function groupBlockHtml(label: string, count: number): string {
+  return `<div class="search-results-group"><div class="search-results-group-header">${escapeText(label)} (${count})</div></div>`;
 }
 
 function reveal(element: HTMLElement): void {
@@ -145,6 +152,7 @@ export class SearchUI {
   private resultsShown = false;
   /** The box text whose rows the panel holds, or null when it holds no rows. */
   private rowsTerm: string | null = null;
+  private queue: RowQueue | null = null;
 
   constructor() {
     this.init();
@@ -210,6 +218,7 @@ export class SearchUI {
     // A press on the panel keeps the focus in the box, so a row opens however long it is held.
     panel.addEventListener('mousedown', (event) => event.preventDefault());
     panel.addEventListener('click', (event) => event.stopPropagation());
+    this.setupResultClickHandlers();
   }
 
   handleSearchInput(): void {
@@ -249,30 +258,78 @@ export class SearchUI {
     if (!this.searchResults) return;
     this.searchResults.innerHTML = '<div class="no-search-results"><p>Searching...</p></div>';
     this.rowsTerm = null;
+    this.queue = null;
     this.showResults();
   }
 
+  /**
+   * Replaces the panel's rows with the results, grouped. A search can find thousands of records,
+   * so the rows are drawn in parts: the first ones at once, the rest as the panel is scrolled
+   * towards them or the selection walks past the last drawn row. Headers count all their rows.
+   */
   displayResults(results: SearchResult[], term = this.currentSearchTerm): void {
-    if (!this.searchResults) {
+    const panel = this.searchResults;
+    if (!panel) {
       console.error('[SearchUI] Search results container not found');
       return;
     }
-    this.searchResults.innerHTML = generateResultsHtml(groupResultsByCategory(results), term);
-    this.searchResults.scrollTop = 0;
+    panel.replaceChildren();
+    panel.scrollTop = 0;
+    const groups = Array.from(groupResultsByCategory(results), ([label, grouped]) => ({ label, results: grouped }));
+    this.queue = { term, groups, group: 0, row: 0, block: null };
+    this.drawMoreRows(FIRST_ROWS);
     this.rowsTerm = term;
     this.showResults();
     this.selectedIndex = -1;
-    this.setupResultClickHandlers();
   }
 
-  setupResultClickHandlers(): void {
-    for (const row of this.rows()) {
-      row.addEventListener('click', () => {
-        this.navigateToResult(row);
-        this.hideResults();
-        this.searchInput?.blur();
-      });
+  /** Draws up to `count` more rows of the current results; false when none were left. */
+  private drawMoreRows(count: number): boolean {
+    const panel = this.searchResults;
+    const queue = this.queue;
+    if (!panel || !queue || queue.group >= queue.groups.length) return false;
+    let left = count;
+    while (left > 0 && queue.group < queue.groups.length) {
+      const group = queue.groups[queue.group];
+      if (!queue.block) {
+        panel.insertAdjacentHTML('beforeend', groupBlockHtml(group.label, group.results.length));
+        queue.block = panel.lastElementChild as HTMLElement;
+      }
+      const end = Math.min(group.results.length, queue.row + left);
+      let rowsHtml = '';
+      for (let i = queue.row; i < end; i++) rowsHtml += renderSearchResultHtml(group.results[i], queue.term);
+      queue.block.insertAdjacentHTML('beforeend', rowsHtml);
+      left -= end - queue.row;
+      queue.row = end;
+      if (queue.row >= group.results.length) {
+        queue.group += 1;
+        queue.row = 0;
+        queue.block = null;
+      }
     }
+    return true;
+  }
+
+  private drawRowsNearBottom(): void {
+    const panel = this.searchResults;
+    if (!panel || !this.queue || !this.resultsShown) return;
+    while (panel.scrollTop + panel.clientHeight >= panel.scrollHeight - DRAW_AHEAD_PX) {
+      if (!this.drawMoreRows(MORE_ROWS)) break;
+    }
+  }
+
+  /** One handler for every row, present and future: a click opens the row it lands on. */
+  setupResultClickHandlers(): void {
+    const panel = this.searchResults;
+    if (!panel) return;
+    panel.addEventListener('click', (event) => {
+      const row = (event.target as Element | null)?.closest?.('.search-result-item');
+      if (!row || !panel.contains(row)) return;
+      this.navigateToResult(row as HTMLElement);
+      this.hideResults();
+      this.searchInput?.blur();
+    });
+    panel.addEventListener('scroll', () => this.drawRowsNearBottom(), { passive: true });
   }
 
   /** Opens a row's result with its four data attributes. */
@@ -332,7 +389,8 @@ export class SearchUI {
   }
 
   selectNextResult(): void {
-    const rows = this.rows();
+    let rows = this.rows();
+    if (this.selectedIndex + 1 >= rows.length && this.drawMoreRows(MORE_ROWS)) rows = this.rows();
     if (rows.length === 0) return;
     this.selectedIndex = Math.min(this.selectedIndex + 1, rows.length - 1);
     this.updateSelection(rows);
@@ -341,7 +399,7 @@ export class SearchUI {
   selectPreviousResult(): void {
     if (this.selectedIndex < 0) return;
     this.selectedIndex -= 1;
-    this.updateSelection(this.rows());
+    this.updateSelection();
   }
 
   selectCurrentResult(): void {
@@ -352,13 +410,17 @@ export class SearchUI {
     this.navigateToResult(row);
   }
 
+  /** Marks the selected row alone and scrolls the panel just enough to show it. */
   updateSelection(rows: HTMLElement[] = this.rows()): void {
-    rows.forEach((row, position) => {
-      const selected = position === this.selectedIndex;
-      row.classList.toggle('selected', selected);
-      row.setAttribute('aria-selected', String(selected));
-      if (selected && typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'nearest' });
+    this.searchResults?.querySelectorAll('.search-result-item.selected').forEach((row) => {
+      row.classList.remove('selected');
+      row.setAttribute('aria-selected', 'false');
     });
+    const row = rows[this.selectedIndex];
+    if (!row) return;
+    row.classList.add('selected');
+    row.setAttribute('aria-selected', 'true');
+    if (typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'nearest' });
   }
 
   clearSearch(): void {
@@ -385,7 +447,7 @@ export class SearchUI {
     if (this.searchResults) conceal(this.searchResults);
     this.resultsShown = false;
     this.selectedIndex = -1;
-    this.updateSelection();
+    this.updateSelection([]);
   }
 
   private rows(): HTMLElement[] {
