@@ -256,6 +256,22 @@ test('orphan load: blank is replaced, unusable content set aside, an object answ
       });
     });
   }
+  await t.test('a default that cannot be written after setting aside is logged and still answered', async () => {
+    await withStore((store) => {
+      fs.writeFileSync(store.orphanFile, 'garbage');
+      atomicWriteHooks.beforeRename = () => {
+        throw new Error('disk full');
+      };
+      try {
+        const { result, lines } = captureConsole(() => store.loadOrphan());
+        assert.deepEqual(result, { orphanTasks: [], orphanActions: [] });
+        assert.ok(lines.some((l) => l.startsWith('[DataStore] Could not fix corrupted file:')), lines.join('\n'));
+      } finally {
+        atomicWriteHooks.beforeRename = undefined;
+      }
+      assert.equal(read(path.join(store.dataPath, setAsideNames(store, 'orphan.json')[0])), 'garbage');
+    });
+  });
   await t.test('an object with odd lists is answered with empty ones and not written back', async () => {
     await withStore((store) => {
       const content = '{"orphanTasks": 5, "note": "2024-01-15T10:30:00.000Z"}';
