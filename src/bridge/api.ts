@@ -33,7 +33,7 @@ export interface CorvalaApi {
   openDatabaseFolder(): Promise<BridgeResult>;
   openExternal(url: string): Promise<BridgeResult>;
   createBackup(name: string): Promise<BridgeResult & { filename?: string; size?: number; path?: string }>;
-  restoreBackup(path: string): Promise<BridgeResult & { filesRestored?: string[]; timestamp?: string }>;
+  restoreBackup(path: string): Promise<BridgeResult & { filesRestored?: number; timestamp?: string; version?: string }>;
   listBackups(): Promise<BridgeResult & { backups?: BackupListEntry[] }>;
   deleteBackup(path: string): Promise<BridgeResult>;
   getBackupStats(): Promise<BridgeResult & { stats?: BackupStats }>;
