@@ -56,13 +56,6 @@ export interface JobScheduler {
   schedule(expression: string, options: ScheduleOptions, run: () => unknown): ScheduledJob;
 }
 
-/** The first slot of `expression` in `timeZone` strictly after `after` (ms), or null. */
-export function nextSlot(expression: string, timeZone: string, after: number): number | null {
-  const cron = new Cron(expression, { timezone: timeZone, paused: true });
-  const next = cron.nextRun(new Date(after));
-  return next ? next.getTime() : null;
-}
-
 export interface CronSchedulerOptions {
   /** Longest single wait before the wall clock is read again. */
   maxSliceMs?: number;
