@@ -1,6 +1,58 @@
-// The page's bundle entry: imports the page modules in their load order.
+// The page's bundle entry: the page modules in their load order. Each module publishes its
+// page-wide names as it loads and registers its page-ready handlers, which then run in this same
+// order, the start-up module's last. A module that does not exist yet keeps its slot as a
+// commented line; uncomment it (or add the module's line) in its group when the module lands.
 import './pageWide';
+
+// 1. Before the frame: search index, search box, view loader (their load-time code needs no element).
 import './utils/searchService';
 import './utils/searchUI';
+import './utils/viewLoader';
+
+// 2. After the frame: shared utilities, editor set-up, waiting helpers, project utilities,
+//    custom and searchable dropdowns.
+import './utils/sanitize';
+import './utils/helpers';
+import './utils/actionBinder';
 import './utils/richTextEditor';
+import './utils/waitHelpers';
+// import './projects/utils/projectUtils';
 import './utils/customDropdown';
+
+// 3. Navigation history.
+import './menu/services/history';
+
+// 4. Projects.
+// import './projects/services/...';
+
+// 5. Home and the orphan-task screens.
+// import './home/services/...';
+
+// 6. Icons.
+import './utils/icons';
+
+// 7. Bulk edit.
+// import './utils/bulkEditService';
+
+// 8. People.
+// import './people/services/...';
+
+// 9. Calendar and the Google Calendar panel.
+// import './calendar/services/...';
+// import './google-calendar/services/...';
+
+// 10. Actions overview and the orphan action screen (makes `actionsService`).
+// import './actions/services/...';
+
+// 11. Side menu, then the navigation entry points and the history dropdown.
+import './menu/services/menu';
+import './menu/services/navigation';
+import './menu/services/historyDropdown';
+
+// 12. Settings screen, then the page user (and the backup dialogs).
+// import './settings/settingsService';
+// import './auth/services/userService';
+// import './settings/backupDialogs';
+
+// 13. Page start-up, last.
+import './renderer';

@@ -1,0 +1,82 @@
+// The side menu: marks the icon of the module on screen, and opens and closes the Google
+// Calendar panel (loading the panel's day afresh on every opening).
+//
+// The Google Calendar button's mark follows the panel: marking a module leaves it alone, so the
+// button stays marked exactly while the panel is open.
+import { lookup, publish, state } from '../../pageWide';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    updateSidebarNavigation: typeof updateSidebarNavigation;
+    toggleGoogleCalendarSidebar: typeof toggleGoogleCalendarSidebar;
+  }
+}
+
+const CALENDAR_BUTTON_ID = 'google-calendar-btn';
+
+/** Marks the side-menu icon of `activeId` ("home", "projects", …) and no other; "" marks none. */
+export function updateSidebarNavigation(activeId?: string | null): void {
+  document.querySelectorAll('.sidebar-icon').forEach((icon) => {
+    if (icon.id !== CALENDAR_BUTTON_ID) icon.classList.remove('active');
+  });
+  if (!activeId) {
+    console.debug('[menu] Clearing all sidebar active states');
+    return;
+  }
+  const icon = document.getElementById(`${activeId}-icon`);
+  if (!icon) {
+    console.debug('[menu] Active icon not found:', activeId);
+    return;
+  }
+  icon.classList.add('active');
+}
+
+/** Opens the Google Calendar panel when it is closed, and closes it when it is open. */
+export function toggleGoogleCalendarSidebar(): void {
+  const panel = document.getElementById('calendar-sidebar');
+  if (!panel) {
+    console.error('[renderer] Calendar sidebar element not found');
+    return;
+  }
+  const visible = !(state.isCalendarSidebarVisible === true);
+  state.isCalendarSidebarVisible = visible;
+  const button = document.getElementById(CALENDAR_BUTTON_ID);
+  if (visible) {
+    panel.classList.add('visible');
+    const day = state.currentGoogleCalendarDate instanceof Date ? state.currentGoogleCalendarDate : new Date();
+    const load = lookup('loadGoogleCalendarEvents');
+    if (typeof load === 'function') {
+      try {
+        // The panel shows its own outcome; a failed load leaves it open with the error drawn.
+        Promise.resolve((load as (date: Date) => unknown)(day)).catch(() => undefined);
+      } catch {
+        /* shown by the panel */
+      }
+    }
+    if (button) {
+      button.classList.add('active');
+      button.title = 'Hide Google Calendar Events';
+    }
+  } else {
+    panel.classList.remove('visible');
+    if (button) {
+      button.classList.remove('active');
+      button.title = 'Show Google Calendar Events';
+    }
+  }
+}
+
+/** Draws the module icons into the side menu's pictures (`<svg data-module-icon="home">`). */
+function drawSidebarIcons(): void {
+  const icons = lookup('MODULE_ICONS') as Record<string, string> | undefined;
+  if (!icons) return;
+  document.querySelectorAll('svg[data-module-icon]').forEach((svg) => {
+    const drawing = icons[svg.getAttribute('data-module-icon') ?? ''];
+    if (drawing && !svg.hasChildNodes()) svg.innerHTML = drawing;
+  });
+}
+
+publish('updateSidebarNavigation', updateSidebarNavigation);
+publish('toggleGoogleCalendarSidebar', toggleGoogleCalendarSidebar);
+
+document.addEventListener('DOMContentLoaded', drawSidebarIcons);

@@ -1,0 +1,271 @@
+// Page start-up, loaded last so that every page-wide operation exists when its handlers run.
+// Its three page-ready handlers run in this order:
+//   A. the stray calendar fix (500 ms later, an active calendar view is hidden);
+//   B. the main start-up: the user, the records, navigation and history, the Google Calendar
+//      panel, Home (the first history entry), the search box and shortcuts, and the closers of
+//      custom dropdowns and modal dialogs;
+//   C. the interception of links that would leave the page, the `navigateToHome` wrapper, and
+//      `openDocumentation`.
+// Operations of other modules are looked up by name when they are needed; a missing one skips its
+// step, as the program runs before every module exists.
+import { bridge, lookup, publish, replacePublished, state } from './pageWide';
+import type { PageWide } from './pageWide';
+
+declare module './pageWide' {
+  interface PageWide {
+    initializeSearch: typeof initializeSearch;
+    openDocumentation: typeof openDocumentation;
+    setupExternalLinkClicks: typeof setupExternalLinkClicks;
+  }
+}
+
+type Operation = (...args: unknown[]) => unknown;
+
+function operation(name: string): Operation | undefined {
+  const found = lookup(name);
+  return typeof found === 'function' ? (found as Operation) : undefined;
+}
+
+/** Starts an operation when it exists; a missing one counts as done at once. */
+function start(name: string, ...args: unknown[]): Promise<unknown> {
+  const fn = operation(name);
+  if (!fn) return Promise.resolve();
+  try {
+    return Promise.resolve(fn(...args));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
+
+/** True for the addresses that open outside the program. */
+export function isOutsideAddress(url: string): boolean {
+  const lower = url.toLowerCase();
+  return OUTSIDE_SCHEMES.some((scheme) => lower.startsWith(scheme));
+}
+
+function openOutside(url: string): void {
+  const api = bridge();
+  if (!api) {
+    console.warn('[renderer] No bridge: cannot open', url);
+    return;
+  }
+  Promise.resolve()
+    .then(() => api.openExternal(url))
+    .catch((error) => console.error('[renderer] Error opening external address:', error));
+}
+
+/** Hands a non-empty address to the system (browser, mail or telephone handler). */
+export function openDocumentation(url?: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  openOutside(url);
+}
+
+// ---- Keyboard shortcuts ----
+
+function isTextField(element: Element | null): element is HTMLInputElement | HTMLTextAreaElement {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+}
+
+function editingHost(element: HTMLElement): HTMLElement {
+  let host = element;
+  while (host.parentElement && host.parentElement.isContentEditable) host = host.parentElement;
+  return host;
+}
+
+function onShortcutKey(event: KeyboardEvent): void {
+  if (!(event.metaKey || event.ctrlKey)) return;
+  if (event.key === 'k') {
+    event.preventDefault();
+    const search = document.getElementById('search-input');
+    if (search instanceof HTMLInputElement) {
+      search.focus();
+      search.select();
+    }
+    return;
+  }
+  if (event.key === 'a') {
+    // Never the whole page: only the focused field's own content.
+    event.preventDefault();
+    const focused = document.activeElement;
+    if (isTextField(focused)) {
+      focused.select();
+    } else if (focused instanceof HTMLElement && focused.isContentEditable) {
+      const range = document.createRange();
+      range.selectNodeContents(editingHost(focused));
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+    }
+  }
+}
+
+let shortcutsInstalled = false;
+
+/** Installs the page-wide shortcuts (Ctrl/Command+K, Ctrl/Command+A) and rebuilds the search index. */
+export function initializeSearch(): void {
+  if (!shortcutsInstalled) {
+    shortcutsInstalled = true;
+    document.addEventListener('keydown', onShortcutKey);
+  }
+  const service = lookup('searchService') as { refreshIndex?: () => unknown } | undefined;
+  if (service && typeof service.refreshIndex === 'function') {
+    try {
+      Promise.resolve(service.refreshIndex()).catch((error) => console.error('[renderer] Error rebuilding the search index:', error));
+    } catch (error) {
+      console.error('[renderer] Error rebuilding the search index:', error);
+    }
+  }
+}
+
+// ---- Links ----
+
+function leavingLink(event: MouseEvent): HTMLAnchorElement | HTMLAreaElement | null {
+  if (event.type === 'auxclick' && event.button !== 1) return null;
+  const target = event.target;
+  if (!(target instanceof Element)) return null;
+  const link = target.closest('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
+  if (!link || (link.getAttribute('href') ?? '').startsWith('#')) return null;
+  return link;
+}
+
+/**
+ * Links never replace the program's page: a link to a place in this page ("#", "#part") behaves
+ * as usual; every other link's own navigation is stopped (on the way down, so that a handler
+ * nearer the link that stops the click cannot let it through).
+ */
+function stopLeavingLink(event: MouseEvent): void {
+  if (leavingLink(event)) event.preventDefault();
+}
+
+/**
+ * A link whose resolved address starts with one of the four outside schemes (and is not one of
+ * the program's own files) is opened outside, unless a handler nearer the link kept the click from reaching the page, or the link is part of
+ * text being edited (a click there is for editing, not for following).
+ */
+function openLinkOutside(event: MouseEvent): void {
+  const link = leavingLink(event);
+  if (!link) return;
+  const inEditor = link instanceof HTMLElement && link.isContentEditable;
+  // A relative address resolves onto the program's own origin: that is never outside.
+  const ownFile = link.origin === window.location.origin;
+  if (isOutsideAddress(link.href) && !ownFile && !inEditor) openOutside(link.href);
+}
+
+let linksInstalled = false;
+
+/** Installs the page-wide interception of links (once). */
+export function setupExternalLinkClicks(): void {
+  if (linksInstalled) return;
+  linksInstalled = true;
+  for (const type of ['click', 'auxclick'] as const) {
+    window.addEventListener(type, stopLeavingLink, true);
+    document.addEventListener(type, openLinkOutside);
+  }
+}
+
+// ---- Closers ----
+
+function installDropdownCloser(): void {
+  document.addEventListener('click', (event) => {
+    const target = event.target;
+    if (target instanceof Element && target.closest('.custom-dropdown')) return;
+    document.querySelectorAll('.custom-dropdown.active').forEach((dropdown) => dropdown.classList.remove('active'));
+  });
+}
+
+// ---- The frame's reveal ----
+
+const FRAME_REVEAL_FALLBACK_MS = 5000;
+
+/** The frame is shown once the user has loaded; should that never answer, it is shown anyway. */
+function revealFrameLater(): void {
+  setTimeout(() => {
+    const frame = document.getElementById('app-content');
+    if (frame && getComputedStyle(frame).display === 'none') {
+      console.warn('[renderer] The user load has not finished; showing the window anyway');
+      frame.style.display = 'flex';
+    }
+  }, FRAME_REVEAL_FALLBACK_MS);
+}
+
+// ---- Page-ready handlers ----
+
+async function strayCalendarFix(): Promise<void> {
+  const wait = lookup('delay') as ((ms: number) => Promise<void>) | undefined;
+  await (wait ? wait(500) : new Promise<void>((resolve) => setTimeout(resolve, 500)));
+  const calendar = document.getElementById('calendar-view');
+  if (calendar && calendar.classList.contains('active')) {
+    calendar.classList.remove('active');
+    calendar.classList.add('hidden');
+  }
+}
+
+function mainStartup(): void {
+  revealFrameLater();
+
+  start('loadUser').catch((error) => console.error('[renderer] Error loading user:', error));
+
+  Promise.all([start('loadPeople'), start('loadProjects')]).then(
+    () => {
+      const service = lookup('searchService') as { refreshIndex?: () => unknown } | undefined;
+      if (service && typeof service.refreshIndex === 'function') {
+        Promise.resolve()
+          .then(() => service.refreshIndex?.())
+          .catch((error) => console.error('[renderer] Error rebuilding the search index:', error));
+      }
+    },
+    (error) => console.error('[renderer] Error loading data for search:', error),
+  );
+
+  operation('initializeNavigation')?.();
+  operation('initializeNavigationHistory')?.();
+
+  // The panel reports its own failures; none of them stops the start-up.
+  start('loadGoogleCalendarContent').catch(() => undefined);
+
+  if (lookup('ActionsService') !== undefined) console.debug('[renderer] ActionsService available');
+
+  const home = operation('navigateToHome');
+  if (home) {
+    // A failure to open Home is logged by the view loader; the start-up goes on regardless.
+    start('navigateToHome').catch(() => undefined);
+  } else {
+    console.error('[renderer] navigateToHome function not found!');
+  }
+
+  initializeSearch();
+  operation('initializeSearchUI')?.();
+  installDropdownCloser();
+  operation('setupModalClickOutside')?.();
+}
+
+function linksAndOpeners(): void {
+  setupExternalLinkClicks();
+
+  const entryPoint = operation('navigateToHome');
+  if (entryPoint) {
+    const wrapper = (...args: unknown[]): Promise<void> => {
+      const first = args[0];
+      if (typeof first === 'string' && (first.startsWith('http://') || first.startsWith('https://'))) {
+        openOutside(first);
+        return Promise.resolve();
+      }
+      return Promise.resolve(entryPoint(...args)) as Promise<void>;
+    };
+    (replacePublished as (name: keyof PageWide | string, value: unknown) => void)('navigateToHome', wrapper);
+  }
+
+  publish('openDocumentation', openDocumentation);
+}
+
+state.currentUser = null;
+publish('initializeSearch', initializeSearch);
+publish('setupExternalLinkClicks', setupExternalLinkClicks);
+
+document.addEventListener('DOMContentLoaded', () => {
+  void strayCalendarFix();
+});
+document.addEventListener('DOMContentLoaded', mainStartup);
+document.addEventListener('DOMContentLoaded', linksAndOpeners);

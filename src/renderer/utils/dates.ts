@@ -1,0 +1,89 @@
+// The page's one module of date helpers. Every date and time text the page reads goes through
+// `parseDateText`, which applies the page's date rule:
+//   - a date alone ("2025-03-05") is that day's local midnight (never UTC midnight, which is what
+//     the engine's own parser makes of it and which lands on the previous day west of UTC);
+//   - a date and time without a zone ("2025-03-05T09:30") is local wall-clock time;
+//   - a text with "Z" or an offset is the instant it names.
+// Days are local days running from 00:00:00.000 to 23:59:59.999. Date inputs are filled with
+// local wall-clock text. Nothing here keeps state.
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?$/;
+
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date | null {
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  // Reject texts such as "2025-02-30" instead of rolling them over into March.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  if (h > 23 || mi > 59 || s > 59) return null;
+  return date;
+}
+
+/** Reads a date and time value by the page's date rule; null when it cannot be read. */
+export function parseDateText(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value === 'number') {
+    const fromNumber = new Date(value);
+    return Number.isNaN(fromNumber.getTime()) ? null : fromNumber;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!text) return null;
+  let m = DATE_ONLY.exec(text);
+  if (m) return localDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  m = LOCAL_DATE_TIME.exec(text);
+  if (m) {
+    const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+    return localDate(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0), ms);
+  }
+  const parsed = new Date(text);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+/** Local midnight of the day of `date`. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
+}
+
+/** The last millisecond (23:59:59.999) of the local day of `date`. */
+export function endOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+}
+
+/** The local day of `date` as { start, end }. */
+export function localDayBounds(date: Date): { start: Date; end: Date } {
+  return { start: startOfLocalDay(date), end: endOfLocalDay(date) };
+}
+
+/** `date` moved by `days` calendar days in local time (the wall-clock time is kept across DST). */
+export function addLocalDays(date: Date, days: number): Date {
+  const moved = new Date(date.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD" of the local day of `date` (a date input's value). */
+export function toLocalDateInputValue(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "YYYY-MM-DDTHH:mm", the local wall-clock time of `date` (a date-and-time input's value). */
+export function toLocalDateTimeInputValue(date: Date): string {
+  return `${toLocalDateInputValue(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The UTC instant text the record files hold ("2025-03-05T14:30:00.000Z"). */
+export function toInstantText(date: Date): string {
+  return date.toISOString();
+}
+
+/** Engines differ on the space before AM/PM (U+202F in newer data); the page shows a plain space. */
+export function plainSpaces(text: string): string {
+  return text.replace(/[\u202f\u2009\u00a0]/g, ' ');
+}

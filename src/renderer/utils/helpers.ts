@@ -1,0 +1,214 @@
+// Shared page utilities: record ids, escaping of text put into markup, the rich-text editor's HTML
+// descriptions, date wording, the badges of the bulk task lists, the mark of records made from
+// Google Calendar events, and the closing of modal dialogs by a click on their backdrop.
+//
+// Nothing here keeps state or fails on what its callers give it. Markup is only ever parsed
+// inertly (a parser document: no script runs and no picture loads). Results meant for markup are
+// safe to insert as they are: record text is escaped, description HTML is sanitised.
+import { lookup, publish, pw } from '../pageWide';
+import { addLocalDays, isSameLocalDay, parseDateText, plainSpaces, startOfLocalDay } from './dates';
+import { sanitizeRichHtml } from './sanitize';
+
+declare module '../pageWide' {
+  interface PageWide {
+    generateId: typeof generateId;
+    escapeHtml: typeof escapeHtml;
+    isHtmlEmpty: typeof isHtmlEmpty;
+    htmlToText: typeof htmlToText;
+    formatDateSmart: typeof formatDateSmart;
+    truncateDescription: typeof truncateDescription;
+    formatEventTime: typeof formatEventTime;
+    getTaskDueDateInfo: typeof getTaskDueDateInfo;
+    getTaskSourceInfo: typeof getTaskSourceInfo;
+    getGoogleCalendarIcon: typeof getGoogleCalendarIcon;
+    setupModalClickOutside: typeof setupModalClickOutside;
+  }
+}
+
+/** A new record id: the time in base 36 followed by random base-36 digits. */
+export function generateId(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2);
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text safe as element content and inside a quoted attribute value. */
+export function escapeHtml(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+function parseInert(html: string): Document {
+  return new DOMParser().parseFromString(html, 'text/html');
+}
+
+/** True when the markup shows no text (empty paragraphs, line breaks, spaces, pictures only). */
+export function isHtmlEmpty(html: unknown): boolean {
+  if (html === null || html === undefined || html === '') return true;
+  return (parseInert(String(html)).body.textContent ?? '').trim() === '';
+}
+
+/** The text content of the markup, references decoded; blocks are joined with nothing between. */
+export function htmlToText(html: unknown): string {
+  if (html === null || html === undefined || html === '') return '';
+  return parseInert(String(html)).body.textContent ?? '';
+}
+
+/**
+ * "Today at 09:05 AM", "Yesterday at …", "Tomorrow at …", "Mar 5 at …" or "Mar 5, 2023 at …";
+ * the empty text for an absent or unreadable date.
+ */
+export function formatDateSmart(dateString: unknown): string {
+  return formatDateSmartAt(dateString, new Date());
+}
+
+/** `formatDateSmart` as of `now`, in `locale` (the user's when absent). */
+export function formatDateSmartAt(dateString: unknown, now: Date, locale?: string): string {
+  const date = parseDateText(dateString);
+  if (!date) return '';
+  const time = plainSpaces(date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }));
+  if (isSameLocalDay(date, now)) return `Today at ${time}`;
+  if (isSameLocalDay(date, addLocalDays(now, -1))) return `Yesterday at ${time}`;
+  if (isSameLocalDay(date, addLocalDays(now, 1))) return `Tomorrow at ${time}`;
+  const day =
+    date.getFullYear() === now.getFullYear()
+      ? date.toLocaleDateString(locale, { month: 'short', day: 'numeric' })
+      : date.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+  return `${plainSpaces(day)} at ${time}`;
+}
+
+const PREVIEW_MARKUP_LIMIT = 50;
+const PREVIEW_TEXT_LIMIT = 100;
+
+/**
+ * A description preview: short descriptions keep their (sanitised) formatting; one whose text is
+ * longer than 100 characters becomes its first 100 characters and "...", escaped. The cut is made
+ * on whole characters, never inside a surrogate pair.
+ */
+export function truncateDescription(html: unknown): string {
+  if (html === null || html === undefined || html === '') return '';
+  const cleaned = String(html)
+    .replace(/<p>\s*<br>\s*<\/p>/g, '')
+    .replace(/<p>\s*<\/p>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!cleaned || cleaned.length < PREVIEW_MARKUP_LIMIT) return sanitizeRichHtml(cleaned);
+  const chars = Array.from(htmlToText(cleaned));
+  if (chars.length <= PREVIEW_TEXT_LIMIT) return sanitizeRichHtml(cleaned);
+  return escapeHtml(`${chars.slice(0, PREVIEW_TEXT_LIMIT).join('').trim()}...`);
+}
+
+const DATE_ALONE = /^\d{4}-\d{2}-\d{2}$/;
+
+function usTime(date: Date): string {
+  return plainSpaces(date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', hour12: true }));
+}
+
+/** "All day" for an all-day or start-less event, else "9:05 AM" or "9:05 AM - 10:30 AM". */
+export function formatEventTime(startDateTime?: unknown, endDateTime?: unknown): string {
+  if (!startDateTime || (typeof startDateTime === 'string' && DATE_ALONE.test(startDateTime))) return 'All day';
+  const start = parseDateText(startDateTime);
+  if (!start) return '';
+  const end = endDateTime ? parseDateText(endDateTime) : null;
+  return end ? `${usTime(start)} - ${usTime(end)}` : usTime(start);
+}
+
+function calendarIcon(size: number): string {
+  const create = pw('createCalendarIcon');
+  return create ? create({ width: size, height: size }) : '';
+}
+
+export interface TaskBadgeInput {
+  dueDate?: unknown;
+  source?: unknown;
+  projectName?: unknown;
+  personName?: unknown;
+  [key: string]: unknown;
+}
+
+/** The due-date badge of a bulk-list task: "No due date", "Today", "Overdue" or its local date. */
+export function getTaskDueDateInfo(task: TaskBadgeInput | null | undefined): { html: string } {
+  return getTaskDueDateInfoAt(task, new Date());
+}
+
+/** `getTaskDueDateInfo` as of `now`, in `locale` (the user's when absent). */
+export function getTaskDueDateInfoAt(task: TaskBadgeInput | null | undefined, now: Date, locale?: string): { html: string } {
+  const due = parseDateText(task?.dueDate);
+  if (!due) return { html: `<span class="task-due-date-badge">${calendarIcon(16)} No due date</span>` };
+  let text: string;
+  let state: 'today' | 'overdue' | 'future';
+  if (isSameLocalDay(due, now)) {
+    text = 'Today';
+    state = 'today';
+  } else if (due.getTime() < startOfLocalDay(now).getTime()) {
+    text = 'Overdue';
+    state = 'overdue';
+  } else {
+    text = plainSpaces(due.toLocaleDateString(locale));
+    state = 'future';
+  }
+  return { html: `<span class="task-due-date-badge ${state}">${calendarIcon(14)} ${escapeHtml(text)}</span>` };
+}
+
+/** Where a bulk-list task lives: the module drawing and a plain-text label (escape it to insert). */
+export function getTaskSourceInfo(task: TaskBadgeInput | null | undefined): { icon: string; label: string } {
+  const icon = (module: string): string => pw('getModuleIcon')?.(module) ?? '';
+  const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  switch (task?.source) {
+    case 'project':
+      return { icon: icon('projects'), label: text(task.projectName) || 'Unknown Project' };
+    case 'people':
+      return { icon: icon('people'), label: text(task.personName) || 'Unknown Person' };
+    case 'orphan':
+      return { icon: icon('orphanTask'), label: 'Orphan Task' };
+    default:
+      return { icon: icon('orphanTask'), label: 'Unknown Source' };
+  }
+}
+
+/** The small calendar mark of tasks and actions made from Google Calendar events. */
+export function getGoogleCalendarIcon(): string {
+  const drawing = pw('MODULE_ICONS')?.calendar ?? '';
+  return (
+    '<svg width="14" height="14" fill="none" stroke="currentColor" viewBox="0 0 24 24" class="google-calendar-icon" ' +
+    `title="Created from Google Calendar event"><title>Created from Google Calendar event</title>${drawing}</svg>`
+  );
+}
+
+/** "delete-task-confirmation-modal" → "hideDeleteTaskConfirmationModal". */
+export function modalHideOperationName(id: string): string {
+  const camel = id.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+  return `hide${camel.charAt(0).toUpperCase()}${camel.slice(1)}`;
+}
+
+let modalCloserInstalled = false;
+
+/** One page-wide click listener: a click on a dialog's backdrop hides the dialog. */
+export function setupModalClickOutside(): void {
+  if (modalCloserInstalled) return;
+  modalCloserInstalled = true;
+  document.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest('.modal-content')) return;
+    if (target.closest('button[type="submit"], input[type="submit"], form')) return;
+    const modal = target.closest('.modal');
+    if (!(modal instanceof HTMLElement)) return;
+    modal.style.display = 'none';
+    if (!modal.id) return;
+    const hide = lookup(modalHideOperationName(modal.id));
+    if (typeof hide === 'function') (hide as () => unknown)();
+  });
+}
+
+publish('generateId', generateId);
+publish('escapeHtml', escapeHtml);
+publish('isHtmlEmpty', isHtmlEmpty);
+publish('htmlToText', htmlToText);
+publish('formatDateSmart', formatDateSmart);
+publish('truncateDescription', truncateDescription);
+publish('formatEventTime', formatEventTime);
+publish('getTaskDueDateInfo', getTaskDueDateInfo);
+publish('getTaskSourceInfo', getTaskSourceInfo);
+publish('getGoogleCalendarIcon', getGoogleCalendarIcon);
+publish('setupModalClickOutside', setupModalClickOutside);

@@ -1,0 +1,210 @@
+// The view loader: opens a screen by its view name. Each view file is read and parsed once (inertly:
+// no script runs and nothing loads), its view element `<name>-view` is cached, and every visit puts
+// a fresh deep copy of it into `dynamic-content-container` and calls the view's three operations,
+// show<Name>View, initialize<Name>View and initialize<Name>ViewEventHandlers, found by name in the
+// page-wide registry, with the ids the screen needs.
+//
+// View files are named by their path relative to the main page, extension included
+// ("projects/views/projectList.html"); that one form is fetched and appears in every message.
+//
+// Guarantee: only the most recent load runs view operations. Each load takes a token when it
+// starts; a load that another has overtaken while it waited (for its file or for a view operation
+// it waits for) stops there and completes without touching the content area again, so one
+// screen's start-up never runs against another screen.
+import { lookup, publish } from '../pageWide';
+
+declare module '../pageWide' {
+  interface PageWide {
+    loadView: typeof loadView;
+    getViewLoadToken: typeof getViewLoadToken;
+    claimViewLoadToken: typeof claimViewLoadToken;
+  }
+}
+
+export interface ViewOptions {
+  projectId?: string | null;
+  personId?: string | null;
+  taskId?: string | null;
+  actionId?: string | null;
+  forceReload?: boolean;
+  [key: string]: unknown;
+}
+
+type IdField = 'projectId' | 'personId' | 'taskId' | 'actionId';
+
+interface ViewEntry {
+  file: string;
+  show?: IdField[];
+  init?: IdField[];
+  events?: IdField[];
+}
+
+const p = (id: IdField, ...more: IdField[]): IdField[] => [id, ...more];
+
+/** The view table, in the order in which the unknown-name error lists it. */
+const VIEWS: ReadonlyArray<readonly [string, ViewEntry]> = [
+  ['home', { file: 'home/views/home.html' }],
+  ['homeCreateOrphanTask', { file: 'home/views/homeCreateOrphanTask.html' }],
+  ['homeEditOrphanTask', { file: 'home/views/homeEditOrphanTask.html', show: p('taskId'), init: p('taskId') }],
+  ['homeOverdueTasks', { file: 'home/views/homeOverdueTasks.html' }],
+  ['homeTodayTasks', { file: 'home/views/homeTodayTasks.html' }],
+  ['homeTasksWithoutDate', { file: 'home/views/homeTasksWithoutDate.html' }],
+  ['homeOrphanTasks', { file: 'home/views/homeOrphanTasks.html' }],
+  ['projectList', { file: 'projects/views/projectList.html' }],
+  ['projectTask', { file: 'projects/views/projectTask.html', init: p('projectId', 'taskId'), events: p('projectId', 'taskId') }],
+  ['projectAction', { file: 'projects/views/projectAction.html', init: p('projectId', 'actionId'), events: p('projectId', 'actionId') }],
+  ['projectCreate', { file: 'projects/views/projectCreate.html' }],
+  ['projectDetails', { file: 'projects/views/projectDetails.html' }],
+  ['projectDetailsEdit', { file: 'projects/views/projectDetailsEdit.html', show: p('projectId') }],
+  ['peopleDetail', { file: 'people/views/peopleDetail.html', show: p('personId'), init: p('personId'), events: p('personId') }],
+  ['peopleList', { file: 'people/views/peopleList.html' }],
+  ['peopleCreate', { file: 'people/views/peopleCreate.html' }],
+  ['peopleEdit', { file: 'people/views/peopleEdit.html', show: p('personId'), init: p('personId'), events: p('personId') }],
+  ['peopleTaskEdit', { file: 'people/views/peopleTaskEdit.html', init: p('personId', 'taskId') }],
+  ['peopleActionEdit', { file: 'people/views/peopleActionEdit.html', init: p('personId', 'actionId') }],
+  ['actions', { file: 'actions/views/actions.html' }],
+  ['orphanActionEdit', { file: 'actions/views/orphanActionEdit.html', show: p('actionId'), init: p('actionId'), events: p('actionId') }],
+  ['calendar', { file: 'calendar/views/calendar.html' }],
+];
+
+const TABLE = new Map<string, ViewEntry>(VIEWS);
+
+/** The 22 view names in table order. */
+export const VIEW_NAMES: readonly string[] = VIEWS.map(([name]) => name);
+
+/** The file of a view, relative to the main page ("projects/views/projectList.html"), or undefined. */
+export function viewFilePath(viewName: string): string | undefined {
+  return TABLE.get(viewName)?.file;
+}
+
+const cache = new Map<string, Element>();
+let latestToken = 0;
+
+/** The token of the most recent load (or whole-screen insert); it changes when a new one starts. */
+export function getViewLoadToken(): number {
+  return latestToken;
+}
+
+/**
+ * Takes the content area for a screen that is inserted without the loader (Settings, Actions):
+ * every load still in progress stops running view operations. Returns the new token.
+ */
+export function claimViewLoadToken(): number {
+  latestToken += 1;
+  return latestToken;
+}
+
+type Operation = (...args: unknown[]) => unknown;
+
+function operation(name: string): Operation | undefined {
+  const found = lookup(name);
+  return typeof found === 'function' ? (found as Operation) : undefined;
+}
+
+/** The ids a step receives: all of them when every one is given, otherwise null (call bare). */
+function idsFor(fields: IdField[] | undefined, options: ViewOptions): string[] | null {
+  if (!fields || fields.length === 0) return null;
+  const ids: string[] = [];
+  for (const field of fields) {
+    const value = options[field];
+    if (typeof value !== 'string' || value === '') return null;
+    ids.push(value);
+  }
+  return ids;
+}
+
+/** Reports a late failure of an operation the load does not wait for (it is not the load's). */
+function watch(name: string, result: unknown): void {
+  if (result && typeof (result as Promise<unknown>).then === 'function') {
+    Promise.resolve(result).catch((error) => console.error(`[dynamicContentLoader] ${name} failed:`, error));
+  }
+}
+
+async function readViewFile(viewName: string, forceReload: boolean): Promise<Element> {
+  const file = viewFilePath(viewName);
+  if (!file) throw new Error(`Unknown view: ${viewName}. Available views: ${VIEW_NAMES.join(', ')}`);
+  const response = await fetch(file, { cache: forceReload ? 'no-cache' : 'default' });
+  if (!response.ok) throw new Error(`Failed to fetch ${file}: ${response.status} ${response.statusText}`.trimEnd());
+  const text = await response.text();
+  const parsed = new DOMParser().parseFromString(text, 'text/html');
+  const view = parsed.getElementById(`${viewName}-view`);
+  if (!view) throw new Error(`Could not find #${viewName}-view in ${file}`);
+  // Scripts never run from a view; drop them so no copy can ever carry one.
+  view.querySelectorAll('script').forEach((script) => script.remove());
+  return view;
+}
+
+const capitalise = (name: string): string => name.charAt(0).toUpperCase() + name.slice(1);
+
+async function showView(viewName: string, cached: Element, container: HTMLElement, options: ViewOptions, token: number): Promise<void> {
+  document.querySelectorAll('.content-view').forEach((element) => {
+    element.classList.remove('active');
+    element.classList.add('hidden');
+  });
+  container.replaceChildren();
+  const copy = document.importNode(cached, true);
+  copy.id = `${viewName}-view`;
+  copy.classList.add('content-view', 'active');
+  container.append(copy);
+  const bindActions = operation('bindActions');
+  if (bindActions) bindActions(copy);
+
+  const entry = TABLE.get(viewName) as ViewEntry;
+  const name = capitalise(viewName);
+
+  const show = operation(`show${name}View`);
+  if (show) {
+    const ids = idsFor(entry.show, options);
+    await (ids ? show(...ids) : show());
+    if (token !== latestToken) return;
+  }
+
+  const initName = `initialize${name}View`;
+  const init = operation(initName);
+  if (!init) {
+    console.log(`[dynamicContentLoader] Initialize function not found: ${initName}`);
+  } else {
+    const ids = idsFor(entry.init, options);
+    if (ids) {
+      await init(...ids);
+      if (token !== latestToken) return;
+    } else {
+      watch(initName, init());
+    }
+  }
+
+  const eventsName = `initialize${name}ViewEventHandlers`;
+  const events = operation(eventsName);
+  if (events) {
+    const ids = idsFor(entry.events, options);
+    watch(eventsName, ids ? events(...ids) : events());
+  }
+}
+
+/**
+ * Opens a view. Completes when the fresh copy is in `dynamic-content-container` and the show
+ * operation (and the initialize operation, where the load waits for it) have completed; fails,
+ * after logging, with the error of the step that failed.
+ */
+export async function loadView(viewName: string, options?: ViewOptions | null): Promise<void> {
+  const token = claimViewLoadToken();
+  const opts: ViewOptions = options ?? {};
+  try {
+    const container = document.getElementById('dynamic-content-container');
+    if (!container) throw new Error('Dynamic content container not found');
+    let cached = cache.get(viewName);
+    if (!cached || opts.forceReload === true) {
+      cached = await readViewFile(viewName, opts.forceReload === true);
+      cache.set(viewName, cached);
+    }
+    if (token !== latestToken) return;
+    await showView(viewName, cached, container, opts, token);
+  } catch (error) {
+    console.error(`[dynamicContentLoader] Error loading view ${viewName}:`, error);
+    throw error;
+  }
+}
+
+publish('loadView', loadView);
+publish('getViewLoadToken', getViewLoadToken);
+publish('claimViewLoadToken', claimViewLoadToken);

@@ -1,0 +1,266 @@
+// Page harness: the built page (dist/renderer) in real headless Chromium, on the program's own
+// origin with its content security policy, and a fake bridge `api` in place of the background.
+// Fast page-only tests use it; whole-program tests use test/helpers/program.ts instead.
+//
+//   const h = await openPage({ answers: { getProjects: { projects: [p] } } });
+//   try { … h.page … await h.calls('openExternal') … } finally { await h.close(); }
+//
+// API
+// - openPage(options?) → PageHarness. Options:
+//   - answers: { member: value } — what each `api` member answers (JSON values). A value may be
+//     an answer directive: { $pending: true } never answers; { $reject: 'text' } rejects with an
+//     Error of that text; { $delayMs: n, value } answers `value` after n ms. Members not given
+//     answer a neutral default (empty record lists, no user, empty settings, { success: true }).
+//   - files: { 'path/in/page.html': text | { status, body?, contentType? } } — added or
+//     replaced page files (stub views for a screen's tests); other paths come from dist/renderer.
+//   - initScript: extra source run in the page before any page script (after the fake api).
+//   - viewport: { width, height } (default 1200 x 800).
+//   - goto: false to open no page yet (call h.goto() yourself); default opens index.html and
+//     waits for the page's load event.
+//   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
+// - PageHarness:
+//   - page, context, browser: Playwright objects.
+//   - goto(path = 'index.html'): opens a page of the origin.
+//   - calls(member?): the recorded `api` calls [{ member, args }] (of one member when given).
+//   - setAnswer(member, value): changes an answer while the page runs (same forms as `answers`).
+//   - emit(event, ...args): fires a bridge event ('user-logged-in', …) at the page's listeners.
+//   - registry(name): the JSON form of a published page-wide value (via window.pageWide).
+//   - state(): the page-wide state as JSON.
+//   - requests: every path the page asked for; dialogs: every dialog message seen;
+//     console: every console line as { type, text }; pageErrors: uncaught page errors.
+//   - close(): closes the browser (always call it, in finally/after).
+// - bundlePage(entryFile): builds a page bundle from a test entry module (for example the page's
+//   own modules plus stubs of neighbours that do not exist yet, start-up module last) and returns
+//   its source; serve it with `files: { 'page.js': source }`.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { REQUEST_CHANNELS } from '../../src/bridge/channels';
+
+export const PAGE_ORIGIN = 'https://corvala.invalid';
+export const PAGE_ROOT = path.resolve(import.meta.dirname, '../../dist/renderer');
+export const CHROMIUM_PATH = process.env.CORVALA_CHROMIUM || '/usr/bin/chromium';
+
+/** The policy the program's host sends with every page file. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: https://*.googleusercontent.com",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+export const DEFAULT_ANSWERS: Record<string, unknown> = {
+  getProjects: { projects: [] },
+  getPeople: { people: [] },
+  getOrphan: { orphanTasks: [], orphanActions: [] },
+  getSettings: {},
+  getUser: { user: null },
+  getCalendarEvents: { success: true, events: [] },
+  listBackups: { success: true, backups: [] },
+  loginWithGoogle: null,
+};
+
+export type FileOverride = string | { status: number; body?: string; contentType?: string };
+
+export interface PageHarnessOptions {
+  answers?: Record<string, unknown>;
+  files?: Record<string, FileOverride>;
+  initScript?: string;
+  viewport?: { width: number; height: number };
+  goto?: boolean;
+  dialogs?: 'accept' | 'dismiss';
+}
+
+export interface ApiCall {
+  member: string;
+  args: unknown[];
+}
+
+export interface PageHarness {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  goto(pagePath?: string): Promise<void>;
+  calls(member?: string): Promise<ApiCall[]>;
+  setAnswer(member: string, value: unknown): Promise<void>;
+  emit(event: string, ...args: unknown[]): Promise<void>;
+  registry(name: string): Promise<unknown>;
+  state(): Promise<Record<string, unknown>>;
+  requests: string[];
+  dialogs: string[];
+  console: Array<{ type: string; text: string }>;
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** The fake bridge, run in the page before any page script (as the real bridge script is). */
+function fakeApiSource(members: string[], answers: Record<string, unknown>): string {
+  return `(() => {
+  const members = ${JSON.stringify(members)};
+  const answers = ${JSON.stringify(answers)};
+  const calls = [];
+  const listeners = {};
+  const copy = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+  function answer(member) {
+    const a = Object.prototype.hasOwnProperty.call(answers, member) ? answers[member] : { success: true };
+    if (a && typeof a === 'object' && a.$pending) return new Promise(() => {});
+    if (a && typeof a === 'object' && typeof a.$reject === 'string') return Promise.reject(new Error(a.$reject));
+    if (a && typeof a === 'object' && typeof a.$delayMs === 'number') {
+      return new Promise((resolve) => setTimeout(() => resolve(copy(a.value)), a.$delayMs));
+    }
+    return Promise.resolve(copy(a));
+  }
+  const api = {};
+  for (const member of members) {
+    api[member] = (...args) => { calls.push({ member, args: copy(args) ?? [] }); return answer(member); };
+  }
+  api.on = (event, listener) => { (listeners[event] ||= []).push(listener); };
+  Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true });
+  Object.defineProperty(window, '__fakeBridge', {
+    value: Object.freeze({
+      calls: () => copy(calls),
+      setAnswer: (member, value) => { answers[member] = value; },
+      emit: (event, args) => { for (const l of listeners[event] || []) l(...args); },
+    }),
+  });
+})();`;
+}
+
+function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function serve(route: Route, files: Record<string, FileOverride>, requests: string[]): Promise<void> {
+  const url = new URL(route.request().url());
+  if (url.origin !== PAGE_ORIGIN) {
+    await route.abort('blockedbyclient');
+    return;
+  }
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+  } catch {
+    rel = '';
+  }
+  requests.push(rel);
+  const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-cache' };
+  const override = files[rel];
+  if (override !== undefined) {
+    if (typeof override === 'string') {
+      await route.fulfill({ status: 200, headers: { ...headers, 'content-type': contentType(rel) }, body: override });
+    } else {
+      await route.fulfill({
+        status: override.status,
+        headers: { ...headers, 'content-type': override.contentType ?? contentType(rel) },
+        body: override.body ?? '',
+      });
+    }
+    return;
+  }
+  const file = path.resolve(PAGE_ROOT, rel);
+  const inside = file.startsWith(PAGE_ROOT + path.sep);
+  if (!inside || rel.includes('\\') || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    await route.fulfill({ status: 404, headers: { ...headers, 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' });
+    return;
+  }
+  await route.fulfill({ status: 200, headers: { ...headers, 'content-type': contentType(file) }, body: fs.readFileSync(file) });
+}
+
+export async function openPage(options: PageHarnessOptions = {}): Promise<PageHarness> {
+  if (!fs.existsSync(path.join(PAGE_ROOT, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true });
+  try {
+    const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US' });
+    const requests: string[] = [];
+    const dialogs: string[] = [];
+    const consoleLines: Array<{ type: string; text: string }> = [];
+    const pageErrors: string[] = [];
+    const files = options.files ?? {};
+    await context.route('**/*', (route) => serve(route, files, requests));
+    const members = REQUEST_CHANNELS.map(([member]) => member);
+    await context.addInitScript({ content: fakeApiSource(members, { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) }) });
+    // Functions that tests pass to page.evaluate are compiled by tsx, which names inner functions
+    // through a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
+    const page = await context.newPage();
+    page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
+    page.on('pageerror', (error) => pageErrors.push(String(error?.message ?? error)));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void (options.dialogs === 'dismiss' ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
+    });
+    const harness: PageHarness = {
+      browser,
+      context,
+      page,
+      async goto(pagePath = 'index.html') {
+        await page.goto(`${PAGE_ORIGIN}/${pagePath.replace(/^\/+/, '')}`);
+      },
+      calls: async (member) => {
+        const all = (await page.evaluate(() => (window as unknown as { __fakeBridge: { calls(): unknown } }).__fakeBridge.calls())) as ApiCall[];
+        return member ? all.filter((c) => c.member === member) : all;
+      },
+      setAnswer: async (member, value) => {
+        await page.evaluate(([m, v]) => (window as unknown as { __fakeBridge: { setAnswer(a: unknown, b: unknown): void } }).__fakeBridge.setAnswer(m, v), [member, value] as const);
+      },
+      emit: async (event, ...args) => {
+        await page.evaluate(([e, a]) => (window as unknown as { __fakeBridge: { emit(a: unknown, b: unknown): void } }).__fakeBridge.emit(e, a), [event, args] as const);
+      },
+      registry: (name) =>
+        page.evaluate((n) => {
+          const value = (window as unknown as { pageWide: { lookup(x: string): unknown } }).pageWide.lookup(n);
+          return typeof value === 'function' ? `[function ${n}]` : JSON.parse(JSON.stringify(value ?? null));
+        }, name),
+      state: () => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { pageWide: { state: unknown } }).pageWide.state))),
+      requests,
+      dialogs,
+      console: consoleLines,
+      pageErrors,
+      close: () => browser.close(),
+    };
+    if (options.goto !== false) await harness.goto();
+    return harness;
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Bundles a test entry module (TypeScript) the way the page is bundled; returns the script text. */
+export async function bundlePage(entryFile: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(entryFile)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}

@@ -1,0 +1,236 @@
+// The page start-up in real headless Chromium: the shell's modules with stand-ins for the
+// neighbours (test/page/fixtures), served on the program's origin under its content policy.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { bundlePage, openPage } from '../helpers/pageHarness';
+import type { PageHarness } from '../helpers/pageHarness';
+
+const entry = path.resolve(import.meta.dirname, 'fixtures/startupEntry.ts');
+let pageJs = '';
+before(async () => {
+  pageJs = await bundlePage(entry);
+});
+
+const order = (h: PageHarness) => h.page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+const callsOf = (h: PageHarness, name: string) =>
+  h.page.evaluate((n) => (window as unknown as { __calls: Array<[string, unknown[]]> }).__calls.filter(([c]) => c === n).map(([, a]) => a), name);
+const call = (h: PageHarness, name: string, ...args: unknown[]) =>
+  h.page.evaluate(
+    ([n, a]) => (window as unknown as { pageWide: { lookup(x: string): (...v: unknown[]) => unknown } }).pageWide.lookup(n as string)(...(a as unknown[])),
+    [name, args] as const,
+  );
+
+describe('start-up', () => {
+  let h: PageHarness;
+  before(async () => {
+    h = await openPage({ files: { 'page.js': pageJs } });
+    await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container #home-view'));
+  });
+  after(() => h?.close());
+
+  it('runs the modules\' page-ready handlers first, then its steps in order, and opens Home', async () => {
+    assert.deepEqual((await order(h)).slice(0, 9), [
+      'earlier module ready',
+      'loadUser',
+      'loadPeople',
+      'loadProjects',
+      'initializeNavigation',
+      'initializeNavigationHistory',
+      'loadGoogleCalendarContent',
+      'navigateToHome',
+      'refreshIndex',
+    ]);
+    assert.deepEqual(await callsOf(h, 'navigateToHome'), [[]], 'the entry point itself, with no argument');
+    const steps = await order(h);
+    assert.ok(steps.indexOf('initializeSearchUI') > steps.indexOf('navigateToHome'));
+    assert.equal(steps.filter((s) => s === 'refreshIndex').length, 2, 'by initializeSearch and after both loads');
+    assert.equal(await h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display), 'flex');
+    assert.equal(await h.page.evaluate(() => document.querySelector('.content-view.active')?.id), 'home-view');
+    assert.ok(h.console.some((l) => l.text === '[renderer] ActionsService available') === false);
+    assert.deepEqual(h.pageErrors, []);
+  });
+
+  it('the side-bar icons call their entry points; the frame is drawn with its icons', async () => {
+    await h.page.click('#projects-icon');
+    assert.deepEqual(await callsOf(h, 'navigateToProjectsList'), [[]]);
+    const drawn = await h.page.evaluate(() =>
+      [...document.querySelectorAll('svg[data-module-icon]')].map((svg) => [svg.getAttribute('data-module-icon'), svg.childElementCount > 0]),
+    );
+    assert.deepEqual(drawn, [['home', true], ['projects', true], ['people', true], ['calendar', true], ['actions', true]]);
+  });
+
+  it('navigateToHome is wrapped: web addresses open outside, anything else navigates', async () => {
+    await call(h, 'navigateToHome', 'https://example.com/guide');
+    await call(h, 'navigateToHome', 'mailto:someone@example.com');
+    await call(h, 'navigateToHome', false);
+    assert.deepEqual((await h.calls('openExternal')).map((c) => c.args), [['https://example.com/guide']]);
+    assert.deepEqual((await callsOf(h, 'navigateToHome')).slice(1), [['mailto:someone@example.com'], [false]]);
+  });
+
+  it('openDocumentation opens a non-empty address and ignores the rest', async () => {
+    const before = (await h.calls('openExternal')).length;
+    await call(h, 'openDocumentation', '');
+    await call(h, 'openDocumentation');
+    await call(h, 'openDocumentation', 'https://example.com/contact');
+    const after = (await h.calls('openExternal')).slice(before).map((c) => c.args);
+    assert.deepEqual(after, [['https://example.com/contact']]);
+  });
+
+  it('clicking outside an open custom dropdown closes it; clicking inside keeps every one open', async () => {
+    await h.page.evaluate(() => {
+      document.getElementById('dynamic-content-container')?.insertAdjacentHTML(
+        'beforeend',
+        '<div class="custom-dropdown active" id="dd1"><span id="in1">a</span></div><div class="custom-dropdown active" id="dd2">b</div><p id="away">x</p>',
+      );
+    });
+    await h.page.click('#in1');
+    assert.equal(await h.page.locator('.custom-dropdown.active').count(), 2);
+    await h.page.click('#away');
+    assert.equal(await h.page.locator('.custom-dropdown.active').count(), 0);
+  });
+});
+
+describe('keyboard shortcuts', () => {
+  let h: PageHarness;
+  before(async () => {
+    h = await openPage({ files: { 'page.js': pageJs } });
+    await h.page.waitForFunction(() => document.querySelector('#home-view'));
+    await h.page.evaluate(() => {
+      document.getElementById('home-view')?.insertAdjacentHTML(
+        'beforeend',
+        '<p id="para">Page text</p><input id="field" value="field text"><div id="editor" contenteditable="true"><p>First</p><p>Second <b>bold</b></p></div><button id="btn">B</button>',
+      );
+      (document.getElementById('search-input') as HTMLInputElement).value = 'earlier query';
+    });
+  });
+  after(() => h?.close());
+  const selection = () => h.page.evaluate(() => String(window.getSelection()));
+  const fieldSelection = () =>
+    h.page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement;
+      return [el.id, el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0)];
+    });
+
+  it('Control+K focuses the search box and selects its text, also from another field', async () => {
+    await h.page.focus('#field');
+    await h.page.keyboard.press('Control+k');
+    assert.deepEqual(await fieldSelection(), ['search-input', 'earlier query']);
+  });
+
+  it('Control+A selects only the focused field or editor, and nothing on a button', async () => {
+    await h.page.click('#field');
+    await h.page.keyboard.press('Control+a');
+    assert.deepEqual(await fieldSelection(), ['field', 'field text']);
+    await h.page.click('#editor p');
+    await h.page.keyboard.press('Control+a');
+    assert.equal(await selection(), 'First\n\nSecond bold');
+    await h.page.evaluate(() => window.getSelection()?.removeAllRanges());
+    await h.page.focus('#btn');
+    await h.page.keyboard.press('Control+a');
+    assert.equal(await selection(), '');
+    await h.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await h.page.keyboard.press('Control+a');
+    assert.equal(await selection(), '', 'never the whole page');
+  });
+
+  it('an upper-case K or A (Shift held) triggers neither shortcut', async () => {
+    await h.page.click('#field');
+    await h.page.keyboard.press('Control+Shift+K');
+    assert.equal(await h.page.evaluate(() => document.activeElement?.id), 'field');
+  });
+});
+
+describe('links', () => {
+  let h: PageHarness;
+  before(async () => {
+    h = await openPage({ files: { 'page.js': pageJs } });
+    await h.page.waitForFunction(() => document.querySelector('#home-view'));
+    await h.page.evaluate(() => {
+      document.getElementById('home-view')?.insertAdjacentHTML(
+        'beforeend',
+        `<a id="caps" href="HTTPS://Example.com/Path">caps</a><a id="mail" href="mailto:a@example.com">mail</a>
+         <a id="tel" href="tel:+15550100">tel</a><a id="rel" href="projects/views/projectList.html">rel</a>
+         <a id="file" href="file:///etc/passwd">file</a><a id="hash" href="#section">hash</a>
+         <span id="stopper"><a id="stopped" href="https://example.com/stopped">stopped</a></span>
+         <div contenteditable="true"><a id="editing" href="https://example.com/edit">in editor</a></div>`,
+      );
+      document.getElementById('stopper')?.addEventListener('click', (e) => e.stopPropagation());
+    });
+  });
+  after(() => h?.close());
+
+  it('opens the four outside schemes outside, by their resolved address', async () => {
+    for (const id of ['caps', 'mail', 'tel']) await h.page.click(`#${id}`);
+    assert.deepEqual((await h.calls('openExternal')).map((c) => c.args[0]), ['https://example.com/Path', 'mailto:a@example.com', 'tel:+15550100']);
+    assert.equal(h.page.url(), 'https://corvala.invalid/index.html');
+  });
+
+  it('never leaves the page for other links; "#" links behave as usual', async () => {
+    const before = (await h.calls('openExternal')).length;
+    await h.page.click('#rel');
+    await h.page.click('#file');
+    await h.page.click('#stopped');
+    await h.page.click('#editing');
+    await h.page.waitForTimeout(200);
+    assert.equal(h.page.url(), 'https://corvala.invalid/index.html');
+    assert.equal((await h.calls('openExternal')).length, before);
+    await h.page.click('#hash');
+    assert.equal(h.page.url(), 'https://corvala.invalid/index.html#section');
+    assert.ok(await h.page.evaluate(() => document.getElementById('home-view') !== null), 'still the same page');
+  });
+});
+
+describe('content security policy', () => {
+  it('an injected event attribute in a record description never runs', async () => {
+    const h = await openPage({ files: { 'page.js': pageJs } });
+    try {
+      await h.page.waitForFunction(() => document.querySelector('#home-view'));
+      const result = await h.page.evaluate(async () => {
+        const pageWide = (window as unknown as { pageWide: { lookup(x: string): (v: unknown) => string } }).pageWide;
+        const description = '<p>Hello</p><img src="data:," onerror="window.__pwned = true"><svg onload="window.__pwned = true"></svg>';
+        const violations: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
+        const home = document.getElementById('home-view') as HTMLElement;
+        // Through the sanitiser, as the screens insert descriptions…
+        home.insertAdjacentHTML('beforeend', `<div id="safe">${pageWide.lookup('truncateDescription')(description)}</div>`);
+        // …and raw, as a screen that forgot to sanitise would: the policy still blocks it.
+        home.insertAdjacentHTML('beforeend', `<div id="raw">${description}</div>`);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return {
+          pwned: (window as unknown as { __pwned?: boolean }).__pwned === true,
+          safe: (document.getElementById('safe') as HTMLElement).innerHTML,
+          violations,
+        };
+      });
+      assert.equal(result.pwned, false);
+      assert.equal(/onerror|onload/.test(result.safe), false);
+      assert.ok(result.violations.some((v) => v.startsWith('script-src')), `violations: ${result.violations.join(', ')}`);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('frame reveal and stray calendar', () => {
+  it('shows the frame after a few seconds when the user load never answers, and hides a stray calendar', async () => {
+    const h = await openPage({
+      files: { 'page.js': pageJs },
+      answers: { getUser: { $pending: true }, getPeople: { $reject: 'disk unreadable' } },
+      initScript: `document.addEventListener('DOMContentLoaded', () => {
+        const c = document.createElement('div'); c.id = 'calendar-view'; c.className = 'content-view active';
+        document.getElementById('main-content').append(c);
+      });`,
+    });
+    try {
+      await h.page.waitForTimeout(800);
+      assert.equal(await h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display), 'none');
+      assert.deepEqual(await h.page.evaluate(() => [...(document.getElementById('calendar-view') as Element).classList]), ['content-view', 'hidden']);
+      assert.ok(h.console.some((l) => l.text.startsWith('[renderer] Error loading data for search:')));
+      assert.equal((await order(h)).filter((s) => s === 'refreshIndex').length, 1, 'no rebuild after a failed load');
+      await h.page.waitForFunction(() => getComputedStyle(document.getElementById('app-content') as Element).display === 'flex', null, { timeout: 8000 });
+    } finally {
+      await h.close();
+    }
+  });
+});
