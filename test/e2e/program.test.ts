@@ -89,14 +89,15 @@ test('a running program: page, bridge, events and the navigation guard', async (
     await page.evaluate(() => {
       const w = window as unknown as { api: { on(e: string, l: (...a: unknown[]) => void): void }; __got: unknown[][] };
       w.__got = [];
-      w.api.on('new-project', (...args: unknown[]) => w.__got.push(args));
+      w.api.on('new-project', (...args: unknown[]) => w.__got.push(['first', ...args]));
+      w.api.on('new-project', (...args: unknown[]) => w.__got.push(['second', ...args]));
       w.api.on('not-an-event', () => w.__got.push(['wrong']));
     });
     await page.keyboard.press('Control+N');
     await page.keyboard.press('Control+N');
-    await waitUntil(async () => (await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got.length)) >= 2);
+    await waitUntil(async () => (await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got.length)) >= 4);
     await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got), [[], []]);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got), [['first'], ['second'], ['first'], ['second']]);
     assert.equal(program.browser.contexts().flatMap((c) => c.pages()).length, 1);
   });
 

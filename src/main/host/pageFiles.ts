@@ -108,7 +108,9 @@ export function servePageFile(root: string, url: string, method = 'GET'): PageFi
   }
   if (parsed.origin !== PAGE_ORIGIN) return notFound();
   if (method !== 'GET' && method !== 'HEAD') return answer(405, 'text/plain; charset=utf-8', Buffer.from('Method not allowed'));
-  const file = resolvePagePath(root, parsed.pathname);
+  // The window's icon comes from the page: the application icon unless the page has its own.
+  const file =
+    resolvePagePath(root, parsed.pathname) ?? (parsed.pathname === '/favicon.ico' ? resolvePagePath(root, '/app-icons/icon.png') : null);
   if (!file) return notFound();
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
   if (!type) return notFound();
