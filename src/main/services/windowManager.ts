@@ -167,7 +167,10 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Browser
   mainWindow = window;
   if (dev) window.openDevTools();
   window.loadFile('index.html').catch((error) => console.error('[WindowManager] Error loading the main page:', error));
-  window.once('ready-to-show', () => window.show());
+  window.once('ready-to-show', () => {
+    console.log('[WindowManager] Main window ready to show');
+    window.show();
+  });
   window.on('key', (key) => runAccelerator(key, platform));
   window.on('external-navigation', (url: string) => void openExternalAddress(url));
   setApplicationMenu(buildMenuTemplate(platform));
