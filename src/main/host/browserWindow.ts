@@ -169,6 +169,9 @@ export class BrowserWindow extends EventEmitter {
   private onLifecycle(params: Record<string, unknown>): void {
     if (params.frameId !== this.targetId || params.loaderId !== this.mainLoaderId) return;
     const name = params.name as string;
+    // The reset sent when the frame navigated can reach the browser before it has committed the
+    // page's entry (seen on a busy machine), which leaves the boot page behind it: once more at load.
+    if (name === 'load') this.session?.send('Page.resetNavigationHistory').catch(() => {});
     if (name === 'load') this.emit('page-loaded');
     if (!this.shown && (name === 'firstPaint' || name === 'firstContentfulPaint' || name === 'load')) {
       this.shown = true;
