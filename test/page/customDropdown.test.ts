@@ -1,16 +1,9 @@
 // Custom and searchable dropdowns in the real page bundle, in headless Chromium.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFixture } from '../fixtures/pageFixture';
+import type { Page } from 'playwright-core';
+import { openFixture, type FixturePage } from '../fixtures/pageFixture';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
 
 const badge = '<span class="status-badge" style="display:inline-block;width:12px;height:12px;background:#ccc"></span>';
 
@@ -62,8 +55,8 @@ const MARKUP = `
 </select>`;
 
 /** Puts the markup on the page, binds the three dropdowns and counts change notifications. */
-async function boundPage(): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
-  const opened = await openFixture(browser);
+async function boundPage(): Promise<FixturePage> {
+  const opened = await openFixture();
   await opened.page.evaluate((markup) => {
     document.getElementById('sandbox')!.innerHTML = markup;
     const { lookup } = (globalThis as any).pageWide;
@@ -119,7 +112,7 @@ const ALL_CATEGORIES = ['All Categories', 'Client work', 'Internal', 'Homework']
 
 describe('custom dropdowns', () => {
   it('chooses by mouse: face, hidden select value and one change notification, then closed', async () => {
-    const { page, errors } = await boundPage();
+    const { page, errors, close } = await boundPage();
     try {
       await page.click('#status-dropdown .dropdown-selected');
       assert.deepEqual((await state(page)).open, ['status-dropdown']);
@@ -147,12 +140,12 @@ describe('custom dropdowns', () => {
       assert.deepEqual(s.changes, ['filter-status=in-progress', 'project-status=done']);
       assert.deepEqual(errors, []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('closes on the face, on a click outside and when another dropdown opens; a click inside keeps it open', async () => {
-    const { page } = await boundPage();
+    const { page, close } = await boundPage();
     try {
       await page.click('#category-dropdown .dropdown-selected');
       await page.click('#category-dropdown .dropdown-search input');
@@ -165,12 +158,12 @@ describe('custom dropdowns', () => {
       await page.click('#status-dropdown .dropdown-selected');
       assert.deepEqual((await state(page)).open, []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('chooses by keyboard: arrows move through the options, Enter chooses, Escape closes without a choice', async () => {
-    const { page } = await boundPage();
+    const { page, close } = await boundPage();
     try {
       await page.focus('#status-dropdown .dropdown-selected');
       await page.keyboard.press('ArrowDown');
@@ -204,12 +197,12 @@ describe('custom dropdowns', () => {
       assert.equal(s.values['project-status'], 'done');
       assert.deepEqual(s.open, []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('filters a searchable dropdown by typed text in any case, keeps the filter after a choice and clears it on closing', async () => {
-    const { page } = await boundPage();
+    const { page, close } = await boundPage();
     try {
       await page.click('#category-dropdown .dropdown-selected');
       let s = await state(page);
@@ -248,12 +241,12 @@ describe('custom dropdowns', () => {
       assert.deepEqual([s.values['filter-category'], s.open.length], ['Internal', 0]);
       assert.equal(s.focused, 'div@category-dropdown');
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('keeps one outside closer per dropdown id however often a screen binds it, and no double toggle', async () => {
-    const { page } = await boundPage();
+    const { page, close } = await boundPage();
     try {
       const cdp = await page.context().newCDPSession(page);
       const clickListeners = async () => {
@@ -279,12 +272,12 @@ describe('custom dropdowns', () => {
       await page.click('#outside');
       assert.deepEqual((await state(page)).open, []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('warns about missing markup, and without a hidden select still shows the choice and closes', async () => {
-    const { page, warnings } = await openFixture(browser);
+    const { page, warnings, close } = await openFixture();
     try {
       await page.evaluate(() => {
         document.getElementById('sandbox')!.innerHTML =
@@ -310,7 +303,7 @@ describe('custom dropdowns', () => {
         assert.ok(warnings.includes(w), `warned: ${w}`);
       }
     } finally {
-      await page.close();
+      await close();
     }
   });
 });

@@ -1,20 +1,13 @@
 // The rich-text editor set-up in the real page bundle, in headless Chromium.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFixture } from '../fixtures/pageFixture';
+import type { Page } from 'playwright-core';
+import { openFixture, type FixturePage } from '../fixtures/pageFixture';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
 
 /** Opens the fixture with one editor container per id, each in a parent of its own. */
-async function pageWithContainers(...ids: string[]): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
-  const opened = await openFixture(browser);
+async function pageWithContainers(...ids: string[]): Promise<FixturePage> {
+  const opened = await openFixture();
   await opened.page.evaluate((list) => {
     document.getElementById('sandbox')!.innerHTML = list
       .map((id) => `<div class="field" id="${id}-field"><div id="${id}" class="editor-container"></div></div>`)
@@ -74,7 +67,7 @@ describe('rich-text editor', () => {
       { id: 'compact', type: 'compact', groups: BASIC },
       { id: 'none', type: undefined, groups: BASIC },
     ];
-    const { page, errors } = await pageWithContainers(...cases.map((c) => c.id));
+    const { page, errors, close } = await pageWithContainers(...cases.map((c) => c.id));
     try {
       for (const c of cases) {
         await page.evaluate(async ({ id, type }) => {
@@ -97,12 +90,12 @@ describe('rich-text editor', () => {
       );
       assert.deepEqual(errors, []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('shows the placeholder in the empty editor, whose content stays empty until set', async () => {
-    const { page } = await pageWithContainers('task-description-editor');
+    const { page, close } = await pageWithContainers('task-description-editor');
     try {
       const seen = await page.evaluate(async () => {
         const editor = await (globalThis as any).pageWide.lookup('createRichTextEditorAsync')('#task-description-editor', { placeholder: 'Task description...', onChange: () => {} });
@@ -123,12 +116,12 @@ describe('rich-text editor', () => {
       assert.equal(seen.html, '<p><br></p>');
       assert.deepEqual(seen.containerClasses, ['editor-container', 'ql-container', 'ql-snow']);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('making an editor twice on one container leaves one toolbar and one editing area', async () => {
-    const { page } = await pageWithContainers('people-edit-description-editor');
+    const { page, close } = await pageWithContainers('people-edit-description-editor');
     try {
       const counts = await page.evaluate(async () => {
         const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
@@ -145,12 +138,12 @@ describe('rich-text editor', () => {
       });
       assert.deepEqual(counts, { toolbars: 1, editors: 1, containers: 1, fresh: true });
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('takes an editor down, twice harmlessly, and leaves a container without one as it was', async () => {
-    const { page, warnings } = await pageWithContainers('people-description-editor', 'plain');
+    const { page, warnings, close } = await pageWithContainers('people-description-editor', 'plain');
     try {
       const seen = await page.evaluate(async () => {
         const { lookup } = (globalThis as any).pageWide;
@@ -175,12 +168,12 @@ describe('rich-text editor', () => {
       assert.equal(seen.remade, true);
       assert.deepEqual(warnings.filter((w) => w.includes('Error destroying editor')), []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('fails with the selector named when no element matches', async () => {
-    const { page } = await pageWithContainers('x');
+    const { page, close } = await pageWithContainers('x');
     try {
       const message = await page.evaluate(() =>
         (globalThis as any).pageWide.lookup('createRichTextEditorAsync')('#missing-editor', {}).then(
@@ -190,12 +183,12 @@ describe('rich-text editor', () => {
       );
       assert.equal(message, '[EditorConfig] Element not found for selector: #missing-editor');
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('reads stored HTML of every toolbar format back unchanged, and keeps the formats of older stored HTML', async () => {
-    const { page, errors } = await pageWithContainers('project-description-editor', 'task-description-editor');
+    const { page, errors, close } = await pageWithContainers('project-description-editor', 'task-description-editor');
     try {
       const seen = await page.evaluate(async () => {
         const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
@@ -258,12 +251,12 @@ describe('rich-text editor', () => {
       ]);
       assert.deepEqual(errors, []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('neutralises script and event-attribute markup on every way into an editor', async () => {
-    const { page } = await pageWithContainers('a', 'b', 'c');
+    const { page, close } = await pageWithContainers('a', 'b', 'c');
     try {
       const hostile =
         '<p>text<img src="x" onerror="window.__hit=(window.__hit||0)+1"></p><script>window.__hit=(window.__hit||0)+1</script>' +
@@ -296,12 +289,12 @@ describe('rich-text editor', () => {
       assert.deepEqual(seen.texts, ['text\nlinkhover\n', 'text\nlinkhover\n', 'text\nlinkhoverkept\n']);
       assert.ok(!/script|onerror|javascript/i.test(seen.html), seen.html);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('inserts a table from the toolbar, reads it back unchanged, and leaves Tab to the page', async () => {
-    const { page } = await pageWithContainers('project-description-editor', 'task-description-editor');
+    const { page, close } = await pageWithContainers('project-description-editor', 'task-description-editor');
     try {
       const seen = await page.evaluate(async () => {
         const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
@@ -348,12 +341,12 @@ describe('rich-text editor', () => {
       assert.equal(afterTab.text!.includes('\t'), false);
       assert.equal(afterTab.focusInEditor, false);
     } finally {
-      await page.close();
+      await close();
     }
   });
 
   it('merges the caller\'s modules one level deep and quiets the editor\'s diagnostics', async () => {
-    const { page, warnings } = await pageWithContainers('m');
+    const { page, warnings, close } = await pageWithContainers('m');
     try {
       const groups = await page.evaluate(async () => {
         await (globalThis as any).pageWide.lookup('createRichTextEditorAsync')('#m', { modules: { toolbar: [['bold'], ['no-such-format']] } }, 'full');
@@ -369,7 +362,7 @@ describe('rich-text editor', () => {
       assert.ok(warnings.includes('an ordinary warning'), 'other warnings are logged unchanged');
       assert.deepEqual(warnings.filter((w) => /Mutation Event|DOMNodeInserted|no-such-format|ignoring attaching/.test(w)), []);
     } finally {
-      await page.close();
+      await close();
     }
   });
 });
