@@ -13,6 +13,12 @@
 //   editor again gives back the same text.
 // - Making an editor on a container that already has one takes the old one down first, so a
 //   screen drawn again never shows two toolbars.
+//
+//   const editor = await pw('createRichTextEditorAsync')!('#task-description-editor', { placeholder: 'Task description...' });
+//   editor.root.innerHTML = task.description;   // sanitised, then loaded with its formats
+//   task.description = editor.root.innerHTML;   // the stored HTML, read back unchanged
+//
+// Inside a table the toolbar's table button opens the table's row, column and delete operations.
 import Quill from 'quill';
 import type { QuillOptions } from 'quill';
 import DOMPurify from 'dompurify';
