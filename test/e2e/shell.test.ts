@@ -1,0 +1,62 @@
+// The page shell in the real program: the frame comes up on a temporary home, Home is the first
+// history entry, the side-bar icons open views through the view loader, and an outside link goes
+// to the system's opener rather than into the window.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchProgram } from '../helpers/program';
+
+async function waitUntil(check: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+type PageWideHandle = { pageWide: { lookup(name: string): (...args: unknown[]) => unknown } };
+
+test('the page shell in the running program', async (t) => {
+  const program = await launchProgram();
+  t.after(() => program.kill());
+  const { page } = program;
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+
+  await t.test('shows the frame with Home as the first history entry', async () => {
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('app-content') as Element).display === 'flex', null, { timeout: 15000 });
+    await page.waitForSelector('#dynamic-content-container > #home-view');
+    const shell = await page.evaluate(() => {
+      const w = window as unknown as PageWideHandle;
+      const history = w.pageWide.lookup('getNavigationHistory')() as Array<{ module: string }>;
+      return {
+        modules: history.map((e) => e.module),
+        back: (document.getElementById('back-btn') as HTMLButtonElement).disabled,
+        forward: (document.getElementById('forward-btn') as HTMLButtonElement).disabled,
+        marked: [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id),
+      };
+    });
+    assert.deepEqual(shell, { modules: ['home'], back: true, forward: true, marked: ['home-icon'] });
+  });
+
+  await t.test('a side-bar icon opens its view through the loader and marks itself', async () => {
+    await page.click('#people-icon');
+    await waitUntil(() => consoleLines.some((l) => l.startsWith('[dynamicContentLoader] Error loading view peopleList:')));
+    assert.ok(consoleLines.some((l) => l.includes('Failed to fetch people/views/peopleList.html: 404')), 'the people screens have not landed yet');
+    assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['people-icon']);
+    await page.click('#home-icon');
+    await page.waitForSelector('#dynamic-content-container > #home-view');
+    assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['home-icon']);
+  });
+
+  await t.test('an outside link opens in the system browser and the window stays on the program', async () => {
+    const before = page.url();
+    await page.evaluate(() => {
+      document.getElementById('home-view')?.insertAdjacentHTML('beforeend', '<a id="outside" href="HTTPS://example.com/guide">guide</a><a id="inside" href="people/views/x.html">x</a>');
+    });
+    await page.click('#outside');
+    await page.click('#inside');
+    await waitUntil(() => program.openedAddresses().length > 0);
+    assert.deepEqual(program.openedAddresses(), ['https://example.com/guide']);
+    assert.equal(page.url(), before);
+  });
+});
