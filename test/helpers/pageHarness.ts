@@ -1,5 +1,6 @@
-// Page harness: the built page (dist/renderer) in real headless Chromium, on the program's own
-// origin with its content security policy, and a fake bridge `api` in place of the background.
+// Page harness: the built page (dist/renderer) in real headless Chromium, served by the host's own
+// page-file code on the program's origin (same policy, types and 404s), and a fake bridge `api`
+// in place of the background.
 // Fast page-only tests use it; whole-program tests use test/helpers/program.ts instead.
 //
 //   const h = await openPage({ answers: { getProjects: { projects: [p] } } });
@@ -38,40 +39,11 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../../src/bridge/channels';
+import { CONTENT_SECURITY_POLICY, PAGE_ORIGIN, servePageFile } from '../../src/main/host/pageFiles';
 
-export const PAGE_ORIGIN = 'https://corvala.invalid';
+export { PAGE_ORIGIN, CONTENT_SECURITY_POLICY };
 export const PAGE_ROOT = path.resolve(import.meta.dirname, '../../dist/renderer');
 export const CHROMIUM_PATH = process.env.CORVALA_CHROMIUM || '/usr/bin/chromium';
-
-/** The policy the program's host sends with every page file. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data: https://*.googleusercontent.com",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
 
 export const DEFAULT_ANSWERS: Record<string, unknown> = {
   getProjects: { projects: [] },
@@ -150,44 +122,27 @@ function fakeApiSource(members: string[], answers: Record<string, unknown>): str
 })();`;
 }
 
-function contentType(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+const OVERRIDE_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
+/** Page files as the program's host serves them, with the test's own files in front. */
 async function serve(route: Route, files: Record<string, FileOverride>, requests: string[]): Promise<void> {
-  const url = new URL(route.request().url());
+  const request = route.request();
+  const url = new URL(request.url());
   if (url.origin !== PAGE_ORIGIN) {
     await route.abort('blockedbyclient');
     return;
   }
-  let rel: string;
-  try {
-    rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
-  } catch {
-    rel = '';
-  }
+  const rel = url.pathname.replace(/^\/+/, '');
   requests.push(rel);
-  const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-cache' };
   const override = files[rel];
   if (override !== undefined) {
-    if (typeof override === 'string') {
-      await route.fulfill({ status: 200, headers: { ...headers, 'content-type': contentType(rel) }, body: override });
-    } else {
-      await route.fulfill({
-        status: override.status,
-        headers: { ...headers, 'content-type': override.contentType ?? contentType(rel) },
-        body: override.body ?? '',
-      });
-    }
+    const given = typeof override === 'string' ? { status: 200, body: override } : override;
+    const type = given.contentType ?? `${OVERRIDE_TYPES[path.extname(rel).toLowerCase()] ?? 'text/plain'}; charset=utf-8`;
+    await route.fulfill({ status: given.status, headers: { 'content-type': type, 'content-security-policy': CONTENT_SECURITY_POLICY }, body: given.body ?? '' });
     return;
   }
-  const file = path.resolve(PAGE_ROOT, rel);
-  const inside = file.startsWith(PAGE_ROOT + path.sep);
-  if (!inside || rel.includes('\\') || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-    await route.fulfill({ status: 404, headers: { ...headers, 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' });
-    return;
-  }
-  await route.fulfill({ status: 200, headers: { ...headers, 'content-type': contentType(file) }, body: fs.readFileSync(file) });
+  const answer = servePageFile(PAGE_ROOT, request.url(), request.method());
+  await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.map((h) => [h.name, h.value])), body: answer.body });
 }
 
 export async function openPage(options: PageHarnessOptions = {}): Promise<PageHarness> {

@@ -101,6 +101,28 @@ describe('main page', () => {
   });
 });
 
+describe('frame controls with the real navigation modules', () => {
+  it('the history button opens and closes the history panel; Back and Forward follow the history', async () => {
+    const h = await openPage({ initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
+    try {
+      await h.page.waitForSelector('#dynamic-content-container > #home-view');
+      await h.page.click('#history-btn');
+      await h.page.waitForSelector('#navigation-history-dropdown.show');
+      assert.equal(await h.page.locator('#navigation-history-list .navigation-history-item').count(), 1, 'Home, the first entry');
+      await h.page.click('#history-btn');
+      await h.page.waitForSelector('#navigation-history-dropdown:not(.show)', { state: 'attached' });
+      await h.page.click('#projects-icon'); // its view has not landed: nothing is recorded
+      await h.page.click('#home-icon');
+      await h.page.waitForFunction(() => !(document.getElementById('back-btn') as HTMLButtonElement).disabled);
+      await h.page.click('#back-btn');
+      await h.page.waitForFunction(() => !(document.getElementById('forward-btn') as HTMLButtonElement).disabled);
+      assert.deepEqual(h.pageErrors, []);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('layout', () => {
   for (const viewport of [{ width: 1200, height: 800 }, { width: 800, height: 600 }]) {
     it(`fits the window at ${viewport.width} x ${viewport.height}`, async () => {

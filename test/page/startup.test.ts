@@ -12,6 +12,14 @@ before(async () => {
   pageJs = await bundlePage(entry);
 });
 
+/** Opens the page, waits for Home and adds the test's own markup to it. */
+async function openWithHome(markup: string): Promise<PageHarness> {
+  const h = await openPage({ files: { 'page.js': pageJs } });
+  await h.page.waitForFunction(() => document.querySelector('#home-view'));
+  await h.page.evaluate((html) => document.getElementById('home-view')?.insertAdjacentHTML('beforeend', html), markup);
+  return h;
+}
+
 const order = (h: PageHarness) => h.page.evaluate(() => (window as unknown as { __order: string[] }).__order);
 const callsOf = (h: PageHarness, name: string) =>
   h.page.evaluate((n) => (window as unknown as { __calls: Array<[string, unknown[]]> }).__calls.filter(([c]) => c === n).map(([, a]) => a), name);
@@ -94,13 +102,10 @@ describe('start-up', () => {
 describe('keyboard shortcuts', () => {
   let h: PageHarness;
   before(async () => {
-    h = await openPage({ files: { 'page.js': pageJs } });
-    await h.page.waitForFunction(() => document.querySelector('#home-view'));
+    h = await openWithHome(
+      '<p id="para">Page text</p><input id="field" value="field text"><div id="editor" contenteditable="true"><p>First</p><p>Second <b>bold</b></p></div><button id="btn">B</button>',
+    );
     await h.page.evaluate(() => {
-      document.getElementById('home-view')?.insertAdjacentHTML(
-        'beforeend',
-        '<p id="para">Page text</p><input id="field" value="field text"><div id="editor" contenteditable="true"><p>First</p><p>Second <b>bold</b></p></div><button id="btn">B</button>',
-      );
       (document.getElementById('search-input') as HTMLInputElement).value = 'earlier query';
     });
   });
@@ -144,17 +149,14 @@ describe('keyboard shortcuts', () => {
 describe('links', () => {
   let h: PageHarness;
   before(async () => {
-    h = await openPage({ files: { 'page.js': pageJs } });
-    await h.page.waitForFunction(() => document.querySelector('#home-view'));
-    await h.page.evaluate(() => {
-      document.getElementById('home-view')?.insertAdjacentHTML(
-        'beforeend',
-        `<a id="caps" href="HTTPS://Example.com/Path">caps</a><a id="mail" href="mailto:a@example.com">mail</a>
+    h = await openWithHome(
+      `<a id="caps" href="HTTPS://Example.com/Path">caps</a><a id="mail" href="mailto:a@example.com">mail</a>
          <a id="tel" href="tel:+15550100">tel</a><a id="rel" href="projects/views/projectList.html">rel</a>
          <a id="file" href="file:///etc/passwd">file</a><a id="hash" href="#section">hash</a>
          <span id="stopper"><a id="stopped" href="https://example.com/stopped">stopped</a></span>
          <div contenteditable="true"><a id="editing" href="https://example.com/edit">in editor</a></div>`,
-      );
+    );
+    await h.page.evaluate(() => {
       document.getElementById('stopper')?.addEventListener('click', (e) => e.stopPropagation());
     });
   });
