@@ -2,23 +2,7 @@
 // with the keyboard and with the mouse (a long press included), and the clear button.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const dist = path.join(root, 'dist', 'renderer');
-const ORIGIN = 'https://corvala.invalid';
-const CONTENT_TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.map': 'application/json' };
-
-// The header's search container as the main page holds it, with the built bundle and style sheet.
-const PAGE_HTML = `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><title>Corvala</title>
-<link rel="stylesheet" href="assets/styles/search.css"><script src="page.js" defer></script></head>
-<body><div id="root"><header class="app-header" style="display:flex;justify-content:center;padding:8px">
-<div class="search-container"><input type="text" id="search-input" placeholder="Search projects, tasks, people..." autocomplete="off">
-<button id="clear-search" style="display:none">×</button><div id="search-results" style="display:none"></div></div></header>
-<main id="outside" style="height:600px">content</main></div></body></html>`;
+import { openPageWithFakeApi, type FakeApiPage } from '../helpers/program';
 
 const FIXTURE = {
   projects: [
@@ -32,52 +16,53 @@ const FIXTURE = {
   orphan: { orphanTasks: [], orphanActions: [{ id: 'oa1', title: 'Garden centre visit', description: '', date: '2026-03-01T10:00:00.000Z', documents: [] }] },
 };
 
-let browser: Browser;
-let page: Page;
+let harness: FakeApiPage;
+let page: FakeApiPage['page'];
+
+/** Puts records into the page-wide lists and rebuilds the index, as the record stores do. */
+async function useRecords(projects: unknown[], people: unknown[]): Promise<void> {
+  await page.evaluate(async ([projectList, peopleList]) => {
+    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any; state: Record<string, unknown> } }).pageWide;
+    pageWide.state.projects = projectList;
+    pageWide.state.people = peopleList;
+    await pageWide.lookup('searchService').refreshIndex();
+  }, [projects, people] as const);
+}
 
 before(async () => {
-  assert.ok(fs.existsSync(path.join(dist, 'page.js')), 'the page is built (node scripts/build.mjs)');
-  browser = await chromium.launch({ executablePath: process.env.CORVALA_CHROMIUM || '/usr/bin/chromium', headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await page?.context().close();
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-  page = await context.newPage();
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort();
-    if (url.pathname === '/search.html') return route.fulfill({ status: 200, contentType: 'text/html', body: PAGE_HTML });
-    const file = path.resolve(dist, '.' + decodeURIComponent(url.pathname));
-    if (!file.startsWith(dist + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ status: 200, contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
+  harness = await openPageWithFakeApi({
+    responses: { getOrphan: FIXTURE.orphan, getProjects: { projects: [] }, getPeople: { people: [] }, getUser: { user: null }, getSettings: {} },
   });
-  // A stand-in bridge: record reads answer with the fixture, everything else with success.
-  // (Given as source text: functions compiled for Node may carry helpers the page lacks.)
-  await context.addInitScript(`(() => {
-    const answers = ${JSON.stringify({ getProjects: { projects: FIXTURE.projects }, getPeople: { people: FIXTURE.people }, getOrphan: FIXTURE.orphan, getUser: { user: null }, getSettings: {} })};
-    const api = new Proxy({}, {
-      get: (_target, name) => (name === 'on' ? () => {} : async () => structuredClone(answers[name] ?? { success: true })),
-    });
-    Object.defineProperty(window, 'api', { value: api });
-  })();`);
-  await page.goto(`${ORIGIN}/search.html`);
-  await page.evaluate(async (fixture) => {
-    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any; state: Record<string, unknown> } }).pageWide;
-    pageWide.state.projects = fixture.projects;
-    pageWide.state.people = fixture.people;
-    await pageWide.lookup('searchService').refreshIndex();
-    // Every result the box opens is recorded here.
+  page = harness.page;
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.waitForFunction(() => (window as unknown as { pageWide: { lookup(n: string): unknown } }).pageWide.lookup('searchUI'));
+  await page.evaluate(() => {
+    // The frame shows once the user has loaded; these tests need only the search box.
+    document.getElementById('app-content')!.style.display = 'flex';
+    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any } }).pageWide;
+    // Every result the box opens is recorded here instead of opening its screen.
     const opened: unknown[][] = [];
     (window as unknown as { opened: unknown[][] }).opened = opened;
     pageWide.lookup('searchService').navigateToResult = (...args: unknown[]) => void opened.push(args);
-  }, FIXTURE);
+  });
 });
 
+after(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  await useRecords(FIXTURE.projects, FIXTURE.people);
+  await page.evaluate(() => {
+    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any } }).pageWide;
+    pageWide.lookup('searchUI').clearSearch();
+    (document.activeElement as HTMLElement | null)?.blur();
+    (window as unknown as { opened: unknown[][] }).opened.length = 0;
+  });
+});
+
+/** A point of the content column away from the panel and the side bar. */
+const OUTSIDE = { x: 1150, y: 760 };
 const opened = () => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
 const panel = () => page.locator('#search-results');
 const rowIds = () => page.locator('.search-result-item').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.resultId));
@@ -96,9 +81,9 @@ test('typing shows the grouped, marked results above the page', async () => {
   assert.equal(await first.locator('.search-result-subtitle').innerText(), 'Category: Home');
   const placement = await panel().evaluate((el) => {
     const box = el.getBoundingClientRect();
-    return { parent: el.parentElement === document.body, top: box.top, centre: Math.round(box.left + box.width / 2), width: box.width, z: getComputedStyle(el).zIndex };
+    return { parent: el.parentElement === document.body, top: box.top, centre: Math.round(box.left + box.width / 2), width: box.width, z: getComputedStyle(el).zIndex, topmost: document.elementFromPoint(box.left + 10, box.top + 10) !== null && el.contains(document.elementFromPoint(box.left + 10, box.top + 10)) };
   });
-  assert.deepEqual(placement, { parent: true, top: 40, centre: 600, width: 400, z: '2147483647' });
+  assert.deepEqual(placement, { parent: true, top: 40, centre: 600, width: 400, z: '2147483647', topmost: true });
 });
 
 test('choosing a result with the keyboard: arrows across groups, Enter opens and clears', async () => {
@@ -132,7 +117,9 @@ test('choosing a result with the mouse, also with a press held longer than 200 m
 
   await page.click('#search-input');
   await panel().waitFor({ state: 'visible' });
-  const box = (await page.locator('.search-result-item[data-result-id="u1"]').boundingBox())!;
+  const person = page.locator('.search-result-item[data-result-id="u1"]');
+  await person.scrollIntoViewIfNeeded();
+  const box = (await person.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(400);
@@ -161,7 +148,7 @@ test('a click outside hides the panel; Escape clears the box and leaves it', asy
   await page.click('#search-input');
   await page.keyboard.type('garden');
   await panel().waitFor({ state: 'visible' });
-  await page.mouse.click(20, 700);
+  await page.mouse.click(OUTSIDE.x, OUTSIDE.y);
   await panel().waitFor({ state: 'hidden' });
   await page.click('#search-input');
   await panel().waitFor({ state: 'visible' });
@@ -172,11 +159,7 @@ test('a click outside hides the panel; Escape clears the box and leaves it', asy
 });
 
 test('a search with hundreds of results draws more rows as the panel is scrolled', async () => {
-  await page.evaluate(async () => {
-    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any; state: Record<string, unknown> } }).pageWide;
-    pageWide.state.projects = Array.from({ length: 400 }, (_, i) => ({ id: `b${i}`, title: `Bulk ${i}`, categories: [], tasks: [], actions: [] }));
-    await pageWide.lookup('searchService').refreshIndex();
-  });
+  await useRecords(Array.from({ length: 400 }, (_, i) => ({ id: `b${i}`, title: `Bulk ${i}`, categories: [], tasks: [], actions: [] })), []);
   await page.click('#search-input');
   await page.keyboard.type('bulk');
   await panel().waitFor({ state: 'visible' });
