@@ -250,13 +250,18 @@ describe('search box', () => {
     assert.deepEqual(selectedRows(), ['p2']);
   });
 
-  test('arrow keys and Enter while the panel is hidden change nothing, their default prevented', () => {
+  /** Searches, then leaves the box until the panel has hidden. */
+  function searchAndLeave(text: string): void {
     input.focus();
-    type('garden');
+    type(text);
     mock.timers.tick(300);
     input.blur();
     mock.timers.tick(200);
     assert.ok(!shown(panel));
+  }
+
+  test('arrow keys and Enter while the panel is hidden change nothing, their default prevented', () => {
+    searchAndLeave('garden');
     input.focus();
     document.getElementById('outside')!.dispatchEvent(new window.MouseEvent('click', { bubbles: true }));
     for (const name of ['ArrowDown', 'ArrowUp', 'Enter']) assert.equal(key(name).defaultPrevented, true, name);
@@ -265,12 +270,7 @@ describe('search box', () => {
   });
 
   test('focusing the box shows the panel again only with rows of the text it holds', () => {
-    input.focus();
-    type('garden');
-    mock.timers.tick(300);
-    input.blur();
-    mock.timers.tick(200);
-    assert.ok(!shown(panel));
+    searchAndLeave('garden');
     input.focus();
     assert.ok(shown(panel), 'the rows of the text in the box come back');
     searchUI.clearSearch();

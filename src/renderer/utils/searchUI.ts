@@ -140,6 +140,13 @@ function conceal(element: HTMLElement): void {
   element.style.display = 'none';
 }
 
+/** The keys that act on the panel's rows, and what each does. */
+const ROW_KEYS: Record<string, 'selectNextResult' | 'selectPreviousResult' | 'selectCurrentResult'> = {
+  ArrowDown: 'selectNextResult',
+  ArrowUp: 'selectPreviousResult',
+  Enter: 'selectCurrentResult',
+};
+
 export class SearchUI {
   searchInput: HTMLInputElement | null = null;
   searchResults: HTMLElement | null = null;
@@ -365,27 +372,17 @@ export class SearchUI {
   }
 
   handleKeyNavigation(event: KeyboardEvent): void {
-    switch (event.key) {
-      case 'ArrowDown':
-        event.preventDefault();
-        if (this.resultsShown) this.selectNextResult();
-        break;
-      case 'ArrowUp':
-        event.preventDefault();
-        if (this.resultsShown) this.selectPreviousResult();
-        break;
-      case 'Enter':
-        event.preventDefault();
-        if (this.resultsShown) this.selectCurrentResult();
-        break;
-      case 'Escape':
-        this.clearSearch();
-        this.hideResults();
-        this.searchInput?.blur();
-        break;
-      default:
-        break;
+    if (event.key === 'Escape') {
+      this.clearSearch();
+      this.hideResults();
+      this.searchInput?.blur();
+      return;
     }
+    const rowKey = ROW_KEYS[event.key];
+    if (!rowKey) return;
+    // The default (moving the text cursor) is prevented also while the panel is hidden.
+    event.preventDefault();
+    if (this.resultsShown) this[rowKey]();
   }
 
   selectNextResult(): void {
