@@ -40,8 +40,12 @@ test('the page shell in the running program', async (t) => {
 
   await t.test('a side-bar icon opens its view through the loader and marks itself', async () => {
     await page.click('#people-icon');
-    await waitUntil(() => consoleLines.some((l) => l.startsWith('[dynamicContentLoader] Error loading view peopleList:')));
-    assert.ok(consoleLines.some((l) => l.includes('Failed to fetch people/views/peopleList.html: 404')), 'the people screens have not landed yet');
+    // Until the people screens exist the loader reports their missing file; then it shows them.
+    await waitUntil(
+      async () =>
+        consoleLines.some((l) => l.startsWith('[dynamicContentLoader] Error loading view peopleList: Error: Failed to fetch people/views/peopleList.html: 404')) ||
+        (await page.evaluate(() => document.querySelector('#dynamic-content-container > #peopleList-view') !== null)),
+    );
     assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['people-icon']);
     await page.click('#home-icon');
     await page.waitForSelector('#dynamic-content-container > #home-view');

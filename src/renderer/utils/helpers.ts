@@ -87,14 +87,14 @@ const PREVIEW_TEXT_LIMIT = 100;
  */
 export function truncateDescription(html: unknown): string {
   if (html === null || html === undefined || html === '') return '';
-  const cleaned = String(html)
+  const cleanedHtml = String(html)
     .replace(/<p>\s*<br>\s*<\/p>/g, '')
     .replace(/<p>\s*<\/p>/g, '')
     .replace(/\s+/g, ' ')
     .trim();
-  if (!cleaned || cleaned.length < PREVIEW_MARKUP_LIMIT) return sanitizeRichHtml(cleaned);
-  const chars = Array.from(htmlToText(cleaned));
-  if (chars.length <= PREVIEW_TEXT_LIMIT) return sanitizeRichHtml(cleaned);
+  if (!cleanedHtml || cleanedHtml.length < PREVIEW_MARKUP_LIMIT) return sanitizeRichHtml(cleanedHtml);
+  const chars = Array.from(htmlToText(cleanedHtml));
+  if (chars.length <= PREVIEW_TEXT_LIMIT) return sanitizeRichHtml(cleanedHtml);
   return escapeHtml(`${chars.slice(0, PREVIEW_TEXT_LIMIT).join('').trim()}...`);
 }
 
@@ -168,10 +168,10 @@ export function getTaskSourceInfo(task: TaskBadgeInput | null | undefined): { ic
 
 /** The small calendar mark of tasks and actions made from Google Calendar events. */
 export function getGoogleCalendarIcon(): string {
-  const drawing = pw('MODULE_ICONS')?.calendar ?? '';
+  const drawingHtml = pw('MODULE_ICONS')?.calendar ?? '';
   return (
     '<svg width="14" height="14" fill="none" stroke="currentColor" viewBox="0 0 24 24" class="google-calendar-icon" ' +
-    `title="Created from Google Calendar event"><title>Created from Google Calendar event</title>${drawing}</svg>`
+    `title="Created from Google Calendar event"><title>Created from Google Calendar event</title>${drawingHtml}</svg>`
   );
 }
 

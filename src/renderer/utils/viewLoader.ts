@@ -125,8 +125,8 @@ async function readViewFile(viewName: string, forceReload: boolean): Promise<Ele
   if (!file) throw new Error(`Unknown view: ${viewName}. Available views: ${VIEW_NAMES.join(', ')}`);
   const response = await fetch(file, { cache: forceReload ? 'no-cache' : 'default' });
   if (!response.ok) throw new Error(`Failed to fetch ${file}: ${response.status} ${response.statusText}`.trimEnd());
-  const text = await response.text();
-  const parsed = new DOMParser().parseFromString(text, 'text/html');
+  const fileHtml = await response.text();
+  const parsed = new DOMParser().parseFromString(fileHtml, 'text/html');
   const view = parsed.getElementById(`${viewName}-view`);
   if (!view) throw new Error(`Could not find #${viewName}-view in ${file}`);
   // Scripts never run from a view; drop them so no copy can ever carry one.

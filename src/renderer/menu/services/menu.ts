@@ -71,8 +71,8 @@ function drawSidebarIcons(): void {
   const icons = lookup('MODULE_ICONS') as Record<string, string> | undefined;
   if (!icons) return;
   document.querySelectorAll('svg[data-module-icon]').forEach((svg) => {
-    const drawing = icons[svg.getAttribute('data-module-icon') ?? ''];
-    if (drawing && !svg.hasChildNodes()) svg.innerHTML = drawing;
+    const drawingHtml = icons[svg.getAttribute('data-module-icon') ?? ''];
+    if (drawingHtml && !svg.hasChildNodes()) svg.innerHTML = drawingHtml;
   });
 }
 
