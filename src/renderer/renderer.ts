@@ -155,7 +155,11 @@ function openLinkOutside(event: MouseEvent): void {
 
 let linksInstalled = false;
 
-/** Installs the page-wide interception of links (once). */
+/**
+ * Installs the page-wide interception of links (once). A form's own submission would reload the
+ * page as well (there is no server to send it to): after the form's handlers have run, it is
+ * stopped too.
+ */
 export function setupExternalLinkClicks(): void {
   if (linksInstalled) return;
   linksInstalled = true;
@@ -163,6 +167,13 @@ export function setupExternalLinkClicks(): void {
     window.addEventListener(type, stopLeavingLink, true);
     document.addEventListener(type, openLinkOutside);
   }
+  window.addEventListener('submit', (event) => event.preventDefault());
+}
+
+/** The search box's shortcut hint names the key of the user's system. */
+function labelShortcutHint(): void {
+  const hint = document.querySelector('.search-shortcut');
+  if (hint && /Mac|iPhone|iPad/.test(navigator.platform)) hint.textContent = '⌘K';
 }
 
 // ---- Closers ----
@@ -243,6 +254,7 @@ function mainStartup(): void {
 
 function linksAndOpeners(): void {
   setupExternalLinkClicks();
+  labelShortcutHint();
 
   const entryPoint = operation('navigateToHome');
   if (entryPoint) {

@@ -154,7 +154,8 @@ describe('links', () => {
          <a id="tel" href="tel:+15550100">tel</a><a id="rel" href="projects/views/projectList.html">rel</a>
          <a id="file" href="file:///etc/passwd">file</a><a id="hash" href="#section">hash</a>
          <span id="stopper"><a id="stopped" href="https://example.com/stopped">stopped</a></span>
-         <div contenteditable="true"><a id="editing" href="https://example.com/edit">in editor</a></div>`,
+         <div contenteditable="true"><a id="editing" href="https://example.com/edit">in editor</a></div>
+         <form id="form"><input name="q" value="x"><button id="submit">Save</button></form>`,
     );
     await h.page.evaluate(() => {
       document.getElementById('stopper')?.addEventListener('click', (e) => e.stopPropagation());
@@ -177,6 +178,14 @@ describe('links', () => {
     await h.page.waitForTimeout(200);
     assert.equal(h.page.url(), 'https://corvala.invalid/index.html');
     assert.equal((await h.calls('openExternal')).length, before);
+    await h.page.evaluate(() => {
+      const form = document.getElementById('form') as HTMLFormElement;
+      form.addEventListener('submit', () => form.setAttribute('data-handled', 'yes'));
+    });
+    await h.page.click('#submit');
+    await h.page.waitForTimeout(200);
+    assert.equal(h.page.url(), 'https://corvala.invalid/index.html', 'a form submission does not reload the page');
+    assert.equal(await h.page.getAttribute('#form', 'data-handled'), 'yes', 'the form\'s own handler ran');
     await h.page.click('#hash');
     assert.equal(h.page.url(), 'https://corvala.invalid/index.html#section');
     assert.ok(await h.page.evaluate(() => document.getElementById('home-view') !== null), 'still the same page');
