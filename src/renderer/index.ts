@@ -50,9 +50,10 @@ import './menu/services/navigation';
 import './menu/services/historyDropdown';
 
 // 12. Settings screen, then the page user (and the backup dialogs).
-// import './settings/settingsService';
-// import './auth/services/userService';
-// import './settings/backupDialogs';
+import './settings/pendingNames';
+import './settings/settingsService';
+import './auth/services/userService';
+import './settings/backupDialogs';
 
 // 13. Page start-up, last.
 import './renderer';

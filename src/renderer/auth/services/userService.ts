@@ -1,0 +1,185 @@
+// The page user: the signed-in Google account, or the local user made from the stored
+// profile. Draws the side bar's profile button and reacts to the sign-in's two events.
+import { bridge, publish, pw, state, type CurrentUser } from '../../pageWide';
+import type { PageUser } from '../../../shared/records';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    loadUser: typeof loadUser;
+    updateUserUI: typeof updateUserUI;
+    loginWithGoogle: typeof loginWithGoogle;
+    logout: typeof logout;
+  }
+}
+
+const DEFAULT_AVATAR = 'assets/images/default-avatar.svg';
+
+export function defaultLocalUser(): CurrentUser {
+  return { id: 'local', name: 'User', email: '', picture: null, isLocalUser: true };
+}
+
+function escapeText(text: string): string {
+  const escape = pw('escapeHtml');
+  if (escape) return escape(text);
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+function revealAppContent(): void {
+  const content = document.getElementById('app-content');
+  if (content) content.style.display = 'flex';
+}
+
+export async function loadUser(): Promise<void> {
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    const reply = await api.getUser();
+    state.currentUser = (reply && (reply.user as CurrentUser | null)) || null;
+
+    const loadSettings = pw('loadSettings');
+    if (loadSettings) await loadSettings(false);
+
+    if (!state.currentUser) {
+      const settings = await api.getSettings();
+      const profile = settings?.localUser;
+      const name = typeof profile?.name === 'string' ? profile.name : '';
+      const email = typeof profile?.email === 'string' ? profile.email : '';
+      if (name || email) {
+        state.currentUser = { id: 'local', name: name || 'User', email: email || '', picture: null, isLocalUser: true };
+      }
+    }
+    updateUserUI();
+    revealAppContent();
+  } catch (error) {
+    console.error('Error loading user:', error);
+    state.currentUser = defaultLocalUser();
+    updateUserUI();
+    revealAppContent();
+  }
+}
+
+export function updateUserUI(): void {
+  const section = document.getElementById('user-section');
+  let title: string;
+  let picture: string;
+  let alt: string;
+  if (state.currentUser) {
+    const name = state.currentUser.name ?? '';
+    title = `${name} - Click to open settings`;
+    picture = state.currentUser.picture || DEFAULT_AVATAR;
+    alt = name;
+  } else {
+    state.currentUser = defaultLocalUser();
+    title = 'Click to open settings';
+    picture = DEFAULT_AVATAR;
+    alt = 'User';
+  }
+  if (section) {
+    section.innerHTML = `<button class="profile-button" type="button" title="${escapeText(title)}"><img class="profile-image" src="${escapeText(picture)}" alt="${escapeText(alt)}"></button>`;
+    const button = section.querySelector('.profile-button');
+    button?.addEventListener('click', () => {
+      void pw('navigateToSettings')?.();
+    });
+    const image = section.querySelector<HTMLImageElement>('.profile-image');
+    // A picture that cannot be shown (offline, refused) falls back to the default avatar.
+    image?.addEventListener('error', () => {
+      if (!image.src.endsWith(DEFAULT_AVATAR)) image.src = DEFAULT_AVATAR;
+    });
+  }
+  revealAppContent();
+}
+
+export async function loginWithGoogle(): Promise<void> {
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    await api.loginWithGoogle();
+  } catch (error) {
+    console.error('Login error:', error);
+    window.alert('Login failed. Please try again.');
+  }
+}
+
+function onUserLoggedIn(user: unknown): void {
+  const received = (user && typeof user === 'object' ? user : {}) as PageUser;
+  const googleUser: CurrentUser = {};
+  for (const key of ['id', 'name', 'email', 'picture'] as const) {
+    if (received[key] !== undefined) (googleUser as Record<string, unknown>)[key] = received[key];
+  }
+  state.currentUser = googleUser;
+  updateUserUI();
+  void pw('loadSettings')?.(false);
+  window.alert('Successfully signed in!');
+  setTimeout(() => {
+    void pw('navigateToSettings')?.(false);
+  }, 100);
+}
+
+function onAuthError(message: unknown): void {
+  console.error('Authentication error:', message);
+}
+
+/**
+ * Reloads the page-wide projects and people after a sign-out. A list is replaced only by a
+ * successful read; when a read fails the old list stays, so that the next save can never
+ * write an empty list over the stored records.
+ */
+async function reloadRecords(): Promise<void> {
+  const api = bridge();
+  if (!api) return;
+  try {
+    const reply = await api.getProjects();
+    if (reply && Array.isArray(reply.projects)) state.projects = reply.projects;
+  } catch (error) {
+    console.error('[userService] Could not reload projects after sign-out:', error);
+  }
+  try {
+    const reply = await api.getPeople();
+    if (reply && Array.isArray(reply.people)) state.people = reply.people;
+  } catch (error) {
+    console.error('[userService] Could not reload people after sign-out:', error);
+  }
+  pw('searchService')?.refreshIndex?.();
+}
+
+export async function logout(): Promise<void> {
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    await api.logoutUser();
+  } catch (error) {
+    console.error('Logout error:', error);
+    return;
+  }
+  state.isInSettings = false;
+  pw('clearProfileButtonActive')?.();
+  revealAppContent();
+
+  const panel = document.getElementById('calendar-sidebar');
+  panel?.classList.remove('visible');
+  state.isCalendarSidebarVisible = false;
+  const events = document.getElementById('calendar-events');
+  if (events) events.innerHTML = '<div class="no-events">No events for today</div>';
+
+  state.calendarEvents = [];
+  state.calendarId = '';
+
+  state.currentUser = defaultLocalUser();
+  updateUserUI();
+  // The projects are local records, not the Google account's: they are read again from the
+  // store, and kept as they are when that read fails.
+  void reloadRecords();
+  void pw('navigateToSettings')?.(false);
+}
+
+publish('loadUser', loadUser);
+publish('updateUserUI', updateUserUI);
+publish('loginWithGoogle', loginWithGoogle);
+publish('logout', logout);
+
+// The sign-in's outcome arrives as one of two events; subscribe once, as the module loads.
+const api = bridge();
+if (api && typeof api.on === 'function') {
+  api.on('user-logged-in', onUserLoggedIn);
+  api.on('auth-error', onAuthError);
+}
