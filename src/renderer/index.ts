@@ -50,7 +50,6 @@ import './menu/services/navigation';
 import './menu/services/historyDropdown';
 
 // 12. Settings screen, then the page user (and the backup dialogs).
-import './settings/pendingNames';
 import './settings/settingsService';
 import './auth/services/userService';
 import './settings/backupDialogs';

@@ -1,6 +1,14 @@
 // The Settings screen: the page-wide settings load, the screen's filling and saving, and the
 // connection state of the Google account.
-import { bridge, publish, pw, state } from '../pageWide';
+import { bridge, publish, pw, state, lookup } from '../pageWide';
+
+type AnyOp = (...args: any[]) => any;
+/** An operation of another page module, looked up by name; undefined while it is missing. */
+function op(name: string): AnyOp | undefined {
+  const found = lookup(name);
+  return typeof found === 'function' ? (found as AnyOp) : undefined;
+}
+
 
 declare module '../pageWide' {
   interface PageWide {
@@ -68,7 +76,7 @@ export async function navigateToSettings(addToHistory = true): Promise<void> {
   wireSettingsScreen(container);
 
   if (addToHistory) pw('addToHistory')?.({ module: 'settings', page: 'settings', data: {}, title: 'Settings' });
-  pw('updateSidebarNavigation')?.('');
+  op('updateSidebarNavigation')?.('');
   document.querySelector('.profile-button')?.classList.add('active');
   state.isInSettings = true;
   pw('updateNavigationButtons')?.();
@@ -114,7 +122,7 @@ function wireSettingsScreen(container: HTMLElement): void {
           void pw('debugBackupSystem')?.();
           break;
         case 'open-documentation':
-          pw('openDocumentation')?.(button.dataset.url ?? '');
+          op('openDocumentation')?.(button.dataset.url ?? '');
           break;
       }
     });
@@ -262,7 +270,7 @@ export async function saveSettings(): Promise<void> {
     window.alert('Settings saved. Calendar integration disabled.');
     return;
   }
-  const loadEvents = pw('loadGoogleCalendarEvents');
+  const loadEvents = op('loadGoogleCalendarEvents');
   try {
     if (loadEvents) {
       const day = state.currentGoogleCalendarDate instanceof Date ? state.currentGoogleCalendarDate : new Date();

@@ -1,7 +1,15 @@
 // The page user: the signed-in Google account, or the local user made from the stored
 // profile. Draws the side bar's profile button and reacts to the sign-in's two events.
-import { bridge, publish, pw, state, type CurrentUser } from '../../pageWide';
+import { bridge, publish, pw, state, type CurrentUser, lookup } from '../../pageWide';
 import type { PageUser } from '../../../shared/records';
+
+type AnyOp = (...args: any[]) => any;
+/** An operation of another page module, looked up by name; undefined while it is missing. */
+function op(name: string): AnyOp | undefined {
+  const found = lookup(name);
+  return typeof found === 'function' ? (found as AnyOp) : undefined;
+}
+
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -19,7 +27,7 @@ export function defaultLocalUser(): CurrentUser {
 }
 
 function escapeText(text: string): string {
-  const escape = pw('escapeHtml');
+  const escape = op('escapeHtml');
   if (escape) return escape(text);
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
@@ -139,7 +147,7 @@ async function reloadRecords(): Promise<void> {
   } catch (error) {
     console.error('[userService] Could not reload people after sign-out:', error);
   }
-  pw('searchService')?.refreshIndex?.();
+  void pw('searchService')?.refreshIndex();
 }
 
 export async function logout(): Promise<void> {
