@@ -23,6 +23,10 @@ async function profileButton(h: PageHarness): Promise<{ title: string; src: stri
   });
 }
 
+function stateOf(h: PageHarness, key: string): Promise<unknown> {
+  return h.page.evaluate((k) => JSON.parse(JSON.stringify((window as any).pageWide.state[k] ?? null)), key);
+}
+
 async function waitForDialog(h: PageHarness, text: string): Promise<void> {
   for (let i = 0; i < 200 && !h.dialogs.includes(text); i++) await h.page.waitForTimeout(25);
   assert.ok(h.dialogs.includes(text), `expected the dialog "${text}", saw ${JSON.stringify(h.dialogs)}`);
@@ -99,8 +103,7 @@ test('a failed save says so once and changes nothing else', () =>
     await waitForDialog(h, 'Failed to save settings. Please try again.');
     await h.page.waitForTimeout(200);
     assert.deepEqual(h.dialogs, ['Failed to save settings. Please try again.']);
-    const state = await h.state();
-    assert.equal(state.calendarId, 'old');
+    assert.equal(await stateOf(h, 'calendarId'), 'old');
     assert.equal((await h.calls('getCalendarEvents')).length, 0);
   }));
 
@@ -141,6 +144,10 @@ test('a sign-in opens Settings without a history entry, and a sign-out keeps the
     const historyLength = () => h.page.evaluate(() => ((window as any).pageWide.lookup('getNavigationHistory')?.() ?? []).length as number);
     const before = await historyLength();
 
+    await h.emit('auth-error', 'Google sign-in is not configured');
+    await waitForDialog(h, 'Google sign-in failed: Google sign-in is not configured');
+    assert.equal((await profileButton(h)).title, 'Click to open settings', 'a failed sign-in keeps the user');
+
     await h.emit('user-logged-in', { id: 'g1', name: 'Ann', email: 'ann@example.com', picture: 'https://lh3.googleusercontent.com/a/x' });
     await waitForDialog(h, 'Successfully signed in!');
     await h.page.waitForSelector('#settings-view');
@@ -153,9 +160,8 @@ test('a sign-in opens Settings without a history entry, and a sign-out keeps the
     await h.page.click('#google-logout-btn');
     await h.page.waitForFunction(() => document.getElementById('google-auth-status')?.textContent === 'Not connected');
     await h.page.waitForTimeout(200);
-    const state = await h.state();
-    assert.equal((state.projects as unknown[]).length, 1, 'the projects survive a failed read after sign-out');
-    assert.equal(state.calendarId, '');
+    assert.equal(((await stateOf(h, 'projects')) as unknown[]).length, 1, 'the projects survive a failed read after sign-out');
+    assert.equal(await stateOf(h, 'calendarId'), '');
     assert.equal((await profileButton(h)).title, 'Click to open settings');
     assert.equal((await h.calls('logoutUser')).length, 1);
   }));

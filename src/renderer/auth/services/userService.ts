@@ -125,6 +125,8 @@ function onUserLoggedIn(user: unknown): void {
 
 function onAuthError(message: unknown): void {
   console.error('Authentication error:', message);
+  // The user started the sign-in and waits for it: say why it ended. The page keeps its user.
+  window.alert(`Google sign-in failed: ${String(message ?? '')}`);
 }
 
 /**
@@ -172,7 +174,8 @@ export async function logout(): Promise<void> {
   state.calendarEvents = [];
   state.calendarId = '';
 
-  state.currentUser = defaultLocalUser();
+  // With no user, the button is drawn as the default one and the user becomes the default.
+  state.currentUser = null;
   updateUserUI();
   // The projects are local records, not the Google account's: they are read again from the
   // store, and kept as they are when that read fails.
