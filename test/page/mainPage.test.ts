@@ -10,7 +10,8 @@ import type { PageHarness } from '../helpers/pageHarness';
 describe('main page', () => {
   let h: PageHarness;
   before(async () => {
-    h = await openPage();
+    // The user load never answers here, so the frame stays as the page first shows it.
+    h = await openPage({ answers: { getUser: { $pending: true } } });
   });
   after(() => h?.close());
 
