@@ -127,6 +127,20 @@ test('choosing a result with the mouse, also with a press held longer than 200 m
   await page.mouse.up();
   assert.deepEqual((await opened())[1], ['person', 'u1']);
   await panel().waitFor({ state: 'hidden' });
+
+  // A press on a group header (as on the scroll bar) keeps the panel and returns the focus.
+  await page.click('#search-input');
+  await panel().waitFor({ state: 'visible' });
+  const header = (await page.locator('.search-results-group-header').first().boundingBox())!;
+  await page.mouse.move(header.x + 20, header.y + header.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  assert.equal(await panel().isVisible(), true);
+  await page.mouse.up();
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'search-input');
+  await page.waitForTimeout(300);
+  assert.equal(await panel().isVisible(), true);
+  assert.equal((await opened()).length, 2);
 });
 
 test('the clear button empties the box, hides the panel and itself, and keeps the focus in the box', async () => {

@@ -160,6 +160,8 @@ export class SearchUI {
   /** The box text whose rows the panel holds, or null when it holds no rows. */
   private rowsTerm: string | null = null;
   private queue: RowQueue | null = null;
+  /** A press that began on the panel but not on a row is held. */
+  private pressOnPanel = false;
 
   constructor() {
     this.init();
@@ -209,7 +211,7 @@ export class SearchUI {
       this.cancelBlurHide();
       this.blurTimeout = setTimeout(() => {
         this.blurTimeout = null;
-        this.hideResults();
+        if (!this.pressOnPanel) this.hideResults();
       }, BLUR_HIDE_DELAY_MS);
     });
     input.addEventListener('keydown', (event) => this.handleKeyNavigation(event));
@@ -222,8 +224,22 @@ export class SearchUI {
       if (container ? container.contains(target) : input.contains(target) || clear.contains(target)) return;
       this.hideResults();
     });
-    // A press on the panel keeps the focus in the box, so a row opens however long it is held.
-    panel.addEventListener('mousedown', (event) => event.preventDefault());
+    // A press on a row keeps the focus in the box, so the row opens however long it is held. A
+    // press elsewhere on the panel (its scroll bar, a group header) keeps the panel open and gives
+    // the focus back to the box when it ends.
+    panel.addEventListener('mousedown', (event) => {
+      if ((event.target as Element | null)?.closest?.('.search-result-item')) event.preventDefault();
+      else this.pressOnPanel = true;
+    });
+    document.addEventListener(
+      'mouseup',
+      () => {
+        if (!this.pressOnPanel) return;
+        this.pressOnPanel = false;
+        if (this.resultsShown) input.focus();
+      },
+      true,
+    );
     panel.addEventListener('click', (event) => event.stopPropagation());
     this.setupResultClickHandlers();
   }
