@@ -277,3 +277,22 @@ test('the debug report lists the three folders', () =>
       );
     },
   ));
+
+test('a navigation that overtakes the Settings screen wins, and Settings records nothing', () =>
+  withPage({}, async (h) => {
+    await profileButton(h);
+    await h.page.waitForSelector('#home-view');
+    const history = await h.page.evaluate(async () => {
+      const lookup = (window as any).pageWide.lookup;
+      const before = lookup('getNavigationHistory')().length;
+      const settings = lookup('navigateToSettings')();
+      const home = lookup('navigateToHome')(false);
+      await Promise.all([settings, home]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { before, after: lookup('getNavigationHistory')().length, titles: lookup('getNavigationHistory')().map((e: any) => e.title) };
+    });
+    assert.equal(await h.page.locator('#settings-view').count(), 0);
+    assert.equal(await h.page.locator('#home-view').count(), 1);
+    assert.equal(history.after, history.before, `no entry recorded: ${JSON.stringify(history.titles)}`);
+    assert.equal(await stateOf(h, 'isInSettings'), false);
+  }));

@@ -54,8 +54,20 @@ function nextFrame(): Promise<void> {
 
 let settingsVisit = 0;
 
-export async function navigateToSettings(addToHistory = true): Promise<void> {
+/**
+ * Takes the content area for this visit. With the view loader present its token is shared,
+ * so a view load still in progress stops, and a later navigation of any kind overtakes this one.
+ */
+function claimVisit(): () => boolean {
   const visit = ++settingsVisit;
+  const claim = pw('claimViewLoadToken');
+  const current = pw('getViewLoadToken');
+  const token = claim ? claim() : 0;
+  return () => visit === settingsVisit && (!current || current() === token);
+}
+
+export async function navigateToSettings(addToHistory = true): Promise<void> {
+  const stillCurrent = claimVisit();
   let html: string;
   try {
     const response = await fetch(SETTINGS_VIEW_PATH, { cache: 'no-store' });
@@ -65,8 +77,8 @@ export async function navigateToSettings(addToHistory = true): Promise<void> {
     console.error('[navigationService] Error navigating to settings:', error);
     return;
   }
-  // A later visit of this screen has overtaken this one: let that one draw.
-  if (visit !== settingsVisit) return;
+  // Another navigation has overtaken this one: let that one draw, and record nothing.
+  if (!stillCurrent()) return;
   const container = document.getElementById('dynamic-content-container');
   if (!container) {
     console.error('[navigationService] Error navigating to settings:', new Error('dynamic-content-container not found'));
@@ -81,12 +93,12 @@ export async function navigateToSettings(addToHistory = true): Promise<void> {
   state.isInSettings = true;
   pw('updateNavigationButtons')?.();
 
-  void fillWhenReady(visit);
+  void fillWhenReady(stillCurrent);
 }
 
-async function fillWhenReady(visit: number): Promise<void> {
+async function fillWhenReady(stillCurrent: () => boolean): Promise<void> {
   for (let frame = 0; frame <= MAX_FILL_FRAMES; frame++) {
-    if (visit !== settingsVisit) return;
+    if (!stillCurrent()) return;
     if (input('calendar-id') && input('local-user-name')) {
       await loadSettings(true);
       await loadUserProfile();
