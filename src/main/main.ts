@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app as hostApp, type HostApp } from './host/app';
 import { clearCache as hostClearCache, startHost } from './host/host';
-import { initDataStore } from './services/dataStore';
+import { dataPath, initDataStore } from './services/dataStore';
 import { BackupService } from './services/backupService';
 import { registerIpcHandlers } from './ipc/ipcHandlers';
 import { createMainWindow, sendToPage } from './services/windowManager';
@@ -34,6 +34,8 @@ export interface StartupDeps {
   /** Starts the host; it marks `app` ready. */
   startHost: () => Promise<unknown>;
   assetsDir: string;
+  /** Folders besides the application-data folder that one instance owns (the data folder). */
+  lockFolders: string[];
   /** Ends the process when start-up cannot go on. */
   exit: (code: number) => void;
 }
@@ -49,7 +51,7 @@ export async function startMain(deps: StartupDeps): Promise<StartupState> {
   const state: StartupState = { mainWindow: null, backupService: null };
   app.installProcessHandlers();
 
-  if (!(await app.requestSingleInstanceLock())) {
+  if (!(await app.requestSingleInstanceLock(deps.lockFolders))) {
     console.log('[Main] Corvala is already running; its window was brought forward');
     deps.exit(0);
     return state;
@@ -132,6 +134,7 @@ export function defaultDeps(): StartupDeps {
     clearCache: hostClearCache,
     startHost: () => startHost(),
     assetsDir: assetsDir(),
+    lockFolders: [dataPath],
     exit: (code) => process.exit(code),
   };
 }

@@ -72,6 +72,19 @@ test('a running program: page, bridge, events and the navigation guard', async (
     assert.deepEqual(program.openedAddresses(), ['mailto:someone@example.com']);
   });
 
+  await t.test('the page refuses inline script (markup from records can never reach the bridge)', async () => {
+    const ran = await page.evaluate(() => {
+      const holder = document.createElement('div');
+      holder.innerHTML = '<img src="x" onerror="window.__handler = true">';
+      document.body.appendChild(holder);
+      const s = document.createElement('script');
+      s.textContent = 'window.__inline = true';
+      document.head.appendChild(s);
+      return new Promise((r) => setTimeout(() => r([(window as unknown as { __inline?: boolean }).__inline === true, (window as unknown as { __handler?: boolean }).__handler === true]), 100));
+    });
+    assert.deepEqual(ran, [false, false]);
+  });
+
   await t.test('a page script cannot answer or send events for the host', async () => {
     const got = await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown> & { api: { on(e: string, l: () => void): void } };
@@ -106,8 +119,10 @@ test('a running program: page, bridge, events and the navigation guard', async (
       location.href = 'https://example.com/elsewhere';
     });
     await waitUntil(() => program.openedAddresses().includes('https://example.com/elsewhere'));
+    // While the refused navigation winds down the tab may show "Loading ..." for a moment.
+    await waitUntil(async () => (await page.title()) === 'Corvala');
     assert.equal(page.url(), MAIN_PAGE_URL);
-    assert.equal(await page.title(), 'Corvala');
+    assert.equal(await page.evaluate(() => typeof (window as unknown as { api?: unknown }).api), 'object');
   });
 
   await t.test('a window the program did not open is closed', async () => {

@@ -1,7 +1,10 @@
 // The program's switches and its one-instance rule, on the real program.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { launchProgram, MAIN_PAGE_URL, MAIN_SCRIPT, ROOT } from '../helpers/program';
 
 test('"--dev" logs the icon lines and opens the developer tools; "--clear-cache" clears before the window opens', async () => {
@@ -48,5 +51,23 @@ test('a second start on the same folders hands over to the running program and e
     assert.equal(await program.page.title(), 'Corvala');
   } finally {
     await program.quit();
+  }
+});
+
+test('a data folder that cannot be prepared ends start-up with a message and a non-zero exit, before any window', async () => {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-broken-'));
+  try {
+    fs.writeFileSync(path.join(home, 'Library'), 'a file where the data folder must go');
+    const run = spawnSync(process.execPath, [MAIN_SCRIPT], {
+      cwd: ROOT,
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), CORVALA_HEADLESS: '1' },
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /\[Main\] The data folder could not be prepared:/);
+    assert.doesNotMatch(run.stdout + run.stderr, /Chromium started|BackupService/);
+  } finally {
+    fs.rmSync(home, { recursive: true, force: true });
   }
 });

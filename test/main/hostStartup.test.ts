@@ -72,6 +72,7 @@ function fakeStartup(options: { platform?: NodeJS.Platform; argv?: string[]; loc
       app.setReady();
     },
     assetsDir: '/app/assets',
+    lockFolders: [],
     exit: (code) => steps.push(`exit ${code}`),
   };
   return { app, deps, steps, windows, ipc, quits: () => quits };
@@ -221,6 +222,11 @@ test('one instance per application-data folder; a later start asks the first to 
     assert.equal(knocks, 1);
     const other = await acquireInstanceLock(path.join(dir, 'other'), () => {});
     assert.ok(other);
+    // A start that shares only one of its folders with a running instance is a second instance too.
+    assert.equal(await acquireInstanceLock([path.join(dir, 'third'), path.join(dir, 'other')], () => {}), null);
+    const third = await acquireInstanceLock(path.join(dir, 'third'), () => {});
+    assert.ok(third, 'the failed attempt released what it had taken');
+    third.release();
     other.release();
     first.release();
     await new Promise((r) => setTimeout(r, 20));

@@ -128,12 +128,13 @@ export class HostApp {
   }
 
   /**
-   * One instance at a time: true when this process holds the lock; false when another instance
-   * runs (it has been asked to come forward, and this one should exit).
+   * One instance at a time: true when this process holds the lock of the application-data folder
+   * and of every further folder given (the data folder); false when another instance runs on one
+   * of them (it has been asked to come forward, and this one should exit).
    */
-  async requestSingleInstanceLock(): Promise<boolean> {
+  async requestSingleInstanceLock(folders: string[] = []): Promise<boolean> {
     if (this.instanceLock) return true;
-    this.instanceLock = await acquireInstanceLock(userDataPath(), () => this.emit('second-instance'));
+    this.instanceLock = await acquireInstanceLock([userDataPath(), ...folders], () => this.emit('second-instance'));
     if (this.instanceLock) this.registerCleanup(() => this.instanceLock?.release());
     return this.instanceLock !== null;
   }

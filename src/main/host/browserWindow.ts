@@ -64,6 +64,7 @@ export class BrowserWindow extends EventEmitter {
   private mainLoaderId: string | null = null;
   private historyReset = false;
   private zoom = 1;
+  private crashReloads = 0;
   readonly pageRoot: string;
   readonly minWidth: number;
   readonly minHeight: number;
@@ -146,20 +147,18 @@ export class BrowserWindow extends EventEmitter {
       case 'Page.lifecycleEvent':
         this.onLifecycle(params);
         break;
-      case 'Page.frameNavigated': {
-        const frame = params.frame as { id: string; parentId?: string; url: string };
-        if (frame.id === this.targetId && !frame.parentId && frame.url.startsWith(PAGE_ORIGIN + '/') && !this.historyReset) {
-          this.historyReset = true;
-          this.session?.send('Page.resetNavigationHistory').catch(() => {});
-        }
-        break;
-      }
       case 'Page.frameResized':
         void this.enforceMinimumSize();
         break;
       case 'Inspector.targetCrashed':
-        console.error('[Host] The page crashed; reloading it');
-        this.reload();
+        // Reload a crashed page, but not forever: a page that keeps crashing stays as it is.
+        if (this.crashReloads < 3) {
+          this.crashReloads++;
+          console.error('[Host] The page crashed; reloading it');
+          this.reload();
+        } else {
+          console.error('[Host] The page crashed again; not reloading it');
+        }
         break;
       default:
         break;
@@ -169,9 +168,12 @@ export class BrowserWindow extends EventEmitter {
   private onLifecycle(params: Record<string, unknown>): void {
     if (params.frameId !== this.targetId || params.loaderId !== this.mainLoaderId) return;
     const name = params.name as string;
-    // The reset sent when the frame navigated can reach the browser before it has committed the
-    // page's entry (seen on a busy machine), which leaves the boot page behind it: once more at load.
-    if (name === 'load') this.session?.send('Page.resetNavigationHistory').catch(() => {});
+    // Back must not lead to the boot page: reset once the first document has committed, and once
+    // more at its load (a reset can reach the browser before it has committed the page's entry).
+    if ((name === 'DOMContentLoaded' && !this.historyReset) || name === 'load') {
+      this.historyReset = true;
+      this.session?.send('Page.resetNavigationHistory').catch(() => {});
+    }
     if (name === 'load') this.emit('page-loaded');
     if (!this.shown && (name === 'firstPaint' || name === 'firstContentfulPaint' || name === 'load')) {
       this.shown = true;

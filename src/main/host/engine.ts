@@ -9,7 +9,7 @@ import { browserProfilePath } from './appPaths';
 import { findChromium, launchChromium, type RunningChromium } from './chromium';
 
 /** The program's background colour, shown by the boot page until the main page paints. */
-export const BOOT_BACKGROUND = '#ffffff';
+export const BOOT_BACKGROUND = '#f5f6fa';
 export const BOOT_PAGE_URL = `data:text/html,${encodeURIComponent(
   `<!DOCTYPE html><html><head><title>Corvala</title></head><body style="margin:0;background:${BOOT_BACKGROUND}"></body></html>`,
 )}`;

@@ -1,7 +1,8 @@
-// One program instance per user (per application-data folder).
-// Guarantee: the first instance holds a local socket named after its application-data folder;
-// a second start finds it, asks the first to bring its window forward, and learns that it must
-// exit. A socket left by a crashed instance (Linux abstract sockets vanish with their process;
+// One program instance per folder it writes (the application-data folder and the data folder).
+// Guarantee: the first instance holds one local socket named after each of its folders; a second
+// start that shares any of them finds it, asks the first to bring its window forward, and learns
+// that it must exit (two instances on one folder would run two backup schedules and overwrite
+// each other's saves). A socket left by a crashed instance (Linux abstract sockets vanish with their process;
 // elsewhere a stale socket file refuses connections) does not block the next start.
 import net from 'node:net';
 import fs from 'node:fs';
@@ -58,12 +59,8 @@ function knock(address: string): Promise<boolean> {
   });
 }
 
-/**
- * Takes the lock, or returns null when another instance holds it (that instance has then been
- * asked to come forward). `onSecondInstance` runs in the holder whenever a later start knocks.
- */
-export async function acquireInstanceLock(userData: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
-  const address = lockAddress(userData);
+async function lockOne(folder: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
+  const address = lockAddress(folder);
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const server = await listen(address, onSecondInstance);
@@ -80,4 +77,29 @@ export async function acquireInstanceLock(userData: string, onSecondInstance: ()
     }
   }
   throw new Error('Could not take the single-instance lock');
+}
+
+/**
+ * Takes the lock of every folder, or returns null when another instance holds one of them (that
+ * instance has then been asked to come forward). `onSecondInstance` runs in the holder whenever
+ * a later start knocks.
+ */
+export async function acquireInstanceLock(folders: string | string[], onSecondInstance: () => void): Promise<InstanceLock | null> {
+  const unique = [...new Set((Array.isArray(folders) ? folders : [folders]).map((f) => path.resolve(f)))];
+  const held: InstanceLock[] = [];
+  const releaseAll = () => held.forEach((lock) => lock.release());
+  try {
+    for (const folder of unique) {
+      const lock = await lockOne(folder, onSecondInstance);
+      if (!lock) {
+        releaseAll();
+        return null;
+      }
+      held.push(lock);
+    }
+  } catch (error) {
+    releaseAll();
+    throw error;
+  }
+  return { release: releaseAll };
 }
