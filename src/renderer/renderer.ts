@@ -37,6 +37,17 @@ function start(name: string, ...args: unknown[]): Promise<unknown> {
   }
 }
 
+/** Calls a set-up operation when it exists; one that throws is logged and the start-up goes on. */
+function callSafely(name: string): void {
+  const fn = operation(name);
+  if (!fn) return;
+  try {
+    fn();
+  } catch (error) {
+    console.error(`[renderer] ${name} failed:`, error);
+  }
+}
+
 const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
 
 /** True for the addresses that open outside the program. */
@@ -230,8 +241,8 @@ function mainStartup(): void {
     (error) => console.error('[renderer] Error loading data for search:', error),
   );
 
-  operation('initializeNavigation')?.();
-  operation('initializeNavigationHistory')?.();
+  callSafely('initializeNavigation');
+  callSafely('initializeNavigationHistory');
 
   // The panel reports its own failures; none of them stops the start-up.
   start('loadGoogleCalendarContent').catch(() => undefined);
@@ -247,9 +258,9 @@ function mainStartup(): void {
   }
 
   initializeSearch();
-  operation('initializeSearchUI')?.();
+  callSafely('initializeSearchUI');
   installDropdownCloser();
-  operation('setupModalClickOutside')?.();
+  callSafely('setupModalClickOutside');
 }
 
 function linksAndOpeners(): void {
