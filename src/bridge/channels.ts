@@ -45,5 +45,5 @@ export const CHANNEL_NAMES: ReadonlySet<string> = new Set(REQUEST_CHANNELS.map((
 
 /** Name of the binding through which the bridge script sends requests to the background. */
 export const BRIDGE_BINDING = '__corvalaBridgeSend';
-/** Name under which the host hands answers and events to the bridge script (removed from the page by it). */
+/** Name of the locked receiver through which the host hands answers and events to the bridge script (it accepts only calls carrying the window's secret). */
 export const BRIDGE_RECEIVER = '__corvalaBridgeReceive';

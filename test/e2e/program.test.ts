@@ -133,6 +133,23 @@ test('a running program: page, bridge, events and the navigation guard', async (
     await waitUntil(() => program.browser.contexts().flatMap((c) => c.pages()).length === 1);
   });
 
+  await t.test('a download is refused', async () => {
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = '/index.html';
+      a.download = 'taken.html';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    });
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal(downloads, 0);
+    const found = (fs.readdirSync(program.home, { recursive: true }) as string[]).filter((f) => f.endsWith('taken.html'));
+    assert.deepEqual(found, []);
+  });
+
   await t.test('a call from another origin is refused', async () => {
     await page.evaluate(() => {
       const frame = document.createElement('iframe');

@@ -23,6 +23,8 @@
 //                       { code, signal }
 //   kill()              SIGKILL for the background and its Chromium
 // Pass a fixed `home`/`configHome` to two launches in a row to test what survives a restart.
+// The program closes every page it did not open itself: use `page`, never `browser.newPage()`.
+// Headless dialogs (alert, confirm) wait until answered: handle them with `page.on('dialog')`.
 //
 // openPageWithFakeApi(options?) runs only the page: a Playwright-launched Chromium serves
 // dist/renderer on https://corvala.invalid and defines a fake `api` before any page script.

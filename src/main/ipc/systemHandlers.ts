@@ -32,31 +32,28 @@ export function openWithSystem(target: string): Promise<void> {
   });
 }
 
+/** Opens a target; a failure to start the opener is logged and answered, never thrown. */
+async function openAndAnswer(target: string, logLine: string): Promise<BridgeResult> {
+  try {
+    await openWithSystem(target);
+    return { success: true };
+  } catch (error) {
+    console.error(logLine, error);
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 /** The checked way out of the program for an address (also used by the window's navigation guard). */
 export async function openExternalAddress(address: unknown): Promise<BridgeResult> {
   if (!isOpenableAddress(address)) {
     return { success: false, error: 'The address was refused: only http, https, mailto and tel addresses can be opened' };
   }
-  try {
-    await openWithSystem(address);
-    return { success: true };
-  } catch (error) {
-    console.error('Error opening external URL:', error);
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
-  }
+  return openAndAnswer(address, 'Error opening external URL:');
 }
 
 export function systemHandlers(_context: HandlerContext): HandlerGroup {
   return {
     'open-external': (address) => openExternalAddress(address),
-    'open-database-folder': async () => {
-      try {
-        await openWithSystem(dataPath);
-        return { success: true };
-      } catch (error) {
-        console.error('Error opening database folder:', error);
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
-      }
-    },
+    'open-database-folder': () => openAndAnswer(dataPath, 'Error opening database folder:'),
   };
 }
