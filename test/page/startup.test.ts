@@ -207,7 +207,9 @@ describe('content security policy', () => {
         home.insertAdjacentHTML('beforeend', `<div id="safe">${pageWide.lookup('truncateDescription')(description)}</div>`);
         // …and raw, as a screen that forgot to sanitise would: the policy still blocks it.
         home.insertAdjacentHTML('beforeend', `<div id="raw">${description}</div>`);
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        // The blocked handler is reported asynchronously; wait for the report (bounded).
+        for (let waited = 0; violations.length === 0 && waited < 5000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, 100));
         return {
           pwned: (window as unknown as { __pwned?: boolean }).__pwned === true,
           safe: (document.getElementById('safe') as HTMLElement).innerHTML,
