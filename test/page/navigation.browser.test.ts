@@ -1,0 +1,186 @@
+// Navigation and its history in the real page in headless Chromium (built bundle, the main page's
+// frame, the real view loader), with a fake bridge and small stand-in views for the screens: a
+// walk through several screens, header Back and Forward with their enabled states, the in-view
+// Back from an edit screen, the history dropdown with its marked row and a pick, Clear, a filtered
+// list replay, and a replay past a deleted record.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { openPage, type PageHarness } from '../helpers/pageHarness';
+
+const view = (name: string, inner = '') => `<!DOCTYPE html><html><body><div id="${name}-view"><h2 class="stand-in">${name}</h2>${inner}</div></body></html>`;
+
+const FILES: Record<string, string> = {
+  'home/views/home.html': view('home'),
+  'projects/views/projectList.html': view('projectList', '<input type="checkbox" id="filter-overdue-projects"><input type="checkbox" id="filter-no-category">'),
+  'projects/views/projectDetails.html': view('projectDetails'),
+  'projects/views/projectTask.html': view('projectTask', '<button id="in-view-back" data-action="navigateBackWithHistory">Back</button>'),
+  'people/views/peopleList.html': view('peopleList'),
+  'calendar/views/calendar.html': view('calendar'),
+};
+
+const PROJECTS = {
+  projects: [
+    {
+      id: 'p1', title: 'Alpha <script>', status: 'todo', createdAt: '2026-01-01T10:00', description: '', personId: '', categories: [], dueDate: null, documents: [],
+      tasks: [{ id: 't1', title: 'Fix <b>it</b>', description: '', dueDate: null, date: '2026-01-01T10:00', completed: false, documents: [] }],
+      actions: [],
+    },
+  ],
+};
+
+let h: PageHarness;
+
+before(async () => {
+  h = await openPage({ files: FILES, answers: { getProjects: PROJECTS } });
+  await h.page.waitForFunction(() => {
+    const pw = (window as unknown as { pageWide: { lookup(n: string): unknown } }).pageWide;
+    return typeof pw.lookup('getNavigationHistory') === 'function' && (pw.lookup('getNavigationHistory') as () => unknown[])().length === 1;
+  });
+  // The frame shows once the page user has loaded.
+  await h.page.waitForSelector('#app-content', { state: 'visible' });
+  // The page-wide project list, as the project store would hold it.
+  await h.page.evaluate((data) => {
+    (window as unknown as { pageWide: { state: Record<string, unknown> } }).pageWide.state.projects = data.projects;
+  }, PROJECTS);
+});
+
+after(async () => {
+  await h?.close();
+});
+
+/** Calls a page-wide operation by name in the page. */
+function call(name: string, ...args: unknown[]): Promise<unknown> {
+  return h.page.evaluate(([n, a]) => {
+    const fn = (window as unknown as { pageWide: { lookup(x: string): (...v: unknown[]) => unknown } }).pageWide.lookup(n as string);
+    const result = fn(...(a as unknown[]));
+    return result instanceof Promise ? result.then(() => undefined) : JSON.parse(JSON.stringify(result ?? null));
+  }, [name, args] as const);
+}
+
+const titles = async () => ((await call('getNavigationHistory')) as Array<{ title: string }>).map((e) => e.title);
+const position = () => call('getCurrentHistoryIndex') as Promise<number>;
+const shownView = () => h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+const disabled = (id: string) => h.page.evaluate((i) => (document.getElementById(i) as HTMLButtonElement).disabled, id);
+/** Lets the 500 ms window after a header Back or Forward pass. */
+const afterReplayWindow = () => h.page.waitForFunction(() => (window as unknown as { pageWide: { state: { isNavigating: boolean } } }).pageWide.state.isNavigating === false);
+const waitForView = (id: string) => h.page.waitForSelector(`#dynamic-content-container > #${id}`);
+
+test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear', async () => {
+  const { page } = h;
+  assert.deepEqual(await titles(), ['Home']);
+  assert.equal(await disabled('back-btn'), true, 'one entry: Back disabled');
+  assert.equal(await disabled('forward-btn'), true);
+
+  await page.click('#projects-icon');
+  await waitForView('projectList-view');
+  await page.waitForFunction(() => document.getElementById('projects-icon')!.classList.contains('active'));
+  await call('navigateToProjectDetails', 'p1');
+  await waitForView('projectDetails-view');
+  await call('navigateToProjectTask', 'p1', 't1');
+  await waitForView('projectTask-view');
+  assert.deepEqual(await titles(), ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>']);
+  assert.equal(await disabled('back-btn'), false);
+  assert.equal(await disabled('forward-btn'), true);
+
+  await page.click('#back-btn');
+  await waitForView('projectDetails-view');
+  assert.equal(await position(), 2);
+  assert.equal(await disabled('forward-btn'), false, 'Forward enabled after Back');
+  await afterReplayWindow();
+  await page.click('#forward-btn');
+  await waitForView('projectTask-view');
+  assert.equal(await position(), 3);
+  assert.equal(await disabled('forward-btn'), true, 'Forward disabled at the last entry');
+  await afterReplayWindow();
+  assert.equal((await titles()).length, 4, 'the replays recorded nothing');
+
+  // The edit screen's own Back reopens the entry before it as a new entry.
+  await page.click('#in-view-back');
+  await waitForView('projectDetails-view');
+  await page.waitForFunction(() => (window as unknown as { pageWide: { lookup(n: string): () => unknown[] } }).pageWide.lookup('getNavigationHistory')().length === 5);
+  assert.deepEqual(await titles(), ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>', 'Alpha <script>']);
+
+  // The dropdown lists every entry with the current one marked, under the page body.
+  await page.click('#history-btn');
+  await page.waitForSelector('#navigation-history-dropdown.show');
+  const panel = await page.evaluate(() => {
+    const dropdown = document.getElementById('navigation-history-dropdown')!;
+    const rows = [...dropdown.querySelectorAll('.navigation-history-item')];
+    const box = dropdown.getBoundingClientRect();
+    const button = document.getElementById('history-btn')!.getBoundingClientRect();
+    return {
+      parentIsBody: dropdown.parentElement === document.body,
+      titles: rows.map((r) => r.querySelector('.navigation-history-item-title')!.textContent),
+      subtitles: rows.map((r) => r.querySelector('.navigation-history-item-subtitle')!.textContent),
+      active: rows.map((r) => r.classList.contains('active')),
+      icons: rows.map((r) => r.querySelector('svg path, svg *') !== null),
+      position: document.getElementById('navigation-history-position')!.textContent,
+      fill: (document.getElementById('navigation-history-progress-fill') as HTMLElement).style.width,
+      injected: dropdown.querySelector('script, b') !== null,
+      below: Math.round(box.top - button.bottom),
+      onTop: document.elementFromPoint(box.left + 20, box.top + 20) !== null && dropdown.contains(document.elementFromPoint(box.left + 20, box.top + 20)),
+    };
+  });
+  assert.equal(panel.parentIsBody, true);
+  assert.deepEqual(panel.titles, ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>', 'Alpha <script>']);
+  assert.deepEqual(panel.subtitles, ['Dashboard', 'Project List', 'Project: Alpha <script>', 'Task - Project: Alpha <script>', 'Project: Alpha <script>']);
+  assert.deepEqual(panel.active, [false, false, false, false, true]);
+  assert.ok(panel.icons.every(Boolean), 'every row has its module icon');
+  assert.equal(panel.position, '5 of 5');
+  assert.equal(panel.fill, '100%');
+  assert.equal(panel.injected, false, 'record text is shown as typed');
+  assert.equal(panel.below, 5);
+  assert.equal(panel.onTop, true, 'the panel is above the page');
+
+  // Choosing a row reopens that screen without recording and closes the panel.
+  await page.click('.navigation-history-item >> nth=1');
+  await waitForView('projectList-view');
+  assert.equal(await page.isVisible('#navigation-history-dropdown'), false);
+  assert.equal(await position(), 1);
+  assert.equal((await titles()).length, 5);
+  await page.click('#history-btn');
+  await page.waitForSelector('#navigation-history-dropdown.show');
+  assert.equal(await page.textContent('#navigation-history-position'), '2 of 5');
+  assert.deepEqual(await page.$$eval('.navigation-history-item', (rows) => rows.map((r) => r.classList.contains('active'))), [false, true, false, false, false]);
+
+  // Clear: both buttons disabled, the open panel shows its empty state; the next screen is 1 of 1.
+  await page.click('#navigation-history-dropdown >> text=Clear');
+  assert.equal(await page.isVisible('#navigation-history-dropdown'), true, 'Clear leaves the panel open');
+  assert.equal(await page.textContent('#navigation-history-list'), 'No navigation history');
+  assert.equal(await page.textContent('#navigation-history-position'), '0 of 0');
+  assert.equal(await disabled('back-btn'), true);
+  assert.equal(await disabled('forward-btn'), true);
+  await page.click('.app-title, #search-input');
+  assert.equal(await page.isVisible('#navigation-history-dropdown'), false, 'an outside click closes it');
+  await page.click('#people-icon');
+  await waitForView('peopleList-view');
+  assert.deepEqual(await titles(), ['People']);
+  assert.equal(await disabled('back-btn'), true);
+});
+
+test('Back onto a filtered list sets its one filter; Back past a deleted task skips it', async () => {
+  const { page } = h;
+  await call('clearNavigationHistory');
+  await call('navigateToOverdueProjects');
+  await waitForView('projectList-view');
+  await call('navigateToProjectTask', 'p1', 't1');
+  await waitForView('projectTask-view');
+  await call('navigateToCalendar');
+  await waitForView('calendar-view');
+  assert.deepEqual(await titles(), ['Overdue Projects', 'Edit: Fix <b>it</b>', 'Calendar']);
+
+  // The task is completed elsewhere: it is no longer in its project.
+  await page.evaluate(() => {
+    const state = (window as unknown as { pageWide: { state: { projects: Array<{ tasks: unknown[] }> } } }).pageWide.state;
+    state.projects[0].tasks = [];
+  });
+  await page.click('#back-btn');
+  await waitForView('projectList-view');
+  assert.equal(await position(), 0, 'the deleted task\'s entry was stepped over');
+  await page.waitForFunction(() => (document.getElementById('filter-overdue-projects') as HTMLInputElement | null)?.checked === true);
+  assert.equal(await page.isChecked('#filter-no-category'), false);
+  assert.equal(await disabled('back-btn'), true);
+  await afterReplayWindow();
+  assert.equal((await titles()).length, 3);
+  assert.deepEqual(h.pageErrors, []);
+});
