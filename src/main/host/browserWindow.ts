@@ -103,11 +103,13 @@ export class BrowserWindow extends EventEmitter {
     });
     const session = new CdpSession(connection, sessionId);
     this.session = session;
-    connection.on('event', (method: string, params: Record<string, unknown>, eventSession?: string) => {
+    const listener = (method: string, params: Record<string, unknown>, eventSession?: string) => {
       if (method === 'Target.targetDestroyed' && params.targetId === this.targetId) this.markClosed();
       else if (method === 'Target.detachedFromTarget' && params.sessionId === sessionId) this.markClosed();
       else if (eventSession === sessionId) this.onSessionEvent(method, params);
-    });
+    };
+    connection.on('event', listener);
+    this.once('closed', () => connection.off('event', listener));
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
