@@ -118,25 +118,22 @@ export function entryRecordsExist(entry: PageInfo): boolean {
   const data = entry.data;
   if (!data) return true;
   if (entry.module === 'projects' && typeof data.projectId === 'string') {
-    if (!Array.isArray(state.projects)) return true;
-    const project = byId(state.projects, data.projectId);
-    if (!project) return false;
-    if (entry.page === 'task-edit' && typeof data.taskId === 'string') return !!byId(project.tasks, data.taskId);
-    if (entry.page === 'action-edit' && typeof data.actionId === 'string') return !!byId(project.actions, data.actionId);
-    return true;
+    return !Array.isArray(state.projects) || ownerHolds(byId(state.projects, data.projectId), entry.page, data);
   }
   if (entry.module === 'people' && typeof data.personId === 'string') {
-    if (!Array.isArray(state.people)) return true;
-    const person = byId(state.people, data.personId);
-    if (!person) return false;
-    if (entry.page === 'task-edit' && typeof data.taskId === 'string') return !!byId(person.tasks, data.taskId);
-    if (entry.page === 'action-edit' && typeof data.actionId === 'string') return !!byId(person.actions, data.actionId);
-    return true;
+    return !Array.isArray(state.people) || ownerHolds(byId(state.people, data.personId), entry.page, data);
   }
   if (entry.module === 'orphanTask' && entry.page === 'edit' && typeof data.taskId === 'string') {
-    if (!Array.isArray(state.orphanTasks)) return true;
-    return !!byId(state.orphanTasks, data.taskId);
+    return !Array.isArray(state.orphanTasks) || !!byId(state.orphanTasks, data.taskId);
   }
+  return true;
+}
+
+/** Whether a project or person exists and still holds the task or action an entry names. */
+function ownerHolds(owner: { tasks?: Array<{ id?: unknown }>; actions?: Array<{ id?: unknown }> } | undefined, page: string, data: HistoryData): boolean {
+  if (!owner) return false;
+  if (page === 'task-edit' && typeof data.taskId === 'string') return !!byId(owner.tasks, data.taskId);
+  if (page === 'action-edit' && typeof data.actionId === 'string') return !!byId(owner.actions, data.actionId);
   return true;
 }
 
