@@ -1,8 +1,8 @@
 // Start-up of the background process: the data folder, the one backup service, the desktop
 // host, the main window and the request handlers; and what closing and activating do.
 //
-// Order: one-instance lock (before any file is touched), data folder, backup service, dock
-// icon (macOS), then once the host is ready: icon diagnostics with "--dev", cache clearing
+// Order: one-instance lock (before any file is touched), data folder, backup service (while the
+// window engine starts in the background), dock icon (macOS), then once the host is ready: icon diagnostics with "--dev", cache clearing
 // with "--clear-cache", the main window, the request handlers. The last window closing quits,
 // except on macOS, where activating the program with no window opens a new one.
 import path from 'node:path';
@@ -31,7 +31,7 @@ export interface StartupDeps {
   sendToPage: (event: string, ...payload: unknown[]) => void;
   debugAppIcons: () => void;
   clearCache: () => Promise<void>;
-  /** Starts the host; it marks `app` ready. */
+  /** Starts the host; it marks `app` ready, never within the turn in which it was called. */
   startHost: () => Promise<unknown>;
   assetsDir: string;
   /** Folders besides the application-data folder that one instance owns (the data folder). */
@@ -65,6 +65,14 @@ export async function startMain(deps: StartupDeps): Promise<StartupState> {
     deps.exit(1);
     return state;
   }
+
+  // Chromium takes a while to come up: start it now, so that it starts while the backup service
+  // is made. The host becomes ready only after this turn of the event loop, so everything below
+  // still happens before the ready steps.
+  const hostStarted = deps.startHost().then(
+    () => null,
+    (error: unknown) => error,
+  );
 
   try {
     state.backupService = deps.makeBackupService();
@@ -109,9 +117,9 @@ export async function startMain(deps: StartupDeps): Promise<StartupState> {
     register();
   });
 
-  try {
-    await deps.startHost();
-  } catch (error) {
+  const hostError = await hostStarted;
+  if (hostError) {
+    const error = hostError;
     console.error('[Main] The window engine could not be started:', error instanceof Error ? error.message : error);
     app.runCleanups();
     deps.exit(1);

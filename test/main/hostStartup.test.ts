@@ -69,6 +69,7 @@ function fakeStartup(options: { platform?: NodeJS.Platform; argv?: string[]; loc
     },
     startHost: async () => {
       steps.push('host');
+      await new Promise((r) => setTimeout(r, 5));
       app.setReady();
     },
     assetsDir: '/app/assets',
@@ -83,13 +84,13 @@ test('start-up runs in order; the switches count only as whole arguments', async
   try {
     const plain = fakeStartup({ argv: ['--devtools', '--clear-cache=1', 'x--dev'] });
     const state = await startMain(plain.deps);
-    assert.deepEqual(plain.steps, ['initDataStore', 'backup service', 'host', 'window', 'register']);
+    assert.deepEqual(plain.steps, ['initDataStore', 'host', 'backup service', 'window', 'register']);
     assert.deepEqual(state.backupService, { kind: 'backup' });
     assert.equal(plain.ipc.handlerCount(), REQUEST_CHANNELS.length);
 
     const withSwitches = fakeStartup({ argv: ['--dev', '--clear-cache'] });
     await startMain(withSwitches.deps);
-    assert.deepEqual(withSwitches.steps, ['initDataStore', 'backup service', 'host', 'debugAppIcons', 'clearCache', 'window', 'register']);
+    assert.deepEqual(withSwitches.steps, ['initDataStore', 'host', 'backup service', 'debugAppIcons', 'clearCache', 'window', 'register']);
   } finally {
     console_.restore();
   }
@@ -125,6 +126,7 @@ test('failures: backup service and cache clearing go on; the data folder and the
     };
     await startMain(noEngine.deps);
     assert.deepEqual(noEngine.steps, ['initDataStore', 'backup service', 'exit 1']);
+    assert.ok(!noEngine.steps.includes('window'));
 
     const second = fakeStartup({ lock: false });
     await startMain(second.deps);
@@ -144,7 +146,7 @@ test('closing the last window quits outside macOS only; activation on macOS make
 
     const mac = fakeStartup({ platform: 'darwin' });
     const state = await startMain(mac.deps);
-    assert.equal(mac.steps[2], 'dock icon.icns');
+    assert.equal(mac.steps[3], 'dock icon.icns');
     mac.windows[0].closed = true;
     mac.app.emit('window-all-closed');
     assert.equal(mac.quits(), 0);

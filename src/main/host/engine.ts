@@ -64,19 +64,24 @@ export class WindowEngine extends EventEmitter {
       remoteDebugging: options.remoteDebugging,
     });
     const engine = new WindowEngine(chromium, options.closeTimeoutMs ?? 5000);
+    const endedMessage = () => {
+      const output = chromium.recentOutput();
+      return `Chromium ended during start-up${output.length ? `:\n${output.join('\n')}` : ''}`;
+    };
     const failed = new Promise<never>((_, reject) => {
       chromium.process.once('error', (error) => reject(error));
-      chromium.exited.then(() =>
-        reject(new Error(`Chromium ended during start-up:\n${chromium.recentOutput().join('\n')}`)),
-      );
+      chromium.exited.then(() => reject(new Error(endedMessage())));
     });
+    failed.catch(() => {});
     try {
       await Promise.race([engine.setUp(), failed]);
     } catch (error) {
+      // A closed pipe usually means Chromium ended: say so, with what it wrote.
+      const ended = await Promise.race([chromium.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 1000))]);
       engine.kill();
+      if (ended && !(error instanceof Error && 'code' in error)) throw new Error(endedMessage());
       throw error;
     }
-    failed.catch(() => {});
     console.log(`[Host] Chromium started (pid ${engine.pid})`);
     return engine;
   }
