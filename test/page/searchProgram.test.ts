@@ -67,9 +67,21 @@ test('typing in the running program finds stored projects, people, tasks and act
   await page.waitForTimeout(400);
   assert.deepEqual(await rowKinds(), orphanTasksKnown ? ['orphanAction:oa1', 'orphanTask:o1'] : ['orphanAction:oa1']);
 
-  // Choosing a result with the keyboard clears the box and closes the panel.
+  // Choosing a result opens its screen through the navigation: the side bar marks its module.
+  // (By the keyboard: the box is cleared; by the mouse: its text stays.)
+  await page.fill('#search-input', '');
+  await page.keyboard.type('gardener');
+  await page.locator('.search-result-item[data-result-id="u1"]').waitFor();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.getElementById('people-icon')?.classList.contains('active'));
   assert.equal(await page.inputValue('#search-input'), '');
   assert.equal(await page.locator('#search-results').isVisible(), false);
+
+  await page.click('#search-input');
+  await page.keyboard.type('redesign');
+  await page.locator('.search-result-item[data-result-id="p1"]').click();
+  await page.waitForFunction(() => document.getElementById('projects-icon')?.classList.contains('active'));
+  assert.equal(await page.inputValue('#search-input'), 'redesign');
+  await page.locator('#search-results').waitFor({ state: 'hidden' });
 });
