@@ -184,3 +184,28 @@ test('Back onto a filtered list sets its one filter; Back past a deleted task sk
   assert.equal((await titles()).length, 3);
   assert.deepEqual(h.pageErrors, []);
 });
+
+test('a navigation overtaken while its view file loads records nothing and never shows its view', async () => {
+  const { page } = h;
+  await call('clearNavigationHistory');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/projects/views/projectCreate.html', async (route) => {
+    await held;
+    await route.fulfill({ status: 200, contentType: 'text/html', body: view('projectCreate') });
+  });
+  try {
+    // The create screen's file is still on its way when the user opens the calendar (the page
+    // runs the two calls in order, so the first has started its load before the second begins).
+    const slow = call('navigateToProjectCreate');
+    await call('navigateToCalendar');
+    await waitForView('calendar-view');
+    release();
+    await slow;
+    assert.equal(await shownView(), 'calendar-view');
+    assert.deepEqual(await titles(), ['Calendar']);
+  } finally {
+    release();
+    await page.unroute('**/projects/views/projectCreate.html');
+  }
+});
