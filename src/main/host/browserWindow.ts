@@ -92,9 +92,9 @@ export class BrowserWindow extends EventEmitter {
   }
 
   private async open(): Promise<void> {
-    const bridgeSource = fs
-      .readFileSync(this.options.bridgeScriptPath ?? path.join(appRoot(), 'dist', 'bridge', 'bridge.js'), 'utf8')
-      .replaceAll(TOKEN_PLACEHOLDER, this.token);
+    const bridgeTemplate = fs.readFileSync(this.options.bridgeScriptPath ?? path.join(appRoot(), 'dist', 'bridge', 'bridge.js'), 'utf8');
+    if (!bridgeTemplate.includes(TOKEN_PLACEHOLDER)) throw new Error('The bridge script has no place for the window\'s secret');
+    const bridgeSource = bridgeTemplate.replaceAll(TOKEN_PLACEHOLDER, this.token);
     const connection = this.engine.connection;
     this.targetId = await this.engine.takePageTarget();
     const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', {
