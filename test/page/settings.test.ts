@@ -296,3 +296,11 @@ test('a navigation that overtakes the Settings screen wins, and Settings records
     assert.equal(history.after, history.before, `no entry recorded: ${JSON.stringify(history.titles)}`);
     assert.equal(await stateOf(h, 'isInSettings'), false);
   }));
+
+test('records that the settings load brings in are searchable', () =>
+  withPage({ answers: { getProjects: { projects: [{ id: 'p1', title: 'Alpine survey', tasks: [], actions: [] }] } } }, async (h) => {
+    await profileButton(h);
+    await h.page.waitForFunction(() => (window as any).pageWide.lookup('searchService').search('alpine').length > 0, undefined, { timeout: 5000 });
+    const titles = await h.page.evaluate(() => (window as any).pageWide.lookup('searchService').search('alpine').map((r: any) => r.entry.title));
+    assert.deepEqual(titles, ['Alpine survey']);
+  }));

@@ -1,14 +1,9 @@
 // The backup dialogs of the Settings screen: manual backup, the Backup Manager with restore
 // and delete, and the debug report. The backup work itself is the background's.
-import { bridge, publish, pw, lookup } from '../pageWide';
+import { bridge, publish, pw } from '../pageWide';
+import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
 
-type AnyOp = (...args: any[]) => any;
-/** An operation of another page module, looked up by name; undefined while it is missing. */
-function op(name: string): AnyOp | undefined {
-  const found = lookup(name);
-  return typeof found === 'function' ? (found as AnyOp) : undefined;
-}
 
 
 declare module '../pageWide' {
@@ -28,10 +23,7 @@ const MANAGER_ID = 'backup-manager-modal';
 const DEBUG_ID = 'debug-backup-modal';
 
 function esc(text: unknown): string {
-  const value = String(text ?? '');
-  const escape = op('escapeHtml');
-  if (escape) return escape(value);
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return escapeHtml(String(text ?? ''));
 }
 
 function api() {

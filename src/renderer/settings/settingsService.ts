@@ -88,7 +88,7 @@ export async function navigateToSettings(addToHistory = true): Promise<void> {
   wireSettingsScreen(container);
 
   if (addToHistory) pw('addToHistory')?.({ module: 'settings', page: 'settings', data: {}, title: 'Settings' });
-  op('updateSidebarNavigation')?.('');
+  pw('updateSidebarNavigation')?.('');
   document.querySelector('.profile-button')?.classList.add('active');
   state.isInSettings = true;
   pw('updateNavigationButtons')?.();
@@ -134,7 +134,7 @@ function wireSettingsScreen(container: HTMLElement): void {
           void pw('debugBackupSystem')?.();
           break;
         case 'open-documentation':
-          op('openDocumentation')?.(button.dataset.url ?? '');
+          pw('openDocumentation')?.(button.dataset.url ?? '');
           break;
       }
     });
@@ -156,18 +156,28 @@ export async function loadSettings(updateUI = true): Promise<void> {
 
   // Each list is filled only while it is still missing or empty when its answer arrives,
   // so that a record added meanwhile is never replaced by the older stored list.
+  let filled = false;
   try {
     if (isEmptyList(state.projects)) {
       const reply = await api.getProjects();
-      if (isEmptyList(state.projects)) state.projects = Array.isArray(reply?.projects) ? reply.projects : [];
+      if (isEmptyList(state.projects)) {
+        state.projects = Array.isArray(reply?.projects) ? reply.projects : [];
+        filled ||= state.projects.length > 0;
+      }
     }
     if (isEmptyList(state.people)) {
       const reply = await api.getPeople();
-      if (isEmptyList(state.people)) state.people = Array.isArray(reply?.people) ? reply.people : [];
+      if (isEmptyList(state.people)) {
+        state.people = Array.isArray(reply?.people) ? reply.people : [];
+        filled ||= state.people.length > 0;
+      }
     }
     if (isEmptyList(state.orphanTasks)) {
       const reply = await api.getOrphan();
-      if (isEmptyList(state.orphanTasks)) state.orphanTasks = Array.isArray(reply?.orphanTasks) ? reply.orphanTasks : [];
+      if (isEmptyList(state.orphanTasks)) {
+        state.orphanTasks = Array.isArray(reply?.orphanTasks) ? reply.orphanTasks : [];
+        filled ||= state.orphanTasks.length > 0;
+      }
     }
   } catch (error) {
     console.error('[SettingsService] Error loading application data:', error);
@@ -175,6 +185,9 @@ export async function loadSettings(updateUI = true): Promise<void> {
     if (!Array.isArray(state.people)) state.people = [];
     if (!Array.isArray(state.orphanTasks)) state.orphanTasks = [];
   }
+
+  // Records that arrived here are searchable at once.
+  if (filled) void pw('searchService')?.refreshIndex();
 
   if (!updateUI || !state.isInSettings) return;
   const calendarInput = input('calendar-id');

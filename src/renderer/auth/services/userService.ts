@@ -1,14 +1,9 @@
 // The page user: the signed-in Google account, or the local user made from the stored
 // profile. Draws the side bar's profile button and reacts to the sign-in's two events.
-import { bridge, publish, pw, state, type CurrentUser, lookup } from '../../pageWide';
+import { bridge, publish, pw, state, type CurrentUser } from '../../pageWide';
+import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
 
-type AnyOp = (...args: any[]) => any;
-/** An operation of another page module, looked up by name; undefined while it is missing. */
-function op(name: string): AnyOp | undefined {
-  const found = lookup(name);
-  return typeof found === 'function' ? (found as AnyOp) : undefined;
-}
 
 
 declare module '../../pageWide' {
@@ -26,11 +21,6 @@ export function defaultLocalUser(): CurrentUser {
   return { id: 'local', name: 'User', email: '', picture: null, isLocalUser: true };
 }
 
-function escapeText(text: string): string {
-  const escape = op('escapeHtml');
-  if (escape) return escape(text);
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
 
 function revealAppContent(): void {
   const content = document.getElementById('app-content');
@@ -83,7 +73,7 @@ export function updateUserUI(): void {
     alt = 'User';
   }
   if (section) {
-    section.innerHTML = `<button class="profile-button" type="button" title="${escapeText(title)}"><img class="profile-image" src="${escapeText(picture)}" alt="${escapeText(alt)}"></button>`;
+    section.innerHTML = `<button class="profile-button" type="button" title="${escapeHtml(title)}"><img class="profile-image" src="${escapeHtml(picture)}" alt="${escapeHtml(alt)}"></button>`;
     const button = section.querySelector('.profile-button');
     button?.addEventListener('click', () => {
       void pw('navigateToSettings')?.();
