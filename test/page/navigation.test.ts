@@ -42,6 +42,7 @@ stub('loadView', (view: unknown, options: unknown) => {
   return Promise.resolve();
 });
 stub('getViewLoadToken', () => loadToken);
+stub('claimViewLoadToken', () => ++loadToken);
 stub('updateSidebarNavigation', (id: unknown) => steps.push(`sidebar:${id}`));
 stub('cleanupProjectEventListeners', () => steps.push('cleanup'));
 stub('saveFilterStateOnExit', () => steps.push('filters'));
@@ -300,11 +301,22 @@ test('the actions overview: read afresh each visit, inserted whole, initialised 
     { module: 'actions', page: 'actions', title: 'Actions', data: {} },
   ]);
 
+  // A screen opened while the overview's file is on its way overtakes it: no insert, no entry.
+  let deliver: (r: Response) => void = () => undefined;
+  fetchMock.mock.mockImplementation(() => new Promise<Response>((resolve) => (deliver = resolve)));
+  const slow = nav.navigateToActions();
+  await nav.navigateToCalendar();
+  deliver(new Response('<div class="actions-screen"></div>', { status: 200 }));
+  await slow;
+  assert.ok(document.getElementById('calendar-view'), 'the later screen stays');
+  assert.deepEqual(history.getNavigationHistory().map((e) => e.title), ['Actions', 'Actions', 'Calendar']);
+  assert.equal(service.calls.length, 3, 'the overtaken overview is not refreshed');
+
   const errors = mock.method(console, 'error', () => undefined);
   fetchMock.mock.mockImplementation(async () => new Response('nope', { status: 404, statusText: 'Not Found' }));
   await nav.navigateToActions();
   assert.equal(errors.mock.calls[0].arguments[0], '[navigationService] Error navigating to actions:');
-  assert.equal(history.getNavigationHistory().length, 2);
+  assert.equal(history.getNavigationHistory().length, 3);
   fetchMock.mock.restore();
   errors.mock.restore();
   state.actionsService = undefined;

@@ -680,7 +680,10 @@ interface ActionsServiceLike {
 /** The actions overview: its file is read afresh on every visit and inserted whole. */
 export async function navigateToActions(addToHistory: boolean = true): Promise<void> {
   const ticket = takeTicket();
-  ticket.loadToken = currentLoadToken();
+  // The content area is claimed at once, so that a view load or a whole-screen insert still on
+  // its way stops, and one that starts while the file is read overtakes this one.
+  const claim = op('claimViewLoadToken');
+  ticket.loadToken = claim ? claim() : currentLoadToken();
   try {
     const response = await fetch(ACTIONS_VIEW_FILE, { cache: 'no-store' });
     if (!response.ok) throw new Error(`Failed to fetch ${ACTIONS_VIEW_FILE}: ${response.status} ${response.statusText}`);
@@ -691,8 +694,6 @@ export async function navigateToActions(addToHistory: boolean = true): Promise<v
       console.error(`${TAG} Container not found`);
       return;
     }
-    const claim = op('claimViewLoadToken');
-    if (claim) claim();
     container.innerHTML = text;
     op('bindActions')?.(container);
     if (wants(addToHistory)) op('addToHistory')?.(entryOf('actions', 'actions', 'Actions', {}));
