@@ -28,6 +28,9 @@ function stub(name: string, fn: (...args: unknown[]) => unknown): void {
   publish(name as never, fn as never);
 }
 
+/** Runs inside a load, as a screen's own waited start-up would (a "not found" path stepping back). */
+let duringLoad: ((view: string, options: Record<string, unknown>) => void) | undefined;
+
 stub('loadView', (view: unknown, options: unknown) => {
   loadToken += 1;
   const opts = options && Object.keys(options as object).length ? JSON.stringify(options) : '';
@@ -39,6 +42,7 @@ stub('loadView', (view: unknown, options: unknown) => {
   };
   if (holdLoads) return new Promise<void>((resolve) => heldLoads.push(() => (put(), resolve())));
   put();
+  duringLoad?.(String(view), (options ?? {}) as Record<string, unknown>);
   return Promise.resolve();
 });
 stub('getViewLoadToken', () => loadToken);
@@ -80,6 +84,7 @@ beforeEach(() => {
   failingViews = new Set();
   holdLoads = false;
   heldLoads = [];
+  duringLoad = undefined;
   state.isInSettings = false;
   state.projects = [
     { id: 'p1', title: 'Alpha', tasks: [{ id: 't1', title: '<b>Fix</b>' }, { id: 't2', title: '' }], actions: [{ id: 'a1', description: 'Called' }] } as never,
@@ -355,4 +360,29 @@ test('the calendar show step, the Settings highlight, module titles and the drop
   document.body.appendChild(document.getElementById('tail')!);
   nav.initializeNavigation();
   assert.notEqual(document.body.lastElementChild, dropdown, 'a second set-up leaves it where it is');
+});
+
+test('a screen that finds no record and steps back returns to the screen the user came from', async () => {
+  // The person edit screen's start-up steps back when its person is not there.
+  duringLoad = (view, options) => {
+    if (view === 'peopleEdit' && options.personId === 'gone') (lookup('navigateBackWithHistory') as () => void)();
+  };
+  await nav.navigateToHome();
+  await nav.navigateToPeopleEdit('gone');
+  await settle();
+  assert.ok(document.getElementById('home-view'), 'back on Home, the first and only entry');
+  assert.deepEqual(history.getNavigationHistory().map((e) => e.title), ['Home']);
+
+  await nav.navigateToPeopleList();
+  await nav.navigateToPeopleEdit('gone');
+  await settle();
+  assert.ok(document.getElementById('peopleList-view'));
+  assert.deepEqual(history.getNavigationHistory().map((e) => e.title), ['Home', 'People']);
+  assert.equal(history.getCurrentHistoryIndex(), 1);
+
+  // Once the screen is in place and recorded, its in-view Back goes to the entry before it.
+  await nav.navigateToPeopleEdit('u1');
+  (lookup('navigateBackWithHistory') as () => void)();
+  await settle();
+  assert.deepEqual(history.getNavigationHistory().map((e) => e.title), ['Home', 'People', 'Edit: Ann', 'People']);
 });

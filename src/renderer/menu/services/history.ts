@@ -12,6 +12,8 @@
 // Guarantee: a replay never reopens a screen of a record that no longer exists (a deleted project,
 // person or task). Such entries are stepped over, towards the nearest entry whose records are all
 // still there; when there is none, the in-view Back lands on the list screen of that kind of record.
+// A screen that steps back before it has its own entry (it found no record to show) returns the
+// user to the current entry's screen, the one they came from.
 import { lookup, publish, state } from '../../pageWide';
 
 export interface HistoryData {
@@ -80,9 +82,39 @@ function op(name: string): AnyOp | undefined {
 function start(name: string, ...args: unknown[]): Promise<unknown> | undefined {
   const fn = op(name);
   if (!fn) return undefined;
-  const result = Promise.resolve(fn(...args));
+  replayStarting = true;
+  let result: Promise<unknown>;
+  try {
+    result = Promise.resolve(fn(...args));
+  } finally {
+    replayStarting = false;
+  }
   result.catch(() => undefined);
   return result;
+}
+
+// ---- Screens still opening ----
+//
+// A screen opened by the user (not by the history) records its entry only once it is in place.
+// When such a screen leaves through the in-view Back before that (its record was not found), the
+// screen the user came from is the current entry itself, not the one before it.
+
+let replayStarting = false;
+let unrecordedOpenings = 0;
+
+/**
+ * Called by an entry point as it starts, with whether it will record an entry; returns the
+ * function it calls once it has recorded its entry or given up.
+ */
+export function beginScreenOpening(willRecord: boolean): () => void {
+  if (replayStarting || !willRecord) return () => undefined;
+  unrecordedOpenings += 1;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    unrecordedOpenings -= 1;
+  };
 }
 
 function endSettingsHighlight(): void {
@@ -315,13 +347,18 @@ export function goForward(): void {
 
 export function navigateBackWithHistory(): void {
   try {
-    if (currentHistoryIndex <= 0) return;
-    const target = nearestReopenable(currentHistoryIndex - 1, -1);
-    if (target >= 0) {
+    // Leaving a screen that has no entry yet returns to the current entry, without a second copy.
+    const leavingUnrecorded = unrecordedOpenings > 0 && currentHistoryIndex >= 0;
+    const from = leavingUnrecorded ? currentHistoryIndex : currentHistoryIndex - 1;
+    if (from < 0) return;
+    const target = nearestReopenable(from, -1);
+    if (leavingUnrecorded && target === currentHistoryIndex) {
+      replay(navigationHistory[target], false);
+    } else if (target >= 0) {
       navigateToPageWithHistory(navigationHistory[target]);
     } else {
       // Every earlier entry names a record that has gone: land on that kind of record's list.
-      const fallback = FALLBACK_SCREEN[navigationHistory[currentHistoryIndex - 1].module] ?? 'navigateToHome';
+      const fallback = FALLBACK_SCREEN[navigationHistory[from].module] ?? 'navigateToHome';
       start(fallback, true);
     }
     endSettingsHighlight();

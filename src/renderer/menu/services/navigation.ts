@@ -10,7 +10,7 @@
 // Back/Forward replay running (`isNavigating`).
 import { lookup, publish, state } from '../../pageWide';
 import type { HistoryData, PageInfo } from './history';
-import { FILTER_BOXES, tickFilterBox } from './history';
+import { FILTER_BOXES, beginScreenOpening, tickFilterBox } from './history';
 import type { Action, Person, Project, Task } from '../../../shared/records';
 
 declare module '../../pageWide' {
@@ -87,11 +87,13 @@ let navigationSerial = 0;
 interface Ticket {
   serial: number;
   loadToken: unknown;
+  /** Ends this navigation's time as a screen opening without an entry (see the history). */
+  opened: () => void;
 }
 
-function takeTicket(): Ticket {
+function takeTicket(addToHistory: unknown = false): Ticket {
   navigationSerial += 1;
-  return { serial: navigationSerial, loadToken: undefined };
+  return { serial: navigationSerial, loadToken: undefined, opened: beginScreenOpening(wants(addToHistory) && !state.isNavigating) };
 }
 
 function currentLoadToken(): unknown {
@@ -133,9 +135,13 @@ export function getModuleTitle(module: string): string {
 }
 
 function record(ticket: Ticket, addToHistory: unknown, entry: () => PageInfo): boolean {
-  if (overtaken(ticket)) return false;
-  if (wants(addToHistory) && !state.isNavigating) op('addToHistory')?.(entry());
-  return true;
+  try {
+    if (overtaken(ticket)) return false;
+    if (wants(addToHistory) && !state.isNavigating) op('addToHistory')?.(entry());
+    return true;
+  } finally {
+    ticket.opened();
+  }
 }
 
 function hideAllContentViews(): void {
@@ -207,7 +213,15 @@ interface Screen {
 type Outcome = 'shown' | 'failed' | 'overtaken';
 
 async function openScreen(screen: Screen, options: Record<string, unknown>, addToHistory: unknown, entry: () => PageInfo): Promise<Outcome> {
-  const ticket = takeTicket();
+  const ticket = takeTicket(addToHistory);
+  try {
+    return await openScreenSteps(ticket, screen, options, addToHistory, entry);
+  } finally {
+    ticket.opened();
+  }
+}
+
+async function openScreenSteps(ticket: Ticket, screen: Screen, options: Record<string, unknown>, addToHistory: unknown, entry: () => PageInfo): Promise<Outcome> {
   const fail = (text: string | undefined, error: unknown): void => {
     if (screen.failure !== 'reject') console.error(text, error);
   };
@@ -326,8 +340,10 @@ const FILTERED_LISTS: Record<'overdue' | 'noCategory', FilteredList> = {
 export const FILTER_RETRY_MS = 200;
 
 async function navigateToFilteredList(list: FilteredList, addToHistory: unknown): Promise<void> {
+  const opened = beginScreenOpening(wants(addToHistory) && !state.isNavigating);
   try {
     const outcome = await openProjectsList(false);
+    opened();
     // A list that a later navigation overtook while it opened gets no filter and no entry.
     if (outcome === 'overtaken') return;
     const ticket = takeTicket();
@@ -352,6 +368,8 @@ async function navigateToFilteredList(list: FilteredList, addToHistory: unknown)
     }
   } catch (error) {
     console.error(list.failureText, error);
+  } finally {
+    opened();
   }
 }
 
@@ -388,13 +406,15 @@ export async function navigateToProjectDetails(projectId: string, addToHistory: 
 
 /** The second half of the project details navigation: load, entry, then the details drawn. */
 export async function proceedWithProjectDetailsNavigation(projectId: string, addToHistory: boolean = true): Promise<void> {
-  const ticket = takeTicket();
+  const ticket = takeTicket(addToHistory);
   try {
     await loadViewFor(ticket, 'projectDetails');
     if (!record(ticket, addToHistory, () => entryOf('projects', 'detail', projectDetailsTitle(projectId), { projectId }))) return;
     await run('renderProjectDetails', projectId);
   } catch (error) {
     console.error(`${TAG} Failed to load project details view:`, error);
+  } finally {
+    ticket.opened();
   }
   op('updateNavigationButtons')?.();
 }
@@ -679,7 +699,7 @@ interface ActionsServiceLike {
 
 /** The actions overview: its file is read afresh on every visit and inserted whole. */
 export async function navigateToActions(addToHistory: boolean = true): Promise<void> {
-  const ticket = takeTicket();
+  const ticket = takeTicket(addToHistory);
   // The content area is claimed at once, so that a view load or a whole-screen insert still on
   // its way stops, and one that starts while the file is read overtakes this one.
   const claim = op('claimViewLoadToken');
@@ -697,6 +717,7 @@ export async function navigateToActions(addToHistory: boolean = true): Promise<v
     container.innerHTML = text;
     op('bindActions')?.(container);
     if (wants(addToHistory)) op('addToHistory')?.(entryOf('actions', 'actions', 'Actions', {}));
+    ticket.opened();
     op('updateSidebarNavigation')?.('actions');
     const service = state.actionsService as ActionsServiceLike | undefined;
     if (!service) {
@@ -711,6 +732,8 @@ export async function navigateToActions(addToHistory: boolean = true): Promise<v
     }
   } catch (error) {
     console.error(`${TAG} Error navigating to actions:`, error);
+  } finally {
+    ticket.opened();
   }
 }
 
