@@ -452,3 +452,29 @@ test('in-view Back after deleting a record lands on a real screen, never on the 
   history.navigateBackWithHistory();
   assert.deepEqual(calls, [['navigateToProjectDetails', 'p1', true]]);
 });
+
+test('Alt+Left and Alt+Right and the mouse side buttons go back and forward, but not while typing', () => {
+  mock.timers.enable({ apis: ['setTimeout'] });
+  seed(E.home(), E.projects(), E.people());
+  const key = (target: EventTarget, init: KeyboardEventInit) => target.dispatchEvent(new dom.window.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+  key(document.body, { key: 'ArrowLeft', altKey: true });
+  assert.equal(history.getCurrentHistoryIndex(), 1);
+  mock.timers.tick(500);
+  const input = document.createElement('input');
+  document.body.appendChild(input);
+  key(input, { key: 'ArrowLeft', altKey: true });
+  key(document.body, { key: 'ArrowLeft' });
+  key(document.body, { key: 'ArrowLeft', altKey: true, shiftKey: true });
+  assert.equal(history.getCurrentHistoryIndex(), 1, 'typing, a plain arrow or a selection key moves nothing');
+  input.remove();
+  key(document.body, { key: 'ArrowRight', altKey: true });
+  assert.equal(history.getCurrentHistoryIndex(), 2);
+  mock.timers.tick(500);
+  document.body.dispatchEvent(new dom.window.MouseEvent('mouseup', { bubbles: true, button: 3 }));
+  assert.equal(history.getCurrentHistoryIndex(), 1);
+  mock.timers.tick(500);
+  document.body.dispatchEvent(new dom.window.MouseEvent('mouseup', { bubbles: true, button: 4 }));
+  assert.equal(history.getCurrentHistoryIndex(), 2);
+  document.body.dispatchEvent(new dom.window.MouseEvent('mouseup', { bubbles: true, button: 0 }));
+  assert.equal(history.getCurrentHistoryIndex(), 2);
+});

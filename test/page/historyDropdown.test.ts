@@ -106,6 +106,11 @@ test('opening and closing: the button toggles, outside clicks close, the heading
   assert.equal(panel().classList.contains('show'), false);
 
   dropdown.showNavigationHistory();
+  mock.timers.tick(0);
+  document.dispatchEvent(new dom.window.KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  assert.equal(panel().classList.contains('show'), false, 'Escape closes it');
+
+  dropdown.showNavigationHistory();
   dropdown.showNavigationHistory();
   assert.equal(panel().classList.contains('show'), false, 'a second press closes it');
   mock.timers.tick(0);

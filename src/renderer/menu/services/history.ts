@@ -8,6 +8,7 @@
 // - a pick in the history dropdown moves the position anywhere and reopens that screen the same way;
 // - the in-view Back (`navigateBackWithHistory`) reopens the screen of the entry before the current
 //   one and records it as a new entry.
+// Alt+Left and Alt+Right, and the mouse's side buttons, act as the header's Back and Forward.
 //
 // Guarantee: a replay never reopens a screen of a record that no longer exists (a deleted project,
 // person or task). Such entries are stepped over, towards the nearest entry whose records are all
@@ -415,6 +416,39 @@ export function applyFilterFromHistory(filterType: string): void {
   } catch (error) {
     console.error(`${TAG} Error applying filter from history:`, error);
   }
+}
+
+// ---- The usual Back and Forward gestures ----
+
+function typingIn(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || typeof element.tagName !== 'string') return false;
+  return element.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName);
+}
+
+/** Alt+Left and Alt+Right (outside text fields) go back and forward, as the header buttons do. */
+export function handleHistoryKey(event: KeyboardEvent): void {
+  if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || typingIn(event.target)) return;
+  if (event.key === 'ArrowLeft') {
+    event.preventDefault();
+    goBack();
+  } else if (event.key === 'ArrowRight') {
+    event.preventDefault();
+    goForward();
+  }
+}
+
+/** The mouse's back and forward side buttons. */
+export function handleHistoryMouseButton(event: MouseEvent): void {
+  if (event.button !== 3 && event.button !== 4) return;
+  event.preventDefault();
+  if (event.button === 3) goBack();
+  else goForward();
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', handleHistoryKey);
+  document.addEventListener('mouseup', handleHistoryMouseButton);
 }
 
 publish('initializeNavigationHistory', initializeNavigationHistory);

@@ -57,6 +57,7 @@ export function showNavigationHistory(): void {
     outsideHandlerTimer = undefined;
     if (!panel()?.classList.contains('show')) return;
     document.addEventListener('click', handleClickOutsideHistory);
+    document.addEventListener('keydown', closeOnEscape);
     outsideHandlerOn = true;
   }, 0);
 }
@@ -65,8 +66,16 @@ export function hideNavigationHistory(): void {
   panel()?.classList.remove('show');
   if (outsideHandlerTimer !== undefined) clearTimeout(outsideHandlerTimer);
   outsideHandlerTimer = undefined;
-  if (outsideHandlerOn) document.removeEventListener('click', handleClickOutsideHistory);
+  if (outsideHandlerOn) {
+    document.removeEventListener('click', handleClickOutsideHistory);
+    document.removeEventListener('keydown', closeOnEscape);
+  }
   outsideHandlerOn = false;
+}
+
+/** Escape closes the open panel. */
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key === 'Escape') hideNavigationHistory();
 }
 
 export function handleClickOutsideHistory(event: Event): void {
