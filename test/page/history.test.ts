@@ -212,6 +212,7 @@ test('the replay table: which entry point each kind of entry reopens, without an
     [E.home(), ['navigateToHome']],
     [E.projects(), ['navigateToProjectsList']],
     [E.detail('p1'), ['navigateToProjectDetails', 'p1']],
+    [E.projectEdit('p1'), ['navigateToProjectDetailsEdit', 'p1']],
     [E.task('p1', 't1'), ['navigateToProjectTask', 'p1', 't1']],
     [E.action('p1', 'a1'), ['navigateToProjectAction', 'p1', 'a1']],
     [E.people(), ['navigateToPeopleList']],
@@ -244,12 +245,6 @@ test('the replay table: which entry point each kind of entry reopens, without an
       assert.deepEqual(calls, expected ? [[...expected, recording]] : [], `${entry.module}/${entry.page} recording=${recording}`);
     }
   }
-  // The project edit form is replayed by the view loader alone, and reopened by its entry point when recording.
-  calls = [];
-  history.navigateToPage({ ...E.projectEdit('p1'), timestamp: 0 });
-  history.navigateToPageWithHistory({ ...E.projectEdit('p1'), timestamp: 0 });
-  assert.deepEqual(calls, [['loadView', 'projectDetailsEdit', { projectId: 'p1' }], ['navigateToProjectDetailsEdit', 'p1', true]]);
-
   const logs = mock.method(console, 'log', () => undefined);
   history.navigateToPageWithHistory({ module: 'nowhere', page: 'list', title: '?', timestamp: 0, data: { a: 1 } });
   assert.deepEqual(logs.mock.calls.map((c) => c.arguments[0]), ['[navigationHistoryService] Unknown module:', '[navigationHistoryService] Full navigation data:']);

@@ -196,3 +196,22 @@ test('missing elements are logged and skipped', () => {
   p.appendChild(list);
   errors.mock.restore();
 });
+
+test('an open panel is redrawn when a screen is recorded, so its rows always match the history', async () => {
+  mock.timers.enable({ apis: ['setTimeout'] });
+  history.addToHistory({ module: 'home', page: 'list', title: 'Home' });
+  history.addToHistory({ module: 'projects', page: 'detail', title: 'Alpha', data: { projectId: 'p1' } });
+  history.addToHistory({ module: 'people', page: 'detail', title: 'Person Details', data: { personId: 'u1' } });
+  history.navigateToExistingHistoryItem(0);
+  dropdown.showNavigationHistory();
+  mock.timers.tick(0);
+  // A screen opened from the keyboard while the panel stays open drops the later entries.
+  history.addToHistory({ module: 'calendar', page: 'list', title: 'Calendar' });
+  assert.deepEqual(rows().map((r) => r.querySelector('.navigation-history-item-title')!.textContent), ['Home', 'Calendar']);
+  assert.deepEqual(rows().map((r) => r.classList.contains('active')), [false, true]);
+  assert.equal($('navigation-history-position').textContent, '2 of 2');
+  dropdown.hideNavigationHistory();
+  history.addToHistory({ module: 'home', page: 'list', title: 'Home' });
+  assert.equal(rows().length, 2, 'a closed panel is left alone');
+  mock.timers.reset();
+});

@@ -195,6 +195,10 @@ export function addToHistory(pageInfo: PageInfo): void {
   navigationHistory.push({ ...pageInfo, timestamp: Date.now() });
   currentHistoryIndex = navigationHistory.length - 1;
   updateNavigationButtons();
+  // An open dropdown is redrawn, so that its rows never point at entries that have moved.
+  if (typeof document !== 'undefined' && document.getElementById('navigation-history-dropdown')?.classList.contains('show')) {
+    op('updateNavigationHistoryDisplay')?.();
+  }
 }
 
 export function initializeNavigationHistory(): void {
@@ -295,8 +299,6 @@ function replay(entry: HistoryEntry, record: boolean): void {
     const filter = data.filter;
     const opened = start('navigateToProjectsList', record);
     opened?.then(() => applyFilterFromHistory(filter));
-  } else if (module === 'projects' && page === 'project-edit' && !record) {
-    if (typeof data.projectId === 'string' && data.projectId) start('loadView', 'projectDetailsEdit', { projectId: data.projectId });
   } else if (REPLAY_TABLE[module]) {
     const target = REPLAY_TABLE[module][page];
     if (target) {
