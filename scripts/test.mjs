@@ -30,7 +30,7 @@ if (files.length === 0) {
 const concurrency = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=180000', '--test-reporter=spec', ...files],
   { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: process.env.TZ ?? 'UTC' } },
 );
 process.exit(result.status ?? 1);
