@@ -125,14 +125,6 @@ test('a running program: page, bridge, events and the navigation guard', async (
     assert.equal(await page.evaluate(() => typeof (window as unknown as { api?: unknown }).api), 'object');
   });
 
-  await t.test('a window the program did not open is closed', async () => {
-    await page.evaluate(() => {
-      window.open('https://corvala.invalid/index.html', '_blank');
-    });
-    await new Promise((r) => setTimeout(r, 500));
-    await waitUntil(() => program.browser.contexts().flatMap((c) => c.pages()).length === 1);
-  });
-
   await t.test('a download is refused', async () => {
     let downloads = 0;
     page.on('download', () => downloads++);
@@ -172,6 +164,18 @@ test('a running program: page, bridge, events and the navigation guard', async (
       }
     });
     assert.ok(outcome === 'no api' || /refused/.test(outcome), outcome);
+  });
+
+  // Last: the test's own debugger client takes part in a new window's start, and an
+  // evaluation made after that can wait for ever; nothing after this step evaluates.
+  await t.test('a window the program did not open is closed', async () => {
+    // Opened after the evaluation has answered: the test's own debugger client holds a new
+    // window at its start, and an evaluation still waiting for its answer then never gets it.
+    await page.evaluate(() => {
+      setTimeout(() => window.open('https://corvala.invalid/index.html', '_blank'), 0);
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    await waitUntil(() => program.browser.contexts().flatMap((c) => c.pages()).length === 1);
   });
 });
 
