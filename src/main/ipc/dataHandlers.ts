@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { userDataPath } from '../host/appPaths';
 import * as store from '../services/dataStore';
-import type { BridgeResult, PageUser } from '../../shared/records';
+import type { BridgeResult } from '../../shared/records';
+import { toPageUser } from '../services/pageUser';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 
 function errorMessage(error: unknown): string {
@@ -25,16 +26,6 @@ function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error
 }
 
 const failed = (error: unknown): BridgeResult => ({ success: false, error: errorMessage(error) });
-
-/** The user as the page may see it: `id`, `name`, `email` and `picture`, those it has, in that order. */
-export function toPageUser(user: Record<string, unknown> | null | undefined): PageUser | null {
-  if (!user || typeof user !== 'object') return null;
-  const pageUser: Record<string, unknown> = {};
-  for (const key of ['id', 'name', 'email', 'picture'] as const) {
-    if (Object.hasOwn(user, key) && user[key] !== undefined) pageUser[key] = user[key];
-  }
-  return pageUser as PageUser;
-}
 
 async function listFolder(folder: string, logLine: string): Promise<string[]> {
   try {

@@ -1,7 +1,7 @@
 // "open-external" and "open-database-folder": hand an address or a folder to the system's opener.
 // Guarantee: only texts that begin exactly with "http://", "https://", "mailto:" or "tel:" are
 // opened; the opener is run with an argument list (never a shell) and is not waited for.
-import { spawn } from 'node:child_process';
+import { openWithSystem } from '../host/systemOpener';
 import { dataPath } from '../services/dataStore';
 import type { BridgeResult } from '../../shared/records';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
@@ -10,26 +10,6 @@ const ALLOWED_PREFIXES = ['http://', 'https://', 'mailto:', 'tel:'];
 
 export function isOpenableAddress(address: unknown): address is string {
   return typeof address === 'string' && ALLOWED_PREFIXES.some((prefix) => address.startsWith(prefix));
-}
-
-/** The system's opener for an address or a folder, as a command and its arguments. */
-export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
-  if (platform === 'darwin') return ['open', [target]];
-  if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', target]];
-  return ['xdg-open', [target]];
-}
-
-/** Starts the opener; resolves once it has started, rejects when it cannot be started at all. */
-export function openWithSystem(target: string): Promise<void> {
-  const [command, args] = openerCommand(target);
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
 }
 
 /** Opens a target; a failure to start the opener is logged and answered, never thrown. */

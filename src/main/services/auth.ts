@@ -11,11 +11,11 @@
 //   the authorisation address and Google's replies are never logged.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import { spawn } from 'node:child_process';
+import { openWithSystem } from '../host/systemOpener';
 import { app } from '../host/app';
 import { saveUser, type GoogleUser } from './dataStore';
 import { googleConfigFile, googleEndpoints, googleRequest, loadGoogleClient, messageOf, NOT_CONFIGURED_MESSAGE } from './googleConfig';
-import type { PageUser } from '../../shared/records';
+import { toPageUser } from './pageUser';
 
 export type SendToPage = (event: string, ...payload: unknown[]) => void;
 
@@ -51,17 +51,9 @@ const realTimers: Timers = {
   },
 };
 
-/** The system's opener for web addresses, run with an argument list (never through a shell). */
+/** The system's opener for web addresses; a failure to start it is logged by its message only. */
 export function openInSystemBrowser(url: string): void {
-  const [command, args] =
-    process.platform === 'darwin'
-      ? ['open', [url]]
-      : process.platform === 'win32'
-        ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
-        : ['xdg-open', [url]];
-  const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore' });
-  child.on('error', (error) => console.error('Error opening browser:', error.message));
-  child.unref();
+  openWithSystem(url).catch((error: Error) => console.error('Error opening browser:', error.message));
 }
 
 const defaultEnvironment: SignInEnvironment = {
@@ -372,15 +364,6 @@ export function withoutTokens(value: unknown): unknown {
     return copy;
   }
   return value;
-}
-
-/** The user as the page may see it: the profile fields that it has, never a token. */
-export function toPageUser(user: Partial<GoogleUser>): PageUser {
-  const pageUser: PageUser = {};
-  for (const key of ['id', 'name', 'email', 'picture'] as const) {
-    if (user[key] !== undefined) (pageUser as Record<string, unknown>)[key] = user[key];
-  }
-  return pageUser;
 }
 
 /**
