@@ -1,6 +1,7 @@
 // The Settings screen: the page-wide settings load, the screen's filling and saving, and the
 // connection state of the Google account.
 import { bridge, publish, pw, state, lookup } from '../pageWide';
+import { claimViewLoadToken, getViewLoadToken } from '../utils/viewLoader';
 
 type AnyOp = (...args: any[]) => any;
 /** An operation of another page module, looked up by name; undefined while it is missing. */
@@ -52,18 +53,13 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-let settingsVisit = 0;
-
 /**
- * Takes the content area for this visit. With the view loader present its token is shared,
- * so a view load still in progress stops, and a later navigation of any kind overtakes this one.
+ * Takes the content area for this visit through the view loader's token, so a view load still
+ * in progress stops, and a later navigation of any kind overtakes this one.
  */
 function claimVisit(): () => boolean {
-  const visit = ++settingsVisit;
-  const claim = pw('claimViewLoadToken');
-  const current = pw('getViewLoadToken');
-  const token = claim ? claim() : 0;
-  return () => visit === settingsVisit && (!current || current() === token);
+  const token = claimViewLoadToken();
+  return () => getViewLoadToken() === token;
 }
 
 export async function navigateToSettings(addToHistory = true): Promise<void> {
