@@ -11,14 +11,22 @@
 //   and puts back what it had written if a later write fails.
 // - Paths from outside (restore, delete) must name an entry directly inside the backup folder;
 //   backup names are short words of letters, digits, "_" and "-".
+// - Only regular files that really lie in the backup folder count as backups: restore, listing
+//   and clean-up never follow a symbolic link and never open a folder, named pipe, socket or
+//   device (each is looked at first and opened without blocking), so no entry can stall or
+//   mislead a backup operation.
+// - Nothing nested too deeply to read back is copied into a backup or restored from one.
 // - Clear tokens of an old-form user file are never copied into a backup.
 // No operation lets a failure escape: each logs it with the "[BackupService]" tag and answers.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BackupFile, BackupListEntry, BackupResult, RestoreResult, SimpleResult } from '../../shared/records';
+import { logValue } from '../../shared/logValue';
 import { writeFileAtomic, writeJsonAtomic } from './atomicWrite';
 import type { Clock } from './backupSchedule';
+import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
+import { NotRegularFileError, isRegularEntry, readRegularFile } from './regularFile';
 
 export interface BackupLogger {
   log(...args: unknown[]): void;
@@ -59,6 +67,28 @@ function instantOf(value: unknown): number {
   return typeof value === 'string' && value !== '' ? Date.parse(value) : NaN;
 }
 
+/** What a refused argument is, in a few words ("a list", "a flag", "NaN"). */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isFinite(value) ? 'a number' : String(value);
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'a flag';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+/** Whether anything (a dangling link too) has the name. */
+function entryExists(file: string): boolean {
+  try {
+    fs.lstatSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether a name in the backup folder is one of the catch-up's state files (by the listing's rule). */
 function isStateFileName(name: string): boolean {
   return name.includes('backup_times') || name.includes('last_wake_time');
@@ -67,6 +97,7 @@ function isStateFileName(name: string): boolean {
 /** A backup file's own check of each known data file before a restore; null when it is sound. */
 function dataFileProblem(name: string, value: unknown): string | null {
   if (!isObject(value)) return `${name} does not hold an object`;
+  if (nestsDeeperThan(value)) return tooDeepMessage(name);
   if (name === 'projects.json' && !Array.isArray(value.projects)) return 'projects.json has no projects list';
   if (name === 'people.json' && !Array.isArray(value.people)) return 'people.json has no people list';
   if (name === 'user.json' && 'user' in value && value.user !== null && !isObject(value.user)) {
@@ -140,9 +171,11 @@ export class BackupFiles {
       const corrupted: string[] = [];
       for (const name of names) {
         if (!name.endsWith('.json')) continue;
+        const filePath = path.join(this.backupDir, name);
         let text: string;
         try {
-          text = await fsp.readFile(path.join(this.backupDir, name), 'utf8');
+          if (!(await isRegularEntry(filePath))) continue;
+          text = (await readRegularFile(filePath, { noFollow: true })).text;
         } catch {
           continue;
         }
@@ -170,7 +203,10 @@ export class BackupFiles {
   /** Writes a new backup; `prune` false leaves the old ones alone (the self-test's backup). */
   async create(name: unknown, prune: boolean): Promise<BackupResult> {
     const baseName = name === undefined || name === null || name === '' ? 'backup' : name;
-    if (typeof baseName !== 'string' || /[/\\]/.test(baseName)) {
+    if (typeof baseName !== 'string') {
+      return { success: false, error: `Invalid backup name: it must be a text, not ${kindOf(baseName)}` };
+    }
+    if (/[/\\]/.test(baseName)) {
       return { success: false, error: 'Invalid backup name: it must not contain a path separator' };
     }
     if (!BACKUP_NAME.test(baseName) || isStateFileName(baseName)) {
@@ -213,7 +249,7 @@ export class BackupFiles {
     let ms = this.clock.now();
     for (;;) {
       const filename = `${baseName}_${fileTime(ms)}.json`;
-      if (!this.reservedNames.has(filename) && !fs.existsSync(path.join(this.backupDir, filename))) {
+      if (!this.reservedNames.has(filename) && !entryExists(path.join(this.backupDir, filename))) {
         this.reservedNames.add(filename);
         return filename;
       }
@@ -243,8 +279,10 @@ export class BackupFiles {
         const filePath = path.join(this.dataDir, entry.name);
         try {
           // Folders are never entered (on macOS the backup folder lives inside the data folder).
+          // A data file may be a link to a file; a folder, pipe or device is never opened.
           if (!entry.isFile() && !(entry.isSymbolicLink() && (await fsp.stat(filePath)).isFile())) continue;
-          const content: unknown = JSON.parse(await fsp.readFile(filePath, 'utf8'));
+          const content: unknown = JSON.parse((await readRegularFile(filePath)).text);
+          if (nestsDeeperThan(content)) throw new Error(tooDeepMessage(entry.name));
           record.data[entry.name] = entry.name === 'user.json' ? withoutClearTokens(content) : content;
         } catch (error) {
           this.logger.warn(`${TAG} Could not read file ${entry.name}:`, error);
@@ -268,12 +306,27 @@ export class BackupFiles {
     return resolved;
   }
 
+  /**
+   * The path, resolved, when it names a regular file (not a link) that really lies in the
+   * backup folder, also once every link on the way is resolved; else null.
+   */
+  private async confineToBackupFile(candidate: unknown): Promise<string | null> {
+    const resolved = this.confine(candidate);
+    if (!resolved || !(await isRegularEntry(resolved))) return null;
+    try {
+      const [real, realFolder] = await Promise.all([fsp.realpath(resolved), fsp.realpath(this.backupDir)]);
+      return path.dirname(real) === realFolder ? resolved : null;
+    } catch {
+      return null;
+    }
+  }
+
   async restoreBackup(backupPath: unknown): Promise<RestoreResult> {
     const written: RestoreStep[] = [];
     try {
-      const source = this.confine(backupPath);
+      const source = await this.confineToBackupFile(backupPath);
       if (!source) throw new Error('Refused: the path is not a backup file in the backup folder');
-      const parsed: unknown = JSON.parse(await fsp.readFile(source, 'utf8'));
+      const parsed: unknown = JSON.parse((await readRegularFile(source, { noFollow: true })).text);
       if (!isObject(parsed) || !isObject(parsed.data) || !parsed.timestamp) {
         throw new Error('Invalid backup file format');
       }
@@ -287,10 +340,14 @@ export class BackupFiles {
       const plan: RestoreStep[] = [];
       for (const name of known) {
         const target = path.join(this.dataDir, name);
-        const before = await fsp.readFile(target, 'utf8').catch((error: unknown) => {
-          if (isMissing(error)) return null;
-          throw error;
-        });
+        // A folder or pipe in a data file's place holds nothing to put back.
+        const before = await readRegularFile(target).then(
+          (read) => read.text,
+          (error: unknown) => {
+            if (isMissing(error) || error instanceof NotRegularFileError) return null;
+            throw error;
+          },
+        );
         plan.push({ target, before, value: data[name], mode: name === 'user.json' ? FILE_MODE : undefined });
       }
       try {
@@ -337,8 +394,9 @@ export class BackupFiles {
         let size: number;
         let text: string;
         try {
-          size = (await fsp.stat(filePath)).size;
-          text = await fsp.readFile(filePath, 'utf8');
+          // Looked at before it is opened: a link, folder or pipe is never read.
+          if (!(await isRegularEntry(filePath))) throw new NotRegularFileError(filePath);
+          ({ text, size } = await readRegularFile(filePath, { noFollow: true }));
         } catch (error) {
           this.logger.warn(`${TAG} Could not read backup ${name}: ${messageOf(error)}`);
           continue;
@@ -382,7 +440,18 @@ export class BackupFiles {
     try {
       const target = this.confine(backupPath);
       if (!target) throw new Error('Refused: the path is not an entry of the backup folder');
-      await fsp.rm(target, { recursive: true, force: true });
+      let entry: fs.Stats;
+      try {
+        entry = await fsp.lstat(target);
+      } catch (error) {
+        if (isMissing(error)) return { success: true };
+        throw error;
+      }
+      // A backup file, or a folder with what it holds; a link, pipe or device is no backup.
+      if (!entry.isFile() && !entry.isDirectory()) {
+        throw new Error(`Refused: ${logValue(path.basename(target))} is not a backup file`);
+      }
+      await fsp.rm(target, { recursive: entry.isDirectory(), force: true });
       return { success: true };
     } catch (error) {
       this.logger.error(`${TAG} Error deleting backup:`, error);

@@ -19,8 +19,9 @@ import type {
   SimpleResult,
   TestResult,
 } from '../../shared/records';
+import { logValue } from '../../shared/logValue';
 import { dataPath } from './dataStore';
-import { BackupFiles, TAG, messageOf, type BackupLogger } from './backupFiles';
+import { BackupFiles, TAG, kindOf, messageOf, type BackupLogger } from './backupFiles';
 import { BackupCatchup, isDue, type BackupKind } from './backupCatchup';
 import { CronScheduler, systemClock, type Clock, type JobScheduler, type ScheduledJob } from './backupSchedule';
 
@@ -211,7 +212,7 @@ export class BackupService {
   }
 
   async triggerManualBackup(name: unknown = 'manual'): Promise<BackupResult> {
-    this.logger.log(`${TAG} Manual backup triggered: ${String(name)}`);
+    this.logger.log(`${TAG} Manual backup triggered: ${logValue(name)}`);
     const result = await this.createBackup(name);
     if (result.success) this.logger.log(`${TAG} Manual backup completed: ${result.filename}`);
     else this.logger.error(`${TAG} Manual backup failed: ${result.error}`);
@@ -286,10 +287,14 @@ export class BackupService {
     return this.maxBackups;
   }
 
-  setBackupLimit(limit: unknown): void {
+  /** Holds the limit to 5..100; a value that is not a finite number is refused and changes nothing. */
+  setBackupLimit(limit: unknown): SimpleResult {
     if (typeof limit !== 'number' || !Number.isFinite(limit)) {
-      this.logger.warn(`${TAG} Invalid backup limit ${String(limit)}, keeping ${this.maxBackups}`);
-      return;
+      this.logger.warn(`${TAG} Invalid backup limit ${logValue(limit)}, keeping ${this.maxBackups}`);
+      return {
+        success: false,
+        error: `Invalid backup limit: it must be a number, not ${kindOf(limit)}`,
+      };
     }
     const whole = Math.round(limit);
     if (whole < MIN_BACKUPS) {
@@ -302,6 +307,7 @@ export class BackupService {
       this.maxBackups = whole;
       this.logger.log(`${TAG} Backup limit set to ${whole}`);
     }
+    return { success: true };
   }
 
   async getBackupStatsWithLimit(): Promise<BackupStatsWithLimit> {

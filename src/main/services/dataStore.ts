@@ -27,6 +27,7 @@ import { removeStaleTemporaryFiles, writeJsonAtomic } from './atomicWrite';
 import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
 import { getCredentialProtector } from '../host/credentials';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
+import { NotRegularFileError, readRegularFileSync } from './regularFile';
 import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, Settings } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
 
@@ -104,27 +105,14 @@ type ReadResult =
   | { kind: 'invalid'; error: Error }
   | { kind: 'ok'; value: unknown };
 
-/** The text of a regular file, opened without blocking; throws (with `notFile`) for anything else. */
-function readRegularFile(file: string): string {
-  const fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
-  try {
-    if (!fs.fstatSync(fd).isFile()) {
-      throw Object.assign(new Error(`${path.basename(file)} is not a regular file`), { notFile: true });
-    }
-    return fs.readFileSync(fd, 'utf8');
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 /** Reads and parses a JSON file. Parse errors name the file only, never its content. */
 function readJson(file: string): ReadResult {
   let text: string;
   try {
-    text = readRegularFile(file);
+    text = readRegularFileSync(file).text;
   } catch (error) {
     if (isMissingError(error)) return { kind: 'missing', error };
-    const notFile = (error as { notFile?: boolean }).notFile === true || (error as NodeJS.ErrnoException).code === 'EISDIR';
+    const notFile = error instanceof NotRegularFileError || (error as NodeJS.ErrnoException).code === 'EISDIR';
     return { kind: 'unreadable', error, notFile };
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
