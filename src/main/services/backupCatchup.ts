@@ -7,6 +7,8 @@
 //   readable only.
 // - Reading and recording the backup times, and the checks, are serialised: triggers that
 //   overlap share one check and no recorded time is lost to a concurrent update.
+// - The times file is read only when it is a regular file (never a link, never a pipe that
+//   could hold the check); anything else in its place counts as a corrupt file.
 // No operation lets a failure escape: each logs it with the "[BackupService]" tag.
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import type { BackupResult } from '../../shared/records';
 import { writeJsonAtomic } from './atomicWrite';
 import { FILE_MODE, FOLDER_MODE, TAG, TIMES_FILE, WAKE_FILE, isMissing, isObject, messageOf, type BackupLogger } from './backupFiles';
 import type { Clock } from './backupSchedule';
+import { readRegularFile } from './regularFile';
 
 export type BackupKind = 'daily' | 'weekly';
 
@@ -89,7 +92,7 @@ export class BackupCatchup {
     return this.serialiseTimes(async () => {
       let times: unknown;
       try {
-        times = JSON.parse(await fsp.readFile(this.timesFile, 'utf8'));
+        times = JSON.parse((await readRegularFile(this.timesFile, { noFollow: true })).text);
         if (!isObject(times)) throw new Error(`${TIMES_FILE} does not hold an object`);
       } catch (error) {
         if (isMissing(error)) return null;
@@ -112,7 +115,7 @@ export class BackupCatchup {
       try {
         let times: unknown = {};
         try {
-          times = JSON.parse(await fsp.readFile(this.timesFile, 'utf8'));
+          times = JSON.parse((await readRegularFile(this.timesFile, { noFollow: true })).text);
         } catch (error) {
           if (!isMissing(error)) throw error;
         }
