@@ -26,7 +26,7 @@ import { logValue } from '../../shared/logValue';
 import { writeFileAtomic, writeJsonAtomic } from './atomicWrite';
 import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
-import { NotRegularFileError, isRegularEntry, readRegularFile } from './regularFile';
+import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
 
 export interface BackupLogger {
   log(...args: unknown[]): void;
@@ -77,16 +77,6 @@ export function kindOf(value: unknown): string {
   if (typeof value === 'boolean') return 'a flag';
   if (typeof value === 'object') return 'an object';
   return `a ${typeof value}`;
-}
-
-/** Whether anything (a dangling link too) has the name. */
-function entryExists(file: string): boolean {
-  try {
-    fs.lstatSync(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Whether a name in the backup folder is one of the catch-up's state files (by the listing's rule). */

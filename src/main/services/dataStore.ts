@@ -27,7 +27,7 @@ import { removeStaleTemporaryFiles, writeJsonAtomic } from './atomicWrite';
 import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
 import { getCredentialProtector } from '../host/credentials';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
-import { NotRegularFileError, readRegularFileSync } from './regularFile';
+import { NotRegularFileError, entryExists as exists, readRegularFileSync } from './regularFile';
 import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, Settings } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
 
@@ -82,15 +82,6 @@ function errorMessage(error: unknown): string {
 
 function fail(error: unknown): BridgeResult {
   return { success: false, error: typeof error === 'string' ? error : errorMessage(error) };
-}
-
-function exists(file: string): boolean {
-  try {
-    fs.lstatSync(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function isMissingError(error: unknown): boolean {

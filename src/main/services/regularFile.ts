@@ -71,3 +71,13 @@ export async function isRegularEntry(file: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether anything (a dangling link too) has the name. */
+export function entryExists(file: string): boolean {
+  try {
+    fs.lstatSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
