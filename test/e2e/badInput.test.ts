@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchProgram } from '../helpers/program';
+import { waitUntil } from '../helpers/pageTools';
 import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
 
 /**
@@ -32,14 +33,6 @@ function snapshot(dir: string): Record<string, string> {
     out[name] = st.isFile() ? fs.readFileSync(path.join(dir, name), 'utf8') : st.isSymbolicLink() ? `link to ${fs.readlinkSync(path.join(dir, name))}` : st.isFIFO() ? 'pipe' : 'other';
   }
   return out;
-}
-
-async function until(what: string, check: () => boolean, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 test('bad data through the real bridge gets a clear answer and changes no file', async (t) => {
@@ -98,13 +91,16 @@ test('bad data through the real bridge gets a clear answer and changes no file',
 
   await t.test('start-up made its catch-up backups past the pipe and the link', async () => {
     await program.waitForLog(/\[BackupService\] Missed weekly backup completed: weekly_catchup_/);
-    await until('the weekly time recorded', () => {
-      try {
-        return 'weekly' in JSON.parse(fs.readFileSync(path.join(backupDir, 'backup_times.json'), 'utf8'));
-      } catch {
-        return false;
-      }
-    });
+    await waitUntil(
+      () => {
+        try {
+          return 'weekly' in JSON.parse(fs.readFileSync(path.join(backupDir, 'backup_times.json'), 'utf8'));
+        } catch {
+          return false;
+        }
+      },
+      { message: 'the weekly time was not recorded' },
+    );
     const backups = await call<{ success: boolean; backups: Array<{ filename: string }> }>('listBackups');
     assert.equal(backups.success, true);
     assert.deepEqual(backups.backups.map((b) => b.filename.replace(/_\d{4}-.*$/, '')).sort(), ['daily_catchup', 'weekly_catchup']);
