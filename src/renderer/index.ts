@@ -26,6 +26,10 @@ import './menu/services/history';
 // 4. Projects.
 import './projects/services/projectStore';
 import './projects/services/projectListService';
+import './projects/services/projectTasksService';
+import './projects/services/projectTimelineService';
+import './projects/services/projectCalendarDrop';
+import './projects/services/projectDetailsService';
 
 // 5. Home and the orphan-task screens.
 // import './home/services/...';

@@ -8,7 +8,7 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-import type { Person, Project, Task } from '../shared/records';
+import type { Task } from '../shared/records';
 
 /** Where a task lives. */
 export type TaskSource = 'project' | 'people' | 'orphan';
@@ -32,19 +32,13 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: the project store (projects/services/projectListService and neighbours) ----
-    loadProjects: () => Promise<void>;
-    getProjectById: (id: string) => Project | null;
-    // The project list's filters.
-    saveFilterStateOnExit: () => void;
-    resetFilters: () => void;
-    // Project details.
-    cleanupProjectEventListeners: () => void;
-    renderProjectDetails: (projectId: string) => Promise<void>;
+    // ---- Projects: the project dialogs, delete confirmations and the move dialogs.
+    showProjectTaskDeleteConfirmationModal: (projectId: string, taskId: string) => void;
+    showDeleteActionConfirmationModal: (projectId: string, actionId: string) => void;
+    showMoveTaskModal: (projectId: string, taskId: string) => void | Promise<void>;
+    showMoveActionModal: (projectId: string, actionId: string) => void | Promise<void>;
+    initializeAllMoveModals: () => void;
     // The six project views' hooks.
-    showProjectListView: () => Promise<void>;
-    initializeProjectListView: () => void;
-    initializeProjectListViewEventHandlers: () => void;
     showProjectTaskView: () => void;
     initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
     initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
@@ -54,20 +48,11 @@ declare module './pageWide' {
     showProjectCreateView: () => Promise<void>;
     initializeProjectCreateView: () => void;
     initializeProjectCreateViewEventHandlers: () => void;
-    showProjectDetailsView: (projectId?: string) => Promise<void>;
-    initializeProjectDetailsView: () => void;
-    initializeProjectDetailsViewEventHandlers: () => void;
     showProjectDetailsEditView: (projectId?: string) => Promise<void>;
     initializeProjectDetailsEditView: () => void;
     initializeProjectDetailsEditViewEventHandlers: () => void;
 
-    // ---- People: the people store and the people screens (people/services/...) ----
-    loadPeople: () => Promise<Person[]>;
-    loadPeopleAndUpdateUI: () => Promise<void>;
-    getPersonById: (personId: string) => Person | null;
-    showPeopleListView: () => Promise<void>;
-    initializePeopleListView: () => void;
-    initializePeopleListViewEventHandlers: () => void;
+    // ---- People: the people screens (people/services/...) ----
     /** Makes the create screen's controller and returns it. */
     initializePeopleCreateView: () => unknown;
     showPeopleEditView: (personId?: string) => void;
@@ -108,6 +93,8 @@ declare module './pageWide' {
     initializeCalendarViewEventHandlers: () => void;
 
     // ---- Google Calendar panel (google-calendar/services/...) ----
+    /** The drag-over handling of the drop targets that accept an event card. */
+    allowCalendarDrop: (event: DragEvent) => void;
     /** Inserts the panel into the frame once; never fails. */
     loadGoogleCalendarContent: () => Promise<void>;
     /** Fills the panel with the events of the local day of `date`; completes with them. */
