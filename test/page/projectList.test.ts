@@ -226,11 +226,12 @@ test('a card opens the details; its Edit opens the edit form; Delete opens neith
     await h.page.click('#projects-icon');
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await screen.clickCard('p1');
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetails-view');
+    await h.page.waitForFunction(() => document.getElementById('project-counts-display')?.textContent === '1 task • 1 action');
+    await h.page.evaluate(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.push({ id: 'tn', title: 'new' }));
     await callPageWide(h, 'updateProjectCounts', 'p2');
-    assert.equal(await h.page.locator('#project-counts-display').innerText(), '0 tasks • 0 actions');
-    await callPageWide(h, 'updateProjectCounts', 'p1');
     assert.equal(await h.page.locator('#project-counts-display').innerText(), '1 task • 1 action');
+    await callPageWide(h, 'updateProjectCounts', 'p1');
+    assert.equal(await h.page.locator('#project-counts-display').innerText(), '2 tasks • 1 action');
   } finally {
     await h.close();
   }

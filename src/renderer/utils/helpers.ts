@@ -71,18 +71,19 @@ const SMART_PART_OPTIONS: Readonly<Record<SmartPart, Intl.DateTimeFormatOptions>
 };
 
 // Making a formatter is far dearer than using one (a long list of dates would spend most of its
-// time making them), so each one is made once per locale; its output is that of
-// toLocaleTimeString / toLocaleDateString with the same options.
+// time making them), so each one is made once per locale. It works in UTC on the instant moved by
+// the local offset of that moment, which gives the local wall-clock fields of the zone in force
+// now (even after the zone changes), as toLocaleTimeString / toLocaleDateString would.
 const smartFormatters = new Map<string, Intl.DateTimeFormat>();
 
 function smartPart(date: Date, part: SmartPart, locale?: string): string {
   const key = `${locale ?? ''}\u0000${part}`;
   let formatter = smartFormatters.get(key);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, SMART_PART_OPTIONS[part]);
+    formatter = new Intl.DateTimeFormat(locale, { ...SMART_PART_OPTIONS[part], timeZone: 'UTC' });
     smartFormatters.set(key, formatter);
   }
-  return plainSpaces(formatter.format(date));
+  return plainSpaces(formatter.format(new Date(date.getTime() - date.getTimezoneOffset() * 60000)));
 }
 
 /** `formatDateSmart` as of `now`, in `locale` (the user's when absent). */

@@ -4,7 +4,8 @@
 //
 // Guarantees:
 // - The screen shows the record of the page-wide list as it is when the screen is filled; every
-//   operation takes only the shown project's id and looks the project up again by it.
+//   operation takes only the shown project's id and looks the project up again by it. An opening
+//   overtaken by another screen's fills nothing.
 // - Record text goes in as text, descriptions only sanitised, the stored status into the badge's
 //   class only as letters, digits and hyphens; only outside addresses become live links.
 // - The screen's one listener for its Edit, Delete and Add buttons sits on the view itself: at most
@@ -83,14 +84,19 @@ export function initializeProjectDetailsViewEventHandlers(): void {
 
 /** Shows the details screen for the project with that id; completes once it is filled or has stopped. */
 export async function renderProjectDetails(projectId: string): Promise<void> {
+  let token: number | undefined;
   try {
     const loadView = pw('loadView');
     if (!loadView) throw new Error('View loader not available');
-    await loadView('projectDetails');
+    const loading = loadView('projectDetails');
+    token = pw('getViewLoadToken')?.();
+    await loading;
   } catch (error) {
     console.error(`${TAG} Failed to load project details view:`, error);
     return;
   }
+  // Another screen (or another project's details) has taken the content area meanwhile.
+  if (token !== undefined && pw('getViewLoadToken')?.() !== token) return;
   const project = getProjectById(projectId);
   if (!project) {
     console.error(`${TAG} Project not found:`, projectId);
@@ -184,7 +190,7 @@ export function updateProjectDetailsDisplay(project: Project): void {
 function itemDocumentsHtml(kind: 'task' | 'action', name: string, documents: unknown): string[] {
   return listOf<unknown>(documents)
     .filter((entry) => readDocumentLink(entry) !== null)
-    .map((entry) => html`<div class="pd-document">${documentWithIconHtml(entry)}<span class="pd-document-source">(${kind}: ${name})</span></div>`.toString());
+    .map((entry) => html`<div class="pd-document">${documentWithIconHtml(entry)} <span class="pd-document-source">(${kind}: ${name})</span></div>`.toString());
 }
 
 function drawDocuments(list: HTMLElement | null, rowsHtml: string[], emptyText: string): void {

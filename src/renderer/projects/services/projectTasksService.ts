@@ -90,6 +90,8 @@ export function handleTaskListClick(event: MouseEvent): void {
   const projectId = row.dataset.projectId ?? '';
   const taskId = row.dataset.taskId ?? '';
   if (target.closest('.task-checkbox')) {
+    // The redraw shows the box as the record now is; the click itself changes no box.
+    event.preventDefault();
     event.stopPropagation();
     toggleProjectTask(projectId, taskId);
     return;
