@@ -26,7 +26,10 @@ import './menu/services/history';
 // import './projects/services/...';
 
 // 5. Home and the orphan-task screens.
-// import './home/services/...';
+import './home/services/orphanStore';
+import './home/services/taskQueries';
+import './home/services/taskOperations';
+import './home/services/homeService';
 
 // 6. Icons.
 import './utils/icons';

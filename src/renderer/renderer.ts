@@ -16,6 +16,7 @@ declare module './pageWide' {
     initializeSearch: typeof initializeSearch;
     openDocumentation: typeof openDocumentation;
     setupExternalLinkClicks: typeof setupExternalLinkClicks;
+    whenStartupLoaded: typeof whenStartupLoaded;
   }
 }
 
@@ -214,6 +215,13 @@ function revealFrameLater(): void {
 
 // ---- Page-ready handlers ----
 
+let startupLoads: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
+export function whenStartupLoaded(): Promise<void> {
+  return startupLoads;
+}
+
 async function strayCalendarFix(): Promise<void> {
   const wait = lookup('delay') as ((ms: number) => Promise<void>) | undefined;
   await (wait ? wait(500) : new Promise<void>((resolve) => setTimeout(resolve, 500)));
@@ -227,9 +235,12 @@ async function strayCalendarFix(): Promise<void> {
 function mainStartup(): void {
   revealFrameLater();
 
-  start('loadUser').catch((error) => console.error('[renderer] Error loading user:', error));
+  const userLoad = start('loadUser');
+  userLoad.catch((error) => console.error('[renderer] Error loading user:', error));
 
-  Promise.all([start('loadPeople'), start('loadProjects')]).then(
+  const recordLoads = Promise.all([start('loadPeople'), start('loadProjects')]);
+  startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
+  recordLoads.then(
     () => {
       const service = lookup('searchService') as { refreshIndex?: () => unknown } | undefined;
       if (service && typeof service.refreshIndex === 'function') {
@@ -286,6 +297,7 @@ function linksAndOpeners(): void {
 state.currentUser = null;
 publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);
+publish('whenStartupLoaded', whenStartupLoaded);
 
 document.addEventListener('DOMContentLoaded', () => {
   void strayCalendarFix();
