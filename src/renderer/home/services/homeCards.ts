@@ -9,7 +9,8 @@ import type { Project } from '../../../shared/records';
 import { pw, state } from '../../pageWide';
 import { formatDateSmart } from '../../utils/helpers';
 import { parseDateText } from '../../utils/dates';
-import { projectDisplayTitle, type TaskListItem, type TaskSource } from './taskQueries';
+import { projectTitle } from '../../utils/recordReading';
+import type { TaskListItem, TaskSource } from './taskQueries';
 
 // ---- Avatars ----
 
@@ -187,7 +188,7 @@ export function createOverdueProjectCard(project: Project, now: number = Date.no
   header.className = 'home-project-header';
   const person = responsibleName(project);
   if (person) header.append(createPersonAvatar(person, 24));
-  header.append(line('home-project-title', projectDisplayTitle(project)));
+  header.append(line('home-project-title', projectTitle(project)));
   const categories = Array.isArray(project.categories) && project.categories.length > 0 ? project.categories.join(', ') : 'No category';
   const days = daysOverdue(project.dueDate, now);
   card.append(header, line('home-project-categories', categories), line('home-project-due-date overdue', `${days} ${days === 1 ? 'day' : 'days'} overdue`));
@@ -197,7 +198,7 @@ export function createOverdueProjectCard(project: Project, now: number = Date.no
 /** A card of Projects Without Category: title, due date and the responsible person. */
 export function createUncategorizedProjectCard(project: Project): HTMLElement {
   const card = projectCard(project, 'uncategorized-project-item');
-  card.append(line('home-project-title', projectDisplayTitle(project)), line('home-project-due-date', formatDateSmart(project.dueDate) || 'No due date'));
+  card.append(line('home-project-title', projectTitle(project)), line('home-project-due-date', formatDateSmart(project.dueDate) || 'No due date'));
   const person = responsibleName(project);
   if (person) card.append(line('project-person-name', person));
   return card;

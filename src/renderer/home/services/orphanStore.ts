@@ -9,6 +9,7 @@
 // are the lists written; after a failure they stay as they were and the user is told.
 import type { OrphanData } from '../../../shared/records';
 import { bridge, publish, state } from '../../pageWide';
+import { reportSaveFailure, reportSaveSuccess, saveFailureText } from '../../utils/saveFailureNotice';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -35,11 +36,6 @@ export interface OrphanWriteResult {
 
 let tail: Promise<unknown> = Promise.resolve();
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' && error ? error : 'Unknown error';
-}
-
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? [...(value as T[])] : [];
 }
@@ -52,13 +48,13 @@ async function runChange(change: OrphanChange): Promise<OrphanWriteResult> {
     const stored = (await api.getOrphan()) as Partial<OrphanData> | null | undefined;
     data = { ...(stored ?? {}), orphanTasks: listOf(stored?.orphanTasks), orphanActions: listOf(stored?.orphanActions) };
   } catch (error) {
-    return { ok: false, written: false, error: errorText(error) };
+    return { ok: false, written: false, error: saveFailureText(error) };
   }
   let wanted: boolean | void;
   try {
     wanted = await change(data);
   } catch (error) {
-    return { ok: false, written: false, data, error: errorText(error) };
+    return { ok: false, written: false, data, error: saveFailureText(error) };
   }
   if (wanted === false) return { ok: true, written: false, data };
   const written: OrphanData = { ...data, orphanTasks: listOf(data.orphanTasks), orphanActions: listOf(data.orphanActions) };
@@ -66,7 +62,7 @@ async function runChange(change: OrphanChange): Promise<OrphanWriteResult> {
     const answer = await api.saveOrphan(written);
     if (!answer || answer.success !== true) return { ok: false, written: false, data, error: answer?.error || 'The orphan tasks were not saved' };
   } catch (error) {
-    return { ok: false, written: false, data, error: errorText(error) };
+    return { ok: false, written: false, data, error: saveFailureText(error) };
   }
   state.orphanTasks = written.orphanTasks;
   state.orphanActions = written.orphanActions;
@@ -75,20 +71,17 @@ async function runChange(change: OrphanChange): Promise<OrphanWriteResult> {
 
 /**
  * Queues a change of the orphan file and answers when it has been written (or has failed). A
- * failure is shown to the user once, with the error that came back; the caller logs it with its
- * own tag.
+ * failure is told to the user with the stores' save-failure notice (the error that came back);
+ * the caller logs it with its own tag.
  */
 export function changeOrphanData(change: OrphanChange): Promise<OrphanWriteResult> {
   const job = tail.then(() => runChange(change));
   tail = job.catch(() => undefined);
   return job.then((result) => {
-    if (!result.ok) notifySaveFailure(result.error ?? 'Unknown error');
+    if (!result.ok) reportSaveFailure(result.error ?? 'The orphan tasks were not saved');
+    else if (result.written) reportSaveSuccess();
     return result;
   });
-}
-
-function notifySaveFailure(error: string): void {
-  window.alert(`Your changes could not be saved: ${error}`);
 }
 
 publish('changeOrphanData', changeOrphanData);

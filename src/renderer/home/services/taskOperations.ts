@@ -9,7 +9,7 @@
 // taken back when the removal from the old one fails. Operations never fail towards their
 // callers: they log with their own text and answer how they ended.
 import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
-import { lookup, publish, pw, state } from '../../pageWide';
+import { lookup, publish, pw } from '../../pageWide';
 import { redateDueDate } from '../../utils/dates';
 import { changeOrphanData, type OrphanWriteResult } from './orphanStore';
 import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
@@ -31,8 +31,6 @@ declare module '../../pageWide' {
     moveTaskToPerson: typeof moveTaskToPerson;
     buildCompletionAction: typeof buildCompletionAction;
     redateDueDate: typeof redateDueDate;
-    saveProjects: () => Promise<boolean>;
-    savePeople: () => Promise<boolean>;
   }
 }
 
@@ -52,12 +50,12 @@ type Owner = Project | Person;
 
 const OWNERS = {
   project: {
-    list: (): Owner[] | null => (Array.isArray(state.projects) ? state.projects : null),
+    list: (): Owner[] | null => pw('getProjects')?.() ?? null,
     idOf: (task: TaskArgument): unknown => task.projectId,
     save: (): Promise<boolean> => saveThrough('saveProjects'),
   },
   person: {
-    list: (): Owner[] | null => (Array.isArray(state.people) ? state.people : null),
+    list: (): Owner[] | null => pw('getPeople')?.() ?? null,
     idOf: (task: TaskArgument): unknown => task.personId,
     save: (): Promise<boolean> => saveThrough('savePeople'),
   },

@@ -5,9 +5,10 @@
 // the moment it is called (the orphan part from a fresh read of the orphan file) and answers what
 // it could build: a part it cannot read is left out and logged. Days are local days; a date-only
 // due date is local midnight.
-import type { Person, Project, Task } from '../../../shared/records';
-import { bridge, publish, state } from '../../pageWide';
+import type { Person, Project, Task, TaskListItem } from '../../../shared/records';
+import { bridge, publish, pw, state } from '../../pageWide';
 import { endOfLocalDay, parseDateText, startOfLocalDay } from '../../utils/dates';
+import { listOf, projectTitle } from '../../utils/recordReading';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -24,72 +25,43 @@ declare module '../../pageWide' {
 /** Where a task lives. */
 export type TaskSource = 'project' | 'people' | 'orphan';
 
+export type { TaskListItem };
+
 /** The fields a list item adds to its task; they belong to the item and are never stored. */
 export const DISPLAY_FIELDS = ['source', 'projectTitle', 'projectName', 'personName', 'isTrueOrphan'] as const;
 
-/**
- * A shallow copy of a stored task with display fields, shown and acted on and never stored.
- * Nested values (documents, event data) are the stored task's own: nothing changes them through
- * an item.
- */
-export interface TaskListItem extends Task {
-  source: TaskSource;
-  projectTitle?: string;
-  projectName?: string;
-  personName?: string;
-  isTrueOrphan?: boolean;
-}
-
 const TAG = '[homeService]';
 
-// ---- The records read ----
+// ---- The records read: the stores' own lists ----
 
 function projectList(): Project[] | null {
-  return Array.isArray(state.projects) ? state.projects : null;
+  const getProjects = pw('getProjects');
+  return getProjects ? getProjects() : null;
 }
 
 function peopleList(): Person[] | null {
-  return Array.isArray(state.people) ? state.people : null;
-}
-
-/** A project's title; an older record's `name` serves when the title is empty. */
-export function projectDisplayTitle(project: Project | null | undefined): string {
-  if (!project) return '';
-  if (typeof project.title === 'string' && project.title) return project.title;
-  return typeof project.name === 'string' ? project.name : '';
+  const getPeople = pw('getPeople');
+  return getPeople ? getPeople() : null;
 }
 
 function byId<T extends { id: string }>(records: T[] | null): Map<string, T> {
   const map = new Map<string, T>();
-  if (!records) return map;
-  for (const record of records) {
+  for (const record of records ?? []) {
     // The first record of an id wins, as a search of the list would find it.
     if (record && typeof record.id === 'string' && !map.has(record.id)) map.set(record.id, record);
   }
   return map;
 }
 
-/** Every task of every project, in project order and then task order, with its project. */
-function allProjectTasks(): TaskListItem[] {
-  const items: TaskListItem[] = [];
-  for (const project of projectList() ?? []) {
-    if (!project || !Array.isArray(project.tasks)) continue;
-    for (const task of project.tasks) {
-      items.push({ ...task, projectId: project.id, projectTitle: project.title, source: 'project' });
-    }
-  }
-  return items;
-}
-
 /** Every task of every person, in list order and then task order, with its person. */
 export function getAllPeopleTasks(): TaskListItem[] {
   try {
-    const people = peopleList();
-    if (!people) return [];
+    const people = state.people;
+    if (!Array.isArray(people)) return [];
     const items: TaskListItem[] = [];
     for (const person of people) {
       if (!person || !Array.isArray(person.tasks)) continue;
-      for (const task of person.tasks) items.push({ ...task, personId: person.id, personName: person.name, source: 'people' });
+      for (const task of person.tasks) if (task) items.push({ ...task, personId: person.id, personName: person.name, source: 'people' });
     }
     return items;
   } catch (error) {
@@ -154,11 +126,10 @@ async function dateQuery(query: DateQuery): Promise<TaskListItem[]> {
     const projects = byId(projectList());
     const people = byId(peopleList());
     head = [];
-    for (const item of allProjectTasks()) {
-      if (!query.test(item)) continue;
-      const project = projects.get(item.projectId ?? '');
-      item.projectName = projectDisplayTitle(project) || 'Unknown Project';
-      head.push(item);
+    for (const task of listOf<TaskListItem>(pw('getAllTasks')?.())) {
+      if (!task || !query.test(task)) continue;
+      const project = projects.get(task.projectId ?? '');
+      head.push({ ...task, source: 'project', projectName: projectTitle(project) || 'Unknown Project' });
     }
     for (const item of getAllPeopleTasks()) {
       if (!query.test(item)) continue;
