@@ -167,6 +167,27 @@ describe('the Home dashboard', () => {
     }));
 });
 
+describe('a long section', () => {
+  it('draws its first cards at once and the rest as it is scrolled to its end', () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ ...task(`m${i}`, `Orphan ${i}`, null), projectId: null, personId: null }));
+    return withHome({ answers: { ...RECORDS, getOrphan: { orphanTasks: many, orphanActions: [] } } }, async (h, home) => {
+      const drawn = () => h.page.locator('#orphan-tasks-list .task-card').count();
+      assert.equal((await home.section('orphan')).count, '130');
+      const first = await drawn();
+      assert.ok(first > 0 && first < 130, `${first} cards at first`);
+      for (let shown = first; shown < 130; shown = await drawn()) {
+        await h.page.evaluate(() => {
+          const list = document.getElementById('orphan-tasks-list') as HTMLElement;
+          list.scrollTop = list.scrollHeight;
+        });
+        await h.page.waitForFunction((before) => document.querySelectorAll('#orphan-tasks-list .task-card').length > before, shown);
+      }
+      assert.deepEqual((await home.section('orphan')).titles, many.map((t) => t.title), 'every task, in order, once');
+      assert.equal(await h.page.locator('#orphan-tasks-list .dashboard-section-more-cards').count(), 0);
+    });
+  });
+});
+
 describe('deleting a task from Home', () => {
   it('"Cancel" deletes nothing and forgets the pending deletion; a click beside the dialog closes it too', () =>
     withHome({}, async (h, home) => {

@@ -171,12 +171,19 @@ const SECTIONS = {
   uncategorized: { list: 'uncategorized-projects-list', count: 'uncategorized-projects-count', empty: 'No projects without category' },
 } satisfies Record<string, SectionIds>;
 
+/** Cards drawn at once in a section; the rest follow as the list is scrolled towards its end. */
+const FIRST_CARDS = 40;
+const MORE_CARDS = 80;
+const laterCards = new WeakMap<HTMLElement, IntersectionObserver>();
+
 function drawSection<T>(ids: SectionIds, entries: T[] | null | undefined, card: (entry: T) => HTMLElement): void {
   const list = document.getElementById(ids.list);
   if (!list) return;
   const all = Array.isArray(entries) ? entries : [];
   const count = document.getElementById(ids.count);
   if (count) count.textContent = String(all.length);
+  laterCards.get(list)?.disconnect();
+  laterCards.delete(list);
   if (all.length === 0) {
     const empty = document.createElement('div');
     empty.className = 'empty-state';
@@ -185,9 +192,50 @@ function drawSection<T>(ids: SectionIds, entries: T[] | null | undefined, card: 
     return;
   }
   const cards = document.createDocumentFragment();
-  for (const entry of all) cards.append(card(entry));
+  const first = Math.min(all.length, FIRST_CARDS);
+  for (let i = 0; i < first; i++) cards.append(card(all[i]));
   list.replaceChildren(cards);
-  list.scrollTop = 0;
+  if (first < all.length) drawLater(list, all, first, card);
+}
+
+/**
+ * A long list keeps a marker after its last drawn card; when the marker scrolls near the view,
+ * the next cards are drawn before it, until every entry has its card. A list that is drawn
+ * afresh drops the marker of its previous drawing.
+ */
+function drawLater<T>(list: HTMLElement, all: T[], from: number, card: (entry: T) => HTMLElement): void {
+  if (typeof IntersectionObserver !== 'function') {
+    const rest = document.createDocumentFragment();
+    for (let i = from; i < all.length; i++) rest.append(card(all[i]));
+    list.append(rest);
+    return;
+  }
+  const marker = document.createElement('div');
+  marker.className = 'dashboard-section-more-cards';
+  marker.setAttribute('aria-hidden', 'true');
+  list.append(marker);
+  let next = from;
+  const observer = new IntersectionObserver(
+    (changes) => {
+      if (!changes.some((change) => change.isIntersecting)) return;
+      const more = document.createDocumentFragment();
+      const end = Math.min(all.length, next + MORE_CARDS);
+      for (; next < end; next++) more.append(card(all[next]));
+      marker.before(more);
+      observer.unobserve(marker);
+      if (next < all.length) {
+        // Observed again, so that a marker still in view asks for the next cards at once.
+        observer.observe(marker);
+      } else {
+        observer.disconnect();
+        marker.remove();
+        laterCards.delete(list);
+      }
+    },
+    { root: list, rootMargin: '0px 0px 400px 0px' },
+  );
+  observer.observe(marker);
+  laterCards.set(list, observer);
 }
 
 function taskSection(ids: SectionIds, section: TaskSection): (tasks: TaskListItem[]) => void {
