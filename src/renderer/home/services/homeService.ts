@@ -6,11 +6,19 @@
 // one still waiting for its queries stops when a newer one starts, so it can never draw over it.
 // A deletion changes the page only when it was stored (the stores and the orphan queue take it
 // back and tell the user otherwise), then the dashboard is drawn again.
-import type { Project } from '../../../shared/records';
 import { publish, pw, state, type CurrentUser } from '../../pageWide';
-import { createOverdueProjectCard, createPersonAvatar, createTaskCard, createUncategorizedProjectCard, getPersonAvatarColor, getPersonInitials, getPersonNameById, type TaskSection } from './homeCards';
-import { deleteOwnedTask, dropOrphanTask, redrawCalendar, refreshSearchIndex } from './taskOperations';
-import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskListItem, type TaskSource } from './taskQueries';
+import { createPersonAvatar, getPersonAvatarColor, getPersonInitials, getPersonNameById } from './homeCards';
+import {
+  updateOrphanTasksSection,
+  updateOverdueProjectsSection,
+  updateOverdueTasksSection,
+  updateTasksWithoutDateSection,
+  updateTodayTasksSection,
+  updateUncategorizedProjectsSection,
+} from './homeSections';
+import { dropOrphanTask, removeOwnedTask } from './taskOperations';
+import { redrawCalendar, refreshSearchIndex } from './taskOwners';
+import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskSource } from './taskQueries';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -99,12 +107,16 @@ async function waitForStartupLoads(): Promise<void> {
   }
 }
 
-/** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete. */
+/** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete, Escape closes the delete dialog. */
 export function initializeHomeViewEventHandlers(): void {
   const root = document.getElementById('home-view');
   if (!root) return;
   root.addEventListener('click', (event) => onCardActivated(event));
   root.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && deleteModal()?.style.display === 'flex') {
+      hideDeleteTaskConfirmationModal();
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     const target = event.target;
     if (!(target instanceof HTMLElement) || !target.matches('.task-card, .home-project-item')) return;
@@ -152,108 +164,6 @@ export function updateHomeView(): void {
   const strong = document.createElement('strong');
   strong.textContent = name;
   line.replaceChildren('Welcome to Corvala ', strong);
-}
-
-// ---- Sections ----
-
-interface SectionIds {
-  list: string;
-  count: string;
-  empty: string;
-}
-
-const SECTIONS = {
-  today: { list: 'today-tasks-list', count: 'today-tasks-count', empty: 'No tasks for today' },
-  overdue: { list: 'overdue-tasks-list', count: 'overdue-tasks-count', empty: 'No overdue tasks' },
-  withoutDate: { list: 'tasks-without-date-list', count: 'tasks-without-date-count', empty: 'No tasks without date' },
-  orphan: { list: 'orphan-tasks-list', count: 'orphan-tasks-count', empty: 'No tasks without parent' },
-  overdueProjects: { list: 'overdue-projects-list', count: 'overdue-projects-count', empty: 'No overdue projects' },
-  uncategorized: { list: 'uncategorized-projects-list', count: 'uncategorized-projects-count', empty: 'No projects without category' },
-} satisfies Record<string, SectionIds>;
-
-/** Cards drawn at once in a section; the rest follow as the list is scrolled towards its end. */
-const FIRST_CARDS = 40;
-const MORE_CARDS = 80;
-const laterCards = new WeakMap<HTMLElement, IntersectionObserver>();
-
-function drawSection<T>(ids: SectionIds, entries: T[] | null | undefined, card: (entry: T) => HTMLElement): void {
-  const list = document.getElementById(ids.list);
-  if (!list) return;
-  const all = Array.isArray(entries) ? entries : [];
-  const count = document.getElementById(ids.count);
-  if (count) count.textContent = String(all.length);
-  laterCards.get(list)?.disconnect();
-  laterCards.delete(list);
-  if (all.length === 0) {
-    const empty = document.createElement('div');
-    empty.className = 'empty-state';
-    empty.textContent = ids.empty;
-    list.replaceChildren(empty);
-    return;
-  }
-  const cards = document.createDocumentFragment();
-  const first = Math.min(all.length, FIRST_CARDS);
-  for (let i = 0; i < first; i++) cards.append(card(all[i]));
-  list.replaceChildren(cards);
-  if (first < all.length) drawLater(list, all, first, card);
-}
-
-/**
- * A long list keeps a marker after its last drawn card; when the marker scrolls near the view,
- * the next cards are drawn before it, until every entry has its card. A list that is drawn
- * afresh drops the marker of its previous drawing.
- */
-function drawLater<T>(list: HTMLElement, all: T[], from: number, card: (entry: T) => HTMLElement): void {
-  if (typeof IntersectionObserver !== 'function') {
-    const rest = document.createDocumentFragment();
-    for (let i = from; i < all.length; i++) rest.append(card(all[i]));
-    list.append(rest);
-    return;
-  }
-  const marker = document.createElement('div');
-  marker.className = 'dashboard-section-more-cards';
-  marker.setAttribute('aria-hidden', 'true');
-  list.append(marker);
-  let next = from;
-  const observer = new IntersectionObserver(
-    (changes) => {
-      if (!changes.some((change) => change.isIntersecting)) return;
-      const more = document.createDocumentFragment();
-      const end = Math.min(all.length, next + MORE_CARDS);
-      for (; next < end; next++) more.append(card(all[next]));
-      marker.before(more);
-      observer.unobserve(marker);
-      if (next < all.length) {
-        // Observed again, so that a marker still in view asks for the next cards at once.
-        observer.observe(marker);
-      } else {
-        observer.disconnect();
-        marker.remove();
-        laterCards.delete(list);
-      }
-    },
-    { root: list, rootMargin: '0px 0px 400px 0px' },
-  );
-  observer.observe(marker);
-  laterCards.set(list, observer);
-}
-
-function taskSection(ids: SectionIds, section: TaskSection): (tasks: TaskListItem[]) => void {
-  return (tasks) => drawSection(ids, tasks, (task) => createTaskCard(task, section));
-}
-
-export const updateTodayTasksSection = taskSection(SECTIONS.today, 'today');
-export const updateOverdueTasksSection = taskSection(SECTIONS.overdue, 'overdue');
-export const updateTasksWithoutDateSection = taskSection(SECTIONS.withoutDate, 'withoutDate');
-export const updateOrphanTasksSection = taskSection(SECTIONS.orphan, 'orphan');
-
-export function updateOverdueProjectsSection(projects: Project[]): void {
-  const now = Date.now();
-  drawSection(SECTIONS.overdueProjects, projects, (project) => createOverdueProjectCard(project, now));
-}
-
-export function updateUncategorizedProjectsSection(projects: Project[]): void {
-  drawSection(SECTIONS.uncategorized, projects, createUncategorizedProjectCard);
 }
 
 // ---- Redraws ----
@@ -397,7 +307,7 @@ export async function confirmDeleteTask(): Promise<void> {
       if (!entityId) {
         console.error(texts.noEntity);
       } else {
-        const outcome = await deleteOwnedTask(kind, entityId, taskId, texts.failure);
+        const outcome = await removeOwnedTask(kind, entityId, taskId, texts.failure);
         if (outcome === 'missing') console.error(texts.missing);
         else if (outcome === 'saved') refreshSearchIndex();
       }

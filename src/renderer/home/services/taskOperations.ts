@@ -8,11 +8,30 @@
 // queue. A move never leaves a task with two owners or none: the copy added to the new owner is
 // taken back when the removal from the old one fails. Operations never fail towards their
 // callers: they log with their own text and answer how they ended.
-import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
-import { lookup, publish, pw } from '../../pageWide';
+import type { Action, Task } from '../../../shared/records';
+import { publish } from '../../pageWide';
 import { redateDueDate } from '../../utils/dates';
 import { changeOrphanData, type OrphanWriteResult } from './orphanStore';
-import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
+import type { TaskSource } from './taskQueries';
+import {
+  BULK,
+  HOME,
+  OWNERS,
+  buildCompletionAction,
+  findOwner,
+  putBack,
+  redrawCalendar,
+  refreshSearchIndex,
+  storedTaskFields,
+  takeOut,
+  withdraw,
+  type Owner,
+  type OwnerKind,
+  type TaskArgument,
+  type TaskOutcome,
+} from './taskOwners';
+
+export type { TaskArgument, TaskOutcome };
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -32,142 +51,6 @@ declare module '../../pageWide' {
     buildCompletionAction: typeof buildCompletionAction;
     redateDueDate: typeof redateDueDate;
   }
-}
-
-/** How an operation ended: its change stored, nothing to change, or the change not stored. */
-export type TaskOutcome = 'saved' | 'unchanged' | 'failed';
-
-/** A task as the operations take it: a list item or a stored task. */
-export type TaskArgument = (TaskListItem | Task) & { source?: TaskSource | string };
-
-const BULK = '[bulkEditService]';
-const HOME = '[homeService]';
-
-// ---- Owners ----
-
-type OwnerKind = 'project' | 'person';
-type Owner = Project | Person;
-
-const OWNERS = {
-  project: {
-    list: (): Owner[] | null => pw('getProjects')?.() ?? null,
-    idOf: (task: TaskArgument): unknown => task.projectId,
-    save: (): Promise<boolean> => saveThrough('saveProjects'),
-  },
-  person: {
-    list: (): Owner[] | null => pw('getPeople')?.() ?? null,
-    idOf: (task: TaskArgument): unknown => task.personId,
-    save: (): Promise<boolean> => saveThrough('savePeople'),
-  },
-} as const;
-
-async function saveThrough(name: 'saveProjects' | 'savePeople'): Promise<boolean> {
-  const save = pw(name);
-  if (!save) {
-    console.error(`${HOME} ${name} function not available`);
-    return false;
-  }
-  try {
-    return (await save()) === true;
-  } catch (error) {
-    console.error(`${HOME} ${name} failed:`, error);
-    return false;
-  }
-}
-
-function findOwner(kind: OwnerKind, ownerId: unknown): Owner | undefined {
-  if (typeof ownerId !== 'string' || ownerId === '') return undefined;
-  return OWNERS[kind].list()?.find((owner) => owner && owner.id === ownerId);
-}
-
-// ---- Small steps, each with its exact undo ----
-
-interface TakenOut {
-  index: number;
-  task: Task;
-}
-
-/** Removes every task with the id from the list in place and says what was where. */
-function takeOut(tasks: Task[], id: string): TakenOut[] {
-  const taken: TakenOut[] = [];
-  for (let index = 0; index < tasks.length; index++) if (tasks[index] && tasks[index].id === id) taken.push({ index, task: tasks[index] });
-  for (let i = taken.length - 1; i >= 0; i--) tasks.splice(taken[i].index, 1);
-  return taken;
-}
-
-function putBack(tasks: Task[], taken: TakenOut[]): void {
-  for (const { index, task } of taken) if (!tasks.includes(task)) tasks.splice(Math.min(index, tasks.length), 0, task);
-}
-
-function withdraw<T>(list: T[] | undefined, item: T): void {
-  if (!list) return;
-  const at = list.indexOf(item);
-  if (at >= 0) list.splice(at, 1);
-}
-
-function copyDocuments(documents: unknown): Array<DocumentLink | string> {
-  if (!Array.isArray(documents)) return [];
-  return documents.map((doc) => (doc && typeof doc === 'object' ? { ...(doc as DocumentLink) } : (doc as string)));
-}
-
-export function refreshSearchIndex(): void {
-  const service = pw('searchService');
-  if (!service) return;
-  Promise.resolve()
-    .then(() => service.refreshIndex())
-    .catch((error) => console.error('[homeService] Error rebuilding the search index:', error));
-}
-
-export function redrawCalendar(): void {
-  const render = lookup('renderCalendar');
-  if (typeof render !== 'function') return;
-  Promise.resolve()
-    .then(() => (render as () => unknown)())
-    .catch((error) => console.error('[homeService] Error redrawing the calendar:', error));
-}
-
-function newId(): string {
-  const make = pw('generateId');
-  if (!make) throw new Error('generateId is not available');
-  return make();
-}
-
-// ---- The completion action ----
-
-/**
- * The action that completing a task makes, one form for every owner: "Completed: " and the
- * title, the description as its rich text, the moment of completion, and a snapshot of the six
- * task fields that an undo puts back. Documents are copies, never the task's own list.
- */
-export function buildCompletionAction(task: TaskArgument): Action {
-  const snapshot: Partial<TaskSnapshot> = { id: task.id, title: task.title };
-  if ('description' in task && task.description !== undefined) snapshot.description = task.description;
-  if ('dueDate' in task && task.dueDate !== undefined) snapshot.dueDate = task.dueDate;
-  if ('date' in task && task.date !== undefined) snapshot.date = task.date;
-  snapshot.documents = copyDocuments(task.documents);
-  return {
-    id: newId(),
-    description: `Completed: ${task.title ?? ''}`,
-    richDescription: task.description || '',
-    date: new Date().toISOString(),
-    fromTask: true,
-    documents: copyDocuments(task.documents),
-    originalTask: snapshot as TaskSnapshot,
-  };
-}
-
-/** The task as it is stored at a new owner: its own fields only, nested values copied. */
-function storedTaskFields(task: TaskArgument, owner: { projectId: string | null; personId: string | null }): Task {
-  const stored: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(task)) {
-    if ((DISPLAY_FIELDS as readonly string[]).includes(key)) continue;
-    stored[key] = value;
-  }
-  if (Array.isArray(task.documents)) stored.documents = copyDocuments(task.documents);
-  if (task.eventData && typeof task.eventData === 'object') stored.eventData = structuredClone(task.eventData);
-  stored.projectId = owner.projectId;
-  stored.personId = owner.personId;
-  return stored as Task;
 }
 
 // ---- Project and person forms ----
@@ -232,8 +115,8 @@ async function redateOwned(kind: OwnerKind, task: TaskArgument, newDate: unknown
   }
 }
 
-/** Removes the task from its project or person; 'unchanged' when that owner is gone. */
-async function removeOwned(kind: OwnerKind, ownerId: unknown, taskId: string, failureText: string): Promise<TaskOutcome | 'missing'> {
+/** Removes every task with the id from a project or person and saves; 'missing' when that owner (or its task list) is gone. */
+export async function removeOwnedTask(kind: OwnerKind, ownerId: unknown, taskId: string, failureText: string): Promise<TaskOutcome | 'missing'> {
   try {
     const owner = findOwner(kind, ownerId);
     if (!owner || !Array.isArray(owner.tasks)) return 'missing';
@@ -248,11 +131,6 @@ async function removeOwned(kind: OwnerKind, ownerId: unknown, taskId: string, fa
     console.error(failureText, error);
     return 'failed';
   }
-}
-
-/** Removes every task with the id from a project's or a person's list and saves it (Home's delete). */
-export function deleteOwnedTask(kind: OwnerKind, ownerId: unknown, taskId: string, failureText: string): Promise<TaskOutcome | 'missing'> {
-  return removeOwned(kind, ownerId, taskId, failureText);
 }
 
 interface AddTexts {
@@ -399,12 +277,12 @@ export async function removeOrphanTask(task: TaskArgument): Promise<TaskOutcome>
 }
 
 export async function removeProjectTask(task: TaskArgument): Promise<TaskOutcome> {
-  const outcome = await removeOwned('project', task.projectId, task.id, `${BULK} Error removing project task:`);
+  const outcome = await removeOwnedTask('project', task.projectId, task.id, `${BULK} Error removing project task:`);
   return outcome === 'missing' ? 'unchanged' : outcome;
 }
 
 export async function removePersonTask(task: TaskArgument): Promise<TaskOutcome> {
-  const outcome = await removeOwned('person', task.personId, task.id, `${BULK} Error removing person task:`);
+  const outcome = await removeOwnedTask('person', task.personId, task.id, `${BULK} Error removing person task:`);
   return outcome === 'missing' ? 'unchanged' : outcome;
 }
 
