@@ -7,6 +7,7 @@
 // A deletion changes the page only when it was stored (the stores and the orphan queue take it
 // back and tell the user otherwise), then the dashboard is drawn again.
 import { publish, pw, state, type CurrentUser } from '../../pageWide';
+import { getViewLoadToken } from '../../utils/viewLoader';
 import { createPersonAvatar, getPersonAvatarColor, getPersonInitials, getPersonNameById } from './homeCards';
 import {
   updateOrphanTasksSection,
@@ -83,7 +84,10 @@ export function showHomeView(): void {
  * for those loads (a few seconds at most, then draws what is there and again once they end).
  */
 export async function initializeHomeView(): Promise<void> {
+  const token = getViewLoadToken();
   await waitForStartupLoads();
+  // Another screen has taken the content area meanwhile: this visit draws nothing.
+  if (getViewLoadToken() !== token) return;
   loadHomeData();
   updateHomeView();
   await updateDashboard();

@@ -6,7 +6,7 @@
 // `save`), and its undo puts back exactly what it changed, never a copy of the whole list, so an
 // undo cannot take back another operation's change made meanwhile.
 import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
-import { lookup, pw } from '../../pageWide';
+import { detach, pw } from '../../pageWide';
 import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
 
 /** How an operation ended: its change stored, nothing to change, or the change not stored. */
@@ -85,20 +85,14 @@ export function copyDocuments(documents: unknown): Array<DocumentLink | string> 
   return documents.map((doc) => (doc && typeof doc === 'object' ? { ...(doc as DocumentLink) } : (doc as string)));
 }
 
+/** Starts a rebuild of the search index; not waited for. */
 export function refreshSearchIndex(): void {
-  const service = pw('searchService');
-  if (!service) return;
-  Promise.resolve()
-    .then(() => service.refreshIndex())
-    .catch((error) => console.error('[homeService] Error rebuilding the search index:', error));
+  detach(() => pw('searchService')?.refreshIndex(), (error) => console.error('[homeService] Error rebuilding the search index:', error));
 }
 
+/** Asks the calendar to redraw (it does nothing while it is not shown); not waited for. */
 export function redrawCalendar(): void {
-  const render = lookup('renderCalendar');
-  if (typeof render !== 'function') return;
-  Promise.resolve()
-    .then(() => (render as () => unknown)())
-    .catch((error) => console.error('[homeService] Error redrawing the calendar:', error));
+  detach(() => pw('renderCalendar')?.(), (error) => console.error('[homeService] Error redrawing the calendar:', error));
 }
 
 export function newId(): string {
