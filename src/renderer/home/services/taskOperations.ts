@@ -196,28 +196,38 @@ export function dropOrphanTask(taskId: string): Promise<OrphanWriteResult> {
 
 // ---- The published operations ----
 
-export async function updateOrphanTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
-  const failureText = `${BULK} Error updating orphan task completion:`;
+/**
+ * One orphan operation: its change through the orphan queue, then the calendar redraw (when the
+ * operation asks for it) and the index rebuild once the change is written.
+ */
+async function orphanOperation(failureText: string, redraw: boolean, run: () => Promise<OrphanWriteResult>): Promise<TaskOutcome> {
   try {
-    const result = await changeOrphanData((data) => {
-      if (completed !== true || task.completed === true) return false;
-      if (!data.orphanTasks.some((stored) => stored && stored.id === task.id)) return false;
-      const action = buildCompletionAction(task);
-      data.orphanTasks = data.orphanTasks.filter((stored) => !(stored && stored.id === task.id));
-      data.orphanActions.push(action);
-      return true;
-    });
+    const result = await run();
     if (!result.ok) {
       console.error(failureText, result.error);
       return 'failed';
     }
     if (!result.written) return 'unchanged';
+    if (redraw) redrawCalendar();
     refreshSearchIndex();
     return 'saved';
   } catch (error) {
     console.error(failureText, error);
     return 'failed';
   }
+}
+
+export function updateOrphanTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
+  return orphanOperation(`${BULK} Error updating orphan task completion:`, false, () =>
+    changeOrphanData((data) => {
+      if (completed !== true || task.completed === true) return false;
+      if (!data.orphanTasks.some((stored) => stored && stored.id === task.id)) return false;
+      const action = buildCompletionAction(task);
+      data.orphanTasks = data.orphanTasks.filter((stored) => !(stored && stored.id === task.id));
+      data.orphanActions.push(action);
+      return true;
+    }),
+  );
 }
 
 export function updateProjectTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
@@ -229,26 +239,15 @@ export function updatePersonTaskCompletion(task: TaskArgument, completed: boolea
 }
 
 /** Re-dates an orphan task to the day of `newDate` by the re-dating rule. */
-export async function updateBulkEditOrphanTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
-  const failureText = `${BULK} Error updating orphan task due date:`;
-  try {
+export function updateBulkEditOrphanTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
+  return orphanOperation(`${BULK} Error updating orphan task due date:`, true, async () => {
     if (redateDueDate(null, newDate) === null) throw new Error(`Not a date: ${String(newDate)}`);
-    const result = await changeOrphanData((data) => {
+    return changeOrphanData((data) => {
       data.orphanTasks = data.orphanTasks.map((stored) =>
         stored && stored.id === task.id ? { ...stored, dueDate: redateDueDate(stored.dueDate, newDate) } : stored,
       );
     });
-    if (!result.ok) {
-      console.error(failureText, result.error);
-      return 'failed';
-    }
-    redrawCalendar();
-    refreshSearchIndex();
-    return 'saved';
-  } catch (error) {
-    console.error(failureText, error);
-    return 'failed';
-  }
+  });
 }
 
 export function updateBulkEditProjectTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
@@ -259,21 +258,8 @@ export function updateBulkEditPersonTaskDueDate(task: TaskArgument, newDate: unk
   return redateOwned('person', task, newDate, `${BULK} Person not found or has no tasks:`, `${BULK} Error updating person task due date:`);
 }
 
-export async function removeOrphanTask(task: TaskArgument): Promise<TaskOutcome> {
-  const failureText = `${BULK} Error removing orphan task:`;
-  try {
-    const result = await dropOrphanTask(task.id);
-    if (!result.ok) {
-      console.error(failureText, result.error);
-      return 'failed';
-    }
-    redrawCalendar();
-    refreshSearchIndex();
-    return 'saved';
-  } catch (error) {
-    console.error(failureText, error);
-    return 'failed';
-  }
+export function removeOrphanTask(task: TaskArgument): Promise<TaskOutcome> {
+  return orphanOperation(`${BULK} Error removing orphan task:`, true, () => dropOrphanTask(task.id));
 }
 
 export async function removeProjectTask(task: TaskArgument): Promise<TaskOutcome> {
