@@ -1,9 +1,11 @@
 // Builds the program into dist/: the background (Node), the bridge script, and the page
-// (bundle, views, style sheets, images, fonts and the editor's style sheet).
+// (bundle, views, style sheets, images, fonts and the editor's style sheet); and, apart from the
+// program, the public web site into dist/site (scripts/site.mjs; the program never loads it).
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSite } from './site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -76,3 +78,5 @@ if (fs.existsSync(assets)) {
   fs.mkdirSync(path.join(rendererOut, 'app-icons'), { recursive: true });
   for (const f of fs.readdirSync(assets)) if (f.endsWith('.png')) fs.copyFileSync(path.join(assets, f), path.join(rendererOut, 'app-icons', f));
 }
+
+await buildSite(path.join(dist, 'site'));
