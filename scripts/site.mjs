@@ -29,11 +29,16 @@ const NOT_SERVED = new Set(['partials', 'scripts']);
 const escapeHtml = (text) =>
   String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
+/** The names of the settings whose value is missing or breaks its shape. */
+export function settingsProblems(settings, shapes) {
+  return Object.entries(shapes)
+    .filter(([key, shape]) => typeof settings[key] !== 'string' || !shape.test(settings[key]))
+    .map(([key]) => key);
+}
+
 async function loadSettings() {
   const { SITE_SETTINGS, SETTING_SHAPES } = await import(pathToFileURL(path.join(SITE_SOURCE, 'settings.js')).href);
-  const wrong = Object.entries(SETTING_SHAPES)
-    .filter(([key, shape]) => typeof SITE_SETTINGS[key] !== 'string' || !shape.test(SITE_SETTINGS[key]))
-    .map(([key]) => key);
+  const wrong = settingsProblems(SITE_SETTINGS, SETTING_SHAPES);
   if (wrong.length > 0) throw new Error(`public_page/settings.js: these settings do not have their shape: ${wrong.join(', ')}`);
   return SITE_SETTINGS;
 }
