@@ -1,11 +1,14 @@
 // Builds the program into dist/: the background (Node), the bridge script, and the page
 // (bundle, views, style sheets, images, fonts and the editor's style sheet); and, apart from the
-// program, the public web site into dist/site (scripts/site.mjs; the program never loads it).
+// program, the public web site into dist/site (scripts/site.mjs; the program never loads it). It
+// ends by recording the fingerprint of its inputs, taken before it began, so that `npm start` can
+// skip a build that would change nothing (scripts/buildStamp.mjs).
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSite } from './site.mjs';
+import { sourceFingerprint, writeBuildStamp } from './buildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -13,6 +16,7 @@ const rendererSrc = path.join(root, 'src', 'renderer');
 const rendererOut = path.join(dist, 'renderer');
 const STATIC_EXT = new Set(['.html', '.css', '.png', '.svg', '.ico', '.jpg', '.jpeg', '.gif', '.webp', '.woff', '.woff2']);
 
+const fingerprint = sourceFingerprint(root);
 fs.rmSync(dist, { recursive: true, force: true });
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none' };
@@ -80,3 +84,4 @@ if (fs.existsSync(assets)) {
 }
 
 await buildSite(path.join(dist, 'site'));
+writeBuildStamp(root, fingerprint);
