@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSite } from './site.mjs';
+import { copyStatic } from './staticFiles.mjs';
 import { sourceFingerprint, writeBuildStamp } from './buildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,18 +51,7 @@ await Promise.all([
   }),
 ]);
 
-function copyStatic(from, to) {
-  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
-    const src = path.join(from, entry.name);
-    const dst = path.join(to, entry.name);
-    if (entry.isDirectory()) copyStatic(src, dst);
-    else if (STATIC_EXT.has(path.extname(entry.name).toLowerCase())) {
-      fs.mkdirSync(to, { recursive: true });
-      fs.copyFileSync(src, dst);
-    }
-  }
-}
-copyStatic(rendererSrc, rendererOut);
+copyStatic(rendererSrc, rendererOut, STATIC_EXT);
 
 // Fonts and the editor's style sheet are served with the page, so it looks right offline.
 for (const font of ['inter', 'poppins']) {

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CONTENT_TYPES, copyStatic, servedFile } from './staticFiles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SITE_SOURCE = path.join(root, 'public_page');
@@ -72,26 +73,13 @@ function renderPage(name, values) {
   return html;
 }
 
-function copyStatic(from, to) {
-  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
-    if (entry.isDirectory() && NOT_SERVED.has(entry.name) && from === SITE_SOURCE) continue;
-    const src = path.join(from, entry.name);
-    const dst = path.join(to, entry.name);
-    if (entry.isDirectory()) copyStatic(src, dst);
-    else if (STATIC_EXT.has(path.extname(entry.name).toLowerCase())) {
-      fs.mkdirSync(to, { recursive: true });
-      fs.copyFileSync(src, dst);
-    }
-  }
-}
-
 /** Builds the whole site into `outDir` (emptied first). */
 export async function buildSite(outDir = SITE_OUT) {
   const values = markValues(await loadSettings());
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
   for (const name of PAGES) fs.writeFileSync(path.join(outDir, `${name}.html`), renderPage(name, values));
-  copyStatic(SITE_SOURCE, outDir);
+  copyStatic(SITE_SOURCE, outDir, STATIC_EXT, (dir, name) => dir === SITE_SOURCE && NOT_SERVED.has(name));
   await build({
     entryPoints: { site: path.join(SITE_SOURCE, 'scripts/site.ts'), contact: path.join(SITE_SOURCE, 'scripts/contact.ts') },
     outdir: outDir,
@@ -106,34 +94,17 @@ export async function buildSite(outDir = SITE_OUT) {
   return outDir;
 }
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/**
- * Serves `dir` on loopback only. Paths stay inside the folder; "/" is the home page and a path
- * without an extension is its page (`/how-it-works` as many static hosts serve it).
- */
+/** Serves `dir` on loopback only, every path inside the folder (see servedFile). */
 export function serveSite(dir, port = 8080) {
-  const base = path.resolve(dir);
   const server = http.createServer((request, response) => {
-    let pathname;
+    let pathname = null;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
-      pathname = '';
+      // An address that cannot be decoded names no file.
     }
-    if (pathname.endsWith('/')) pathname += 'index.html';
-    if (pathname && !path.extname(pathname)) pathname += '.html';
-    const file = path.resolve(base, `.${pathname}`);
-    const inside = pathname !== '' && !pathname.includes('\0') && file.startsWith(base + path.sep);
-    if (!inside || !['GET', 'HEAD'].includes(request.method ?? '') || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    const file = ['GET', 'HEAD'].includes(request.method ?? '') ? servedFile(dir, pathname) : null;
+    if (!file) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       response.end('Not found');
       return;

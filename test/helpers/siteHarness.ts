@@ -25,6 +25,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { SITE_SETTINGS } from '../../public_page/settings.js';
+import { CONTENT_TYPES, servedFile } from '../../scripts/staticFiles.mjs';
 import { CHROMIUM_PATH } from './pageHarness';
 
 export const SITE_ROOT = path.resolve(import.meta.dirname, '../../dist/site');
@@ -34,15 +35,6 @@ export { SITE_SETTINGS };
 
 /** The hosts that the settings block names: the only ones the site may reach. */
 export const SETTINGS_HOSTS = [SITE_SETTINGS.siteHost, new URL(SITE_SETTINGS.emailjsOrigin).host, new URL(SITE_SETTINGS.analyticsLoaderOrigin).host];
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 export type MailAnswer = { status: number; body: string } | 'abort';
 
@@ -77,15 +69,15 @@ export async function launchSiteBrowser(): Promise<Browser> {
 const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST, OPTIONS' };
 
 function serveSiteFile(route: Route, url: URL, block: string[]): Promise<void> {
-  let rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
-  if (rel === '') rel = 'index.html';
-  if (rel.startsWith('downloads/')) {
+  const pathname = decodeURIComponent(url.pathname);
+  if (pathname.startsWith('/downloads/')) {
     // An installer: any bytes will do; the browser downloads it under the name in its address.
     return route.fulfill({ status: 200, headers: { 'content-type': 'application/octet-stream' }, body: Buffer.from('installer') });
   }
-  const file = path.resolve(SITE_ROOT, rel);
-  if (block.includes(rel) || !file.startsWith(SITE_ROOT + path.sep) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: 'Not found' });
-  return route.fulfill({ status: 200, headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }, body: fs.readFileSync(file) });
+  const file = block.includes(pathname.slice(1)) ? null : servedFile(SITE_ROOT, pathname);
+  if (!file) return route.fulfill({ status: 404, body: 'Not found' });
+  const type = (CONTENT_TYPES as Record<string, string>)[path.extname(file)] ?? 'application/octet-stream';
+  return route.fulfill({ status: 200, headers: { 'content-type': type }, body: fs.readFileSync(file) });
 }
 
 // Records every analytics command, across navigations, before the site's own script runs.
