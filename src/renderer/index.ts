@@ -39,7 +39,8 @@ import './utils/icons';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';
-// import './google-calendar/services/...';
+import './google-calendar/services/googleCalendarService';
+import './google-calendar/services/googleCalendarLoader';
 
 // 10. Actions overview and the orphan action screen (makes `actionsService`).
 // import './actions/services/...';

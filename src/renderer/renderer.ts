@@ -10,6 +10,7 @@
 // step, as the program runs before every module exists.
 import { bridge, lookup, publish, replacePublished, state } from './pageWide';
 import type { PageWide } from './pageWide';
+import { isOutsideAddress } from './utils/helpers';
 
 declare module './pageWide' {
   interface PageWide {
@@ -46,14 +47,6 @@ function callSafely(name: string): void {
   } catch (error) {
     console.error(`[renderer] ${name} failed:`, error);
   }
-}
-
-const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
-
-/** True for the addresses that open outside the program. */
-export function isOutsideAddress(url: string): boolean {
-  const lower = url.toLowerCase();
-  return OUTSIDE_SCHEMES.some((scheme) => lower.startsWith(scheme));
 }
 
 function openOutside(url: string): void {
