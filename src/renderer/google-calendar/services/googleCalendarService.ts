@@ -184,11 +184,15 @@ export async function loadGoogleCalendarEvents(date: Date): Promise<unknown[]> {
   if (answer.success !== true) {
     const reason = typeof answer.error === 'string' && answer.error ? answer.error : FETCH_FAILED_DEFAULT;
     if (isLatest()) showMessage(eventsList() ?? list, [`Error: ${reason}`, FETCH_FAILED_HINT]);
+    else setAside(date);
     throw new Error(reason);
   }
   const events = Array.isArray(answer.events) ? answer.events : [];
   // A later load has started meanwhile: its answer is the one the list shows.
-  if (!isLatest()) return events;
+  if (!isLatest()) {
+    setAside(date);
+    return events;
+  }
   try {
     state.calendarEvents = events;
     const shown = visibleEvents(events, user.email || undefined);
@@ -199,6 +203,10 @@ export async function loadGoogleCalendarEvents(date: Date): Promise<unknown[]> {
     throw failed(error);
   }
   return events;
+}
+
+function setAside(date: Date): void {
+  console.debug(`${TAG} A later load has overtaken the one for ${date.toDateString()}; its answer is not drawn`);
 }
 
 function cardFor(event: Parameters<typeof buildEventCard>[0]): HTMLElement {
