@@ -2,7 +2,7 @@
 //
 // Guarantee: never fails. A panel that cannot be fetched is only logged; the program then runs
 // without the panel, and its side-menu button stays unwired.
-import { publish, pw } from '../../pageWide';
+import { detach, publish, pw } from '../../pageWide';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -31,7 +31,7 @@ export async function loadGoogleCalendarContent(): Promise<void> {
     }
     const initialize = pw('initializeGoogleCalendarService');
     if (initialize) {
-      initialize().catch((error) => console.error(`${TAG} Error starting the Google Calendar service:`, error));
+      detach(initialize, (error) => console.error(`${TAG} Error starting the Google Calendar service:`, error));
     } else {
       console.error(`${TAG} Google Calendar service initialization function not found`);
     }

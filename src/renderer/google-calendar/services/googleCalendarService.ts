@@ -6,7 +6,7 @@
 // own caller), so a slow answer for a day the user has already left never replaces the day now
 // shown; the dragged event and the cards' `dragging` mark last exactly as long as the drag, however
 // it ends; the panel never writes records.
-import { bridge, publish, pw, state } from '../../pageWide';
+import { detach, publish, pw, requireBridge, state } from '../../pageWide';
 import type { CalendarEventData, CalendarEventsResult } from '../../../shared/records';
 import { addLocalDays } from '../../utils/dates';
 import { escapeHtml } from '../../utils/helpers';
@@ -96,7 +96,7 @@ function showMessage(list: HTMLElement, [title, hint]: PanelMessage): void {
 
 /** Starts a load of the panel's day; its outcome is drawn in the list, so no one waits for it. */
 function startDayLoad(): void {
-  loadGoogleCalendarEvents(panelDay()).catch(() => undefined);
+  detach(() => loadGoogleCalendarEvents(panelDay()));
 }
 
 // ---- The day ----
@@ -174,9 +174,7 @@ export async function loadGoogleCalendarEvents(date: Date): Promise<unknown[]> {
 
   let answer: CalendarEventsResult;
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    answer = await api.getCalendarEvents({ calendarId, date: date.toISOString() });
+    answer = await requireBridge().getCalendarEvents({ calendarId, date: date.toISOString() });
     if (!answer || typeof answer !== 'object') throw new Error('The calendar answer could not be read');
   } catch (error) {
     throw failed(error);
@@ -224,9 +222,7 @@ export async function loadCalendarSettings(): Promise<void> {
   const user = state.currentUser;
   if (!user || !user.id) return;
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    const settings = await api.getSettings();
+    const settings = await requireBridge().getSettings();
     if (!settings) return;
     state.calendarId = typeof settings.calendarId === 'string' ? settings.calendarId : '';
     state.showWeekends = settings.showWeekends !== false;
