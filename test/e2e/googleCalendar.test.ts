@@ -7,10 +7,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { launchProgram, type Program } from '../helpers/program';
 import { startFakeGoogle, writeStandInOpener, type FakeGoogle } from '../helpers/fakeGoogle';
-import { GoogleCalendarPanel } from '../screens/googleCalendarPanel';
+import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
+import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
+import { SettingsScreen } from '../screens/settingsScreen';
 
 /** The local day `offset` days from today, at `hour`:`minute`, as Google writes it (with the offset). */
 function at(offset: number, hour: number, minute = 0): string {
@@ -47,44 +48,47 @@ const TODAY = [
   { id: 'hostile', summary: 'Vendor call', start: { dateTime: at(0, 15) }, end: { dateTime: at(0, 16) }, location: 'Room 3', description: HOSTILE },
 ];
 
+declare global {
+  interface Window {
+    __ran?: unknown;
+    __drop?: { event: unknown; text?: string };
+  }
+}
+
 let google: FakeGoogle;
 let opener: { dir: string; logFile: string };
 let home: string;
 let program: Program;
-let page: Page;
-let panel: GoogleCalendarPanel;
-const dialogs: string[] = [];
-const pageLines: string[] = [];
+let panel: GoogleCalendarSidebarScreen;
+let settings: SettingsScreen;
+let dialogs: string[] = [];
 /** Holds the answer for tomorrow back until released. */
 let releaseTomorrow: () => void = () => undefined;
 let tomorrowHeld: Promise<void> = Promise.resolve();
 
-async function waitForDialog(text: string): Promise<void> {
-  for (let i = 0; i < 400 && !dialogs.includes(text); i++) await page.waitForTimeout(25);
-  assert.ok(dialogs.includes(text), `expected the dialog "${text}", saw ${JSON.stringify(dialogs)}`);
-}
-
-function openedAddresses(): string[] {
+/** The addresses handed to the system's opener, apart from the sign-in's own. */
+function openedOutside(): string[] {
   if (!fs.existsSync(opener.logFile)) return [];
-  return fs.readFileSync(opener.logFile, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).address as string);
+  return fs
+    .readFileSync(opener.logFile, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line).address as string)
+    .filter((address) => !address.startsWith('http://127.0.0.1:'));
 }
 
 function calendarRequests(): number {
   return google.requests.filter((r) => r.path.startsWith('/calendar/v3/')).length;
 }
 
-async function openSettings(): Promise<void> {
-  await page.click('#user-section .profile-button');
-  await page.waitForSelector('#settings-view #calendar-id');
-  await page.waitForFunction(() => !!document.getElementById('google-auth-status')?.textContent);
-}
-
-async function saveSettings(calendarId: string, expected: string): Promise<void> {
-  await openSettings();
-  await page.fill('#calendar-id', calendarId);
-  dialogs.length = 0;
-  await page.click('#save-calendar-settings');
-  await waitForDialog(expected);
+/** Saves the calendar id on the Settings screen and waits for the save's dialog. */
+async function saveCalendarId(calendarId: string, expected: string): Promise<void> {
+  await settings.open();
+  await settings.calendarId().fill(calendarId);
+  const seen = dialogs.length;
+  await settings.save();
+  await waitUntil(() => dialogs.length > seen, { message: `no dialog after the save; expected "${expected}"` });
+  assert.deepEqual(dialogs.slice(seen), [expected]);
 }
 
 before(async () => {
@@ -110,13 +114,9 @@ before(async () => {
     fakeOpener: false,
     env: { ...google.env(), PATH: `${opener.dir}${path.delimiter}${process.env.PATH ?? ''}` },
   });
-  page = program.page;
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept().catch(() => undefined);
-  });
-  page.on('console', (message) => pageLines.push(message.text()));
-  panel = new GoogleCalendarPanel(page);
+  dialogs = answerDialogs(program.page);
+  panel = new GoogleCalendarSidebarScreen(program.page);
+  settings = new SettingsScreen(program.page);
   await panel.waitInPage();
 });
 
@@ -137,16 +137,15 @@ test('a local user with a calendar id is told to connect the Google account; Goo
 });
 
 test('after signing in, the Settings save reads the calendar and the panel shows the day\'s events', async () => {
-  await openSettings();
-  await page.click('#google-login-btn');
-  await waitForDialog('Successfully signed in!');
-  await page.waitForFunction(() => document.getElementById('google-auth-status')?.textContent === 'Connected as ada@example.test');
-  await saveSettings('work', 'Settings saved successfully!');
+  await settings.open();
+  await settings.signIn();
+  await waitForDialog(dialogs, 'Successfully signed in!');
+  await settings.waitForStatus('Connected as ada@example.test');
+  await saveCalendarId('work', 'Settings saved successfully!');
   const request = google.requests.filter((r) => r.path === '/calendar/v3/calendars/work/events').at(-1)!;
-  const query = new Map(request.query);
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
-  assert.equal(query.get('timeMin'), midnight.toISOString(), 'the local day that holds the panel\'s day');
+  assert.equal(new Map(request.query).get('timeMin'), midnight.toISOString(), 'the local day that holds the panel\'s day');
 
   await panel.open();
   await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
@@ -158,33 +157,31 @@ test('after signing in, the Settings save reads the calendar and the panel shows
 });
 
 test('a hostile description runs nothing, and its address opens outside the program', async () => {
+  const page = program.page;
   await panel.open();
   await panel.card(2).click();
-  const link = page.locator('.calendar-event.expanded .event-description-body a', { hasText: 'https://example.com/notes' });
-  await link.click();
-  for (let i = 0; i < 200 && !openedAddresses().includes('https://example.com/notes'); i++) await page.waitForTimeout(25);
-  assert.deepEqual(openedAddresses().filter((a) => !a.startsWith('http://127.0.0.1')), ['https://example.com/notes']);
+  await page.locator('.calendar-event.expanded .event-description-body a', { hasText: 'https://example.com/notes' }).click();
+  await waitUntil(() => openedOutside().length > 0);
   await page.locator('.calendar-event.expanded .event-description-body a', { hasText: 'bad link' }).click();
   const facts = await page.evaluate(() => ({
-    ran: (window as any).__ran ?? null,
+    ran: window.__ran ?? null,
     active: document.querySelectorAll('.event-description-body script, .event-description-body [onerror], .event-description-body a[href^="javascript"]').length,
     address: location.href,
     breaks: document.querySelectorAll('.calendar-event.expanded .event-description-body br').length,
   }));
   assert.deepEqual(facts, { ran: null, active: 0, address: 'https://corvala.invalid/index.html', breaks: 1 });
-  assert.deepEqual(openedAddresses().filter((a) => !a.startsWith('http://127.0.0.1')), ['https://example.com/notes'], 'the script address went nowhere');
+  assert.deepEqual(openedOutside(), ['https://example.com/notes'], 'the script address went nowhere');
   assert.deepEqual(await panel.expanded(), [false, false, true], 'link clicks leave the card expanded');
 });
 
 test('days switched quickly: the late answer for a day already left is not drawn', async () => {
   tomorrowHeld = new Promise((resolve) => (releaseTomorrow = resolve));
   await panel.open();
-  await page.click(GoogleCalendarPanel.selectors.nextDay);
-  await page.click(GoogleCalendarPanel.selectors.nextDay);
+  await program.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
+  await program.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
   await panel.waitForCardTitles(['The day after, answered at once']);
   releaseTomorrow();
-  for (let i = 0; i < 400 && !pageLines.some((l) => l.includes('A later load has overtaken')); i++) await page.waitForTimeout(25);
-  assert.ok(pageLines.some((l) => l.includes('A later load has overtaken')), 'the late answer arrived');
+  await waitUntil(() => program.console.some((l) => l.text.includes('A later load has overtaken')), { message: 'the late answer did not arrive' });
   assert.deepEqual((await panel.cards()).map((c) => c.title), ['The day after, answered at once']);
   const shown = new Date();
   shown.setDate(shown.getDate() + 2);
@@ -195,47 +192,46 @@ test('an error answer is shown with Google\'s text, and the Settings save report
   google.options.calendar = 'error-500';
   try {
     await panel.open();
-    await page.click(GoogleCalendarPanel.selectors.previousDay);
+    await program.page.click(GoogleCalendarSidebarScreen.selectors.previousDay);
     await panel.waitForMessage('Error: Backend Error');
     assert.deepEqual(await panel.message(), ['Error: Backend Error', 'Check your calendar ID in settings']);
-    await saveSettings('work', 'Settings saved, but there was an error accessing the calendar. Please verify your Calendar ID.');
+    await saveCalendarId('work', 'Settings saved, but there was an error accessing the calendar. Please verify your Calendar ID.');
   } finally {
     google.options.calendar = 'ok';
   }
 });
 
 test('a dragged card hands its event to a drop zone, and nothing of the drag is left afterwards', async () => {
+  const page = program.page;
   await panel.open();
-  await page.click(GoogleCalendarPanel.selectors.today);
+  await page.click(GoogleCalendarSidebarScreen.selectors.today);
   await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
   await page.evaluate(() => {
     const zone = document.createElement('div');
     zone.id = 'test-drop-zone';
     zone.style.cssText = 'position:fixed;right:20px;bottom:20px;width:200px;height:150px;z-index:5';
     document.body.append(zone);
-    const pageWide = (window as any).pageWide;
-    zone.addEventListener('dragover', (event) => pageWide.lookup('allowCalendarDrop')(event));
+    zone.addEventListener('dragover', (event) => window.pageWide.lookup('allowCalendarDrop')(event));
     zone.addEventListener('drop', (event) => {
       event.preventDefault();
-      (window as any).__drop = { event: JSON.parse(JSON.stringify(pageWide.state.draggedCalendarEvent)), text: event.dataTransfer?.getData('text/plain') };
+      window.__drop = { event: JSON.parse(JSON.stringify(window.pageWide.state.draggedCalendarEvent)), text: event.dataTransfer?.getData('text/plain') };
     });
   });
   await panel.card(1).dragTo(page.locator('#test-drop-zone'));
-  await page.waitForFunction(() => !!(window as any).__drop);
-  const drop = await page.evaluate(() => (window as any).__drop);
-  assert.deepEqual(drop, {
+  await page.waitForFunction(() => !!window.__drop);
+  assert.deepEqual(await page.evaluate(() => window.__drop), {
     event: {
       id: 'standup', title: 'Standup', start: STANDUP.start.dateTime, end: STANDUP.end.dateTime, link: 'https://meet.google.com/abc-defg-hij',
       location: '', description: '', attendees: STANDUP.attendees,
     },
     text: 'Standup',
   });
-  await page.waitForFunction(() => (window as any).pageWide.state.draggedCalendarEvent === null && !document.querySelector('.calendar-event.dragging'));
+  await page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null && !document.querySelector('.calendar-event.dragging'));
   await page.evaluate(() => document.getElementById('test-drop-zone')?.remove());
 });
 
 test('without a calendar id the panel says so, and sign-out empties it', async () => {
-  await saveSettings('', 'Settings saved. Calendar integration disabled.');
+  await saveCalendarId('', 'Settings saved. Calendar integration disabled.');
   const settingsFile = path.join(home, 'Library', 'Application Support', 'Corvala', 'settings.json');
   assert.equal(JSON.parse(fs.readFileSync(settingsFile, 'utf8')).calendarId, '');
   const before = calendarRequests();
@@ -243,12 +239,12 @@ test('without a calendar id the panel says so, and sign-out empties it', async (
   await panel.waitForMessage('Google Calendar not configured');
   assert.equal(calendarRequests(), before);
 
-  await saveSettings('work', 'Settings saved successfully!');
+  await saveCalendarId('work', 'Settings saved successfully!');
   await panel.open();
   await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
-  await openSettings();
-  await page.click('#google-logout-btn');
-  await page.waitForFunction(() => document.getElementById('google-auth-status')?.textContent === 'Not connected');
+  await settings.open();
+  await settings.signOut();
+  await settings.waitForStatus('Not connected');
   assert.equal(await panel.isOpen(), false);
   assert.deepEqual(await panel.message(), ['No events for today']);
   // Sign-out reopens Settings, which reads the stored calendar id again: the local user is told to connect.

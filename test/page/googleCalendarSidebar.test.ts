@@ -6,7 +6,25 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
-import { GoogleCalendarPanel } from '../screens/googleCalendarPanel';
+import { waitForDialog, waitUntil } from '../helpers/pageTools';
+import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
+import { SettingsScreen } from '../screens/settingsScreen';
+
+/** What a test's own drop zone saw of a drop, and what the page held while a drag passed over the header. */
+interface DropSeen {
+  dragged: unknown;
+  text?: string;
+  html?: string;
+  effectAllowed?: string;
+  draggingCards: number;
+}
+declare global {
+  interface Window {
+    __drops?: DropSeen[];
+    __overHeader?: { dragged: string | null; draggingCards: number };
+    __ran?: unknown;
+  }
+}
 
 const USER = { id: 'g1', name: 'Ada Example', email: 'ada@example.test', picture: null };
 
@@ -40,15 +58,15 @@ const DAY = [
 ];
 
 let h: PageHarness;
-let panel: GoogleCalendarPanel;
+let panel: GoogleCalendarSidebarScreen;
 
 /** Sets page-wide values in the page. */
 function setState(values: Record<string, unknown>): Promise<void> {
-  return h.page.evaluate((v) => void Object.assign((window as any).pageWide.state, v), values);
+  return h.page.evaluate((v) => void Object.assign(window.pageWide.state, v), values);
 }
 
-function stateOf(key: string): Promise<unknown> {
-  return h.page.evaluate((k) => JSON.parse(JSON.stringify((window as any).pageWide.state[k] ?? null)), key);
+function stateOf(key: keyof Window['pageWide']['state']): Promise<unknown> {
+  return h.page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key);
 }
 
 async function callCount(): Promise<number> {
@@ -65,7 +83,7 @@ async function showDay(events: unknown[]): Promise<void> {
 
 before(async () => {
   h = await openPage({ answers: { getUser: { user: USER }, getSettings: { calendarId: 'work', showWeekends: true }, getCalendarEvents: { success: true, events: DAY } } });
-  panel = new GoogleCalendarPanel(h.page);
+  panel = new GoogleCalendarSidebarScreen(h.page);
   await panel.waitInPage();
 });
 
@@ -97,16 +115,16 @@ describe('the panel in the page', () => {
       return { active: b.classList.contains('active'), title: b.title };
     });
     assert.deepEqual(button, { active: true, title: 'Hide Google Calendar Events' });
-    await h.page.waitForFunction((n) => (window as any).__fakeBridge.calls().filter((c: any) => c.member === 'getCalendarEvents').length === n + 1, before);
+    await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'getCalendarEvents').length === n + 1, before);
 
     await h.page.click('#calendar-current-date');
-    await h.page.click(GoogleCalendarPanel.selectors.nextDay);
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
     assert.equal(await panel.isOpen(), true, 'clicks inside the panel leave it open');
-    await h.page.click(GoogleCalendarPanel.selectors.today);
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.today);
 
     await panel.close();
     assert.equal(await stateOf('isCalendarSidebarVisible'), false, 'closed once, not closed and reopened');
-    assert.equal(await h.page.getAttribute(GoogleCalendarPanel.selectors.button, 'title'), 'Show Google Calendar Events');
+    assert.equal(await h.page.getAttribute(GoogleCalendarSidebarScreen.selectors.button, 'title'), 'Show Google Calendar Events');
 
     await panel.open();
     await h.page.mouse.click(900, 500);
@@ -115,13 +133,13 @@ describe('the panel in the page', () => {
   });
 
   it('the day buttons move the day and load it; today comes back with the clock button', async () => {
-    await h.page.evaluate(() => ((window as any).pageWide.state.currentGoogleCalendarDate = new Date(2025, 2, 1, 10, 30)));
+    await h.page.evaluate(() => (window.pageWide.state.currentGoogleCalendarDate = new Date(2025, 2, 1, 10, 30)));
     const before = await callCount();
     await panel.open();
-    await h.page.click(GoogleCalendarPanel.selectors.previousDay);
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.previousDay);
     assert.equal(await panel.dateLine(), 'Friday, February 28, 2025');
-    await h.page.click(GoogleCalendarPanel.selectors.nextDay);
-    await h.page.click(GoogleCalendarPanel.selectors.nextDay);
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
     assert.equal(await panel.dateLine(), 'Sunday, March 2, 2025');
     const sent = (await h.calls('getCalendarEvents')).slice(before).map((c) => new Date((c.args[0] as { date: string }).date));
     assert.deepEqual(
@@ -129,7 +147,7 @@ describe('the panel in the page', () => {
       [[3, 1, 10, 30], [2, 28, 10, 30], [3, 1, 10, 30], [3, 2, 10, 30]],
       'the opening reloads the day shown, then each button loads its day at the same time of day',
     );
-    await h.page.click(GoogleCalendarPanel.selectors.today);
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.today);
     const today = await h.page.evaluate(() => new Date().toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }));
     assert.equal(await panel.dateLine(), today);
     await panel.close();
@@ -170,7 +188,7 @@ describe('the list\'s messages', () => {
   it('"Loading events..." while the answer is on its way', async () => {
     await setState({ currentUser: USER, calendarId: 'work' });
     await h.setAnswer('getCalendarEvents', { $pending: true });
-    await h.page.evaluate(() => void ((window as any).pageWide.lookup('loadGoogleCalendarEvents')(new Date()) as Promise<unknown>).catch(() => undefined));
+    await h.page.evaluate(() => void window.pageWide.lookup('loadGoogleCalendarEvents')(new Date()).catch(() => undefined));
     assert.deepEqual(await panel.message(), ['Loading events...']);
   });
 
@@ -197,7 +215,7 @@ describe('the list\'s messages', () => {
       const list = document.getElementById('calendar-events') as HTMLElement;
       list.id = 'moved-away';
       try {
-        await ((window as any).pageWide.lookup('loadGoogleCalendarEvents')(new Date()) as Promise<unknown>);
+        await window.pageWide.lookup('loadGoogleCalendarEvents')(new Date());
         return 'succeeded';
       } catch (error) {
         return (error as Error).message;
@@ -252,7 +270,7 @@ describe('the cards', () => {
     await panel.card(1).click();
     const opened = (await h.calls('openExternal')).length;
     await panel.card(1).locator('.event-join-link').click();
-    await h.page.waitForFunction((n) => (window as any).__fakeBridge.calls().filter((c: any) => c.member === 'openExternal').length === n + 1, opened);
+    await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'openExternal').length === n + 1, opened);
     assert.deepEqual((await h.calls('openExternal')).at(-1)?.args, ['https://meet.google.com/abc-defg-hij']);
     assert.deepEqual((await panel.expanded()).slice(0, 3), [false, true, false]);
     assert.equal(new URL(h.page.url()).pathname, '/index.html', 'the window stays on the main page');
@@ -302,9 +320,9 @@ describe('the cards', () => {
     await h.page.click('.event-description-body a >> text=js link');
     await h.page.click('.event-description-body a >> text=own link');
     await h.page.click('.event-description-body a >> text=https://example.com/doc');
-    await h.page.waitForFunction((n) => (window as any).__fakeBridge.calls().filter((c: any) => c.member === 'openExternal').length > n, opened);
+    await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'openExternal').length > n, opened);
     assert.deepEqual((await h.calls('openExternal')).slice(opened).map((c) => c.args), [['https://example.com/doc']], 'only the outside address was opened');
-    assert.equal(await h.page.evaluate(() => (window as any).__ran ?? null), null, 'nothing of the description ran');
+    assert.equal(await h.page.evaluate(() => window.__ran ?? null), null, 'nothing of the description ran');
     assert.equal(h.page.url(), 'https://corvala.invalid/index.html');
     assert.deepEqual(await panel.expanded(), [true], 'link clicks neither expand nor collapse');
     await panel.close();
@@ -316,16 +334,16 @@ describe('overlapping loads', () => {
   function race(slow: unknown, fast: unknown): Promise<{ slow: unknown; fast: unknown; titles: string[]; message: string | null; kept: unknown }> {
     return h.page.evaluate(
       async ([slowAnswer, fastAnswer]) => {
-        const bridge = (window as any).__fakeBridge;
-        const pageWide = (window as any).pageWide;
-        const load = pageWide.lookup('loadGoogleCalendarEvents') as (d: Date) => Promise<unknown[]>;
+        const bridge = window.__fakeBridge;
+        const pageWide = window.pageWide;
+        const load = pageWide.lookup('loadGoogleCalendarEvents');
         const settle = (p: Promise<unknown[]>) => p.then((events) => ({ events }), (error: Error) => ({ error: error.message }));
         bridge.setAnswer('getCalendarEvents', { $delayMs: 150, value: slowAnswer });
         pageWide.lookup('nextCalendarDay')();
-        const first = settle(load(pageWide.state.currentGoogleCalendarDate));
+        const first = settle(load(pageWide.state.currentGoogleCalendarDate ?? new Date()));
         bridge.setAnswer('getCalendarEvents', fastAnswer);
         pageWide.lookup('nextCalendarDay')();
-        const second = settle(load(pageWide.state.currentGoogleCalendarDate));
+        const second = settle(load(pageWide.state.currentGoogleCalendarDate ?? new Date()));
         const [s, f] = await Promise.all([first, second]);
         return {
           slow: s,
@@ -358,9 +376,9 @@ describe('overlapping loads', () => {
 
   it('and a later not-configured message is not replaced by an earlier answer', async () => {
     const result = await h.page.evaluate(async (events) => {
-      const bridge = (window as any).__fakeBridge;
-      const pageWide = (window as any).pageWide;
-      const load = pageWide.lookup('loadGoogleCalendarEvents') as (d: Date) => Promise<unknown[]>;
+      const bridge = window.__fakeBridge;
+      const pageWide = window.pageWide;
+      const load = pageWide.lookup('loadGoogleCalendarEvents');
       bridge.setAnswer('getCalendarEvents', { $delayMs: 100, value: { success: true, events } });
       const first = load(new Date());
       pageWide.state.calendarId = '';
@@ -380,12 +398,12 @@ describe('dragging a card', () => {
       zone.id = 'test-drop-zone';
       zone.style.cssText = 'position:fixed;right:20px;bottom:20px;width:200px;height:150px;background:#eee;z-index:5';
       document.body.append(zone);
-      const pageWide = (window as any).pageWide;
+      const pageWide = window.pageWide;
       zone.addEventListener('dragover', (event) => pageWide.lookup('allowCalendarDrop')(event));
       zone.addEventListener('drop', (event) => {
         event.preventDefault();
-        (window as any).__drops = [
-          ...((window as any).__drops ?? []),
+        window.__drops = [
+          ...(window.__drops ?? []),
           {
             dragged: JSON.parse(JSON.stringify(pageWide.state.draggedCalendarEvent ?? null)),
             text: event.dataTransfer?.getData('text/plain'),
@@ -397,7 +415,7 @@ describe('dragging a card', () => {
       });
       // What the page holds while a drag passes over the header (no drop target there).
       document.querySelector('.app-header')?.addEventListener('dragover', () => {
-        (window as any).__overHeader = {
+        window.__overHeader = {
           dragged: pageWide.state.draggedCalendarEvent?.id ?? null,
           draggingCards: document.querySelectorAll('.calendar-event.dragging').length,
         };
@@ -414,8 +432,8 @@ describe('dragging a card', () => {
     await panel.open();
     await addDropZone(h.page);
     await panel.card(0).dragTo(h.page.locator('#test-drop-zone'));
-    await h.page.waitForFunction(() => (window as any).__drops?.length === 1);
-    const [drop] = await h.page.evaluate(() => (window as any).__drops);
+    await h.page.waitForFunction(() => window.__drops?.length === 1);
+    const [drop] = await h.page.evaluate(() => window.__drops ?? []);
     assert.deepEqual(drop, {
       dragged: {
         id: 'drag-1', title: 'Design <review> & "lunch"', start: local(9, 30), end: local(10, 15), link: 'https://zoom.us/j/77',
@@ -426,7 +444,7 @@ describe('dragging a card', () => {
       effectAllowed: 'copy',
       draggingCards: 1,
     });
-    await h.page.waitForFunction(() => (window as any).pageWide.state.draggedCalendarEvent === null);
+    await h.page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null);
     assert.equal(await h.page.locator('.calendar-event.dragging').count(), 0);
   });
 
@@ -434,9 +452,9 @@ describe('dragging a card', () => {
     await showDay([{ id: 'drag-2', summary: 'Stray', start: { dateTime: local(11) } }]);
     await panel.open();
     await panel.card(0).dragTo(h.page.locator('.app-title'));
-    const seen = await h.page.evaluate(() => (window as any).__overHeader);
+    const seen = await h.page.evaluate(() => window.__overHeader);
     assert.deepEqual(seen, { dragged: 'drag-2', draggingCards: 1 }, 'the drag was under way');
-    await h.page.waitForFunction(() => (window as any).pageWide.state.draggedCalendarEvent === null);
+    await h.page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null);
     assert.equal(await h.page.locator('.calendar-event.dragging').count(), 0);
     await panel.close();
   });
@@ -444,25 +462,22 @@ describe('dragging a card', () => {
 
 describe('the calendar settings', () => {
   it('are applied to the page and to the Settings screen on display; a failed read keeps what was there', async () => {
-    await h.page.click('#user-section .profile-button');
-    await h.page.waitForSelector('#settings-view #calendar-id');
-    await h.page.waitForFunction(() => (window as any).pageWide.state.isInSettings === true && (document.getElementById('calendar-id') as HTMLInputElement).value === 'work');
+    const settings = new SettingsScreen(h.page);
+    await settings.open();
+    assert.equal(await settings.calendarId().inputValue(), 'work');
     await setState({ currentUser: USER });
     await h.setAnswer('getSettings', { calendarId: 'team@example.test', showWeekends: false });
-    await h.page.evaluate(() => (window as any).pageWide.lookup('loadCalendarSettings')());
+    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
     assert.deepEqual([await stateOf('calendarId'), await stateOf('showWeekends')], ['team@example.test', false]);
-    assert.deepEqual(
-      await h.page.evaluate(() => [(document.getElementById('calendar-id') as HTMLInputElement).value, (document.getElementById('show-weekends') as HTMLInputElement).checked]),
-      ['team@example.test', false],
-    );
+    assert.deepEqual([await settings.calendarId().inputValue(), await settings.showWeekends().isChecked()], ['team@example.test', false]);
 
     await h.setAnswer('getSettings', { $reject: 'unreadable' });
-    await h.page.evaluate(() => (window as any).pageWide.lookup('loadCalendarSettings')());
+    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
     assert.equal(await stateOf('calendarId'), 'team@example.test');
     assert.ok(h.console.some((l) => l.text.startsWith('[GoogleCalendarService] Error loading calendar settings:')));
 
     await h.setAnswer('getSettings', {});
-    await h.page.evaluate(() => (window as any).pageWide.lookup('loadCalendarSettings')());
+    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
     assert.deepEqual([await stateOf('calendarId'), await stateOf('showWeekends')], ['', true], 'missing values count as none and as true');
   });
 });
@@ -471,15 +486,13 @@ describe('start-up variants', () => {
   it('a panel view that cannot be fetched is logged, and the program runs without the panel', async () => {
     const other = await openPage({ files: { 'google-calendar/views/googleCalendarSidebar.html': { status: 404, body: 'missing' } } });
     try {
-      await other.page.waitForFunction(() => typeof (window as any).pageWide.lookup('loadGoogleCalendarContent') === 'function');
+      await other.page.waitForFunction(() => typeof window.pageWide.lookup('loadGoogleCalendarContent') === 'function');
       await other.page.waitForSelector('#app-content', { state: 'visible' });
-      for (let i = 0; i < 200 && !other.console.some((l) => l.text.startsWith('[GoogleCalendarLoader]')); i++) await other.page.waitForTimeout(25);
-      const line = other.console.find((l) => l.text.startsWith('[GoogleCalendarLoader] Error loading Google Calendar sidebar:'));
-      assert.ok(line, JSON.stringify(other.console));
+      const line = await waitUntil(() => other.console.find((l) => l.text.startsWith('[GoogleCalendarLoader] Error loading Google Calendar sidebar:')));
       assert.match(line.text, /Failed to load Google Calendar sidebar: 404/);
       await other.page.click('#google-calendar-btn');
       assert.equal(await other.page.locator('#calendar-sidebar').count(), 0);
-      assert.equal(await other.page.evaluate(() => (window as any).pageWide.state.isCalendarSidebarVisible), false, 'the button stays unwired');
+      assert.equal(await other.page.evaluate(() => window.pageWide.state.isCalendarSidebarVisible), false, 'the button stays unwired');
     } finally {
       await other.close();
     }
@@ -499,16 +512,16 @@ describe('start-up variants', () => {
         await other.page.clock.setFixedTime(new Date(year, 5, 15, 10, 0));
         await other.goto();
         const warned = `Warning: System date appears to be incorrect (${year}). Please check your system clock.`;
-        const p = new GoogleCalendarPanel(other.page);
+        const p = new GoogleCalendarSidebarScreen(other.page);
         await p.waitInPage();
-        await other.page.waitForFunction(() => (window as any).__fakeBridge.calls().some((c: any) => c.member === 'getSettings'));
+        await other.page.waitForFunction(() => window.__fakeBridge.calls().some((c) => c.member === 'getSettings'));
         if (plausible) {
           await other.page.waitForFunction(() => document.getElementById('calendar-current-date')?.textContent !== 'Today');
           assert.equal(await p.dateLine(), new Date(year, 5, 15).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }));
           assert.deepEqual(other.dialogs, []);
         } else {
-          for (let i = 0; i < 200 && other.dialogs.length === 0; i++) await other.page.waitForTimeout(25);
-          assert.deepEqual(other.dialogs, [warned]);
+          await waitForDialog(other.dialogs, warned);
+          assert.deepEqual(other.dialogs, [warned], 'told once');
           assert.ok(other.console.some((l) => l.text === `[GoogleCalendarService] System year seems incorrect: ${year}`));
           assert.ok(other.console.some((l) => l.text === '[GoogleCalendarService] System date appears incorrect, calendar may not work properly'));
           assert.equal(await p.dateLine(), 'Today');

@@ -2,7 +2,7 @@
 // list's messages and cards. Works on a harness page and on the running program's window alike
 // (it takes a Playwright page).
 //
-//   const panel = new GoogleCalendarPanel(page);
+//   const panel = new GoogleCalendarSidebarScreen(page);
 //   await panel.open();
 //   assert.deepEqual(await panel.message(), ['Google Calendar not configured', 'Please go to …']);
 //   const [first] = await panel.cards();
@@ -28,7 +28,7 @@ export interface EventCardSummary {
 /** The outcome of one load started in the page. */
 export type LoadOutcome = { ok: true; events: unknown[] } | { ok: false; error: string };
 
-export class GoogleCalendarPanel {
+export class GoogleCalendarSidebarScreen {
   static readonly selectors = {
     panel: '#calendar-sidebar',
     button: '#google-calendar-btn',
@@ -45,29 +45,29 @@ export class GoogleCalendarPanel {
 
   /** Waits until the panel is in the page (it is put there at start-up, closed). */
   async waitInPage(): Promise<void> {
-    await this.page.waitForSelector(GoogleCalendarPanel.selectors.panel, { state: 'attached' });
+    await this.page.waitForSelector(GoogleCalendarSidebarScreen.selectors.panel, { state: 'attached' });
   }
 
   isOpen(): Promise<boolean> {
-    return this.page.evaluate((s) => !!document.querySelector(s)?.classList.contains('visible'), GoogleCalendarPanel.selectors.panel);
+    return this.page.evaluate((s) => !!document.querySelector(s)?.classList.contains('visible'), GoogleCalendarSidebarScreen.selectors.panel);
   }
 
   /** Opens the panel through the side menu's button (nothing to do when it is open). */
   async open(): Promise<void> {
     if (await this.isOpen()) return;
-    await this.page.click(GoogleCalendarPanel.selectors.button);
-    await this.page.waitForSelector(`${GoogleCalendarPanel.selectors.panel}.visible`, { state: 'attached' });
+    await this.page.click(GoogleCalendarSidebarScreen.selectors.button);
+    await this.page.waitForSelector(`${GoogleCalendarSidebarScreen.selectors.panel}.visible`, { state: 'attached' });
   }
 
   /** Closes the panel through the side menu's button (nothing to do when it is closed). */
   async close(): Promise<void> {
     if (!(await this.isOpen())) return;
-    await this.page.click(GoogleCalendarPanel.selectors.button);
-    await this.page.waitForSelector(`${GoogleCalendarPanel.selectors.panel}:not(.visible)`, { state: 'attached' });
+    await this.page.click(GoogleCalendarSidebarScreen.selectors.button);
+    await this.page.waitForSelector(`${GoogleCalendarSidebarScreen.selectors.panel}:not(.visible)`, { state: 'attached' });
   }
 
   dateLine(): Promise<string> {
-    return this.page.evaluate((s) => document.querySelector(s)?.textContent ?? '', GoogleCalendarPanel.selectors.dateLine);
+    return this.page.evaluate((s) => document.querySelector(s)?.textContent ?? '', GoogleCalendarSidebarScreen.selectors.dateLine);
   }
 
   /** The lines of the list's message, or [] while it shows cards. */
@@ -77,7 +77,7 @@ export class GoogleCalendarPanel {
       if (!block) return [];
       const lines = [...block.children].map((line) => line.textContent ?? '');
       return lines.length > 0 ? lines : [block.textContent ?? ''];
-    }, GoogleCalendarPanel.selectors.message);
+    }, GoogleCalendarSidebarScreen.selectors.message);
   }
 
   /** Waits until the list's message begins with this line. */
@@ -87,7 +87,7 @@ export class GoogleCalendarPanel {
         const block = document.querySelector(s);
         return !!block && (block.firstElementChild ?? block).textContent === text;
       },
-      [GoogleCalendarPanel.selectors.message, first] as const,
+      [GoogleCalendarSidebarScreen.selectors.message, first] as const,
     );
   }
 
@@ -95,12 +95,12 @@ export class GoogleCalendarPanel {
   async waitForCardTitles(titles: string[]): Promise<void> {
     await this.page.waitForFunction(
       ([s, expected]) => JSON.stringify([...document.querySelectorAll(`${s} .event-title`)].map((t) => t.textContent)) === expected,
-      [GoogleCalendarPanel.selectors.card, JSON.stringify(titles)] as const,
+      [GoogleCalendarSidebarScreen.selectors.card, JSON.stringify(titles)] as const,
     );
   }
 
   card(index: number): Locator {
-    return this.page.locator(GoogleCalendarPanel.selectors.card).nth(index);
+    return this.page.locator(GoogleCalendarSidebarScreen.selectors.card).nth(index);
   }
 
   cards(): Promise<EventCardSummary[]> {
@@ -117,23 +117,21 @@ export class GoogleCalendarPanel {
           description: card.querySelector('.event-description-body')?.textContent ?? null,
           expanded: card.classList.contains('expanded'),
         })),
-      GoogleCalendarPanel.selectors.card,
+      GoogleCalendarSidebarScreen.selectors.card,
     );
   }
 
   /** Which cards are expanded, by position. */
   expanded(): Promise<boolean[]> {
-    return this.page.evaluate((s) => [...document.querySelectorAll(s)].map((c) => c.classList.contains('expanded')), GoogleCalendarPanel.selectors.card);
+    return this.page.evaluate((s) => [...document.querySelectorAll(s)].map((c) => c.classList.contains('expanded')), GoogleCalendarSidebarScreen.selectors.card);
   }
 
   /** Runs one load for `dayIso` (default: the panel's day) in the page and reports its outcome. */
   load(dayIso?: string): Promise<LoadOutcome> {
     return this.page.evaluate(async (iso) => {
-      const pageWide = (window as unknown as { pageWide: { lookup(n: string): unknown; state: Record<string, unknown> } }).pageWide;
-      const load = pageWide.lookup('loadGoogleCalendarEvents') as (d: Date) => Promise<unknown[]>;
-      const day = iso ? new Date(iso) : (pageWide.state.currentGoogleCalendarDate as Date);
+      const day = iso ? new Date(iso) : (window.pageWide.state.currentGoogleCalendarDate ?? new Date());
       try {
-        return { ok: true as const, events: JSON.parse(JSON.stringify(await load(day))) };
+        return { ok: true as const, events: JSON.parse(JSON.stringify(await window.pageWide.lookup('loadGoogleCalendarEvents')(day))) };
       } catch (error) {
         return { ok: false as const, error: error instanceof Error ? error.message : String(error) };
       }
