@@ -1,18 +1,15 @@
 // The Google Calendar panel's reading of events and its day arithmetic, as tables of cases
 // (jsdom; the cards, the sanitiser and dragging are tested in Chromium in googleCalendar.test.ts).
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { installDom } from '../helpers/dom';
+import { inZone } from '../helpers/zones';
 
 installDom('<!DOCTYPE html><html><body><div id="calendar-events"></div></body></html>');
 const events = await import('../../src/renderer/google-calendar/services/googleCalendarEvents');
 const service = await import('../../src/renderer/google-calendar/services/googleCalendarService');
 const { state } = await import('../../src/renderer/pageWide');
 
-const originalTz = process.env.TZ;
-after(() => {
-  process.env.TZ = originalTz;
-});
 
 describe('the meeting link', () => {
   const cases: Array<[string, Record<string, unknown>, string]> = [
@@ -119,14 +116,6 @@ describe('the clock check', () => {
 });
 
 describe('moving the panel\'s day', () => {
-  function inZone(zone: string, fn: () => void): void {
-    process.env.TZ = zone;
-    try {
-      fn();
-    } finally {
-      process.env.TZ = originalTz;
-    }
-  }
   const zones = ['America/New_York', 'Europe/Berlin', 'Pacific/Auckland'];
 
   for (const zone of zones) {
