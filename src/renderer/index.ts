@@ -45,7 +45,8 @@ import './people/services/peopleListService';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';
-// import './google-calendar/services/...';
+import './google-calendar/services/googleCalendarService';
+import './google-calendar/services/googleCalendarLoader';
 
 // 10. Actions overview and the orphan action screen (makes `actionsService`).
 // import './actions/services/...';

@@ -82,12 +82,6 @@ declare module './pageWide' {
     initializeCalendarView: () => Promise<void>;
     initializeCalendarViewEventHandlers: () => void;
 
-    // ---- Google Calendar panel (google-calendar/services/...) ----
-    /** Inserts the panel into the frame once; never fails. */
-    loadGoogleCalendarContent: () => Promise<void>;
-    /** Fills the panel with the events of the local day of `date`; completes with them. */
-    loadGoogleCalendarEvents: (date: Date) => Promise<unknown[]>;
-
     // ---- Actions overview and the orphan action screen (actions/services/...) ----
     ActionsService: new () => ActionsServiceMembers;
     navigateToOrphanActionEdit: (actionId: string) => void;
@@ -97,14 +91,6 @@ declare module './pageWide' {
   }
 
   interface PageState {
-    // ---- Google Calendar panel ----
-    /** Whether the panel is open; only the side menu's toggle flips it, sign-out clears it. */
-    isCalendarSidebarVisible?: boolean;
-    /** The day the panel shows. */
-    currentGoogleCalendarDate?: Date;
-    /** The Google events last received for the panel. */
-    calendarEvents?: unknown[];
-
     // ---- Actions overview ----
     /** The overview's one instance, made when the page's scripts load. */
     actionsService?: ActionsServiceMembers;
