@@ -23,6 +23,7 @@ import './utils/customDropdown';
 import './menu/services/history';
 
 // 4. Projects.
+import './projects/components/categorySelector';
 // import './projects/services/...';
 
 // 5. Home and the orphan-task screens.
