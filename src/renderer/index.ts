@@ -25,6 +25,9 @@ import './menu/services/history';
 // 4. Projects.
 import './projects/components/categorySelector';
 // import './projects/services/...';
+import './projects/services/projectForm';
+import './projects/services/projectCreateService';
+import './projects/services/projectDetailsEditService';
 
 // 5. Home and the orphan-task screens.
 // import './home/services/...';
@@ -37,6 +40,8 @@ import './utils/icons';
 
 // 8. People.
 // import './people/services/...';
+import './people/services/peopleCreateService';
+import './people/services/peopleEditService';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';
