@@ -13,6 +13,7 @@ import './utils/viewLoader';
 //    custom and searchable dropdowns.
 import './utils/sanitize';
 import './utils/helpers';
+import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';
 import './utils/waitHelpers';
@@ -23,8 +24,8 @@ import './utils/customDropdown';
 import './menu/services/history';
 
 // 4. Projects.
+import './projects/services/projectStore';
 import './projects/components/categorySelector';
-// import './projects/services/...';
 import './projects/services/projectForm';
 import './projects/services/projectCreateService';
 import './projects/services/projectDetailsEditService';
@@ -39,7 +40,7 @@ import './utils/icons';
 // import './utils/bulkEditService';
 
 // 8. People.
-// import './people/services/...';
+import './people/services/peopleStore';
 import './people/services/peopleCreateService';
 import './people/services/peopleEditService';
 
