@@ -25,6 +25,7 @@ import './menu/services/history';
 
 // 4. Projects.
 import './projects/services/projectStore';
+import './projects/services/projectListService';
 import './projects/components/categorySelector';
 import './projects/services/projectForm';
 import './projects/services/projectCreateService';
@@ -41,6 +42,7 @@ import './utils/icons';
 
 // 8. People.
 import './people/services/peopleStore';
+import './people/services/peopleListService';
 import './people/services/peopleCreateService';
 import './people/services/peopleEditService';
 

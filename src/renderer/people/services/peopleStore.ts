@@ -21,9 +21,6 @@ declare module '../../pageWide' {
     getPersonById: typeof getPersonById;
     savePeople: typeof savePeople;
     loadPeopleAndUpdateUI: typeof loadPeopleAndUpdateUI;
-    // Published by the people list screen.
-    renderPeople: () => void;
-    updatePeopleCount: () => void;
   }
 }
 

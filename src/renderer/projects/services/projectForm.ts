@@ -23,11 +23,6 @@ declare module '../../pageWide' {
     addProjectDocumentLink: typeof addProjectDocumentLink;
     removeProjectDocumentLink: typeof removeProjectDocumentLink;
     setupProjectDocumentHandlers: typeof setupProjectDocumentHandlers;
-    // Published by the project list screen.
-    populatePeopleDropdown: (selectedId?: string) => Promise<void>;
-    renderProjects: () => void;
-    updateCategoryOptions: () => void;
-    showDeleteProjectConfirmationModal: (projectId: string) => void;
   }
   interface PageState {
     /** The working link list of the project form on screen. */
