@@ -1,9 +1,12 @@
 // Builds the program into dist/: the background (Node), the bridge script, and the page
-// (bundle, views, style sheets, images, fonts and the editor's style sheet).
+// (bundle, views, style sheets, images, fonts and the editor's style sheet). It ends by recording
+// the fingerprint of its inputs, taken before it began, so that `npm start` can skip a build
+// that would change nothing (scripts/buildStamp.mjs).
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceFingerprint, writeBuildStamp } from './buildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -11,6 +14,7 @@ const rendererSrc = path.join(root, 'src', 'renderer');
 const rendererOut = path.join(dist, 'renderer');
 const STATIC_EXT = new Set(['.html', '.css', '.png', '.svg', '.ico', '.jpg', '.jpeg', '.gif', '.webp', '.woff', '.woff2']);
 
+const fingerprint = sourceFingerprint(root);
 fs.rmSync(dist, { recursive: true, force: true });
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none' };
@@ -76,3 +80,4 @@ if (fs.existsSync(assets)) {
   fs.mkdirSync(path.join(rendererOut, 'app-icons'), { recursive: true });
   for (const f of fs.readdirSync(assets)) if (f.endsWith('.png')) fs.copyFileSync(path.join(assets, f), path.join(rendererOut, 'app-icons', f));
 }
+writeBuildStamp(root, fingerprint);

@@ -40,15 +40,13 @@ test('typing in the running program finds stored projects, people, tasks and act
   await page.locator('#search-input').waitFor({ state: 'visible' });
   // Once the page-wide lists hold the stored records, rebuild the index as the record stores do
   // after a load (the start-up's own rebuild may have run before they arrived).
-  type PageWide = { lookup(name: string): any; state: Record<string, unknown> };
   await page.waitForFunction(() => {
-    const { state } = (window as unknown as { pageWide: PageWide }).pageWide;
+    const { state } = window.pageWide;
     return Array.isArray(state.projects) && state.projects.length > 0 && Array.isArray(state.people) && state.people.length > 0;
   });
   const orphanTasksKnown = await page.evaluate(async () => {
-    const pageWide = (window as unknown as { pageWide: PageWide }).pageWide;
-    await pageWide.lookup('searchService').refreshIndex();
-    return typeof pageWide.lookup('getOrphanTasks') === 'function';
+    await window.pageWide.lookup('searchService').refreshIndex();
+    return window.pageWide.isPublished('getOrphanTasks');
   });
   await page.click('#search-input');
   await page.keyboard.type('garden');

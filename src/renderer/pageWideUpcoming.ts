@@ -1,0 +1,137 @@
+// Page-wide names that the shell already calls (or reads) on modules that are not built yet,
+// declared here with the signatures those modules will publish, so that a misspelt name or a
+// wrong argument fails the type check today. Until a module lands its names are simply not
+// published, and every caller skips the step (`pw(name)?.(...)`).
+//
+// When a module lands, it MOVES its block from here into its own `declare module` block beside
+// its code (as `typeof` its own functions, as settings/settingsService.ts does) and deletes it
+// here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
+// `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
+// table (utils/viewLoader.ts) says which ids each one receives.
+import type { Person, Project, Task } from '../shared/records';
+
+/** Where a task lives. */
+export type TaskSource = 'project' | 'people' | 'orphan';
+
+/** A copy of a stored task with display fields, shown and acted on, never stored. */
+export interface TaskListItem extends Task {
+  source: TaskSource;
+  projectTitle?: string;
+  projectName?: string;
+  personName?: string;
+  isTrueOrphan?: boolean;
+}
+
+/** The members of the actions overview's one instance that the Actions entry point uses. */
+export interface ActionsServiceMembers {
+  isInitialized: boolean;
+  initialize(): Promise<void>;
+  updateDisplay(): Promise<void>;
+  refreshView(): Promise<void>;
+}
+
+declare module './pageWide' {
+  interface PageWide {
+    // ---- Projects: the project store (projects/services/projectListService and neighbours) ----
+    loadProjects: () => Promise<void>;
+    getProjectById: (id: string) => Project | null;
+    // The project list's filters.
+    saveFilterStateOnExit: () => void;
+    resetFilters: () => void;
+    // Project details.
+    cleanupProjectEventListeners: () => void;
+    renderProjectDetails: (projectId: string) => Promise<void>;
+    // The six project views' hooks.
+    showProjectListView: () => Promise<void>;
+    initializeProjectListView: () => void;
+    initializeProjectListViewEventHandlers: () => void;
+    showProjectTaskView: () => void;
+    initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
+    initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
+    showProjectActionView: () => void;
+    initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
+    initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
+    showProjectCreateView: () => Promise<void>;
+    initializeProjectCreateView: () => void;
+    initializeProjectCreateViewEventHandlers: () => void;
+    showProjectDetailsView: (projectId?: string) => Promise<void>;
+    initializeProjectDetailsView: () => void;
+    initializeProjectDetailsViewEventHandlers: () => void;
+    showProjectDetailsEditView: (projectId?: string) => Promise<void>;
+    initializeProjectDetailsEditView: () => void;
+    initializeProjectDetailsEditViewEventHandlers: () => void;
+
+    // ---- People: the people store and the people screens (people/services/...) ----
+    loadPeople: () => Promise<Person[]>;
+    loadPeopleAndUpdateUI: () => Promise<void>;
+    getPersonById: (personId: string) => Person | null;
+    showPeopleListView: () => Promise<void>;
+    initializePeopleListView: () => void;
+    initializePeopleListViewEventHandlers: () => void;
+    /** Makes the create screen's controller and returns it. */
+    initializePeopleCreateView: () => unknown;
+    showPeopleEditView: (personId?: string) => void;
+    initializePeopleEditView: (personId?: string) => Promise<void>;
+    initializePeopleEditViewEventHandlers: (personId?: string) => void;
+    showPeopleDetailView: (personId?: string) => void | Promise<void>;
+    initializePeopleDetailView: (personId?: string) => void | Promise<void>;
+    initializePeopleDetailViewEventHandlers: (personId?: string) => void;
+    initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
+    initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
+
+    // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
+    /** The stored orphan tasks read afresh, as list items; never fails. */
+    getOrphanTasks: () => Promise<TaskListItem[]>;
+    updateHomeView: () => void;
+    showHomeView: () => void;
+    initializeHomeView: () => void | Promise<void>;
+    initializeHomeViewEventHandlers: () => void;
+    showHomeCreateOrphanTaskView: () => void;
+    initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
+    initializeHomeCreateOrphanTaskViewEventHandlers: () => void;
+    showHomeEditOrphanTaskView: (taskId?: string) => void;
+    initializeHomeEditOrphanTaskView: (taskId?: string) => Promise<void>;
+    initializeHomeEditOrphanTaskViewEventHandlers: () => void;
+    showHomeOverdueTasksView: () => void;
+    initializeHomeOverdueTasksView: () => Promise<void>;
+    showHomeTodayTasksView: () => void;
+    initializeHomeTodayTasksView: () => Promise<void>;
+    showHomeTasksWithoutDateView: () => void;
+    initializeHomeTasksWithoutDateView: () => Promise<void>;
+    showHomeOrphanTasksView: () => void;
+    initializeHomeOrphanTasksView: () => Promise<void>;
+
+    // ---- Calendar (calendar/services/...) ----
+    /** Redraws the calendar when its view is in the page; returns at once otherwise. */
+    renderCalendar: () => Promise<void>;
+    initializeCalendarView: () => Promise<void>;
+    initializeCalendarViewEventHandlers: () => void;
+
+    // ---- Google Calendar panel (google-calendar/services/...) ----
+    /** Inserts the panel into the frame once; never fails. */
+    loadGoogleCalendarContent: () => Promise<void>;
+    /** Fills the panel with the events of the local day of `date`; completes with them. */
+    loadGoogleCalendarEvents: (date: Date) => Promise<unknown[]>;
+
+    // ---- Actions overview and the orphan action screen (actions/services/...) ----
+    ActionsService: new () => ActionsServiceMembers;
+    navigateToOrphanActionEdit: (actionId: string) => void;
+    showOrphanActionEditView: (actionId?: string) => void;
+    initializeOrphanActionEditView: (actionId?: string) => Promise<void>;
+    initializeOrphanActionEditViewEventHandlers: (actionId?: string) => void;
+  }
+
+  interface PageState {
+    // ---- Google Calendar panel ----
+    /** Whether the panel is open; only the side menu's toggle flips it, sign-out clears it. */
+    isCalendarSidebarVisible?: boolean;
+    /** The day the panel shows. */
+    currentGoogleCalendarDate?: Date;
+    /** The Google events last received for the panel. */
+    calendarEvents?: unknown[];
+
+    // ---- Actions overview ----
+    /** The overview's one instance, made when the page's scripts load. */
+    actionsService?: ActionsServiceMembers;
+  }
+}
