@@ -271,7 +271,7 @@ test('after destroy, clicks and a pending delayed hide leave the selector alone'
 
 test('a container that is not in the page is logged and the construction fails', async () => {
   const outcome = await h.page.evaluate(() => {
-    const Selector = (window as any).pageWide.lookup('CategorySelector');
+    const Selector = window.pageWide.lookup('CategorySelector');
     try {
       new Selector({ containerId: 'no-such-box' });
       return 'made';

@@ -4,7 +4,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
-import { PersonForm } from '../screens/personForm';
+import { waitUntil } from '../helpers/pageTools';
+import { PersonFormScreen } from '../screens/personFormScreen';
 
 function person(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -26,20 +27,12 @@ function person(overrides: Record<string, unknown> = {}): Record<string, unknown
 async function withPage(answers: Record<string, unknown>, body: (h: PageHarness) => Promise<void>): Promise<void> {
   const h = await openPage({ answers });
   try {
-    await h.page.waitForFunction(() => ((window as any).pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
+    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
     await body(h);
     assert.deepEqual(h.pageErrors, []);
   } finally {
     await h.close();
   }
-}
-
-async function waitFor(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  assert.fail(`timed out waiting for ${what}`);
 }
 
 function shownView(h: PageHarness): Promise<string | null> {
@@ -63,7 +56,7 @@ test('a person made with every field is sent on create-person in order, then the
     await h.page.click('#people-icon');
     await h.page.waitForSelector('#peopleList-view');
     await h.page.click('#peopleList-view #new-person-btn');
-    const form = PersonForm.create(h.page);
+    const form = PersonFormScreen.create(h.page);
     await form.waitReady();
     assert.equal((await form.values()).noLinksText, 'No document links added yet.');
 
@@ -72,7 +65,7 @@ test('a person made with every field is sent on create-person in order, then the
     await form.addLink('', 'https://example.com/one');
     await form.addLink('Two', 'https://example.com/two', 'enter');
     await form.save();
-    await waitFor(async () => (await shownView(h)) === 'peopleList-view', 'the people list');
+    await waitUntil(async () => (await shownView(h)) === 'peopleList-view', { message: 'the people list' });
 
     const [fields] = await created(h);
     assert.deepEqual(Object.keys(fields), ['name', 'email', 'role', 'phone', 'description', 'documents', 'createdAt', 'tasks', 'actions']);
@@ -95,13 +88,13 @@ test('a person made with every field is sent on create-person in order, then the
     );
     assert.match(String(fields.createdAt), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.ok((await h.calls('getPeople')).length >= 2, 'the people were read again');
-    const history = await h.page.evaluate(() => (window as any).pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
     assert.deepEqual(history, ['Home', 'People', 'New Person', 'People']);
   }));
 
 test('the create checks: engine first, then name, e-mail and the address form, each at its field', () =>
   withPage({}, async (h) => {
-    const form = PersonForm.create(h.page);
+    const form = PersonFormScreen.create(h.page);
     await form.open();
     await form.save();
     assert.deepEqual(h.dialogs, [], 'empty required fields are refused by the engine');
@@ -114,27 +107,27 @@ test('the create checks: engine first, then name, e-mail and the address form, e
       await form.fill({ name: c.name, email: c.email });
       await h.page.focus(form.selectors.phone);
       await form.save();
-      await waitFor(() => h.dialogs.at(-1) === c.message, c.message);
+      await waitUntil(() => h.dialogs.at(-1) === c.message, { message: c.message });
       assert.equal(await focusedId(h), c.focus);
     }
     assert.deepEqual(await created(h), []);
 
     await form.fill({ name: 'Ann', email: 'a@b.c' });
     await form.save();
-    await waitFor(async () => (await created(h)).length === 1, 'a@b.c accepted');
+    await waitUntil(async () => (await created(h)).length === 1, { message: 'a@b.c accepted' });
   }));
 
 test('person links: only http(s) as typed, named by their address, once each; a typed link is not stored', () =>
   withPage({}, async (h) => {
-    const form = PersonForm.create(h.page);
+    const form = PersonFormScreen.create(h.page);
     await form.open();
     await form.addLink('Caps', 'HTTP://EXAMPLE.COM');
-    await waitFor(() => h.dialogs.length === 1, 'the scheme message');
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the scheme message' });
     assert.equal(h.dialogs[0], 'Please enter a valid URL starting with http:// or https://');
     assert.equal(await h.page.inputValue(form.selectors.linkUrl), 'HTTP://EXAMPLE.COM', 'the fields keep their text');
     await form.addLink('', 'https://example.com/a');
     await form.addLink('Again', 'https://example.com/a');
-    await waitFor(() => h.dialogs.length === 2, 'the duplicate message');
+    await waitUntil(() => h.dialogs.length === 2, { message: 'the duplicate message' });
     assert.equal(h.dialogs[1], 'This document link already exists');
     await form.addLink('', '');
     assert.equal(h.dialogs.length, 2, 'an empty address does nothing');
@@ -149,7 +142,7 @@ test('person links: only http(s) as typed, named by their address, once each; a 
     assert.deepEqual(await created(h), []);
     await h.page.fill(form.selectors.linkUrl, 'https://example.com/typed-not-added');
     await form.save();
-    await waitFor(async () => (await created(h)).length === 1, 'the create');
+    await waitUntil(async () => (await created(h)).length === 1, { message: 'the create' });
     assert.deepEqual((await created(h))[0].documents, [{ name: 'https://example.com/a', url: 'https://example.com/a' }]);
   }));
 
@@ -161,12 +154,12 @@ test('a refused or failed creation keeps the form filled and says so; one press 
   for (const { answer, presses } of answers) {
     await t.test(JSON.stringify(answer), () =>
       withPage({ createPerson: answer }, async (h) => {
-        const form = PersonForm.create(h.page);
+        const form = PersonFormScreen.create(h.page);
         await form.open();
         await form.fill({ name: 'Cy', email: 'cy@example.com', role: 'Dev' });
         await form.addLink('', 'https://example.com/cy');
         for (let i = 0; i < presses; i++) await form.save();
-        await waitFor(() => h.dialogs.includes('Error creating person. Please try again.'), 'the message');
+        await waitUntil(() => h.dialogs.includes('Error creating person. Please try again.'), { message: 'the message' });
         assert.equal((await created(h)).length, 1);
         assert.equal(await shownView(h), 'peopleCreate-view');
         const kept = await form.values();
@@ -178,14 +171,14 @@ test('a refused or failed creation keeps the form filled and says so; one press 
 
 test('a second visit of the create form starts empty and saves', () =>
   withPage({}, async (h) => {
-    const form = PersonForm.create(h.page);
+    const form = PersonFormScreen.create(h.page);
     await form.open();
     await form.fill({ name: 'First', email: 'first@example.com' });
     await form.typeDescription('First words');
     await form.addLink('', 'https://example.com/1');
     await form.addLink('', 'https://example.com/2');
     await form.save();
-    await waitFor(async () => (await shownView(h)) === 'peopleList-view', 'the list');
+    await waitUntil(async () => (await shownView(h)) === 'peopleList-view', { message: 'the list' });
 
     await form.open();
     const fresh = await form.values();
@@ -194,14 +187,14 @@ test('a second visit of the create form starts empty and saves', () =>
     assert.equal(await h.page.locator(`${form.selectors.editor}.ql-blank`).count(), 1, 'an empty editor');
     await form.fill({ name: 'Second', email: 'second@example.com' });
     await form.save();
-    await waitFor(async () => (await created(h)).length === 2, 'the second create');
+    await waitUntil(async () => (await created(h)).length === 2, { message: 'the second create' });
     assert.deepEqual((await created(h))[1].documents, []);
     assert.equal((await created(h))[1].description, '');
   }));
 
 test('the edit form merges into the stored record: keys keep their places, updatedAt comes last', () =>
   withPage({ getPeople: { people: [person(), person({ id: 'other', name: 'Zed' })] } }, async (h) => {
-    const form = PersonForm.edit(h.page);
+    const form = PersonFormScreen.edit(h.page);
     await form.open('1700000000000abc');
     const opened = await form.values();
     assert.deepEqual([opened.name, opened.email, opened.role, opened.phone], ['Ann Archer', 'ann@example.com', 'Designer', '+1 555 0100']);
@@ -211,7 +204,7 @@ test('the edit form merges into the stored record: keys keep their places, updat
     await form.fill({ name: 'Ann Quill', email: 'a@b' });
     await form.addLink('Site', 'https://ann.example');
     await form.save();
-    await waitFor(async () => (await shownView(h)) === 'home-view', 'the screen before the edit');
+    await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before the edit' });
 
     const [[first, second]] = await savedPeople(h);
     assert.deepEqual(Object.keys(first), [...Object.keys(person()), 'updatedAt']);
@@ -229,15 +222,15 @@ test('the edit form merges into the stored record: keys keep their places, updat
     assert.equal(second.name, 'Zed');
 
     // The search index knows the new name, not the old one.
-    const hits = (term: string) => h.page.evaluate((t) => (window as any).pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'People').length, term);
-    await waitFor(async () => (await hits('quill')) === 1, 'the new name in the search');
+    const hits = (term: string) => h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'People').length, term);
+    await waitUntil(async () => (await hits('quill')) === 1, { message: 'the new name in the search' });
     assert.equal(await hits('archer'), 0);
 
     // A second edit changes updatedAt in place.
     await form.open('1700000000000abc');
     await form.fill({ role: 'Lead' });
     await form.save();
-    await waitFor(async () => (await savedPeople(h)).length === 2, 'the second save');
+    await waitUntil(async () => (await savedPeople(h)).length === 2, { message: 'the second save' });
     const again = (await savedPeople(h))[1][0];
     assert.deepEqual(Object.keys(again), [...Object.keys(person()), 'updatedAt']);
     assert.equal(again.role, 'Lead');
@@ -245,48 +238,48 @@ test('the edit form merges into the stored record: keys keep their places, updat
 
 test('the edit checks: blank name or e-mail give one message and nothing is saved', () =>
   withPage({ getPeople: { people: [person()] } }, async (h) => {
-    const form = PersonForm.edit(h.page);
+    const form = PersonFormScreen.edit(h.page);
     await form.open('1700000000000abc');
     await form.fill({ name: '   ' });
     await form.save();
-    await waitFor(() => h.dialogs.length === 1, 'the message');
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the message' });
     assert.deepEqual(h.dialogs, ['Name and email are required']);
     assert.deepEqual(await savedPeople(h), []);
   }));
 
 test('a failed edit save keeps the form and the stored record; Back keeps the stored links', () =>
   withPage({ getPeople: { people: [person()] }, savePeople: { success: false, error: 'disk full' } }, async (h) => {
-    const form = PersonForm.edit(h.page);
+    const form = PersonFormScreen.edit(h.page);
     await form.open('1700000000000abc');
     await form.fill({ name: 'Not saved' });
     await form.removeLink('Portfolio');
     await form.save();
     await form.save();
-    await waitFor(() => h.dialogs.includes('Your changes could not be saved: disk full'), 'the notice');
+    await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'), { message: 'the notice' });
     assert.equal(await shownView(h), 'peopleEdit-view');
     assert.equal((await form.values()).name, 'Not saved');
-    const inMemory = await h.page.evaluate(() => (window as any).pageWide.state.people[0]);
+    const inMemory = await h.page.evaluate(() => window.pageWide.state.people![0]);
     assert.equal(inMemory.name, 'Ann Archer');
     assert.equal(inMemory.updatedAt, undefined);
-    assert.equal(inMemory.documents.length, 2);
+    assert.equal(inMemory.documents?.length, 2);
 
     await form.addLink('', 'https://example.com/unsaved');
     await form.back();
-    await waitFor(async () => (await shownView(h)) === 'home-view', 'Home');
-    const after = await h.page.evaluate(() => (window as any).pageWide.state.people[0]);
+    await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'Home' });
+    const after = await h.page.evaluate(() => window.pageWide.state.people![0]);
     assert.deepEqual(after.documents, person().documents);
   }));
 
 test('an id that no person has goes back at once', () =>
   withPage({ getPeople: { people: [person()] } }, async (h) => {
-    await h.page.evaluate(() => (window as any).pageWide.lookup('navigateToPeopleEdit')('nobody'));
-    await waitFor(() => h.console.some((l) => l.text.startsWith('[peopleEditService] Person not found:')), 'the log line');
-    await waitFor(async () => (await shownView(h)) === 'home-view', 'the screen before');
+    await h.page.evaluate(() => window.pageWide.lookup('navigateToPeopleEdit')('nobody'));
+    await waitUntil(() => h.console.some((l) => l.text.startsWith('[peopleEditService] Person not found:')), { message: 'the log line' });
+    await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before' });
   }));
 
 test('the edit editor gets the stored description only through the sanitiser', () =>
   withPage({ getPeople: { people: [person({ description: '<p>Hi<img src="x" onerror="window.__ran=1"></p><iframe src="https://example.com"></iframe>' })] } }, async (h) => {
-    const form = PersonForm.edit(h.page);
+    const form = PersonFormScreen.edit(h.page);
     await form.open('1700000000000abc');
     const html = (await form.values()).descriptionHtml;
     assert.doesNotMatch(html, /onerror|iframe/);

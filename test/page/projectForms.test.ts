@@ -4,7 +4,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
-import { ProjectForm } from '../screens/projectForm';
+import { waitUntil } from '../helpers/pageTools';
+import { ProjectFormScreen } from '../screens/projectFormScreen';
 
 const PEOPLE = [
   { id: 'u1', name: 'Ann', email: 'ann@example.com' },
@@ -31,27 +32,19 @@ function stored(overrides: Record<string, unknown> = {}): Record<string, unknown
 
 interface Opened {
   h: PageHarness;
-  form: ProjectForm;
+  form: ProjectFormScreen;
 }
 
 /** A page whose stores hold these records, started, with its history at Home. */
 async function withPage(answers: Record<string, unknown>, body: (o: Opened) => Promise<void>): Promise<void> {
   const h = await openPage({ answers: { getPeople: { people: PEOPLE }, ...answers } });
   try {
-    await h.page.waitForFunction(() => ((window as any).pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
-    await body({ h, form: new ProjectForm(h.page) });
+    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
+    await body({ h, form: new ProjectFormScreen(h.page) });
     assert.deepEqual(h.pageErrors, []);
   } finally {
     await h.close();
   }
-}
-
-async function waitFor(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  assert.fail(`timed out waiting for ${what}`);
 }
 
 async function savedProjects(h: PageHarness): Promise<Array<Record<string, unknown>>[]> {
@@ -68,7 +61,7 @@ test('a project made with every field is sent whole, in key order, and the proje
     await h.page.click('#projects-icon');
     await h.page.waitForSelector('#projectList-view');
     await h.page.click('#projectList-view [data-action="navigateToProjectCreate"]');
-    await form.waitReady(ProjectForm.selectors.createView);
+    await form.waitReady(ProjectFormScreen.selectors.createView);
 
     const opened = await form.values();
     assert.equal(opened.statusText, 'To Do');
@@ -88,7 +81,7 @@ test('a project made with every field is sent whole, in key order, and the proje
     await form.addLink('Brief', 'mailto:team@example.com');
     await form.save();
 
-    await waitFor(async () => (await shownView(h)) === 'projectList-view', 'the project list');
+    await waitUntil(async () => (await shownView(h)) === 'projectList-view', { message: 'the project list' });
     const [list] = await savedProjects(h);
     assert.equal(list.length, 1);
     const project = list[0];
@@ -106,7 +99,7 @@ test('a project made with every field is sent whole, in key order, and the proje
       { name: 'https://example.com/a', url: 'https://example.com/a' },
       { name: 'Brief', url: 'mailto:team@example.com' },
     ]);
-    const history = await h.page.evaluate(() => (window as any).pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
     assert.deepEqual(history, ['Home', 'Projects', 'New Project', 'Projects']);
   }));
 
@@ -115,7 +108,7 @@ test('only a title: todo, no person, no categories, no links, no due date, no de
     await form.openCreate();
     await form.fillTitle('Bare');
     await form.save();
-    await waitFor(async () => (await h.calls('saveProjects')).length === 1, 'the save');
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
     const [[project]] = await savedProjects(h);
     assert.deepEqual(
       { status: project.status, personId: project.personId, categories: project.categories, documents: project.documents, dueDate: project.dueDate, description: project.description },
@@ -132,14 +125,14 @@ test('the title checks: the engine refuses an empty title, Save and Enter refuse
     assert.deepEqual(h.dialogs, [], 'the engine refuses an empty title with its own notice');
 
     await form.fillTitle('   ');
-    await h.page.press(ProjectForm.selectors.title, 'Enter');
-    await waitFor(() => h.dialogs.length === 1, 'the Enter message');
+    await h.page.press(ProjectFormScreen.selectors.title, 'Enter');
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the Enter message' });
     await form.save();
-    await waitFor(() => h.dialogs.length === 2, 'the Save message');
+    await waitUntil(() => h.dialogs.length === 2, { message: 'the Save message' });
     assert.deepEqual(h.dialogs, ['Please enter a project title', 'Please enter a project title']);
     assert.deepEqual(await savedProjects(h), []);
     assert.equal(await shownView(h), 'projectCreate-view');
-    assert.deepEqual(await h.page.evaluate(() => (window as any).pageWide.state.projects.length), 0);
+    assert.deepEqual(await h.page.evaluate(() => window.pageWide.state.projects!.length), 0);
   }));
 
 test('a failed save keeps the form, its input and the list as they were; one press saves once', () =>
@@ -151,7 +144,7 @@ test('a failed save keeps the form, its input and the list as they were; one pre
     await form.typeDescription('Typed words');
     await form.save();
     await form.save();
-    await waitFor(() => h.dialogs.includes('Your changes could not be saved: disk full'), 'the notice');
+    await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'), { message: 'the notice' });
     assert.equal((await h.calls('saveProjects')).length, 1, 'the second press saved nothing');
     assert.equal(await shownView(h), 'projectCreate-view');
     const kept = await form.values();
@@ -159,11 +152,11 @@ test('a failed save keeps the form, its input and the list as they were; one pre
     assert.deepEqual(kept.categories, ['Work']);
     assert.deepEqual(kept.links.map((l) => l.text), ['Doc']);
     assert.equal(kept.descriptionHtml, '<p>Typed words</p>');
-    assert.equal(await h.page.evaluate(() => (window as any).pageWide.state.projects.length), 0, 'the unsaved project left the list');
+    assert.equal(await h.page.evaluate(() => window.pageWide.state.projects!.length), 0, 'the unsaved project left the list');
 
     await h.setAnswer('saveProjects', { success: true });
     await form.save();
-    await waitFor(async () => (await shownView(h)) === 'projectList-view', 'the list after a stored save');
+    await waitUntil(async () => (await shownView(h)) === 'projectList-view', { message: 'the list after a stored save' });
     const saves = await savedProjects(h);
     assert.equal(saves.length, 2);
     assert.deepEqual(saves[1].map((p) => p.title), ['Kept']);
@@ -187,7 +180,7 @@ test('the edit form opens on the stored project; Save writes its fields in place
     await form.removeLink('Spec');
     await form.addCategory('New one');
     await form.save();
-    await waitFor(async () => (await shownView(h)) === 'home-view', 'the screen before the edit');
+    await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before the edit' });
 
     const [[project]] = await savedProjects(h);
     assert.deepEqual(Object.keys(project), ['id', 'title', 'status', 'createdAt', 'tasks', 'actions', 'description', 'personId', 'categories', 'dueDate', 'documents', 'category']);
@@ -204,8 +197,8 @@ test('the edit form opens on the stored project; Save writes its fields in place
 
     // The search index was rebuilt: the new title is found, the old one is not.
     const projectHits = (term: string) =>
-      h.page.evaluate((t) => (window as any).pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'Projects').length, term);
-    await waitFor(async () => (await projectHits('omega')) === 1, 'the new title in the search');
+      h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'Projects').length, term);
+    await waitUntil(async () => (await projectHits('omega')) === 1, { message: 'the new title in the search' });
     assert.equal(await projectHits('alpha'), 0);
   }));
 
@@ -215,11 +208,11 @@ test('a failed edit save puts the record back and keeps the typed values', () =>
     await form.fillTitle('Changed title');
     await form.addCategory('Extra');
     await form.save();
-    await waitFor(() => h.dialogs.includes('Your changes could not be saved: read-only'), 'the notice');
+    await waitUntil(() => h.dialogs.includes('Your changes could not be saved: read-only'), { message: 'the notice' });
     assert.equal(await shownView(h), 'projectDetailsEdit-view');
     assert.equal((await form.values()).title, 'Changed title');
     const inMemory = await h.page.evaluate(() => {
-      const p = (window as any).pageWide.state.projects[0];
+      const p = window.pageWide.state.projects![0];
       return { title: p.title, categories: p.categories, keys: Object.keys(p) };
     });
     assert.deepEqual(inMemory.title, 'Alpha');
@@ -235,23 +228,23 @@ test('Back leaves the project as stored, its categories and links included', () 
     await form.addCategory('Unsaved');
     await form.addLink('', 'https://example.com/unsaved');
     await form.back();
-    await waitFor(async () => (await shownView(h)) === 'projectList-view', 'the list');
-    const p = await h.page.evaluate(() => (window as any).pageWide.state.projects[0]);
+    await waitUntil(async () => (await shownView(h)) === 'projectList-view', { message: 'the list' });
+    const p = await h.page.evaluate(() => window.pageWide.state.projects![0]);
     assert.deepEqual(p.categories, ['Work', 'Client']);
-    assert.equal(p.documents.length, 2);
+    assert.equal(p.documents?.length, 2);
     assert.deepEqual(await savedProjects(h), []);
   }));
 
 test('document links: the messages, exact duplicates, names, and which addresses are live', () =>
   withPage({}, async ({ h, form }) => {
     await form.openCreate();
-    await h.page.click(ProjectForm.selectors.addLink);
-    await waitFor(() => h.dialogs.length === 1, 'the empty-address message');
+    await h.page.click(ProjectFormScreen.selectors.addLink);
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the empty-address message' });
     await form.addLink('   ', 'https://example.com/x');
     await form.addLink('Again', 'https://example.com/x');
-    await waitFor(() => h.dialogs.length === 2, 'the duplicate message');
+    await waitUntil(() => h.dialogs.length === 2, { message: 'the duplicate message' });
     assert.deepEqual(h.dialogs, ['Please enter a document URL', 'This document link already exists']);
-    assert.equal(await h.page.inputValue(ProjectForm.selectors.linkUrl), 'https://example.com/x', 'a refused link keeps its fields');
+    assert.equal(await h.page.inputValue(ProjectFormScreen.selectors.linkUrl), 'https://example.com/x', 'a refused link keeps its fields');
     await form.addLink('Upper', 'HTTPS://EXAMPLE.COM/X');
     await form.addLink('Script', 'javascript:window.__ran = 1');
     await form.addLink('Phone', 'tel:+15551234');
@@ -266,7 +259,7 @@ test('document links: the messages, exact duplicates, names, and which addresses
     // A click on the inert one does nothing; one on a live link goes out through the bridge.
     await h.page.click('#project-documents-list .document-link >> text=Script');
     await h.page.click('#project-documents-list .document-link >> text=Phone');
-    await waitFor(async () => (await h.calls('openExternal')).length === 1, 'the live link');
+    await waitUntil(async () => (await h.calls('openExternal')).length === 1, { message: 'the live link' });
     assert.deepEqual((await h.calls('openExternal')).map((c) => c.args[0]), ['tel:+15551234']);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
     assert.equal(await shownView(h), 'projectCreate-view');
@@ -279,10 +272,10 @@ test('Enter in the link name field saves the project and leaves the typed link o
   withPage({}, async ({ h, form }) => {
     await form.openCreate();
     await form.fillTitle('By Enter');
-    await h.page.fill(ProjectForm.selectors.linkUrl, 'https://example.com/typed');
-    await h.page.fill(ProjectForm.selectors.linkName, 'Typed');
-    await h.page.press(ProjectForm.selectors.linkName, 'Enter');
-    await waitFor(async () => (await h.calls('saveProjects')).length === 1, 'the save');
+    await h.page.fill(ProjectFormScreen.selectors.linkUrl, 'https://example.com/typed');
+    await h.page.fill(ProjectFormScreen.selectors.linkName, 'Typed');
+    await h.page.press(ProjectFormScreen.selectors.linkName, 'Enter');
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
     const [[project]] = await savedProjects(h);
     assert.deepEqual(project.documents, []);
   }));
@@ -297,12 +290,12 @@ test('stored statuses: none opens as TO DO; an unknown one shows in capitals and
     v = await form.values();
     assert.deepEqual([v.status, v.statusText], ['', 'PARKED']);
     await form.save();
-    await h.page.waitForSelector(`${ProjectForm.selectors.statusError}:not([hidden])`);
+    await h.page.waitForSelector(`${ProjectFormScreen.selectors.statusError}:not([hidden])`);
     assert.deepEqual(await savedProjects(h), []);
     await form.pickStatus('done');
-    assert.equal(await h.page.isHidden(ProjectForm.selectors.statusError), true);
+    assert.equal(await h.page.isHidden(ProjectFormScreen.selectors.statusError), true);
     await form.save();
-    await waitFor(async () => (await h.calls('saveProjects')).length === 1, 'the save after a pick');
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save after a pick' });
     assert.equal((await savedProjects(h))[0][1].status, 'done');
   }));
 
@@ -311,15 +304,15 @@ test('a project whose person is gone opens with no person and saves the empty te
     await form.openEdit('p1');
     assert.equal((await form.values()).personId, '');
     await form.save();
-    await waitFor(async () => (await h.calls('saveProjects')).length === 1, 'the save');
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
     assert.equal((await savedProjects(h))[0][0].personId, '');
   }));
 
 test('an unknown project id leaves a blank form that saves nothing', () =>
   withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
-    await h.page.evaluate(() => (window as any).pageWide.lookup('navigateToProjectDetailsEdit')('nope'));
-    await h.page.waitForSelector(ProjectForm.selectors.editView);
-    await waitFor(() => h.console.some((l) => l.text.startsWith('[projectDetailsEditService] Project not found with ID:')), 'the log line');
+    await h.page.evaluate(() => window.pageWide.lookup('navigateToProjectDetailsEdit')('nope'));
+    await h.page.waitForSelector(ProjectFormScreen.selectors.editView);
+    await waitUntil(() => h.console.some((l) => l.text.startsWith('[projectDetailsEditService] Project not found with ID:')), { message: 'the log line' });
     await form.fillTitle('Typed anyway');
     await form.save();
     await h.page.waitForTimeout(100);
@@ -331,8 +324,8 @@ test('the create pool holds every stored category, also when the list was not lo
   withPage({ getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
     await h.setAnswer('getProjects', { projects: [stored({ categories: ['Design', 'Work'] }), stored({ id: 'p2', categories: ['Work', 'Ops'] })] });
     await form.openCreate();
-    await h.page.focus(ProjectForm.selectors.categoryInput);
-    const rows = await h.page.locator(ProjectForm.selectors.suggestion).allTextContents();
+    await h.page.focus(ProjectFormScreen.selectors.categoryInput);
+    const rows = await h.page.locator(ProjectFormScreen.selectors.suggestion).allTextContents();
     assert.deepEqual(rows, ['Design', 'Work', 'Ops']);
   }));
 

@@ -1,6 +1,6 @@
 // Small pieces every record form uses: the editor's HTML as a record stores it, the start of a
 // search-index rebuild after a stored change, and the guard that lets a form save once at a time.
-import { pw } from '../pageWide';
+import { detach, pw } from '../pageWide';
 import type { RichTextEditor } from './richTextEditor';
 
 /** The editor's HTML, trimmed; an editor holding nothing gives the empty text. */
@@ -11,11 +11,10 @@ export function editorHtml(editor: RichTextEditor): string {
 
 /** Starts a rebuild of the search index; the caller does not wait for it. */
 export function refreshSearchIndex(tag: string): void {
-  const service = pw('searchService');
-  if (!service) return;
-  Promise.resolve()
-    .then(() => service.refreshIndex())
-    .catch((error) => console.error(`${tag} Error rebuilding the search index:`, error));
+  detach(
+    () => pw('searchService')?.refreshIndex(),
+    (error) => console.error(`${tag} Error rebuilding the search index:`, error),
+  );
 }
 
 const savingForms = new WeakSet<HTMLFormElement>();

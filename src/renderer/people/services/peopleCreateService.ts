@@ -5,7 +5,7 @@
 // Guarantees: nothing is stored before a Save that passes every check; a creation the background
 // refused (or that failed) keeps the user on the form with everything typed and says so; a second
 // press while a Save is under way sends nothing.
-import { bridge, publish, pw } from '../../pageWide';
+import { publish, pw, requireBridge } from '../../pageWide';
 import type { DocumentLink, Person } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
@@ -109,9 +109,7 @@ export class PeopleCreateView {
       actions: [],
     };
     try {
-      const api = bridge();
-      if (!api) throw new Error('The bridge is not available');
-      const result = await api.createPerson(fields);
+      const result = await requireBridge().createPerson(fields);
       if (!result || result.success !== true) throw new Error(result?.error || 'The person was not created');
     } catch (error) {
       console.error(`${TAG} Error creating person:`, error);

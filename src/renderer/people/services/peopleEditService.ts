@@ -86,7 +86,8 @@ export async function initializePeopleEditView(personId?: string): Promise<void>
   }
 }
 
-export function initializePeopleEditViewEventHandlers(): void {
+/** Binds the form's submit and Enter in the address field (each once); the loader passes the person's id. */
+export function initializePeopleEditViewEventHandlers(_personId?: string): void {
   bindOnce(document.getElementById(FORM_ID), 'submit', (event) => void handleFormSubmit(event));
   bindOnce(input(IDS.documentUrl), 'keydown', (event) => handleDocumentLinkKeypress(event as KeyboardEvent));
 }

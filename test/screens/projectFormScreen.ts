@@ -1,7 +1,7 @@
 // The project create and edit forms (views `projectCreate` and `projectDetailsEdit`), on a
 // harness page or the running program's window alike (it takes a Playwright page).
 //
-//   const form = new ProjectForm(page);
+//   const form = new ProjectFormScreen(page);
 //   await form.openCreate();
 //   await form.fillTitle('Launch');
 //   await form.addCategory('Work');
@@ -28,7 +28,7 @@ export interface ProjectFormValues {
   noLinksText: string | null;
 }
 
-export class ProjectForm {
+export class ProjectFormScreen {
   static readonly selectors = {
     createView: '#projectCreate-view',
     editView: '#projectDetailsEdit-view',
@@ -54,7 +54,7 @@ export class ProjectForm {
   constructor(readonly page: Page) {}
 
   private get s() {
-    return ProjectForm.selectors;
+    return ProjectFormScreen.selectors;
   }
 
   /** The form's view root now on screen. */
@@ -64,13 +64,13 @@ export class ProjectForm {
 
   /** Opens the create screen through its navigation entry and waits until its editor is ready. */
   async openCreate(): Promise<void> {
-    await this.page.evaluate(() => (window as any).pageWide.lookup('navigateToProjectCreate')());
+    await this.page.evaluate(() => window.pageWide.lookup('navigateToProjectCreate')());
     await this.waitReady(this.s.createView);
   }
 
   /** Opens the edit screen for a project and waits until its editor is ready. */
   async openEdit(projectId: string): Promise<void> {
-    await this.page.evaluate((id) => (window as any).pageWide.lookup('navigateToProjectDetailsEdit')(id), projectId);
+    await this.page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetailsEdit')(id), projectId);
     await this.waitReady(this.s.editView);
   }
 

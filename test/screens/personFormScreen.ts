@@ -2,7 +2,7 @@
 // the running program's window alike (it takes a Playwright page). Both forms hold the same
 // fields; the edit form's ids carry "edit".
 //
-//   const form = PersonForm.create(page);
+//   const form = PersonFormScreen.create(page);
 //   await form.open();
 //   await form.fill({ name: 'Ann', email: 'ann@example.com' });
 //   await form.save();
@@ -21,7 +21,7 @@ export interface PersonFormValues extends Required<PersonFieldValues> {
   noLinksText: string | null;
 }
 
-export class PersonForm {
+export class PersonFormScreen {
   readonly selectors: {
     view: string;
     name: string;
@@ -56,18 +56,18 @@ export class PersonForm {
     };
   }
 
-  static create(page: Page): PersonForm {
-    return new PersonForm(page, 'create');
+  static create(page: Page): PersonFormScreen {
+    return new PersonFormScreen(page, 'create');
   }
 
-  static edit(page: Page): PersonForm {
-    return new PersonForm(page, 'edit');
+  static edit(page: Page): PersonFormScreen {
+    return new PersonFormScreen(page, 'edit');
   }
 
   /** Opens the form through its navigation entry and waits until its editor is ready. */
   async open(personId?: string): Promise<void> {
-    if (this.kind === 'create') await this.page.evaluate(() => (window as any).pageWide.lookup('navigateToPeopleCreate')());
-    else await this.page.evaluate((id) => (window as any).pageWide.lookup('navigateToPeopleEdit')(id), personId);
+    if (this.kind === 'create') await this.page.evaluate(() => window.pageWide.lookup('navigateToPeopleCreate')());
+    else await this.page.evaluate((id) => window.pageWide.lookup('navigateToPeopleEdit')(id), personId ?? '');
     await this.waitReady();
   }
 
