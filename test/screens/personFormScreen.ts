@@ -108,14 +108,15 @@ export class PersonFormScreen {
   }
 
   values(): Promise<PersonFormValues> {
+    // No named inner functions here: the page of the running program has no helper for them.
     return this.page.evaluate((s) => {
-      const value = (sel: string) => (document.querySelector(sel) as HTMLInputElement | null)?.value ?? '';
+      const [name, email, role, phone] = [s.name, s.email, s.role, s.phone].map((sel) => document.querySelector<HTMLInputElement>(sel)?.value ?? '');
       const list = document.querySelector(s.links);
       return {
-        name: value(s.name),
-        email: value(s.email),
-        role: value(s.role),
-        phone: value(s.phone),
+        name,
+        email,
+        role,
+        phone,
         descriptionHtml: document.querySelector(s.editor)?.innerHTML ?? '',
         links: Array.from(list?.querySelectorAll('.document-link') ?? []).map((a) => ({
           text: a.textContent ?? '',

@@ -126,20 +126,20 @@ export class ProjectFormScreen {
   }
 
   values(): Promise<ProjectFormValues> {
+    // No named inner functions here: the page of the running program has no helper for them.
     return this.page.evaluate((s) => {
-      const q = <T extends Element>(sel: string) => document.querySelector(sel) as T | null;
-      const select = q<HTMLSelectElement>('#project-status');
-      const people = q<HTMLSelectElement>(s.people);
-      const list = q<HTMLElement>(s.links);
+      const select = document.querySelector<HTMLSelectElement>('#project-status');
+      const people = document.querySelector<HTMLSelectElement>(s.people);
+      const list = document.querySelector<HTMLElement>(s.links);
       return {
-        title: q<HTMLInputElement>(s.title)?.value ?? '',
+        title: document.querySelector<HTMLInputElement>(s.title)?.value ?? '',
         status: select?.value ?? '',
-        statusText: q('#project-status-dropdown .selected-text')?.textContent ?? '',
-        dueDate: q<HTMLInputElement>(s.dueDate)?.value ?? '',
+        statusText: document.querySelector('#project-status-dropdown .selected-text')?.textContent ?? '',
+        dueDate: document.querySelector<HTMLInputElement>(s.dueDate)?.value ?? '',
         personId: people?.value ?? '',
         people: Array.from(people?.options ?? []).map((o) => o.textContent ?? ''),
         categories: Array.from(document.querySelectorAll<HTMLElement>(s.categoryTag)).map((t) => t.dataset.value ?? ''),
-        descriptionHtml: q(s.editor)?.innerHTML ?? '',
+        descriptionHtml: document.querySelector(s.editor)?.innerHTML ?? '',
         links: Array.from(list?.querySelectorAll('.document-link') ?? []).map((a) => ({
           text: a.textContent ?? '',
           href: a.getAttribute('href'),

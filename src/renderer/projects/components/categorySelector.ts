@@ -11,7 +11,8 @@
 // - A category is never chosen twice (exact, case-sensitive text); categories that differ only
 //   in letter case are different categories.
 // - The selector owns exactly the five listeners it adds; `destroy` removes them (the page-wide
-//   click listener would otherwise outlive the view) and leaves a pending delayed hide inert.
+//   click listener would otherwise outlive the view) and leaves a pending delayed hide inert. A
+//   selector whose view has been replaced destroys itself at the next click in the page.
 import { publish, pw } from '../../pageWide';
 
 declare module '../../pageWide' {
@@ -136,6 +137,11 @@ export class CategorySelector {
       },
       focus: () => this.handleInput(),
       documentClick: (event) => {
+        // The view that held this selector has been replaced: let go of the page-wide listener.
+        if (this.input && !this.input.isConnected) {
+          this.destroy();
+          return;
+        }
         const container = document.getElementById(this.containerId);
         if (container && event.target instanceof Node && container.contains(event.target)) return;
         this.setListShown(false);

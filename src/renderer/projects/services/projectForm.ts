@@ -9,7 +9,6 @@
 //   loader's token tells the visits apart).
 // - The form works on copies until Save: the working link list and the selector's chosen list
 //   are never the stored record's own lists.
-// - A form being saved takes no second Save until that one has answered.
 import { publish, pw, state } from '../../pageWide';
 import type { DocumentEntry, Project } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
