@@ -336,3 +336,23 @@ test('the description editor gets the stored HTML only through the sanitiser', (
     assert.doesNotMatch(html, /onerror|script/);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
   }));
+
+test('opening the create form again while the first opening waits for the projects still gives one working form', () =>
+  withPage({ getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
+    await h.setAnswer('getProjects', { $delayMs: 300, value: { projects: [stored({ categories: ['Design'] })] } });
+    await h.page.evaluate(() => {
+      void window.pageWide.lookup('navigateToProjectCreate')();
+    });
+    await h.page.waitForSelector(ProjectFormScreen.selectors.createView);
+    await form.openCreate();
+    await h.page.waitForSelector(ProjectFormScreen.selectors.categoryInput);
+    await h.page.focus(ProjectFormScreen.selectors.categoryInput);
+    assert.deepEqual(await h.page.locator(ProjectFormScreen.selectors.suggestion).allTextContents(), ['Design']);
+    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 1);
+    assert.deepEqual((await form.values()).people, ['No people assigned', 'Ann', 'Bob']);
+    await form.fillTitle('After the wait');
+    await form.addCategory('Design');
+    await form.save();
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
+    assert.deepEqual((await savedProjects(h))[0].map((p) => p.title), ['Alpha', 'After the wait']);
+  }));
