@@ -58,6 +58,11 @@ const FLAG_BOXES: Readonly<Record<FilterFlag, string>> = {
 /** The filter state of the page's run. */
 const filters = defaultFilters();
 let showUnderWay = false;
+/**
+ * Set once this run has read the stored filters. Until then the filters in memory are only the
+ * defaults, and the stored ones (of an earlier run) must not be overwritten by them.
+ */
+let filtersRead = false;
 const wiredViews = new WeakSet<Element>();
 const wiredContainers = new WeakSet<Element>();
 
@@ -80,6 +85,7 @@ function saveFilterState(): void {
 
 /** Merges the stored filters over the current ones; true when something usable was stored. */
 function restoreFilterState(): boolean {
+  filtersRead = true;
   try {
     const raw = localStorage.getItem(FILTERS_STORAGE_KEY);
     if (raw === null) return false;
@@ -92,9 +98,12 @@ function restoreFilterState(): boolean {
   }
 }
 
-/** Stores the filters before navigation leaves for another screen (whether or not the list is shown). */
+/**
+ * Stores the filters before navigation leaves for another screen (whether or not the list is
+ * shown). Before the list has been opened in this run there is nothing newer than what is stored.
+ */
 export function saveFilterStateOnExit(): void {
-  saveFilterState();
+  if (filtersRead) saveFilterState();
 }
 
 // ---- Drawing ----
@@ -264,6 +273,7 @@ function setupFilterEventHandlers(): void {
 /** Puts every filter back to its default, on screen too, saves and draws. */
 export function resetFilters(): void {
   resetFilterValues(filters);
+  filtersRead = true;
   const category = byId<HTMLSelectElement>('filter-category');
   if (category) category.value = '';
   const status = byId<HTMLSelectElement>('filter-status');
