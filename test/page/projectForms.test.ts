@@ -25,7 +25,7 @@ function stored(overrides: Record<string, unknown> = {}): Record<string, unknown
     personId: 'u1',
     categories: ['Work', 'Client'],
     dueDate: '2025-03-05T09:30:00.000Z',
-    documents: ['https://plain.example/doc', { name: 'Spec', url: 'https://example.com/spec' }],
+    documents: ['https://plain.example/doc', { name: 'Plan', url: 'https://example.com/plan' }],
     category: 'Older key',
     ...overrides,
   };
@@ -178,11 +178,11 @@ test('the edit form opens on the stored project; Save writes its fields in place
     assert.equal(opened.personId, 'u1');
     assert.deepEqual(opened.categories, ['Work', 'Client']);
     assert.equal(opened.descriptionHtml, '<p>Old words</p>');
-    assert.deepEqual(opened.links.map((l) => l.text), ['https://plain.example/doc', 'Spec']);
+    assert.deepEqual(opened.links.map((l) => l.text), ['https://plain.example/doc', 'Plan']);
 
     await form.fillTitle('Omega plan');
     await form.pickStatus('done');
-    await form.removeLink('Spec');
+    await form.removeLink('Plan');
     await form.addCategory('New one');
     await form.save();
     await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before the edit' });
