@@ -288,3 +288,15 @@ test('the edit editor gets the stored description only through the sanitiser', (
     assert.doesNotMatch(html, /onerror|iframe/);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
   }));
+
+test('a person who left the list while the form was open is not written back', () =>
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person()] } }, async (h) => {
+    const form = PersonFormScreen.edit(h.page);
+    await form.fill({ name: 'Late change' });
+    await h.page.evaluate(() => window.pageWide.state.people!.splice(0, 1));
+    await form.save();
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the message' });
+    assert.deepEqual(h.dialogs, ['This person no longer exists, so the changes could not be saved.']);
+    assert.deepEqual(await savedPeople(h), []);
+    assert.equal(await shownView(h), 'peopleEdit-view');
+  }));

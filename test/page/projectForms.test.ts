@@ -351,3 +351,14 @@ test('opening the create form again while the first opening waits for the projec
     await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
     assert.deepEqual((await savedProjects(h))[0].map((p) => p.title), ['Alpha', 'After the wait']);
   }));
+
+test('a project that left the list while its form was open is not written back', () =>
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored()] } }, async ({ h, form }) => {
+    await form.fillTitle('Late change');
+    await h.page.evaluate(() => window.pageWide.state.projects!.splice(0, 1));
+    await form.save();
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the message' });
+    assert.deepEqual(h.dialogs, ['This project no longer exists, so the changes could not be saved.']);
+    assert.deepEqual(await savedProjects(h), []);
+    assert.equal(await shownView(h), 'projectDetailsEdit-view');
+  }));
