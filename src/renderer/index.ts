@@ -32,7 +32,10 @@ import './projects/services/projectCreateService';
 import './projects/services/projectDetailsEditService';
 
 // 5. Home and the orphan-task screens.
-// import './home/services/...';
+import './home/services/orphanStore';
+import './home/services/taskQueries';
+import './home/services/taskOperations';
+import './home/services/homeService';
 
 // 6. Icons.
 import './utils/icons';

@@ -8,20 +8,6 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-import type { Task } from '../shared/records';
-
-/** Where a task lives. */
-export type TaskSource = 'project' | 'people' | 'orphan';
-
-/** A copy of a stored task with display fields, shown and acted on, never stored. */
-export interface TaskListItem extends Task {
-  source: TaskSource;
-  projectTitle?: string;
-  projectName?: string;
-  personName?: string;
-  isTrueOrphan?: boolean;
-}
-
 /** The members of the actions overview's one instance that the Actions entry point uses. */
 export interface ActionsServiceMembers {
   isInitialized: boolean;
@@ -54,12 +40,6 @@ declare module './pageWide' {
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
-    /** The stored orphan tasks read afresh, as list items; never fails. */
-    getOrphanTasks: () => Promise<TaskListItem[]>;
-    updateHomeView: () => void;
-    showHomeView: () => void;
-    initializeHomeView: () => void | Promise<void>;
-    initializeHomeViewEventHandlers: () => void;
     showHomeCreateOrphanTaskView: () => void;
     initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
     initializeHomeCreateOrphanTaskViewEventHandlers: () => void;
