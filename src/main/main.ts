@@ -147,10 +147,13 @@ export function defaultDeps(): StartupDeps {
   };
 }
 
-const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
-if (isEntry) {
+/** Starts the program in this process (this file run directly, or the start command). */
+export function runMain(): void {
   startMain(defaultDeps()).catch((error) => {
     console.error('[Main] Start-up failed:', error);
     process.exit(1);
   });
 }
+
+const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isEntry) runMain();

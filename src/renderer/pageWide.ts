@@ -5,12 +5,17 @@
 //   publish('escapeHtml', escapeHtml);
 //
 // Guarantee: an operation name is published at most once; a second `publish` throws, so two
-// modules can never silently fight over one name. Callers look names up with `pw(name)`
-// and skip the step when it is missing, so a screen works before a later module exists.
-// Page-wide state (records, the current user, flags) lives in `state`, which any module may
-// read and replace.
+// modules can never silently fight over one name. Callers look names up with the typed
+// `pw(name)?.(...)` and so skip the step when the name is missing, so a screen works before a
+// later module exists, and a misspelt name fails the type check. Page-wide state (records, the
+// current user, flags) lives in `state`, which any module may read and replace; its keys are
+// declared too (`PageState`, extended beside a module's code the same way as `PageWide`).
+// Names that the shell already calls on modules still to come are declared in
+// `pageWideUpcoming.ts` until their modules land.
 import type { Action, CalendarEventData, Person, Project, Task } from '../shared/records';
 import type { CorvalaApi } from '../bridge/api';
+// The names of modules still to come, declared until those modules land.
+import type {} from './pageWideUpcoming';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface PageWide {}
@@ -24,18 +29,29 @@ export interface CurrentUser {
   isLocalUser?: boolean;
 }
 
+/**
+ * Page-wide state: the records and the flags the shell keeps. A module adds its own keys beside
+ * its code: `declare module '../pageWide' { interface PageState { currentPerson?: Person } }`.
+ */
 export interface PageState {
+  /** The project store's one list. */
   projects?: Project[];
+  /** The people store's one list. */
   people?: Person[];
+  /** The stored orphan tasks, as last read or written. */
   orphanTasks?: Task[];
+  /** The stored orphan actions as last written by the page (unset until then). */
   orphanActions?: Action[];
   currentUser: CurrentUser | null;
+  /** The Google calendar the calendar and the panel show ("" for none). */
   calendarId?: string;
   showWeekends?: boolean;
+  /** The Google event card being dragged, until a drop takes it. */
   draggedCalendarEvent?: CalendarEventData | null;
+  /** Whether the Settings screen is the one shown (its profile-button highlight). */
   isInSettings: boolean;
+  /** Set while a header Back or Forward replays an entry: nothing records then. */
   isNavigating: boolean;
-  [key: string]: unknown;
 }
 
 const registry: Partial<PageWide> = Object.create(null);
@@ -69,14 +85,38 @@ export function isPublished(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(registry, name);
 }
 
-/** Looks a name up by text (the view loader finds `show<Name>View` this way). */
+/**
+ * Looks a name up by text. Only for names computed from a table or from markup (the view
+ * loader's `show<Name>View`, a `data-action`, a dialog's `hide<Id>`), the developer tools and
+ * tests; code calls a name it knows through `pw`.
+ */
 export function lookup(name: string): unknown {
   return Object.prototype.hasOwnProperty.call(registry, name) ? (registry as Record<string, unknown>)[name] : undefined;
 }
 
+/** Runs a step now and gives its outcome as a promise: a throw at once becomes a rejection. */
+export function started<T>(step: () => T | PromiseLike<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(step()));
+}
+
+/**
+ * Runs a step now whose outcome the caller does not wait for: a failure, thrown at once or
+ * later, goes to `onError` (by default it is dropped, as the step reports its own failures).
+ */
+export function detach(step: () => unknown, onError: (error: unknown) => void = () => undefined): void {
+  started(step).catch(onError);
+}
+
 /** The bridge object, or undefined when the page runs without the program (a bare browser). */
 export function bridge(): CorvalaApi | undefined {
-  return (globalThis as unknown as { api?: CorvalaApi }).api;
+  return (globalThis as { api?: CorvalaApi }).api;
+}
+
+/** The bridge object; throws "The bridge is not available" when the page runs without it. */
+export function requireBridge(): CorvalaApi {
+  const api = bridge();
+  if (!api) throw new Error('The bridge is not available');
+  return api;
 }
 
 /** Lists every published name (diagnostics and tests). */

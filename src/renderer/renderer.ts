@@ -6,54 +6,36 @@
 //      custom dropdowns and modal dialogs;
 //   C. the interception of links that would leave the page, the `navigateToHome` wrapper, and
 //      `openDocumentation`.
-// Operations of other modules are looked up by name when they are needed; a missing one skips its
-// step, as the program runs before every module exists.
-import { bridge, lookup, publish, replacePublished, state } from './pageWide';
-import type { PageWide } from './pageWide';
+// Operations of other modules are looked up when they are needed; a missing one skips its step,
+// as the program runs before every module exists.
+import { bridge, detach, publish, pw, replacePublished, started, state } from './pageWide';
+import { isOutsideAddress } from './utils/helpers';
 
 declare module './pageWide' {
   interface PageWide {
     initializeSearch: typeof initializeSearch;
     openDocumentation: typeof openDocumentation;
     setupExternalLinkClicks: typeof setupExternalLinkClicks;
+    whenStartupLoaded: typeof whenStartupLoaded;
   }
 }
 
-type Operation = (...args: unknown[]) => unknown;
+/** The set-up steps of other modules that the start-up runs; each is skipped while missing. */
+type SetUpStep = 'initializeNavigation' | 'initializeNavigationHistory' | 'initializeSearchUI' | 'setupModalClickOutside';
 
-function operation(name: string): Operation | undefined {
-  const found = lookup(name);
-  return typeof found === 'function' ? (found as Operation) : undefined;
-}
-
-/** Starts an operation when it exists; a missing one counts as done at once. */
-function start(name: string, ...args: unknown[]): Promise<unknown> {
-  const fn = operation(name);
-  if (!fn) return Promise.resolve();
+/** Runs a set-up step when it exists; one that throws is logged and the start-up goes on. */
+function setUpSafely(name: SetUpStep): void {
   try {
-    return Promise.resolve(fn(...args));
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** Calls a set-up operation when it exists; one that throws is logged and the start-up goes on. */
-function callSafely(name: string): void {
-  const fn = operation(name);
-  if (!fn) return;
-  try {
-    fn();
+    pw(name)?.();
   } catch (error) {
     console.error(`[renderer] ${name} failed:`, error);
   }
 }
 
-const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
-
-/** True for the addresses that open outside the program. */
-export function isOutsideAddress(url: string): boolean {
-  const lower = url.toLowerCase();
-  return OUTSIDE_SCHEMES.some((scheme) => lower.startsWith(scheme));
+/** Starts a rebuild of the search index without waiting; a failure is logged. */
+function rebuildSearchIndex(): void {
+  const service = pw('searchService');
+  if (service) detach(() => service.refreshIndex(), (error) => console.error('[renderer] Error rebuilding the search index:', error));
 }
 
 function openOutside(url: string): void {
@@ -120,14 +102,7 @@ export function initializeSearch(): void {
     shortcutsInstalled = true;
     document.addEventListener('keydown', onShortcutKey);
   }
-  const service = lookup('searchService') as { refreshIndex?: () => unknown } | undefined;
-  if (service && typeof service.refreshIndex === 'function') {
-    try {
-      Promise.resolve(service.refreshIndex()).catch((error) => console.error('[renderer] Error rebuilding the search index:', error));
-    } catch (error) {
-      console.error('[renderer] Error rebuilding the search index:', error);
-    }
-  }
+  rebuildSearchIndex();
 }
 
 // ---- Links ----
@@ -214,8 +189,15 @@ function revealFrameLater(): void {
 
 // ---- Page-ready handlers ----
 
+let startupLoads: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
+export function whenStartupLoaded(): Promise<void> {
+  return startupLoads;
+}
+
 async function strayCalendarFix(): Promise<void> {
-  const wait = lookup('delay') as ((ms: number) => Promise<void>) | undefined;
+  const wait = pw('delay');
   await (wait ? wait(500) : new Promise<void>((resolve) => setTimeout(resolve, 500)));
   const calendar = document.getElementById('calendar-view');
   if (calendar && calendar.classList.contains('active')) {
@@ -227,47 +209,50 @@ async function strayCalendarFix(): Promise<void> {
 function mainStartup(): void {
   revealFrameLater();
 
-  start('loadUser').catch((error) => console.error('[renderer] Error loading user:', error));
+  const userLoad = started(() => pw('loadUser')?.());
+  userLoad.catch((error) => console.error('[renderer] Error loading user:', error));
 
-  Promise.all([start('loadPeople'), start('loadProjects')]).then(
+  const recordLoads = Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]);
+  startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
+  recordLoads.then(
     () => {
-      const service = lookup('searchService') as { refreshIndex?: () => unknown } | undefined;
-      if (service && typeof service.refreshIndex === 'function') {
+      const service = pw('searchService');
+      if (service) {
         Promise.resolve()
-          .then(() => service.refreshIndex?.())
+          .then(() => service.refreshIndex())
           .catch((error) => console.error('[renderer] Error rebuilding the search index:', error));
       }
     },
     (error) => console.error('[renderer] Error loading data for search:', error),
   );
 
-  callSafely('initializeNavigation');
-  callSafely('initializeNavigationHistory');
+  setUpSafely('initializeNavigation');
+  setUpSafely('initializeNavigationHistory');
 
   // The panel reports its own failures; none of them stops the start-up.
-  start('loadGoogleCalendarContent').catch(() => undefined);
+  detach(() => pw('loadGoogleCalendarContent')?.());
 
-  if (lookup('ActionsService') !== undefined) console.debug('[renderer] ActionsService available');
+  if (pw('ActionsService') !== undefined) console.debug('[renderer] ActionsService available');
 
-  const home = operation('navigateToHome');
+  const home = pw('navigateToHome');
   if (home) {
     // A failure to open Home is logged by the view loader; the start-up goes on regardless.
-    start('navigateToHome').catch(() => undefined);
+    detach(() => home());
   } else {
     console.error('[renderer] navigateToHome function not found!');
   }
 
   initializeSearch();
-  callSafely('initializeSearchUI');
+  setUpSafely('initializeSearchUI');
   installDropdownCloser();
-  callSafely('setupModalClickOutside');
+  setUpSafely('setupModalClickOutside');
 }
 
 function linksAndOpeners(): void {
   setupExternalLinkClicks();
   labelShortcutHint();
 
-  const entryPoint = operation('navigateToHome');
+  const entryPoint = pw('navigateToHome');
   if (entryPoint) {
     const wrapper = (...args: unknown[]): Promise<void> => {
       const first = args[0];
@@ -275,9 +260,9 @@ function linksAndOpeners(): void {
         openOutside(first);
         return Promise.resolve();
       }
-      return Promise.resolve(entryPoint(...args)) as Promise<void>;
+      return Promise.resolve(entryPoint(...args));
     };
-    (replacePublished as (name: keyof PageWide | string, value: unknown) => void)('navigateToHome', wrapper);
+    replacePublished('navigateToHome', wrapper);
   }
 
   publish('openDocumentation', openDocumentation);
@@ -286,6 +271,7 @@ function linksAndOpeners(): void {
 state.currentUser = null;
 publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);
+publish('whenStartupLoaded', whenStartupLoaded);
 
 document.addEventListener('DOMContentLoaded', () => {
   void strayCalendarFix();

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RequestMember } from '../../src/bridge/channels';
 import { launchProgram } from '../helpers/program';
 
-type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 type Entry = { filename: string; path: string; size: number; filesCount: number; timestamp: string };
 
 test('the backup channels work through the bridge on the one service start-up made', async (t) => {
@@ -25,8 +25,7 @@ test('the backup channels work through the bridge on the one service start-up ma
     await program.kill();
     fs.rmSync(home, { recursive: true, force: true });
   });
-  const call = <T = Record<string, unknown>>(member: string, ...args: unknown[]) =>
-    program.page.evaluate(([m, a]) => (window as unknown as { api: Api }).api[m as string](...(a as unknown[])), [member, args] as const) as Promise<T>;
+  const call = <T = Record<string, unknown>>(member: RequestMember, ...args: unknown[]) => program.callApi(member, ...args) as Promise<T>;
   const list = async () => (await call<{ success: boolean; backups: Entry[] }>('listBackups')).backups;
 
   await t.test('start-up made one daily and one weekly catch-up, without clear tokens', async () => {

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RequestMember } from '../../src/bridge/channels';
 import { launchProgram } from '../helpers/program';
 
-type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 test('every data channel answers through the bridge and the files hold what the store writes', async (t) => {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-data-e2e-'));
@@ -28,8 +28,7 @@ test('every data channel answers through the bridge and the files hold what the 
     fs.rmSync(home, { recursive: true, force: true });
   });
   await program.waitForLog(/IPC handlers registered successfully/);
-  const call = (member: string, ...args: unknown[]) =>
-    program.page.evaluate(([m, a]) => ((window as unknown as { api: Api }).api[m as string])(...(a as unknown[])), [member, args] as const);
+  const call = (member: RequestMember, ...args: unknown[]): Promise<unknown> => program.callApi(member, ...args);
   const read = (name: string) => JSON.parse(fs.readFileSync(file(name), 'utf8'));
 
   await t.test('start-up migrated the legacy orphan tasks and kept the existing files', async () => {

@@ -5,12 +5,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isRunning, launchProgram, MAIN_PAGE_URL, type Program } from '../helpers/program';
+import { waitUntil } from '../helpers/pageTools';
 
-async function waitUntil(check: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
+// What this file's steps set or look for on the page.
+declare global {
+  interface Window {
+    __corvalaBridgeSend?: unknown;
+    __corvalaBridgeReceive?: unknown;
+    __inline?: boolean;
+    __handler?: boolean;
+    __got: unknown[][];
   }
 }
 
@@ -33,21 +37,20 @@ test('a running program: page, bridge, events and the navigation guard', async (
 
   await t.test('the bridge object has the 28 members and on, and cannot be changed', async () => {
     const shape = await page.evaluate(() => {
-      const api = (window as unknown as { api: Record<string, unknown> }).api;
-      const w = window as unknown as Record<string, unknown>;
+      const api = window.api;
       let replaced = true;
       try {
-        (window as unknown as { api: unknown }).api = {};
+        (window as { api: unknown }).api = {};
       } catch {
         // strict-mode pages throw; the property stays either way
       }
-      replaced = (window as unknown as { api: unknown }).api !== api;
+      replaced = window.api !== api;
       return {
         members: Object.keys(api).length,
         frozen: Object.isFrozen(api),
         allFunctions: Object.values(api).every((v) => typeof v === 'function'),
         replaced,
-        bindingVisible: '__corvalaBridgeSend' in w && typeof w.__corvalaBridgeSend === 'function',
+        bindingVisible: '__corvalaBridgeSend' in window && typeof window.__corvalaBridgeSend === 'function',
       };
     });
     assert.deepEqual(shape, { members: 29, frozen: true, allFunctions: true, replaced: false, bindingVisible: false });
@@ -55,7 +58,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
 
   await t.test('a request is answered, and a refused address opens nothing', async () => {
     const results = await page.evaluate(async () => {
-      const api = (window as unknown as { api: { openExternal(u: unknown): Promise<unknown> } }).api;
+      const api = window.api as { openExternal(u: unknown): Promise<unknown> };
       return [
         await api.openExternal('mailto:someone@example.com'),
         await api.openExternal('file:///etc/passwd'),
@@ -80,17 +83,16 @@ test('a running program: page, bridge, events and the navigation guard', async (
       const s = document.createElement('script');
       s.textContent = 'window.__inline = true';
       document.head.appendChild(s);
-      return new Promise((r) => setTimeout(() => r([(window as unknown as { __inline?: boolean }).__inline === true, (window as unknown as { __handler?: boolean }).__handler === true]), 100));
+      return new Promise((r) => setTimeout(() => r([window.__inline === true, window.__handler === true]), 100));
     });
     assert.deepEqual(ran, [false, false]);
   });
 
   await t.test('a page script cannot answer or send events for the host', async () => {
     const got = await page.evaluate(async () => {
-      const w = window as unknown as Record<string, unknown> & { api: { on(e: string, l: () => void): void } };
       let calls = 0;
-      w.api.on('auth-error', () => calls++);
-      const receiver = w.__corvalaBridgeReceive as (t: string, m: unknown) => void;
+      window.api.on('auth-error', () => calls++);
+      const receiver = window.__corvalaBridgeReceive as (t: string, m: unknown) => void;
       receiver('guess', { type: 'event', event: 'auth-error', payload: ['forged'] });
       await new Promise((r) => setTimeout(r, 50));
       return calls;
@@ -100,17 +102,16 @@ test('a running program: page, bridge, events and the navigation guard', async (
 
   await t.test('Ctrl+N reaches the page as "new-project", once per press', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as { api: { on(e: string, l: (...a: unknown[]) => void): void }; __got: unknown[][] };
-      w.__got = [];
-      w.api.on('new-project', (...args: unknown[]) => w.__got.push(['first', ...args]));
-      w.api.on('new-project', (...args: unknown[]) => w.__got.push(['second', ...args]));
-      w.api.on('not-an-event', () => w.__got.push(['wrong']));
+      window.__got = [];
+      window.api.on('new-project', (...args: unknown[]) => window.__got.push(['first', ...args]));
+      window.api.on('new-project', (...args: unknown[]) => window.__got.push(['second', ...args]));
+      window.api.on('not-an-event', () => window.__got.push(['wrong']));
     });
     await page.keyboard.press('Control+N');
     await page.keyboard.press('Control+N');
-    await waitUntil(async () => (await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got.length)) >= 4);
+    await waitUntil(async () => (await page.evaluate(() => window.__got.length)) >= 4);
     await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got), [['first'], ['second'], ['first'], ['second']]);
+    assert.deepEqual(await page.evaluate(() => window.__got), [['first'], ['second'], ['first'], ['second']]);
     assert.equal(program.browser.contexts().flatMap((c) => c.pages()).length, 1);
   });
 
@@ -122,7 +123,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
     // While the refused navigation winds down the tab may show "Loading ..." for a moment.
     await waitUntil(async () => (await page.title()) === 'Corvala');
     assert.equal(page.url(), MAIN_PAGE_URL);
-    assert.equal(await page.evaluate(() => typeof (window as unknown as { api?: unknown }).api), 'object');
+    assert.equal(await page.evaluate(() => typeof window.api), 'object');
   });
 
   await t.test('a download is refused', async () => {
@@ -154,7 +155,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.waitForLoadState('load');
     const outcome = await frame.evaluate(async () => {
-      const api = (window as unknown as { api?: { getSettings(): Promise<unknown> } }).api;
+      const api = (window as { api?: Window['api'] }).api;
       if (!api) return 'no api';
       try {
         await api.getSettings();

@@ -4,30 +4,18 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchProgram } from '../helpers/program';
-
-async function waitUntil(check: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-type PageWideHandle = { pageWide: { lookup(name: string): (...args: unknown[]) => unknown } };
+import { waitUntil } from '../helpers/pageTools';
 
 test('the page shell in the running program', async (t) => {
   const program = await launchProgram();
   t.after(() => program.kill());
   const { page } = program;
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
 
   await t.test('shows the frame with Home as the first history entry', async () => {
     await page.waitForFunction(() => getComputedStyle(document.getElementById('app-content') as Element).display === 'flex', null, { timeout: 15000 });
     await page.waitForSelector('#dynamic-content-container > #home-view');
     const shell = await page.evaluate(() => {
-      const w = window as unknown as PageWideHandle;
-      const history = w.pageWide.lookup('getNavigationHistory')() as Array<{ module: string }>;
+      const history = window.pageWide.lookup('getNavigationHistory')();
       return {
         modules: history.map((e) => e.module),
         back: (document.getElementById('back-btn') as HTMLButtonElement).disabled,
@@ -43,7 +31,7 @@ test('the page shell in the running program', async (t) => {
     // Until the people screens exist the loader reports their missing file; then it shows them.
     await waitUntil(
       async () =>
-        consoleLines.some((l) => l.startsWith('[dynamicContentLoader] Error loading view peopleList: Error: Failed to fetch people/views/peopleList.html: 404')) ||
+        program.console.some((l) => l.text.startsWith('[dynamicContentLoader] Error loading view peopleList: Error: Failed to fetch people/views/peopleList.html: 404')) ||
         (await page.evaluate(() => document.querySelector('#dynamic-content-container > #peopleList-view') !== null)),
     );
     assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['people-icon']);

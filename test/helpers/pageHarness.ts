@@ -1,10 +1,15 @@
 // Page harness: the built page (dist/renderer) in real headless Chromium, served by the host's own
 // page-file code on the program's origin (same policy, types and 404s), and a fake bridge `api`
 // in place of the background.
-// Fast page-only tests use it; whole-program tests use test/helpers/program.ts instead.
+// Page tests use it; whole-program tests use test/helpers/program.ts instead (test/e2e/).
 //
 //   const h = await openPage({ answers: { getProjects: { projects: [p] } } });
 //   try { … h.page … await h.calls('openExternal') … } finally { await h.close(); }
+//
+// One browser per test file: every openPage in a file opens a new browser context (its own
+// storage, routes and fake bridge) in that file's one Chromium, which is launched on first use
+// and closed once the file's tests have run (an `after` hook registered when this module loads).
+// Screen objects (test/screens/) take `h.page`, as they take the running program's page.
 //
 // API
 // - openPage(options?) → PageHarness. Options:
@@ -19,8 +24,10 @@
 //   - goto: false to open no page yet (call h.goto() yourself); default opens index.html and
 //     waits for the page's load event.
 //   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
+//   - clock: true installs Playwright's controlled clock, paused, before the page loads: the
+//     page's timers and Date move only when the test moves them (h.page.clock.runFor(ms), …).
 // - PageHarness:
-//   - page, context, browser: Playwright objects.
+//   - page, context, browser: Playwright objects (browser is the file's shared one).
 //   - goto(path = 'index.html'): opens a page of the origin.
 //   - calls(member?): the recorded `api` calls [{ member, args }] (of one member when given).
 //   - setAnswer(member, value): changes an answer while the page runs (same forms as `answers`).
@@ -29,17 +36,22 @@
 //   - state(): the page-wide state as JSON.
 //   - requests: every path the page asked for; dialogs: every dialog message seen;
 //     console: every console line as { type, text }; pageErrors: uncaught page errors.
-//   - close(): closes the browser (always call it, in finally/after).
+//   - close(): closes the context (always call it, in finally/after); the browser stays for the
+//     file's next test.
+// - sharedBrowser(): the file's one Chromium (launched on first use), for a test that needs a
+//   context of its own; closeSharedBrowser() ends it early (it is closed after the file anyway).
 // - bundlePage(entryFile): builds a page bundle from a test entry module (for example the page's
 //   own modules plus stubs of neighbours that do not exist yet, start-up module last) and returns
 //   its source; serve it with `files: { 'page.js': source }`.
 import fs from 'node:fs';
 import path from 'node:path';
+import { after } from 'node:test';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../../src/bridge/channels';
 import { CONTENT_SECURITY_POLICY, PAGE_ORIGIN, servePageFile } from '../../src/main/host/pageFiles';
+import { captureConsole, type ConsoleLine } from './pageTools';
 
 export { PAGE_ORIGIN, CONTENT_SECURITY_POLICY };
 export const PAGE_ROOT = path.resolve(import.meta.dirname, '../../dist/renderer');
@@ -65,6 +77,7 @@ export interface PageHarnessOptions {
   viewport?: { width: number; height: number };
   goto?: boolean;
   dialogs?: 'accept' | 'dismiss';
+  clock?: boolean;
 }
 
 export interface ApiCall {
@@ -84,7 +97,7 @@ export interface PageHarness {
   state(): Promise<Record<string, unknown>>;
   requests: string[];
   dialogs: string[];
-  console: Array<{ type: string; text: string }>;
+  console: ConsoleLine[];
   pageErrors: string[];
   close(): Promise<void>;
 }
@@ -145,14 +158,42 @@ async function serve(route: Route, files: Record<string, FileOverride>, requests
   await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.map((h) => [h.name, h.value])), body: answer.body });
 }
 
+let shared: Promise<Browser> | undefined;
+
+/** The test file's one Chromium: launched on first use, closed after the file's tests. */
+export function sharedBrowser(): Promise<Browser> {
+  if (!shared) {
+    const launching = chromium.launch({ executablePath: CHROMIUM_PATH, headless: true });
+    shared = launching;
+    launching.then(
+      (browser) => browser.on('disconnected', () => {
+        if (shared === launching) shared = undefined;
+      }),
+      () => {
+        if (shared === launching) shared = undefined;
+      },
+    );
+  }
+  return shared;
+}
+
+/** Closes the shared browser now; the next openPage launches a new one. */
+export async function closeSharedBrowser(): Promise<void> {
+  const closing = shared;
+  shared = undefined;
+  if (closing) await (await closing.catch(() => undefined))?.close().catch(() => undefined);
+}
+
+// Registered as this module loads, that is at the top level of the test file that imports it.
+after(closeSharedBrowser);
+
 export async function openPage(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!fs.existsSync(path.join(PAGE_ROOT, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true });
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US' });
   try {
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US' });
     const requests: string[] = [];
     const dialogs: string[] = [];
-    const consoleLines: Array<{ type: string; text: string }> = [];
     const pageErrors: string[] = [];
     const files = options.files ?? {};
     await context.route('**/*', (route) => serve(route, files, requests));
@@ -162,8 +203,14 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
     // through a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
+    if (options.clock) {
+      // Installed and paused at one instant, so that no page timer runs until the test moves it.
+      const start = Date.now();
+      await context.clock.install({ time: start });
+      await context.clock.pauseAt(start);
+    }
     const page = await context.newPage();
-    page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
+    const consoleLines = captureConsole(page);
     page.on('pageerror', (error) => pageErrors.push(String(error?.message ?? error)));
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -177,31 +224,31 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
         await page.goto(`${PAGE_ORIGIN}/${pagePath.replace(/^\/+/, '')}`);
       },
       calls: async (member) => {
-        const all = (await page.evaluate(() => (window as unknown as { __fakeBridge: { calls(): unknown } }).__fakeBridge.calls())) as ApiCall[];
+        const all = await page.evaluate(() => window.__fakeBridge.calls());
         return member ? all.filter((c) => c.member === member) : all;
       },
       setAnswer: async (member, value) => {
-        await page.evaluate(([m, v]) => (window as unknown as { __fakeBridge: { setAnswer(a: unknown, b: unknown): void } }).__fakeBridge.setAnswer(m, v), [member, value] as const);
+        await page.evaluate(([m, v]) => window.__fakeBridge.setAnswer(m, v), [member, value] as const);
       },
       emit: async (event, ...args) => {
-        await page.evaluate(([e, a]) => (window as unknown as { __fakeBridge: { emit(a: unknown, b: unknown): void } }).__fakeBridge.emit(e, a), [event, args] as const);
+        await page.evaluate(([e, a]) => window.__fakeBridge.emit(e, a), [event, args] as const);
       },
       registry: (name) =>
         page.evaluate((n) => {
-          const value = (window as unknown as { pageWide: { lookup(x: string): unknown } }).pageWide.lookup(n);
+          const value = window.pageWide.lookup(n);
           return typeof value === 'function' ? `[function ${n}]` : JSON.parse(JSON.stringify(value ?? null));
         }, name),
-      state: () => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { pageWide: { state: unknown } }).pageWide.state))),
+      state: () => page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.state))),
       requests,
       dialogs,
       console: consoleLines,
       pageErrors,
-      close: () => browser.close(),
+      close: () => context.close().catch(() => undefined),
     };
     if (options.goto !== false) await harness.goto();
     return harness;
   } catch (error) {
-    await browser.close();
+    await context.close().catch(() => undefined);
     throw error;
   }
 }
@@ -215,6 +262,7 @@ export async function bundlePage(entryFile: string): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
+    define: { __CORVALA_BUILD_YEAR__: String(new Date().getFullYear()) },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

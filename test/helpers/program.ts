@@ -17,7 +17,10 @@
 //   process             the background's child process; chromiumPid: the window engine's pid
 //   home, configHome    the folders in use
 //   logs                every line the background has written so far (stdout and stderr)
+//   console             every console line of the page since it was attached, as { type, text }
 //   waitForLog(re, ms?) the first line (past or future) matching `re`, as a RegExp match
+//   callApi(member, ...args)  calls a bridge member in the page (arguments and answer as JSON),
+//                       typed by the member: callApi('getProjects') answers ProjectsData
 //   openedAddresses()   the arguments the fake opener received, one per call
 //   quit(ms?)           SIGTERM, then waits for the exit (SIGKILL after `ms`); resolves with
 //                       { code, signal }
@@ -26,12 +29,8 @@
 // The program closes every page it did not open itself: use `page`, never `browser.newPage()`.
 // Headless dialogs (alert, confirm) wait until answered: handle them with `page.on('dialog')`.
 //
-// openPageWithFakeApi(options?) runs only the page: a Playwright-launched Chromium serves
-// dist/renderer on https://corvala.invalid and defines a fake `api` before any page script.
-//   options.responses   answers by member name (`getProjects: { projects: [] }`); others answer undefined
-//   options.path        the page to open (default "/index.html")
-// It resolves with { page, browser, calls(), emit(event, ...payload), close() }: `calls()` lists
-// the { member, args } the page made, `emit` sends an event to the listeners given to `api.on`.
+// Tests that use it live in test/e2e/. The page alone, with a fake bridge, is the page harness's
+// (test/helpers/pageHarness.ts); screen objects (test/screens/) work on both pages.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,9 +38,10 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../src/main/host/chromium';
-import { MAIN_PAGE_URL, PAGE_ORIGIN, servePageFile } from '../../src/main/host/pageFiles';
-import { REQUEST_CHANNELS } from '../../src/bridge/channels';
+import { MAIN_PAGE_URL, PAGE_ORIGIN } from '../../src/main/host/pageFiles';
+import type { CorvalaApi } from '../../src/bridge/api';
+import type { RequestMember } from '../../src/bridge/channels';
+import { captureConsole, type ConsoleLine } from './pageTools';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'main.js');
@@ -66,7 +66,9 @@ export interface Program {
   home: string;
   configHome: string;
   logs: string[];
+  console: ConsoleLine[];
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  callApi<M extends RequestMember>(member: M, ...args: unknown[]): Promise<Awaited<ReturnType<CorvalaApi[M]>>>;
   openedAddresses(): string[];
   quit(timeoutMs?: number): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   kill(): Promise<void>;
@@ -211,8 +213,13 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
 
   async function quit(ms = 20000) {
     if (!hasExited) child.kill('SIGTERM');
-    const late = delay(ms).then(() => null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), ms);
+    });
     let result = await Promise.race([exited, late]);
+    // The deadline is cleared once the program has ended, so nothing keeps the test file waiting.
+    clearTimeout(timer);
     if (!result) {
       hardStop();
       result = await exited;
@@ -248,6 +255,7 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
       page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(PAGE_ORIGIN + '/'));
       if (!page) await delay(50);
     }
+    const consoleLines = captureConsole(page);
     await page.waitForLoadState('load', { timeout: Math.max(1000, deadline - Date.now()) });
     const connected = browser;
     return {
@@ -258,7 +266,13 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
       home,
       configHome,
       logs,
+      console: consoleLines,
       waitForLog,
+      callApi: (member, ...args) =>
+        page.evaluate(
+          ([m, a]) => (window.api[m] as (...values: unknown[]) => Promise<never>)(...a),
+          [member, args] as const,
+        ),
       openedAddresses: () => {
         if (!opener) return [];
         try {
@@ -272,78 +286,6 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
     };
   } catch (error) {
     await kill();
-    throw error;
-  }
-}
-
-// ---- the page alone, with a fake bridge ---------------------------------------------------------
-
-export interface FakeApiOptions {
-  responses?: Record<string, unknown>;
-  path?: string;
-}
-
-export interface FakeApiPage {
-  page: Page;
-  browser: Browser;
-  calls(): Promise<Array<{ member: string; args: unknown[] }>>;
-  emit(event: string, ...payload: unknown[]): Promise<void>;
-  close(): Promise<void>;
-}
-
-function fakeApiScript(members: string[], responses: Record<string, unknown>): string {
-  return `(() => {
-  const responses = ${JSON.stringify(responses)};
-  const calls = [];
-  const listeners = {};
-  const api = {};
-  for (const member of ${JSON.stringify(members)}) {
-    api[member] = (...args) => {
-      calls.push({ member, args: JSON.parse(JSON.stringify(args)) });
-      const answer = responses[member];
-      return Promise.resolve(answer === undefined ? undefined : JSON.parse(JSON.stringify(answer)));
-    };
-  }
-  api.on = (event, listener) => {
-    if (!['user-logged-in', 'auth-error', 'new-project'].includes(event) || typeof listener !== 'function') return;
-    (listeners[event] = listeners[event] || []).push(listener);
-  };
-  Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true });
-  Object.defineProperty(window, '__fakeApi', { value: { calls, emit: (event, payload) => (listeners[event] || []).forEach((l) => l(...payload)) } });
-})();`;
-}
-
-export async function openPageWithFakeApi(options: FakeApiOptions = {}): Promise<FakeApiPage> {
-  const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: root ? ['--no-sandbox'] : [] });
-  try {
-    const context = await browser.newContext();
-    await context.route('**/*', async (route) => {
-      const request = route.request();
-      if (!request.url().startsWith(PAGE_ORIGIN + '/')) return route.continue();
-      const answer = servePageFile(PAGE_ROOT, request.url(), request.method());
-      await route.fulfill({
-        status: answer.status,
-        headers: Object.fromEntries(answer.headers.map((h) => [h.name, h.value])),
-        body: answer.body,
-      });
-    });
-    await context.addInitScript({ content: fakeApiScript(REQUEST_CHANNELS.map(([member]) => member), options.responses ?? {}) });
-    const page = await context.newPage();
-    await page.goto(PAGE_ORIGIN + (options.path ?? '/index.html'));
-    return {
-      page,
-      browser,
-      calls: () => page.evaluate(() => (window as unknown as { __fakeApi: { calls: Array<{ member: string; args: unknown[] }> } }).__fakeApi.calls),
-      emit: (event, ...payload) =>
-        page.evaluate(
-          ([e, p]) => (window as unknown as { __fakeApi: { emit(e: string, p: unknown[]): void } }).__fakeApi.emit(e as string, p as unknown[]),
-          [event, payload] as const,
-        ),
-      close: () => browser.close(),
-    };
-  } catch (error) {
-    await browser.close();
     throw error;
   }
 }

@@ -54,16 +54,25 @@ const MARKUP = `
   <option value="todo">To Do</option><option value="in-progress">In Progress</option><option value="done">Done</option>
 </select>`;
 
+declare global {
+  interface Window {
+    /** The change notices of the hidden selects, as "id=value". */
+    changes: string[];
+    /** How many change notices reached the document. */
+    bubbled: number;
+  }
+}
+
 /** Puts the markup on the page, binds the three dropdowns and counts change notifications. */
 async function boundPage(): Promise<FixturePage> {
   const opened = await openFixture();
   await opened.page.evaluate((markup) => {
     document.getElementById('sandbox')!.innerHTML = markup;
-    const { lookup } = (globalThis as any).pageWide;
+    const { lookup } = window.pageWide;
     lookup('setupSearchDropdown')('category-dropdown', 'filter-category-options');
     lookup('setupCustomDropdown')('status-dropdown', 'filter-status-options');
     lookup('setupCustomDropdown')('project-status-dropdown', 'project-status-options');
-    const w = window as any;
+    const w = window;
     w.changes = [];
     w.bubbled = 0;
     for (const id of ['filter-category', 'filter-status', 'project-status']) {
@@ -87,7 +96,7 @@ interface DropdownState {
 
 function state(page: Page): Promise<DropdownState> {
   return page.evaluate(() => {
-    const w = window as any;
+    const w = window;
     const faces: Record<string, string> = {};
     for (const d of Array.from(document.querySelectorAll('.custom-dropdown'))) faces[d.id] = d.querySelector('.selected-text')!.textContent!;
     const values: Record<string, string> = {};
@@ -256,7 +265,7 @@ describe('custom dropdowns', () => {
       };
       const before = await clickListeners();
       await page.evaluate((markup) => {
-        const { lookup } = (globalThis as any).pageWide;
+        const { lookup } = window.pageWide;
         for (let visit = 0; visit < 5; visit += 1) {
           document.getElementById('sandbox')!.innerHTML = markup;
           lookup('setupSearchDropdown')('category-dropdown', 'filter-category-options');
@@ -283,7 +292,7 @@ describe('custom dropdowns', () => {
         document.getElementById('sandbox')!.innerHTML =
           '<div class="custom-dropdown" id="lonely"><div class="dropdown-selected"><span class="selected-text">-</span></div>' +
           '<div class="dropdown-menu"><ul class="dropdown-options" id="lonely-options"><li data-value="a">Alpha</li></ul></div></div>';
-        const { lookup } = (globalThis as any).pageWide;
+        const { lookup } = window.pageWide;
         lookup('setupCustomDropdown')('nowhere', 'lonely-options');
         lookup('setupSearchDropdown')('lonely', 'no-list');
         lookup('setupCustomDropdown')('lonely', 'lonely-options');

@@ -100,12 +100,13 @@ describe('main page', () => {
   });
 
   it('loads the Home view file through the view loader', async () => {
-    await h.page.evaluate(() => (window as unknown as { pageWide: { lookup(n: string): (v: string) => Promise<void> } }).pageWide.lookup('loadView')('home'));
+    await h.page.evaluate(() => window.pageWide.lookup('loadView')('home'));
     const shown = await h.page.evaluate(() => {
       const view = document.querySelector('#dynamic-content-container > *') as HTMLElement;
       return [view.id, view.classList.contains('content-view'), getComputedStyle(view).display];
     });
-    assert.deepEqual(shown, ['home-view', true, 'flex']);
+    // Home's own show hook shows its view as a block.
+    assert.deepEqual(shown, ['home-view', true, 'block']);
     assert.deepEqual(h.pageErrors, []);
   });
 });
@@ -137,7 +138,7 @@ describe('layout', () => {
     it(`fits the window at ${viewport.width} x ${viewport.height}`, async () => {
       const h = await openPage({ viewport, initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
       try {
-        await h.page.evaluate(() => (window as unknown as { pageWide: { lookup(n: string): (v: string) => Promise<void> } }).pageWide.lookup('loadView')('home'));
+        await h.page.evaluate(() => window.pageWide.lookup('loadView')('home'));
         const box = await h.page.evaluate(() => {
           const rect = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect().toJSON() as DOMRect;
           return {

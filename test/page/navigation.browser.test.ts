@@ -5,6 +5,7 @@
 // list replay, and a replay past a deleted record.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Project } from '../../src/shared/records';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 
 const view = (name: string, inner = '') => `<!DOCTYPE html><html><body><div id="${name}-view"><h2 class="stand-in">${name}</h2>${inner}</div></body></html>`;
@@ -33,15 +34,15 @@ let h: PageHarness;
 before(async () => {
   h = await openPage({ files: FILES, answers: { getProjects: PROJECTS } });
   await h.page.waitForFunction(() => {
-    const pw = (window as unknown as { pageWide: { lookup(n: string): unknown } }).pageWide;
-    return typeof pw.lookup('getNavigationHistory') === 'function' && (pw.lookup('getNavigationHistory') as () => unknown[])().length === 1;
+    const { pageWide } = window;
+    return pageWide.isPublished('getNavigationHistory') && pageWide.lookup('getNavigationHistory')().length === 1;
   });
   // The frame shows once the page user has loaded.
   await h.page.waitForSelector('#app-content', { state: 'visible' });
   // The page-wide project list, as the project store would hold it.
   await h.page.evaluate((data) => {
-    (window as unknown as { pageWide: { state: Record<string, unknown> } }).pageWide.state.projects = data.projects;
-  }, PROJECTS);
+    window.pageWide.state.projects = data.projects;
+  }, PROJECTS as { projects: Project[] });
 });
 
 after(async () => {
@@ -51,8 +52,8 @@ after(async () => {
 /** Calls a page-wide operation by name in the page. */
 function call(name: string, ...args: unknown[]): Promise<unknown> {
   return h.page.evaluate(([n, a]) => {
-    const fn = (window as unknown as { pageWide: { lookup(x: string): (...v: unknown[]) => unknown } }).pageWide.lookup(n as string);
-    const result = fn(...(a as unknown[]));
+    const fn = window.pageWide.lookup(n) as (...v: unknown[]) => unknown;
+    const result = fn(...a);
     return result instanceof Promise ? result.then(() => undefined) : JSON.parse(JSON.stringify(result ?? null));
   }, [name, args] as const);
 }
@@ -62,7 +63,7 @@ const position = () => call('getCurrentHistoryIndex') as Promise<number>;
 const shownView = () => h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
 const disabled = (id: string) => h.page.evaluate((i) => (document.getElementById(i) as HTMLButtonElement).disabled, id);
 /** Lets the 500 ms window after a header Back or Forward pass. */
-const afterReplayWindow = () => h.page.waitForFunction(() => (window as unknown as { pageWide: { state: { isNavigating: boolean } } }).pageWide.state.isNavigating === false);
+const afterReplayWindow = () => h.page.waitForFunction(() => window.pageWide.state.isNavigating === false);
 const waitForView = (id: string) => h.page.waitForSelector(`#dynamic-content-container > #${id}`);
 
 test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear', async () => {
@@ -97,7 +98,7 @@ test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear'
   // The edit screen's own Back reopens the entry before it as a new entry.
   await page.click('#in-view-back');
   await waitForView('projectDetails-view');
-  await page.waitForFunction(() => (window as unknown as { pageWide: { lookup(n: string): () => unknown[] } }).pageWide.lookup('getNavigationHistory')().length === 5);
+  await page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length === 5);
   assert.deepEqual(await titles(), ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>', 'Alpha <script>']);
 
   // The dropdown lists every entry with the current one marked, under the page body.
@@ -171,8 +172,7 @@ test('Back onto a filtered list sets its one filter; Back past a deleted task sk
 
   // The task is completed elsewhere: it is no longer in its project.
   await page.evaluate(() => {
-    const state = (window as unknown as { pageWide: { state: { projects: Array<{ tasks: unknown[] }> } } }).pageWide.state;
-    state.projects[0].tasks = [];
+    window.pageWide.state.projects![0].tasks = [];
   });
   await page.click('#back-btn');
   await waitForView('projectList-view');

@@ -6,6 +6,13 @@ import { openFixture, type FixturePage } from '../fixtures/pageFixture';
 
 
 /** Opens the fixture with one editor container per id, each in a parent of its own. */
+declare global {
+  interface Window {
+    /** Counts any hostile markup that managed to run. */
+    __hit?: number;
+  }
+}
+
 async function pageWithContainers(...ids: string[]): Promise<FixturePage> {
   const opened = await openFixture();
   await opened.page.evaluate((list) => {
@@ -71,20 +78,20 @@ describe('rich-text editor', () => {
     try {
       for (const c of cases) {
         await page.evaluate(async ({ id, type }) => {
-          const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
+          const create = window.pageWide.lookup('createRichTextEditorAsync');
           if (type === undefined) await create(`#${id}`, { placeholder: 'x' });
           else await create(`#${id}`, { placeholder: 'x' }, type);
         }, c);
         assert.deepEqual(await toolbarGroups(page, c.id), c.groups, `toolbar of ${c.type}`);
       }
       const configs = await page.evaluate(() => {
-        const get = (globalThis as any).pageWide.lookup('getEditorToolbarConfig');
+        const get = window.pageWide.lookup('getEditorToolbarConfig');
         return { none: get(), full: get('full'), other: get('nonsense'), basic: get('basic') };
       });
       assert.deepEqual(configs.none, configs.full, 'no argument gives full');
       assert.deepEqual(configs.other, configs.basic, 'an unknown name gives basic');
       assert.equal(
-        await page.evaluate(() => (globalThis as any).pageWide.lookup('createRichTextEditor') === (globalThis as any).pageWide.lookup('createRichTextEditorAsync')),
+        await page.evaluate(() => window.pageWide.lookup('createRichTextEditor') === window.pageWide.lookup('createRichTextEditorAsync')),
         true,
         'createRichTextEditor is the same operation',
       );
@@ -98,7 +105,7 @@ describe('rich-text editor', () => {
     const { page, close } = await pageWithContainers('task-description-editor');
     try {
       const seen = await page.evaluate(async () => {
-        const editor = await (globalThis as any).pageWide.lookup('createRichTextEditorAsync')('#task-description-editor', { placeholder: 'Task description...', onChange: () => {} });
+        const editor = await window.pageWide.lookup('createRichTextEditorAsync')('#task-description-editor', { placeholder: 'Task description...', onChange: () => {} });
         const root = editor.root as HTMLElement;
         return {
           isRootInContainer: root.parentElement?.id === 'task-description-editor',
@@ -124,7 +131,7 @@ describe('rich-text editor', () => {
     const { page, close } = await pageWithContainers('people-edit-description-editor');
     try {
       const counts = await page.evaluate(async () => {
-        const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
+        const create = window.pageWide.lookup('createRichTextEditorAsync');
         const first = await create('#people-edit-description-editor', { placeholder: 'Person description...' });
         first.root.innerHTML = '<p>old text</p>';
         const second = await create('#people-edit-description-editor', { placeholder: 'Person description...' });
@@ -146,7 +153,7 @@ describe('rich-text editor', () => {
     const { page, warnings, close } = await pageWithContainers('people-description-editor', 'plain');
     try {
       const seen = await page.evaluate(async () => {
-        const { lookup } = (globalThis as any).pageWide;
+        const { lookup } = window.pageWide;
         const plain = document.getElementById('plain')!;
         plain.innerHTML = '<span>kept</span>';
         plain.setAttribute('data-theme', 'mine');
@@ -176,7 +183,7 @@ describe('rich-text editor', () => {
     const { page, close } = await pageWithContainers('x');
     try {
       const message = await page.evaluate(() =>
-        (globalThis as any).pageWide.lookup('createRichTextEditorAsync')('#missing-editor', {}).then(
+        window.pageWide.lookup('createRichTextEditorAsync')('#missing-editor', {}).then(
           () => 'made',
           (e: Error) => e.message,
         ),
@@ -191,7 +198,7 @@ describe('rich-text editor', () => {
     const { page, errors, close } = await pageWithContainers('project-description-editor', 'task-description-editor');
     try {
       const seen = await page.evaluate(async () => {
-        const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
+        const create = window.pageWide.lookup('createRichTextEditorAsync');
         const writer = await create('#project-description-editor', {}, 'full');
         // Content as the toolbars make it: every inline, line and embed format they offer.
         writer.setContents([
@@ -262,7 +269,7 @@ describe('rich-text editor', () => {
         '<p>text<img src="x" onerror="window.__hit=(window.__hit||0)+1"></p><script>window.__hit=(window.__hit||0)+1</script>' +
         '<p><a href="javascript:window.__hit=1">link</a><span onmouseover="window.__hit=1">hover</span></p><iframe src="javascript:parent.__hit=1"></iframe>';
       const seen = await page.evaluate(async (markup) => {
-        const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
+        const create = window.pageWide.lookup('createRichTextEditorAsync');
         const a = await create('#a', {});
         a.root.innerHTML = markup;
         const b = await create('#b', {});
@@ -274,7 +281,7 @@ describe('rich-text editor', () => {
         const sandbox = document.getElementById('sandbox')!;
         for (const el of Array.from(sandbox.querySelectorAll('span, a, img'))) el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
         return {
-          hit: (window as any).__hit ?? 0,
+          hit: window.__hit ?? 0,
           scripts: sandbox.querySelectorAll('script, iframe').length,
           handlers: Array.from(sandbox.querySelectorAll('*')).filter((el) => Array.from(el.attributes).some((at) => at.name.startsWith('on'))).length,
           hrefs: Array.from(sandbox.querySelectorAll('.ql-editor a')).map((el) => el.getAttribute('href')),
@@ -297,7 +304,7 @@ describe('rich-text editor', () => {
     const { page, close } = await pageWithContainers('project-description-editor', 'task-description-editor');
     try {
       const seen = await page.evaluate(async () => {
-        const create = (globalThis as any).pageWide.lookup('createRichTextEditorAsync');
+        const create = window.pageWide.lookup('createRichTextEditorAsync');
         const editor = await create('#project-description-editor', {}, 'full');
         editor.root.innerHTML = '<p>before</p>';
         editor.setSelection(0, 0);
@@ -349,7 +356,7 @@ describe('rich-text editor', () => {
     const { page, warnings, close } = await pageWithContainers('m');
     try {
       const groups = await page.evaluate(async () => {
-        await (globalThis as any).pageWide.lookup('createRichTextEditorAsync')('#m', { modules: { toolbar: [['bold'], ['no-such-format']] } }, 'full');
+        await window.pageWide.lookup('createRichTextEditorAsync')('#m', { modules: { toolbar: [['bold'], ['no-such-format']] } }, 'full');
         console.warn('[Deprecation] Listener added for a synchronous \'DOMNodeInserted\' DOM Mutation Event.');
         console.warn('Mutation Events are deprecated and will be removed');
         console.warn('an ordinary warning');

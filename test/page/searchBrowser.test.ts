@@ -2,7 +2,7 @@
 // with the keyboard and with the mouse (a long press included), and the clear button.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPageWithFakeApi, type FakeApiPage } from '../helpers/program';
+import { openPage, type PageHarness } from '../helpers/pageHarness';
 
 const FIXTURE = {
   projects: [
@@ -16,34 +16,38 @@ const FIXTURE = {
   orphan: { orphanTasks: [], orphanActions: [{ id: 'oa1', title: 'Garden centre visit', description: '', date: '2026-03-01T10:00:00.000Z', documents: [] }] },
 };
 
-let harness: FakeApiPage;
-let page: FakeApiPage['page'];
+declare global {
+  interface Window {
+    /** The results the search box opened, as navigateToResult was called. */
+    opened: unknown[][];
+  }
+}
+
+let harness: PageHarness;
+let page: PageHarness['page'];
 
 /** Puts records into the page-wide lists and rebuilds the index, as the record stores do. */
 async function useRecords(projects: unknown[], people: unknown[]): Promise<void> {
   await page.evaluate(async ([projectList, peopleList]) => {
-    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any; state: Record<string, unknown> } }).pageWide;
-    pageWide.state.projects = projectList;
-    pageWide.state.people = peopleList;
+    const { pageWide } = window;
+    Object.assign(pageWide.state, { projects: projectList, people: peopleList });
     await pageWide.lookup('searchService').refreshIndex();
   }, [projects, people] as const);
 }
 
 before(async () => {
-  harness = await openPageWithFakeApi({
-    responses: { getOrphan: FIXTURE.orphan, getProjects: { projects: [] }, getPeople: { people: [] }, getUser: { user: null }, getSettings: {} },
+  harness = await openPage({
+    answers: { getOrphan: FIXTURE.orphan, getProjects: { projects: [] }, getPeople: { people: [] }, getUser: { user: null }, getSettings: {} },
   });
   page = harness.page;
-  await page.setViewportSize({ width: 1200, height: 800 });
-  await page.waitForFunction(() => (window as unknown as { pageWide: { lookup(n: string): unknown } }).pageWide.lookup('searchUI'));
+  await page.waitForFunction(() => window.pageWide.isPublished('searchUI'));
   await page.evaluate(() => {
     // The frame shows once the user has loaded; these tests need only the search box.
     document.getElementById('app-content')!.style.display = 'flex';
-    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any } }).pageWide;
     // Every result the box opens is recorded here instead of opening its screen.
     const opened: unknown[][] = [];
-    (window as unknown as { opened: unknown[][] }).opened = opened;
-    pageWide.lookup('searchService').navigateToResult = (...args: unknown[]) => void opened.push(args);
+    window.opened = opened;
+    window.pageWide.lookup('searchService').navigateToResult = (...args: unknown[]) => void opened.push(args);
   });
 });
 
@@ -54,16 +58,15 @@ after(async () => {
 beforeEach(async () => {
   await useRecords(FIXTURE.projects, FIXTURE.people);
   await page.evaluate(() => {
-    const pageWide = (window as unknown as { pageWide: { lookup(n: string): any } }).pageWide;
-    pageWide.lookup('searchUI').clearSearch();
+    window.pageWide.lookup('searchUI').clearSearch();
     (document.activeElement as HTMLElement | null)?.blur();
-    (window as unknown as { opened: unknown[][] }).opened.length = 0;
+    window.opened.length = 0;
   });
 });
 
 /** A point of the content column away from the panel and the side bar. */
 const OUTSIDE = { x: 1150, y: 760 };
-const opened = () => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
+const opened = () => page.evaluate(() => window.opened);
 const panel = () => page.locator('#search-results');
 const rowIds = () => page.locator('.search-result-item').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.resultId));
 

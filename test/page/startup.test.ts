@@ -6,6 +6,12 @@ import path from 'node:path';
 import { bundlePage, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
 
+declare global {
+  interface Window {
+    __pwned?: boolean;
+  }
+}
+
 const entry = path.resolve(import.meta.dirname, 'fixtures/startupEntry.ts');
 let pageJs = '';
 before(async () => {
@@ -20,14 +26,10 @@ async function openWithHome(markup: string): Promise<PageHarness> {
   return h;
 }
 
-const order = (h: PageHarness) => h.page.evaluate(() => (window as unknown as { __order: string[] }).__order);
-const callsOf = (h: PageHarness, name: string) =>
-  h.page.evaluate((n) => (window as unknown as { __calls: Array<[string, unknown[]]> }).__calls.filter(([c]) => c === n).map(([, a]) => a), name);
+const order = (h: PageHarness) => h.page.evaluate(() => window.__order);
+const callsOf = (h: PageHarness, name: string) => h.page.evaluate((n) => window.__calls.filter(([c]) => c === n).map(([, a]) => a), name);
 const call = (h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(
-    ([n, a]) => (window as unknown as { pageWide: { lookup(x: string): (...v: unknown[]) => unknown } }).pageWide.lookup(n as string)(...(a as unknown[])),
-    [name, args] as const,
-  );
+  h.page.evaluate(([n, a]) => (window.pageWide.lookup(n) as (...v: unknown[]) => unknown)(...a), [name, args] as const);
 
 describe('start-up', () => {
   let h: PageHarness;
@@ -198,7 +200,7 @@ describe('content security policy', () => {
     try {
       await h.page.waitForFunction(() => document.querySelector('#home-view'));
       const result = await h.page.evaluate(async () => {
-        const pageWide = (window as unknown as { pageWide: { lookup(x: string): (v: unknown) => string } }).pageWide;
+        const { pageWide } = window;
         const description = '<p>Hello</p><img src="data:," onerror="window.__pwned = true"><svg onload="window.__pwned = true"></svg>';
         const violations: string[] = [];
         document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
@@ -211,7 +213,7 @@ describe('content security policy', () => {
         for (let waited = 0; violations.length === 0 && waited < 5000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
         await new Promise((resolve) => setTimeout(resolve, 100));
         return {
-          pwned: (window as unknown as { __pwned?: boolean }).__pwned === true,
+          pwned: window.__pwned === true,
           safe: (document.getElementById('safe') as HTMLElement).innerHTML,
           violations,
         };
@@ -226,8 +228,10 @@ describe('content security policy', () => {
 });
 
 describe('frame reveal and stray calendar', () => {
-  it('shows the frame after a few seconds when the user load never answers, and hides a stray calendar', async () => {
+  it('shows the frame 5 s after start-up when the user load never answers, and hides a stray calendar', async () => {
+    // The page's clock moves only when the test moves it.
     const h = await openPage({
+      clock: true,
       files: { 'page.js': pageJs },
       answers: { getUser: { $pending: true }, getPeople: { $reject: 'disk unreadable' } },
       initScript: `document.addEventListener('DOMContentLoaded', () => {
@@ -236,12 +240,18 @@ describe('frame reveal and stray calendar', () => {
       });`,
     });
     try {
-      await h.page.waitForTimeout(800);
-      assert.equal(await h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display), 'none');
+      const frameDisplay = () => h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display);
+      await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container #home-view'));
+      await h.page.clock.runFor(800);
+      assert.equal(await frameDisplay(), 'none');
       assert.deepEqual(await h.page.evaluate(() => [...(document.getElementById('calendar-view') as Element).classList]), ['content-view', 'hidden']);
       assert.ok(h.console.some((l) => l.text.startsWith('[renderer] Error loading data for search:')));
       assert.equal((await order(h)).filter((s) => s === 'refreshIndex').length, 1, 'no rebuild after a failed load');
-      await h.page.waitForFunction(() => getComputedStyle(document.getElementById('app-content') as Element).display === 'flex', null, { timeout: 8000 });
+      await h.page.clock.runFor(4100);
+      assert.equal(await frameDisplay(), 'none', 'still hidden just before the 5 s are up');
+      await h.page.clock.runFor(200);
+      assert.equal(await frameDisplay(), 'flex');
+      assert.ok(h.console.some((l) => l.text === '[renderer] The user load has not finished; showing the window anyway'));
     } finally {
       await h.close();
     }

@@ -8,9 +8,10 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
 
-const DEBIAN_BINARY = '/usr/lib/chromium/chromium';
-const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-const MAC_APPS = [
+// The set-up step (scripts/setup.mjs) looks for the same names and paths before the program starts.
+export const DEBIAN_BINARY = '/usr/lib/chromium/chromium';
+export const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+export const MAC_APPS = [
   '/Applications/Chromium.app/Contents/MacOS/Chromium',
   '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
 ];

@@ -1,6 +1,6 @@
 // The backup dialogs of the Settings screen: manual backup, the Backup Manager with restore
 // and delete, and the debug report. The backup work itself is the background's.
-import { bridge, publish, pw } from '../pageWide';
+import { publish, pw, requireBridge } from '../pageWide';
 import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
 
@@ -26,12 +26,6 @@ function esc(text: unknown): string {
   return escapeHtml(String(text ?? ''));
 }
 
-function api() {
-  const found = bridge();
-  if (!found) throw new Error('The bridge is not available');
-  return found;
-}
-
 /** An instant as the local date and time in the user's locale form. */
 function localDateTime(value: unknown): string {
   const date = new Date(String(value));
@@ -40,7 +34,7 @@ function localDateTime(value: unknown): string {
 
 export async function createManualBackup(): Promise<void> {
   try {
-    const result = await api().createBackup('manual');
+    const result = await requireBridge().createBackup('manual');
     if (result && result.success) {
       window.alert(`Backup created successfully!\nFile: ${result.filename}\nSize: ${result.size} bytes`);
       closeBackupManager();
@@ -56,8 +50,8 @@ export async function createManualBackup(): Promise<void> {
 
 export async function showBackupManager(): Promise<void> {
   try {
-    const statsReply = await api().getBackupStats();
-    const listReply = await api().listBackups();
+    const statsReply = await requireBridge().getBackupStats();
+    const listReply = await requireBridge().listBackups();
     if (!statsReply?.success || !listReply?.success) {
       window.alert('Error loading backup information');
       return;
@@ -149,7 +143,7 @@ export function closeBackupManager(): void {
 export async function restoreBackup(backupPath: string): Promise<void> {
   if (!window.confirm('Are you sure you want to restore this backup? This will overwrite your current data.')) return;
   try {
-    const result = await api().restoreBackup(backupPath);
+    const result = await requireBridge().restoreBackup(backupPath);
     if (result && result.success) {
       window.alert(
         `Backup restored successfully!\nFiles restored: ${result.filesRestored}\nTimestamp: ${localDateTime(result.timestamp)}\n\nPlease restart the application for changes to take effect.`,
@@ -170,7 +164,7 @@ export async function restoreBackup(backupPath: string): Promise<void> {
 export async function deleteBackup(backupPath: string): Promise<void> {
   if (!window.confirm('Are you sure you want to delete this backup? This action cannot be undone.')) return;
   try {
-    const result = await api().deleteBackup(backupPath);
+    const result = await requireBridge().deleteBackup(backupPath);
     if (result && result.success) {
       window.alert('Backup deleted successfully!');
       closeBackupManager();
@@ -192,8 +186,8 @@ function listLines(names: unknown, emptyLine: boolean): string[] {
 
 export async function debugBackupSystem(): Promise<void> {
   try {
-    const test = await api().testBackupSystem();
-    const info = await api().debugUserData();
+    const test = await requireBridge().testBackupSystem();
+    const info = await requireBridge().debugUserData();
     if (!info || !info.success) {
       window.alert(`Error debugging backup system: ${info?.error}`);
       return;

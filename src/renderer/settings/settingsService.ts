@@ -1,15 +1,8 @@
 // The Settings screen: the page-wide settings load, the screen's filling and saving, and the
 // connection state of the Google account.
-import { bridge, publish, pw, state, lookup } from '../pageWide';
+import { bridge, publish, pw, requireBridge, state } from '../pageWide';
 import { claimViewLoadToken, getViewLoadToken } from '../utils/viewLoader';
-
-type AnyOp = (...args: any[]) => any;
-/** An operation of another page module, looked up by name; undefined while it is missing. */
-function op(name: string): AnyOp | undefined {
-  const found = lookup(name);
-  return typeof found === 'function' ? (found as AnyOp) : undefined;
-}
-
+import type { CorvalaApi } from '../../bridge/api';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -138,10 +131,10 @@ function wireSettingsScreen(container: HTMLElement): void {
 }
 
 export async function loadSettings(updateUI = true): Promise<void> {
-  const api = bridge();
+  let api: CorvalaApi;
   let settings: Record<string, unknown>;
   try {
-    if (!api) throw new Error('The bridge is not available');
+    api = requireBridge();
     settings = ((await api.getSettings()) ?? {}) as Record<string, unknown>;
   } catch (error) {
     console.error('[SettingsService] Error loading settings:', error);
@@ -270,9 +263,7 @@ export async function saveSettings(): Promise<void> {
   const calendarId = calendarInput ? calendarInput.value.trim() : '';
   const showWeekends = weekends ? weekends.checked : true;
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    const result = await api.saveSettings({ calendarId, showWeekends });
+    const result = await requireBridge().saveSettings({ calendarId, showWeekends });
     if (!result || result.success !== true) throw new Error(result?.error || 'The settings were not saved');
   } catch (error) {
     console.error('Error saving settings:', error);
@@ -286,7 +277,7 @@ export async function saveSettings(): Promise<void> {
     window.alert('Settings saved. Calendar integration disabled.');
     return;
   }
-  const loadEvents = op('loadGoogleCalendarEvents');
+  const loadEvents = pw('loadGoogleCalendarEvents');
   try {
     if (loadEvents) {
       const day = state.currentGoogleCalendarDate instanceof Date ? state.currentGoogleCalendarDate : new Date();
@@ -301,9 +292,7 @@ export async function saveSettings(): Promise<void> {
 
 export async function openDatabaseFolder(): Promise<void> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    const result = await api.openDatabaseFolder();
+    const result = await requireBridge().openDatabaseFolder();
     if (!result || !result.success) console.error('Failed to open database folder');
   } catch (error) {
     console.error('Error opening database folder:', error);

@@ -22,7 +22,7 @@
 import Quill from 'quill';
 import type { QuillOptions } from 'quill';
 import DOMPurify from 'dompurify';
-import { lookup, publish } from '../pageWide';
+import { publish, pw } from '../pageWide';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -149,8 +149,8 @@ function editorOn(element: Element): Quill | null {
 type Sanitiser = (html: string) => string;
 
 function sanitiser(): Sanitiser {
-  const shared = lookup('sanitizeRichHtml');
-  if (typeof shared === 'function') return shared as Sanitiser;
+  const shared = pw('sanitizeRichHtml');
+  if (shared) return shared;
   return (html) => DOMPurify.sanitize(html);
 }
 

@@ -10,8 +10,9 @@
 // - The search texts are prepared and lower-cased once per build; a query is one linear scan of
 //   literal substring tests, on the page's thread, without waiting for anything.
 // - The service changes no record.
-import { bridge as pageBridge, lookup as pageLookup, publish, state as pageState } from '../pageWide';
+import { bridge as pageBridge, publish, pw, state as pageState, type PageWide } from '../pageWide';
 import type { OrphanData } from '../../shared/records';
+import type { EntryPointName } from '../menu/services/history';
 
 export type SearchResultType =
   | 'project'
@@ -79,7 +80,7 @@ export const SEARCH_LISTS: ReadonlyArray<{ list: SearchListName; type: SearchRes
 ];
 
 /** The entry point that opens each result type, and what is logged when its owner id is missing. */
-const RESULT_ENTRY_POINTS: Record<SearchResultType, { name: string; ownerMissing?: string }> = {
+const RESULT_ENTRY_POINTS: Record<SearchResultType, { name: EntryPointName; ownerMissing?: string }> = {
   project: { name: 'navigateToProjectDetails' },
   task: { name: 'navigateToProjectTask', ownerMissing: '[SearchService] Missing project ID for task navigation' },
   action: { name: 'navigateToProjectAction', ownerMissing: '[SearchService] Missing project ID for action navigation' },
@@ -93,7 +94,7 @@ const RESULT_ENTRY_POINTS: Record<SearchResultType, { name: string; ownerMissing
 /** Where the service finds the page's records, operations and bridge; tests give their own. */
 export interface SearchServiceSources {
   /** Page-wide operations by name (`getOrphanTasks`, the navigation entry points). */
-  lookup: (name: string) => unknown;
+  lookup: (name: keyof PageWide) => unknown;
   /** The bridge, or undefined when there is none. */
   bridge: () => { getOrphan?: () => Promise<OrphanData> } | undefined;
   /** Page-wide state holding `projects` and `people`. */
@@ -235,7 +236,7 @@ export function calculateRelevance(textToSearch: string, query: string): number 
 const NO_BONUS_POSITION = 200;
 
 const defaultSources: SearchServiceSources = {
-  lookup: pageLookup,
+  lookup: pw,
   bridge: pageBridge,
   state: pageState,
 };
@@ -411,6 +412,10 @@ declare module '../pageWide' {
   interface PageWide {
     SearchService: typeof SearchService;
     searchService: SearchService;
+  }
+  interface PageState {
+    /** The page's one search service, where the record stores look for it. */
+    searchService?: SearchService;
   }
 }
 

@@ -5,7 +5,7 @@
 // result's screen through the search service. Every record text put into the panel is escaped, and
 // marking splits the raw title first and escapes each piece, so no markup is ever built from
 // unescaped text.
-import { lookup, publish, pw, state } from '../pageWide';
+import { publish, pw, state } from '../pageWide';
 import type { SearchResult } from './searchService';
 
 const SEARCH_DELAY_MS = 300;
@@ -37,8 +37,8 @@ function fallbackEscapeHtml(value: string): string {
 
 function escapeText(value: unknown): string {
   const textValue = typeof value === 'string' ? value : value == null ? '' : String(value);
-  const shared = lookup('escapeHtml');
-  if (typeof shared === 'function') return String(shared(textValue));
+  const shared = pw('escapeHtml');
+  if (shared) return String(shared(textValue));
   return fallbackEscapeHtml(textValue);
 }
 
@@ -483,6 +483,10 @@ declare module '../pageWide' {
     SearchUI: typeof SearchUI;
     initializeSearchUI: typeof initializeSearchUI;
     searchUI: SearchUI;
+  }
+  interface PageState {
+    /** The page's one search box controller, once made. */
+    searchUI?: SearchUI;
   }
 }
 

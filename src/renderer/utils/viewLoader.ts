@@ -2,7 +2,8 @@
 // no script runs and nothing loads), its view element `<name>-view` is cached, and every visit puts
 // a fresh deep copy of it into `dynamic-content-container` and calls the view's three operations,
 // show<Name>View, initialize<Name>View and initialize<Name>ViewEventHandlers, found by name in the
-// page-wide registry, with the ids the screen needs.
+// page-wide registry, with the ids the screen needs. The hook names are made from the table's
+// view names, and the type check refuses a declared hook whose view the table lacks.
 //
 // View files are named by their path relative to the main page, extension included
 // ("projects/views/projectList.html"); that one form is fetched and appears in every message.
@@ -11,7 +12,7 @@
 // starts; a load that another has overtaken while it waited (for its file or for a view operation
 // it waits for) stops there and completes without touching the content area again, so one
 // screen's start-up never runs against another screen.
-import { lookup, publish } from '../pageWide';
+import { lookup, publish, pw, type PageWide } from '../pageWide';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -42,7 +43,7 @@ interface ViewEntry {
 const p = (id: IdField, ...more: IdField[]): IdField[] => [id, ...more];
 
 /** The view table, in the order in which the unknown-name error lists it. */
-const VIEWS: ReadonlyArray<readonly [string, ViewEntry]> = [
+const VIEWS = [
   ['home', { file: 'home/views/home.html' }],
   ['homeCreateOrphanTask', { file: 'home/views/homeCreateOrphanTask.html' }],
   ['homeEditOrphanTask', { file: 'home/views/homeEditOrphanTask.html', show: p('taskId'), init: p('taskId') }],
@@ -65,7 +66,26 @@ const VIEWS: ReadonlyArray<readonly [string, ViewEntry]> = [
   ['actions', { file: 'actions/views/actions.html' }],
   ['orphanActionEdit', { file: 'actions/views/orphanActionEdit.html', show: p('actionId'), init: p('actionId'), events: p('actionId') }],
   ['calendar', { file: 'calendar/views/calendar.html' }],
-];
+] as const satisfies ReadonlyArray<readonly [string, ViewEntry]>;
+
+/** The names of the views the loader knows. */
+export type ViewName = (typeof VIEWS)[number][0];
+
+/** The names of a view's three hooks, as the loader looks them up. */
+export type ViewHookName<V extends string = ViewName> =
+  | `show${Capitalize<V>}View`
+  | `initialize${Capitalize<V>}View`
+  | `initialize${Capitalize<V>}ViewEventHandlers`;
+
+/** A hook as the loader calls it: with the ids its row names, or with none. */
+type ViewHook = (...ids: string[]) => unknown;
+
+// Every page-wide name shaped like a view hook must belong to a view of the table (a hook of a
+// misspelt view would never be called) and take only ids.
+type HookShaped = Extract<keyof PageWide, `show${string}View` | `initialize${string}View` | `initialize${string}ViewEventHandlers`>;
+type StrayHooks = Exclude<HookShaped, ViewHookName>;
+type BadHooks = { [K in HookShaped]: PageWide[K] extends ViewHook ? never : K }[HookShaped];
+export const viewHooksMatchTable: [StrayHooks | BadHooks] extends [never] ? true : { strayOrBadHooks: StrayHooks | BadHooks } = true;
 
 const TABLE = new Map<string, ViewEntry>(VIEWS);
 
@@ -94,11 +114,10 @@ export function claimViewLoadToken(): number {
   return latestToken;
 }
 
-type Operation = (...args: unknown[]) => unknown;
-
-function operation(name: string): Operation | undefined {
+/** A view's hook, found by the name the table gives it; undefined while it is not published. */
+function hook(name: ViewHookName): ViewHook | undefined {
   const found = lookup(name);
-  return typeof found === 'function' ? (found as Operation) : undefined;
+  return typeof found === 'function' ? (found as ViewHook) : undefined;
 }
 
 /** The ids a step receives: all of them when every one is given, otherwise null (call bare). */
@@ -134,9 +153,9 @@ async function readViewFile(viewName: string, forceReload: boolean): Promise<Ele
   return view;
 }
 
-const capitalise = (name: string): string => name.charAt(0).toUpperCase() + name.slice(1);
+const capitalise = <V extends string>(name: V): Capitalize<V> => (name.charAt(0).toUpperCase() + name.slice(1)) as Capitalize<V>;
 
-async function showView(viewName: string, cached: Element, container: HTMLElement, options: ViewOptions, token: number): Promise<void> {
+async function showView(viewName: ViewName, cached: Element, container: HTMLElement, options: ViewOptions, token: number): Promise<void> {
   document.querySelectorAll('.content-view').forEach((element) => {
     element.classList.remove('active');
     element.classList.add('hidden');
@@ -146,21 +165,20 @@ async function showView(viewName: string, cached: Element, container: HTMLElemen
   copy.id = `${viewName}-view`;
   copy.classList.add('content-view', 'active');
   container.append(copy);
-  const bindActions = operation('bindActions');
-  if (bindActions) bindActions(copy);
+  pw('bindActions')?.(copy);
 
   const entry = TABLE.get(viewName) as ViewEntry;
   const name = capitalise(viewName);
 
-  const show = operation(`show${name}View`);
+  const show = hook(`show${name}View`);
   if (show) {
     const ids = idsFor(entry.show, options);
     await (ids ? show(...ids) : show());
     if (token !== latestToken) return;
   }
 
-  const initName = `initialize${name}View`;
-  const init = operation(initName);
+  const initName = `initialize${name}View` as const;
+  const init = hook(initName);
   if (!init) {
     console.log(`[dynamicContentLoader] Initialize function not found: ${initName}`);
   } else {
@@ -173,8 +191,8 @@ async function showView(viewName: string, cached: Element, container: HTMLElemen
     }
   }
 
-  const eventsName = `initialize${name}ViewEventHandlers`;
-  const events = operation(eventsName);
+  const eventsName = `initialize${name}ViewEventHandlers` as const;
+  const events = hook(eventsName);
   if (events) {
     const ids = idsFor(entry.events, options);
     watch(eventsName, ids ? events(...ids) : events());
@@ -198,7 +216,7 @@ export async function loadView(viewName: string, options?: ViewOptions | null): 
       cache.set(viewName, cached);
     }
     if (token !== latestToken) return;
-    await showView(viewName, cached, container, opts, token);
+    await showView(viewName as ViewName, cached, container, opts, token);
   } catch (error) {
     console.error(`[dynamicContentLoader] Error loading view ${viewName}:`, error);
     throw error;

@@ -1,6 +1,6 @@
 // The page user: the signed-in Google account, or the local user made from the stored
 // profile. Draws the side bar's profile button and reacts to the sign-in's two events.
-import { bridge, publish, pw, state, type CurrentUser } from '../../pageWide';
+import { bridge, publish, pw, requireBridge, state, type CurrentUser } from '../../pageWide';
 import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
 
@@ -29,8 +29,7 @@ function revealAppContent(): void {
 
 export async function loadUser(): Promise<void> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
+    const api = requireBridge();
     const reply = await api.getUser();
     state.currentUser = (reply && (reply.user as CurrentUser | null)) || null;
 
@@ -89,9 +88,7 @@ export function updateUserUI(): void {
 
 export async function loginWithGoogle(): Promise<void> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    await api.loginWithGoogle();
+    await requireBridge().loginWithGoogle();
   } catch (error) {
     console.error('Login error:', error);
     window.alert('Login failed. Please try again.');
@@ -135,9 +132,7 @@ async function reloadRecords(): Promise<void> {
 
 export async function logout(): Promise<void> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    await api.logoutUser();
+    await requireBridge().logoutUser();
   } catch (error) {
     console.error('Logout error:', error);
     return;
@@ -154,6 +149,7 @@ export async function logout(): Promise<void> {
 
   state.calendarEvents = [];
   state.calendarId = '';
+  pw('updateCalendarDateDisplay')?.();
 
   // With no user, the button is drawn as the default one and the user becomes the default.
   state.currentUser = null;

@@ -15,7 +15,7 @@
 // still there; when there is none, the in-view Back lands on the list screen of that kind of record.
 // A screen that steps back before it has its own entry (it found no record to show) returns the
 // user to the current entry's screen, the one they came from.
-import { lookup, publish, state } from '../../pageWide';
+import { publish, pw, state, type PageWide } from '../../pageWide';
 
 export interface HistoryData {
   projectId?: string;
@@ -71,22 +71,20 @@ let navigationHistory: HistoryEntry[] = [];
 let currentHistoryIndex = -1;
 let replayTimer: ReturnType<typeof setTimeout> | undefined;
 
-type AnyOp = (...args: unknown[]) => unknown;
+/** The page-wide names of the navigation entry points, which reopen the screens of entries. */
+export type EntryPointName = Extract<keyof PageWide, `navigateTo${string}`>;
 
-/** A page-wide operation by name, or undefined while its module is not loaded. */
-function op(name: string): AnyOp | undefined {
-  const fn = lookup(name);
-  return typeof fn === 'function' ? (fn as AnyOp) : undefined;
-}
-
-/** Starts a page-wide operation without waiting; its own failures are its own to report. */
-function start(name: string, ...args: unknown[]): Promise<unknown> | undefined {
-  const fn = op(name);
-  if (!fn) return undefined;
+/**
+ * Starts the entry point that reopens an entry's screen, with its ids and `addToHistory` last,
+ * without waiting; its own failures are its own to report. Undefined while it is not published.
+ */
+function startReplay(name: EntryPointName, ...args: Array<string | boolean>): Promise<unknown> | undefined {
+  const entryPoint = pw(name) as ((...values: Array<string | boolean>) => unknown) | undefined;
+  if (!entryPoint) return undefined;
   replayStarting = true;
   let result: Promise<unknown>;
   try {
-    result = Promise.resolve(fn(...args));
+    result = Promise.resolve(entryPoint(...args));
   } finally {
     replayStarting = false;
   }
@@ -119,7 +117,7 @@ export function beginScreenOpening(willRecord: boolean): () => void {
 }
 
 function endSettingsHighlight(): void {
-  if (state.isInSettings) op('clearProfileButtonActive')?.();
+  if (state.isInSettings) pw('clearProfileButtonActive')?.();
 }
 
 function setReplayFlag(): void {
@@ -179,7 +177,7 @@ function nearestReopenable(from: number, step: 1 | -1): number {
 }
 
 /** Where the in-view Back lands when every earlier entry names a record that has gone. */
-const FALLBACK_SCREEN: Record<string, string> = {
+const FALLBACK_SCREEN: Record<string, EntryPointName> = {
   projects: 'navigateToProjectsList',
   people: 'navigateToPeopleList',
   orphanTask: 'navigateToHome',
@@ -197,7 +195,7 @@ export function addToHistory(pageInfo: PageInfo): void {
   updateNavigationButtons();
   // An open dropdown is redrawn, so that its rows never point at entries that have moved.
   if (typeof document !== 'undefined' && document.getElementById('navigation-history-dropdown')?.classList.contains('show')) {
-    op('updateNavigationHistoryDisplay')?.();
+    pw('updateNavigationHistoryDisplay')?.();
   }
 }
 
@@ -212,7 +210,7 @@ export function clearNavigationHistory(): void {
   navigationHistory = [];
   currentHistoryIndex = -1;
   updateNavigationButtons();
-  op('updateNavigationHistoryDisplay')?.();
+  pw('updateNavigationHistoryDisplay')?.();
 }
 
 export function getNavigationHistory(): HistoryEntry[] {
@@ -246,7 +244,7 @@ export function updateNavigationButtons(): void {
 }
 
 export function updateHistoryDropdownSelection(): void {
-  op('updateNavigationHistoryDisplay')?.();
+  pw('updateNavigationHistoryDisplay')?.();
 }
 
 // ---- Replays ----
@@ -254,7 +252,7 @@ export function updateHistoryDropdownSelection(): void {
 type IdName = 'projectId' | 'personId' | 'taskId' | 'actionId';
 
 /** Module -> page -> the entry point that reopens it and the ids it takes before `addToHistory`. */
-const REPLAY_TABLE: Record<string, Record<string, { entryPoint: string; ids: IdName[] }>> = {
+const REPLAY_TABLE: Record<string, Record<string, { entryPoint: EntryPointName; ids: IdName[] }>> = {
   projects: {
     list: { entryPoint: 'navigateToProjectsList', ids: [] },
     detail: { entryPoint: 'navigateToProjectDetails', ids: ['projectId'] },
@@ -294,16 +292,16 @@ function replay(entry: HistoryEntry, record: boolean): void {
     // nothing is opened
   } else if (module === 'actions') {
     // Every actions entry, an action opened from the overview included, reopens the overview.
-    start('navigateToActions', record);
+    startReplay('navigateToActions', record);
   } else if (module === 'projects' && page === 'list' && typeof data.filter === 'string') {
     const filter = data.filter;
-    const opened = start('navigateToProjectsList', record);
+    const opened = startReplay('navigateToProjectsList', record);
     opened?.then(() => applyFilterFromHistory(filter));
   } else if (REPLAY_TABLE[module]) {
     const target = REPLAY_TABLE[module][page];
     if (target) {
       const ids = target.ids.map((name) => data[name]);
-      if (ids.every((id) => typeof id === 'string' && id !== '')) start(target.entryPoint, ...ids, record);
+      if (ids.every((id): id is string => typeof id === 'string' && id !== '')) startReplay(target.entryPoint, ...ids, record);
     }
   } else {
     console.log(`${TAG} Unknown module:`, module);
@@ -314,7 +312,7 @@ function replay(entry: HistoryEntry, record: boolean): void {
 
 /** Reopens an entry without recording (header Back and Forward, dropdown picks). */
 export function navigateToPage(entry: HistoryEntry): void {
-  if (state.isInSettings && entry.module !== 'settings') op('clearProfileButtonActive')?.();
+  if (state.isInSettings && entry.module !== 'settings') pw('clearProfileButtonActive')?.();
   replay(entry, false);
 }
 
@@ -362,7 +360,7 @@ export function navigateBackWithHistory(): void {
     } else {
       // Every earlier entry names a record that has gone: land on that kind of record's list.
       const fallback = FALLBACK_SCREEN[navigationHistory[from].module] ?? 'navigateToHome';
-      start(fallback, true);
+      startReplay(fallback, true);
     }
     endSettingsHighlight();
   } catch (error) {
@@ -408,7 +406,7 @@ export function tickFilterBox(boxId: string): boolean {
 /** Sets the project list to exactly one named filter. */
 export function applyFilterFromHistory(filterType: string): void {
   try {
-    op('resetFilters')?.();
+    pw('resetFilters')?.();
     const boxId = FILTER_BOXES[filterType];
     if (!boxId) {
       console.warn(`${TAG} Unknown filter type:`, filterType);

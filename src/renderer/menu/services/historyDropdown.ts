@@ -4,7 +4,7 @@
 //
 // Rows are built as elements with their record texts (titles, subtitles) set as plain text, so no
 // project, task or person name is ever parsed as markup; only the module icon's fixed drawing is.
-import { lookup, publish, state } from '../../pageWide';
+import { publish, pw, state } from '../../pageWide';
 import type { HistoryData, HistoryEntry } from './history';
 
 declare module '../../pageWide' {
@@ -23,13 +23,6 @@ declare module '../../pageWide' {
 
 const TAG = '[navigationService]';
 const SVG_NS = 'http://www.w3.org/2000/svg';
-
-type AnyOp = (...args: unknown[]) => unknown;
-
-function op(name: string): AnyOp | undefined {
-  const fn = lookup(name);
-  return typeof fn === 'function' ? (fn as AnyOp) : undefined;
-}
 
 function panel(): HTMLElement | null {
   return document.getElementById('navigation-history-dropdown');
@@ -119,7 +112,7 @@ function moduleIcon(module: string): SVGSVGElement {
   svg.setAttribute('stroke-width', '2');
   svg.setAttribute('stroke-linecap', 'round');
   svg.setAttribute('stroke-linejoin', 'round');
-  const getModuleIcon = op('getModuleIcon');
+  const getModuleIcon = pw('getModuleIcon');
   // The drawing is a fixed constant of the icon table, never record text.
   if (getModuleIcon) svg.innerHTML = String(getModuleIcon(module) ?? '');
   return svg;
@@ -136,7 +129,7 @@ function historyRow(entry: HistoryEntry, index: number, current: boolean): HTMLE
   const row = document.createElement('div');
   row.className = current ? 'navigation-history-item active' : 'navigation-history-item';
   row.dataset.index = String(index);
-  const getModuleTitle = op('getModuleTitle');
+  const getModuleTitle = pw('getModuleTitle');
   const title = entry.title || (getModuleTitle ? String(getModuleTitle(entry.module)) : '');
   const icon = document.createElement('div');
   icon.className = 'navigation-history-item-icon';
@@ -156,8 +149,8 @@ export function updateNavigationHistoryDisplay(): void {
     console.error(`${TAG} Navigation history list not found`);
     return;
   }
-  const history = (op('getNavigationHistory')?.() as HistoryEntry[] | undefined) ?? [];
-  const index = (op('getCurrentHistoryIndex')?.() as number | undefined) ?? -1;
+  const history = pw('getNavigationHistory')?.() ?? [];
+  const index = pw('getCurrentHistoryIndex')?.() ?? -1;
   if (history.length === 0) {
     list.replaceChildren(textElement('navigation-history-empty', 'No navigation history'));
     updateNavigationHistoryProgress(-1, 0);
@@ -168,7 +161,7 @@ export function updateNavigationHistoryDisplay(): void {
 }
 
 export function navigateToHistoryItem(index: number): void {
-  const pick = op('navigateToExistingHistoryItem');
+  const pick = pw('navigateToExistingHistoryItem');
   if (pick) pick(index);
   else console.error(`${TAG} navigateToExistingHistoryItem function not available`);
   hideNavigationHistory();

@@ -3,7 +3,7 @@
 //
 // The Google Calendar button's mark follows the panel: marking a module leaves it alone, so the
 // button stays marked exactly while the panel is open.
-import { lookup, publish, state } from '../../pageWide';
+import { detach, publish, pw, state } from '../../pageWide';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -44,15 +44,8 @@ export function toggleGoogleCalendarSidebar(): void {
   if (visible) {
     panel.classList.add('visible');
     const day = state.currentGoogleCalendarDate instanceof Date ? state.currentGoogleCalendarDate : new Date();
-    const load = lookup('loadGoogleCalendarEvents');
-    if (typeof load === 'function') {
-      try {
-        // The panel shows its own outcome; a failed load leaves it open with the error drawn.
-        Promise.resolve((load as (date: Date) => unknown)(day)).catch(() => undefined);
-      } catch {
-        /* shown by the panel */
-      }
-    }
+    // The panel shows its own outcome; a failed load leaves it open with the error drawn.
+    detach(() => pw('loadGoogleCalendarEvents')?.(day));
     if (button) {
       button.classList.add('active');
       button.title = 'Hide Google Calendar Events';
@@ -68,7 +61,7 @@ export function toggleGoogleCalendarSidebar(): void {
 
 /** Draws the module icons into the side menu's pictures (`<svg data-module-icon="home">`). */
 function drawSidebarIcons(): void {
-  const icons = lookup('MODULE_ICONS') as Record<string, string> | undefined;
+  const icons: Readonly<Record<string, string>> | undefined = pw('MODULE_ICONS');
   if (!icons) return;
   document.querySelectorAll('svg[data-module-icon]').forEach((svg) => {
     const drawingHtml = icons[svg.getAttribute('data-module-icon') ?? ''];

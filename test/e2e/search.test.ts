@@ -40,15 +40,13 @@ test('typing in the running program finds stored projects, people, tasks and act
   await page.locator('#search-input').waitFor({ state: 'visible' });
   // Once the page-wide lists hold the stored records, rebuild the index as the record stores do
   // after a load (the start-up's own rebuild may have run before they arrived).
-  type PageWide = { lookup(name: string): any; state: Record<string, unknown> };
   await page.waitForFunction(() => {
-    const { state } = (window as unknown as { pageWide: PageWide }).pageWide;
+    const { state } = window.pageWide;
     return Array.isArray(state.projects) && state.projects.length > 0 && Array.isArray(state.people) && state.people.length > 0;
   });
   const orphanTasksKnown = await page.evaluate(async () => {
-    const pageWide = (window as unknown as { pageWide: PageWide }).pageWide;
-    await pageWide.lookup('searchService').refreshIndex();
-    return typeof pageWide.lookup('getOrphanTasks') === 'function';
+    await window.pageWide.lookup('searchService').refreshIndex();
+    return window.pageWide.isPublished('getOrphanTasks');
   });
   await page.click('#search-input');
   await page.keyboard.type('garden');
@@ -65,7 +63,8 @@ test('typing in the running program finds stored projects, people, tasks and act
   await page.fill('#search-input', '');
   await page.keyboard.type('2026-03');
   await page.waitForTimeout(400);
-  assert.deepEqual(await rowKinds(), orphanTasksKnown ? ['orphanAction:oa1', 'orphanTask:o1'] : ['orphanAction:oa1']);
+  // The task's due date stands earlier in its text than the action's date does in the action's: it ranks first.
+  assert.deepEqual(await rowKinds(), orphanTasksKnown ? ['orphanTask:o1', 'orphanAction:oa1'] : ['orphanAction:oa1']);
 
   // Choosing a result opens its screen through the navigation: the side bar marks its module.
   // (By the keyboard: the box is cleared; by the mouse: its text stays.)

@@ -1,0 +1,73 @@
+// Small tools for any Playwright page, a harness page or the running program's window alike:
+// one console capture, one dialog answerer and one wait-until.
+//
+//   const lines = captureConsole(page);            // every console line from now on
+//   const seen = answerDialogs(page);              // accepts every alert/confirm, keeps the texts
+//   await waitForDialog(seen, 'Settings saved.');  // the dialog has been shown
+//   await waitUntil(() => program.openedAddresses().length > 0);
+//
+// waitUntil polls a condition in the test process (files, logs, recorded calls); a condition on
+// the page itself is better waited for with `page.waitForFunction` or a locator.
+import type { Page } from 'playwright-core';
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+/** Every console line the page writes from now on, in order, as { type, text }. */
+export function captureConsole(page: Page, into: ConsoleLine[] = []): ConsoleLine[] {
+  page.on('console', (message) => into.push({ type: message.type(), text: message.text() }));
+  return into;
+}
+
+/** The texts of the captured lines of one type ("error", "warning", "log", …). */
+export function linesOf(lines: ConsoleLine[], type: string): string[] {
+  return lines.filter((line) => line.type === type).map((line) => line.text);
+}
+
+/**
+ * Answers every dialog the page opens (accept, or dismiss) and returns the list of their texts,
+ * which grows as dialogs come. Headless dialogs wait until answered, so a test that causes one
+ * must answer it.
+ */
+export function answerDialogs(page: Page, answer: 'accept' | 'dismiss' = 'accept', into: string[] = []): string[] {
+  page.on('dialog', (dialog) => {
+    into.push(dialog.message());
+    void (answer === 'dismiss' ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
+  });
+  return into;
+}
+
+export interface WaitOptions {
+  /** How long the condition may take (default 10000 ms). */
+  timeoutMs?: number;
+  /** How often it is checked (default 25 ms). */
+  intervalMs?: number;
+  /** Said when the time runs out, in place of the default. */
+  message?: string | (() => string);
+}
+
+/** Resolves with the condition's first truthy value; rejects when it stays falsy too long. */
+export async function waitUntil<T>(check: () => T | Promise<T>, options: WaitOptions = {}): Promise<NonNullable<T>> {
+  const { timeoutMs = 10000, intervalMs = 25 } = options;
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) {
+      const message = typeof options.message === 'function' ? options.message() : options.message;
+      throw new Error(message ?? `condition not met within ${timeoutMs} ms`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
+
+/** Waits until a dialog with exactly this text has been seen (see answerDialogs). */
+export async function waitForDialog(seen: string[], text: string | RegExp, timeoutMs = 10000): Promise<string> {
+  const matches = (m: string) => (typeof text === 'string' ? m === text : text.test(m));
+  return waitUntil(() => seen.find(matches), {
+    timeoutMs,
+    message: () => `expected the dialog ${JSON.stringify(String(text))}, saw ${JSON.stringify(seen)}`,
+  });
+}

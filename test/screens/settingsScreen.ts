@@ -1,0 +1,136 @@
+// The Settings screen: its controls and the waits for its filling. Works on a harness page and
+// on the running program's window alike (it takes a Playwright page).
+//
+//   const settings = new SettingsScreen(page);
+//   await settings.open();                    // through the profile button, filled
+//   await settings.calendarId().fill('team@example.com');
+//   await settings.save();
+import type { Locator, Page } from 'playwright-core';
+import { Frame } from './frame';
+
+/** The buttons of the screen that carry `data-settings-action`. */
+export type SettingsAction = 'back' | 'open-database-folder' | 'create-backup' | 'manage-backups' | 'debug-backups' | 'open-documentation';
+
+/** What the screen shows of the account and the profile. */
+export interface SettingsFields {
+  status: string;
+  connected: boolean;
+  loginShown: boolean;
+  logoutShown: boolean;
+  calendar: string;
+  calendarDisabled: boolean;
+  calendarPlaceholder: string;
+  name: string;
+  nameDisabled: boolean;
+  email: string;
+  profileLocked: boolean;
+  weekends: boolean;
+}
+
+export class SettingsScreen {
+  static readonly selectors = {
+    root: Frame.viewSelector('settings'),
+    save: '#save-calendar-settings',
+    calendarId: '#calendar-id',
+    showWeekends: '#show-weekends',
+    name: '#local-user-name',
+    email: '#local-user-email',
+    status: '#google-auth-status',
+    login: '#google-login-btn',
+    logout: '#google-logout-btn',
+  } as const;
+
+  readonly frame: Frame;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+  }
+
+  /** Opens the screen through the profile button and waits until it is filled. */
+  async open(): Promise<void> {
+    await this.frame.profileButton().click();
+    await this.waitFilled();
+  }
+
+  /**
+   * Waits until the screen is in place and its account line has been drawn for the current
+   * user (for a Google user the sign-in button is hidden; otherwise the line reads "Not
+   * connected"), and then lets the filling's last steps settle.
+   */
+  async waitFilled(): Promise<void> {
+    await this.page.waitForSelector(`${SettingsScreen.selectors.root} ${SettingsScreen.selectors.calendarId}`);
+    await this.page.waitForFunction(() => {
+      const status = document.getElementById('google-auth-status');
+      const login = document.getElementById('google-login-btn');
+      return !!status && !!login && (login.style.display === 'none' || status.textContent === 'Not connected');
+    });
+    await this.page.waitForTimeout(50);
+  }
+
+  /** Waits until the account line reads this text ("Connected as ann@example.com", "Not connected"). */
+  async waitForStatus(text: string): Promise<void> {
+    await this.page.waitForFunction((t) => document.getElementById('google-auth-status')?.textContent === t, text);
+  }
+
+  isShown(): Promise<boolean> {
+    return this.page.locator(SettingsScreen.selectors.root).isVisible();
+  }
+
+  calendarId(): Locator {
+    return this.page.locator(SettingsScreen.selectors.calendarId);
+  }
+
+  showWeekends(): Locator {
+    return this.page.locator(SettingsScreen.selectors.showWeekends);
+  }
+
+  name(): Locator {
+    return this.page.locator(SettingsScreen.selectors.name);
+  }
+
+  email(): Locator {
+    return this.page.locator(SettingsScreen.selectors.email);
+  }
+
+  status(): Promise<string | null> {
+    return this.page.textContent(SettingsScreen.selectors.status);
+  }
+
+  async save(): Promise<void> {
+    await this.page.click(SettingsScreen.selectors.save);
+  }
+
+  async signIn(): Promise<void> {
+    await this.page.click(SettingsScreen.selectors.login);
+  }
+
+  async signOut(): Promise<void> {
+    await this.page.click(SettingsScreen.selectors.logout);
+  }
+
+  /** Clicks one of the screen's action buttons (Back, the backup buttons, the guide links). */
+  async action(name: SettingsAction, nth = 0): Promise<void> {
+    await this.page.click(`${SettingsScreen.selectors.root} [data-settings-action="${name}"] >> nth=${nth}`);
+  }
+
+  /** Everything the screen shows of the account and the profile, read at once. */
+  fields(): Promise<SettingsFields> {
+    return this.page.evaluate(() => {
+      const get = (id: string) => document.getElementById(id) as HTMLInputElement;
+      return {
+        status: get('google-auth-status').textContent ?? '',
+        connected: get('google-auth-status').classList.contains('connected'),
+        loginShown: get('google-login-btn').style.display !== 'none',
+        logoutShown: get('google-logout-btn').style.display !== 'none',
+        calendar: get('calendar-id').value,
+        calendarDisabled: get('calendar-id').disabled,
+        calendarPlaceholder: get('calendar-id').placeholder,
+        name: get('local-user-name').value,
+        nameDisabled: get('local-user-name').disabled,
+        email: get('local-user-email').value,
+        profileLocked: get('local-user-name').disabled && get('local-user-email').classList.contains('google-user-input'),
+        weekends: get('show-weekends').checked,
+      };
+    });
+  }
+}
