@@ -8,20 +8,6 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-import type { Task } from '../shared/records';
-
-/** Where a task lives. */
-export type TaskSource = 'project' | 'people' | 'orphan';
-
-/** A copy of a stored task with display fields, shown and acted on, never stored. */
-export interface TaskListItem extends Task {
-  source: TaskSource;
-  projectTitle?: string;
-  projectName?: string;
-  personName?: string;
-  isTrueOrphan?: boolean;
-}
-
 /** The members of the actions overview's one instance that the Actions entry point uses. */
 export interface ActionsServiceMembers {
   isInitialized: boolean;
@@ -32,32 +18,25 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: the project dialogs, delete confirmations and the move dialogs.
+    // ---- Projects: the project dialogs, delete confirmations and the move dialogs (projects/services/...) ----
+    /** The project delete dialog (the project list's and details' Delete buttons). */
+    showDeleteProjectConfirmationModal: (projectId: string) => void;
     showProjectTaskDeleteConfirmationModal: (projectId: string, taskId: string) => void;
     showDeleteActionConfirmationModal: (projectId: string, actionId: string) => void;
     showMoveTaskModal: (projectId: string, taskId: string) => void | Promise<void>;
     showMoveActionModal: (projectId: string, actionId: string) => void | Promise<void>;
     initializeAllMoveModals: () => void;
-    // The six project views' hooks.
+    // The task and action screens' hooks.
     showProjectTaskView: () => void;
     initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
     initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
     showProjectActionView: () => void;
     initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
     initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
-    showProjectCreateView: () => Promise<void>;
-    initializeProjectCreateView: () => void;
-    initializeProjectCreateViewEventHandlers: () => void;
-    showProjectDetailsEditView: (projectId?: string) => Promise<void>;
-    initializeProjectDetailsEditView: () => void;
-    initializeProjectDetailsEditViewEventHandlers: () => void;
 
-    // ---- People: the people screens (people/services/...) ----
-    /** Makes the create screen's controller and returns it. */
-    initializePeopleCreateView: () => unknown;
-    showPeopleEditView: (personId?: string) => void;
-    initializePeopleEditView: (personId?: string) => Promise<void>;
-    initializePeopleEditViewEventHandlers: (personId?: string) => void;
+    // ---- People: person details and the task and action screens (people/services/...) ----
+    /** The person delete dialog (the people list's Delete buttons). */
+    showDeletePersonConfirmationModal: (personId: string) => void;
     showPeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailViewEventHandlers: (personId?: string) => void;
@@ -65,12 +44,6 @@ declare module './pageWide' {
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
-    /** The stored orphan tasks read afresh, as list items; never fails. */
-    getOrphanTasks: () => Promise<TaskListItem[]>;
-    updateHomeView: () => void;
-    showHomeView: () => void;
-    initializeHomeView: () => void | Promise<void>;
-    initializeHomeViewEventHandlers: () => void;
     showHomeCreateOrphanTaskView: () => void;
     initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
     initializeHomeCreateOrphanTaskViewEventHandlers: () => void;
@@ -92,14 +65,6 @@ declare module './pageWide' {
     initializeCalendarView: () => Promise<void>;
     initializeCalendarViewEventHandlers: () => void;
 
-    // ---- Google Calendar panel (google-calendar/services/...) ----
-    /** The drag-over handling of the drop targets that accept an event card. */
-    allowCalendarDrop: (event: DragEvent) => void;
-    /** Inserts the panel into the frame once; never fails. */
-    loadGoogleCalendarContent: () => Promise<void>;
-    /** Fills the panel with the events of the local day of `date`; completes with them. */
-    loadGoogleCalendarEvents: (date: Date) => Promise<unknown[]>;
-
     // ---- Actions overview and the orphan action screen (actions/services/...) ----
     ActionsService: new () => ActionsServiceMembers;
     navigateToOrphanActionEdit: (actionId: string) => void;
@@ -109,14 +74,6 @@ declare module './pageWide' {
   }
 
   interface PageState {
-    // ---- Google Calendar panel ----
-    /** Whether the panel is open; only the side menu's toggle flips it, sign-out clears it. */
-    isCalendarSidebarVisible?: boolean;
-    /** The day the panel shows. */
-    currentGoogleCalendarDate?: Date;
-    /** The Google events last received for the panel. */
-    calendarEvents?: unknown[];
-
     // ---- Actions overview ----
     /** The overview's one instance, made when the page's scripts load. */
     actionsService?: ActionsServiceMembers;
