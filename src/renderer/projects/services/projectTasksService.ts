@@ -11,7 +11,8 @@ import { completeOwnedTask } from '../../utils/recordChanges';
 import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
-import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, refreshSearch, startSave } from './projectColumns';
+import { refreshSearchIndex } from '../../utils/recordForm';
+import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, startSave } from './projectColumns';
 import { NO_TASKS_HTML, taskRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -71,7 +72,7 @@ export function toggleProjectTask(projectId: string, taskId: string): void {
   pw('updateProjectCounts')?.(projectId);
   redrawTasks(project);
   redrawTimeline(project);
-  refreshSearch(TAG);
+  refreshSearchIndex(TAG);
 }
 
 /** The markup of the task list of a project: its rows, or "No tasks yet". */
