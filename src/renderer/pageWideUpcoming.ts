@@ -18,22 +18,6 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: the project dialogs, delete confirmations and the move dialogs (projects/services/...) ----
-    /** The project delete dialog (the project list's and details' Delete buttons). */
-    showDeleteProjectConfirmationModal: (projectId: string) => void;
-    showProjectTaskDeleteConfirmationModal: (projectId: string, taskId: string) => void;
-    showDeleteActionConfirmationModal: (projectId: string, actionId: string) => void;
-    showMoveTaskModal: (projectId: string, taskId: string) => void | Promise<void>;
-    showMoveActionModal: (projectId: string, actionId: string) => void | Promise<void>;
-    initializeAllMoveModals: () => void;
-    // The task and action screens' hooks.
-    showProjectTaskView: () => void;
-    initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
-    initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
-    showProjectActionView: () => void;
-    initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
-    initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
-
     // ---- People: person details and the task and action screens (people/services/...) ----
     /** The person delete dialog (the people list's Delete buttons). */
     showDeletePersonConfirmationModal: (personId: string) => void;

@@ -22,6 +22,7 @@ import { documentWithIconHtml } from './projectRowMarkup';
 import { handleTaskListClick, handleTaskListKey } from './projectTasksService';
 import { handleTimelineClick, handleTimelineKey } from './projectTimelineService';
 import { wireDropTarget } from './projectCalendarDrop';
+import { disarmInertLinks } from '../../utils/eventDetails';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -159,6 +160,7 @@ export function updateProjectDetailsDisplay(project: Project): void {
     const text = textOf(project.description);
     description.classList.toggle('is-empty', text === '');
     description.innerHTML = text === '' ? 'No description' : descriptionPreviewHtml(text).toString();
+    disarmInertLinks(description);
   }
   const personLine = part(root, '.pd-person');
   if (personLine) {
