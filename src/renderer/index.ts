@@ -44,7 +44,9 @@ import './people/services/peopleStore';
 import './people/services/peopleListService';
 
 // 9. Calendar and the Google Calendar panel.
-// import './calendar/services/...';
+import './calendar/services/calendarPanel';
+import './calendar/services/calendarDrag';
+import './calendar/services/calendarService';
 // import './google-calendar/services/...';
 
 // 10. Actions overview and the orphan action screen (makes `actionsService`).

@@ -76,12 +76,6 @@ declare module './pageWide' {
     showHomeOrphanTasksView: () => void;
     initializeHomeOrphanTasksView: () => Promise<void>;
 
-    // ---- Calendar (calendar/services/...) ----
-    /** Redraws the calendar when its view is in the page; returns at once otherwise. */
-    renderCalendar: () => Promise<void>;
-    initializeCalendarView: () => Promise<void>;
-    initializeCalendarViewEventHandlers: () => void;
-
     // ---- Google Calendar panel (google-calendar/services/...) ----
     /** Inserts the panel into the frame once; never fails. */
     loadGoogleCalendarContent: () => Promise<void>;
