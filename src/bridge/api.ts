@@ -1,7 +1,9 @@
 // The shape of the one object `api` that the bridge script publishes to the page.
 import type {
   BackupListEntry,
+  BackupResult,
   BackupStats,
+  BackupStatsWithLimit,
   BridgeResult,
   CalendarEventsResult,
   OrphanData,
@@ -9,7 +11,10 @@ import type {
   PeopleData,
   Person,
   ProjectsData,
+  RestoreResult,
   Settings,
+  SimpleResult,
+  TestResult,
 } from '../shared/records';
 import type { PageEvent, RequestMember } from './channels';
 
@@ -32,15 +37,15 @@ export interface CorvalaApi {
   saveOrphan(data: OrphanData): Promise<BridgeResult>;
   openDatabaseFolder(): Promise<BridgeResult>;
   openExternal(url: string): Promise<BridgeResult>;
-  createBackup(name: string): Promise<BridgeResult & { filename?: string; size?: number; path?: string }>;
-  restoreBackup(path: string): Promise<BridgeResult & { filesRestored?: number; timestamp?: string; version?: string }>;
+  createBackup(name: string): Promise<BackupResult>;
+  restoreBackup(path: string): Promise<RestoreResult>;
   listBackups(): Promise<BridgeResult & { backups?: BackupListEntry[] }>;
-  deleteBackup(path: string): Promise<BridgeResult>;
+  deleteBackup(path: string): Promise<SimpleResult>;
   getBackupStats(): Promise<BridgeResult & { stats?: BackupStats }>;
-  testBackupSystem(): Promise<BridgeResult & { message?: string }>;
+  testBackupSystem(): Promise<TestResult>;
   getBackupLimit(): Promise<BridgeResult & { limit?: number }>;
   setBackupLimit(limit: number): Promise<BridgeResult & { limit?: number }>;
-  getBackupStatsWithLimit(): Promise<BridgeResult & { stats?: BackupStats & Record<string, unknown> }>;
+  getBackupStatsWithLimit(): Promise<BridgeResult & { stats?: BackupStatsWithLimit }>;
   debugUserData(): Promise<BridgeResult & Record<string, unknown>>;
   on(event: PageEvent | string, listener: (...args: unknown[]) => void): void;
 }

@@ -2,9 +2,9 @@
 // `api`, with one member per request channel of the shared table and `on` for the three events
 // the background sends. It takes the host's binding into its closure and removes it from the
 // page, so page code can reach the background only through `api`.
-// Answers and events arrive through a locked receiver that accepts only calls carrying this
-// window's secret (the host writes it into this script when it installs it; page code never
-// sees it). Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
+// Answers and events arrive as JSON text through a locked receiver that accepts only calls
+// carrying this window's secret (the host writes it into this script when it installs it; page
+// code never sees it). Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
 // the menu's "New Project".
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
@@ -48,8 +48,15 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
     });
   }
 
-  function receive(token: unknown, message: Reply | EventMessage): void {
-    if (token !== TOKEN || typeof message !== 'object' || message === null) return;
+  function receive(token: unknown, text: unknown): void {
+    if (token !== TOKEN || typeof text !== 'string') return;
+    let message: Reply | EventMessage | null;
+    try {
+      message = JSON.parse(text) as Reply | EventMessage | null;
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
     if (message.type === 'reply') {
       const waiter = pending.get(message.id);
       if (!waiter) return;

@@ -230,18 +230,48 @@ export interface CalendarEventsResult {
   [key: string]: unknown;
 }
 
+/** The content of one backup file. */
+export interface BackupFile {
+  timestamp: string;
+  version: string;
+  data: Record<string, unknown>;
+}
+
+/** The answer of creating a backup; `size` is the length of the record's compact JSON text. */
+export type BackupResult =
+  | { success: true; path: string; filename: string; timestamp: string; size: number }
+  | { success: false; error: string };
+
+/** One listed backup; `size` is the file's size on disk. */
 export interface BackupListEntry {
   filename: string;
   path: string;
   size: number;
-  filesCount: number;
   timestamp: string;
-  [key: string]: unknown;
+  version: string;
+  filesCount: number;
 }
+
+export type RestoreResult =
+  | { success: true; timestamp: string; version: string; filesRestored: number }
+  | { success: false; error: string };
+
+export type SimpleResult = { success: true } | { success: false; error: string };
+
+export type TestResult = { success: true; message: string } | { success: false; error: string };
 
 export interface BackupStats {
   totalBackups: number;
-  totalSizeMB: string | number;
-  lastBackup: unknown;
-  [key: string]: unknown;
+  totalSize: number;
+  totalSizeMB: string;
+  lastBackup: string | null;
+  oldestBackup: string | null;
+}
+
+export interface BackupStatsWithLimit extends BackupStats {
+  maxBackups: number;
+  currentBackups: number;
+  spaceUsed: string;
+  spaceRemaining: number;
+  atLimit: boolean;
 }

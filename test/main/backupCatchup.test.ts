@@ -1,5 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
@@ -110,6 +111,27 @@ describe('the catch-up check', () => {
         assert.deepEqual(readJson(timesFile(s)), { daily: iso(START), weekly: iso(START) });
       }));
   }
+
+  test('a named pipe or a link in the times file\'s place cannot hold the check: it counts as corrupt and is replaced', () =>
+    withSetup(async (s) => {
+      fs.mkdirSync(s.backupDir, { recursive: true });
+      const elsewhere = path.join(s.root, 'times-elsewhere.json');
+      fs.writeFileSync(elsewhere, JSON.stringify({ daily: iso(START), weekly: iso(START) }));
+      for (const make of [() => execFileSync('mkfifo', [timesFile(s)]), () => fs.symlinkSync(elsewhere, timesFile(s))]) {
+        fs.rmSync(timesFile(s), { force: true });
+        for (const name of backupNames(s)) fs.rmSync(path.join(s.backupDir, name));
+        make();
+        const service = s.make();
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), 5000)));
+        assert.notEqual(await Promise.race([service.checkAndRunMissedBackups(), late]), 'late');
+        clearTimeout(timer);
+        assert.equal(backupNames(s).length, 2);
+        assert.ok(fs.lstatSync(timesFile(s)).isFile());
+        assert.deepEqual(readJson(timesFile(s)), { daily: iso(START), weekly: iso(START) });
+      }
+      assert.equal(fs.readFileSync(elsewhere, 'utf8'), JSON.stringify({ daily: iso(START), weekly: iso(START) }), 'the link\'s target is untouched');
+    }));
 
   test('a failed catch-up records nothing, so the next check finds it due again', () =>
     withSetup(async (s) => {

@@ -36,7 +36,7 @@ describe('the backup channels', () => {
       assert.deepEqual(await call('set-backup-limit', 3), { success: true, limit: 5 });
       assert.deepEqual(await call('get-backup-limit'), { success: true, limit: 5 });
       assert.deepEqual(await call('set-backup-limit', 150), { success: true, limit: 100 });
-      assert.deepEqual(await call('set-backup-limit', 'many'), { success: true, limit: 100 });
+      assert.deepEqual(await call('set-backup-limit', 'many'), { success: false, error: 'Invalid backup limit: it must be a number, not a text' });
       assert.deepEqual(await call('get-backup-limit'), { success: true, limit: 100 });
       const withLimit = await call('get-backup-stats-with-limit');
       assert.equal((withLimit.stats as { maxBackups: number }).maxBackups, 100);

@@ -2,8 +2,28 @@ import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
-import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles } from './backupTestKit';
+import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
+import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
+
+/** An object nested `levels` deep. */
+function nested(levels: number): unknown {
+  let value: unknown = 'leaf';
+  for (let i = 0; i < levels; i++) value = { d: value };
+  return value;
+}
+
+/** The work's answer, or a failure naming it once `ms` have passed without one. */
+async function within<T>(work: Promise<T>, what: string, ms = 5000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 
 function snapshot(dir: string): Record<string, string> {
@@ -339,6 +359,7 @@ describe('restoring', () => {
     ['orphan a number', { timestamp: 't', version: '1', data: { 'orphan.json': 5 } }],
     ['settings a text', { timestamp: 't', version: '1', data: { 'settings.json': 'x' } }],
     ['user a text', { timestamp: 't', version: '1', data: { 'user.json': { user: 'me' } } }],
+    ['orphan too deep', { timestamp: 't', version: '1', data: { 'orphan.json': { orphanTasks: [nested(MAX_JSON_NESTING)] } } }],
   ];
   test('an invalid backup writes nothing, byte for byte', () =>
     withSetup(async (s) => {
@@ -456,5 +477,120 @@ describe('the limit', () => {
       assert.ok(s.logger.has('[BackupService] Backup limit too high, setting to maximum of 100', 'warn'));
       assert.ok(s.logger.has('[BackupService] Backup limit set to 42', 'log'));
       assert.ok(s.logger.has('[BackupService] Invalid backup limit NaN, keeping 20', 'warn'));
+    }));
+});
+
+describe('odd entries in the backup folder', () => {
+  const mkfifo = (file: string) => execFileSync('mkfifo', [file]);
+
+  test('a named pipe stalls nothing: start-up catch-up, listing, statistics, creating, testing, restoring and deleting all answer', () =>
+    withSetup(async (s: Setup) => {
+      const valid = writeBackups(s.backupDir, 2, START);
+      const pipe = path.join(s.backupDir, 'manual_2025-03-05T14-00-00-000Z.json');
+      mkfifo(pipe);
+      mkfifo(path.join(s.dataDir, 'extra.json'));
+      const service = s.make({ autoStart: true });
+      await within(service.whenIdle(), 'start-up');
+      assert.ok(s.logger.has('[BackupService] Missed weekly backup completed: weekly_catchup_'));
+      const listed = await within(service.listBackups(), 'listing');
+      assert.deepEqual(listed.map((e) => e.filename).filter((n) => !n.includes('catchup')), valid);
+      assert.ok(s.logger.has('[BackupService] Could not read backup manual_2025-03-05T14-00-00-000Z.json: manual_2025-03-05T14-00-00-000Z.json is not a regular file', 'warn'));
+      assert.equal((await within(service.getBackupStats(), 'statistics')).totalBackups, 4);
+      const made = await within(service.createBackup('manual'), 'creating');
+      assert.ok(made.success);
+      assert.deepEqual(Object.keys((readJson(made.path) as { data: object }).data).sort(), Object.keys(SAMPLE).sort());
+      assert.deepEqual(await within(service.testBackupSystem(), 'testing'), { success: true, message: 'Backup system is working correctly' });
+      await within(service.cleanupCorruptedFiles(), 'clean-up');
+      const restored = await within(service.restoreBackup(pipe), 'restoring');
+      assert.deepEqual(restored, { success: false, error: 'Refused: the path is not a backup file in the backup folder' });
+      const deleted = await within(service.deleteBackup(pipe), 'deleting');
+      assert.equal(deleted.success, false);
+      assert.ok(fs.lstatSync(pipe).isFIFO(), 'the pipe is left where it is');
+      assert.ok((await service.restoreBackup(made.path)).success, 'a real backup still restores');
+    }));
+
+  test('a link is never a backup: to a backup elsewhere, to a data file, to a folder; a linked backup folder still serves', () =>
+    withSetup(async (s: Setup) => {
+      const [kept] = writeBackups(s.backupDir, 1, START);
+      const elsewhere = path.join(s.root, 'elsewhere');
+      fs.mkdirSync(path.join(elsewhere, 'inner'), { recursive: true });
+      const foreign = path.join(elsewhere, 'foreign.json');
+      fs.writeFileSync(foreign, JSON.stringify({ timestamp: new Date(START).toISOString(), version: '9', data: { 'projects.json': { projects: [{ id: 'foreign' }] } } }));
+      fs.writeFileSync(path.join(elsewhere, 'inner', 'keep.txt'), 'x');
+      const links = {
+        'manual_2025-03-05T14-30-00-000Z.json': foreign,
+        'data.json': path.join(s.dataDir, 'projects.json'),
+        'folder.json': elsewhere,
+      };
+      for (const [name, target] of Object.entries(links)) fs.symlinkSync(target, path.join(s.backupDir, name));
+      const service = s.make();
+      const before = fs.readFileSync(path.join(s.dataDir, 'projects.json'), 'utf8');
+      assert.deepEqual((await service.listBackups()).map((e) => e.filename), [kept]);
+      for (const name of Object.keys(links)) {
+        const link = path.join(s.backupDir, name);
+        assert.deepEqual(await service.restoreBackup(link), { success: false, error: 'Refused: the path is not a backup file in the backup folder' }, name);
+        const deleted = await service.deleteBackup(link);
+        assert.equal(deleted.success, false, name);
+        assert.ok(fs.lstatSync(link).isSymbolicLink(), name);
+      }
+      await service.cleanupCorruptedFiles();
+      assert.equal(fs.readFileSync(path.join(s.dataDir, 'projects.json'), 'utf8'), before);
+      assert.ok(fs.existsSync(foreign) && fs.existsSync(path.join(elsewhere, 'inner', 'keep.txt')));
+
+      // The backup folder reached through a link of its own is still the backup folder.
+      const linkedFolder = path.join(s.root, 'linked-backups');
+      fs.symlinkSync(s.backupDir, linkedFolder);
+      const throughLink = s.make({ backupDir: linkedFolder });
+      const restored = await throughLink.restoreBackup(path.join(linkedFolder, kept));
+      assert.equal(restored.success, true);
+    }));
+
+  test('a name that is not a text says so; a limit that is not a number is refused and changes nothing', () =>
+    withSetup(async (s: Setup) => {
+      const service = s.make();
+      const names: Array<[unknown, string]> = [
+        [5, 'a number'],
+        [true, 'a flag'],
+        [{ name: 'manual' }, 'an object'],
+        [['manual'], 'a list'],
+      ];
+      for (const [name, kind] of names) {
+        assert.deepEqual(await service.createBackup(name), { success: false, error: `Invalid backup name: it must be a text, not ${kind}` });
+      }
+      assert.deepEqual(s.files(), []);
+      service.setBackupLimit(30);
+      const limits: Array<[unknown, string]> = [
+        ['50', 'a text'],
+        [{}, 'an object'],
+        [null, 'null'],
+        [NaN, 'NaN'],
+        [undefined, 'nothing'],
+      ];
+      for (const [limit, kind] of limits) {
+        assert.deepEqual(service.setBackupLimit(limit), { success: false, error: `Invalid backup limit: it must be a number, not ${kind}` });
+      }
+      assert.equal(service.getBackupLimit(), 30);
+      assert.deepEqual(service.setBackupLimit(7), { success: true });
+    }));
+
+  test('a data file nested too deeply is left out of a backup, which then prunes nothing', () =>
+    withSetup(async (s: Setup) => {
+      writeDataFiles(s.dataDir, { 'orphan.json': { orphanTasks: [nested(MAX_JSON_NESTING)], orphanActions: [] } });
+      const existing = writeBackups(s.backupDir, 20, START);
+      const service = s.make();
+      const result = await service.createBackup('daily');
+      assert.ok(result.success);
+      assert.ok(!('orphan.json' in (readJson(result.path) as { data: object }).data));
+      assert.ok(s.logger.has('[BackupService] Could not read file orphan.json: orphan.json is nested more than', 'warn'));
+      assert.equal(s.files().length, existing.length + 1);
+    }));
+
+  test('a manual backup with a long name is logged with a short quote of it', () =>
+    withSetup(async (s: Setup) => {
+      const service = s.make();
+      const result = await service.triggerManualBackup('x'.repeat(1_000_000));
+      assert.equal(result.success, false);
+      assert.ok(s.logger.lines.every((line) => line.text.length < 300));
+      assert.ok(s.logger.has(`[BackupService] Manual backup triggered: ${'x'.repeat(80)}… (1000000 characters)`));
     }));
 });

@@ -2,6 +2,7 @@
 process.env.TZ = 'UTC';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
@@ -30,13 +31,16 @@ test('create-person makes id first, the given fields in order, createdAt last, a
   });
 });
 
-test('create-person: a given id replaces the made one, a given createdAt keeps its place with the time now', async () => {
+test('create-person: the id is always made (a given one could be another person\'s), a given createdAt keeps its place with the time now', async () => {
   await withStore((store) => {
-    const answer = store.createPerson({ createdAt: '2000-01-01T00:00', name: 'B', id: 'given', email: 'b@x' });
+    fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'taken', name: 'A' }] }));
+    const answer = store.createPerson({ createdAt: '2000-01-01T00:00', name: 'B', id: 'taken', email: 'b@x' });
     assert.deepEqual(Object.keys(answer.person!), ['id', 'createdAt', 'name', 'email']);
-    assert.equal(answer.person!.id, 'given');
+    assert.match(answer.person!.id, /^\d{13}[0-9a-z]{0,9}$/);
     assert.match(answer.person!.createdAt!, ISO_NOW);
     assert.notEqual(answer.person!.createdAt, '2000-01-01T00:00');
+    const ids = JSON.parse(read(store.peopleFile)).people.map((p: { id: string }) => p.id);
+    assert.deepEqual(ids, ['taken', answer.person!.id]);
   });
 });
 
@@ -63,8 +67,9 @@ test('create-person over an unparsable people file sets the old content aside fi
 
 test('the person operations never save over a people file they could not read', async () => {
   await withStore((store) => {
+    // A regular file whose reading fails (EIO), as a failing disk gives it.
     fs.rmSync(store.peopleFile);
-    fs.mkdirSync(store.peopleFile);
+    fs.symlinkSync('/proc/self/mem', store.peopleFile);
     for (const [op, line] of [
       [() => store.createPerson({ name: 'N', email: 'e' }), '[DataStore] Error creating person:'],
       [() => store.updatePerson('1', { name: 'N' }), '[DataStore] Error updating person:'],
@@ -72,15 +77,47 @@ test('the person operations never save over a people file they could not read', 
     ] as const) {
       const { result, lines } = captureConsole(op);
       assert.equal(result.success, false);
-      assert.match(result.error!, /EISDIR/);
+      assert.match(result.error!, /EIO/);
       assert.ok(lines.some((l) => l.startsWith(line)), lines.join('\n'));
-      assert.ok(fs.statSync(store.peopleFile).isDirectory());
+      assert.equal(fs.readlinkSync(store.peopleFile), '/proc/self/mem');
     }
     // A people list that is not a list is not replaced either.
-    fs.rmdirSync(store.peopleFile);
+    fs.rmSync(store.peopleFile);
     fs.writeFileSync(store.peopleFile, '{"people": {"a": 1}}');
     assert.equal(captureConsole(() => store.createPerson({ name: 'N', email: 'e' })).result.success, false);
     assert.equal(read(store.peopleFile), '{"people": {"a": 1}}');
+  });
+});
+
+test('a folder or a named pipe in the people file\'s place is set aside by create-person, like the other files at their next write', async () => {
+  await withStore((store) => {
+    for (const make of [(file: string) => fs.mkdirSync(file), (file: string) => execFileSync('mkfifo', [file])]) {
+      for (const f of listData(store).filter((n) => n.startsWith('people.json.'))) fs.rmSync(path.join(store.dataPath, f), { recursive: true });
+      fs.rmSync(store.peopleFile, { recursive: true, force: true });
+      make(store.peopleFile);
+      const kind = fs.statSync(store.peopleFile).isDirectory() ? 'folder' : 'pipe';
+      assert.deepEqual(captureConsole(() => store.updatePerson('1', { name: 'N' })).result, { success: false, error: 'Person not found' }, kind);
+      assert.deepEqual(captureConsole(() => store.deletePerson('1')).result, { success: false, error: 'Person not found' }, kind);
+      const { result } = captureConsole(() => store.createPerson({ name: 'New', email: 'n@x' }));
+      assert.equal(result.success, true, kind);
+      assert.deepEqual(JSON.parse(read(store.peopleFile)).people, [result.person], kind);
+      const aside = listData(store).filter((n) => /^people\.json\.\d{13}\.backup$/.test(n));
+      assert.equal(aside.length, 1, kind);
+      const st = fs.lstatSync(path.join(store.dataPath, aside[0]));
+      assert.ok(kind === 'folder' ? st.isDirectory() : st.isFIFO(), kind);
+    }
+  });
+});
+
+test('update-person never changes the id', async () => {
+  await withStore((store) => {
+    fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: '1', name: 'A' }, { id: '2', name: 'B' }] }));
+    const answer = store.updatePerson('1', { id: '2', name: 'Ann' });
+    assert.equal(answer.success, true);
+    assert.deepEqual(Object.keys(answer.person!), ['id', 'name', 'updatedAt']);
+    assert.equal(answer.person!.id, '1');
+    const stored = JSON.parse(read(store.peopleFile)).people;
+    assert.deepEqual(stored.map((p: { id: string; name: string }) => [p.id, p.name]), [['1', 'Ann'], ['2', 'B']]);
   });
 });
 

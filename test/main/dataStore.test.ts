@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
+import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
 import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
 
 const DEFAULTS: Record<string, string> = {
@@ -431,5 +432,68 @@ test('a sound file too deep to convert is neither set aside at load nor lost at 
     assert.equal(read(store.projectsFile), content);
     assert.deepEqual(store.saveProjects({ projects: [] }), { success: true });
     assert.equal(read(path.join(store.dataPath, setAsideNames(store, 'projects.json')[0])), content);
+  });
+});
+
+/** A list holding objects nested so that the whole value is `levels` deep. */
+function nestedList(levels: number): unknown[] {
+  let value: unknown = 'leaf';
+  for (let i = 0; i < levels - 1; i++) value = { d: value };
+  return [value];
+}
+
+test('a save nested too deeply to read back is refused before anything is written; one at the limit round-trips', async () => {
+  await withStore((store) => {
+    // Each file's own levels above the list: { projects: [ ... ] } is two.
+    const saves: Array<[string, string, (levels: number) => { success: boolean; error?: string }]> = [
+      ['projects', store.projectsFile, (n) => store.saveProjects({ projects: nestedList(n - 1) } as never)],
+      ['people', store.peopleFile, (n) => store.savePeople({ people: nestedList(n - 1) } as never)],
+      ['orphan', store.orphanFile, (n) => store.saveOrphan({ orphanTasks: nestedList(n - 1), orphanActions: [] } as never)],
+      ['settings', store.settingsFile, (n) => store.saveSettings({ extra: nestedList(n - 1) } as never)],
+      ['person', store.peopleFile, (n) => store.createPerson({ name: 'Deep', email: 'd@x', tasks: nestedList(n - 3) } as never)],
+      ['user', store.userFile, (n) => store.saveUser({ id: 'g', extra: nestedList(n - 2) } as never)],
+    ];
+    for (const [label, file, save] of saves) {
+      const before = read(file);
+      const { result: refused, lines } = captureConsole(() => save(MAX_JSON_NESTING + 1));
+      assert.deepEqual(refused, { success: false, error: `Invalid data structure: the data is nested more than ${MAX_JSON_NESTING} levels deep` }, label);
+      assert.equal(read(file), before, label);
+      assert.ok(lines.length > 0 && lines.every((l) => l.length < 300), `${label}: ${lines.join(' | ')}`);
+      assert.equal(captureConsole(() => save(MAX_JSON_NESTING)).result.success, true, label);
+    }
+    assert.equal(JSON.stringify(store.loadOrphan().orphanTasks), JSON.stringify(nestedList(MAX_JSON_NESTING - 1)));
+    assert.equal(store.loadPeople().people.length, 2);
+    assert.equal(listData(store).filter((f) => f.endsWith('.backup')).length, 0, 'nothing was set aside');
+  });
+});
+
+test('a file nested too deeply is answered with the default, kept in place, and set aside at the next save', async () => {
+  await withStore((store) => {
+    const deep = JSON.stringify({ orphanTasks: nestedList(MAX_JSON_NESTING), orphanActions: [] });
+    fs.writeFileSync(store.orphanFile, deep);
+    const { result, lines } = captureConsole(() => store.loadOrphan());
+    assert.deepEqual(result, { orphanTasks: [], orphanActions: [] });
+    assert.ok(lines.some((l) => l.includes(`orphan.json is nested more than ${MAX_JSON_NESTING} levels deep`)), lines.join('\n'));
+    assert.equal(read(store.orphanFile), deep);
+    const settings = JSON.stringify({ calendarId: 'c', extra: nestedList(MAX_JSON_NESTING) });
+    fs.writeFileSync(store.settingsFile, settings);
+    assert.deepEqual(store.getSettings(), { calendarId: '' });
+    captureConsole(() => store.saveOrphan({ orphanTasks: [], orphanActions: [] }));
+    assert.deepEqual(setAsideNames(store, 'orphan.json').map((n) => read(path.join(store.dataPath, n))), [deep]);
+    captureConsole(() => store.saveSettings({ calendarId: 'd' }));
+    assert.deepEqual(setAsideNames(store, 'settings.json').map((n) => read(path.join(store.dataPath, n))), [settings]);
+  });
+});
+
+test('refused arguments are logged as a short quote, whatever their size', async () => {
+  await withStore((store) => {
+    const huge = 'x'.repeat(5_000_000);
+    for (const save of [() => store.saveProjects(huge as never), () => store.saveOrphan(huge as never), () => store.saveProjects([huge] as never)]) {
+      const { result, lines } = captureConsole(save);
+      assert.deepEqual(result, { success: false, error: 'Invalid data structure' });
+      assert.equal(lines.length, 1);
+      assert.ok(lines[0].length < 200, lines[0].slice(0, 300));
+      assert.match(lines[0], /x{70,}… \(\d+ characters\)$/);
+    }
   });
 });

@@ -60,8 +60,8 @@ function bridgeFixture(programContexts: number[] = [7]) {
   const host = new BridgeHost({
     ipc,
     isProgramContext: (id) => programContexts.includes(id),
-    deliver: async (id, message) => {
-      delivered.push([id, message]);
+    deliver: async (id, text) => {
+      delivered.push([id, JSON.parse(text) as PageMessage]);
     },
     onKey: (key) => keys.push(key),
   });
@@ -101,6 +101,65 @@ test('bridge dispatch: answers the program page, refuses other contexts, drops m
     [7, { type: 'reply', id: 6, ok: true }],
   ]);
   assert.deepEqual(keys, [{ key: 'n', ctrl: true, meta: false, shift: false, alt: false }]);
+});
+
+test('every request with an id is answered: answers that cannot be written or handed over, and requests too large, get error replies', async () => {
+  const ipc = new IpcMain(200);
+  const delivered: Array<[number, PageMessage]> = [];
+  let refuseAnswers = 0;
+  const host = new BridgeHost({
+    ipc,
+    isProgramContext: (id) => id === 7,
+    deliver: async (id, text) => {
+      const message = JSON.parse(text) as PageMessage;
+      if (message.type === 'reply' && message.ok && refuseAnswers > 0) {
+        refuseAnswers--;
+        throw new Error('Object reference chain is too long');
+      }
+      delivered.push([id, message]);
+    },
+    maxMessageLength: 1000,
+  });
+  let deep: unknown = 'leaf';
+  for (let i = 0; i < 2000; i++) deep = { d: deep };
+  ipc.handle('get-settings', () => ({ big: 1n }));
+  ipc.handle('get-orphan', () => ({ orphanTasks: [deep], orphanActions: [] }));
+  ipc.handle('get-people', () => ({ people: [] }));
+  const call = (message: unknown) => host.handleBindingCall(7, JSON.stringify(message));
+  const lines: string[] = [];
+  const saved = console.error;
+  console.error = (...args: unknown[]) => lines.push(args.join(' '));
+  try {
+    await call({ type: 'request', id: 1, channel: 'get-settings', args: [] });
+    await call({ type: 'request', id: 2, channel: 'get-orphan', args: [] });
+    refuseAnswers = 1;
+    await call({ type: 'request', id: 3, channel: 'get-people', args: [] });
+    const huge = `{"type":"request","id":4,"channel":"save-projects","args":["${'x'.repeat(1000)}"]}`;
+    await host.handleBindingCall(7, huge);
+    await host.handleBindingCall(7, `{"type":"request","id":5,"channel":"x${'y'.repeat(1000)}`);
+  } finally {
+    console.error = saved;
+  }
+  assert.deepEqual(
+    delivered.map(([, m]) => (m.type === 'reply' ? [m.id, m.ok, m.ok ? 'value' in m : m.error] : m)),
+    [
+      [1, false, 'The answer could not be sent: Do not know how to serialize a BigInt'],
+      [2, true, true],
+      [3, false, 'The answer could not be delivered: Object reference chain is too long'],
+      [4, false, 'Request refused: it is too large'],
+      [5, false, 'Request refused: it is too large'],
+    ],
+  );
+  // The deep answer arrives whole: it travels as text.
+  let value = (delivered[1][1] as { value: { orphanTasks: unknown[] } }).value.orphanTasks[0];
+  let depth = 0;
+  while (typeof value === 'object' && value !== null) {
+    value = (value as { d: unknown }).d;
+    depth++;
+  }
+  assert.equal(depth, 2000);
+  assert.ok(lines.some((l) => l.includes("The answer to 'get-people' could not be delivered")), lines.join('\n'));
+  assert.ok(lines.every((l) => l.length < 300), 'no log line quotes the request');
 });
 
 test('a request that arrives before its handler waits for it; one whose handler never comes fails', async () => {

@@ -2,12 +2,15 @@
 // answers it. Messages from the page:
 //   { type: 'request', id, channel, args }  a request on one of the table's channels
 //   { type: 'key', key, ctrl, meta, shift, alt }  a shortcut the bridge script kept from the browser
-// Messages to the page (handed over as call arguments, never as source text):
+// Messages to the page (handed over as JSON text in a call argument, never as source text, so
+// that the protocol's own limits on nested values never apply):
 //   { type: 'reply', id, ok: true, value? } | { type: 'reply', id, ok: false, error }
 //   { type: 'event', event, payload: [...] }
 // Guarantee: only the program's own main-frame page context is served; a call from any other
-// context is refused with an error reply and reaches no handler. A malformed message is dropped
-// with a log line. Every request gets exactly one reply, whatever its handler does.
+// context is refused with an error reply and reaches no handler. A message without a usable
+// request id is dropped with a log line. Every request with an id gets exactly one reply,
+// whatever its handler does: an answer that cannot be written out or handed over is replaced
+// by an error reply, and a request too large to read is refused by its id.
 import { CHANNEL_NAMES } from '../../bridge/channels';
 import type { IpcMain } from './ipcMain';
 
@@ -30,20 +33,26 @@ export interface BridgeHostOptions {
   ipc: IpcMain;
   /** True only for the main frame's page context on the program's origin. */
   isProgramContext(contextId: number): boolean;
-  /** Hands one message to the bridge script of a context. */
-  deliver(contextId: number, message: PageMessage): Promise<void>;
+  /** Hands one message, as its JSON text, to the bridge script of a context. */
+  deliver(contextId: number, text: string): Promise<void>;
   onKey?(key: KeyReport): void;
+  /** The longest message read, in characters (MAX_MESSAGE_BYTES unless a test sets less). */
+  maxMessageLength?: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A plain JSON copy of a handler's answer (undefined stays undefined: "no value"). */
-function jsonCopy(value: unknown): unknown {
-  if (value === undefined) return undefined;
-  const text = JSON.stringify(value);
-  return text === undefined ? undefined : JSON.parse(text);
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The request id at the start of a request's text, as the bridge script writes it; null when there is none. */
+function leadingRequestId(payload: string): number | null {
+  const match = /^\{"type":"request","id":(\d{1,15}),/.exec(payload.slice(0, 64));
+  const id = match ? Number(match[1]) : NaN;
+  return Number.isSafeInteger(id) && id >= 1 ? id : null;
 }
 
 export class BridgeHost {
@@ -51,8 +60,16 @@ export class BridgeHost {
 
   /** Handles one call of the binding; resolves once the reply (if any) has been handed over. */
   async handleBindingCall(contextId: number, payload: string): Promise<void> {
-    if (typeof payload !== 'string' || payload.length > MAX_MESSAGE_BYTES) {
-      console.error('[Host] Bridge message dropped: too large or not text');
+    if (typeof payload !== 'string') {
+      console.error('[Host] Bridge message dropped: not text');
+      return;
+    }
+    if (payload.length > (this.options.maxMessageLength ?? MAX_MESSAGE_BYTES)) {
+      const id = leadingRequestId(payload);
+      console.error(`[Host] Bridge message of ${payload.length} characters refused: too large`);
+      if (id !== null && this.options.isProgramContext(contextId)) {
+        await this.reply(contextId, { type: 'reply', id, ok: false, error: 'Request refused: it is too large' });
+      }
       return;
     }
     let message: unknown;
@@ -97,19 +114,40 @@ export class BridgeHost {
     }
     let reply: PageMessage;
     try {
-      const value = jsonCopy(await this.options.ipc.invoke(channel, args));
+      const value = await this.options.ipc.invoke(channel, args);
       reply = value === undefined ? { type: 'reply', id, ok: true } : { type: 'reply', id, ok: true, value };
     } catch (error) {
-      reply = { type: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) };
+      reply = { type: 'reply', id, ok: false, error: messageOf(error) };
     }
-    await this.reply(contextId, reply);
+    await this.reply(contextId, reply, channel);
   }
 
-  private async reply(contextId: number, message: PageMessage): Promise<void> {
+  /** Hands a reply over; an answer that cannot be written or delivered becomes an error reply. */
+  private async reply(contextId: number, message: PageMessage & { type: 'reply' }, channel?: string): Promise<void> {
+    const what = channel ? `The answer to '${channel}'` : 'A reply';
+    let text: string;
     try {
-      await this.options.deliver(contextId, message);
-    } catch {
-      // The page went away (reload or close) before its answer: nothing left to answer.
+      text = JSON.stringify(message);
+    } catch (error) {
+      console.error(`[Host] ${what} could not be written as JSON:`, messageOf(error));
+      text = JSON.stringify({ type: 'reply', id: message.id, ok: false, error: `The answer could not be sent: ${messageOf(error)}` });
+    }
+    try {
+      await this.options.deliver(contextId, text);
+      return;
+    } catch (error) {
+      if (!message.ok) {
+        // Not even the error reply arrived: the page went away (reload or close).
+        console.error(`[Host] ${what} was not delivered:`, messageOf(error));
+        return;
+      }
+      console.error(`[Host] ${what} could not be delivered; answering with the error:`, messageOf(error));
+      const failure = { type: 'reply', id: message.id, ok: false, error: `The answer could not be delivered: ${messageOf(error)}` };
+      try {
+        await this.options.deliver(contextId, JSON.stringify(failure));
+      } catch (again) {
+        console.error(`[Host] The error reply was not delivered either:`, messageOf(again));
+      }
     }
   }
 }

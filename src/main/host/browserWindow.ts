@@ -19,7 +19,7 @@ import { randomBytes } from 'node:crypto';
 import { BRIDGE_BINDING, BRIDGE_RECEIVER } from '../../bridge/channels';
 import { appRoot } from './appPaths';
 import { CdpSession } from './cdp';
-import { BridgeHost, type KeyReport, type PageMessage } from './bridgeHost';
+import { BridgeHost, type KeyReport } from './bridgeHost';
 import { ipcMain as defaultIpcMain, type IpcMain } from './ipcMain';
 import { MAIN_PAGE_URL, PAGE_ORIGIN, servePageFile } from './pageFiles';
 import type { WindowEngine } from './engine';
@@ -80,7 +80,7 @@ export class BrowserWindow extends EventEmitter {
     this.bridge = new BridgeHost({
       ipc: options.ipc ?? defaultIpcMain,
       isProgramContext: (id) => this.isProgramContext(id),
-      deliver: (id, message) => this.deliver(id, message),
+      deliver: (id, text) => this.deliver(id, text),
       onKey: (key) => this.emit('key', key),
     });
     this.opened = this.open();
@@ -231,15 +231,17 @@ export class BrowserWindow extends EventEmitter {
     return null;
   }
 
-  private async deliver(contextId: number, message: PageMessage): Promise<void> {
-    if (!this.session) return;
-    await this.session.send('Runtime.callFunctionOn', {
+  /** Hands one message's JSON text to the bridge script (which parses it) in a context. */
+  private async deliver(contextId: number, text: string): Promise<void> {
+    if (!this.session) throw new Error('The window is not open');
+    const result = await this.session.send<{ exceptionDetails?: { text?: string } }>('Runtime.callFunctionOn', {
       functionDeclaration: RECEIVE_FUNCTION,
       executionContextId: contextId,
-      arguments: [{ value: this.token }, { value: message }],
+      arguments: [{ value: this.token }, { value: text }],
       awaitPromise: false,
       returnByValue: true,
     });
+    if (result.exceptionDetails) throw new Error(`The page did not take the message: ${result.exceptionDetails.text ?? 'exception'}`);
   }
 
   /** Sends an event to the program's page (nothing when the page is not there). */
@@ -247,8 +249,14 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     const contextId = this.programContextId();
     if (contextId === null) return;
-    const copy = JSON.parse(JSON.stringify(payload ?? [])) as unknown[];
-    this.deliver(contextId, { type: 'event', event, payload: copy }).catch(() => {});
+    let text: string;
+    try {
+      text = JSON.stringify({ type: 'event', event, payload: payload ?? [] });
+    } catch (error) {
+      console.error(`[Host] Event '${event}' could not be written as JSON:`, error instanceof Error ? error.message : error);
+      return;
+    }
+    this.deliver(contextId, text).catch(() => {});
   }
 
   /** Loads the main page (or another page of the program's origin). */

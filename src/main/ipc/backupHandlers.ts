@@ -38,8 +38,8 @@ export function backupHandlers(context: HandlerContext): HandlerGroup {
     })),
     'set-backup-limit': guarded('Error setting backup limit:', (limit) => {
       const backups = service();
-      backups.setBackupLimit(limit);
-      return { success: true, limit: backups.getBackupLimit() };
+      const result = backups.setBackupLimit(limit);
+      return result.success ? { success: true, limit: backups.getBackupLimit() } : result;
     }),
     'get-backup-stats-with-limit': guarded('Error getting backup stats with limit:', async () => ({
       success: true,

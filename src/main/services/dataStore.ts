@@ -13,13 +13,23 @@
 //   aside first, and the person operations never save over a people file they could not read.
 // - The user file and the data folder are readable by their owner only; tokens are never
 //   written in the clear and never logged.
+// - Only regular files are read, and they are opened without blocking: a folder, a named pipe or
+//   a device in a record file's place counts as unreadable (set aside at the next write) and
+//   can never stall the store.
+// - Nothing nested deeper than MAX_JSON_NESTING is written, and a file nested deeper is treated
+//   as unreadable, so whatever is stored can always be read back and handed to the page.
+// - A new person's id is always made here, and an update never changes a person's id.
+// - A refused argument is logged as a short quote of its beginning, never whole.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { removeStaleTemporaryFiles, writeJsonAtomic } from './atomicWrite';
 import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
 import { getCredentialProtector } from '../host/credentials';
+import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
+import { NotRegularFileError, entryExists as exists, readRegularFileSync } from './regularFile';
 import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, Settings } from '../../shared/records';
+import { logValue } from '../../shared/logValue';
 
 export { convertLocalToUTC, convertUTCToLocal };
 
@@ -74,22 +84,14 @@ function fail(error: unknown): BridgeResult {
   return { success: false, error: typeof error === 'string' ? error : errorMessage(error) };
 }
 
-function exists(file: string): boolean {
-  try {
-    fs.lstatSync(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function isMissingError(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
 type ReadResult =
   | { kind: 'missing'; error: unknown }
-  | { kind: 'unreadable'; error: unknown }
+  /** `notFile`: a folder, pipe or device stands in the file's place (it holds no records). */
+  | { kind: 'unreadable'; error: unknown; notFile?: boolean }
   | { kind: 'blank'; error: Error }
   | { kind: 'invalid'; error: Error }
   | { kind: 'ok'; value: unknown };
@@ -98,18 +100,29 @@ type ReadResult =
 function readJson(file: string): ReadResult {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = readRegularFileSync(file).text;
   } catch (error) {
-    return isMissingError(error) ? { kind: 'missing', error } : { kind: 'unreadable', error };
+    if (isMissingError(error)) return { kind: 'missing', error };
+    const notFile = error instanceof NotRegularFileError || (error as NodeJS.ErrnoException).code === 'EISDIR';
+    return { kind: 'unreadable', error, notFile };
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   const name = path.basename(file);
   if (text.trim() === '') return { kind: 'blank', error: new Error(`${name} is blank`) };
+  let value: unknown;
   try {
-    return { kind: 'ok', value: JSON.parse(text) };
+    value = JSON.parse(text);
   } catch {
     return { kind: 'invalid', error: new SyntaxError(`${name} is not valid JSON`) };
   }
+  // Sound JSON, but too deep to hand on: kept in place like an unreadable file, set aside at the next write.
+  if (nestsDeeperThan(value)) return { kind: 'unreadable', error: new Error(tooDeepMessage(name)) };
+  return { kind: 'ok', value };
+}
+
+/** Throws when a value to be written nests too deeply to be read back. */
+function refuseTooDeep(value: unknown): void {
+  if (nestsDeeperThan(value)) throw new Error(`Invalid data structure: ${tooDeepMessage('the data')}`);
 }
 
 /** Files whose content a load could not use and which no save may replace without setting it aside. */
@@ -150,6 +163,7 @@ function makeWayForSave(file: string, usable: (value: unknown) => boolean = isPl
 function replaceFile(file: string, build: () => unknown, logLine: string): BridgeResult {
   try {
     const content = build();
+    refuseTooDeep(content);
     makeWayForSave(file);
     writeJsonAtomic(file, content);
     return { success: true };
@@ -213,7 +227,7 @@ function readRecords<T extends JsonObject>(file: string, makeDefault: () => T, l
     try {
       return { data: convertUTCToLocal(result.value) as T, usable: true };
     } catch (error) {
-      // Only a structure too deep to walk gets here; the file itself is sound and stays.
+      // Reading refuses files too deep to walk, so this is a last guard; the file itself stays.
       console.error(logLine, error);
       mustSetAside.add(file);
       return { data: makeDefault(), usable: false, error };
@@ -226,7 +240,8 @@ function readRecords<T extends JsonObject>(file: string, makeDefault: () => T, l
   if (result.kind === 'unreadable') {
     console.error(logLine, result.error);
     mustSetAside.add(file);
-    return { data: makeDefault(), usable: false, error: result.error };
+    // A folder or pipe in the file's place holds no records that a save could lose.
+    return { data: makeDefault(), usable: result.notFile === true, error: result.error };
   }
   const error = result.kind === 'invalid' ? result.error : new Error(`${path.basename(file)} does not hold a JSON object`);
   console.error(logLine, error);
@@ -247,8 +262,14 @@ function readRecords<T extends JsonObject>(file: string, makeDefault: () => T, l
 
 function saveRecords(file: string, key: string, data: unknown, logInvalid: boolean, logLine: string): BridgeResult {
   if (!isPlainObject(data) || !Array.isArray(data[key])) {
-    if (logInvalid) console.error('[DEBUG] Invalid data structure:', data);
+    if (logInvalid) console.error('[DEBUG] Invalid data structure:', logValue(data));
     return fail('Invalid data structure');
+  }
+  // Checked before the conversion walks it, so a value of any depth gets the clear refusal.
+  if (nestsDeeperThan(data)) {
+    const error = new Error(`Invalid data structure: ${tooDeepMessage('the data')}`);
+    console.error(logLine, error);
+    return fail(error);
   }
   return replaceFile(file, () => convertLocalToUTC(data), logLine);
 }
@@ -292,9 +313,12 @@ export function createPerson(fields: Partial<Person>): BridgeResult & { person?:
   try {
     const { data, people } = loadPeopleForChange();
     const person: JsonObject = {};
+    // The id is always made here: one sent by the page could be another person's.
     setOwn(person, 'id', makePersonId());
     const now = new Date().toISOString();
-    for (const key of Object.keys(fields)) setOwn(person, key, key === 'createdAt' ? now : fields[key]);
+    for (const key of Object.keys(fields)) {
+      if (key !== 'id') setOwn(person, key, key === 'createdAt' ? now : fields[key]);
+    }
     if (!Object.hasOwn(person, 'createdAt')) setOwn(person, 'createdAt', now);
     people.push(person);
     const saved = savePeople(data);
@@ -313,6 +337,8 @@ export function updatePerson(id: string, fields: Partial<Person>): BridgeResult 
     const index = findPerson(people, id);
     if (index === -1) return fail('Person not found');
     const merged = mergeKeys(people[index] as JsonObject, fields);
+    // A person keeps its id whatever the fields say.
+    setOwn(merged, 'id', (people[index] as JsonObject).id);
     setOwn(merged, 'updatedAt', new Date().toISOString());
     people[index] = merged;
     const saved = savePeople(data);
@@ -415,7 +441,7 @@ export function loadOrphan(): OrphanData {
 
 export function saveOrphan(data: OrphanData): BridgeResult {
   if (!isPlainObject(data)) {
-    console.error('[DEBUG] Invalid orphan data structure:', data);
+    console.error('[DEBUG] Invalid orphan data structure:', logValue(data));
     return fail('Invalid data structure');
   }
   return replaceFile(orphanFile, () => withOrphanLists(data), '[DEBUG] Error saving orphan data:');
@@ -476,6 +502,7 @@ function isUsableUserFile(value: unknown): boolean {
 }
 
 function writeUserFile(data: UserFileData): void {
+  refuseTooDeep(data);
   makeWayForSave(userFile, isUsableUserFile);
   writeJsonAtomic(userFile, data, { mode: USER_FILE_MODE });
 }

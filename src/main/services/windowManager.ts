@@ -6,7 +6,7 @@ import type { BrowserWindow } from '../host/browserWindow';
 import { createWindow } from '../host/host';
 import { runAccelerator, setApplicationMenu, type Menu, type MenuRole } from '../host/menu';
 import { assetsDir } from './iconDebug';
-import { openExternalAddress } from '../ipc/systemHandlers';
+import { openExternalAddress } from './openExternal';
 
 let mainWindow: BrowserWindow | null = null;
 

@@ -278,7 +278,7 @@ export function showDeleteTaskConfirmationModal(source: string, entityId: string
   }
   text.textContent = DELETE_QUESTIONS[source] ?? 'Are you sure you want to delete this task? This action cannot be undone.';
   modal.style.display = 'flex';
-  modal.querySelector<HTMLButtonElement>('#confirm-delete-task-btn')?.focus();
+  modal.querySelector<HTMLButtonElement>('#cancel-delete-task-btn')?.focus();
 }
 
 /** Closes the delete modal of the current view (Home's, or a project screen's of the same id) and forgets the pending deletion. */
