@@ -7,23 +7,9 @@
 // (the next button's operation) until its grid is in place and painted.
 // Target: under 100 ms each.
 // Run: node bench/calendar.bench.mjs   (or through `npm run bench`, which builds first)
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { register } from 'tsx/esm/api';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const pageRoot = path.join(root, 'dist', 'renderer');
-if (!fs.existsSync(path.join(pageRoot, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
-const unregister = register();
-const { PAGE_ORIGIN, servePageFile } = await import(path.join(root, 'src/main/host/pageFiles.ts'));
-const { findChromium } = await import(path.join(root, 'src/main/host/chromium.ts'));
-const { REQUEST_CHANNELS } = await import(path.join(root, 'src/bridge/channels.ts'));
-unregister();
+import { RUNS, checkTargets, openBenchPage, timingLine } from './lib/pageBench.mjs';
 
 const TARGET_MS = 100;
-const RUNS = Math.max(3, Number(process.env.CORVALA_BENCH_RUNS) || 15);
 
 // ---- Records: a small deterministic generator, so every run draws the same data ----
 let seed = 11;
@@ -57,42 +43,9 @@ const inMonth = (offset) => all.filter((t) => {
   return due.getFullYear() === month.getFullYear() && due.getMonth() === month.getMonth();
 }).length;
 
-// ---- The page, with its bridge in memory ----
-const bridgeSource = `(() => {
-  const files = ${JSON.stringify({ projects: JSON.stringify({ projects }), people: JSON.stringify({ people }), orphan: JSON.stringify(orphan) })};
-  const answers = {
-    getProjects: () => JSON.parse(files.projects),
-    getPeople: () => JSON.parse(files.people),
-    getOrphan: () => JSON.parse(files.orphan),
-    getUser: () => ({ user: { id: 'bench', name: 'Bench User', email: 'bench@example.org' } }),
-    getSettings: () => ({}),
-    getCalendarEvents: () => ({ success: true, events: [] }),
-  };
-  const api = {};
-  for (const member of ${JSON.stringify(REQUEST_CHANNELS.map(([member]) => member))}) {
-    api[member] = async () => (answers[member] ? answers[member]() : { success: true });
-  }
-  api.on = () => undefined;
-  Object.defineProperty(window, 'api', { value: Object.freeze(api) });
-})();`;
-
-const root0 = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({ executablePath: process.env.CORVALA_CHROMIUM || findChromium(), headless: true, args: root0 ? ['--no-sandbox'] : [] });
+// ---- The page ----
+const { page, errors, close } = await openBenchPage({ projects, people, orphan });
 try {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-US' });
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    if (new URL(request.url()).origin !== PAGE_ORIGIN) return route.abort('blockedbyclient');
-    const answer = servePageFile(pageRoot, request.url(), request.method());
-    await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.map((h) => [h.name, h.value])), body: answer.body });
-  });
-  await context.addInitScript({ content: bridgeSource });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${PAGE_ORIGIN}/index.html`);
-  await page.waitForFunction(() => (window.pageWide.state.projects ?? []).length === 250 && (window.pageWide.state.people ?? []).length === 100);
   await page.waitForFunction(() => Array.isArray(window.pageWide.state.orphanTasks) && window.pageWide.state.orphanTasks.length === 2000);
   await page.click('#calendar-icon');
   await page.waitForSelector('#calendar-grid .calendar-day');
@@ -138,26 +91,13 @@ try {
   }, RUNS);
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
-  const stats = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-  };
-  const ms = (v) => `${v.toFixed(1)} ms`;
-  const line = (label, values) => {
-    const s = stats(values);
-    return `calendar: ${label.padEnd(32)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}`;
-  };
   console.log(`calendar: ${all.length} tasks; ${inMonth(0)} due this month, ${inMonth(1)} next month; cards drawn ${samples[0].thisMonth} (this month's grid) and ${samples[0].cards} (next month's); ${RUNS} rounds`);
-  console.log(`${line('month drawn', samples.map((s) => s.drawn))}  (target ${TARGET_MS} ms)`);
-  console.log(line('month drawn and painted', samples.map((s) => s.drawnPainted)));
-  console.log(`${line('next month in place', samples.map((s) => s.stepped))}  (target ${TARGET_MS} ms)`);
-  console.log(line('next month in place and painted', samples.map((s) => s.steppedPainted)));
-  const over = [['month drawn', stats(samples.map((s) => s.drawn))], ['step to next month', stats(samples.map((s) => s.stepped))]].filter(([, s]) => s.median > TARGET_MS);
-  if (over.length) {
-    console.error(`calendar: over ${TARGET_MS} ms: ${over.map(([name]) => name).join(', ')}`);
-    process.exitCode = 1;
-  }
+  const C = 'calendar';
+  console.log(timingLine(C, 'month drawn', samples.map((s) => s.drawn), TARGET_MS));
+  console.log(timingLine(C, 'month drawn and painted', samples.map((s) => s.drawnPainted)));
+  console.log(timingLine(C, 'next month in place', samples.map((s) => s.stepped), TARGET_MS));
+  console.log(timingLine(C, 'next month in place and painted', samples.map((s) => s.steppedPainted)));
+  checkTargets(C, TARGET_MS, [['month drawn', samples.map((s) => s.drawn)], ['step to next month', samples.map((s) => s.stepped)]]);
 } finally {
-  await browser.close();
+  await close();
 }

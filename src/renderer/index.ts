@@ -57,7 +57,8 @@ import './google-calendar/services/googleCalendarService';
 import './google-calendar/services/googleCalendarLoader';
 
 // 10. Actions overview and the orphan action screen (makes `actionsService`).
-// import './actions/services/...';
+import './actions/services/actionsService';
+import './actions/services/orphanActionEditService';
 
 // 11. Side menu, then the navigation entry points and the history dropdown.
 import './menu/services/menu';

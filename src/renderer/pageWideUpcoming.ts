@@ -8,13 +8,7 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-/** The members of the actions overview's one instance that the Actions entry point uses. */
-export interface ActionsServiceMembers {
-  isInitialized: boolean;
-  initialize(): Promise<void>;
-  updateDisplay(): Promise<void>;
-  refreshView(): Promise<void>;
-}
+export {};
 
 declare module './pageWide' {
   interface PageWide {
@@ -54,18 +48,5 @@ declare module './pageWide' {
     initializeHomeTasksWithoutDateView: () => Promise<void>;
     showHomeOrphanTasksView: () => void;
     initializeHomeOrphanTasksView: () => Promise<void>;
-
-    // ---- Actions overview and the orphan action screen (actions/services/...) ----
-    ActionsService: new () => ActionsServiceMembers;
-    navigateToOrphanActionEdit: (actionId: string) => void;
-    showOrphanActionEditView: (actionId?: string) => void;
-    initializeOrphanActionEditView: (actionId?: string) => Promise<void>;
-    initializeOrphanActionEditViewEventHandlers: (actionId?: string) => void;
-  }
-
-  interface PageState {
-    // ---- Actions overview ----
-    /** The overview's one instance, made when the page's scripts load. */
-    actionsService?: ActionsServiceMembers;
   }
 }

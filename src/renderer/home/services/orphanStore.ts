@@ -70,16 +70,21 @@ async function runChange(change: OrphanChange): Promise<OrphanWriteResult> {
   return { ok: true, written: true, data: written };
 }
 
+export interface OrphanChangeOptions {
+  /** False when the caller tells the user of a failure in its own words (default true). */
+  tellUser?: boolean;
+}
+
 /**
  * Queues a change of the orphan file and answers when it has been written (or has failed). A
- * failure is told to the user with the stores' save-failure notice (the error that came back);
- * the caller logs it with its own tag.
+ * failure is told to the user with the stores' save-failure notice (the error that came back),
+ * unless the caller tells the user itself; the caller logs it with its own tag.
  */
-export function changeOrphanData(change: OrphanChange): Promise<OrphanWriteResult> {
+export function changeOrphanData(change: OrphanChange, options: OrphanChangeOptions = {}): Promise<OrphanWriteResult> {
   const job = tail.then(() => runChange(change));
   tail = job.catch(() => undefined);
   return job.then((result) => {
-    if (!result.ok) reportSaveFailure(result.error ?? 'The orphan tasks were not saved');
+    if (!result.ok && options.tellUser !== false) reportSaveFailure(result.error ?? 'The orphan tasks were not saved');
     else if (result.written) reportSaveSuccess();
     return result;
   });
