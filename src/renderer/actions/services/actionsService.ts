@@ -257,12 +257,16 @@ export class ActionsService {
 
   // ---- Display ----
 
-  /** Waits for the screen's elements (at once, then every 100 ms, 50 tests in all); null when another screen took over. */
+  /**
+   * Waits for the screen's elements (at once, then every 100 ms, 50 tests in all); null when
+   * another screen has the content area (it took over, or the overview is not on screen).
+   */
   private async waitForDisplay(token: number | undefined): Promise<DisplayElements | null> {
     for (let test = 1; ; test++) {
       const found = displayElements();
       if (found) return found;
       if (token !== undefined && pw('getViewLoadToken')?.() !== token) return null;
+      if (document.querySelector('#dynamic-content-container > .content-view')) return null;
       if (test >= POLL_TESTS) throw new Error('The elements of the actions screen were not ready after 5 seconds');
       await wait(POLL_MS);
     }
