@@ -2,8 +2,9 @@
 // daylight-saving change inside the weeks tested: which actions fall in a day, week, month and
 // year at the edges, the period texts, the steps, and the order of actions (an unreadable date
 // has a fixed place and never disturbs the others).
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { inZone } from '../helpers/zones';
 import type { PeriodKind } from '../../src/renderer/actions/services/actionPeriods';
 import type { ActionSourceType } from '../../src/renderer/actions/services/actionsList';
 
@@ -11,21 +12,7 @@ Object.assign(globalThis, { window: { alert: () => undefined } });
 const periods = await import('../../src/renderer/actions/services/actionPeriods');
 const list = await import('../../src/renderer/actions/services/actionsList');
 
-const originalTz = process.env.TZ;
-after(() => {
-  process.env.TZ = originalTz;
-});
 
-function inZone(zone: string, body: () => void): () => void {
-  return () => {
-    process.env.TZ = zone;
-    try {
-      body();
-    } finally {
-      process.env.TZ = originalTz;
-    }
-  };
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
@@ -37,7 +24,7 @@ for (const zone of ['America/Los_Angeles', 'Europe/Berlin']) {
   describe(`action periods in ${zone}`, () => {
     it(
       'bounds: both ends in the period, found by calendar days across the clock change',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const cases: Array<[PeriodKind, Date, string, string]> = [
           ['day', local(2025, 1, 15, 13), '2025-01-15 00:00:00.000', '2025-01-15 23:59:59.999'],
           ['week', local(2025, 1, 15), '2025-01-13 00:00:00.000', '2025-01-19 23:59:59.999'],
@@ -56,7 +43,7 @@ for (const zone of ['America/Los_Angeles', 'Europe/Berlin']) {
 
     it(
       'which items fall in a period at its edges',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const inPeriod = (kind: PeriodKind, reference: Date, at: Date) => {
           const t = at.getTime();
           return t >= periods.startOfPeriod(kind, reference).getTime() && t <= periods.endOfPeriod(kind, reference).getTime();
@@ -79,7 +66,7 @@ for (const zone of ['America/Los_Angeles', 'Europe/Berlin']) {
 
     it(
       'period texts and steps',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const texts: Array<[PeriodKind, Date, string]> = [
           ['day', local(2025, 1, 15, 9), 'Wednesday, January 15, 2025'],
           ['week', local(2025, 1, 15), 'Jan 13 - Jan 19, 2025'],
@@ -103,7 +90,7 @@ for (const zone of ['America/Los_Angeles', 'Europe/Berlin']) {
 
     it(
       'an item dates by its date, else its creation, else the epoch; unreadable dates come last, in their order',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         assert.equal(periods.itemInstant({ date: '2025-03-10T08:15' }), local(2025, 3, 10, 8, 15).getTime());
         assert.equal(periods.itemInstant({ date: '2025-03-10T08:15:00.000Z' }), Date.UTC(2025, 2, 10, 8, 15));
         assert.equal(periods.itemInstant({ createdAt: '2025-03-10' }), local(2025, 3, 10).getTime());

@@ -2,8 +2,9 @@
 // daylight saving, one with its daylight-saving changes inside the weeks tested, and one whose
 // clocks skip midnight: which days a week and a month show, how the views step, the titles, and
 // on which day each task falls.
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { inZone } from '../helpers/zones';
 import type { Person, Project, Task } from '../../src/shared/records';
 
 Object.assign(globalThis, { window: { alert: () => undefined } });
@@ -11,10 +12,6 @@ const { state } = await import('../../src/renderer/pageWide');
 const days = await import('../../src/renderer/calendar/services/calendarDays');
 const { collectTasksByDay, groupTasksBySource } = await import('../../src/renderer/calendar/services/calendarTasks');
 
-const originalTz = process.env.TZ;
-after(() => {
-  process.env.TZ = originalTz;
-});
 
 const ZONES = ['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Berlin'];
 /** Local dates as "2025-03-10" and local times as "00:00", read in the zone in force. */
@@ -23,22 +20,12 @@ const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.ge
 const hm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 const day = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);
 
-function inZone(zone: string, body: () => void | Promise<void>): () => Promise<void> {
-  return async () => {
-    process.env.TZ = zone;
-    try {
-      await body();
-    } finally {
-      process.env.TZ = originalTz;
-    }
-  };
-}
 
 for (const zone of ZONES) {
   describe(`calendar days in ${zone}`, () => {
     it(
       'a week runs Monday to Sunday from local midnights (five days without weekends), also across daylight-saving changes',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const cases: Array<{ from: Date; weekends: boolean; first: string; last: string; count: number }> = [
           { from: day(2025, 3, 12, 15), weekends: true, first: '2025-03-10', last: '2025-03-16', count: 7 },
           { from: day(2025, 3, 16, 23, 30), weekends: true, first: '2025-03-10', last: '2025-03-16', count: 7 },
@@ -60,7 +47,7 @@ for (const zone of ZONES) {
 
     it(
       'a month shows 42 days from the Monday on or before its 1st, with the days of other months marked',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const cases: Array<{ anchor: Date; first: string; last: string; other: number }> = [
           { anchor: day(2025, 6, 15), first: '2025-05-26', last: '2025-07-06', other: 12 },
           { anchor: day(2025, 9, 30), first: '2025-09-01', last: '2025-10-12', other: 12 },
@@ -81,7 +68,7 @@ for (const zone of ZONES) {
 
     it(
       'steps go by calendar weeks and months; "Today" and the change of mode put the view where a user expects',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const steps: Array<[string, Date, string]> = [
           ['month back from 31 March', days.stepAnchor('month', day(2025, 3, 31), -1), '2025-02-01'],
           ['month on from 31 January', days.stepAnchor('month', day(2025, 1, 31), 1), '2025-02-01'],
@@ -103,7 +90,7 @@ for (const zone of ZONES) {
 
     it(
       'titles and date lines',
-      inZone(zone, () => {
+      () => inZone(zone, () => {
         const cases: Array<[string, string, string]> = [
           ['week of today', days.formatWeekTitle(day(2025, 3, 10), day(2025, 3, 12, 9)), 'This Week'],
           ['on its Sunday, late', days.formatWeekTitle(day(2025, 3, 10), day(2025, 3, 16, 23, 59)), 'This Week'],
@@ -120,7 +107,7 @@ for (const zone of ZONES) {
 
     it(
       'each task falls on the local day of its due instant; date-only dates are local midnight; no date, no day',
-      inZone(zone, async () => {
+      () => inZone(zone, async () => {
         const t = (id: string, dueDate: unknown, extra: Partial<Task> = {}): Task => ({ id, title: id, dueDate: dueDate as string, completed: false, ...extra });
         state.projects = [
           {
@@ -160,7 +147,7 @@ for (const zone of ZONES) {
 describe('calendar days where the clocks skip midnight (America/Santiago, 7 September 2025)', () => {
   it(
     'the day without a midnight is shown once and starts at its first instant',
-    inZone('America/Santiago', async () => {
+    () => inZone('America/Santiago', async () => {
       const shown = days.monthDays(day(2025, 9, 15));
       assert.equal(new Set(shown.map(ymd)).size, 42);
       const skipped = shown.find((d) => ymd(d) === '2025-09-07') as Date;
