@@ -102,11 +102,17 @@ test('cards dragged from the week grid and from the day panel are re-dated and s
       return data && dueOf(data.orphanTasks, 'o1') === week.at(5, 10, 0) && dueOf(data.orphanTasks, 'o2') === week.at(6, 11, 0) ? data : null;
     });
     assert.deepEqual(orphan.orphanActions.map((a) => a.id), ['oa1'], 'the orphan actions are written back as they were');
-    assert.equal((await calendar.panel()).open, false, 'the panel closed with its last card');
-    const cells = await calendar.cells();
-    assert.deepEqual(
-      [4, 5, 6].map((day) => cells.find((c) => c.day === week.name(day))?.titles),
-      [['Plant the roses'], ['Renew passport'], ['Book dentist']],
+    // The panel closes with its last card once that drop has been handled.
+    await program.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar.active'));
+    let shown = '';
+    const wanted = JSON.stringify([['Plant the roses'], ['Renew passport'], ['Book dentist']]);
+    await waitUntil(
+      async () => {
+        const cells = await calendar.cells();
+        shown = JSON.stringify([4, 5, 6].map((day) => cells.find((c) => c.day === week.name(day))?.titles));
+        return shown === wanted;
+      },
+      { message: () => `the grid shows ${shown}` },
     );
   } finally {
     await program.quit();

@@ -297,7 +297,9 @@ describe('dragging a card to a day', () => {
       await calendar.dragCard(TILES, '2025-04-02', true);
       await waitUntil(async () => (await h.calls('saveProjects')).length === 2);
       assert.equal(await savedDue(h, 'saveProjects', 'a1'), '2025-04-02T13:30:00.000Z');
-      assert.equal((await calendar.panel()).open, false, 'the panel closes with its last card');
+      await h.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar.active'));
+      assert.equal((await calendar.panel()).withSidebar, false, 'the panel closes with its last card');
+      await h.page.waitForFunction((t) => [...document.querySelectorAll('#calendar-grid .calendar-day.other-month .task-card-title')].some((c) => c.textContent === t), TILES);
       const april2 = (await calendar.cells()).find((c) => c.day === '2025-04-02');
       assert.deepEqual([april2?.otherMonth, april2?.titles], [true, [TILES]]);
     }));
