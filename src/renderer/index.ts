@@ -13,6 +13,7 @@ import './utils/viewLoader';
 //    custom and searchable dropdowns.
 import './utils/sanitize';
 import './utils/helpers';
+import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';
 import './utils/waitHelpers';
@@ -23,10 +24,13 @@ import './utils/customDropdown';
 import './menu/services/history';
 
 // 4. Projects.
-// import './projects/services/...';
+import './projects/services/projectStore';
 
 // 5. Home and the orphan-task screens.
-// import './home/services/...';
+import './home/services/orphanStore';
+import './home/services/taskQueries';
+import './home/services/taskOperations';
+import './home/services/homeService';
 
 // 6. Icons.
 import './utils/icons';
@@ -35,7 +39,7 @@ import './utils/icons';
 // import './utils/bulkEditService';
 
 // 8. People.
-// import './people/services/...';
+import './people/services/peopleStore';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';

@@ -8,20 +8,6 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-import type { Person, Project, Task } from '../shared/records';
-
-/** Where a task lives. */
-export type TaskSource = 'project' | 'people' | 'orphan';
-
-/** A copy of a stored task with display fields, shown and acted on, never stored. */
-export interface TaskListItem extends Task {
-  source: TaskSource;
-  projectTitle?: string;
-  projectName?: string;
-  personName?: string;
-  isTrueOrphan?: boolean;
-}
-
 /** The members of the actions overview's one instance that the Actions entry point uses. */
 export interface ActionsServiceMembers {
   isInitialized: boolean;
@@ -33,8 +19,6 @@ export interface ActionsServiceMembers {
 declare module './pageWide' {
   interface PageWide {
     // ---- Projects: the project store (projects/services/projectListService and neighbours) ----
-    loadProjects: () => Promise<void>;
-    getProjectById: (id: string) => Project | null;
     // The project list's filters.
     saveFilterStateOnExit: () => void;
     resetFilters: () => void;
@@ -62,9 +46,6 @@ declare module './pageWide' {
     initializeProjectDetailsEditViewEventHandlers: () => void;
 
     // ---- People: the people store and the people screens (people/services/...) ----
-    loadPeople: () => Promise<Person[]>;
-    loadPeopleAndUpdateUI: () => Promise<void>;
-    getPersonById: (personId: string) => Person | null;
     showPeopleListView: () => Promise<void>;
     initializePeopleListView: () => void;
     initializePeopleListViewEventHandlers: () => void;
@@ -80,12 +61,6 @@ declare module './pageWide' {
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
-    /** The stored orphan tasks read afresh, as list items; never fails. */
-    getOrphanTasks: () => Promise<TaskListItem[]>;
-    updateHomeView: () => void;
-    showHomeView: () => void;
-    initializeHomeView: () => void | Promise<void>;
-    initializeHomeViewEventHandlers: () => void;
     showHomeCreateOrphanTaskView: () => void;
     initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
     initializeHomeCreateOrphanTaskViewEventHandlers: () => void;

@@ -15,6 +15,7 @@ declare module './pageWide' {
     initializeSearch: typeof initializeSearch;
     openDocumentation: typeof openDocumentation;
     setupExternalLinkClicks: typeof setupExternalLinkClicks;
+    whenStartupLoaded: typeof whenStartupLoaded;
   }
 }
 
@@ -195,6 +196,13 @@ function revealFrameLater(): void {
 
 // ---- Page-ready handlers ----
 
+let startupLoads: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
+export function whenStartupLoaded(): Promise<void> {
+  return startupLoads;
+}
+
 async function strayCalendarFix(): Promise<void> {
   const wait = pw('delay');
   await (wait ? wait(500) : new Promise<void>((resolve) => setTimeout(resolve, 500)));
@@ -208,9 +216,12 @@ async function strayCalendarFix(): Promise<void> {
 function mainStartup(): void {
   revealFrameLater();
 
-  detach(() => pw('loadUser')?.(), (error) => console.error('[renderer] Error loading user:', error));
+  const userLoad = started(() => pw('loadUser')?.());
+  userLoad.catch((error) => console.error('[renderer] Error loading user:', error));
 
-  Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]).then(
+  const recordLoads = Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]);
+  startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
+  recordLoads.then(
     () => {
       const service = pw('searchService');
       if (service) {
@@ -267,6 +278,7 @@ function linksAndOpeners(): void {
 state.currentUser = null;
 publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);
+publish('whenStartupLoaded', whenStartupLoaded);
 
 document.addEventListener('DOMContentLoaded', () => {
   void strayCalendarFix();
