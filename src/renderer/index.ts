@@ -25,6 +25,7 @@ import './menu/services/history';
 
 // 4. Projects.
 import './projects/services/projectStore';
+import './projects/services/projectListService';
 
 // 5. Home and the orphan-task screens.
 import './home/services/orphanStore';
@@ -40,6 +41,7 @@ import './utils/icons';
 
 // 8. People.
 import './people/services/peopleStore';
+import './people/services/peopleListService';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';

@@ -13,6 +13,8 @@ import { bridge, publish, pw, state } from '../../pageWide';
 import type { Person } from '../../../shared/records';
 import type { StoreLoadOptions } from '../../projects/services/projectStore';
 import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
+// The list screen's page-wide names (renderPeople, updatePeopleCount), called after a load.
+import type {} from './peopleListService';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -21,9 +23,6 @@ declare module '../../pageWide' {
     getPersonById: typeof getPersonById;
     savePeople: typeof savePeople;
     loadPeopleAndUpdateUI: typeof loadPeopleAndUpdateUI;
-    // Published by the people list screen.
-    renderPeople: () => void;
-    updatePeopleCount: () => void;
   }
 }
 
