@@ -32,6 +32,8 @@ import './home/services/orphanStore';
 import './home/services/taskQueries';
 import './home/services/taskOperations';
 import './home/services/homeService';
+import './home/services/homeCreateOrphanTaskService';
+import './home/services/homeEditOrphanTaskService';
 
 // 6. Icons.
 import './utils/icons';

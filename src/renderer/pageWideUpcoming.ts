@@ -60,13 +60,7 @@ declare module './pageWide' {
     initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
-    // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
-    showHomeCreateOrphanTaskView: () => void;
-    initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
-    initializeHomeCreateOrphanTaskViewEventHandlers: () => void;
-    showHomeEditOrphanTaskView: (taskId?: string) => void;
-    initializeHomeEditOrphanTaskView: (taskId?: string) => Promise<void>;
-    initializeHomeEditOrphanTaskViewEventHandlers: () => void;
+    // ---- The bulk lists (utils/bulkEditService) ----
     showHomeOverdueTasksView: () => void;
     initializeHomeOverdueTasksView: () => Promise<void>;
     showHomeTodayTasksView: () => void;
