@@ -1,11 +1,14 @@
 // Builds the program into dist/: the background (Node), the bridge script, and the page
-// (bundle, views, style sheets, images, fonts and the editor's style sheet). It ends by recording
-// the fingerprint of its inputs, taken before it began, so that `npm start` can skip a build
-// that would change nothing (scripts/buildStamp.mjs).
+// (bundle, views, style sheets, images, fonts and the editor's style sheet); and, apart from the
+// program, the public web site into dist/site (scripts/site.mjs; the program never loads it). It
+// ends by recording the fingerprint of its inputs, taken before it began, so that `npm start` can
+// skip a build that would change nothing (scripts/buildStamp.mjs).
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSite } from './site.mjs';
+import { copyStatic } from './staticFiles.mjs';
 import { sourceFingerprint, writeBuildStamp } from './buildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,18 +51,7 @@ await Promise.all([
   }),
 ]);
 
-function copyStatic(from, to) {
-  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
-    const src = path.join(from, entry.name);
-    const dst = path.join(to, entry.name);
-    if (entry.isDirectory()) copyStatic(src, dst);
-    else if (STATIC_EXT.has(path.extname(entry.name).toLowerCase())) {
-      fs.mkdirSync(to, { recursive: true });
-      fs.copyFileSync(src, dst);
-    }
-  }
-}
-copyStatic(rendererSrc, rendererOut);
+copyStatic(rendererSrc, rendererOut, STATIC_EXT);
 
 // Fonts and the editor's style sheet are served with the page, so it looks right offline.
 for (const font of ['inter', 'poppins']) {
@@ -80,4 +72,6 @@ if (fs.existsSync(assets)) {
   fs.mkdirSync(path.join(rendererOut, 'app-icons'), { recursive: true });
   for (const f of fs.readdirSync(assets)) if (f.endsWith('.png')) fs.copyFileSync(path.join(assets, f), path.join(rendererOut, 'app-icons', f));
 }
+
+await buildSite(path.join(dist, 'site'));
 writeBuildStamp(root, fingerprint);

@@ -1,13 +1,14 @@
 // Whether dist/ was built from the sources as they are now. The build records a fingerprint of
-// its inputs (every file's path, size and modification time under src/ and assets/, the build
-// script, and the lock file, which stands for the packages the page bundles) taken before it
-// starts; the start command compares it with the inputs now. Any added, removed, renamed or
+// its inputs (every file's path, size and modification time under src/, assets/ and the web
+// site's public_page/, the build scripts, and the lock file, which stands for the packages the
+// page and the site bundle) taken before it starts; the start command compares it with the
+// inputs now. Any added, removed, renamed or
 // touched input changes the fingerprint, so a doubt always means a new build.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const BUILD_INPUTS = ['src', 'assets', 'scripts/build.mjs', 'scripts/buildStamp.mjs', 'package-lock.json'];
+export const BUILD_INPUTS = ['src', 'assets', 'public_page', 'scripts/build.mjs', 'scripts/buildStamp.mjs', 'scripts/site.mjs', 'package-lock.json'];
 const STAMP = path.join('dist', '.build-stamp');
 const ENTRY = path.join('dist', 'main', 'main.js');
 

@@ -1,6 +1,8 @@
 // Draws the application icon and writes assets/icon.png (512 px), assets/icon.ico (16, 32, 48
 // and 256 px PNG images in an ICO container) and assets/icon.icns (128, 256 and 512 px PNG
-// images in an ICNS container). Run: node scripts/make-icons.mjs
+// images in an ICNS container), and the web site's pictures of the same icon: public_page/
+// logo-corvala.png, favicon.ico, favicon-16x16.png, favicon-32x32.png and apple-touch-icon.png
+// (180 px, on white, as touch icons have no transparency). Run: node scripts/make-icons.mjs
 // The picture: a blue rounded square with a white open ring (a "C") and a small check dot.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,7 +65,7 @@ function shapes(x, y) {
   return { inSquare, inWhite: inRing || inDot };
 }
 
-function draw(size) {
+function draw(size, background = null) {
   const rgba = Buffer.alloc(size * size * 4);
   const samples = 4;
   const top = [0x4c, 0x6e, 0xf5];
@@ -86,8 +88,12 @@ function draw(size) {
       const base = top.map((c, i) => c + (bottom[i] - c) * t);
       const w = square ? white / square : 0;
       const o = (py * size + px) * 4;
-      for (let i = 0; i < 3; i++) rgba[o + i] = Math.round(base[i] * (1 - w) + 255 * w);
-      rgba[o + 3] = Math.round((255 * square) / n);
+      const cover = square / n;
+      for (let i = 0; i < 3; i++) {
+        const ink = base[i] * (1 - w) + 255 * w;
+        rgba[o + i] = Math.round(background ? ink * cover + background[i] * (1 - cover) : ink);
+      }
+      rgba[o + 3] = background ? 255 : Math.round(255 * cover);
     }
   }
   return png(size, rgba);
@@ -141,3 +147,12 @@ fs.writeFileSync(
   ]),
 );
 console.log('Wrote assets/icon.png, assets/icon.ico and assets/icon.icns');
+
+const site = path.join(root, 'public_page');
+fs.mkdirSync(site, { recursive: true });
+fs.writeFileSync(path.join(site, 'logo-corvala.png'), draw(128));
+fs.writeFileSync(path.join(site, 'favicon-16x16.png'), bySize.get(16));
+fs.writeFileSync(path.join(site, 'favicon-32x32.png'), bySize.get(32));
+fs.writeFileSync(path.join(site, 'apple-touch-icon.png'), draw(180, [255, 255, 255]));
+fs.writeFileSync(path.join(site, 'favicon.ico'), ico([16, 32, 48].map((size) => ({ size, data: bySize.get(size) }))));
+console.log('Wrote the site icons in public_page/');

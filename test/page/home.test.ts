@@ -3,6 +3,7 @@
 // redraw that finishes last, and the first visit that starts before the records have loaded.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { PageState } from '../../src/renderer/pageWide';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { HomeScreen } from '../screens/homeScreen';
 import { waitUntil } from '../helpers/pageTools';
@@ -74,12 +75,11 @@ async function withHome(options: PageHarnessOptions, body: (h: PageHarness, home
   }
 }
 
-const stateOf = (h: PageHarness, key: string) => h.page.evaluate((k) => JSON.parse(JSON.stringify((window as any).pageWide.state[k] ?? null)), key);
-const call = (h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(([n, a]) => (window as any).pageWide.lookup(n)(...(a as unknown[])), [name, args] as const);
+const stateOf = (h: PageHarness, key: keyof PageState) => h.page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key);
+const call = (h: PageHarness, name: 'navigateToHome' | 'updateDashboard') => h.page.evaluate((n) => window.pageWide.lookup(n)(), name);
 const lastEntry = (h: PageHarness) =>
   h.page.evaluate(() => {
-    const entries = (window as any).pageWide.lookup('getNavigationHistory')() as Array<{ module: string; page: string; data?: unknown }>;
+    const entries = window.pageWide.lookup('getNavigationHistory')();
     const last = entries.at(-1);
     return last ? { module: last.module, page: last.page, data: last.data } : null;
   });
@@ -258,15 +258,17 @@ describe('deleting a task from Home', () => {
 describe('redraws', () => {
   it('an older redraw that finishes last does not draw over a newer one', () =>
     withHome({}, async (h, home) => {
-      await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [task('old', 'From the older redraw', null)], orphanActions: [] } });
-      await h.page.evaluate(() => {
-        (window as any).__older = (window as any).pageWide.lookup('updateDashboard')();
-      });
-      await h.setAnswer('getOrphan', { orphanTasks: [task('new', 'From the newer redraw', null)], orphanActions: [] });
+      const dueToday = new Date(2025, 2, 12, 9, 30).toISOString();
+      // The older redraw's first orphan read answers late, after the newer redraw has drawn.
+      await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [task('old', 'From the older redraw', dueToday)], orphanActions: [] } });
+      const older = h.page.evaluate(() => window.pageWide.lookup('updateDashboard')());
+      await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'getOrphan').length > 0);
+      await h.setAnswer('getOrphan', { orphanTasks: [task('new', 'From the newer redraw', dueToday)], orphanActions: [] });
       await call(h, 'updateDashboard');
-      await h.page.evaluate(() => (window as any).__older);
+      assert.deepEqual((await home.section('today')).titles.at(-1), 'From the newer redraw');
+      await older;
+      assert.deepEqual((await home.section('today')).titles, ['Order <b>tiles</b>', 'Send contract', 'From the newer redraw']);
       assert.deepEqual((await home.section('orphan')).titles, ['From the newer redraw']);
-      assert.deepEqual((await home.section('withoutDate')).titles.at(-1), 'From the newer redraw');
     }));
 
   it('the first Home waits for the start-up loads, so it shows the records and the name', () =>

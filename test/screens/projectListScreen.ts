@@ -65,18 +65,18 @@ export class ProjectListScreen {
   cards(): Promise<ProjectCardView[]> {
     return this.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('#projects-container .project-card')].map((card) => {
-        const text = (selector: string) => card.querySelector(selector)?.textContent ?? null;
+        // No named helpers in here: the page of the running program has no `__name` shim.
         const badge = card.querySelector('.status-badge') as HTMLElement;
         return {
           id: card.dataset.projectId ?? '',
-          title: text('.project-card-title') ?? '',
+          title: card.querySelector('.project-card-title')?.textContent ?? '',
           badge: badge.textContent ?? '',
           badgeClass: [...badge.classList].filter((c) => c !== 'status-badge').join(' '),
           categories: [...card.querySelectorAll('.category-tag')].map((e) => e.textContent ?? ''),
           dates: [...card.querySelectorAll('.project-card-date')].map((e) => (e.textContent ?? '').trim()),
-          description: text('.project-card-description'),
-          person: text('.project-card-person'),
-          counts: text('.project-card-counts') ?? '',
+          description: card.querySelector('.project-card-description')?.textContent ?? null,
+          person: card.querySelector('.project-card-person')?.textContent ?? null,
+          counts: card.querySelector('.project-card-counts')?.textContent ?? '',
         };
       }),
     );

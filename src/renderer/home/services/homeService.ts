@@ -7,6 +7,7 @@
 // A deletion changes the page only when it was stored (the stores and the orphan queue take it
 // back and tell the user otherwise), then the dashboard is drawn again.
 import { publish, pw, state, type CurrentUser } from '../../pageWide';
+import { getViewLoadToken } from '../../utils/viewLoader';
 import { createPersonAvatar, getPersonAvatarColor, getPersonInitials, getPersonNameById } from './homeCards';
 import {
   updateOrphanTasksSection,
@@ -83,7 +84,10 @@ export function showHomeView(): void {
  * for those loads (a few seconds at most, then draws what is there and again once they end).
  */
 export async function initializeHomeView(): Promise<void> {
+  const token = getViewLoadToken();
   await waitForStartupLoads();
+  // Another screen has taken the content area meanwhile: this visit draws nothing.
+  if (getViewLoadToken() !== token) return;
   loadHomeData();
   updateHomeView();
   await updateDashboard();
@@ -274,7 +278,7 @@ export function showDeleteTaskConfirmationModal(source: string, entityId: string
   }
   text.textContent = DELETE_QUESTIONS[source] ?? 'Are you sure you want to delete this task? This action cannot be undone.';
   modal.style.display = 'flex';
-  modal.querySelector<HTMLButtonElement>('#confirm-delete-task-btn')?.focus();
+  modal.querySelector<HTMLButtonElement>('#cancel-delete-task-btn')?.focus();
 }
 
 /** Closes the delete modal of the current view (Home's, or a project screen's of the same id) and forgets the pending deletion. */

@@ -8,7 +8,8 @@
 // After a write that the background confirmed, the page-wide `orphanTasks` and `orphanActions`
 // are the lists written; after a failure they stay as they were and the user is told.
 import type { OrphanData } from '../../../shared/records';
-import { bridge, publish, state } from '../../pageWide';
+import type { CorvalaApi } from '../../../bridge/api';
+import { publish, requireBridge, state } from '../../pageWide';
 import { reportSaveFailure, reportSaveSuccess, saveFailureText } from '../../utils/saveFailureNotice';
 
 declare module '../../pageWide' {
@@ -41,10 +42,10 @@ function listOf<T>(value: unknown): T[] {
 }
 
 async function runChange(change: OrphanChange): Promise<OrphanWriteResult> {
-  const api = bridge();
-  if (!api) return { ok: false, written: false, error: 'The bridge is not available' };
+  let api: CorvalaApi;
   let data: OrphanData;
   try {
+    api = requireBridge();
     const stored = (await api.getOrphan()) as Partial<OrphanData> | null | undefined;
     data = { ...(stored ?? {}), orphanTasks: listOf(stored?.orphanTasks), orphanActions: listOf(stored?.orphanActions) };
   } catch (error) {

@@ -8,7 +8,7 @@
 // queue. A move never leaves a task with two owners or none: the copy added to the new owner is
 // taken back when the removal from the old one fails. Operations never fail towards their
 // callers: they log with their own text and answer how they ended.
-import type { Action, Task } from '../../../shared/records';
+import type { Task } from '../../../shared/records';
 import { publish } from '../../pageWide';
 import { redateDueDate } from '../../utils/dates';
 import { changeOrphanData, type OrphanWriteResult } from './orphanStore';
@@ -17,6 +17,9 @@ import {
   BULK,
   HOME,
   OWNERS,
+  appendTo,
+  ownerFields,
+  saveOrUndo,
   buildCompletionAction,
   findOwner,
   putBack,
@@ -25,7 +28,6 @@ import {
   storedTaskFields,
   takeOut,
   withdraw,
-  type Owner,
   type OwnerKind,
   type TaskArgument,
   type TaskOutcome,
@@ -62,19 +64,14 @@ async function completeOwned(kind: OwnerKind, task: TaskArgument, completed: boo
     if (completed !== true || task.completed === true) return 'unchanged';
     // A task that is no longer stored (completed meanwhile elsewhere) makes no second action.
     if (!owner.tasks.some((stored) => stored && stored.id === task.id)) return 'unchanged';
-    const action = buildCompletionAction(task);
-    const madeActions = !Array.isArray(owner.actions);
-    if (madeActions) owner.actions = [];
-    const actions = owner.actions as Action[];
-    actions.push(action);
-    const taken = takeOut(owner.tasks, task.id);
-    if (!(await OWNERS[kind].save())) {
-      putBack(owner.tasks, taken);
-      withdraw(actions, action);
-      if (madeActions && actions.length === 0) delete (owner as Partial<Owner>).actions;
-      console.error(failureText, new Error('The change was not saved'));
-      return 'failed';
-    }
+    const tasks = owner.tasks;
+    const withdrawAction = appendTo(owner, 'actions', buildCompletionAction(task));
+    const taken = takeOut(tasks, task.id);
+    const undo = () => {
+      putBack(tasks, taken);
+      withdrawAction();
+    };
+    if (!(await saveOrUndo(kind, undo, failureText))) return 'failed';
     refreshSearchIndex();
     return 'saved';
   } catch (error) {
@@ -100,15 +97,13 @@ async function redateOwned(kind: OwnerKind, task: TaskArgument, newDate: unknown
       replaced.push({ before: stored, after });
       tasks[index] = after;
     });
-    if (!(await OWNERS[kind].save())) {
+    const undo = () => {
       for (const { before, after } of replaced) {
         const at = tasks.indexOf(after);
         if (at >= 0) tasks[at] = before;
       }
-      console.error(failureText, new Error('The change was not saved'));
-      return 'failed';
-    }
-    return 'saved';
+    };
+    return (await saveOrUndo(kind, undo, failureText)) ? 'saved' : 'failed';
   } catch (error) {
     console.error(failureText, error);
     return 'failed';
@@ -120,13 +115,9 @@ export async function removeOwnedTask(kind: OwnerKind, ownerId: unknown, taskId:
   try {
     const owner = findOwner(kind, ownerId);
     if (!owner || !Array.isArray(owner.tasks)) return 'missing';
-    const taken = takeOut(owner.tasks, taskId);
-    if (!(await OWNERS[kind].save())) {
-      putBack(owner.tasks, taken);
-      console.error(failureText, new Error('The change was not saved'));
-      return 'failed';
-    }
-    return 'saved';
+    const tasks = owner.tasks;
+    const taken = takeOut(tasks, taskId);
+    return (await saveOrUndo(kind, () => putBack(tasks, taken), failureText)) ? 'saved' : 'failed';
   } catch (error) {
     console.error(failureText, error);
     return 'failed';
@@ -152,18 +143,9 @@ async function addOwned(kind: OwnerKind, ownerId: string, task: TaskArgument, te
       console.error(texts.ownerMissing, ownerId);
       return null;
     }
-    const stored = storedTaskFields(task, kind === 'project' ? { projectId: owner.id, personId: null } : { projectId: null, personId: owner.id });
-    const madeTasks = !Array.isArray(owner.tasks);
-    if (madeTasks) owner.tasks = [];
-    const tasks = owner.tasks as Task[];
-    tasks.push(stored);
-    if (!(await OWNERS[kind].save())) {
-      withdraw(tasks, stored);
-      if (madeTasks && tasks.length === 0) delete (owner as Partial<Owner>).tasks;
-      console.error(texts.saveFailed, 'The change was not saved');
-      return null;
-    }
-    return stored;
+    const stored = storedTaskFields(task, ownerFields(kind, owner));
+    const withdrawTask = appendTo(owner, 'tasks', stored);
+    return (await saveOrUndo(kind, withdrawTask, texts.saveFailed)) ? stored : null;
   } catch (error) {
     console.error(texts.failure, error);
     return null;
@@ -196,28 +178,38 @@ export function dropOrphanTask(taskId: string): Promise<OrphanWriteResult> {
 
 // ---- The published operations ----
 
-export async function updateOrphanTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
-  const failureText = `${BULK} Error updating orphan task completion:`;
+/**
+ * One orphan operation: its change through the orphan queue, then the calendar redraw (when the
+ * operation asks for it) and the index rebuild once the change is written.
+ */
+async function orphanOperation(failureText: string, redraw: boolean, run: () => Promise<OrphanWriteResult>): Promise<TaskOutcome> {
   try {
-    const result = await changeOrphanData((data) => {
-      if (completed !== true || task.completed === true) return false;
-      if (!data.orphanTasks.some((stored) => stored && stored.id === task.id)) return false;
-      const action = buildCompletionAction(task);
-      data.orphanTasks = data.orphanTasks.filter((stored) => !(stored && stored.id === task.id));
-      data.orphanActions.push(action);
-      return true;
-    });
+    const result = await run();
     if (!result.ok) {
       console.error(failureText, result.error);
       return 'failed';
     }
     if (!result.written) return 'unchanged';
+    if (redraw) redrawCalendar();
     refreshSearchIndex();
     return 'saved';
   } catch (error) {
     console.error(failureText, error);
     return 'failed';
   }
+}
+
+export function updateOrphanTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
+  return orphanOperation(`${BULK} Error updating orphan task completion:`, false, () =>
+    changeOrphanData((data) => {
+      if (completed !== true || task.completed === true) return false;
+      if (!data.orphanTasks.some((stored) => stored && stored.id === task.id)) return false;
+      const action = buildCompletionAction(task);
+      data.orphanTasks = data.orphanTasks.filter((stored) => !(stored && stored.id === task.id));
+      data.orphanActions.push(action);
+      return true;
+    }),
+  );
 }
 
 export function updateProjectTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
@@ -229,26 +221,15 @@ export function updatePersonTaskCompletion(task: TaskArgument, completed: boolea
 }
 
 /** Re-dates an orphan task to the day of `newDate` by the re-dating rule. */
-export async function updateBulkEditOrphanTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
-  const failureText = `${BULK} Error updating orphan task due date:`;
-  try {
+export function updateBulkEditOrphanTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
+  return orphanOperation(`${BULK} Error updating orphan task due date:`, true, async () => {
     if (redateDueDate(null, newDate) === null) throw new Error(`Not a date: ${String(newDate)}`);
-    const result = await changeOrphanData((data) => {
+    return changeOrphanData((data) => {
       data.orphanTasks = data.orphanTasks.map((stored) =>
         stored && stored.id === task.id ? { ...stored, dueDate: redateDueDate(stored.dueDate, newDate) } : stored,
       );
     });
-    if (!result.ok) {
-      console.error(failureText, result.error);
-      return 'failed';
-    }
-    redrawCalendar();
-    refreshSearchIndex();
-    return 'saved';
-  } catch (error) {
-    console.error(failureText, error);
-    return 'failed';
-  }
+  });
 }
 
 export function updateBulkEditProjectTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
@@ -259,21 +240,8 @@ export function updateBulkEditPersonTaskDueDate(task: TaskArgument, newDate: unk
   return redateOwned('person', task, newDate, `${BULK} Person not found or has no tasks:`, `${BULK} Error updating person task due date:`);
 }
 
-export async function removeOrphanTask(task: TaskArgument): Promise<TaskOutcome> {
-  const failureText = `${BULK} Error removing orphan task:`;
-  try {
-    const result = await dropOrphanTask(task.id);
-    if (!result.ok) {
-      console.error(failureText, result.error);
-      return 'failed';
-    }
-    redrawCalendar();
-    refreshSearchIndex();
-    return 'saved';
-  } catch (error) {
-    console.error(failureText, error);
-    return 'failed';
-  }
+export function removeOrphanTask(task: TaskArgument): Promise<TaskOutcome> {
+  return orphanOperation(`${BULK} Error removing orphan task:`, true, () => dropOrphanTask(task.id));
 }
 
 export async function removeProjectTask(task: TaskArgument): Promise<TaskOutcome> {
@@ -318,20 +286,14 @@ async function moveWithin(kind: OwnerKind, task: TaskArgument, fromId: unknown, 
     console.error(ADD_TEXTS[kind].ownerMissing, toId);
     return 'failed';
   }
-  const stored = storedTaskFields(task, kind === 'project' ? { projectId: to.id, personId: null } : { projectId: null, personId: to.id });
-  const taken = from && Array.isArray(from.tasks) ? takeOut(from.tasks, task.id) : [];
-  const madeTasks = !Array.isArray(to.tasks);
-  if (madeTasks) to.tasks = [];
-  const tasks = to.tasks as Task[];
-  tasks.push(stored);
-  if (!(await OWNERS[kind].save())) {
-    withdraw(tasks, stored);
-    if (madeTasks && tasks.length === 0) delete (to as Partial<Owner>).tasks;
-    if (from && Array.isArray(from.tasks)) putBack(from.tasks, taken);
-    console.error(failureText, new Error('The change was not saved'));
-    return 'failed';
-  }
-  return 'saved';
+  const fromTasks = from && Array.isArray(from.tasks) ? from.tasks : [];
+  const taken = takeOut(fromTasks, task.id);
+  const withdrawTask = appendTo(to, 'tasks', storedTaskFields(task, ownerFields(kind, to)));
+  const undo = () => {
+    withdrawTask();
+    putBack(fromTasks, taken);
+  };
+  return (await saveOrUndo(kind, undo, failureText)) ? 'saved' : 'failed';
 }
 
 async function moveTask(task: TaskArgument, kind: OwnerKind, targetId: string, failureText: string): Promise<TaskOutcome> {
@@ -350,12 +312,10 @@ async function moveTask(task: TaskArgument, kind: OwnerKind, targetId: string, f
     if (removal !== 'failed') return 'saved';
     // The old owner still holds the task: take the new copy back so that it has one owner.
     const to = findOwner(kind, targetId);
-    if (to && Array.isArray(to.tasks)) {
-      withdraw(to.tasks, added);
-      if (!(await OWNERS[kind].save())) {
-        to.tasks.push(added);
-        console.error(failureText, new Error('The task is stored at both owners; its copy could not be taken back'));
-      }
+    const tasks = to && Array.isArray(to.tasks) ? to.tasks : null;
+    if (tasks && tasks.includes(added)) {
+      withdraw(tasks, added);
+      await saveOrUndo(kind, () => tasks.push(added), `${BULK} The task is stored at both owners; its new copy could not be taken back:`);
     }
     return 'failed';
   } catch (error) {

@@ -6,7 +6,7 @@
 // `save`), and its undo puts back exactly what it changed, never a copy of the whole list, so an
 // undo cannot take back another operation's change made meanwhile.
 import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
-import { lookup, pw } from '../../pageWide';
+import { detach, pw } from '../../pageWide';
 import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
 
 /** How an operation ended: its change stored, nothing to change, or the change not stored. */
@@ -80,25 +80,47 @@ export function withdraw<T>(list: T[] | undefined, item: T): void {
   if (at >= 0) list.splice(at, 1);
 }
 
+/** Appends the item to the owner's list (made when missing) and answers the undo of just that. */
+export function appendTo<K extends 'tasks' | 'actions'>(owner: Owner, list: K, item: NonNullable<Owner[K]>[number]): () => void {
+  const made = !Array.isArray(owner[list]);
+  if (made) (owner as Record<string, unknown>)[list] = [];
+  const items = owner[list] as Array<typeof item>;
+  items.push(item);
+  return () => {
+    withdraw(items, item);
+    if (made && items.length === 0 && owner[list] === items) delete (owner as Record<string, unknown>)[list];
+  };
+}
+
+/**
+ * Saves the owners' whole collection through its store. When the save fails (the store has told
+ * the user), `undo` takes this change back out of memory and the failure is logged. True when saved.
+ */
+export async function saveOrUndo(kind: OwnerKind, undo: () => void, failureText: string): Promise<boolean> {
+  if (await OWNERS[kind].save()) return true;
+  undo();
+  console.error(failureText, new Error('The change was not saved'));
+  return false;
+}
+
+/** Where a task is stored at an owner of that kind: its `projectId` or its `personId`. */
+export function ownerFields(kind: OwnerKind, owner: Owner): { projectId: string | null; personId: string | null } {
+  return kind === 'project' ? { projectId: owner.id, personId: null } : { projectId: null, personId: owner.id };
+}
+
 export function copyDocuments(documents: unknown): Array<DocumentLink | string> {
   if (!Array.isArray(documents)) return [];
   return documents.map((doc) => (doc && typeof doc === 'object' ? { ...(doc as DocumentLink) } : (doc as string)));
 }
 
+/** Starts a rebuild of the search index; not waited for. */
 export function refreshSearchIndex(): void {
-  const service = pw('searchService');
-  if (!service) return;
-  Promise.resolve()
-    .then(() => service.refreshIndex())
-    .catch((error) => console.error('[homeService] Error rebuilding the search index:', error));
+  detach(() => pw('searchService')?.refreshIndex(), (error) => console.error('[homeService] Error rebuilding the search index:', error));
 }
 
+/** Asks the calendar to redraw (it does nothing while it is not shown); not waited for. */
 export function redrawCalendar(): void {
-  const render = lookup('renderCalendar');
-  if (typeof render !== 'function') return;
-  Promise.resolve()
-    .then(() => (render as () => unknown)())
-    .catch((error) => console.error('[homeService] Error redrawing the calendar:', error));
+  detach(() => pw('renderCalendar')?.(), (error) => console.error('[homeService] Error redrawing the calendar:', error));
 }
 
 export function newId(): string {

@@ -6,7 +6,7 @@
 // it could build: a part it cannot read is left out and logged. Days are local days; a date-only
 // due date is local midnight.
 import type { Person, Project, Task, TaskListItem } from '../../../shared/records';
-import { bridge, publish, pw, state } from '../../pageWide';
+import { publish, pw, requireBridge, state } from '../../pageWide';
 import { endOfLocalDay, parseDateText, startOfLocalDay } from '../../utils/dates';
 import { listOf, projectTitle } from '../../utils/recordReading';
 
@@ -72,9 +72,7 @@ export function getAllPeopleTasks(): TaskListItem[] {
 
 async function readOrphanTasks(failureText: string): Promise<Task[]> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    const data = await api.getOrphan();
+    const data = await requireBridge().getOrphan();
     return Array.isArray(data?.orphanTasks) ? data.orphanTasks : [];
   } catch (error) {
     console.error(failureText, error);
