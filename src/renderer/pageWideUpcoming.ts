@@ -18,42 +18,21 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: the project store (projects/services/projectListService and neighbours) ----
-    // The project list's filters.
-    saveFilterStateOnExit: () => void;
-    resetFilters: () => void;
-    // Project details.
+    // ---- Projects: project details and the task and action screens (projects/services/...) ----
     cleanupProjectEventListeners: () => void;
     renderProjectDetails: (projectId: string) => Promise<void>;
-    // The six project views' hooks.
-    showProjectListView: () => Promise<void>;
-    initializeProjectListView: () => void;
-    initializeProjectListViewEventHandlers: () => void;
+    // Their views' hooks.
     showProjectTaskView: () => void;
     initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
     initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
     showProjectActionView: () => void;
     initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
     initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
-    showProjectCreateView: () => Promise<void>;
-    initializeProjectCreateView: () => void;
-    initializeProjectCreateViewEventHandlers: () => void;
     showProjectDetailsView: (projectId?: string) => Promise<void>;
     initializeProjectDetailsView: () => void;
     initializeProjectDetailsViewEventHandlers: () => void;
-    showProjectDetailsEditView: (projectId?: string) => Promise<void>;
-    initializeProjectDetailsEditView: () => void;
-    initializeProjectDetailsEditViewEventHandlers: () => void;
 
-    // ---- People: the people store and the people screens (people/services/...) ----
-    showPeopleListView: () => Promise<void>;
-    initializePeopleListView: () => void;
-    initializePeopleListViewEventHandlers: () => void;
-    /** Makes the create screen's controller and returns it. */
-    initializePeopleCreateView: () => unknown;
-    showPeopleEditView: (personId?: string) => void;
-    initializePeopleEditView: (personId?: string) => Promise<void>;
-    initializePeopleEditViewEventHandlers: (personId?: string) => void;
+    // ---- People: person details and the task and action screens (people/services/...) ----
     showPeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailViewEventHandlers: (personId?: string) => void;
@@ -76,12 +55,6 @@ declare module './pageWide' {
     initializeCalendarView: () => Promise<void>;
     initializeCalendarViewEventHandlers: () => void;
 
-    // ---- Google Calendar panel (google-calendar/services/...) ----
-    /** Inserts the panel into the frame once; never fails. */
-    loadGoogleCalendarContent: () => Promise<void>;
-    /** Fills the panel with the events of the local day of `date`; completes with them. */
-    loadGoogleCalendarEvents: (date: Date) => Promise<unknown[]>;
-
     // ---- Actions overview and the orphan action screen (actions/services/...) ----
     ActionsService: new () => ActionsServiceMembers;
     navigateToOrphanActionEdit: (actionId: string) => void;
@@ -91,14 +64,6 @@ declare module './pageWide' {
   }
 
   interface PageState {
-    // ---- Google Calendar panel ----
-    /** Whether the panel is open; only the side menu's toggle flips it, sign-out clears it. */
-    isCalendarSidebarVisible?: boolean;
-    /** The day the panel shows. */
-    currentGoogleCalendarDate?: Date;
-    /** The Google events last received for the panel. */
-    calendarEvents?: unknown[];
-
     // ---- Actions overview ----
     /** The overview's one instance, made when the page's scripts load. */
     actionsService?: ActionsServiceMembers;

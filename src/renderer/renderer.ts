@@ -9,6 +9,7 @@
 // Operations of other modules are looked up when they are needed; a missing one skips its step,
 // as the program runs before every module exists.
 import { bridge, detach, publish, pw, replacePublished, started, state } from './pageWide';
+import { isOutsideAddress } from './utils/helpers';
 
 declare module './pageWide' {
   interface PageWide {
@@ -35,14 +36,6 @@ function setUpSafely(name: SetUpStep): void {
 function rebuildSearchIndex(): void {
   const service = pw('searchService');
   if (service) detach(() => service.refreshIndex(), (error) => console.error('[renderer] Error rebuilding the search index:', error));
-}
-
-const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
-
-/** True for the addresses that open outside the program. */
-export function isOutsideAddress(url: string): boolean {
-  const lower = url.toLowerCase();
-  return OUTSIDE_SCHEMES.some((scheme) => lower.startsWith(scheme));
 }
 
 function openOutside(url: string): void {
