@@ -13,14 +13,11 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
   CREATE_FORM_IDS as IDS,
-  addLink,
-  bindOwnerRadios,
-  chooseOwnerKind,
   clearOwner,
   descriptionOf,
-  drawLinks,
   element,
   fillOwnerSelects,
+  formControls,
   focusTitleSoon,
   makeDescriptionEditor,
   newTaskRecord,
@@ -28,7 +25,6 @@ import {
   readDueDate,
   readOwner,
   readTitle,
-  removeLinks,
   showOnly,
   visitToken,
 } from './orphanTaskForm';
@@ -57,8 +53,8 @@ declare module '../../pageWide' {
 
 const TAG = '[homeCreateOrphanTaskService]';
 
-/** The links gathered on this visit, in the order they were added; emptied each time the screen opens. */
-let homeOrphanTaskDocuments: DocumentLink[] = [];
+/** The links gathered on this visit (emptied each time the screen opens) and the owner radios. */
+const controls = formControls(IDS, TAG);
 /** The description editor made on this visit, once it is ready. */
 let editor: RichTextEditor | null = null;
 
@@ -103,9 +99,8 @@ export function resetHomeOrphanTaskForm(): void {
   const due = element(IDS.dueDate);
   if (due) due.value = '';
   clearOwner(IDS);
-  homeOrphanTaskDocuments = [];
   editor = null;
-  updateHomeOrphanTaskDocumentsList();
+  controls.setLinks([]);
 }
 
 export function populateHomeAssignmentDropdowns(): void {
@@ -113,15 +108,15 @@ export function populateHomeAssignmentDropdowns(): void {
 }
 
 export function setupHomeAssignmentRadioListeners(): void {
-  bindOwnerRadios(IDS, handleHomeProjectRadioChange, handleHomePersonRadioChange);
+  controls.bindRadios();
 }
 
 export function handleHomeProjectRadioChange(): void {
-  chooseOwnerKind(IDS, 'project');
+  controls.chooseProject();
 }
 
 export function handleHomePersonRadioChange(): void {
-  chooseOwnerKind(IDS, 'person');
+  controls.choosePerson();
 }
 
 export async function initializeHomeOrphanTaskEditor(description: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
@@ -136,21 +131,21 @@ export function getHomeOrphanTaskDescription(): string {
 // ---- Document links ----
 
 export function addHomeOrphanTaskDocumentLink(): void {
-  if (addLink(IDS, homeOrphanTaskDocuments, TAG)) updateHomeOrphanTaskDocumentsList();
+  controls.addLink();
 }
 
 /** Takes out every gathered link whose address is the row's stored address. */
 export function removeHomeOrphanTaskDocumentLink(url: string): void {
-  homeOrphanTaskDocuments = removeLinks(homeOrphanTaskDocuments, url);
-  updateHomeOrphanTaskDocumentsList();
+  controls.removeLink(url);
 }
 
 export function updateHomeOrphanTaskDocumentsList(): void {
-  drawLinks(IDS, homeOrphanTaskDocuments, removeHomeOrphanTaskDocumentLink);
+  controls.drawLinks();
 }
 
+/** The links gathered on this visit, in the order they were added. */
 export function getHomeOrphanTaskDocuments(): DocumentLink[] {
-  return homeOrphanTaskDocuments;
+  return controls.links();
 }
 
 // ---- Saving ----

@@ -18,21 +18,17 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
   EDIT_FORM_IDS as IDS,
-  addLink,
-  bindOwnerRadios,
-  chooseOwnerKind,
   descriptionOf,
-  drawLinks,
   element,
   fillDueDate,
   fillOwnerSelects,
+  formControls,
   focusTitleSoon,
   makeDescriptionEditor,
   ownerStillThere,
   readDueDate,
   readOwner,
   readTitle,
-  removeLinks,
   showOnly,
   showOwner,
   visitToken,
@@ -81,8 +77,8 @@ const MODAL_ID = 'delete-home-orphan-task-confirmation-modal';
 
 /** The id the screen was last opened with; read by Save, Delete and Complete. */
 let currentTaskId: string | null = null;
-/** The working list of links: the stored task's at opening, then as "Add Link" and the remove buttons leave it. */
-let homeEditOrphanTaskDocuments: DocumentLink[] = [];
+/** The working list of links and the owner radios. */
+const controls = formControls(IDS, TAG);
 /** The editor made on this visit (none until it is ready, or when making it failed). */
 let visitEditor: RichTextEditor | null = null;
 /** What the due-date field was filled with, and the stored value it came from. */
@@ -101,7 +97,7 @@ export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise
   try {
     currentTaskId = taskId ?? null;
     visitEditor = null;
-    homeEditOrphanTaskDocuments = [];
+    controls.setLinks([]);
     dueDateFill = { filled: '', dueDate: null };
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (!stillCurrent()) return;
@@ -156,8 +152,7 @@ export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () =>
     else console.error(`${FILL_TAG} Title input element not found!`);
     if (element(IDS.dueDate)) dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
     else console.error(`${FILL_TAG} Due date input element not found!`);
-    homeEditOrphanTaskDocuments = workingLinks(task.documents);
-    updateHomeEditOrphanTaskDocumentsList();
+    controls.setLinks(workingLinks(task.documents));
     if (typeof task.projectId === 'string' && task.projectId !== '') showOwner(IDS, 'project', task.projectId);
     else if (typeof task.personId === 'string' && task.personId !== '') showOwner(IDS, 'person', task.personId);
     showSourceBadge();
@@ -184,15 +179,15 @@ export function populateHomeEditAssignmentDropdowns(): void {
 }
 
 export function setupHomeEditAssignmentRadioListeners(): void {
-  bindOwnerRadios(IDS, handleHomeEditProjectRadioChange, handleHomeEditPersonRadioChange);
+  controls.bindRadios();
 }
 
 export function handleHomeEditProjectRadioChange(): void {
-  chooseOwnerKind(IDS, 'project');
+  controls.chooseProject();
 }
 
 export function handleHomeEditPersonRadioChange(): void {
-  chooseOwnerKind(IDS, 'person');
+  controls.choosePerson();
 }
 
 export async function initializeHomeEditOrphanTaskEditor(descriptionHtml: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
@@ -210,21 +205,21 @@ export function getHomeEditOrphanTaskDescription(): string | undefined {
 // ---- Document links ----
 
 export function addHomeEditOrphanTaskDocumentLink(): void {
-  if (addLink(IDS, homeEditOrphanTaskDocuments, TAG)) updateHomeEditOrphanTaskDocumentsList();
+  controls.addLink();
 }
 
 /** Takes out every working link whose stored address is the row's stored address. */
 export function removeHomeEditOrphanTaskDocumentLink(url: string): void {
-  homeEditOrphanTaskDocuments = removeLinks(homeEditOrphanTaskDocuments, url);
-  updateHomeEditOrphanTaskDocumentsList();
+  controls.removeLink(url);
 }
 
 export function updateHomeEditOrphanTaskDocumentsList(): void {
-  drawLinks(IDS, homeEditOrphanTaskDocuments, removeHomeEditOrphanTaskDocumentLink);
+  controls.drawLinks();
 }
 
+/** The working list of links: the stored task's at opening, then as the screen's controls leave it. */
 export function getHomeEditOrphanTaskDocuments(): DocumentLink[] {
-  return homeEditOrphanTaskDocuments;
+  return controls.links();
 }
 
 // ---- Storing ----

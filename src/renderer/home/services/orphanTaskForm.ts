@@ -323,6 +323,45 @@ export function drawLinks(ids: OrphanTaskFormIds, links: readonly DocumentLink[]
   list.querySelectorAll('.document-link').forEach((link) => link.classList.add('document-link-url'));
 }
 
+// ---- One screen's controls ----
+
+/** The working link list and the owner radios of one screen, bound to its ids. */
+export interface FormControls {
+  /** The working links, as "Add Link" and the remove controls leave them. */
+  links(): DocumentLink[];
+  /** Replaces the working links and draws them. */
+  setLinks(links: DocumentLink[]): void;
+  addLink(): void;
+  /** Takes out every working link whose stored address is `url`. */
+  removeLink(url: string): void;
+  drawLinks(): void;
+  chooseProject(): void;
+  choosePerson(): void;
+  bindRadios(): void;
+}
+
+export function formControls(ids: OrphanTaskFormIds, tag: string): FormControls {
+  let working: DocumentLink[] = [];
+  const controls: FormControls = {
+    links: () => working,
+    setLinks(links) {
+      working = links;
+      controls.drawLinks();
+    },
+    addLink() {
+      if (addLink(ids, working, tag)) controls.drawLinks();
+    },
+    removeLink(url) {
+      controls.setLinks(removeLinks(working, url));
+    },
+    drawLinks: () => drawLinks(ids, working, controls.removeLink),
+    chooseProject: () => chooseOwnerKind(ids, 'project'),
+    choosePerson: () => chooseOwnerKind(ids, 'person'),
+    bindRadios: () => bindOwnerRadios(ids, controls.chooseProject, controls.choosePerson),
+  };
+  return controls;
+}
+
 // ---- Screen helpers ----
 
 /** Hides every content view and shows the screen's own. False when it is not in the page. */
