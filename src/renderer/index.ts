@@ -43,7 +43,7 @@ import './home/services/homeEditOrphanTaskService';
 import './utils/icons';
 
 // 7. Bulk edit.
-// import './utils/bulkEditService';
+import './utils/bulkEditService';
 
 // 8. People.
 import './people/services/peopleStore';

@@ -39,16 +39,6 @@ declare module './pageWide' {
     initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
-    // ---- The bulk lists (utils/bulkEditService) ----
-    showHomeOverdueTasksView: () => void;
-    initializeHomeOverdueTasksView: () => Promise<void>;
-    showHomeTodayTasksView: () => void;
-    initializeHomeTodayTasksView: () => Promise<void>;
-    showHomeTasksWithoutDateView: () => void;
-    initializeHomeTasksWithoutDateView: () => Promise<void>;
-    showHomeOrphanTasksView: () => void;
-    initializeHomeOrphanTasksView: () => Promise<void>;
-
     // ---- Calendar (calendar/services/...) ----
     /** Redraws the calendar when its view is in the page; returns at once otherwise. */
     renderCalendar: () => Promise<void>;

@@ -257,7 +257,7 @@ describe('the link list of both screens', () => {
 
 describe('the edit orphan task screen', () => {
   it('fills the form from the stored task in local time, with its links, owner, badge and a sanitised description', () =>
-    withScreen('edit', { orphanTasks: [stored({ projectId: 'p-mid' })], files: { 'home/views/homeOrphanTasks.html': '<div id="homeOrphanTasks-view" class="content-view"></div>' } }, async (h, form) => {
+    withScreen('edit', { orphanTasks: [stored({ projectId: 'p-mid' })] }, async (h, form) => {
       const values = await form.values();
       assert.equal(values.title, 'Renew passport');
       assert.equal(values.dueDate, '2025-03-01T08:30', 'local time (the test browser runs on UTC)');
