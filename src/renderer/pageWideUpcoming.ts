@@ -20,6 +20,8 @@ declare module './pageWide' {
   interface PageWide {
     // ---- Projects: project details and the task and action screens (projects/services/...) ----
     cleanupProjectEventListeners: () => void;
+    /** The project delete dialog (the project list's and details' Delete buttons). */
+    showDeleteProjectConfirmationModal: (projectId: string) => void;
     renderProjectDetails: (projectId: string) => Promise<void>;
     // Their views' hooks.
     showProjectTaskView: () => void;
@@ -33,6 +35,8 @@ declare module './pageWide' {
     initializeProjectDetailsViewEventHandlers: () => void;
 
     // ---- People: person details and the task and action screens (people/services/...) ----
+    /** The person delete dialog (the people list's Delete buttons). */
+    showDeletePersonConfirmationModal: (personId: string) => void;
     showPeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailViewEventHandlers: (personId?: string) => void;

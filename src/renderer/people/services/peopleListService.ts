@@ -21,8 +21,6 @@ declare module '../../pageWide' {
     initializePeopleListViewEventHandlers: typeof initializePeopleListViewEventHandlers;
     editPerson: typeof editPerson;
     showNewPersonModal: typeof showNewPersonModal;
-    // The delete confirmation, published by the people dialogs when they exist.
-    showDeletePersonConfirmationModal: (personId: string) => void;
   }
 }
 

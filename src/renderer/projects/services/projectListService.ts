@@ -39,8 +39,6 @@ declare module '../../pageWide' {
     saveFilterStateOnExit: typeof saveFilterStateOnExit;
     updateProjectCounts: typeof updateProjectCounts;
     populatePeopleDropdown: typeof populatePeopleDropdown;
-    // The delete confirmation, published by the project dialogs when they exist.
-    showDeleteProjectConfirmationModal: (projectId: string) => void;
   }
 }
 
