@@ -1,24 +1,16 @@
 // The four bulk-edit lists (overdue tasks, orphan tasks, tasks without a date, tasks for today):
 // one set of mechanics, configured by the table of bulkEditScreens.ts, and published under each
-// list's own page-wide names. A list shows the answer of its query as selectable cards; the
-// chosen change (complete, re-date, give to a project or a person) is applied to the selected
-// tasks through the per-source task operations, and the user is told how it went.
+// list's own page-wide names. A list shows the answer of its query as selectable cards, with the
+// action picker and its fields; "Apply Changes" is bulkEditApply.ts.
 //
-// Guarantees:
-// - A card's checkbox carries its own task's identity; the selection is read from that, never
-//   from positions, and a list starts once per visit however often its start-up is called.
-// - Apply runs one run at a time and checks the action's field before it starts. The changes are
-//   made task by task in list order; their writes are shared (each collection is written for all
-//   the changes waiting for it, not once per task). The result counts what was really stored:
-//   "Successfully ..." only when every task was, otherwise how many were stored, failed and had
-//   nothing to change; the list stays open when any failed.
-// - A task given to a new owner never stands at two owners (the move takes its copy back).
+// Guarantees: a card's checkbox carries its own task's identity, and the selection is read from
+// that, never from positions; a list starts once per visit however often its start-up is called;
+// the page keeps one outside-click closer for the picker.
 import type { TaskListItem } from '../../shared/records';
 import { detach, publish, pw, type PageWide } from '../pageWide';
-import type { TaskOutcome } from '../home/services/taskOwners';
+import { makeApplyOperations, type BulkApplyOperations } from './bulkEditApply';
 import { hasMeaningfulDescription, identityOf, itemIdentity, taskCardsHtml } from './bulkEditCards';
 import {
-  ACTION_FIELDS,
   ACTION_GROUPS,
   BULK_NAMES,
   BULK_SCREENS,
@@ -29,7 +21,7 @@ import {
 import { personDisplayName, projectTitle, textOf } from './recordReading';
 
 /** The operations of one list, published under the names of its row of BULK_NAMES. */
-export interface BulkListOperations {
+export interface BulkListOperations extends BulkApplyOperations {
   show(): void;
   initialize(): Promise<void>;
   load(): Promise<void>;
@@ -46,13 +38,6 @@ export interface BulkListOperations {
   totalCount(): void;
   open(source: string, ownerId: string, taskId: string): void;
   back(): void;
-  submit(event?: Event): Promise<void>;
-  applyOne(task: TaskListItem, action: string, value: string): Promise<TaskOutcome>;
-  complete(task: TaskListItem): Promise<TaskOutcome>;
-  redate(task: TaskListItem, newDate: string): Promise<TaskOutcome>;
-  assignProject(task: TaskListItem, projectId: string): Promise<TaskOutcome>;
-  assignPerson(task: TaskListItem, personId: string): Promise<TaskOutcome>;
-  removeFromSource(task: TaskListItem): Promise<TaskOutcome>;
 }
 
 type NamesOf<N> = N extends readonly string[] ? N[number] : N;
@@ -81,17 +66,6 @@ const element = <T extends HTMLElement = HTMLElement>(id: string): T | null => d
 function check(box: HTMLInputElement, checked: boolean): void {
   box.checked = checked;
   box.closest('.task-card')?.classList.toggle('selected', checked);
-}
-
-/** Waits until the page has painted a frame (at most a moment when it is not painting). */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 50);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 // ---- Shared operations ----
@@ -145,23 +119,6 @@ export function populateProjectAndPersonDropdowns(): void {
   }
 }
 
-// ---- The per-source operations, chosen by a task's source ----
-
-type BySource = { project: keyof PageWide; people: keyof PageWide; orphan: keyof PageWide };
-
-const COMPLETE: BySource = { project: 'updateProjectTaskCompletion', people: 'updatePersonTaskCompletion', orphan: 'updateOrphanTaskCompletion' };
-const REDATE: BySource = { project: 'updateBulkEditProjectTaskDueDate', people: 'updateBulkEditPersonTaskDueDate', orphan: 'updateBulkEditOrphanTaskDueDate' };
-const REMOVE: BySource = { project: 'removeProjectTask', people: 'removePersonTask', orphan: 'removeOrphanTask' };
-
-/** The operation for the task's source; a source that is none of the three is an error, never guessed. */
-function forSource(table: BySource, task: TaskListItem): (...args: unknown[]) => Promise<TaskOutcome> {
-  const source = task.source;
-  if (source !== 'project' && source !== 'people' && source !== 'orphan') throw new Error(`Unknown task source: ${String(source)}`);
-  const operation = pw(table[source]);
-  if (typeof operation !== 'function') throw new Error(`${String(table[source])} is not available`);
-  return operation as (...args: unknown[]) => Promise<TaskOutcome>;
-}
-
 // ---- One list ----
 
 interface ListState {
@@ -169,9 +126,6 @@ interface ListState {
   /** The start-up of each visit (by its view element), so that a second call joins the first. */
   starts: WeakMap<Element, Promise<void>>;
 }
-
-/** One run of Apply at a time, whichever list it is on. */
-let applying = false;
 
 function makeList(screen: BulkScreen): BulkListOperations {
   const list: ListState = { items: [], starts: new WeakMap() };
@@ -185,7 +139,7 @@ function makeList(screen: BulkScreen): BulkListOperations {
   };
   const checkedCount = () => boxes().filter((box) => box.checked).length;
 
-  const ops: BulkListOperations = {
+  const view: Omit<BulkListOperations, keyof BulkApplyOperations> = {
     show() {
       const view = root();
       if (!view) {
@@ -353,77 +307,8 @@ function makeList(screen: BulkScreen): BulkListOperations {
       }
     },
 
-    submit: (event?: Event) => apply(event),
-
-    async applyOne(task, action, value) {
-      try {
-        if (action === 'mark-completed') return await ops.complete(task);
-        if (action === 'update-due-date') return await ops.redate(task, value);
-        if (action === 'assign-project') return await ops.assignProject(task, value);
-        if (action === 'assign-person') return await ops.assignPerson(task, value);
-        throw new Error(`Unknown action: ${action}`);
-      } catch (error) {
-        console.error(`${tag} Error applying action to task:`, error);
-        return 'failed';
-      }
-    },
-
-    async complete(task) {
-      try {
-        return await forSource(COMPLETE, task)(task, true);
-      } catch (error) {
-        console.error(`${tag} Error updating task completion:`, error);
-        return 'failed';
-      }
-    },
-
-    async redate(task, newDate) {
-      if (!newDate) {
-        if (screen.noDueDateText) console.error(screen.noDueDateText);
-        return 'unchanged';
-      }
-      try {
-        return await forSource(REDATE, task)(task, newDate);
-      } catch (error) {
-        console.error(`${tag} Error updating task due date:`, error);
-        if (screen.logsRedateStack) console.error(`${tag} Error stack:`, error instanceof Error ? error.stack : error);
-        return 'failed';
-      }
-    },
-
-    async assignProject(task, projectId) {
-      if (!projectId) return 'unchanged';
-      try {
-        const move = pw('moveTaskToProject');
-        if (!move) throw new Error('moveTaskToProject is not available');
-        return await move(task, projectId);
-      } catch (error) {
-        console.error(`${tag} Error assigning task to project:`, error);
-        return 'failed';
-      }
-    },
-
-    async assignPerson(task, personId) {
-      if (!personId) return 'unchanged';
-      try {
-        const move = pw('moveTaskToPerson');
-        if (!move) throw new Error('moveTaskToPerson is not available');
-        return await move(task, personId);
-      } catch (error) {
-        console.error(`${tag} Error assigning task to person:`, error);
-        return 'failed';
-      }
-    },
-
-    async removeFromSource(task) {
-      try {
-        return await forSource(REMOVE, task)(task);
-      } catch (error) {
-        console.error(`${tag} Error removing task from source:`, error);
-        return 'failed';
-      }
-    },
   };
+  const ops: BulkListOperations = Object.assign(view, makeApplyOperations(screen, view));
 
   /** One delegated listener per drawn list: the selection cell toggles, the rest of a card opens it. */
   const boundLists = new WeakSet<Element>();
@@ -453,59 +338,7 @@ function makeList(screen: BulkScreen): BulkListOperations {
     });
   }
 
-  /** "Apply Changes": the chosen change on every selected task, then the result. */
-  async function apply(event?: Event): Promise<void> {
-    event?.preventDefault();
-    if (applying) return;
-    const button = element(screen.formId)?.querySelector<HTMLButtonElement>('button[type="submit"]');
-    try {
-      const selected = ops.getSelected();
-      if (selected.length === 0) {
-        window.alert(screen.emptySelection);
-        return;
-      }
-      const action = (element<HTMLSelectElement>('bulk-action-select')?.value || 'mark-completed') as BulkAction;
-      const needs = ACTION_FIELDS[action];
-      const value = needs ? element<HTMLInputElement>(needs.field)?.value ?? '' : '';
-      if (needs && !value) {
-        window.alert(needs.missing);
-        return;
-      }
-      applying = true;
-      if (button) button.disabled = true;
-      // Every step starts in list order and makes its change at once; the writes are shared.
-      const outcomes = await Promise.all(selected.map((task) => ops.applyOne(task, action, value)));
-      await nextFrame();
-      await ops.load();
-      ops.render();
-      if (screen.refreshHome) detach(() => pw('refreshHomeData')?.());
-      const failed = outcomes.filter((o) => o === 'failed').length;
-      // The message stands over the list as drawn again.
-      await nextFrame();
-      window.alert(resultText(screen, outcomes));
-      if (failed === 0) ops.back();
-    } catch (error) {
-      console.error(screen.failureLog, error);
-      window.alert(screen.failureMessage);
-    } finally {
-      applying = false;
-      if (button) button.disabled = false;
-    }
-  }
-
   return ops;
-}
-
-/** The run's result: the list's own words when every task was stored, else the honest counts. */
-export function resultText(screen: BulkScreen, outcomes: readonly TaskOutcome[]): string {
-  const saved = outcomes.filter((o) => o === 'saved').length;
-  if (saved === outcomes.length) return screen.done(outcomes.length);
-  const failed = outcomes.filter((o) => o === 'failed').length;
-  const skipped = outcomes.length - saved - failed;
-  const parts: string[] = [];
-  if (failed > 0) parts.push(`${failed} failed`);
-  if (skipped > 0) parts.push(`${skipped} skipped (nothing to change)`);
-  return `Processed ${saved} of ${outcomes.length} task(s): ${parts.join(', ')}`;
 }
 
 // ---- Publishing ----
