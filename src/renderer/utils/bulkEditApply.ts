@@ -76,6 +76,21 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
   const { tag } = screen;
   const element = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
+  /** A move of the task to the chosen owner (none chosen: nothing to change). */
+  function assignTo(name: 'moveTaskToProject' | 'moveTaskToPerson', failureText: string) {
+    return async (task: TaskListItem, ownerId: string): Promise<TaskOutcome> => {
+      if (!ownerId) return 'unchanged';
+      try {
+        const move = pw(name);
+        if (!move) throw new Error(`${name} is not available`);
+        return await move(task, ownerId);
+      } catch (error) {
+        console.error(`${tag} ${failureText}`, error);
+        return 'failed';
+      }
+    };
+  }
+
   const operations: BulkApplyOperations = {
     submit: (event?: Event) => apply(event),
 
@@ -115,29 +130,8 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
       }
     },
 
-    async assignProject(task, projectId) {
-      if (!projectId) return 'unchanged';
-      try {
-        const move = pw('moveTaskToProject');
-        if (!move) throw new Error('moveTaskToProject is not available');
-        return await move(task, projectId);
-      } catch (error) {
-        console.error(`${tag} Error assigning task to project:`, error);
-        return 'failed';
-      }
-    },
-
-    async assignPerson(task, personId) {
-      if (!personId) return 'unchanged';
-      try {
-        const move = pw('moveTaskToPerson');
-        if (!move) throw new Error('moveTaskToPerson is not available');
-        return await move(task, personId);
-      } catch (error) {
-        console.error(`${tag} Error assigning task to person:`, error);
-        return 'failed';
-      }
-    },
+    assignProject: assignTo('moveTaskToProject', 'Error assigning task to project:'),
+    assignPerson: assignTo('moveTaskToPerson', 'Error assigning task to person:'),
 
     async removeFromSource(task) {
       try {
