@@ -34,7 +34,7 @@ function seed(folder) {
   let n = 0;
   const task = () => {
     n += 1;
-    return { id: `task${n}`, title: `Overdue task number ${n}`, description: `<p>Details of task ${n}, written to look like a real description.</p>`, dueDate: iso(now - (1 + (n % 20)) * DAY), date: iso(now - 40 * DAY), completed: false, documents: [{ name: 'Spec', url: `https://example.com/spec/${n}` }] };
+    return { id: `task${n}`, title: `Overdue task number ${n}`, description: `<p>Details of task ${n}, written to look like a real description.</p>`, dueDate: iso(now - (1 + (n % 20)) * DAY), date: iso(now - 40 * DAY), completed: false, documents: [{ name: 'Plan', url: `https://example.com/plans/${n}` }] };
   };
   const projects = Array.from({ length: PROJECTS }, (_, p) => ({
     id: `project${p}`, title: `Project ${p}`, status: 'in-progress', createdAt: iso(now - 90 * DAY), description: '<p>A project</p>', personId: '', categories: ['Work'], dueDate: null, documents: [],
