@@ -36,12 +36,14 @@ import './home/services/orphanStore';
 import './home/services/taskQueries';
 import './home/services/taskOperations';
 import './home/services/homeService';
+import './home/services/homeCreateOrphanTaskService';
+import './home/services/homeEditOrphanTaskService';
 
 // 6. Icons.
 import './utils/icons';
 
 // 7. Bulk edit.
-// import './utils/bulkEditService';
+import './utils/bulkEditService';
 
 // 8. People.
 import './people/services/peopleStore';

@@ -37,20 +37,5 @@ declare module './pageWide' {
     initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
-    // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
-    showHomeCreateOrphanTaskView: () => void;
-    initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
-    initializeHomeCreateOrphanTaskViewEventHandlers: () => void;
-    showHomeEditOrphanTaskView: (taskId?: string) => void;
-    initializeHomeEditOrphanTaskView: (taskId?: string) => Promise<void>;
-    initializeHomeEditOrphanTaskViewEventHandlers: () => void;
-    showHomeOverdueTasksView: () => void;
-    initializeHomeOverdueTasksView: () => Promise<void>;
-    showHomeTodayTasksView: () => void;
-    initializeHomeTodayTasksView: () => Promise<void>;
-    showHomeTasksWithoutDateView: () => void;
-    initializeHomeTasksWithoutDateView: () => Promise<void>;
-    showHomeOrphanTasksView: () => void;
-    initializeHomeOrphanTasksView: () => Promise<void>;
   }
 }
