@@ -10,12 +10,13 @@
 //   logged and answered false, until a load succeeds.
 // - A save answers whether it was stored; a failed or refused save tells the user (one notice per
 //   burst of failures) and leaves the records in memory as they are.
-import { bridge, publish, pw, state } from '../../pageWide';
+import { publish, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
 import { parseDateText, toInstantText } from '../../utils/dates';
+import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
-import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
+import { listOfReply, saveWholeList } from '../../utils/recordStore';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -44,15 +45,7 @@ export function projectsLoaded(): boolean {
   return lastLoadSucceeded;
 }
 
-function refreshSearchIndex(): void {
-  const service = pw('searchService');
-  if (!service) return;
-  try {
-    Promise.resolve(service.refreshIndex()).catch((error) => console.error('[projectListService] Error rebuilding the search index:', error));
-  } catch (error) {
-    console.error('[projectListService] Error rebuilding the search index:', error);
-  }
-}
+const TAG = '[projectListService]';
 
 /** A date-and-time text that names its zone: a closing "Z" or a numeric offset after the time. */
 const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
@@ -100,48 +93,28 @@ export interface StoreLoadOptions {
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
 export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    const reply = await api.getProjects();
-    if (!reply || typeof reply !== 'object') throw new Error('The projects reply cannot be read');
-    const list: unknown = (reply as { projects?: unknown }).projects;
-    if (list !== undefined && !Array.isArray(list)) throw new Error('The projects reply holds no list');
-    const projects = (list ?? []) as Project[];
+    const projects = listOfReply<Project>(await requireBridge().getProjects(), 'projects', 'projects');
     for (const project of projects) normalizeProjectDates(project);
     state.projects = projects;
     lastLoadSucceeded = true;
-    refreshSearchIndex();
+    refreshSearchIndex(TAG);
   } catch (error) {
-    console.error('[projectListService] Error loading projects:', error);
+    console.error(`${TAG} Error loading projects:`, error);
     if (!options?.keepOnFailure || !Array.isArray(state.projects)) state.projects = [];
     lastLoadSucceeded = false;
   }
 }
 
 /** Writes the whole page-wide list. True when the background stored it. */
-export async function saveProjects(): Promise<boolean> {
-  if (!lastLoadSucceeded) {
-    console.error('[DEBUG] Failed to save projects:', PROJECTS_NOT_LOADED);
-    reportSaveFailure(PROJECTS_NOT_LOADED);
-    return false;
-  }
-  try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
-    const result = await api.saveProjects({ projects: getProjects() });
-    if (!result || result.success !== true) {
-      const error = result?.error || 'The projects were not saved';
-      console.error('[DEBUG] Failed to save projects:', error);
-      reportSaveFailure(error);
-      return false;
-    }
-    reportSaveSuccess();
-    return true;
-  } catch (error) {
-    console.error('[DEBUG] Error in saveProjects:', error);
-    reportSaveFailure(error);
-    return false;
-  }
+export function saveProjects(): Promise<boolean> {
+  return saveWholeList({
+    loaded: lastLoadSucceeded,
+    notLoaded: PROJECTS_NOT_LOADED,
+    refusedLog: '[DEBUG] Failed to save projects:',
+    failedLog: '[DEBUG] Error in saveProjects:',
+    notSaved: 'The projects were not saved',
+    send: (api) => api.saveProjects({ projects: getProjects() }),
+  });
 }
 
 /** The page-wide list itself (not a copy). */
@@ -193,7 +166,7 @@ export function deleteProject(id: string): boolean {
   }
   for (let i = projects.length - 1; i >= 0; i--) if (projects[i] && projects[i].id === id) projects.splice(i, 1);
   void saveProjects();
-  refreshSearchIndex();
+  refreshSearchIndex(TAG);
   return true;
 }
 
