@@ -285,6 +285,36 @@ describe('custom dropdowns', () => {
     }
   });
 
+  it('lets go of its page-wide closer once its view has been replaced', async () => {
+    const { page, close } = await openFixture();
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const clickListeners = async () => {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+        return listeners.filter((l) => l.type === 'click').length;
+      };
+      const before = await clickListeners();
+      await page.evaluate((markup) => {
+        document.getElementById('sandbox')!.innerHTML = markup;
+        const { lookup } = window.pageWide;
+        lookup('setupSearchDropdown')('category-dropdown', 'filter-category-options');
+        lookup('setupCustomDropdown')('status-dropdown', 'filter-status-options');
+        lookup('setupCustomDropdown')('project-status-dropdown', 'project-status-options');
+      }, MARKUP);
+      assert.equal(await clickListeners(), before + 3, 'one closer per dropdown while its view is shown');
+      await page.click('#outside');
+      assert.equal(await clickListeners(), before + 3, 'a click while the view is shown keeps them');
+
+      // The next screen replaces the view; the first click on it ends the old closers.
+      await page.evaluate(() => (document.getElementById('sandbox')!.innerHTML = '<p>Another screen</p>'));
+      await page.click('#outside');
+      assert.equal(await clickListeners(), before);
+    } finally {
+      await close();
+    }
+  });
+
   it('warns about missing markup, and without a hidden select still shows the choice and closes', async () => {
     const { page, warnings, close } = await openFixture();
     try {
