@@ -19,8 +19,12 @@
 //     answer a neutral default (empty record lists, no user, empty settings, { success: true }).
 //   - files: { 'path/in/page.html': text | { status, body?, contentType? } } — added or
 //     replaced page files (stub views for a screen's tests); other paths come from dist/renderer.
+//   - storeWrites: true makes the fake bridge keep what is saved, as the background does: after
+//     a save of projects, people or orphan data has answered success, the matching read
+//     (getProjects, getPeople, getOrphan) answers the saved data.
 //   - initScript: extra source run in the page before any page script (after the fake api).
 //   - viewport: { width, height } (default 1200 x 800).
+//   - timezoneId: the page's time zone ("America/New_York"); default the machine's.
 //   - goto: false to open no page yet (call h.goto() yourself); default opens index.html and
 //     waits for the page's load event.
 //   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
@@ -72,9 +76,11 @@ export type FileOverride = string | { status: number; body?: string; contentType
 
 export interface PageHarnessOptions {
   answers?: Record<string, unknown>;
+  storeWrites?: boolean;
   files?: Record<string, FileOverride>;
   initScript?: string;
   viewport?: { width: number; height: number };
+  timezoneId?: string;
   goto?: boolean;
   dialogs?: 'accept' | 'dismiss';
   clock?: boolean;
@@ -103,10 +109,14 @@ export interface PageHarness {
 }
 
 /** The fake bridge, run in the page before any page script (as the real bridge script is). */
-function fakeApiSource(members: string[], answers: Record<string, unknown>): string {
+/** The reads that answer what was saved, when the harness keeps writes. */
+const STORED_BY = { saveProjects: ['getProjects', 'projects'], savePeople: ['getPeople', 'people'], saveOrphan: ['getOrphan', null] };
+
+function fakeApiSource(members: string[], answers: Record<string, unknown>, storeWrites: boolean): string {
   return `(() => {
   const members = ${JSON.stringify(members)};
   const answers = ${JSON.stringify(answers)};
+  const storedBy = ${JSON.stringify(storeWrites ? STORED_BY : {})};
   const calls = [];
   const listeners = {};
   const copy = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
@@ -120,8 +130,20 @@ function fakeApiSource(members: string[], answers: Record<string, unknown>): str
     return Promise.resolve(copy(a));
   }
   const api = {};
+  function keep(member, args, result) {
+    const target = storedBy[member];
+    if (target && result && result.success === true) {
+      const [read, key] = target;
+      answers[read] = key ? { [key]: copy(args[0] && args[0][key]) } : copy(args[0]);
+    }
+    return result;
+  }
   for (const member of members) {
-    api[member] = (...args) => { calls.push({ member, args: copy(args) ?? [] }); return answer(member); };
+    api[member] = (...args) => {
+      const given = copy(args) ?? [];
+      calls.push({ member, args: given });
+      return answer(member).then((result) => keep(member, given, result));
+    };
   }
   api.on = (event, listener) => { (listeners[event] ||= []).push(listener); };
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true });
@@ -190,7 +212,11 @@ after(closeSharedBrowser);
 export async function openPage(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!fs.existsSync(path.join(PAGE_ROOT, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
   const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1200, height: 800 },
+    locale: 'en-US',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   try {
     const requests: string[] = [];
     const dialogs: string[] = [];
@@ -198,7 +224,7 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
     const files = options.files ?? {};
     await context.route('**/*', (route) => serve(route, files, requests));
     const members = REQUEST_CHANNELS.map(([member]) => member);
-    await context.addInitScript({ content: fakeApiSource(members, { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) }) });
+    await context.addInitScript({ content: fakeApiSource(members, { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) }, options.storeWrites === true) });
     // Functions that tests pass to page.evaluate are compiled by tsx, which names inner functions
     // through a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
