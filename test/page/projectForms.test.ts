@@ -362,3 +362,31 @@ test('a project that left the list while its form was open is not written back',
     assert.deepEqual(await savedProjects(h), []);
     assert.equal(await shownView(h), 'projectDetailsEdit-view');
   }));
+
+test('a form still opening never takes the focus from a field the user has gone to', async (t) => {
+  // No people are loaded, so the opening asks for them; the answer comes late.
+  for (const [name, entry, args] of [['create', 'navigateToProjectCreate', []], ['edit', 'navigateToProjectDetailsEdit', ['p1']]] as const) {
+    await t.test(name, async () => {
+      const h = await startScreen({ screen: 'home', people: [], projects: [stored()] });
+      try {
+        await h.setAnswer('getPeople', { $delayMs: 400, value: { people: PEOPLE } });
+        await h.page.evaluate(([n, a]) => void (window.pageWide.lookup(n) as (...x: string[]) => Promise<void>)(...a), [entry, args] as const);
+        const linkName = ProjectFormScreen.selectors.linkName;
+        await h.page.waitForSelector(linkName);
+        await h.page.click(linkName);
+        await h.page.keyboard.type('Spec');
+        // The opening ends once the people have arrived.
+        await h.page.waitForFunction(() => (document.getElementById('project-people-dropdown') as HTMLSelectElement | null)?.options.length === 3);
+        await h.page.keyboard.type(' sheet');
+        const where = await h.page.evaluate(() => ({
+          focused: document.activeElement?.id,
+          linkName: (document.getElementById('project-document-name-input') as HTMLInputElement).value,
+          title: (document.getElementById('project-title') as HTMLInputElement).value,
+        }));
+        assert.deepEqual(where, { focused: 'project-document-name-input', linkName: 'Spec sheet', title: name === 'edit' ? 'Alpha' : '' });
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});

@@ -15,6 +15,7 @@ import {
   dueDateValue,
   field,
   fillPeoplePicker,
+  focusTitleField,
   makeCategorySelector,
   personValue,
   renderProjectDocumentsList,
@@ -81,7 +82,7 @@ export async function showProjectCreateView(): Promise<void> {
       window.alert(TITLE_REQUIRED);
     });
   }
-  title?.focus();
+  focusTitleField();
 }
 
 export function initializeProjectCreateView(): void {

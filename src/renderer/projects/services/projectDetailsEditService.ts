@@ -16,6 +16,7 @@ import {
   dueDateValue,
   field,
   fillPeoplePicker,
+  focusTitleField,
   makeCategorySelector,
   personValue,
   renderProjectDocumentsList,
@@ -114,7 +115,7 @@ export async function renderProjectEdit(projectId?: string): Promise<void> {
   }
   setupProjectEditUI();
   initializeCategorySelector(project);
-  field('project-title')?.focus();
+  focusTitleField();
 }
 
 /**
