@@ -390,3 +390,23 @@ test('a form still opening never takes the focus from a field the user has gone 
     });
   }
 });
+
+test('a link added while the form is still opening is kept', async (t) => {
+  for (const [name, entry, args] of [['create', 'navigateToProjectCreate', []], ['edit', 'navigateToProjectDetailsEdit', ['p1']]] as const) {
+    await t.test(name, async () => {
+      const h = await startScreen({ screen: 'home', people: [], projects: [stored()] });
+      try {
+        await h.setAnswer('getPeople', { $delayMs: 400, value: { people: PEOPLE } });
+        await h.page.evaluate(([n, a]) => void (window.pageWide.lookup(n) as (...x: string[]) => Promise<void>)(...a), [entry, args] as const);
+        const form = new ProjectFormScreen(h.page);
+        await h.page.waitForSelector(ProjectFormScreen.selectors.linkUrl);
+        await form.addLink('Early', 'https://example.com/early');
+        await h.page.waitForFunction(() => (document.getElementById('project-people-dropdown') as HTMLSelectElement | null)?.options.length === 3);
+        const shown = (await form.values()).links.map((link) => link.text);
+        assert.deepEqual(shown, name === 'edit' ? ['https://plain.example/doc', 'Plan', 'Early'] : ['Early']);
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});
