@@ -55,7 +55,7 @@ const RECORDS = {
 };
 
 const STUB_VIEWS = Object.fromEntries(
-  ['projects/views/projectAction.html:projectAction', 'people/views/peopleActionEdit.html:peopleActionEdit', 'home/views/homeEditOrphanTask.html:homeEditOrphanTask'].map((entry) => {
+  ['projects/views/projectAction.html:projectAction', 'people/views/peopleActionEdit.html:peopleActionEdit'].map((entry) => {
     const [file, view] = entry.split(':');
     return [file, `<div id="${view}-view" class="content-view"><p>${view}</p></div>`];
   }),
@@ -204,6 +204,8 @@ describe('the actions overview', () => {
       await actions.open();
       await actions.line('Old task').click();
       await actions.frame.waitForView('homeEditOrphanTask');
+      // The orphan-task screen records its entry once it has read the task.
+      await waitUntil(async () => (await entries(h)).at(-1)?.startsWith('orphanTask/edit: '));
       const [before, last] = (await entries(h)).slice(-2);
       assert.deepEqual([before, last.startsWith('orphanTask/edit: ')], ['actions/actions: Actions', true], 'a completed orphan task of older data opens as the task');
     }));

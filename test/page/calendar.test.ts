@@ -45,7 +45,7 @@ const RECORDS = {
 
 /** Stand-ins of the edit screens a card opens. */
 const STUB_VIEWS = Object.fromEntries(
-  ['projects/views/projectTask.html:projectTask', 'people/views/peopleTaskEdit.html:peopleTaskEdit', 'home/views/homeEditOrphanTask.html:homeEditOrphanTask'].map((entry) => {
+  ['projects/views/projectTask.html:projectTask', 'people/views/peopleTaskEdit.html:peopleTaskEdit'].map((entry) => {
     const [file, view] = entry.split(':');
     return [file, `<div id="${view}-view" class="content-view"><p>${view}</p></div>`];
   }),
@@ -215,7 +215,8 @@ describe('the calendar, whatever the zone', () => {
       for (const [title, view, data] of opens) {
         await calendar.card(title).click();
         await calendar.frame.waitForView(view);
-        assert.deepEqual(await lastEntry(), data, title);
+        // The real orphan-task screen records its entry once it has read the task.
+        await waitUntil(async () => JSON.stringify(await lastEntry()) === JSON.stringify(data), { message: () => `no history entry for ${title}` });
         await calendar.open();
         await calendar.waitForFirstDay('2025-03-10', 'This Week');
       }
@@ -350,7 +351,7 @@ describe('dragging a card to a day', () => {
       assert.equal((await h.calls()).filter((c) => c.member.startsWith('save')).length, 0);
     }));
 
-  it('two quick orphan drops are both kept: the second is read after the first was written', () =>
+  it('two quick orphan drops are both kept in what is stored', () =>
     withCalendar('Europe/Berlin', { storeWrites: true, answers: { saveOrphan: { $delayMs: 200, value: { success: true } } } }, async ({ h, calendar }) => {
       await calendar.waitForFirstDay('2025-03-10', 'This Week');
       await h.page.evaluate(() => {
@@ -364,8 +365,11 @@ describe('dragging a card to a day', () => {
         drop(cells[0], 'o1');
         drop(cells[1], 'o2');
       });
-      await waitUntil(async () => (await h.calls('saveOrphan')).length === 2);
-      await h.page.waitForFunction(() => window.pageWide.state.orphanTasks?.[1]?.dueDate !== '2025-03-15');
+      // Two changes asked for in one go may share one write; both must be in what was stored.
+      await waitUntil(async () => {
+        const { orphanTasks } = await h.page.evaluate(() => window.api.getOrphan());
+        return orphanTasks.every((t) => t.dueDate !== '2025-03-15' && t.dueDate !== '2025-03-12T23:30:00.000Z');
+      });
       // o1 was due 00:30 on the 13th in Berlin (09:30 after the drop on Monday), o2 on the 15th (a date alone: 09:00).
       const stored = await h.page.evaluate(() => window.api.getOrphan());
       assert.deepEqual(
