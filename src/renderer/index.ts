@@ -2,6 +2,7 @@
 // page-wide names as it loads and registers its page-ready handlers, which then run in this same
 // order, the start-up module's last. A module that does not exist yet keeps its slot as a
 // commented line; uncomment it (or add the module's line) in its group when the module lands.
+import './utils/startupMarks';
 import './pageWide';
 
 // 1. Before the frame: search index, search box, view loader (their load-time code needs no element).

@@ -10,6 +10,7 @@
 // as the program runs before every module exists.
 import { bridge, detach, publish, pw, replacePublished, started, state } from './pageWide';
 import { isOutsideAddress } from './utils/helpers';
+import { markStartup } from './utils/startupMarks';
 
 declare module './pageWide' {
   interface PageWide {
@@ -208,6 +209,7 @@ async function strayCalendarFix(): Promise<void> {
 }
 
 function mainStartup(): void {
+  markStartup('page-ready');
   revealFrameLater();
 
   const userLoad = started(() => pw('loadUser')?.());
@@ -269,6 +271,7 @@ function linksAndOpeners(): void {
   publish('openDocumentation', openDocumentation);
 }
 
+markStartup('page-modules');
 state.currentUser = null;
 publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);

@@ -3,6 +3,7 @@
 import { bridge, publish, pw, requireBridge, state, type CurrentUser } from '../../pageWide';
 import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
+import { markStartup } from '../../utils/startupMarks';
 
 
 
@@ -25,6 +26,7 @@ export function defaultLocalUser(): CurrentUser {
 function revealAppContent(): void {
   const content = document.getElementById('app-content');
   if (content) content.style.display = 'flex';
+  markStartup('user-loaded');
 }
 
 export async function loadUser(): Promise<void> {

@@ -8,6 +8,7 @@
 // back and tell the user otherwise), then the dashboard is drawn again.
 import { publish, pw, state, type CurrentUser } from '../../pageWide';
 import { getViewLoadToken } from '../../utils/viewLoader';
+import { markAfterPaint, markStartup } from '../../utils/startupMarks';
 import { createPersonAvatar, getPersonAvatarColor, getPersonInitials, getPersonNameById } from './homeCards';
 import {
   updateOrphanTasksSection,
@@ -91,6 +92,11 @@ export async function initializeHomeView(): Promise<void> {
   loadHomeData();
   updateHomeView();
   await updateDashboard();
+  // The first dashboard drawn is the end of the start-up as the user sees it.
+  if (getViewLoadToken() === token) {
+    markStartup('home-drawn');
+    markAfterPaint('home-painted');
+  }
 }
 
 async function waitForStartupLoads(): Promise<void> {

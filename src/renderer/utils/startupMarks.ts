@@ -1,0 +1,39 @@
+// Start-up marks: named points of the page's start-up on the page's performance timeline
+// ("corvala:page-script", "corvala:home-painted", ...), so that the start-up benchmark and the
+// developer tools' performance panel can tell where the time goes. A mark costs a few
+// microseconds and changes nothing the user sees.
+//
+// Guarantee: each name is marked once, at its first occasion; `markAfterPaint` marks once the
+// frame that shows what the page has just drawn has been produced (the next animation frame has
+// run and its rendering step ended), never before.
+
+export type StartupMark = 'page-script' | 'page-modules' | 'page-ready' | 'user-loaded' | 'home-drawn' | 'home-painted';
+
+const PREFIX = 'corvala:';
+const marked = new Set<StartupMark>();
+
+/** Marks a point of the start-up now (once per name). */
+export function markStartup(name: StartupMark): void {
+  if (marked.has(name)) return;
+  marked.add(name);
+  try {
+    performance.mark(PREFIX + name, { detail: { wallClock: Date.now() } });
+  } catch {
+    // A page without the timeline (an old engine, a test double) only loses the mark.
+  }
+}
+
+/** Marks a point once what the page has drawn so far is on the screen. */
+export function markAfterPaint(name: StartupMark): void {
+  if (marked.has(name) || typeof requestAnimationFrame !== 'function') return;
+  // The animation frame runs just before the frame is rendered; a task posted from it runs once
+  // that rendering step is done.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => markStartup(name);
+    channel.port2.postMessage(null);
+  });
+}
+
+// The page's bundle loads this module first: its evaluation begins here.
+markStartup('page-script');
