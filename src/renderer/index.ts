@@ -13,6 +13,7 @@ import './utils/viewLoader';
 //    custom and searchable dropdowns.
 import './utils/sanitize';
 import './utils/helpers';
+import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';
 import './utils/waitHelpers';
@@ -23,7 +24,8 @@ import './utils/customDropdown';
 import './menu/services/history';
 
 // 4. Projects.
-// import './projects/services/...';
+import './projects/services/projectStore';
+import './projects/services/projectListService';
 
 // 5. Home and the orphan-task screens.
 // import './home/services/...';
@@ -35,7 +37,8 @@ import './utils/icons';
 // import './utils/bulkEditService';
 
 // 8. People.
-// import './people/services/...';
+import './people/services/peopleStore';
+import './people/services/peopleListService';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';

@@ -1,11 +1,40 @@
 // Record types of the data files, as both sides see them. JSON only: no classes, no Dates.
 
+// What a record may hold is wider than what its creators write: older and hand-edited files
+// can lack any field. The optional fields below are the ones readers must not rely on; the
+// reading rules (src/renderer/utils/recordReading.ts) say what a missing one means.
+
+/** How far a project is. Stored files may hold other texts (older versions); see `isProjectStatus`. */
 export type ProjectStatus = 'todo' | 'in-progress' | 'done';
+
+/** The three statuses in picker order; "todo" is the default. */
+export const PROJECT_STATUSES: readonly ProjectStatus[] = ['todo', 'in-progress', 'done'];
+
+/** Labels of the status pickers and filters. */
+export const STATUS_PICKER_LABELS: Readonly<Record<ProjectStatus, string>> = {
+  todo: 'To Do',
+  'in-progress': 'In Progress',
+  done: 'Done',
+};
+
+/** Labels of the status badges. Any other stored text is shown in upper case. */
+export const STATUS_BADGE_LABELS: Readonly<Record<ProjectStatus, string>> = {
+  todo: 'TO DO',
+  'in-progress': 'IN PROGRESS',
+  done: 'DONE',
+};
+
+export function isProjectStatus(value: unknown): value is ProjectStatus {
+  return value === 'todo' || value === 'in-progress' || value === 'done';
+}
 
 export interface DocumentLink {
   name: string;
   url: string;
 }
+
+/** A `documents` entry: a link, or (older files) the plain address text. */
+export type DocumentEntry = DocumentLink | string;
 
 export interface CalendarEventData {
   id: string;
@@ -18,24 +47,29 @@ export interface CalendarEventData {
   attendees: unknown[];
 }
 
+/** The copy of a completed task kept in its action, so that undo can put the task back. */
 export interface TaskSnapshot {
   id: string;
   title: string;
-  description: string;
-  dueDate: string | null;
-  date: string;
-  documents: Array<DocumentLink | string>;
+  description?: string;
+  dueDate?: string | null;
+  date?: string;
+  documents?: DocumentEntry[];
   [key: string]: unknown;
 }
 
 export interface Task {
   id: string;
   title: string;
-  description: string;
-  dueDate: string | null;
-  date: string;
-  completed: boolean;
-  documents: Array<DocumentLink | string>;
+  /** Rich-text HTML; absent or "" when there is none. */
+  description?: string;
+  /** null, "" or absent: no due date. */
+  dueDate?: string | null;
+  date?: string;
+  /** Stored tasks carry false; a true value of older data reads as done. */
+  completed?: boolean;
+  /** Absent until the first link where the creator does not set it. */
+  documents?: DocumentEntry[];
   projectId?: string | null;
   personId?: string | null;
   calendarEventId?: string;
@@ -45,13 +79,18 @@ export interface Task {
 
 export interface Action {
   id: string;
+  /** Only on orphan actions saved on their own edit screen: the one-line title. */
   title?: string;
+  /** The one-line title (or, with `title`, the same HTML as `richDescription`). */
   description: string;
   richDescription?: string;
-  date: string;
-  documents: Array<DocumentLink | string>;
+  date?: string;
+  completed?: boolean;
+  dueDate?: string | null;
   fromTask?: boolean;
   originalTask?: TaskSnapshot;
+  documents?: DocumentEntry[];
+  createdAt?: string;
   calendarEventId?: string;
   eventData?: CalendarEventData;
   [key: string]: unknown;
@@ -60,32 +99,87 @@ export interface Action {
 export interface Project {
   id: string;
   title: string;
-  status: ProjectStatus;
-  createdAt: string;
-  tasks: Task[];
-  actions: Action[];
-  description: string;
-  personId: string;
-  categories: string[];
-  dueDate: string | null;
-  documents: Array<DocumentLink | string>;
+  /** Absent in older or hand-edited files: reads as "todo". */
+  status?: ProjectStatus | string;
+  createdAt?: string;
+  tasks?: Task[];
+  actions?: Action[];
+  description?: string;
+  /** The one responsible person; "" means none. May name a person that no longer exists. */
+  personId?: string;
+  categories?: string[];
+  dueDate?: string | null;
+  documents?: DocumentEntry[];
+  /** Older files: one category in place of `categories` (read, never written). */
+  category?: string;
+  /** Older files: a project title (read, never written). */
+  name?: string;
   [key: string]: unknown;
 }
 
 export interface Person {
   id: string;
-  name: string;
-  email: string;
+  /** Required by the forms; an older or hand-edited file may lack it. */
+  name?: string;
+  email?: string;
   role?: string;
   phone?: string;
   description?: string;
-  documents?: Array<DocumentLink | string>;
+  documents?: DocumentEntry[];
   createdAt?: string;
-  updatedAt?: string;
   tasks?: Task[];
   actions?: Action[];
+  /** Absent until the first edit, then the last key of the record. */
+  updatedAt?: string;
   [key: string]: unknown;
 }
+
+/** A display copy of a stored task with where it lives; shown and acted on, never stored. */
+export interface TaskListItem extends Task {
+  source?: 'project' | 'people' | 'orphan';
+  projectTitle?: string;
+  projectName?: string;
+  personName?: string;
+  isTrueOrphan?: boolean;
+}
+
+// ---- Key orders ----
+// Records are written with their keys in these orders when they are made (the files are read
+// by people too, and tests compare them). Edits change records in place, so keys keep their place.
+
+export const PROJECT_KEYS = ['id', 'title', 'status', 'createdAt', 'tasks', 'actions', 'description', 'personId', 'categories', 'dueDate', 'documents'] as const;
+
+/** A person as the background creates it; the first edit appends `updatedAt`. */
+export const PERSON_KEYS = ['id', 'name', 'email', 'role', 'phone', 'description', 'documents', 'createdAt', 'tasks', 'actions'] as const;
+
+/** The fields the person create form sends, in this order (the background adds `id` first). */
+export const PERSON_CREATE_FIELDS = ['name', 'email', 'role', 'phone', 'description', 'documents', 'createdAt', 'tasks', 'actions'] as const;
+
+/** The keys of a new task, by the screen that makes it. */
+export const TASK_KEYS = {
+  projectInline: ['id', 'title', 'completed', 'date', 'dueDate'],
+  personInline: ['id', 'title', 'description', 'completed', 'date', 'dueDate', 'documents'],
+  eventDrop: ['id', 'title', 'completed', 'date', 'dueDate', 'description', 'calendarEventId', 'eventData'],
+  orphanForm: ['id', 'title', 'description', 'dueDate', 'date', 'completed', 'projectId', 'personId', 'documents'],
+} as const;
+
+/** The keys of a new action, by what makes it. */
+export const ACTION_KEYS = {
+  projectInline: ['id', 'description', 'completed', 'date', 'dueDate'],
+  personInline: ['id', 'description', 'richDescription', 'date', 'fromTask', 'createdAt', 'documents'],
+  completion: ['id', 'description', 'richDescription', 'date', 'fromTask', 'documents', 'originalTask'],
+  eventDrop: ['id', 'description', 'richDescription', 'date', 'calendarEventId', 'eventData'],
+} as const;
+
+/** The snapshot a completion on a project or in the orphan list keeps (a person keeps every key). */
+export const TASK_SNAPSHOT_KEYS = ['id', 'title', 'description', 'dueDate', 'date', 'documents'] as const;
+
+/** The copy of a dropped Google Calendar event in a task or action. */
+export const EVENT_DATA_KEYS = ['id', 'title', 'start', 'end', 'link', 'location', 'description', 'attendees'] as const;
+
+/** Instant fields that the project store's load turns back into UTC instant text. */
+export const PROJECT_INSTANT_FIELDS = ['createdAt', 'dueDate'] as const;
+export const ITEM_INSTANT_FIELDS = ['date', 'dueDate', 'createdAt'] as const;
 
 export interface ProjectsData {
   projects: Project[];

@@ -143,24 +143,21 @@ export async function loadSettings(updateUI = true): Promise<void> {
   state.calendarId = typeof settings.calendarId === 'string' && settings.calendarId ? settings.calendarId : '';
   state.showWeekends = settings.showWeekends !== false;
 
-  // Each list is filled only while it is still missing or empty when its answer arrives,
-  // so that a record added meanwhile is never replaced by the older stored list.
+  // The project and people lists are filled through their stores (which refuse to save over a
+  // file they failed to read) while they are still empty. The orphan tasks are filled only while
+  // still missing or empty when their answer arrives, so a task added meanwhile is never replaced.
   let filled = false;
   try {
-    if (isEmptyList(state.projects)) {
-      const reply = await api.getProjects();
-      if (isEmptyList(state.projects)) {
-        state.projects = Array.isArray(reply?.projects) ? reply.projects : [];
-        filled ||= state.projects.length > 0;
-      }
-    }
-    if (isEmptyList(state.people)) {
-      const reply = await api.getPeople();
-      if (isEmptyList(state.people)) {
-        state.people = Array.isArray(reply?.people) ? reply.people : [];
-        filled ||= state.people.length > 0;
-      }
-    }
+    if (isEmptyList(state.projects)) await pw('loadProjects')?.();
+  } catch (error) {
+    console.error('[SettingsService] Error loading application data:', error);
+  }
+  try {
+    if (isEmptyList(state.people)) await pw('loadPeople')?.();
+  } catch (error) {
+    console.error('[SettingsService] Error loading application data:', error);
+  }
+  try {
     if (isEmptyList(state.orphanTasks)) {
       const reply = await api.getOrphan();
       if (isEmptyList(state.orphanTasks)) {
@@ -170,12 +167,10 @@ export async function loadSettings(updateUI = true): Promise<void> {
     }
   } catch (error) {
     console.error('[SettingsService] Error loading application data:', error);
-    if (!Array.isArray(state.projects)) state.projects = [];
-    if (!Array.isArray(state.people)) state.people = [];
     if (!Array.isArray(state.orphanTasks)) state.orphanTasks = [];
   }
 
-  // Records that arrived here are searchable at once.
+  // Orphan tasks that arrived here are searchable at once (the stores rebuild for their own).
   if (filled) void pw('searchService')?.refreshIndex();
 
   if (!updateUI || !state.isInSettings) return;

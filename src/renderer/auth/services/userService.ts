@@ -117,26 +117,17 @@ function onAuthError(message: unknown): void {
 }
 
 /**
- * Reloads the page-wide projects and people after a sign-out. A list is replaced only by a
- * successful read; when a read fails the old list stays, so that the next save can never
- * write an empty list over the stored records.
+ * Reloads the page-wide projects and people after a sign-out, through their stores. A read that
+ * fails keeps the list on screen, and its store refuses every save until a later read succeeds,
+ * so nothing can write over the stored records what the page failed to read.
  */
 async function reloadRecords(): Promise<void> {
-  const api = bridge();
-  if (!api) return;
+  await pw('loadProjects')?.({ keepOnFailure: true });
   try {
-    const reply = await api.getProjects();
-    if (reply && Array.isArray(reply.projects)) state.projects = reply.projects;
-  } catch (error) {
-    console.error('[userService] Could not reload projects after sign-out:', error);
-  }
-  try {
-    const reply = await api.getPeople();
-    if (reply && Array.isArray(reply.people)) state.people = reply.people;
+    await pw('loadPeople')?.({ keepOnFailure: true });
   } catch (error) {
     console.error('[userService] Could not reload people after sign-out:', error);
   }
-  void pw('searchService')?.refreshIndex();
 }
 
 export async function logout(): Promise<void> {
@@ -163,7 +154,7 @@ export async function logout(): Promise<void> {
   state.currentUser = null;
   updateUserUI();
   // The projects are local records, not the Google account's: they are read again from the
-  // store, and kept as they are when that read fails.
+  // stores, and kept on screen when that read fails.
   void reloadRecords();
   void pw('navigateToSettings')?.(false);
 }

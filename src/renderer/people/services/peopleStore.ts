@@ -1,0 +1,125 @@
+// The people store: the page's one list of `Person` records (the page-wide `people`). It loads
+// the list through the bridge, hands out the list and single people, and writes the list back
+// whole. Date texts pass through unchanged (local wall-clock text after a load).
+//
+// Guarantees:
+// - `people` is always a list, and the only one: every operation reads the current one.
+// - A save never writes over the people file with a list that did not come from a successful
+//   load: while the last load failed (or before the first one completed) a save is refused,
+//   logged and answered false, until a load succeeds.
+// - A save answers whether it was stored and never fails; a failed or refused save tells the user
+//   (one notice per burst of failures) and leaves the records in memory as they are.
+import { bridge, publish, pw, state } from '../../pageWide';
+import type { Person } from '../../../shared/records';
+import type { StoreLoadOptions } from '../../projects/services/projectStore';
+import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
+// The list screen's page-wide names (renderPeople, updatePeopleCount), called after a load.
+import type {} from './peopleListService';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    loadPeople: typeof loadPeople;
+    getPeople: typeof getPeople;
+    getPersonById: typeof getPersonById;
+    savePeople: typeof savePeople;
+    loadPeopleAndUpdateUI: typeof loadPeopleAndUpdateUI;
+  }
+}
+
+/** Why a save is refused while the people are not loaded. */
+export const PEOPLE_NOT_LOADED = 'The stored people could not be loaded, so saving now could overwrite them. Open the people list to load them again.';
+
+let lastLoadSucceeded = false;
+
+if (!Array.isArray(state.people)) state.people = [];
+
+/** Whether the last load succeeded, so that saves are allowed. */
+export function peopleLoaded(): boolean {
+  return lastLoadSucceeded;
+}
+
+function refreshSearchIndex(): void {
+  const service = pw('searchService');
+  if (!service) return;
+  try {
+    Promise.resolve(service.refreshIndex()).catch((error) => console.error('[peopleListService] Error rebuilding the search index:', error));
+  } catch (error) {
+    console.error('[peopleListService] Error rebuilding the search index:', error);
+  }
+}
+
+/** Loads the people into the page-wide list and completes with it; a failed load empties the list and fails. */
+export async function loadPeople(options?: StoreLoadOptions | null): Promise<Person[]> {
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    const reply = await api.getPeople();
+    if (!reply || typeof reply !== 'object') throw new Error('The people reply cannot be read');
+    const list: unknown = (reply as { people?: unknown }).people;
+    if (list !== undefined && !Array.isArray(list)) throw new Error('The people reply holds no list');
+    state.people = (list ?? []) as Person[];
+    lastLoadSucceeded = true;
+    refreshSearchIndex();
+    return state.people;
+  } catch (error) {
+    console.error('[peopleListService] Error loading people:', error);
+    if (!options?.keepOnFailure || !Array.isArray(state.people)) state.people = [];
+    lastLoadSucceeded = false;
+    throw error;
+  }
+}
+
+/** The page-wide list itself (not a copy); an empty list while none is loaded. */
+export function getPeople(): Person[] {
+  if (!Array.isArray(state.people)) state.people = [];
+  return state.people;
+}
+
+/** The person whose id is exactly `personId`, or null. */
+export function getPersonById(personId: string): Person | null {
+  if (typeof personId !== 'string' || personId === '') return null;
+  return getPeople().find((person) => person && person.id === personId) ?? null;
+}
+
+/** Writes the whole page-wide list. True when the background stored it; never fails. */
+export async function savePeople(): Promise<boolean> {
+  if (!lastLoadSucceeded) {
+    console.error('[peopleListService] Error saving people:', PEOPLE_NOT_LOADED);
+    reportSaveFailure(PEOPLE_NOT_LOADED);
+    return false;
+  }
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    const result = await api.savePeople({ people: getPeople() });
+    if (!result || result.success !== true) {
+      const error = result?.error || 'The people were not saved';
+      console.error('[peopleListService] Error saving people:', error);
+      reportSaveFailure(error);
+      return false;
+    }
+    reportSaveSuccess();
+    return true;
+  } catch (error) {
+    console.error('[peopleListService] Error saving people:', error);
+    reportSaveFailure(error);
+    return false;
+  }
+}
+
+/** Loads the people, then redraws the people list and its count when they are on screen. Never fails. */
+export async function loadPeopleAndUpdateUI(): Promise<void> {
+  try {
+    await loadPeople();
+    pw('renderPeople')?.();
+    pw('updatePeopleCount')?.();
+  } catch (error) {
+    console.error('[peopleListService] Error loading people and updating UI:', error);
+  }
+}
+
+publish('loadPeople', loadPeople);
+publish('getPeople', getPeople);
+publish('getPersonById', getPersonById);
+publish('savePeople', savePeople);
+publish('loadPeopleAndUpdateUI', loadPeopleAndUpdateUI);

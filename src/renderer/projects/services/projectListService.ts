@@ -1,0 +1,374 @@
+// The project list screen (view `projectList`): every project of the store as a card, in stored
+// order, under six filters that combine with AND and survive restarts in local storage
+// ("projectListFilters"). Also the details header's count line (`updateProjectCounts`) and the
+// person picker of the project forms (`populatePeopleDropdown`).
+//
+// Guarantees: the filters are one value for the page's run, merged with the stored value on every
+// opening and saved on every change, reset and exit; every view copy is wired once (its cards
+// through one delegated listener on their container, which reads the project id from the card,
+// so no id ever goes into script text or a selector); a control the view lacks is skipped with a
+// warning and the others work.
+import { publish, pw } from '../../pageWide';
+import { countText, taskActionCountText } from '../../utils/recordReading';
+import { html } from '../../utils/recordMarkup';
+import { getProjects, loadProjects } from './projectStore';
+import { projectCardHtml } from './projectCard';
+import {
+  FILTERS_STORAGE_KEY,
+  FLAG_KEYS,
+  categoryChoices,
+  defaultFilters,
+  filterProjects,
+  filtersForStorage,
+  mergeStoredFilters,
+  resetFilterValues,
+  type FilterFlag,
+} from './projectFilters';
+import { STATUS_PICKER_LABELS, isProjectStatus } from '../../../shared/records';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    showProjectListView: typeof showProjectListView;
+    initializeProjectListView: typeof initializeProjectListView;
+    initializeProjectListViewEventHandlers: typeof initializeProjectListViewEventHandlers;
+    renderProjects: typeof renderProjects;
+    updateProjectCount: typeof updateProjectCount;
+    updateCategoryOptions: typeof updateCategoryOptions;
+    resetFilters: typeof resetFilters;
+    saveFilterStateOnExit: typeof saveFilterStateOnExit;
+    updateProjectCounts: typeof updateProjectCounts;
+    populatePeopleDropdown: typeof populatePeopleDropdown;
+    // The delete confirmation, published by the project dialogs when they exist.
+    showDeleteProjectConfirmationModal: (projectId: string) => void;
+  }
+}
+
+const TAG = '[projectListService]';
+const ALL_CATEGORIES = 'All Categories';
+const ALL_STATUSES = 'All Statuses';
+
+/** The checkbox of each flag. */
+const FLAG_BOXES: Readonly<Record<FilterFlag, string>> = {
+  hasOverdueTasks: 'filter-overdue',
+  hasOverdueProjects: 'filter-overdue-projects',
+  hasTasksDueToday: 'filter-due-today',
+  hasNoCategory: 'filter-no-category',
+};
+
+/** The filter state of the page's run. */
+const filters = defaultFilters();
+let showUnderWay = false;
+/**
+ * Set once this run has read the stored filters. Until then the filters in memory are only the
+ * defaults, and the stored ones (of an earlier run) must not be overwritten by them.
+ */
+let filtersRead = false;
+const wiredViews = new WeakSet<Element>();
+const wiredContainers = new WeakSet<Element>();
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+/** The current filters (a copy), for tests and diagnostics. */
+export function currentFilters(): Record<string, unknown> {
+  return filtersForStorage({ ...filters });
+}
+
+// ---- Keeping the filters ----
+
+function saveFilterState(): void {
+  try {
+    localStorage.setItem(FILTERS_STORAGE_KEY, JSON.stringify(filtersForStorage(filters)));
+  } catch (error) {
+    console.warn(`${TAG} Could not save filter state:`, error);
+  }
+}
+
+/** Merges the stored filters over the current ones; true when something usable was stored. */
+function restoreFilterState(): boolean {
+  filtersRead = true;
+  try {
+    const raw = localStorage.getItem(FILTERS_STORAGE_KEY);
+    if (raw === null) return false;
+    if (mergeStoredFilters(filters, JSON.parse(raw))) return true;
+    console.warn(`${TAG} Could not restore filter state:`, new Error('The stored value is not a filter object'));
+    return false;
+  } catch (error) {
+    console.warn(`${TAG} Could not restore filter state:`, error);
+    return false;
+  }
+}
+
+/**
+ * Stores the filters before navigation leaves for another screen (whether or not the list is
+ * shown). Before the list has been opened in this run there is nothing newer than what is stored.
+ */
+export function saveFilterStateOnExit(): void {
+  if (filtersRead) saveFilterState();
+}
+
+// ---- Drawing ----
+
+export function updateProjectCount(): void {
+  const count = byId('project-count');
+  if (count) count.textContent = countText(getProjects().length, 'project');
+}
+
+const EMPTY_STATE_HTML = html`<div class="empty-state project-list-empty">
+  <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M12 3.5 5.5 7 12 10.5 18.5 7z"/><path d="M4 11.5 12 15.5 20 11.5"/><path d="M2.5 16 12 20.5 21.5 16"/></svg>
+  <p>No projects found matching your filters.</p>
+  <button type="button" class="btn-secondary btn-sm" data-list-action="clear-filters">Clear Filters</button>
+</div>`;
+
+/** Draws the cards of the projects that pass the filters (or the empty state), then the count. */
+export function renderProjects(): void {
+  const container = byId('projects-container');
+  if (!container) {
+    console.warn(`${TAG} Projects container not found - content may not be loaded yet`);
+    return;
+  }
+  wireCardList(container);
+  const now = new Date();
+  const shown = filterProjects(getProjects(), filters, now);
+  container.innerHTML = shown.length === 0 ? EMPTY_STATE_HTML.toString() : shown.map((project) => projectCardHtml(project, now)).join('');
+  updateProjectCount();
+}
+
+function wireCardList(container: HTMLElement): void {
+  if (wiredContainers.has(container)) return;
+  wiredContainers.add(container);
+  container.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    if (target.closest('[data-list-action="clear-filters"]')) {
+      resetFilters();
+      return;
+    }
+    const card = target.closest<HTMLElement>('.project-card');
+    if (!card || !container.contains(card)) return;
+    const projectId = card.dataset.projectId ?? '';
+    const button = target.closest<HTMLElement>('[data-card-action]');
+    if (button) {
+      if (button.dataset.cardAction === 'edit') void pw('navigateToProjectDetailsEdit')?.(projectId);
+      else if (button.dataset.cardAction === 'delete') pw('showDeleteProjectConfirmationModal')?.(projectId);
+      return;
+    }
+    // A link in the description does its own work (it opens outside), never also the details.
+    if (target.closest('a')) return;
+    void pw('navigateToProjectDetails')?.(projectId);
+  });
+  container.addEventListener('keydown', (event) => {
+    const card = event.target instanceof HTMLElement && event.target.classList.contains('project-card') ? event.target : null;
+    if (!card || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    void pw('navigateToProjectDetails')?.(card.dataset.projectId ?? '');
+  });
+}
+
+// ---- The filter controls ----
+
+function optionItem(value: string, label: string, badgeStatus?: string): HTMLLIElement {
+  const item = document.createElement('li');
+  item.setAttribute('data-value', value);
+  if (badgeStatus) {
+    const badge = document.createElement('span');
+    badge.className = `status-dot status-${badgeStatus}`;
+    badge.setAttribute('aria-hidden', 'true');
+    item.append(badge);
+  }
+  item.append(label);
+  item.setAttribute('role', 'option');
+  return item;
+}
+
+/** Fills the category choices from the categories in use, sorted by character code. */
+export function updateCategoryOptions(): void {
+  const categories = categoryChoices(getProjects());
+  const list = byId('filter-category-options');
+  if (list) {
+    list.replaceChildren(optionItem('', ALL_CATEGORIES), ...categories.map((category) => optionItem(category, category)));
+  } else {
+    console.warn(`${TAG} Category options list not found`);
+  }
+  const select = byId<HTMLSelectElement>('filter-category');
+  if (select) {
+    select.replaceChildren(new Option(ALL_CATEGORIES, ''), ...categories.map((category) => new Option(category, category)));
+    select.value = filters.category;
+  } else {
+    console.warn(`${TAG} Category select element not found`);
+  }
+}
+
+/**
+ * The shown text of one drop-down: the label of the option that carries the filter's value. A
+ * value that no option carries any longer (a category no project has now) is shown as it is, so
+ * the face always names the filter that is applied.
+ */
+function showChoice(dropdownId: string, listId: string, value: string, allLabel: string, label: (v: string) => string): void {
+  const face = byId(dropdownId)?.querySelector('.selected-text');
+  const list = byId(listId);
+  let text = value === '' ? allLabel : label(value);
+  if (list) {
+    for (const item of Array.from(list.querySelectorAll<HTMLElement>('li[data-value]'))) {
+      const chosen = item.getAttribute('data-value') === value;
+      item.classList.toggle('selected', chosen);
+      item.setAttribute('aria-selected', chosen ? 'true' : 'false');
+      if (chosen) text = (item.textContent ?? '').trim();
+    }
+  }
+  if (face) face.textContent = text;
+}
+
+function updateDropdownSelectedText(): void {
+  try {
+    showChoice('category-dropdown', 'filter-category-options', filters.category, ALL_CATEGORIES, (v) => v);
+    showChoice('status-dropdown', 'filter-status-options', filters.status, ALL_STATUSES, (v) => (isProjectStatus(v) ? STATUS_PICKER_LABELS[v] : v));
+  } catch (error) {
+    console.error(`${TAG} Error updating dropdown text:`, error);
+  }
+}
+
+/** Sets every control from the filters. */
+function updateFilterUI(): void {
+  const category = byId<HTMLSelectElement>('filter-category');
+  if (category) category.value = filters.category;
+  const status = byId<HTMLSelectElement>('filter-status');
+  if (status) status.value = filters.status;
+  for (const flag of FLAG_KEYS) {
+    const box = byId<HTMLInputElement>(FLAG_BOXES[flag]);
+    if (box) box.checked = filters[flag] === true;
+    else console.warn(`${TAG} Filter checkbox not found: ${FLAG_BOXES[flag]}`);
+  }
+}
+
+function changed(): void {
+  saveFilterState();
+  renderProjects();
+}
+
+function setupFilterEventHandlers(): void {
+  const category = byId<HTMLSelectElement>('filter-category');
+  category?.addEventListener('change', () => {
+    filters.category = category.value || '';
+    updateDropdownSelectedText();
+    changed();
+  });
+  const status = byId<HTMLSelectElement>('filter-status');
+  status?.addEventListener('change', () => {
+    filters.status = status.value || '';
+    updateDropdownSelectedText();
+    changed();
+  });
+  for (const flag of FLAG_KEYS) {
+    const box = byId<HTMLInputElement>(FLAG_BOXES[flag]);
+    box?.addEventListener('change', () => {
+      filters[flag] = box.checked;
+      changed();
+    });
+  }
+  const reset = byId('reset-filters');
+  if (reset) reset.addEventListener('click', () => resetFilters());
+  else console.warn(`${TAG} Reset filters button not found`);
+}
+
+/** Puts every filter back to its default, on screen too, saves and draws. */
+export function resetFilters(): void {
+  resetFilterValues(filters);
+  filtersRead = true;
+  const category = byId<HTMLSelectElement>('filter-category');
+  if (category) category.value = '';
+  const status = byId<HTMLSelectElement>('filter-status');
+  if (status) status.value = '';
+  for (const flag of FLAG_KEYS) {
+    const box = byId<HTMLInputElement>(FLAG_BOXES[flag]);
+    if (box) box.checked = false;
+  }
+  updateDropdownSelectedText();
+  saveFilterState();
+  renderProjects();
+}
+
+// ---- The view's start-up ----
+
+/** Restores the filters, loads the projects and draws the list. A second show during the load returns at once. */
+export async function showProjectListView(): Promise<void> {
+  if (showUnderWay) return;
+  showUnderWay = true;
+  try {
+    restoreFilterState();
+    await loadProjects();
+    updateProjectCount();
+    renderProjects();
+  } catch (error) {
+    console.error(`${TAG} Error loading project list data:`, error);
+  } finally {
+    showUnderWay = false;
+  }
+}
+
+export function initializeProjectListView(): void {
+  // The show operation does the start-up work.
+}
+
+/** Wires the view's controls at once (navigation sends change notices right after the load). */
+export function initializeProjectListViewEventHandlers(): void {
+  const view = byId('projectList-view');
+  if (view && wiredViews.has(view)) return;
+  if (view) wiredViews.add(view);
+  restoreFilterState();
+  updateCategoryOptions();
+  updateFilterUI();
+  pw('setupSearchDropdown')?.('category-dropdown', 'filter-category-options');
+  pw('setupCustomDropdown')?.('status-dropdown', 'filter-status-options');
+  setupFilterEventHandlers();
+  updateDropdownSelectedText();
+}
+
+// ---- For other screens ----
+
+/** Rewrites the project details header's count line, when that screen shows this project. */
+export function updateProjectCounts(projectId: string): void {
+  if (typeof projectId !== 'string' || projectId === '') return;
+  const view = byId('projectDetails-view');
+  const line = byId('project-counts-display');
+  // The details screen names its task column after the project it shows.
+  const column = byId(`tasks-content-${projectId}`);
+  if (!view || !line || !column || !view.contains(line) || !view.contains(column)) return;
+  const project = getProjects().find((p) => p && p.id === projectId);
+  if (project) line.textContent = taskActionCountText(project);
+}
+
+/** Fills the person picker of a project form; `selectedId` names the chosen person. */
+export async function populatePeopleDropdown(selectedId?: string): Promise<void> {
+  const people = pw('getPeople')?.() ?? [];
+  if (people.length === 0) {
+    try {
+      await pw('loadPeople')?.();
+    } catch (error) {
+      console.error(`${TAG} Error loading people:`, error);
+    }
+  }
+  const select = byId<HTMLSelectElement>('project-people-dropdown') ?? byId<HTMLSelectElement>('people-dropdown');
+  if (!select) {
+    console.warn(`${TAG} People dropdown not found`);
+    return;
+  }
+  const options = [new Option('No people assigned', '')];
+  for (const person of pw('getPeople')?.() ?? []) {
+    if (!person || typeof person !== 'object') continue;
+    options.push(new Option(typeof person.name === 'string' ? person.name : '', typeof person.id === 'string' ? person.id : ''));
+  }
+  select.replaceChildren(...options);
+  const chosen = typeof selectedId === 'string' && selectedId !== '' ? options.findIndex((o, i) => i > 0 && o.value === selectedId) : -1;
+  select.selectedIndex = chosen > 0 ? chosen : 0;
+}
+
+publish('showProjectListView', showProjectListView);
+publish('initializeProjectListView', initializeProjectListView);
+publish('initializeProjectListViewEventHandlers', initializeProjectListViewEventHandlers);
+publish('renderProjects', renderProjects);
+publish('updateProjectCount', updateProjectCount);
+publish('updateCategoryOptions', updateCategoryOptions);
+publish('resetFilters', resetFilters);
+publish('saveFilterStateOnExit', saveFilterStateOnExit);
+publish('updateProjectCounts', updateProjectCounts);
+publish('populatePeopleDropdown', populatePeopleDropdown);

@@ -1,0 +1,208 @@
+// The project store: the page's one working copy of the projects file. It loads the projects
+// through the bridge (turning their local date texts back into UTC instants), holds them in the
+// page-wide `projects` list, writes the whole list back on request and answers the look-ups that
+// every screen uses. Screens change records in place inside the list, then ask the store to save.
+//
+// Guarantees:
+// - `projects` is always a list, and the only one: every operation reads the current one.
+// - A save never writes over the projects file with a list that did not come from a successful
+//   load: while the last load failed (or before the first one completed) a save is refused,
+//   logged and answered false, until a load succeeds.
+// - A save answers whether it was stored; a failed or refused save tells the user (one notice per
+//   burst of failures) and leaves the records in memory as they are.
+import { bridge, publish, pw, state } from '../../pageWide';
+import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
+import type { Project, TaskListItem } from '../../../shared/records';
+import { parseDateText, toInstantText } from '../../utils/dates';
+import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
+import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    loadProjects: typeof loadProjects;
+    saveProjects: typeof saveProjects;
+    getProjects: typeof getProjects;
+    getProjectById: typeof getProjectById;
+    getAllTasks: typeof getAllTasks;
+    getAllUniqueCategories: typeof getAllUniqueCategories;
+    getStatusLabel: typeof getStatusLabel;
+    deleteProject: typeof deleteProject;
+    normalizeProjectDates: typeof normalizeProjectDates;
+  }
+}
+
+/** Why a save is refused while the projects are not loaded. */
+export const PROJECTS_NOT_LOADED = 'The stored projects could not be loaded, so saving now could overwrite them. Open the project list to load them again.';
+
+/** True once a load has succeeded, false again after a failed one. */
+let lastLoadSucceeded = false;
+
+if (!Array.isArray(state.projects)) state.projects = [];
+
+/** Whether the last load succeeded, so that saves are allowed. */
+export function projectsLoaded(): boolean {
+  return lastLoadSucceeded;
+}
+
+function refreshSearchIndex(): void {
+  const service = pw('searchService');
+  if (!service) return;
+  try {
+    Promise.resolve(service.refreshIndex()).catch((error) => console.error('[projectListService] Error rebuilding the search index:', error));
+  } catch (error) {
+    console.error('[projectListService] Error rebuilding the search index:', error);
+  }
+}
+
+/** A date-and-time text that names its zone: a closing "Z" or a numeric offset after the time. */
+const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+function toInstant(value: unknown): unknown {
+  if (typeof value !== 'string' || value === '' || ZONED.test(value.trim())) return value;
+  const date = parseDateText(value);
+  // A text that is no date stays as it is: the load never fails because of one field.
+  return date ? toInstantText(date) : value;
+}
+
+function normalizeFields(record: Record<string, unknown>, fields: readonly string[]): void {
+  for (const field of fields) {
+    if (Object.prototype.hasOwnProperty.call(record, field)) {
+      const converted = toInstant(record[field]);
+      if (converted !== record[field]) record[field] = converted;
+    }
+  }
+}
+
+/**
+ * Turns the local wall-clock texts that the background hands over (no zone) back into UTC instant
+ * texts, in place: a project's `createdAt` and `dueDate`, and the `date`, `dueDate` and `createdAt`
+ * of its tasks and actions. Snapshots and event copies keep their texts.
+ */
+export function normalizeProjectDates<T extends Project | null | undefined>(project: T): T {
+  if (!project || typeof project !== 'object') return project;
+  normalizeFields(project as Record<string, unknown>, PROJECT_INSTANT_FIELDS);
+  for (const kind of ['tasks', 'actions'] as const) {
+    for (const item of listOf<unknown>(project[kind])) {
+      if (item && typeof item === 'object') normalizeFields(item as Record<string, unknown>, ITEM_INSTANT_FIELDS);
+    }
+  }
+  return project;
+}
+
+export interface StoreLoadOptions {
+  /**
+   * Keep the list in memory when the read fails (a reload after sign-out keeps showing the
+   * records). Saves are refused all the same until a load succeeds.
+   */
+  keepOnFailure?: boolean;
+}
+
+/** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
+export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    const reply = await api.getProjects();
+    if (!reply || typeof reply !== 'object') throw new Error('The projects reply cannot be read');
+    const list: unknown = (reply as { projects?: unknown }).projects;
+    if (list !== undefined && !Array.isArray(list)) throw new Error('The projects reply holds no list');
+    const projects = (list ?? []) as Project[];
+    for (const project of projects) normalizeProjectDates(project);
+    state.projects = projects;
+    lastLoadSucceeded = true;
+    refreshSearchIndex();
+  } catch (error) {
+    console.error('[projectListService] Error loading projects:', error);
+    if (!options?.keepOnFailure || !Array.isArray(state.projects)) state.projects = [];
+    lastLoadSucceeded = false;
+  }
+}
+
+/** Writes the whole page-wide list. True when the background stored it. */
+export async function saveProjects(): Promise<boolean> {
+  if (!lastLoadSucceeded) {
+    console.error('[DEBUG] Failed to save projects:', PROJECTS_NOT_LOADED);
+    reportSaveFailure(PROJECTS_NOT_LOADED);
+    return false;
+  }
+  try {
+    const api = bridge();
+    if (!api) throw new Error('The bridge is not available');
+    const result = await api.saveProjects({ projects: getProjects() });
+    if (!result || result.success !== true) {
+      const error = result?.error || 'The projects were not saved';
+      console.error('[DEBUG] Failed to save projects:', error);
+      reportSaveFailure(error);
+      return false;
+    }
+    reportSaveSuccess();
+    return true;
+  } catch (error) {
+    console.error('[DEBUG] Error in saveProjects:', error);
+    reportSaveFailure(error);
+    return false;
+  }
+}
+
+/** The page-wide list itself (not a copy). */
+export function getProjects(): Project[] {
+  if (!Array.isArray(state.projects)) state.projects = [];
+  return state.projects;
+}
+
+/** The first project whose id is exactly `id`, or null. */
+export function getProjectById(id: string): Project | null {
+  if (typeof id !== 'string') return null;
+  return getProjects().find((project) => project && project.id === id) ?? null;
+}
+
+/** Every project task as a display copy with its project's id and title, in list order. */
+export function getAllTasks(): TaskListItem[] {
+  const items: TaskListItem[] = [];
+  for (const project of getProjects()) {
+    if (!project) continue;
+    for (const task of listOf<TaskListItem>(project.tasks)) {
+      if (task && typeof task === 'object') items.push({ ...task, projectId: project.id, projectTitle: project.title });
+    }
+  }
+  return items;
+}
+
+/** The categories in use, each once (exact text), in the order they first occur. */
+export function getAllUniqueCategories(): string[] {
+  const seen = new Set<string>();
+  for (const project of getProjects()) for (const category of projectCategories(project)) seen.add(category);
+  return [...seen];
+}
+
+/** The badge text of a status ("TO DO", "IN PROGRESS", "DONE", else upper case; none: "TO DO"). */
+export function getStatusLabel(status: unknown): string {
+  return statusBadgeLabel(status);
+}
+
+/** Removes a project (with its tasks and actions) and starts a save. True when one was removed. */
+export function deleteProject(id: string): boolean {
+  if (typeof id !== 'string' || id === '') {
+    console.warn(`[DEBUG] Invalid project ID for deletion: ${id}`);
+    return false;
+  }
+  const projects = getProjects();
+  if (!projects.some((project) => project && project.id === id)) {
+    console.warn(`[DEBUG] Project with id ${id} not found!`);
+    return false;
+  }
+  for (let i = projects.length - 1; i >= 0; i--) if (projects[i] && projects[i].id === id) projects.splice(i, 1);
+  void saveProjects();
+  refreshSearchIndex();
+  return true;
+}
+
+publish('loadProjects', loadProjects);
+publish('saveProjects', saveProjects);
+publish('getProjects', getProjects);
+publish('getProjectById', getProjectById);
+publish('getAllTasks', getAllTasks);
+publish('getAllUniqueCategories', getAllUniqueCategories);
+publish('getStatusLabel', getStatusLabel);
+publish('deleteProject', deleteProject);
+publish('normalizeProjectDates', normalizeProjectDates);

@@ -1,0 +1,117 @@
+// The people list screen in real headless Chromium with a fake bridge: the count's wording, the
+// locale order (stable for equal names), records that lack fields or carry markup, the clicks on
+// a card and its buttons, the header's and the empty list's buttons.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startScreen } from '../helpers/screenStart';
+import { PeopleListScreen } from '../screens/peopleListScreen';
+
+const STUB_VIEWS = {
+  'people/views/peopleDetail.html': '<div id="peopleDetail-view"></div>',
+  'people/views/peopleEdit.html': '<div id="peopleEdit-view"></div>',
+  'people/views/peopleCreate.html': '<div id="peopleCreate-view"></div>',
+};
+
+const historyTitles = (page: import('playwright-core').Page) =>
+  page.evaluate(() => ((window as any).pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
+
+test('the count says "person" or "persons"; no people shows the empty list, whose button opens the create screen', async (t) => {
+  const cases: Array<[unknown[], string]> = [
+    [[{ id: '1', name: 'Ann', email: 'a@x' }], '1 person'],
+    [[{ id: '1', name: 'Ann', email: 'a@x' }, { id: '2', name: 'Bo', email: 'b@x' }], '2 persons'],
+  ];
+  for (const [people, count] of cases) {
+    await t.test(count, async () => {
+      const h = await startScreen({ screen: 'peopleList', people, ready: '.person-card' });
+      try {
+        assert.equal(await new PeopleListScreen(h.page).countText(), count);
+      } finally {
+        await h.close();
+      }
+    });
+  }
+  await t.test('0 persons', async () => {
+    const h = await startScreen({ screen: 'peopleList', people: [], files: STUB_VIEWS, ready: PeopleListScreen.selectors.empty });
+    try {
+      const screen = new PeopleListScreen(h.page);
+      assert.equal(await screen.countText(), '0 persons');
+      assert.match(await h.page.locator(PeopleListScreen.selectors.empty).innerText(), /No people added yet/);
+      await h.page.click(PeopleListScreen.selectors.addPerson);
+      await h.page.waitForSelector('#dynamic-content-container > #peopleCreate-view', { state: 'attached' });
+      assert.deepEqual((await historyTitles(h.page)).slice(-1), ['New Person']);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+test('cards in locale order, equal names in stored order, older records and markup shown as text', async () => {
+  const people = [
+    { id: 'e', name: 'Émile', email: '', role: '' },
+    { id: 'b1', name: 'Bob', email: 'bob@x', role: 'Plumber' },
+    { id: 'a', name: 'anna', email: 'anna@x', role: 'Accountant' },
+    { id: 'n', email: 'nobody@x' },
+    { id: 'b2', name: 'Bob', email: 'bob2@x', role: 'Baker' },
+    { id: 'm', name: '<img src=x onerror="window.__hacked=1"> & "Co"', email: '<b>mail</b>', role: '<i>r</i>' },
+  ];
+  const h = await startScreen({ screen: 'peopleList', people, ready: '.person-card' });
+  try {
+    const screen = new PeopleListScreen(h.page);
+    const cards = await screen.cards();
+    assert.deepEqual(cards.map((c) => c.id), ['n', 'm', 'a', 'b1', 'b2', 'e']);
+    assert.deepEqual(cards[0], { id: 'n', name: 'Unknown Person', initials: '?', role: 'No role specified', email: 'nobody@x' });
+    assert.deepEqual(cards[1], { id: 'm', name: '<img src=x onerror="window.__hacked=1"> & "Co"', initials: '<"', role: '<i>r</i>', email: '<b>mail</b>' });
+    assert.deepEqual(cards[5], { id: 'e', name: 'Émile', initials: 'É', role: 'No role specified', email: '' });
+    assert.equal(await screen.countText(), '6 persons');
+    assert.equal(await h.page.evaluate(() => (window as any).__hacked ?? null), null);
+    assert.equal(await h.page.locator('#people-list img, #people-list b, #people-list i').count(), 0);
+    assert.deepEqual(
+      await h.page.evaluate(() => (window as any).pageWide.state.people.map((p: { id: string }) => p.id)),
+      ['e', 'b1', 'a', 'n', 'b2', 'm'],
+      'the stored list keeps its order',
+    );
+  } finally {
+    await h.close();
+  }
+});
+
+test('a card opens the person; Edit opens the edit screen; Delete opens neither; New Person opens the create screen', async () => {
+  const people = [{ id: '17x"y', name: 'Ann', email: 'a@x' }];
+  const h = await startScreen({ screen: 'peopleList', people, files: STUB_VIEWS, ready: '.person-card' });
+  try {
+    const screen = new PeopleListScreen(h.page);
+    await screen.clickCard('17x"y', 'delete');
+    await screen.clickCard('17x"y', 'edit');
+    await h.page.waitForSelector('#dynamic-content-container > #peopleEdit-view', { state: 'attached' });
+    assert.deepEqual(await historyTitles(h.page), ['Home', 'People', 'Edit: Ann']);
+
+    await h.page.click('#people-icon');
+    await screen.waitForNames(['Ann']);
+    await screen.clickCard('17x"y');
+    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    assert.deepEqual((await historyTitles(h.page)).slice(-1), ['Person Details']);
+
+    await h.page.click('#people-icon');
+    await screen.waitForNames(['Ann']);
+    await h.page.click(PeopleListScreen.selectors.newPerson);
+    await h.page.waitForSelector('#dynamic-content-container > #peopleCreate-view', { state: 'attached' });
+    assert.deepEqual((await historyTitles(h.page)).slice(-1), ['New Person']);
+  } finally {
+    await h.close();
+  }
+});
+
+test('a failed load leaves "Loading people..." and logs, and a later visit fills the list', async () => {
+  const h = await startScreen({ screen: 'peopleList', answers: { getPeople: { $reject: 'unreadable' } } });
+  try {
+    await h.page.waitForFunction(() => ((window as any).pageWide.lookup('getNavigationHistory')() as unknown[]).length === 2);
+    assert.equal(await h.page.locator('#people-list').innerText(), 'Loading people...');
+    assert.ok(h.console.some((l) => l.text.startsWith('[peopleListService] Error loading people and updating UI:')));
+    await h.setAnswer('getPeople', { people: [{ id: '1', name: 'Back again', email: '' }] });
+    await h.page.click('#home-icon');
+    await h.page.click('#people-icon');
+    await new PeopleListScreen(h.page).waitForNames(['Back again']);
+  } finally {
+    await h.close();
+  }
+});
