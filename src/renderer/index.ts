@@ -26,6 +26,10 @@ import './menu/services/history';
 // 4. Projects.
 import './projects/services/projectStore';
 import './projects/services/projectListService';
+import './projects/components/categorySelector';
+import './projects/services/projectForm';
+import './projects/services/projectCreateService';
+import './projects/services/projectDetailsEditService';
 
 // 5. Home and the orphan-task screens.
 // import './home/services/...';
@@ -39,6 +43,8 @@ import './utils/icons';
 // 8. People.
 import './people/services/peopleStore';
 import './people/services/peopleListService';
+import './people/services/peopleCreateService';
+import './people/services/peopleEditService';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';

@@ -8,7 +8,7 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-import type { Person, Project, Task } from '../shared/records';
+import type { Task } from '../shared/records';
 
 /** Where a task lives. */
 export type TaskSource = 'project' | 'people' | 'orphan';
@@ -32,47 +32,21 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: the project store (projects/services/projectListService and neighbours) ----
-    loadProjects: () => Promise<void>;
-    getProjectById: (id: string) => Project | null;
-    // The project list's filters.
-    saveFilterStateOnExit: () => void;
-    resetFilters: () => void;
-    // Project details.
+    // ---- Projects: project details and the task and action screens (projects/services/...) ----
     cleanupProjectEventListeners: () => void;
     renderProjectDetails: (projectId: string) => Promise<void>;
-    // The six project views' hooks.
-    showProjectListView: () => Promise<void>;
-    initializeProjectListView: () => void;
-    initializeProjectListViewEventHandlers: () => void;
+    // Their views' hooks.
     showProjectTaskView: () => void;
     initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
     initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
     showProjectActionView: () => void;
     initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
     initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
-    showProjectCreateView: () => Promise<void>;
-    initializeProjectCreateView: () => void;
-    initializeProjectCreateViewEventHandlers: () => void;
     showProjectDetailsView: (projectId?: string) => Promise<void>;
     initializeProjectDetailsView: () => void;
     initializeProjectDetailsViewEventHandlers: () => void;
-    showProjectDetailsEditView: (projectId?: string) => Promise<void>;
-    initializeProjectDetailsEditView: () => void;
-    initializeProjectDetailsEditViewEventHandlers: () => void;
 
-    // ---- People: the people store and the people screens (people/services/...) ----
-    loadPeople: () => Promise<Person[]>;
-    loadPeopleAndUpdateUI: () => Promise<void>;
-    getPersonById: (personId: string) => Person | null;
-    showPeopleListView: () => Promise<void>;
-    initializePeopleListView: () => void;
-    initializePeopleListViewEventHandlers: () => void;
-    /** Makes the create screen's controller and returns it. */
-    initializePeopleCreateView: () => unknown;
-    showPeopleEditView: (personId?: string) => void;
-    initializePeopleEditView: (personId?: string) => Promise<void>;
-    initializePeopleEditViewEventHandlers: (personId?: string) => void;
+    // ---- People: person details and the task and action screens (people/services/...) ----
     showPeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailView: (personId?: string) => void | Promise<void>;
     initializePeopleDetailViewEventHandlers: (personId?: string) => void;

@@ -1,0 +1,42 @@
+// Small pieces every record form uses: the editor's HTML as a record stores it, the start of a
+// search-index rebuild after a stored change, and the guard that lets a form save once at a time.
+import { detach, pw } from '../pageWide';
+import type { RichTextEditor } from './richTextEditor';
+
+/** The editor's HTML, trimmed; an editor holding nothing gives the empty text. */
+export function editorHtml(editor: RichTextEditor): string {
+  if (editor.getLength() <= 1) return '';
+  return editor.root.innerHTML.trim();
+}
+
+/** Starts a rebuild of the search index; the caller does not wait for it. */
+export function refreshSearchIndex(tag: string): void {
+  detach(
+    () => pw('searchService')?.refreshIndex(),
+    (error) => console.error(`${tag} Error rebuilding the search index:`, error),
+  );
+}
+
+const savingForms = new WeakSet<HTMLFormElement>();
+
+/** Marks the form as saving; false when it already is (a second press is then dropped). */
+export function beginSave(form: HTMLFormElement | null): boolean {
+  if (!form) return true;
+  if (savingForms.has(form)) return false;
+  savingForms.add(form);
+  form.setAttribute('aria-busy', 'true');
+  return true;
+}
+
+/** The form's Save has answered and the form stays: it takes the next Save again. */
+export function endSave(form: HTMLFormElement | null): void {
+  if (!form) return;
+  savingForms.delete(form);
+  form.removeAttribute('aria-busy');
+}
+
+/** The form a submission event belongs to, else the form with that id. */
+export function formOf(event: Event | undefined, id: string): HTMLFormElement | null {
+  const target = event?.currentTarget ?? event?.target;
+  return target instanceof HTMLFormElement ? target : (document.getElementById(id) as HTMLFormElement | null);
+}

@@ -1,0 +1,338 @@
+// The project create and edit forms in real headless Chromium with a fake bridge: what Save sends,
+// the checks and their messages, the working link list and its link rule, a failed save, one
+// Save per press, Back, and the search index after an edit.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openPage, type PageHarness } from '../helpers/pageHarness';
+import { waitUntil } from '../helpers/pageTools';
+import { ProjectFormScreen } from '../screens/projectFormScreen';
+
+const PEOPLE = [
+  { id: 'u1', name: 'Ann', email: 'ann@example.com' },
+  { id: 'u2', name: 'Bob', email: 'bob@example.com' },
+];
+
+function stored(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'p1',
+    title: 'Alpha',
+    status: 'in-progress',
+    createdAt: '2025-01-02T10:00:00.000Z',
+    tasks: [{ id: 't1', title: 'Kept task', completed: false }],
+    actions: [],
+    description: '<p>Old words</p>',
+    personId: 'u1',
+    categories: ['Work', 'Client'],
+    dueDate: '2025-03-05T09:30:00.000Z',
+    documents: ['https://plain.example/doc', { name: 'Spec', url: 'https://example.com/spec' }],
+    category: 'Older key',
+    ...overrides,
+  };
+}
+
+interface Opened {
+  h: PageHarness;
+  form: ProjectFormScreen;
+}
+
+/** A page whose stores hold these records, started, with its history at Home. */
+async function withPage(answers: Record<string, unknown>, body: (o: Opened) => Promise<void>): Promise<void> {
+  const h = await openPage({ answers: { getPeople: { people: PEOPLE }, ...answers } });
+  try {
+    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
+    await body({ h, form: new ProjectFormScreen(h.page) });
+    assert.deepEqual(h.pageErrors, []);
+  } finally {
+    await h.close();
+  }
+}
+
+async function savedProjects(h: PageHarness): Promise<Array<Record<string, unknown>>[]> {
+  return (await h.calls('saveProjects')).map((c) => (c.args[0] as { projects: Array<Record<string, unknown>> }).projects);
+}
+
+function shownView(h: PageHarness): Promise<string | null> {
+  return h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+}
+
+test('a project made with every field is sent whole, in key order, and the project list opens', () =>
+  withPage({}, async ({ h, form }) => {
+    // The list's "New Project" button opens the form, as a user would.
+    await h.page.click('#projects-icon');
+    await h.page.waitForSelector('#projectList-view');
+    await h.page.click('#projectList-view [data-action="navigateToProjectCreate"]');
+    await form.waitReady(ProjectFormScreen.selectors.createView);
+
+    const opened = await form.values();
+    assert.equal(opened.statusText, 'To Do');
+    assert.equal(opened.status, 'todo');
+    assert.deepEqual(opened.people, ['No people assigned', 'Ann', 'Bob']);
+    assert.equal(opened.noLinksText, 'No document links added yet.');
+    assert.equal(await h.page.evaluate(() => document.activeElement?.id), 'project-title');
+
+    await form.fillTitle('  Launch plan  ');
+    await form.pickStatus('in-progress');
+    await form.fillDueDate('2025-06-01T09:30');
+    await form.choosePerson('u2');
+    await form.addCategory('Work');
+    await form.addCategory('Q3 <launch>');
+    await form.typeDescription('Ship it');
+    await form.addLink('', 'https://example.com/a');
+    await form.addLink('Brief', 'mailto:team@example.com');
+    await form.save();
+
+    await waitUntil(async () => (await shownView(h)) === 'projectList-view', { message: 'the project list' });
+    const [list] = await savedProjects(h);
+    assert.equal(list.length, 1);
+    const project = list[0];
+    assert.deepEqual(Object.keys(project), ['id', 'title', 'status', 'createdAt', 'tasks', 'actions', 'description', 'personId', 'categories', 'dueDate', 'documents']);
+    assert.match(String(project.id), /^[0-9a-z]+$/);
+    assert.equal(project.title, 'Launch plan');
+    assert.equal(project.status, 'in-progress');
+    assert.match(String(project.createdAt), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    assert.deepEqual([project.tasks, project.actions], [[], []]);
+    assert.equal(project.description, '<p>Ship it</p>');
+    assert.equal(project.personId, 'u2');
+    assert.deepEqual(project.categories, ['Work', 'Q3 <launch>']);
+    assert.equal(project.dueDate, '2025-06-01T09:30:00.000Z', 'the page runs in UTC here');
+    assert.deepEqual(project.documents, [
+      { name: 'https://example.com/a', url: 'https://example.com/a' },
+      { name: 'Brief', url: 'mailto:team@example.com' },
+    ]);
+    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    assert.deepEqual(history, ['Home', 'Projects', 'New Project', 'Projects']);
+  }));
+
+test('only a title: todo, no person, no categories, no links, no due date, no description', () =>
+  withPage({}, async ({ h, form }) => {
+    await form.openCreate();
+    await form.fillTitle('Bare');
+    await form.save();
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
+    const [[project]] = await savedProjects(h);
+    assert.deepEqual(
+      { status: project.status, personId: project.personId, categories: project.categories, documents: project.documents, dueDate: project.dueDate, description: project.description },
+      { status: 'todo', personId: '', categories: [], documents: [], dueDate: null, description: '' },
+    );
+  }));
+
+test('the title checks: the engine refuses an empty title, Save and Enter refuse blanks', () =>
+  withPage({}, async ({ h, form }) => {
+    await form.openCreate();
+    await form.save();
+    const invalid = await h.page.evaluate(() => (document.getElementById('project-title') as HTMLInputElement).validity.valueMissing);
+    assert.equal(invalid, true);
+    assert.deepEqual(h.dialogs, [], 'the engine refuses an empty title with its own notice');
+
+    await form.fillTitle('   ');
+    await h.page.press(ProjectFormScreen.selectors.title, 'Enter');
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the Enter message' });
+    await form.save();
+    await waitUntil(() => h.dialogs.length === 2, { message: 'the Save message' });
+    assert.deepEqual(h.dialogs, ['Please enter a project title', 'Please enter a project title']);
+    assert.deepEqual(await savedProjects(h), []);
+    assert.equal(await shownView(h), 'projectCreate-view');
+    assert.deepEqual(await h.page.evaluate(() => window.pageWide.state.projects!.length), 0);
+  }));
+
+test('a failed save keeps the form, its input and the list as they were; one press saves once', () =>
+  withPage({ saveProjects: { $delayMs: 150, value: { success: false, error: 'disk full' } } }, async ({ h, form }) => {
+    await form.openCreate();
+    await form.fillTitle('Kept');
+    await form.addCategory('Work');
+    await form.addLink('Doc', 'https://example.com/d');
+    await form.typeDescription('Typed words');
+    await form.save();
+    await form.save();
+    await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'), { message: 'the notice' });
+    assert.equal((await h.calls('saveProjects')).length, 1, 'the second press saved nothing');
+    assert.equal(await shownView(h), 'projectCreate-view');
+    const kept = await form.values();
+    assert.equal(kept.title, 'Kept');
+    assert.deepEqual(kept.categories, ['Work']);
+    assert.deepEqual(kept.links.map((l) => l.text), ['Doc']);
+    assert.equal(kept.descriptionHtml, '<p>Typed words</p>');
+    assert.equal(await h.page.evaluate(() => window.pageWide.state.projects!.length), 0, 'the unsaved project left the list');
+
+    await h.setAnswer('saveProjects', { success: true });
+    await form.save();
+    await waitUntil(async () => (await shownView(h)) === 'projectList-view', { message: 'the list after a stored save' });
+    const saves = await savedProjects(h);
+    assert.equal(saves.length, 2);
+    assert.deepEqual(saves[1].map((p) => p.title), ['Kept']);
+  }));
+
+test('the edit form opens on the stored project; Save writes its fields in place, goes back and is searchable', () =>
+  withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
+    await form.openEdit('p1');
+    const opened = await form.values();
+    assert.equal(opened.title, 'Alpha');
+    assert.equal(opened.status, 'in-progress');
+    assert.equal(opened.statusText, 'IN PROGRESS');
+    assert.equal(opened.dueDate, '2025-03-05T09:30');
+    assert.equal(opened.personId, 'u1');
+    assert.deepEqual(opened.categories, ['Work', 'Client']);
+    assert.equal(opened.descriptionHtml, '<p>Old words</p>');
+    assert.deepEqual(opened.links.map((l) => l.text), ['https://plain.example/doc', 'Spec']);
+
+    await form.fillTitle('Omega plan');
+    await form.pickStatus('done');
+    await form.removeLink('Spec');
+    await form.addCategory('New one');
+    await form.save();
+    await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before the edit' });
+
+    const [[project]] = await savedProjects(h);
+    assert.deepEqual(Object.keys(project), ['id', 'title', 'status', 'createdAt', 'tasks', 'actions', 'description', 'personId', 'categories', 'dueDate', 'documents', 'category']);
+    assert.equal(project.title, 'Omega plan');
+    assert.equal(project.status, 'done');
+    assert.equal(project.createdAt, '2025-01-02T10:00:00.000Z');
+    assert.deepEqual(project.tasks, [{ id: 't1', title: 'Kept task', completed: false }]);
+    assert.equal(project.description, '<p>Old words</p>');
+    assert.equal(project.personId, 'u1');
+    assert.deepEqual(project.categories, ['Work', 'Client', 'New one']);
+    assert.equal(project.dueDate, '2025-03-05T09:30:00.000Z', 'an unchanged due date stays the same instant');
+    assert.deepEqual(project.documents, ['https://plain.example/doc'], 'a plain entry is kept as it was');
+    assert.equal(project.category, 'Older key');
+
+    // The search index was rebuilt: the new title is found, the old one is not.
+    const projectHits = (term: string) =>
+      h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'Projects').length, term);
+    await waitUntil(async () => (await projectHits('omega')) === 1, { message: 'the new title in the search' });
+    assert.equal(await projectHits('alpha'), 0);
+  }));
+
+test('a failed edit save puts the record back and keeps the typed values', () =>
+  withPage({ getProjects: { projects: [stored()] }, saveProjects: { success: false, error: 'read-only' } }, async ({ h, form }) => {
+    await form.openEdit('p1');
+    await form.fillTitle('Changed title');
+    await form.addCategory('Extra');
+    await form.save();
+    await waitUntil(() => h.dialogs.includes('Your changes could not be saved: read-only'), { message: 'the notice' });
+    assert.equal(await shownView(h), 'projectDetailsEdit-view');
+    assert.equal((await form.values()).title, 'Changed title');
+    const inMemory = await h.page.evaluate(() => {
+      const p = window.pageWide.state.projects![0];
+      return { title: p.title, categories: p.categories, keys: Object.keys(p) };
+    });
+    assert.deepEqual(inMemory.title, 'Alpha');
+    assert.deepEqual(inMemory.categories, ['Work', 'Client']);
+    assert.deepEqual(inMemory.keys, Object.keys(stored()));
+  }));
+
+test('Back leaves the project as stored, its categories and links included', () =>
+  withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
+    await h.page.click('#projects-icon');
+    await h.page.waitForSelector('#projectList-view .project-card');
+    await form.openEdit('p1');
+    await form.addCategory('Unsaved');
+    await form.addLink('', 'https://example.com/unsaved');
+    await form.back();
+    await waitUntil(async () => (await shownView(h)) === 'projectList-view', { message: 'the list' });
+    const p = await h.page.evaluate(() => window.pageWide.state.projects![0]);
+    assert.deepEqual(p.categories, ['Work', 'Client']);
+    assert.equal(p.documents?.length, 2);
+    assert.deepEqual(await savedProjects(h), []);
+  }));
+
+test('document links: the messages, exact duplicates, names, and which addresses are live', () =>
+  withPage({}, async ({ h, form }) => {
+    await form.openCreate();
+    await h.page.click(ProjectFormScreen.selectors.addLink);
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the empty-address message' });
+    await form.addLink('   ', 'https://example.com/x');
+    await form.addLink('Again', 'https://example.com/x');
+    await waitUntil(() => h.dialogs.length === 2, { message: 'the duplicate message' });
+    assert.deepEqual(h.dialogs, ['Please enter a document URL', 'This document link already exists']);
+    assert.equal(await h.page.inputValue(ProjectFormScreen.selectors.linkUrl), 'https://example.com/x', 'a refused link keeps its fields');
+    await form.addLink('Upper', 'HTTPS://EXAMPLE.COM/X');
+    await form.addLink('Script', 'javascript:window.__ran = 1');
+    await form.addLink('Phone', 'tel:+15551234');
+
+    const { links } = await form.values();
+    assert.deepEqual(links, [
+      { text: 'https://example.com/x', href: 'https://example.com/x', title: 'https://example.com/x' },
+      { text: 'Upper', href: 'HTTPS://EXAMPLE.COM/X', title: 'HTTPS://EXAMPLE.COM/X' },
+      { text: 'Script', href: null, title: 'javascript:window.__ran = 1' },
+      { text: 'Phone', href: 'tel:+15551234', title: 'tel:+15551234' },
+    ]);
+    // A click on the inert one does nothing; one on a live link goes out through the bridge.
+    await h.page.click('#project-documents-list .document-link >> text=Script');
+    await h.page.click('#project-documents-list .document-link >> text=Phone');
+    await waitUntil(async () => (await h.calls('openExternal')).length === 1, { message: 'the live link' });
+    assert.deepEqual((await h.calls('openExternal')).map((c) => c.args[0]), ['tel:+15551234']);
+    assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
+    assert.equal(await shownView(h), 'projectCreate-view');
+
+    await form.removeLink('Upper');
+    assert.deepEqual((await form.values()).links.map((l) => l.text), ['https://example.com/x', 'Script', 'Phone']);
+  }));
+
+test('Enter in the link name field saves the project and leaves the typed link out', () =>
+  withPage({}, async ({ h, form }) => {
+    await form.openCreate();
+    await form.fillTitle('By Enter');
+    await h.page.fill(ProjectFormScreen.selectors.linkUrl, 'https://example.com/typed');
+    await h.page.fill(ProjectFormScreen.selectors.linkName, 'Typed');
+    await h.page.press(ProjectFormScreen.selectors.linkName, 'Enter');
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
+    const [[project]] = await savedProjects(h);
+    assert.deepEqual(project.documents, []);
+  }));
+
+test('stored statuses: none opens as TO DO; an unknown one shows in capitals and Save waits for a pick', () =>
+  withPage({ getProjects: { projects: [stored({ id: 'p1', status: undefined }), stored({ id: 'p2', status: 'parked' })] } }, async ({ h, form }) => {
+    await form.openEdit('p1');
+    let v = await form.values();
+    assert.deepEqual([v.status, v.statusText], ['todo', 'TO DO']);
+
+    await form.openEdit('p2');
+    v = await form.values();
+    assert.deepEqual([v.status, v.statusText], ['', 'PARKED']);
+    await form.save();
+    await h.page.waitForSelector(`${ProjectFormScreen.selectors.statusError}:not([hidden])`);
+    assert.deepEqual(await savedProjects(h), []);
+    await form.pickStatus('done');
+    assert.equal(await h.page.isHidden(ProjectFormScreen.selectors.statusError), true);
+    await form.save();
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save after a pick' });
+    assert.equal((await savedProjects(h))[0][1].status, 'done');
+  }));
+
+test('a project whose person is gone opens with no person and saves the empty text', () =>
+  withPage({ getProjects: { projects: [stored({ personId: 'gone' })] } }, async ({ h, form }) => {
+    await form.openEdit('p1');
+    assert.equal((await form.values()).personId, '');
+    await form.save();
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
+    assert.equal((await savedProjects(h))[0][0].personId, '');
+  }));
+
+test('an unknown project id leaves a blank form that saves nothing', () =>
+  withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
+    await h.page.evaluate(() => window.pageWide.lookup('navigateToProjectDetailsEdit')('nope'));
+    await h.page.waitForSelector(ProjectFormScreen.selectors.editView);
+    await waitUntil(() => h.console.some((l) => l.text.startsWith('[projectDetailsEditService] Project not found with ID:')), { message: 'the log line' });
+    await form.fillTitle('Typed anyway');
+    await form.save();
+    await h.page.waitForTimeout(100);
+    assert.deepEqual(await savedProjects(h), []);
+    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 0, 'no selector');
+  }));
+
+test('the create pool holds every stored category, also when the list was not loaded yet', () =>
+  withPage({ getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
+    await h.setAnswer('getProjects', { projects: [stored({ categories: ['Design', 'Work'] }), stored({ id: 'p2', categories: ['Work', 'Ops'] })] });
+    await form.openCreate();
+    await h.page.focus(ProjectFormScreen.selectors.categoryInput);
+    const rows = await h.page.locator(ProjectFormScreen.selectors.suggestion).allTextContents();
+    assert.deepEqual(rows, ['Design', 'Work', 'Ops']);
+  }));
+
+test('the description editor gets the stored HTML only through the sanitiser', () =>
+  withPage({ getProjects: { projects: [stored({ description: '<p>Hi<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script></p>' })] } }, async ({ h, form }) => {
+    await form.openEdit('p1');
+    const html = (await form.values()).descriptionHtml;
+    assert.doesNotMatch(html, /onerror|script/);
+    assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
+  }));
