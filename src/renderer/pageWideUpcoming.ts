@@ -47,10 +47,10 @@ declare module './pageWide' {
     initializeProjectDetailsViewEventHandlers: () => void;
 
     // ---- People: person details and the task and action screens (people/services/...) ----
-    showPeopleDetailView: (personId?: string) => void | Promise<void>;
-    initializePeopleDetailView: (personId?: string) => void | Promise<void>;
-    initializePeopleDetailViewEventHandlers: (personId?: string) => void;
     initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
+    // The move dialogs of a person's tasks and actions.
+    showMovePersonTaskModal: (personId: string, taskId: string) => void;
+    showMovePersonActionModal: (personId: string, actionId: string) => void;
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
@@ -86,6 +86,8 @@ declare module './pageWide' {
     loadGoogleCalendarContent: () => Promise<void>;
     /** Fills the panel with the events of the local day of `date`; completes with them. */
     loadGoogleCalendarEvents: (date: Date) => Promise<unknown[]>;
+    /** The drag-over handling of the drop zones that accept an event card. */
+    allowCalendarDrop: (event: DragEvent) => void;
 
     // ---- Actions overview and the orphan action screen (actions/services/...) ----
     ActionsService: new () => ActionsServiceMembers;

@@ -11,6 +11,8 @@ import type { Person } from '../../../shared/records';
 import { RECORD_ICONS, html, iconButtonHtml } from '../../utils/recordMarkup';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
+// The delete confirmation that a card's Delete opens.
+import type {} from './peopleModalService';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -21,8 +23,6 @@ declare module '../../pageWide' {
     initializePeopleListViewEventHandlers: typeof initializePeopleListViewEventHandlers;
     editPerson: typeof editPerson;
     showNewPersonModal: typeof showNewPersonModal;
-    // The delete confirmation, published by the people dialogs when they exist.
-    showDeletePersonConfirmationModal: (personId: string) => void;
   }
 }
 

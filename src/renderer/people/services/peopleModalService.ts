@@ -1,0 +1,226 @@
+// The People subsystem's own dialogs: the confirmations that guard deleting a person (from a card
+// of the people list and from the details header), one of a person's tasks (from a task row) and
+// one of a person's actions (from a timeline entry and from the person action edit screen).
+// Each dialog stands hidden in the view that shows it; an opening names the item in one sentence
+// and arms the confirm button with the ids of that opening.
+//
+// Guarantees: a deletion is kept only once the people file holds it. When the store cannot write
+// the list, the removed record goes back to its place in memory (the store tells the user why):
+// the person dialog then stays open, a task or action reappears on the screen, and the action
+// edit screen stays where it is. A deleted person's screens are never reopened from the history,
+// since the history steps over entries whose person is gone.
+import { publish, pw } from '../../pageWide';
+import type { Action, Person, Task } from '../../../shared/records';
+import { armConfirmButton, closeDialog, deleteSentence, openDialog } from '../../utils/recordDialogs';
+import { refreshSearchIndex } from '../../utils/recordForm';
+import { actionTitle, personDisplayName, textOf } from '../../utils/recordReading';
+import { getPeople, getPersonById, savePeople } from './peopleStore';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    showDeletePersonConfirmationModal: typeof showDeletePersonConfirmationModal;
+    confirmDeletePersonFromModal: typeof confirmDeletePersonFromModal;
+    confirmDeletePerson: typeof confirmDeletePerson;
+    hideDeletePersonConfirmationModal: typeof hideDeletePersonConfirmationModal;
+    showDeletePersonTaskConfirmationModal: typeof showDeletePersonTaskConfirmationModal;
+    confirmDeletePersonTask: typeof confirmDeletePersonTask;
+    hideDeletePersonTaskConfirmationModal: typeof hideDeletePersonTaskConfirmationModal;
+    showDeletePersonActionConfirmationModal: typeof showDeletePersonActionConfirmationModal;
+    confirmDeletePersonAction: typeof confirmDeletePersonAction;
+    hideDeletePersonActionConfirmationModal: typeof hideDeletePersonActionConfirmationModal;
+  }
+}
+
+const TAG = '[peopleModalService]';
+
+const DIALOGS = {
+  person: { id: 'delete-person-confirmation-modal', text: 'delete-person-confirmation-text', confirm: 'confirm-delete-person-btn', noun: 'person' },
+  task: { id: 'delete-person-task-confirmation-modal', text: 'delete-person-task-confirmation-text', confirm: 'confirm-delete-person-task-btn', noun: 'person task' },
+  action: { id: 'delete-person-action-confirmation-modal', text: 'delete-person-action-confirmation-text', confirm: 'confirm-delete-person-action-btn', noun: 'person action' },
+} as const;
+
+type DialogKind = keyof typeof DIALOGS;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** Fills the sentence, shows the dialog and arms its confirm button; false when the view lacks it. */
+function openConfirmation(kind: DialogKind, sentence: string, ids: Record<string, string>, confirm: () => unknown): HTMLElement | null {
+  const parts = DIALOGS[kind];
+  const dialog = byId(parts.id);
+  const text = byId(parts.text);
+  if (text) text.textContent = sentence;
+  if (!dialog) {
+    console.error(`Delete ${parts.noun} confirmation modal not found!`);
+    return null;
+  }
+  openDialog(dialog);
+  const button = byId(parts.confirm);
+  if (!button) {
+    console.error(`Confirm delete ${parts.noun} button not found!`);
+    return dialog;
+  }
+  for (const [key, value] of Object.entries(ids)) button.dataset[key] = value;
+  armConfirmButton(button, confirm);
+  return dialog;
+}
+
+// ---- A person ----
+
+export function showDeletePersonConfirmationModal(personId: string): void {
+  const person = getPersonById(personId);
+  const name = person ? personDisplayName(person) : 'this person';
+  openConfirmation('person', deleteSentence(name, true), { personId: textOf(personId) }, () => confirmDeletePersonFromModal(personId));
+}
+
+export function confirmDeletePersonFromModal(personId: string): Promise<void> {
+  return confirmDeletePerson(personId);
+}
+
+let deletingPerson = false;
+
+/**
+ * Deletes the person with its tasks, actions and links, waits for the people file to hold that,
+ * then opens the people list. Projects that name the person keep their `personId`.
+ */
+export async function confirmDeletePerson(personId: string): Promise<void> {
+  if (typeof personId !== 'string' || personId === '') {
+    console.error('No person ID to delete!');
+    return;
+  }
+  if (deletingPerson) return;
+  deletingPerson = true;
+  try {
+    const people = getPeople();
+    const removed: Array<{ index: number; person: Person }> = [];
+    for (let i = people.length - 1; i >= 0; i--) {
+      if (people[i] && people[i].id === personId) removed.unshift({ index: i, person: people.splice(i, 1)[0] });
+    }
+    if (!(await savePeople())) {
+      // The file still holds the person: so does the page, and the dialog stays open.
+      for (const { index, person } of removed) people.splice(Math.min(index, people.length), 0, person);
+      console.error(`${TAG} Error deleting person:`, 'the people could not be saved');
+      return;
+    }
+    pw('renderPeople')?.();
+    pw('updatePeopleCount')?.();
+    refreshSearchIndex(TAG);
+    hideDeletePersonConfirmationModal();
+    await pw('navigateToPeopleList')?.();
+  } catch (error) {
+    console.error(`${TAG} Error deleting person:`, error);
+  } finally {
+    deletingPerson = false;
+  }
+}
+
+export function hideDeletePersonConfirmationModal(): void {
+  closeDialog(byId(DIALOGS.person.id));
+}
+
+// ---- A person's task or action ----
+
+function redrawPersonColumns(personId: string): void {
+  pw('renderPersonTasks')?.(personId);
+  pw('renderPersonActions')?.(personId);
+  pw('updatePersonCounts')?.(personId);
+}
+
+export function showDeletePersonTaskConfirmationModal(personId: string, taskId: string): void {
+  const task = getPersonById(personId)?.tasks?.find?.((t) => t && t.id === taskId);
+  const title = task && textOf(task.title) !== '' ? textOf(task.title) : 'this task';
+  openConfirmation('task', deleteSentence(title), { personId: textOf(personId), taskId: textOf(taskId) }, () => confirmDeletePersonTask(personId, taskId));
+}
+
+/** The dialogs whose confirmation came from the person action edit screen, by dialog element. */
+const openedFromActionEdit = new WeakSet<HTMLElement>();
+
+export function showDeletePersonActionConfirmationModal(personId: string, actionId: string): void {
+  const action = getPersonById(personId)?.actions?.find?.((a) => a && a.id === actionId);
+  const description = action && actionTitle(action) !== '' ? actionTitle(action) : 'this action';
+  const dialog = openConfirmation('action', deleteSentence(description), { personId: textOf(personId), actionId: textOf(actionId) }, () => confirmDeletePersonAction(personId, actionId));
+  if (!dialog) return;
+  if (dialog.closest('#peopleActionEdit-view')) openedFromActionEdit.add(dialog);
+  else openedFromActionEdit.delete(dialog);
+}
+
+/**
+ * Removes one item from a person's list and waits for the save; when the save fails the item
+ * goes back to its place. True when the item is gone from the file.
+ */
+async function deleteItem(kind: 'task' | 'action', personId: string, itemId: string): Promise<boolean> {
+  const key = kind === 'task' ? 'tasks' : 'actions';
+  const Kind = kind === 'task' ? 'Task' : 'Action';
+  const person = getPersonById(personId);
+  const list = person?.[key] as Array<Task | Action> | undefined;
+  if (!person || !Array.isArray(list)) {
+    console.error(`${TAG} Person not found or has no ${key}:`, personId);
+    return false;
+  }
+  const index = list.findIndex((item) => item && item.id === itemId);
+  if (index < 0) {
+    console.error(`${TAG} ${Kind} not found:`, itemId);
+    return false;
+  }
+  const [removed] = list.splice(index, 1);
+  const saved = await savePeople();
+  if (!saved) {
+    const current = person[key] as Array<Task | Action> | undefined;
+    if (Array.isArray(current) && !current.some((item) => item && item.id === itemId)) current.splice(Math.min(index, current.length), 0, removed);
+  }
+  refreshSearchIndex(TAG);
+  return saved;
+}
+
+export async function confirmDeletePersonTask(personId: string, taskId: string): Promise<void> {
+  if (!personId || !taskId) {
+    console.error('[DEBUG] No person task info to delete!');
+    return;
+  }
+  hideDeletePersonTaskConfirmationModal();
+  try {
+    await deleteItem('task', personId, taskId);
+  } catch (error) {
+    console.error(`${TAG} Error in direct task deletion:`, error);
+  }
+  redrawPersonColumns(personId);
+}
+
+export async function confirmDeletePersonAction(personId: string, actionId: string): Promise<void> {
+  if (!personId || !actionId) {
+    console.error('[DEBUG] No person action info to delete!');
+    return;
+  }
+  const dialog = byId(DIALOGS.action.id);
+  const fromEdit = !!dialog && openedFromActionEdit.has(dialog);
+  hideDeletePersonActionConfirmationModal();
+  let deleted = false;
+  try {
+    deleted = await deleteItem('action', personId, actionId);
+  } catch (error) {
+    console.error(`${TAG} Error in direct action deletion:`, error);
+  }
+  if (fromEdit) {
+    if (deleted) pw('navigateBackWithHistory')?.();
+    return;
+  }
+  redrawPersonColumns(personId);
+}
+
+export function hideDeletePersonTaskConfirmationModal(): void {
+  closeDialog(byId(DIALOGS.task.id));
+}
+
+export function hideDeletePersonActionConfirmationModal(): void {
+  closeDialog(byId(DIALOGS.action.id));
+}
+
+publish('showDeletePersonConfirmationModal', showDeletePersonConfirmationModal);
+publish('confirmDeletePersonFromModal', confirmDeletePersonFromModal);
+publish('confirmDeletePerson', confirmDeletePerson);
+publish('hideDeletePersonConfirmationModal', hideDeletePersonConfirmationModal);
+publish('showDeletePersonTaskConfirmationModal', showDeletePersonTaskConfirmationModal);
+publish('confirmDeletePersonTask', confirmDeletePersonTask);
+publish('hideDeletePersonTaskConfirmationModal', hideDeletePersonTaskConfirmationModal);
+publish('showDeletePersonActionConfirmationModal', showDeletePersonActionConfirmationModal);
+publish('confirmDeletePersonAction', confirmDeletePersonAction);
+publish('hideDeletePersonActionConfirmationModal', hideDeletePersonActionConfirmationModal);
