@@ -48,6 +48,8 @@ await Promise.all([
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',
+    // The page's clock check accepts years up to ten after the one the program was built in.
+    define: { __CORVALA_BUILD_YEAR__: String(new Date().getFullYear()) },
   }),
 ]);
 

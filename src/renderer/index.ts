@@ -32,7 +32,10 @@ import './projects/services/projectCreateService';
 import './projects/services/projectDetailsEditService';
 
 // 5. Home and the orphan-task screens.
-// import './home/services/...';
+import './home/services/orphanStore';
+import './home/services/taskQueries';
+import './home/services/taskOperations';
+import './home/services/homeService';
 
 // 6. Icons.
 import './utils/icons';
@@ -51,7 +54,8 @@ import './people/services/peopleModalService';
 
 // 9. Calendar and the Google Calendar panel.
 // import './calendar/services/...';
-// import './google-calendar/services/...';
+import './google-calendar/services/googleCalendarService';
+import './google-calendar/services/googleCalendarLoader';
 
 // 10. Actions overview and the orphan action screen (makes `actionsService`).
 // import './actions/services/...';

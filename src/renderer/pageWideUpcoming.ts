@@ -8,20 +8,6 @@
 // here, so that each name is declared exactly once. The view hooks (`show<Name>View`,
 // `initialize<Name>View`, `initialize<Name>ViewEventHandlers`) are found by the view loader; its
 // table (utils/viewLoader.ts) says which ids each one receives.
-import type { Task } from '../shared/records';
-
-/** Where a task lives. */
-export type TaskSource = 'project' | 'people' | 'orphan';
-
-/** A copy of a stored task with display fields, shown and acted on, never stored. */
-export interface TaskListItem extends Task {
-  source: TaskSource;
-  projectTitle?: string;
-  projectName?: string;
-  personName?: string;
-  isTrueOrphan?: boolean;
-}
-
 /** The members of the actions overview's one instance that the Actions entry point uses. */
 export interface ActionsServiceMembers {
   isInitialized: boolean;
@@ -54,12 +40,6 @@ declare module './pageWide' {
     initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
-    /** The stored orphan tasks read afresh, as list items; never fails. */
-    getOrphanTasks: () => Promise<TaskListItem[]>;
-    updateHomeView: () => void;
-    showHomeView: () => void;
-    initializeHomeView: () => void | Promise<void>;
-    initializeHomeViewEventHandlers: () => void;
     showHomeCreateOrphanTaskView: () => void;
     initializeHomeCreateOrphanTaskView: () => void | Promise<void>;
     initializeHomeCreateOrphanTaskViewEventHandlers: () => void;
@@ -81,14 +61,6 @@ declare module './pageWide' {
     initializeCalendarView: () => Promise<void>;
     initializeCalendarViewEventHandlers: () => void;
 
-    // ---- Google Calendar panel (google-calendar/services/...) ----
-    /** Inserts the panel into the frame once; never fails. */
-    loadGoogleCalendarContent: () => Promise<void>;
-    /** Fills the panel with the events of the local day of `date`; completes with them. */
-    loadGoogleCalendarEvents: (date: Date) => Promise<unknown[]>;
-    /** The drag-over handling of the drop zones that accept an event card. */
-    allowCalendarDrop: (event: DragEvent) => void;
-
     // ---- Actions overview and the orphan action screen (actions/services/...) ----
     ActionsService: new () => ActionsServiceMembers;
     navigateToOrphanActionEdit: (actionId: string) => void;
@@ -98,14 +70,6 @@ declare module './pageWide' {
   }
 
   interface PageState {
-    // ---- Google Calendar panel ----
-    /** Whether the panel is open; only the side menu's toggle flips it, sign-out clears it. */
-    isCalendarSidebarVisible?: boolean;
-    /** The day the panel shows. */
-    currentGoogleCalendarDate?: Date;
-    /** The Google events last received for the panel. */
-    calendarEvents?: unknown[];
-
     // ---- Actions overview ----
     /** The overview's one instance, made when the page's scripts load. */
     actionsService?: ActionsServiceMembers;

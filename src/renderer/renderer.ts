@@ -9,12 +9,14 @@
 // Operations of other modules are looked up when they are needed; a missing one skips its step,
 // as the program runs before every module exists.
 import { bridge, detach, publish, pw, replacePublished, started, state } from './pageWide';
+import { isOutsideAddress } from './utils/helpers';
 
 declare module './pageWide' {
   interface PageWide {
     initializeSearch: typeof initializeSearch;
     openDocumentation: typeof openDocumentation;
     setupExternalLinkClicks: typeof setupExternalLinkClicks;
+    whenStartupLoaded: typeof whenStartupLoaded;
   }
 }
 
@@ -34,14 +36,6 @@ function setUpSafely(name: SetUpStep): void {
 function rebuildSearchIndex(): void {
   const service = pw('searchService');
   if (service) detach(() => service.refreshIndex(), (error) => console.error('[renderer] Error rebuilding the search index:', error));
-}
-
-const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
-
-/** True for the addresses that open outside the program. */
-export function isOutsideAddress(url: string): boolean {
-  const lower = url.toLowerCase();
-  return OUTSIDE_SCHEMES.some((scheme) => lower.startsWith(scheme));
 }
 
 function openOutside(url: string): void {
@@ -195,6 +189,13 @@ function revealFrameLater(): void {
 
 // ---- Page-ready handlers ----
 
+let startupLoads: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
+export function whenStartupLoaded(): Promise<void> {
+  return startupLoads;
+}
+
 async function strayCalendarFix(): Promise<void> {
   const wait = pw('delay');
   await (wait ? wait(500) : new Promise<void>((resolve) => setTimeout(resolve, 500)));
@@ -208,9 +209,12 @@ async function strayCalendarFix(): Promise<void> {
 function mainStartup(): void {
   revealFrameLater();
 
-  detach(() => pw('loadUser')?.(), (error) => console.error('[renderer] Error loading user:', error));
+  const userLoad = started(() => pw('loadUser')?.());
+  userLoad.catch((error) => console.error('[renderer] Error loading user:', error));
 
-  Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]).then(
+  const recordLoads = Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]);
+  startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
+  recordLoads.then(
     () => {
       const service = pw('searchService');
       if (service) {
@@ -267,6 +271,7 @@ function linksAndOpeners(): void {
 state.currentUser = null;
 publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);
+publish('whenStartupLoaded', whenStartupLoaded);
 
 document.addEventListener('DOMContentLoaded', () => {
   void strayCalendarFix();

@@ -63,7 +63,8 @@ test('typing in the running program finds stored projects, people, tasks and act
   await page.fill('#search-input', '');
   await page.keyboard.type('2026-03');
   await page.waitForTimeout(400);
-  assert.deepEqual(await rowKinds(), orphanTasksKnown ? ['orphanAction:oa1', 'orphanTask:o1'] : ['orphanAction:oa1']);
+  // The task's due date stands earlier in its text than the action's date does in the action's: it ranks first.
+  assert.deepEqual(await rowKinds(), orphanTasksKnown ? ['orphanTask:o1', 'orphanAction:oa1'] : ['orphanAction:oa1']);
 
   // Choosing a result opens its screen through the navigation: the side bar marks its module.
   // (By the keyboard: the box is cleared; by the mouse: its text stays.)

@@ -46,6 +46,11 @@ export interface FakeGoogleOptions {
   profile: FakeProfile;
   /** Events by calendar id. */
   events: Record<string, unknown[]>;
+  /**
+   * When given, answers each events request in place of `events`, from the calendar id and the
+   * request's query (timeMin, timeMax, …); it may wait, to hold one answer back.
+   */
+  calendarReply?: (calendarId: string, query: URLSearchParams) => unknown[] | Promise<unknown[]>;
 }
 
 interface IssuedCode {
@@ -236,7 +241,8 @@ export async function startFakeGoogle(overrides: Partial<FakeGoogleOptions> = {}
         sendJson(res, 200, { kind: 'calendar#events', summary: calendarId });
         return;
       }
-      sendJson(res, 200, { kind: 'calendar#events', summary: calendarId, items: options.events[calendarId] ?? [] });
+      const items = options.calendarReply ? await options.calendarReply(calendarId, q) : options.events[calendarId] ?? [];
+      sendJson(res, 200, { kind: 'calendar#events', summary: calendarId, items });
       return;
     }
 
@@ -292,8 +298,10 @@ export async function followAuthorisation(authUrl: string): Promise<{ status: nu
 }
 
 /**
- * Writes a stand-in for the system's `xdg-open` into a new folder: it follows the fake server's
- * redirect to the sign-in listener, and appends what it did to `<folder>/opened.log`.
+ * Writes a stand-in for the system's `xdg-open` into a new folder: it appends every address it is
+ * given to `<folder>/opened.log` (one JSON line each, with `address`), and for an address on
+ * loopback (the fake server's sign-in page) it also follows the redirect to the sign-in listener
+ * and adds the `status` and `location` it met. Other addresses are never fetched.
  */
 export function writeStandInOpener(): { dir: string; logFile: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-opener-'));
@@ -301,12 +309,17 @@ export function writeStandInOpener(): { dir: string; logFile: string } {
   const script = `#!${process.execPath}
 const fs = require('node:fs');
 const logFile = ${JSON.stringify(logFile)};
+const address = process.argv[2];
 (async () => {
-  const first = await fetch(process.argv[2], { redirect: 'manual' });
+  if (!address.startsWith('http://127.0.0.1:')) {
+    fs.appendFileSync(logFile, JSON.stringify({ address }) + '\\n');
+    return;
+  }
+  const first = await fetch(address, { redirect: 'manual' });
   const location = first.headers.get('location');
   const second = await fetch(location);
-  fs.appendFileSync(logFile, JSON.stringify({ status: second.status, location }) + '\\n');
-})().catch((error) => fs.appendFileSync(logFile, JSON.stringify({ error: String(error) }) + '\\n'));
+  fs.appendFileSync(logFile, JSON.stringify({ address, status: second.status, location }) + '\\n');
+})().catch((error) => fs.appendFileSync(logFile, JSON.stringify({ address, error: String(error) }) + '\\n'));
 `;
   fs.writeFileSync(path.join(dir, 'xdg-open'), script, { mode: 0o755 });
   return { dir, logFile };

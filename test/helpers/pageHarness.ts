@@ -262,6 +262,7 @@ export async function bundlePage(entryFile: string): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
+    define: { __CORVALA_BUILD_YEAR__: String(new Date().getFullYear()) },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

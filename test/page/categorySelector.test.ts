@@ -269,6 +269,15 @@ test('after destroy, clicks and a pending delayed hide leave the selector alone'
   assert.equal(h.pageErrors.length, 0, h.pageErrors.join('\n'));
 });
 
+test('a selector whose view is gone lets go of its page listener at the next click', async () => {
+  await mount({ pool: ['Alpha'] });
+  await h.page.click('#cs-outside');
+  assert.equal(await h.page.evaluate(() => (window as any).__selector.input !== null), true, 'still in use while its view is there');
+  await h.page.evaluate(() => document.getElementById('cs-form')?.remove());
+  await h.page.click('#cs-outside');
+  assert.equal(await h.page.evaluate(() => (window as any).__selector.input), null);
+});
+
 test('a container that is not in the page is logged and the construction fails', async () => {
   const outcome = await h.page.evaluate(() => {
     const Selector = window.pageWide.lookup('CategorySelector');

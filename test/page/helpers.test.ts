@@ -1,7 +1,8 @@
 // Shared page utilities, as tables of cases under fixed clocks, zones and locales.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { installDom } from '../helpers/dom';
+import { inZone } from '../helpers/zones';
 
 installDom();
 const helpers = await import('../../src/renderer/utils/helpers');
@@ -10,18 +11,6 @@ const dates = await import('../../src/renderer/utils/dates');
 const sanitize = (await import('../../src/renderer/utils/sanitize')).sanitizeRichHtml;
 
 const ZONES = ['UTC', 'America/New_York', 'Asia/Tokyo', 'Europe/Berlin'];
-const originalTz = process.env.TZ;
-function inZone(zone: string, fn: () => void): void {
-  process.env.TZ = zone;
-  try {
-    fn();
-  } finally {
-    process.env.TZ = originalTz;
-  }
-}
-after(() => {
-  process.env.TZ = originalTz;
-});
 
 describe('generateId', () => {
   it('is the time in base 36 followed by random base-36 digits; ids of one millisecond differ', () => {

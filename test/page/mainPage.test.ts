@@ -105,7 +105,8 @@ describe('main page', () => {
       const view = document.querySelector('#dynamic-content-container > *') as HTMLElement;
       return [view.id, view.classList.contains('content-view'), getComputedStyle(view).display];
     });
-    assert.deepEqual(shown, ['home-view', true, 'flex']);
+    // Home's own show hook shows its view as a block.
+    assert.deepEqual(shown, ['home-view', true, 'block']);
     assert.deepEqual(h.pageErrors, []);
   });
 });

@@ -3,7 +3,8 @@
 // one Save per press, Back, a second visit, and the search index after an edit.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPage, type PageHarness } from '../helpers/pageHarness';
+import type { PageHarness } from '../helpers/pageHarness';
+import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { PersonFormScreen } from '../screens/personFormScreen';
 
@@ -24,10 +25,20 @@ function person(overrides: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
-async function withPage(answers: Record<string, unknown>, body: (h: PageHarness) => Promise<void>): Promise<void> {
-  const h = await openPage({ answers });
+interface Start {
+  screen: 'peopleCreate' | 'peopleEdit' | 'peopleList';
+  args?: string[];
+}
+
+const READY: Record<string, string | undefined> = {
+  peopleCreate: '#peopleCreate-view #people-description-editor .ql-editor',
+  peopleEdit: '#peopleEdit-view #people-edit-description-editor .ql-editor',
+};
+
+/** A page whose bridge answers these records, started on one screen. */
+async function withScreen(start: Start, answers: Record<string, unknown>, body: (h: PageHarness) => Promise<void>): Promise<void> {
+  const h = await startScreen({ ...start, answers, ready: READY[start.screen] });
   try {
-    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
     await body(h);
     assert.deepEqual(h.pageErrors, []);
   } finally {
@@ -52,9 +63,7 @@ async function savedPeople(h: PageHarness): Promise<Array<Array<Record<string, u
 }
 
 test('a person made with every field is sent on create-person in order, then the people list opens', () =>
-  withPage({}, async (h) => {
-    await h.page.click('#people-icon');
-    await h.page.waitForSelector('#peopleList-view');
+  withScreen({ screen: 'peopleList' }, {}, async (h) => {
     await h.page.click('#peopleList-view #new-person-btn');
     const form = PersonFormScreen.create(h.page);
     await form.waitReady();
@@ -93,9 +102,8 @@ test('a person made with every field is sent on create-person in order, then the
   }));
 
 test('the create checks: engine first, then name, e-mail and the address form, each at its field', () =>
-  withPage({}, async (h) => {
+  withScreen({ screen: 'peopleCreate' }, {}, async (h) => {
     const form = PersonFormScreen.create(h.page);
-    await form.open();
     await form.save();
     assert.deepEqual(h.dialogs, [], 'empty required fields are refused by the engine');
 
@@ -118,9 +126,8 @@ test('the create checks: engine first, then name, e-mail and the address form, e
   }));
 
 test('person links: only http(s) as typed, named by their address, once each; a typed link is not stored', () =>
-  withPage({}, async (h) => {
+  withScreen({ screen: 'peopleCreate' }, {}, async (h) => {
     const form = PersonFormScreen.create(h.page);
-    await form.open();
     await form.addLink('Caps', 'HTTP://EXAMPLE.COM');
     await waitUntil(() => h.dialogs.length === 1, { message: 'the scheme message' });
     assert.equal(h.dialogs[0], 'Please enter a valid URL starting with http:// or https://');
@@ -153,9 +160,8 @@ test('a refused or failed creation keeps the form filled and says so; one press 
   ];
   for (const { answer, presses } of answers) {
     await t.test(JSON.stringify(answer), () =>
-      withPage({ createPerson: answer }, async (h) => {
+      withScreen({ screen: 'peopleCreate' }, { createPerson: answer }, async (h) => {
         const form = PersonFormScreen.create(h.page);
-        await form.open();
         await form.fill({ name: 'Cy', email: 'cy@example.com', role: 'Dev' });
         await form.addLink('', 'https://example.com/cy');
         for (let i = 0; i < presses; i++) await form.save();
@@ -170,9 +176,8 @@ test('a refused or failed creation keeps the form filled and says so; one press 
 });
 
 test('a second visit of the create form starts empty and saves', () =>
-  withPage({}, async (h) => {
+  withScreen({ screen: 'peopleCreate' }, {}, async (h) => {
     const form = PersonFormScreen.create(h.page);
-    await form.open();
     await form.fill({ name: 'First', email: 'first@example.com' });
     await form.typeDescription('First words');
     await form.addLink('', 'https://example.com/1');
@@ -193,9 +198,8 @@ test('a second visit of the create form starts empty and saves', () =>
   }));
 
 test('the edit form merges into the stored record: keys keep their places, updatedAt comes last', () =>
-  withPage({ getPeople: { people: [person(), person({ id: 'other', name: 'Zed' })] } }, async (h) => {
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person(), person({ id: 'other', name: 'Zed' })] } }, async (h) => {
     const form = PersonFormScreen.edit(h.page);
-    await form.open('1700000000000abc');
     const opened = await form.values();
     assert.deepEqual([opened.name, opened.email, opened.role, opened.phone], ['Ann Archer', 'ann@example.com', 'Designer', '+1 555 0100']);
     assert.equal(opened.descriptionHtml, '<p>Met at the fair</p>');
@@ -237,9 +241,8 @@ test('the edit form merges into the stored record: keys keep their places, updat
   }));
 
 test('the edit checks: blank name or e-mail give one message and nothing is saved', () =>
-  withPage({ getPeople: { people: [person()] } }, async (h) => {
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person()] } }, async (h) => {
     const form = PersonFormScreen.edit(h.page);
-    await form.open('1700000000000abc');
     await form.fill({ name: '   ' });
     await form.save();
     await waitUntil(() => h.dialogs.length === 1, { message: 'the message' });
@@ -248,9 +251,8 @@ test('the edit checks: blank name or e-mail give one message and nothing is save
   }));
 
 test('a failed edit save keeps the form and the stored record; Back keeps the stored links', () =>
-  withPage({ getPeople: { people: [person()] }, savePeople: { success: false, error: 'disk full' } }, async (h) => {
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person()] }, savePeople: { success: false, error: 'disk full' } }, async (h) => {
     const form = PersonFormScreen.edit(h.page);
-    await form.open('1700000000000abc');
     await form.fill({ name: 'Not saved' });
     await form.removeLink('Portfolio');
     await form.save();
@@ -271,17 +273,30 @@ test('a failed edit save keeps the form and the stored record; Back keeps the st
   }));
 
 test('an id that no person has goes back at once', () =>
-  withPage({ getPeople: { people: [person()] } }, async (h) => {
+  withScreen({ screen: 'peopleList' }, { getPeople: { people: [person()] } }, async (h) => {
     await h.page.evaluate(() => window.pageWide.lookup('navigateToPeopleEdit')('nobody'));
     await waitUntil(() => h.console.some((l) => l.text.startsWith('[peopleEditService] Person not found:')), { message: 'the log line' });
-    await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before' });
+    await waitUntil(async () => (await shownView(h)) === 'peopleList-view', { message: 'the screen before' });
+    const titles = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+    assert.equal(titles.some((t) => t.startsWith('Edit')), false, 'no entry for a screen that never opened');
   }));
 
 test('the edit editor gets the stored description only through the sanitiser', () =>
-  withPage({ getPeople: { people: [person({ description: '<p>Hi<img src="x" onerror="window.__ran=1"></p><iframe src="https://example.com"></iframe>' })] } }, async (h) => {
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person({ description: '<p>Hi<img src="x" onerror="window.__ran=1"></p><iframe src="https://example.com"></iframe>' })] } }, async (h) => {
     const form = PersonFormScreen.edit(h.page);
-    await form.open('1700000000000abc');
     const html = (await form.values()).descriptionHtml;
     assert.doesNotMatch(html, /onerror|iframe/);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
+  }));
+
+test('a person who left the list while the form was open is not written back', () =>
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person()] } }, async (h) => {
+    const form = PersonFormScreen.edit(h.page);
+    await form.fill({ name: 'Late change' });
+    await h.page.evaluate(() => window.pageWide.state.people!.splice(0, 1));
+    await form.save();
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the message' });
+    assert.deepEqual(h.dialogs, ['This person no longer exists, so the changes could not be saved.']);
+    assert.deepEqual(await savedPeople(h), []);
+    assert.equal(await shownView(h), 'peopleEdit-view');
   }));

@@ -3,7 +3,8 @@
 // Save per press, Back, and the search index after an edit.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPage, type PageHarness } from '../helpers/pageHarness';
+import type { PageHarness } from '../helpers/pageHarness';
+import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
 
@@ -24,7 +25,7 @@ function stored(overrides: Record<string, unknown> = {}): Record<string, unknown
     personId: 'u1',
     categories: ['Work', 'Client'],
     dueDate: '2025-03-05T09:30:00.000Z',
-    documents: ['https://plain.example/doc', { name: 'Spec', url: 'https://example.com/spec' }],
+    documents: ['https://plain.example/doc', { name: 'Plan', url: 'https://example.com/plan' }],
     category: 'Older key',
     ...overrides,
   };
@@ -35,11 +36,21 @@ interface Opened {
   form: ProjectFormScreen;
 }
 
-/** A page whose stores hold these records, started, with its history at Home. */
-async function withPage(answers: Record<string, unknown>, body: (o: Opened) => Promise<void>): Promise<void> {
-  const h = await openPage({ answers: { getPeople: { people: PEOPLE }, ...answers } });
+interface Start {
+  screen: 'projectCreate' | 'projectDetailsEdit' | 'projectList' | 'home';
+  args?: string[];
+}
+
+const READY: Record<string, string | undefined> = {
+  projectCreate: `${ProjectFormScreen.selectors.createView} ${ProjectFormScreen.selectors.editor}`,
+  projectDetailsEdit: `${ProjectFormScreen.selectors.editView} ${ProjectFormScreen.selectors.editor}`,
+};
+
+/** A page whose bridge answers these records (and Ann and Bob), started on one screen. */
+async function withScreen(start: Start, answers: Record<string, unknown>, body: (o: Opened) => Promise<void>): Promise<void> {
+  const known = start.args?.[0] !== 'nope';
+  const h = await startScreen({ ...start, people: PEOPLE, answers, ready: known ? READY[start.screen] : undefined });
   try {
-    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
     await body({ h, form: new ProjectFormScreen(h.page) });
     assert.deepEqual(h.pageErrors, []);
   } finally {
@@ -56,10 +67,8 @@ function shownView(h: PageHarness): Promise<string | null> {
 }
 
 test('a project made with every field is sent whole, in key order, and the project list opens', () =>
-  withPage({}, async ({ h, form }) => {
+  withScreen({ screen: 'projectList' }, {}, async ({ h, form }) => {
     // The list's "New Project" button opens the form, as a user would.
-    await h.page.click('#projects-icon');
-    await h.page.waitForSelector('#projectList-view');
     await h.page.click('#projectList-view [data-action="navigateToProjectCreate"]');
     await form.waitReady(ProjectFormScreen.selectors.createView);
 
@@ -104,8 +113,7 @@ test('a project made with every field is sent whole, in key order, and the proje
   }));
 
 test('only a title: todo, no person, no categories, no links, no due date, no description', () =>
-  withPage({}, async ({ h, form }) => {
-    await form.openCreate();
+  withScreen({ screen: 'projectCreate' }, {}, async ({ h, form }) => {
     await form.fillTitle('Bare');
     await form.save();
     await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
@@ -117,8 +125,7 @@ test('only a title: todo, no person, no categories, no links, no due date, no de
   }));
 
 test('the title checks: the engine refuses an empty title, Save and Enter refuse blanks', () =>
-  withPage({}, async ({ h, form }) => {
-    await form.openCreate();
+  withScreen({ screen: 'projectCreate' }, {}, async ({ h, form }) => {
     await form.save();
     const invalid = await h.page.evaluate(() => (document.getElementById('project-title') as HTMLInputElement).validity.valueMissing);
     assert.equal(invalid, true);
@@ -136,8 +143,7 @@ test('the title checks: the engine refuses an empty title, Save and Enter refuse
   }));
 
 test('a failed save keeps the form, its input and the list as they were; one press saves once', () =>
-  withPage({ saveProjects: { $delayMs: 150, value: { success: false, error: 'disk full' } } }, async ({ h, form }) => {
-    await form.openCreate();
+  withScreen({ screen: 'projectCreate' }, { saveProjects: { $delayMs: 150, value: { success: false, error: 'disk full' } } }, async ({ h, form }) => {
     await form.fillTitle('Kept');
     await form.addCategory('Work');
     await form.addLink('Doc', 'https://example.com/d');
@@ -163,8 +169,7 @@ test('a failed save keeps the form, its input and the list as they were; one pre
   }));
 
 test('the edit form opens on the stored project; Save writes its fields in place, goes back and is searchable', () =>
-  withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
-    await form.openEdit('p1');
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored()] } }, async ({ h, form }) => {
     const opened = await form.values();
     assert.equal(opened.title, 'Alpha');
     assert.equal(opened.status, 'in-progress');
@@ -173,11 +178,11 @@ test('the edit form opens on the stored project; Save writes its fields in place
     assert.equal(opened.personId, 'u1');
     assert.deepEqual(opened.categories, ['Work', 'Client']);
     assert.equal(opened.descriptionHtml, '<p>Old words</p>');
-    assert.deepEqual(opened.links.map((l) => l.text), ['https://plain.example/doc', 'Spec']);
+    assert.deepEqual(opened.links.map((l) => l.text), ['https://plain.example/doc', 'Plan']);
 
     await form.fillTitle('Omega plan');
     await form.pickStatus('done');
-    await form.removeLink('Spec');
+    await form.removeLink('Plan');
     await form.addCategory('New one');
     await form.save();
     await waitUntil(async () => (await shownView(h)) === 'home-view', { message: 'the screen before the edit' });
@@ -203,8 +208,7 @@ test('the edit form opens on the stored project; Save writes its fields in place
   }));
 
 test('a failed edit save puts the record back and keeps the typed values', () =>
-  withPage({ getProjects: { projects: [stored()] }, saveProjects: { success: false, error: 'read-only' } }, async ({ h, form }) => {
-    await form.openEdit('p1');
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored()] }, saveProjects: { success: false, error: 'read-only' } }, async ({ h, form }) => {
     await form.fillTitle('Changed title');
     await form.addCategory('Extra');
     await form.save();
@@ -221,9 +225,7 @@ test('a failed edit save puts the record back and keeps the typed values', () =>
   }));
 
 test('Back leaves the project as stored, its categories and links included', () =>
-  withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
-    await h.page.click('#projects-icon');
-    await h.page.waitForSelector('#projectList-view .project-card');
+  withScreen({ screen: 'projectList' }, { getProjects: { projects: [stored()] } }, async ({ h, form }) => {
     await form.openEdit('p1');
     await form.addCategory('Unsaved');
     await form.addLink('', 'https://example.com/unsaved');
@@ -236,8 +238,7 @@ test('Back leaves the project as stored, its categories and links included', () 
   }));
 
 test('document links: the messages, exact duplicates, names, and which addresses are live', () =>
-  withPage({}, async ({ h, form }) => {
-    await form.openCreate();
+  withScreen({ screen: 'projectCreate' }, {}, async ({ h, form }) => {
     await h.page.click(ProjectFormScreen.selectors.addLink);
     await waitUntil(() => h.dialogs.length === 1, { message: 'the empty-address message' });
     await form.addLink('   ', 'https://example.com/x');
@@ -269,8 +270,7 @@ test('document links: the messages, exact duplicates, names, and which addresses
   }));
 
 test('Enter in the link name field saves the project and leaves the typed link out', () =>
-  withPage({}, async ({ h, form }) => {
-    await form.openCreate();
+  withScreen({ screen: 'projectCreate' }, {}, async ({ h, form }) => {
     await form.fillTitle('By Enter');
     await h.page.fill(ProjectFormScreen.selectors.linkUrl, 'https://example.com/typed');
     await h.page.fill(ProjectFormScreen.selectors.linkName, 'Typed');
@@ -281,8 +281,7 @@ test('Enter in the link name field saves the project and leaves the typed link o
   }));
 
 test('stored statuses: none opens as TO DO; an unknown one shows in capitals and Save waits for a pick', () =>
-  withPage({ getProjects: { projects: [stored({ id: 'p1', status: undefined }), stored({ id: 'p2', status: 'parked' })] } }, async ({ h, form }) => {
-    await form.openEdit('p1');
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored({ id: 'p1', status: undefined }), stored({ id: 'p2', status: 'parked' })] } }, async ({ h, form }) => {
     let v = await form.values();
     assert.deepEqual([v.status, v.statusText], ['todo', 'TO DO']);
 
@@ -300,8 +299,7 @@ test('stored statuses: none opens as TO DO; an unknown one shows in capitals and
   }));
 
 test('a project whose person is gone opens with no person and saves the empty text', () =>
-  withPage({ getProjects: { projects: [stored({ personId: 'gone' })] } }, async ({ h, form }) => {
-    await form.openEdit('p1');
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored({ personId: 'gone' })] } }, async ({ h, form }) => {
     assert.equal((await form.values()).personId, '');
     await form.save();
     await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
@@ -309,9 +307,7 @@ test('a project whose person is gone opens with no person and saves the empty te
   }));
 
 test('an unknown project id leaves a blank form that saves nothing', () =>
-  withPage({ getProjects: { projects: [stored()] } }, async ({ h, form }) => {
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToProjectDetailsEdit')('nope'));
-    await h.page.waitForSelector(ProjectFormScreen.selectors.editView);
+  withScreen({ screen: 'projectDetailsEdit', args: ['nope'] }, { getProjects: { projects: [stored()] } }, async ({ h, form }) => {
     await waitUntil(() => h.console.some((l) => l.text.startsWith('[projectDetailsEditService] Project not found with ID:')), { message: 'the log line' });
     await form.fillTitle('Typed anyway');
     await form.save();
@@ -321,7 +317,7 @@ test('an unknown project id leaves a blank form that saves nothing', () =>
   }));
 
 test('the create pool holds every stored category, also when the list was not loaded yet', () =>
-  withPage({ getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
+  withScreen({ screen: 'home' }, { getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
     await h.setAnswer('getProjects', { projects: [stored({ categories: ['Design', 'Work'] }), stored({ id: 'p2', categories: ['Work', 'Ops'] })] });
     await form.openCreate();
     await h.page.focus(ProjectFormScreen.selectors.categoryInput);
@@ -330,9 +326,39 @@ test('the create pool holds every stored category, also when the list was not lo
   }));
 
 test('the description editor gets the stored HTML only through the sanitiser', () =>
-  withPage({ getProjects: { projects: [stored({ description: '<p>Hi<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script></p>' })] } }, async ({ h, form }) => {
-    await form.openEdit('p1');
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored({ description: '<p>Hi<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script></p>' })] } }, async ({ h, form }) => {
     const html = (await form.values()).descriptionHtml;
     assert.doesNotMatch(html, /onerror|script/);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
+  }));
+
+test('opening the create form again while the first opening waits for the projects still gives one working form', () =>
+  withScreen({ screen: 'home' }, { getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
+    await h.setAnswer('getProjects', { $delayMs: 300, value: { projects: [stored({ categories: ['Design'] })] } });
+    await h.page.evaluate(() => {
+      void window.pageWide.lookup('navigateToProjectCreate')();
+    });
+    await h.page.waitForSelector(ProjectFormScreen.selectors.createView);
+    await form.openCreate();
+    await h.page.waitForSelector(ProjectFormScreen.selectors.categoryInput);
+    await h.page.focus(ProjectFormScreen.selectors.categoryInput);
+    assert.deepEqual(await h.page.locator(ProjectFormScreen.selectors.suggestion).allTextContents(), ['Design']);
+    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 1);
+    assert.deepEqual((await form.values()).people, ['No people assigned', 'Ann', 'Bob']);
+    await form.fillTitle('After the wait');
+    await form.addCategory('Design');
+    await form.save();
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 1, { message: 'the save' });
+    assert.deepEqual((await savedProjects(h))[0].map((p) => p.title), ['Alpha', 'After the wait']);
+  }));
+
+test('a project that left the list while its form was open is not written back', () =>
+  withScreen({ screen: 'projectDetailsEdit', args: ['p1'] }, { getProjects: { projects: [stored()] } }, async ({ h, form }) => {
+    await form.fillTitle('Late change');
+    await h.page.evaluate(() => window.pageWide.state.projects!.splice(0, 1));
+    await form.save();
+    await waitUntil(() => h.dialogs.length === 1, { message: 'the message' });
+    assert.deepEqual(h.dialogs, ['This project no longer exists, so the changes could not be saved.']);
+    assert.deepEqual(await savedProjects(h), []);
+    assert.equal(await shownView(h), 'projectDetailsEdit-view');
   }));

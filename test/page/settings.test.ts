@@ -89,13 +89,15 @@ test('a local user with a stored calendar id saves an empty one', () =>
 test('a failed save says so once and changes nothing else', () =>
   withPage({ answers: { getUser: { user: { id: 'g1', name: 'Ann', email: 'ann@example.com' } }, getSettings: { calendarId: 'old' }, saveSettings: { success: false, error: 'disk full' } } }, async (h) => {
     const settings = await openSettings(h);
+    // The Google Calendar panel loads its day at start-up; only the save's own loads count here.
+    const loadsBefore = (await h.calls('getCalendarEvents')).length;
     await settings.calendarId().fill('new-calendar');
     await settings.save();
     await waitForDialog(h.dialogs, 'Failed to save settings. Please try again.');
     await h.page.waitForTimeout(200);
     assert.deepEqual(h.dialogs, ['Failed to save settings. Please try again.']);
     assert.equal(await stateOf(h, 'calendarId'), 'old');
-    assert.equal((await h.calls('getCalendarEvents')).length, 0);
+    assert.equal((await h.calls('getCalendarEvents')).length, loadsBefore);
   }));
 
 test('a Google user sees the connected account and its locked profile', () =>

@@ -87,3 +87,40 @@ export function toInstantText(date: Date): string {
 export function plainSpaces(text: string): string {
   return text.replace(/[\u202f\u2009\u00a0]/g, ' ');
 }
+
+const CHOSEN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
+
+/** The local calendar day (year, month 0-11, day) of a chosen date: a Date, or a text of which only the date counts. */
+function chosenLocalDay(chosen: unknown): { y: number; m: number; d: number } | null {
+  if (chosen instanceof Date) {
+    if (Number.isNaN(chosen.getTime())) return null;
+    return { y: chosen.getFullYear(), m: chosen.getMonth(), d: chosen.getDate() };
+  }
+  if (typeof chosen !== 'string') return null;
+  const match = CHOSEN_DAY.exec(chosen.trim());
+  if (!match) return null;
+  const day = localDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  return day ? { y: day.getFullYear(), m: day.getMonth(), d: day.getDate() } : null;
+}
+
+/**
+ * The one re-dating rule for a task's due date, for a bulk change of due dates and a calendar
+ * drop on a day alike: the chosen day's local date at the old due date's local hour and minute
+ * (hour 0 becomes 9; no old due date takes the current local time; an unreadable one gives 09:00),
+ * seconds and milliseconds 0, as a UTC instant text. Of a chosen text only its date counts.
+ * Null when the chosen day cannot be read. On a day whose clock skips that time (a daylight-saving
+ * change) the engine's choice stands, which stays on the chosen day.
+ */
+export function redateDueDate(oldDueDate: unknown, chosenDay: unknown, now: Date = new Date()): string | null {
+  const day = chosenLocalDay(chosenDay);
+  if (!day) return null;
+  const hasOld = oldDueDate !== null && oldDueDate !== undefined && oldDueDate !== '';
+  const reference = hasOld ? parseDateText(oldDueDate) : now;
+  let hour = 9;
+  let minute = 0;
+  if (reference) {
+    hour = reference.getHours() === 0 ? 9 : reference.getHours();
+    minute = reference.getMinutes();
+  }
+  return toInstantText(new Date(day.y, day.m, day.d, hour, minute, 0, 0));
+}

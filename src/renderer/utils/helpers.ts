@@ -38,6 +38,14 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
+const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
+
+/** True for the addresses that open outside the program (web, mail and telephone addresses). */
+export function isOutsideAddress(url: string): boolean {
+  const lower = url.toLowerCase();
+  return OUTSIDE_SCHEMES.some((scheme) => lower.startsWith(scheme));
+}
+
 function parseInert(html: string): Document {
   return new DOMParser().parseFromString(html, 'text/html');
 }

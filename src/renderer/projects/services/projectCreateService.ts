@@ -6,6 +6,7 @@
 // a second press while a Save is under way adds nothing; only a stored project reaches the list
 // screen and the search index.
 import { publish, pw, state } from '../../pageWide';
+import { STATUS_PICKER_LABELS } from '../../../shared/records';
 import type { Project } from '../../../shared/records';
 import { generateId } from '../../utils/helpers';
 import {
@@ -52,7 +53,7 @@ export async function showProjectCreateView(): Promise<void> {
   const due = field('project-due-date');
   if (title) title.value = '';
   if (due) due.value = '';
-  setStatusPicker('todo', 'To Do');
+  setStatusPicker('todo', STATUS_PICKER_LABELS.todo);
 
   // While an earlier opening still waits for the project list, that one finishes the set-up on
   // the form then shown; this opening goes on with the editor and the bindings.

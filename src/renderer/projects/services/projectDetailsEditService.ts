@@ -7,6 +7,7 @@
 // (the store tells the user why); a second press while a Save is under way changes nothing; a
 // stored edit rebuilds the search index, so search never shows the old title.
 import { publish, pw, state } from '../../pageWide';
+import { isProjectStatus } from '../../../shared/records';
 import type { Project } from '../../../shared/records';
 import {
   TITLE_REQUIRED,
@@ -15,7 +16,6 @@ import {
   dueDateValue,
   field,
   fillPeoplePicker,
-  isKnownStatus,
   makeCategorySelector,
   personValue,
   renderProjectDocumentsList,
@@ -184,7 +184,7 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
   const projectId = state.editingProjectId;
   if (!projectId) return; // nothing is under edit
   const status = statusValue();
-  if (!isKnownStatus(status)) {
+  if (!isProjectStatus(status)) {
     field<HTMLSelectElement>('project-status')?.dispatchEvent(new Event('invalid'));
     return;
   }

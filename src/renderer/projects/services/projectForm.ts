@@ -10,6 +10,7 @@
 // - The form works on copies until Save: the working link list and the selector's chosen list
 //   are never the stored record's own lists.
 import { publish, pw, state } from '../../pageWide';
+import { isProjectStatus } from '../../../shared/records';
 import type { DocumentEntry, Project } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import type { CategorySelector } from '../components/categorySelector';
@@ -40,8 +41,6 @@ declare module '../../pageWide' {
 }
 
 export const TITLE_REQUIRED = 'Please enter a project title';
-export const STATUS_VALUES = ['todo', 'in-progress', 'done'] as const;
-export const STATUS_PICKER_TEXT: Record<string, string> = { todo: 'To Do', 'in-progress': 'In Progress', done: 'Done' };
 
 const DESCRIPTION_SELECTOR = '#project-description-editor';
 const DESCRIPTION_PLACEHOLDER = 'Project description...';
@@ -161,7 +160,7 @@ export function setStatusPicker(value: string, shownText: string): void {
   const select = field<HTMLSelectElement>('project-status');
   if (select) {
     select.value = value;
-    if (!(STATUS_VALUES as readonly string[]).includes(value)) select.selectedIndex = -1;
+    if (!isProjectStatus(value)) select.selectedIndex = -1;
   }
   const text = document.querySelector('#project-status-dropdown .selected-text');
   if (text) text.textContent = shownText;
@@ -191,10 +190,6 @@ export function setupStatusPicker(): void {
 
 export function statusValue(): string {
   return field<HTMLSelectElement>('project-status')?.value ?? '';
-}
-
-export function isKnownStatus(value: string): boolean {
-  return (STATUS_VALUES as readonly string[]).includes(value);
 }
 
 // ---- the description editor ----

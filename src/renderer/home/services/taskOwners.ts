@@ -1,0 +1,168 @@
+// The owners of tasks as the task operations see them (a project, a person) and the small steps
+// the operations are made of, each with its exact undo: take tasks out and put them back, add
+// and withdraw one, the fields a task is stored with at a new owner, and the completion action.
+//
+// Guarantee: a step changes memory only (saving is the operations' call, through an owner's
+// `save`), and its undo puts back exactly what it changed, never a copy of the whole list, so an
+// undo cannot take back another operation's change made meanwhile.
+import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
+import { detach, pw } from '../../pageWide';
+import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
+
+/** How an operation ended: its change stored, nothing to change, or the change not stored. */
+export type TaskOutcome = 'saved' | 'unchanged' | 'failed';
+
+/** A task as the operations take it: a list item or a stored task. */
+export type TaskArgument = (TaskListItem | Task) & { source?: TaskSource | string };
+
+export const BULK = '[bulkEditService]';
+export const HOME = '[homeService]';
+
+// ---- Owners ----
+
+export type OwnerKind = 'project' | 'person';
+export type Owner = Project | Person;
+
+export const OWNERS = {
+  project: {
+    list: (): Owner[] | null => pw('getProjects')?.() ?? null,
+    idOf: (task: TaskArgument): unknown => task.projectId,
+    save: (): Promise<boolean> => saveThrough('saveProjects'),
+  },
+  person: {
+    list: (): Owner[] | null => pw('getPeople')?.() ?? null,
+    idOf: (task: TaskArgument): unknown => task.personId,
+    save: (): Promise<boolean> => saveThrough('savePeople'),
+  },
+} as const;
+
+async function saveThrough(name: 'saveProjects' | 'savePeople'): Promise<boolean> {
+  const save = pw(name);
+  if (!save) {
+    console.error(`${HOME} ${name} function not available`);
+    return false;
+  }
+  try {
+    return (await save()) === true;
+  } catch (error) {
+    console.error(`${HOME} ${name} failed:`, error);
+    return false;
+  }
+}
+
+export function findOwner(kind: OwnerKind, ownerId: unknown): Owner | undefined {
+  if (typeof ownerId !== 'string' || ownerId === '') return undefined;
+  return OWNERS[kind].list()?.find((owner) => owner && owner.id === ownerId);
+}
+
+// ---- Small steps, each with its exact undo ----
+
+export interface TakenOut {
+  index: number;
+  task: Task;
+}
+
+/** Removes every task with the id from the list in place and says what was where. */
+export function takeOut(tasks: Task[], id: string): TakenOut[] {
+  const taken: TakenOut[] = [];
+  for (let index = 0; index < tasks.length; index++) if (tasks[index] && tasks[index].id === id) taken.push({ index, task: tasks[index] });
+  for (let i = taken.length - 1; i >= 0; i--) tasks.splice(taken[i].index, 1);
+  return taken;
+}
+
+export function putBack(tasks: Task[], taken: TakenOut[]): void {
+  for (const { index, task } of taken) if (!tasks.includes(task)) tasks.splice(Math.min(index, tasks.length), 0, task);
+}
+
+export function withdraw<T>(list: T[] | undefined, item: T): void {
+  if (!list) return;
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** Appends the item to the owner's list (made when missing) and answers the undo of just that. */
+export function appendTo<K extends 'tasks' | 'actions'>(owner: Owner, list: K, item: NonNullable<Owner[K]>[number]): () => void {
+  const made = !Array.isArray(owner[list]);
+  if (made) (owner as Record<string, unknown>)[list] = [];
+  const items = owner[list] as Array<typeof item>;
+  items.push(item);
+  return () => {
+    withdraw(items, item);
+    if (made && items.length === 0 && owner[list] === items) delete (owner as Record<string, unknown>)[list];
+  };
+}
+
+/**
+ * Saves the owners' whole collection through its store. When the save fails (the store has told
+ * the user), `undo` takes this change back out of memory and the failure is logged. True when saved.
+ */
+export async function saveOrUndo(kind: OwnerKind, undo: () => void, failureText: string): Promise<boolean> {
+  if (await OWNERS[kind].save()) return true;
+  undo();
+  console.error(failureText, new Error('The change was not saved'));
+  return false;
+}
+
+/** Where a task is stored at an owner of that kind: its `projectId` or its `personId`. */
+export function ownerFields(kind: OwnerKind, owner: Owner): { projectId: string | null; personId: string | null } {
+  return kind === 'project' ? { projectId: owner.id, personId: null } : { projectId: null, personId: owner.id };
+}
+
+export function copyDocuments(documents: unknown): Array<DocumentLink | string> {
+  if (!Array.isArray(documents)) return [];
+  return documents.map((doc) => (doc && typeof doc === 'object' ? { ...(doc as DocumentLink) } : (doc as string)));
+}
+
+/** Starts a rebuild of the search index; not waited for. */
+export function refreshSearchIndex(): void {
+  detach(() => pw('searchService')?.refreshIndex(), (error) => console.error('[homeService] Error rebuilding the search index:', error));
+}
+
+/** Asks the calendar to redraw (it does nothing while it is not shown); not waited for. */
+export function redrawCalendar(): void {
+  detach(() => pw('renderCalendar')?.(), (error) => console.error('[homeService] Error redrawing the calendar:', error));
+}
+
+export function newId(): string {
+  const make = pw('generateId');
+  if (!make) throw new Error('generateId is not available');
+  return make();
+}
+
+// ---- The completion action ----
+
+/**
+ * The action that completing a task makes, one form for every owner: "Completed: " and the
+ * title, the description as its rich text, the moment of completion, and a snapshot of the six
+ * task fields that an undo puts back. Documents are copies, never the task's own list.
+ */
+export function buildCompletionAction(task: TaskArgument): Action {
+  const snapshot: Partial<TaskSnapshot> = { id: task.id, title: task.title };
+  if ('description' in task && task.description !== undefined) snapshot.description = task.description;
+  if ('dueDate' in task && task.dueDate !== undefined) snapshot.dueDate = task.dueDate;
+  if ('date' in task && task.date !== undefined) snapshot.date = task.date;
+  snapshot.documents = copyDocuments(task.documents);
+  return {
+    id: newId(),
+    description: `Completed: ${task.title ?? ''}`,
+    richDescription: task.description || '',
+    date: new Date().toISOString(),
+    fromTask: true,
+    documents: copyDocuments(task.documents),
+    originalTask: snapshot as TaskSnapshot,
+  };
+}
+
+/** The task as it is stored at a new owner: its own fields only, nested values copied. */
+export function storedTaskFields(task: TaskArgument, owner: { projectId: string | null; personId: string | null }): Task {
+  const stored: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(task)) {
+    if ((DISPLAY_FIELDS as readonly string[]).includes(key)) continue;
+    stored[key] = value;
+  }
+  if (Array.isArray(task.documents)) stored.documents = copyDocuments(task.documents);
+  if (task.eventData && typeof task.eventData === 'object') stored.eventData = structuredClone(task.eventData);
+  stored.projectId = owner.projectId;
+  stored.personId = owner.personId;
+  return stored as Task;
+}

@@ -1,0 +1,242 @@
+// The task queries across every owner: the tasks of all projects, of all people and the orphan
+// tasks, gathered into one kind of list item, and the two project lists of the Home dashboard.
+//
+// Guarantee: a query changes nothing and never fails. It builds a fresh list from the records at
+// the moment it is called (the orphan part from a fresh read of the orphan file) and answers what
+// it could build: a part it cannot read is left out and logged. Days are local days; a date-only
+// due date is local midnight.
+import type { Person, Project, Task, TaskListItem } from '../../../shared/records';
+import { publish, pw, requireBridge, state } from '../../pageWide';
+import { endOfLocalDay, parseDateText, startOfLocalDay } from '../../utils/dates';
+import { listOf, projectTitle } from '../../utils/recordReading';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    getAllPeopleTasks: typeof getAllPeopleTasks;
+    getTasksForToday: typeof getTasksForToday;
+    getOverdueTasks: typeof getOverdueTasks;
+    getTasksWithoutDate: typeof getTasksWithoutDate;
+    getOrphanTasks: typeof getOrphanTasks;
+    getOverdueProjects: typeof getOverdueProjects;
+    getProjectsWithoutCategory: typeof getProjectsWithoutCategory;
+  }
+}
+
+/** Where a task lives. */
+export type TaskSource = 'project' | 'people' | 'orphan';
+
+export type { TaskListItem };
+
+/** The fields a list item adds to its task; they belong to the item and are never stored. */
+export const DISPLAY_FIELDS = ['source', 'projectTitle', 'projectName', 'personName', 'isTrueOrphan'] as const;
+
+const TAG = '[homeService]';
+
+// ---- The records read: the stores' own lists ----
+
+function projectList(): Project[] | null {
+  const getProjects = pw('getProjects');
+  return getProjects ? getProjects() : null;
+}
+
+function peopleList(): Person[] | null {
+  const getPeople = pw('getPeople');
+  return getPeople ? getPeople() : null;
+}
+
+function byId<T extends { id: string }>(records: T[] | null): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const record of records ?? []) {
+    // The first record of an id wins, as a search of the list would find it.
+    if (record && typeof record.id === 'string' && !map.has(record.id)) map.set(record.id, record);
+  }
+  return map;
+}
+
+/** Every task of every person, in list order and then task order, with its person. */
+export function getAllPeopleTasks(): TaskListItem[] {
+  try {
+    const people = state.people;
+    if (!Array.isArray(people)) return [];
+    const items: TaskListItem[] = [];
+    for (const person of people) {
+      if (!person || !Array.isArray(person.tasks)) continue;
+      for (const task of person.tasks) if (task) items.push({ ...task, personId: person.id, personName: person.name, source: 'people' });
+    }
+    return items;
+  } catch (error) {
+    console.error(`${TAG} Error getting all people tasks:`, error);
+    return [];
+  }
+}
+
+async function readOrphanTasks(failureText: string): Promise<Task[]> {
+  try {
+    const data = await requireBridge().getOrphan();
+    return Array.isArray(data?.orphanTasks) ? data.orphanTasks : [];
+  } catch (error) {
+    console.error(failureText, error);
+    return [];
+  }
+}
+
+// ---- The date tests ----
+
+function hasDueDate(task: Task): boolean {
+  return task.dueDate !== undefined && task.dueDate !== null && task.dueDate !== '';
+}
+
+type TaskTest = (task: Task) => boolean;
+
+function dueWithin(start: number, end: number): TaskTest {
+  return (task) => {
+    if (task.completed === true || !hasDueDate(task)) return false;
+    const due = parseDateText(task.dueDate);
+    return !!due && due.getTime() >= start && due.getTime() <= end;
+  };
+}
+
+function dueBefore(moment: number): TaskTest {
+  return (task) => {
+    if (task.completed === true || !hasDueDate(task)) return false;
+    const due = parseDateText(task.dueDate);
+    return !!due && due.getTime() < moment;
+  };
+}
+
+const withoutDueDate: TaskTest = (task) => !hasDueDate(task);
+
+interface DateQuery {
+  test: TaskTest;
+  /** The today and overdue lists look each person's name up again. */
+  lookUpPersonName: boolean;
+  orphanFailureText: string;
+  failureText: string;
+}
+
+/**
+ * The three date lists: the project part and the people part from memory at the call, then the
+ * orphan part from the file, each in stored order, without sorting or limit.
+ */
+async function dateQuery(query: DateQuery): Promise<TaskListItem[]> {
+  let head: TaskListItem[];
+  try {
+    const projects = byId(projectList());
+    const people = byId(peopleList());
+    head = [];
+    for (const task of listOf<TaskListItem>(pw('getAllTasks')?.())) {
+      if (!task || !query.test(task)) continue;
+      const project = projects.get(task.projectId ?? '');
+      head.push({ ...task, source: 'project', projectName: projectTitle(project) || 'Unknown Project' });
+    }
+    for (const item of getAllPeopleTasks()) {
+      if (!query.test(item)) continue;
+      if (query.lookUpPersonName) {
+        const person = people.get(item.personId ?? '');
+        item.personName = (person && typeof person.name === 'string' && person.name) || 'Unknown Person';
+      }
+      head.push(item);
+    }
+  } catch (error) {
+    console.error(query.failureText, error);
+    return [];
+  }
+  const orphanTasks = await readOrphanTasks(query.orphanFailureText);
+  try {
+    for (const task of orphanTasks) {
+      if (task && query.test(task)) head.push({ ...task, source: 'orphan' });
+    }
+    return head;
+  } catch (error) {
+    console.error(query.failureText, error);
+    return [];
+  }
+}
+
+/** Tasks due within the current local day (00:00:00.000 to 23:59:59.999), not completed. */
+export function getTasksForToday(): Promise<TaskListItem[]> {
+  const now = new Date();
+  return dateQuery({
+    test: dueWithin(startOfLocalDay(now).getTime(), endOfLocalDay(now).getTime()),
+    lookUpPersonName: true,
+    orphanFailureText: `${TAG} Error loading orphan tasks from database:`,
+    failureText: `${TAG} Error getting tasks for today:`,
+  });
+}
+
+/** Tasks due before now, not completed. */
+export function getOverdueTasks(): Promise<TaskListItem[]> {
+  return dateQuery({
+    test: dueBefore(Date.now()),
+    lookUpPersonName: true,
+    orphanFailureText: `${TAG} Error loading orphan tasks from database:`,
+    failureText: `${TAG} Error getting overdue tasks:`,
+  });
+}
+
+/** Tasks without a due date, completed ones included. */
+export function getTasksWithoutDate(): Promise<TaskListItem[]> {
+  return dateQuery({
+    test: withoutDueDate,
+    lookUpPersonName: false,
+    orphanFailureText: `${TAG} Error loading orphan tasks:`,
+    failureText: `${TAG} Error getting tasks without date:`,
+  });
+}
+
+/** Every stored orphan task, completed ones included. */
+export async function getOrphanTasks(): Promise<TaskListItem[]> {
+  const tasks = await readOrphanTasks(`${TAG} Error loading orphan tasks from database:`);
+  try {
+    return tasks.filter((task) => !!task).map((task) => ({ ...task, source: 'orphan' as const, isTrueOrphan: true }));
+  } catch (error) {
+    console.error(`${TAG} Error getting orphan tasks:`, error);
+    return [];
+  }
+}
+
+// ---- The project lists: the page's own records, in list order ----
+
+function projectsOrNothing(): Project[] | null {
+  const projects = projectList();
+  if (!projects) console.error(`${TAG} getProjects function not available`);
+  return projects;
+}
+
+/** Projects due before now whose status is not "done". */
+export function getOverdueProjects(): Project[] {
+  try {
+    const projects = projectsOrNothing();
+    if (!projects) return [];
+    const now = Date.now();
+    return projects.filter((project) => {
+      if (!project || project.status === 'done') return false;
+      if (project.dueDate === undefined || project.dueDate === null || project.dueDate === '') return false;
+      const due = parseDateText(project.dueDate);
+      return !!due && due.getTime() < now;
+    });
+  } catch (error) {
+    console.error(`${TAG} Error getting overdue projects:`, error);
+    return [];
+  }
+}
+
+/** Projects whose categories are missing, not a list, or an empty list. */
+export function getProjectsWithoutCategory(): Project[] {
+  try {
+    const projects = projectsOrNothing();
+    if (!projects) return [];
+    return projects.filter((project) => !!project && (!Array.isArray(project.categories) || project.categories.length === 0));
+  } catch (error) {
+    console.error(`${TAG} Error getting projects without category:`, error);
+    return [];
+  }
+}
+
+publish('getAllPeopleTasks', getAllPeopleTasks);
+publish('getTasksForToday', getTasksForToday);
+publish('getOverdueTasks', getOverdueTasks);
+publish('getTasksWithoutDate', getTasksWithoutDate);
+publish('getOrphanTasks', getOrphanTasks);
+publish('getOverdueProjects', getOverdueProjects);
+publish('getProjectsWithoutCategory', getProjectsWithoutCategory);

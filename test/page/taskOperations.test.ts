@@ -1,0 +1,372 @@
+// The per-source task operations in Node against record files held in memory: the re-dating
+// rule under zones west and east of UTC and across daylight-saving changes, the completion
+// action and its snapshot, saves that fail (memory and disk stay as they were, the user is told),
+// moves that never leave a task at two owners, and orphan writes that never overwrite each other.
+import { after, afterEach, beforeEach, describe, it, mock } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Action, Person, Project, Task, TaskListItem } from '../../src/shared/records';
+import { installMemoryBridge, type MemoryBridge } from '../helpers/memoryBridge';
+
+const alerts: string[] = [];
+Object.assign(globalThis, { window: { alert: (message: string) => alerts.push(message) } });
+const { state } = await import('../../src/renderer/pageWide');
+await import('../../src/renderer/utils/helpers');
+const notice = await import('../../src/renderer/utils/saveFailureNotice');
+const projectStore = await import('../../src/renderer/projects/services/projectStore');
+const peopleStore = await import('../../src/renderer/people/services/peopleStore');
+const queries = await import('../../src/renderer/home/services/taskQueries');
+const ops = await import('../../src/renderer/home/services/taskOperations');
+const { redateDueDate } = await import('../../src/renderer/utils/dates');
+
+const originalTz = process.env.TZ;
+after(() => {
+  process.env.TZ = originalTz;
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const logged: unknown[][] = [];
+const originalError = console.error;
+beforeEach(async () => {
+  await settle();
+  notice.reportSaveSuccess();
+  alerts.length = 0;
+  logged.length = 0;
+  console.error = (...args: unknown[]) => logged.push(args);
+});
+afterEach(() => {
+  console.error = originalError;
+  mock.timers.reset();
+});
+
+// ---- The re-dating rule ----
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localParts = (iso: string | null) => {
+  const d = new Date(iso as string);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${d.getMilliseconds()}`;
+};
+
+describe('the re-dating rule', () => {
+  // [old due date (made in the zone), chosen day, "now" in local time, expected local result]
+  const cases: Array<[string, () => unknown, unknown, [number, number] | null, string | null]> = [
+    ['keeps the old hour and minute; of the chosen text only its date counts', () => new Date(2025, 2, 10, 14, 5).toISOString(), '2025-03-20T23:30', null, '2025-03-20 14:05:00.0'],
+    ['an old hour 0 becomes 9', () => new Date(2025, 2, 10, 0, 40).toISOString(), '2025-03-20T08:00', null, '2025-03-20 09:40:00.0'],
+    ['no old due date takes the current local time', () => null, '2025-03-20T08:00', [15, 7], '2025-03-20 15:07:00.0'],
+    ['no old due date at 00:20 gives 09:20', () => null, '2025-03-20', [0, 20], '2025-03-20 09:20:00.0'],
+    ['an unreadable old due date gives 09:00', () => 'soon', '2025-03-20T08:00', null, '2025-03-20 09:00:00.0'],
+    ['a zone-less old due date is local time', () => '2025-03-10T08:15', '2025-03-20T23:30', null, '2025-03-20 08:15:00.0'],
+    ['seconds of the old due date are dropped', () => new Date(2025, 2, 10, 11, 12, 13, 145).toISOString(), '2025-03-21', null, '2025-03-21 11:12:00.0'],
+    ['the calendar hands a day as a date', () => '2025-03-10T16:45', () => new Date(2025, 2, 22, 0, 0), null, '2025-03-22 16:45:00.0'],
+    ['an unreadable chosen day gives nothing', () => '2025-03-10T16:45', 'next week', null, null],
+    ['an empty chosen day gives nothing', () => '2025-03-10T16:45', '', null, null],
+  ];
+  for (const zone of ['America/Los_Angeles', 'Asia/Tokyo']) {
+    it(`as a table in ${zone}`, () => {
+      process.env.TZ = zone;
+      for (const [name, old, chosen, now, expected] of cases) {
+        const nowDate = now ? new Date(2025, 2, 15, now[0], now[1], 33, 500) : new Date(2025, 2, 15, 12, 0);
+        const result = redateDueDate(old(), typeof chosen === 'function' ? (chosen as () => unknown)() : chosen, nowDate);
+        assert.equal(result === null ? null : localParts(result), expected, name);
+        if (result !== null) assert.match(result, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/, `${name}: a UTC instant text`);
+      }
+    });
+  }
+
+  it('keeps the local time of day and the chosen local day across a daylight-saving change', () => {
+    process.env.TZ = 'America/Los_Angeles';
+    // 14:05 in winter time, moved past the change of 9 March 2025: still 14:05 on the clock.
+    assert.equal(localParts(redateDueDate(new Date(2025, 2, 1, 14, 5).toISOString(), '2025-03-12')), '2025-03-12 14:05:00.0');
+    process.env.TZ = 'Europe/Berlin';
+    // 02:30 does not exist on 30 March 2025 in Berlin: the task stays on that day.
+    const skipped = redateDueDate('2025-03-28T02:30', '2025-03-30');
+    assert.equal(localParts(skipped).slice(0, 10), '2025-03-30');
+    assert.equal(localParts(redateDueDate('2025-10-20T07:45', '2025-10-26')), '2025-10-26 07:45:00.0');
+  });
+});
+
+// ---- Records ----
+
+const task = (id: string, extra: Partial<Task> = {}): Task => ({
+  id,
+  title: `Task ${id}`,
+  description: `<p>About ${id}</p>`,
+  dueDate: '2025-03-01T09:30:00.000Z',
+  date: '2025-02-01T08:00:00.000Z',
+  completed: false,
+  documents: [{ name: 'Plan', url: 'https://example.org/plan' }],
+  ...extra,
+});
+
+function records() {
+  const projects = [
+    { id: 'A', title: 'Alpha', tasks: [task('a-1'), task('a-2')], actions: [] },
+    { id: 'B', title: 'Beta', tasks: [task('b-1')] },
+  ] as unknown as Project[];
+  const people = [
+    { id: 'P', name: 'Pat', email: 'p@example.org', tasks: [task('p-1')], actions: [{ id: 'pa-1', description: 'Called', date: '2025-01-01T00:00:00.000Z' }] },
+    { id: 'Q', name: 'Quinn', email: 'q@example.org' },
+  ] as unknown as Person[];
+  const orphan = {
+    orphanTasks: [task('o-1', { projectId: null, personId: null }), task('o-2', { projectId: null, personId: null })],
+    orphanActions: [{ id: 'oa-1', description: 'Kept action', date: '2025-01-02T00:00:00.000Z', documents: [] }] as Action[],
+  };
+  return { projects, people, orphan };
+}
+
+async function loaded(): Promise<MemoryBridge> {
+  process.env.TZ = 'America/Los_Angeles';
+  const bridge = installMemoryBridge(records());
+  await projectStore.loadProjects();
+  await peopleStore.loadPeople();
+  state.orphanTasks = bridge.file('orphan').orphanTasks;
+  state.orphanActions = undefined;
+  return bridge;
+}
+
+/** The list items as the queries make them, by task id. */
+async function items(): Promise<Map<string, TaskListItem>> {
+  const all = [...(await queries.getTasksWithoutDate()), ...(await queries.getOverdueTasks()), ...(await queries.getOrphanTasks())];
+  return new Map(all.map((item) => [item.id, item]));
+}
+
+const json = (value: unknown) => JSON.parse(JSON.stringify(value ?? null));
+const memory = () => json({ projects: state.projects, people: state.people, orphanTasks: state.orphanTasks });
+const disk = (bridge: MemoryBridge) => json({ projects: bridge.file('projects'), people: bridge.file('people'), orphan: bridge.file('orphan') });
+
+// ---- Completion ----
+
+describe('completing a task', () => {
+  const sources: Array<[string, string, (item: TaskListItem) => Promise<unknown>, (b: MemoryBridge) => { tasks: Task[]; actions: Action[] }]> = [
+    ['project', 'a-1', (i) => ops.updateProjectTaskCompletion(i, true), (b) => ({ tasks: b.file('projects')[0].tasks ?? [], actions: b.file('projects')[0].actions ?? [] })],
+    ['person', 'p-1', (i) => ops.updatePersonTaskCompletion(i, true), (b) => ({ tasks: b.file('people')[0].tasks ?? [], actions: b.file('people')[0].actions ?? [] })],
+    ['orphan', 'o-1', (i) => ops.updateOrphanTaskCompletion(i, true), (b) => ({ tasks: b.file('orphan').orphanTasks, actions: b.file('orphan').orphanActions })],
+  ];
+  for (const [name, id, complete, stored] of sources) {
+    it(`turns a ${name} task into one completion action with a six-field snapshot`, async () => {
+      const bridge = await loaded();
+      const before = stored(bridge).actions.length;
+      const item = (await items()).get(id) as TaskListItem;
+      assert.ok(item.source, 'a list item with display fields');
+      assert.equal(await complete(item), 'saved');
+      const { tasks, actions } = stored(bridge);
+      assert.ok(!tasks.some((t) => t.id === id), 'the task is gone');
+      assert.equal(actions.length, before + 1, 'one action appended at the end');
+      const action = actions.at(-1) as Action;
+      assert.deepEqual(Object.keys(action), ['id', 'description', 'richDescription', 'date', 'fromTask', 'documents', 'originalTask']);
+      assert.equal(action.description, `Completed: Task ${id}`);
+      assert.equal(action.richDescription, `<p>About ${id}</p>`);
+      assert.equal(action.fromTask, true);
+      assert.match(action.date as string, /Z$/);
+      assert.deepEqual(action.originalTask, { id, title: `Task ${id}`, description: `<p>About ${id}</p>`, dueDate: '2025-03-01T09:30:00.000Z', date: '2025-02-01T08:00:00.000Z', documents: [{ name: 'Plan', url: 'https://example.org/plan' }] });
+      assert.deepEqual(alerts, []);
+      if (name === 'orphan') {
+        assert.deepEqual(stored(bridge).actions[0].id, 'oa-1', 'the stored orphan actions are kept');
+        assert.deepEqual(json(state.orphanActions), json(actions));
+      }
+    });
+  }
+
+  it('a task without description or documents: an empty rich text, no description in the snapshot, empty document lists', async () => {
+    const bridge = await loaded();
+    const bare = { id: 'bare', title: 'Bare', dueDate: null, date: '2025-02-01T08:00:00.000Z', completed: false };
+    projectStore.getProjectById('A')?.tasks?.push(bare as Task);
+    await ops.updateProjectTaskCompletion({ ...bare, projectId: 'A', source: 'project' } as TaskListItem, true);
+    const action = (bridge.file('projects')[0].actions ?? []).at(-1) as Action;
+    assert.equal(action.richDescription, '');
+    assert.deepEqual(action.documents, []);
+    assert.deepEqual(action.originalTask, { id: 'bare', title: 'Bare', dueDate: null, date: '2025-02-01T08:00:00.000Z', documents: [] });
+  });
+
+  it('the action never shares the task\'s document list', async () => {
+    await loaded();
+    const item = (await items()).get('a-2') as TaskListItem;
+    await ops.updateProjectTaskCompletion(item, true);
+    const action = (projectStore.getProjectById('A')?.actions ?? []).at(-1) as Action;
+    assert.notEqual(action.documents, item.documents);
+    assert.notEqual(action.originalTask?.documents, item.documents);
+    assert.notEqual(action.documents, action.originalTask?.documents);
+  });
+
+  it('changes nothing for a task already completed, a task no longer stored, or a project that is gone', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    const cases: Array<() => Promise<unknown>> = [
+      () => ops.updateProjectTaskCompletion({ ...(list.get('a-1') as TaskListItem), completed: true }, true),
+      () => ops.updateOrphanTaskCompletion({ ...(list.get('o-1') as TaskListItem), completed: true }, true),
+      () => ops.updateProjectTaskCompletion({ ...(list.get('a-1') as TaskListItem), id: 'not-stored' }, true),
+      () => ops.updateOrphanTaskCompletion({ ...(list.get('o-1') as TaskListItem), id: 'not-stored' }, true),
+      () => ops.updatePersonTaskCompletion({ ...(list.get('p-1') as TaskListItem), personId: 'gone' }, true),
+      () => ops.updateProjectTaskCompletion(list.get('a-1') as TaskListItem, false),
+    ];
+    const before = disk(bridge);
+    for (const run of cases) assert.equal(await run(), 'unchanged');
+    assert.deepEqual(disk(bridge), before);
+    assert.equal(bridge.calls().filter((c) => c.member.startsWith('save')).length, 0);
+    assert.deepEqual(logged, []);
+  });
+});
+
+// ---- Failed saves ----
+
+describe('a save that fails', () => {
+  const cases: Array<[string, string, string, (item: TaskListItem) => Promise<unknown>]> = [
+    ['completing a project task', 'saveProjects', 'a-1', (i) => ops.updateProjectTaskCompletion(i, true)],
+    ['completing a person task', 'savePeople', 'p-1', (i) => ops.updatePersonTaskCompletion(i, true)],
+    ['completing an orphan task', 'saveOrphan', 'o-1', (i) => ops.updateOrphanTaskCompletion(i, true)],
+    ['re-dating a project task', 'saveProjects', 'a-1', (i) => ops.updateBulkEditProjectTaskDueDate(i, '2025-04-01T10:00')],
+    ['re-dating a person task', 'savePeople', 'p-1', (i) => ops.updateBulkEditPersonTaskDueDate(i, '2025-04-01T10:00')],
+    ['re-dating an orphan task', 'saveOrphan', 'o-1', (i) => ops.updateBulkEditOrphanTaskDueDate(i, '2025-04-01T10:00')],
+    ['removing a project task', 'saveProjects', 'a-1', (i) => ops.removeProjectTask(i)],
+    ['removing a person task', 'savePeople', 'p-1', (i) => ops.removePersonTask(i)],
+    ['removing an orphan task', 'saveOrphan', 'o-1', (i) => ops.removeOrphanTask(i)],
+    ['adding a task to a project', 'saveProjects', 'o-1', (i) => ops.addTaskToProject('B', i)],
+    ['adding a task to a person without tasks', 'savePeople', 'o-1', (i) => ops.addTaskToPerson('Q', i)],
+    ['moving a task within the projects', 'saveProjects', 'a-1', (i) => ops.moveTaskToProject(i, 'B')],
+    ['moving a person task to a project', 'saveProjects', 'p-1', (i) => ops.moveTaskToProject(i, 'A')],
+  ];
+  for (const [name, save, id, run] of cases) {
+    it(`${name} leaves memory and disk as they were and tells the user`, async () => {
+      const bridge = await loaded();
+      const item = (await items()).get(id) as TaskListItem;
+      const inMemory = memory();
+      const onDisk = disk(bridge);
+      bridge.failNext(save, 'disk full');
+      const outcome = await run(item);
+      await settle();
+      assert.ok(outcome === 'failed' || outcome === false, `answered ${String(outcome)}`);
+      assert.deepEqual(memory(), inMemory);
+      assert.deepEqual(disk(bridge), onDisk);
+      assert.deepEqual(alerts, ['Your changes could not be saved: disk full']);
+    });
+  }
+
+  it('a failed orphan read writes nothing', async () => {
+    const bridge = await loaded();
+    const onDisk = disk(bridge);
+    bridge.failNext('getOrphan', 'unreadable');
+    assert.equal(await ops.removeOrphanTask({ id: 'o-1', title: '' } as Task), 'failed');
+    assert.deepEqual(disk(bridge), onDisk);
+    assert.equal(bridge.calls('saveOrphan').length, 0);
+  });
+});
+
+// ---- Re-dating, removing and adding ----
+
+describe('re-dating, removing and adding', () => {
+  it('re-dates a stored task by the rule, from the stored task, without display fields', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    await ops.updateBulkEditProjectTaskDueDate({ ...(list.get('a-1') as TaskListItem), dueDate: 'changed on the item' }, '2025-04-01T23:30');
+    await ops.updateBulkEditOrphanTaskDueDate(list.get('o-2') as TaskListItem, '2025-04-02');
+    const projectTask = bridge.file('projects')[0].tasks?.[0] as Task;
+    assert.equal(localParts(projectTask.dueDate as string), '2025-04-01 01:30:00.0', 'the stored 01:30 local (09:30Z) is kept');
+    assert.deepEqual(Object.keys(projectTask).sort(), Object.keys(task('x')).sort());
+    const orphan = bridge.file('orphan');
+    assert.equal(localParts(orphan.orphanTasks[1].dueDate as string), '2025-04-02 01:30:00.0');
+    assert.equal(orphan.orphanTasks[1].source, undefined);
+    assert.deepEqual(orphan.orphanActions.map((a) => a.id), ['oa-1'], 'the orphan actions are written back unchanged');
+  });
+
+  it('a re-date or removal at an owner that is gone writes nothing', async () => {
+    const bridge = await loaded();
+    assert.equal(await ops.updateBulkEditProjectTaskDueDate({ id: 'a-1', title: '', projectId: 'gone' } as Task, '2025-04-01'), 'unchanged');
+    assert.equal(await ops.updateBulkEditPersonTaskDueDate({ id: 'p-1', title: '', personId: 'gone' } as Task, '2025-04-01'), 'unchanged');
+    assert.equal(await ops.removeProjectTask({ id: 'a-1', title: '', projectId: 'gone' } as Task), 'unchanged');
+    assert.deepEqual(logged.map((l) => l.join(' ')), ['[bulkEditService] Project not found or has no tasks: gone', '[bulkEditService] Person not found or has no tasks: gone']);
+    assert.equal(bridge.calls().filter((c) => c.member.startsWith('save')).length, 0);
+  });
+
+  it('removing an orphan id that is not stored writes the lists back unchanged', async () => {
+    const bridge = await loaded();
+    const before = bridge.file('orphan');
+    assert.equal(await ops.removeOrphanTask({ id: 'nope', title: '' } as Task), 'saved');
+    assert.deepEqual(bridge.file('orphan'), before);
+    assert.equal(bridge.calls('saveOrphan').length, 1);
+  });
+
+  it('adds a list item with its task fields only, at the new owner, with nested values copied', async () => {
+    const bridge = await loaded();
+    const item = { ...((await items()).get('a-2') as TaskListItem), projectName: 'Alpha', eventData: { id: 'ev', title: 'Meeting' } } as TaskListItem;
+    assert.equal(await ops.addTaskToPerson('Q', item), true);
+    const added = bridge.file('people')[1].tasks?.[0] as Task;
+    assert.equal(added.personId, 'Q');
+    assert.equal(added.projectId, null);
+    for (const field of ['source', 'projectTitle', 'projectName', 'personName', 'isTrueOrphan']) assert.ok(!(field in added), field);
+    const inMemory = peopleStore.getPersonById('Q')?.tasks?.[0] as Task;
+    assert.notEqual(inMemory.documents, item.documents);
+    assert.notEqual(inMemory.eventData, item.eventData);
+    assert.equal(await ops.addTaskToProject('nowhere', item), false);
+    assert.deepEqual(logged.at(-1), ['[homeService] Project not found:', 'nowhere']);
+  });
+});
+
+// ---- Moves ----
+
+describe('moving a task to another owner', () => {
+  it('adds it at the end of the new owner first, then removes it from the old one', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    assert.equal(await ops.moveTaskToProject(list.get('p-1') as TaskListItem, 'B'), 'saved');
+    assert.deepEqual(bridge.calls().filter((c) => c.member.startsWith('save')).map((c) => c.member), ['saveProjects', 'savePeople']);
+    const moved = bridge.file('projects')[1].tasks ?? [];
+    assert.deepEqual(moved.map((t) => t.id), ['b-1', 'p-1']);
+    assert.deepEqual([moved[1].projectId, moved[1].personId], ['B', null]);
+    assert.deepEqual(bridge.file('people')[0].tasks, []);
+
+    assert.equal(await ops.moveTaskToPerson(list.get('o-2') as TaskListItem, 'Q'), 'saved');
+    assert.deepEqual(bridge.file('people')[1].tasks?.map((t) => t.id), ['o-2']);
+    assert.deepEqual(bridge.file('orphan').orphanTasks.map((t) => t.id), ['o-1']);
+    assert.deepEqual(bridge.file('orphan').orphanActions.map((a) => a.id), ['oa-1']);
+  });
+
+  it('within one collection it is one save; to the owner that holds it, none', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    assert.equal(await ops.moveTaskToProject(list.get('a-1') as TaskListItem, 'A'), 'unchanged');
+    assert.equal(await ops.moveTaskToPerson(list.get('p-1') as TaskListItem, 'P'), 'unchanged');
+    assert.equal(bridge.calls().filter((c) => c.member.startsWith('save')).length, 0);
+    assert.equal(await ops.moveTaskToProject(list.get('a-1') as TaskListItem, 'B'), 'saved');
+    assert.equal(bridge.calls('saveProjects').length, 1);
+    assert.deepEqual(bridge.file('projects').map((p) => p.tasks?.map((t) => t.id)), [['a-2'], ['b-1', 'a-1']]);
+  });
+
+  it('when the removal from the old owner fails, the copy at the new owner is taken back', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    bridge.failNext('saveOrphan', 'orphan file locked');
+    assert.equal(await ops.moveTaskToPerson(list.get('o-1') as TaskListItem, 'P'), 'failed');
+    assert.deepEqual(bridge.file('people')[0].tasks?.map((t) => t.id), ['p-1'], 'not at the person on disk');
+    assert.deepEqual(peopleStore.getPersonById('P')?.tasks?.map((t) => t.id), ['p-1'], 'nor in memory');
+    assert.deepEqual(bridge.file('orphan').orphanTasks.map((t) => t.id), ['o-1', 'o-2'], 'still an orphan task');
+
+    bridge.failNext('savePeople', 'people file locked');
+    assert.equal(await ops.moveTaskToProject(list.get('p-1') as TaskListItem, 'A'), 'failed');
+    assert.deepEqual(bridge.file('projects')[0].tasks?.map((t) => t.id), ['a-1', 'a-2']);
+    assert.deepEqual(bridge.file('people')[0].tasks?.map((t) => t.id), ['p-1']);
+  });
+});
+
+// ---- Orphan writes ----
+
+describe('orphan writes', () => {
+  it('two quick changes are both kept, and the stored actions come from a fresh read', async () => {
+    const bridge = await loaded();
+    bridge.delay('getOrphan', 5);
+    state.orphanActions = [];
+    // Another program adds an orphan action meanwhile: every write keeps what it read.
+    bridge.setFile('orphan', { ...bridge.file('orphan'), orphanActions: [...bridge.file('orphan').orphanActions, { id: 'oa-2', description: 'New', date: '2025-01-03T00:00:00.000Z' }] });
+    const list = await items();
+    const first = ops.removeOrphanTask(list.get('o-1') as TaskListItem);
+    const second = ops.updateBulkEditOrphanTaskDueDate(list.get('o-2') as TaskListItem, '2025-05-05');
+    const third = ops.updateOrphanTaskCompletion(list.get('o-2') as TaskListItem, true);
+    assert.deepEqual(await Promise.all([first, second, third]), ['saved', 'saved', 'saved']);
+    const orphan = bridge.file('orphan');
+    assert.deepEqual(orphan.orphanTasks, []);
+    assert.deepEqual(orphan.orphanActions.map((a) => a.id.startsWith('oa-') ? a.id : 'completion'), ['oa-1', 'oa-2', 'completion']);
+    assert.deepEqual(json(state.orphanTasks), []);
+    assert.deepEqual(json(state.orphanActions), json(orphan.orphanActions));
+  });
+});
