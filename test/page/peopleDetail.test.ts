@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
 import { linesOf } from '../helpers/pageTools';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
+import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
@@ -455,6 +456,32 @@ test('deleting a person: the list names the person too; a refused save keeps the
     await h.page.click('#peopleList-view #confirm-delete-person-btn');
     await h.page.waitForSelector('#people-list .people-list-empty');
     assert.equal(await h.page.locator('#people-count').innerText(), '0 persons');
+  } finally {
+    await h.close();
+  }
+});
+
+test('a card dragged from the Google Calendar panel onto the tasks list becomes a task; a drag that ended elsewhere leaves nothing to drop', async () => {
+  const user = { id: 'g1', name: 'Ada Example', email: 'ada@example.test', picture: null };
+  const events = [{ id: 'ev9', summary: 'Panel meeting', start: { dateTime: '2025-03-05T10:00:00+01:00' }, end: { dateTime: '2025-03-05T11:00:00+01:00' } }];
+  const { h, screen } = await open([ada()], {
+    answers: { getUser: { user }, getSettings: { calendarId: 'work', showWeekends: true }, getCalendarEvents: { success: true, events } },
+  });
+  try {
+    const panel = new GoogleCalendarSidebarScreen(h.page);
+    await panel.open();
+    await panel.waitForCardTitles(['Panel meeting']);
+    // The open panel covers the left of the content: drop on the list's right-hand side.
+    const box = await h.page.locator(PersonDetailScreen.selectors.tasks).boundingBox();
+    await panel.card(0).dragTo(h.page.locator(PersonDetailScreen.selectors.tasks), { targetPosition: { x: (box?.width ?? 40) - 20, y: 20 } });
+    await screen.waitForTaskTitles(['Panel meeting']);
+    const [task] = (await lastSavedPeople(h))[0].tasks;
+    assert.deepEqual([task.dueDate, task.calendarEventId, task.eventData.start], ['2025-03-05T09:00:00.000Z', 'ev9', '2025-03-05T10:00:00+01:00']);
+
+    await panel.card(0).dragTo(h.page.locator('.app-title'));
+    await h.page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null);
+    await screen.drop('task', null, 'Panel meeting');
+    assert.equal((await h.calls('savePeople')).length, 1, 'only the real drop made a task');
   } finally {
     await h.close();
   }
