@@ -33,11 +33,9 @@ declare module './pageWide' {
     initializeProjectDetailsViewEventHandlers: () => void;
 
     // ---- People: person details and the task and action screens (people/services/...) ----
-    initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
     // The move dialogs of a person's tasks and actions.
     showMovePersonTaskModal: (personId: string, taskId: string) => void;
     showMovePersonActionModal: (personId: string, actionId: string) => void;
-    initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
     showHomeCreateOrphanTaskView: () => void;

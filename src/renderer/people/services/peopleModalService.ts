@@ -145,20 +145,21 @@ export function showDeletePersonActionConfirmationModal(personId: string, action
 
 /**
  * Removes one item from a person's list and waits for the save; when the save fails the item
- * goes back to its place. True when the item is gone from the file.
+ * goes back to its place. True when the item is gone from the file. A missing person or item is
+ * logged with `tag`.
  */
-async function deleteItem(kind: 'task' | 'action', personId: string, itemId: string): Promise<boolean> {
+export async function deletePersonItem(kind: 'task' | 'action', personId: string, itemId: string, tag: string = TAG): Promise<boolean> {
   const key = kind === 'task' ? 'tasks' : 'actions';
   const Kind = kind === 'task' ? 'Task' : 'Action';
   const person = getPersonById(personId);
   const list = person?.[key] as Array<Task | Action> | undefined;
   if (!person || !Array.isArray(list)) {
-    console.error(`${TAG} Person not found or has no ${key}:`, personId);
+    console.error(`${tag} Person not found or has no ${key}:`, personId);
     return false;
   }
   const index = list.findIndex((item) => item && item.id === itemId);
   if (index < 0) {
-    console.error(`${TAG} ${Kind} not found:`, itemId);
+    console.error(`${tag} ${Kind} not found:`, itemId);
     return false;
   }
   const [removed] = list.splice(index, 1);
@@ -167,7 +168,7 @@ async function deleteItem(kind: 'task' | 'action', personId: string, itemId: str
     const current = person[key] as Array<Task | Action> | undefined;
     if (Array.isArray(current) && !current.some((item) => item && item.id === itemId)) current.splice(Math.min(index, current.length), 0, removed);
   }
-  refreshSearchIndex(TAG);
+  refreshSearchIndex(tag);
   return saved;
 }
 
@@ -178,7 +179,7 @@ export async function confirmDeletePersonTask(personId: string, taskId: string):
   }
   hideDeletePersonTaskConfirmationModal();
   try {
-    await deleteItem('task', personId, taskId);
+    await deletePersonItem('task', personId, taskId);
   } catch (error) {
     console.error(`${TAG} Error in direct task deletion:`, error);
   }
@@ -195,7 +196,7 @@ export async function confirmDeletePersonAction(personId: string, actionId: stri
   hideDeletePersonActionConfirmationModal();
   let deleted = false;
   try {
-    deleted = await deleteItem('action', personId, actionId);
+    deleted = await deletePersonItem('action', personId, actionId);
   } catch (error) {
     console.error(`${TAG} Error in direct action deletion:`, error);
   }
