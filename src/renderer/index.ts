@@ -30,6 +30,10 @@ import './projects/components/categorySelector';
 import './projects/services/projectForm';
 import './projects/services/projectCreateService';
 import './projects/services/projectDetailsEditService';
+import './projects/services/projectTasksService';
+import './projects/services/projectTimelineService';
+import './projects/services/projectCalendarDrop';
+import './projects/services/projectDetailsService';
 
 // 5. Home and the orphan-task screens.
 import './home/services/orphanStore';

@@ -18,22 +18,21 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: project details and the task and action screens (projects/services/...) ----
-    cleanupProjectEventListeners: () => void;
-    renderProjectDetails: (projectId: string) => Promise<void>;
-    // Their views' hooks.
+    // ---- Projects: the project dialogs, delete confirmations and the move dialogs.
+    showProjectTaskDeleteConfirmationModal: (projectId: string, taskId: string) => void;
+    showDeleteActionConfirmationModal: (projectId: string, actionId: string) => void;
+    showMoveTaskModal: (projectId: string, taskId: string) => void | Promise<void>;
+    showMoveActionModal: (projectId: string, actionId: string) => void | Promise<void>;
+    initializeAllMoveModals: () => void;
+    // The project task and action views' hooks.
     showProjectTaskView: () => void;
     initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
     initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
     showProjectActionView: () => void;
     initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
     initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
-    showProjectDetailsView: (projectId?: string) => Promise<void>;
-    initializeProjectDetailsView: () => void;
-    initializeProjectDetailsViewEventHandlers: () => void;
 
-    // ---- People: person details and the task and action screens (people/services/...) ----
-    // The move dialogs of a person's tasks and actions.
+    // ---- People: the move dialogs of a person's tasks and actions (people/services/...) ----
     showMovePersonTaskModal: (personId: string, taskId: string) => void;
     showMovePersonActionModal: (personId: string, actionId: string) => void;
 

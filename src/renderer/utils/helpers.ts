@@ -70,19 +70,39 @@ export function formatDateSmart(dateString: unknown): string {
   return formatDateSmartAt(dateString, new Date());
 }
 
+type SmartPart = 'time' | 'day' | 'dayAndYear';
+
+const SMART_PART_OPTIONS: Readonly<Record<SmartPart, Intl.DateTimeFormatOptions>> = {
+  time: { hour: '2-digit', minute: '2-digit' },
+  day: { month: 'short', day: 'numeric' },
+  dayAndYear: { day: 'numeric', month: 'short', year: 'numeric' },
+};
+
+// Making a formatter is far dearer than using one (a long list of dates would spend most of its
+// time making them), so each one is made once per locale; its output is that of
+// toLocaleTimeString / toLocaleDateString with the same options.
+const smartFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function smartPart(date: Date, part: SmartPart, locale?: string): string {
+  const key = `${locale ?? ''}\u0000${part}`;
+  let formatter = smartFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, SMART_PART_OPTIONS[part]);
+    smartFormatters.set(key, formatter);
+  }
+  return plainSpaces(formatter.format(date));
+}
+
 /** `formatDateSmart` as of `now`, in `locale` (the user's when absent). */
 export function formatDateSmartAt(dateString: unknown, now: Date, locale?: string): string {
   const date = parseDateText(dateString);
   if (!date) return '';
-  const time = plainSpaces(date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }));
+  const time = smartPart(date, 'time', locale);
   if (isSameLocalDay(date, now)) return `Today at ${time}`;
   if (isSameLocalDay(date, addLocalDays(now, -1))) return `Yesterday at ${time}`;
   if (isSameLocalDay(date, addLocalDays(now, 1))) return `Tomorrow at ${time}`;
-  const day =
-    date.getFullYear() === now.getFullYear()
-      ? date.toLocaleDateString(locale, { month: 'short', day: 'numeric' })
-      : date.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${plainSpaces(day)} at ${time}`;
+  const day = smartPart(date, date.getFullYear() === now.getFullYear() ? 'day' : 'dayAndYear', locale);
+  return `${day} at ${time}`;
 }
 
 const PREVIEW_MARKUP_LIMIT = 50;

@@ -1,0 +1,172 @@
+// Dropping a Google Calendar event card on the project details screen: on the tasks column it
+// becomes a task due at the event's start, on the timeline an action "Event: " and the event's
+// title dated at its start; either keeps a copy of the event (`eventData`) and its id.
+//
+// Guarantees:
+// - A drop makes a record only from the event that this very drag carries: the panel puts the
+//   event's title on the drag as its plain text, and a held event whose title differs (a stale
+//   one, left from a drag that ended elsewhere) never turns a dropped file, link or text into a
+//   record. Whatever is dropped, the window never opens it in place of the screen.
+// - The new record is saved through the project store, like every other change, so the store's
+//   refusal to overwrite projects it could not load holds here too, and a failed save is told.
+// - The event's own description goes only into `eventData` (shown sanitised on the edit screens),
+//   never into the record's description.
+import { pw, publish, state } from '../../pageWide';
+import type { Action, CalendarEventData, Project, Task } from '../../../shared/records';
+import { parseDateText, toInstantText } from '../../utils/dates';
+import { generateId } from '../../utils/helpers';
+import { listOf, textOf } from '../../utils/recordReading';
+import { getProjectById } from './projectStore';
+import { columnId, redrawTasks, redrawTimeline, refreshSearch, startSave, type ColumnKind } from './projectColumns';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    dragEnterProjectSection: typeof dragEnterProjectSection;
+    dragLeaveProjectSection: typeof dragLeaveProjectSection;
+    dropCalendarEventAsTask: typeof dropCalendarEventAsTask;
+    dropCalendarEventAsAction: typeof dropCalendarEventAsAction;
+  }
+}
+
+const TAG = '[projectDetailsService]';
+const DRAG_OVER = 'drag-over';
+
+/** The copy of a dragged event that a task or action keeps, with its keys in the stored order. */
+export function eventDataCopy(event: Partial<CalendarEventData>): CalendarEventData {
+  return {
+    id: textOf(event.id),
+    title: textOf(event.title),
+    start: textOf(event.start),
+    end: textOf(event.end),
+    link: textOf(event.link),
+    location: textOf(event.location),
+    description: textOf(event.description),
+    attendees: listOf<unknown>(event.attendees).map((attendee) => (attendee && typeof attendee === 'object' ? structuredClone(attendee) : attendee)),
+  };
+}
+
+/** The task a dropped event makes (keys in the stored order). */
+export function taskFromEvent(event: CalendarEventData, startIso: string): Task {
+  return {
+    id: generateId(),
+    title: textOf(event.title),
+    completed: false,
+    date: startIso,
+    dueDate: startIso,
+    description: '',
+    calendarEventId: textOf(event.id),
+    eventData: eventDataCopy(event),
+  };
+}
+
+/** The action a dropped event makes (keys in the stored order). */
+export function actionFromEvent(event: CalendarEventData, startIso: string): Action {
+  return {
+    id: generateId(),
+    description: `Event: ${textOf(event.title)}`,
+    richDescription: '',
+    date: startIso,
+    calendarEventId: textOf(event.id),
+    eventData: eventDataCopy(event),
+  };
+}
+
+/** Entering a column under a drag: it accepts the drop and shows it. */
+export function dragEnterProjectSection(event: DragEvent): void {
+  event.preventDefault();
+  if (event.currentTarget instanceof HTMLElement) event.currentTarget.classList.add(DRAG_OVER);
+}
+
+/** Leaving a column: the highlight goes, unless the pointer only moved onto one of its rows. */
+export function dragLeaveProjectSection(event: DragEvent): void {
+  const target = event.currentTarget;
+  if (!(target instanceof HTMLElement)) return;
+  const into = event.relatedTarget;
+  if (into instanceof Node && target.contains(into)) return;
+  target.classList.remove(DRAG_OVER);
+}
+
+/** The drag-over handling of both columns: the panel's own when it is there, else the same (accept). */
+export function allowDropOnColumn(event: DragEvent): void {
+  const allow = pw('allowCalendarDrop');
+  if (allow) allow(event);
+  else event.preventDefault();
+}
+
+/** The held event, when it is the one this drag carries (its plain text is the event's title). */
+function eventOfThisDrag(event: DragEvent): CalendarEventData | null {
+  const held = state.draggedCalendarEvent;
+  if (!held || typeof held !== 'object') return null;
+  let carried: string;
+  try {
+    carried = event.dataTransfer?.getData('text/plain') ?? '';
+  } catch {
+    carried = '';
+  }
+  return carried === textOf(held.title) ? held : null;
+}
+
+function clearDragState(): void {
+  state.draggedCalendarEvent = null;
+  document.querySelectorAll('.calendar-event.dragging').forEach((card) => card.classList.remove('dragging'));
+}
+
+function drop(event: DragEvent, projectId: string, kind: ColumnKind): void {
+  event.preventDefault();
+  document.querySelectorAll(`.${DRAG_OVER}`).forEach((element) => element.classList.remove(DRAG_OVER));
+  const calendarEvent = eventOfThisDrag(event);
+  if (!calendarEvent) return;
+  const project: Project | null = typeof projectId === 'string' && projectId !== '' ? getProjectById(projectId) : null;
+  if (!project) return;
+  const start = parseDateText(calendarEvent.start);
+  if (!start) {
+    console.warn(`${TAG} The dropped event's start cannot be read:`, calendarEvent.start);
+    return;
+  }
+  const startIso = toInstantText(start);
+  if (kind === 'tasks') {
+    if (!Array.isArray(project.tasks)) project.tasks = [];
+    project.tasks.push(taskFromEvent(calendarEvent, startIso));
+    redrawTasks(project);
+  } else {
+    if (!Array.isArray(project.actions)) project.actions = [];
+    project.actions.push(actionFromEvent(calendarEvent, startIso));
+    redrawTimeline(project);
+  }
+  pw('updateProjectCounts')?.(projectId);
+  startSave();
+  refreshSearch(TAG);
+  clearDragState();
+}
+
+/** A drop on the task list of the project with that id. */
+export function dropCalendarEventAsTask(event: DragEvent, projectId: string): void {
+  drop(event, projectId, 'tasks');
+}
+
+/** A drop on the timeline of the project with that id. */
+export function dropCalendarEventAsAction(event: DragEvent, projectId: string): void {
+  drop(event, projectId, 'timeline');
+}
+
+/**
+ * Makes a column of the details view a drop target. The project is the shown one at the moment of
+ * the drop, and only while the column carries that project's id (a view not yet filled, or left
+ * behind, takes nothing).
+ */
+export function wireDropTarget(column: HTMLElement, kind: ColumnKind): void {
+  column.addEventListener('dragover', allowDropOnColumn);
+  column.addEventListener('dragenter', dragEnterProjectSection);
+  column.addEventListener('dragleave', dragLeaveProjectSection);
+  column.addEventListener('drop', (event) => {
+    const projectId = state.currentProject?.id ?? '';
+    const shown = typeof projectId === 'string' && projectId !== '' && column.id === columnId(kind, projectId);
+    if (kind === 'tasks') dropCalendarEventAsTask(event, shown ? projectId : '');
+    else dropCalendarEventAsAction(event, shown ? projectId : '');
+  });
+}
+
+publish('dragEnterProjectSection', dragEnterProjectSection);
+publish('dragLeaveProjectSection', dragLeaveProjectSection);
+publish('dropCalendarEventAsTask', dropCalendarEventAsTask);
+publish('dropCalendarEventAsAction', dropCalendarEventAsAction);

@@ -1,0 +1,249 @@
+// What the two columns of the project details screen share: finding a column or input of the
+// shown project by its per-project id, redrawing a column, and the inline add of a task or an
+// action (with its two-second hint on a blank input).
+//
+// Guarantees: a column or input of a project that is not on screen is left alone (ids are looked
+// up with getElementById, never through a selector built from a record id). A redraw leaves the
+// column showing exactly the rows of the project as it is now, in order; rows whose markup has not
+// changed are kept as they are (a project of thousands of rows redraws in a moment after one
+// change). Nothing here waits for a save (the store tells the user about a failed one).
+import { detach, pw, state } from '../../pageWide';
+import type { Action, Project, Task } from '../../../shared/records';
+import { toInstantText } from '../../utils/dates';
+import { getProjectById, saveProjects } from './projectStore';
+import { NO_ACTIONS_HTML, NO_TASKS_HTML, taskRows, timelineRows, type ColumnRow } from './projectRowMarkup';
+
+export type ColumnKind = 'tasks' | 'timeline';
+
+/** The id a column of a project's details takes once the screen is filled. */
+export function columnId(kind: ColumnKind, projectId: string): string {
+  return `${kind}-content-${projectId}`;
+}
+
+/** The column of this project when it is on screen, else null. */
+export function columnOf(kind: ColumnKind, projectId: string): HTMLElement | null {
+  return document.getElementById(columnId(kind, projectId));
+}
+
+/** The id of the project the details screen shows, or "" (none shown, or the view not filled). */
+export function currentProjectId(): string {
+  const id = state.currentProject?.id;
+  return typeof id === 'string' ? id : '';
+}
+
+/** The markup each kept row element was made from. */
+const rowMarkup = new WeakMap<Element, string>();
+/** The rest of a long list still being put into an empty column, a batch at a time. */
+const pendingFills = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** Rows put into an empty column at once; the rest follow in batches, one page task each. */
+export const FIRST_ROWS = 80;
+export const ROWS_PER_BATCH = 400;
+
+interface KeyedRow {
+  key: string;
+  markup: string;
+}
+
+/** Makes the row elements of `rows` from their markup, in one parse. */
+function makeRows(rows: KeyedRow[]): HTMLElement[] {
+  const template = document.createElement('template');
+  template.innerHTML = rows.map((row) => row.markup).join('');
+  const made = Array.from(template.content.children) as HTMLElement[];
+  made.forEach((element, i) => {
+    const row = rows[i];
+    if (!row) return;
+    element.dataset.rowKey = row.key;
+    rowMarkup.set(element, row.markup);
+  });
+  return made;
+}
+
+function stopFilling(column: HTMLElement): void {
+  const pending = pendingFills.get(column);
+  if (pending === undefined) return;
+  clearTimeout(pending);
+  pendingFills.delete(column);
+  column.removeAttribute('aria-busy');
+}
+
+/** An empty column gets its first rows now and the others in later page tasks. */
+function fillInBatches(column: HTMLElement, rows: KeyedRow[]): void {
+  column.replaceChildren(...makeRows(rows.slice(0, FIRST_ROWS)));
+  let next = FIRST_ROWS;
+  column.setAttribute('aria-busy', 'true');
+  const more = () => {
+    if (!column.isConnected) {
+      pendingFills.delete(column);
+      return;
+    }
+    column.append(...makeRows(rows.slice(next, next + ROWS_PER_BATCH)));
+    next += ROWS_PER_BATCH;
+    if (next < rows.length) {
+      pendingFills.set(column, setTimeout(more, 0));
+    } else {
+      pendingFills.delete(column);
+      column.removeAttribute('aria-busy');
+    }
+  };
+  pendingFills.set(column, setTimeout(more, 0));
+}
+
+/**
+ * Shows exactly `rows` in `column`, in order (or `emptyHtml` for none). A row element whose
+ * record and markup are unchanged stays in place; the others are made from their markup. A long
+ * list put into an empty column shows its first rows at once and the rest a moment later (the
+ * column carries `aria-busy` until then); any redraw meanwhile completes the list at once.
+ */
+export function drawRows(column: HTMLElement, rows: ColumnRow[], emptyHtml: string): void {
+  stopFilling(column);
+  if (rows.length === 0) {
+    column.innerHTML = emptyHtml;
+    return;
+  }
+  // Keys are record ids; a repeated id (a hand-edited file) gets its own key per occurrence.
+  const seen = new Map<string, number>();
+  const keyed: KeyedRow[] = rows.map((row) => {
+    const n = seen.get(row.key) ?? 0;
+    seen.set(row.key, n + 1);
+    return { key: `${n}:${row.key}`, markup: row.markup };
+  });
+  const kept = new Map<string, Element>();
+  for (const element of Array.from(column.children)) {
+    const key = element instanceof HTMLElement ? element.dataset.rowKey : undefined;
+    if (key !== undefined && rowMarkup.has(element) && !kept.has(key)) kept.set(key, element);
+  }
+  if (kept.size === 0 && keyed.length > FIRST_ROWS) {
+    fillInBatches(column, keyed);
+    return;
+  }
+  const wanted: Array<Element | null> = keyed.map((row) => {
+    const element = kept.get(row.key);
+    return element && rowMarkup.get(element) === row.markup ? element : null;
+  });
+  const staying = new Set(wanted.filter((element): element is Element => element !== null));
+  for (const element of Array.from(column.children)) if (!staying.has(element)) element.remove();
+
+  const fresh = keyed.filter((_, i) => wanted[i] === null);
+  if (fresh.length > 0) {
+    const made = makeRows(fresh);
+    let next = 0;
+    keyed.forEach((_, i) => {
+      if (wanted[i] === null) wanted[i] = made[next++] ?? null;
+    });
+  }
+  let cursor: ChildNode | null = column.firstChild;
+  for (const element of wanted) {
+    if (!element) continue;
+    if (element === cursor) cursor = cursor.nextSibling;
+    else column.insertBefore(element, cursor);
+  }
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    cursor.remove();
+    cursor = after;
+  }
+}
+
+/** Redraws the task list of this project when it is on screen. */
+export function redrawTasks(project: Project): void {
+  const column = columnOf('tasks', project.id);
+  if (column) drawRows(column, taskRows(project), NO_TASKS_HTML);
+}
+
+/** Redraws the timeline of this project when it is on screen. */
+export function redrawTimeline(project: Project): void {
+  const column = columnOf('timeline', project.id);
+  if (column) drawRows(column, timelineRows(project), NO_ACTIONS_HTML);
+}
+
+/** Starts a rebuild of the search index; nobody waits for it. */
+export function refreshSearch(tag: string): void {
+  detach(
+    () => pw('searchService')?.refreshIndex(),
+    (error) => console.error(`${tag} Error rebuilding the search index:`, error),
+  );
+}
+
+/** Starts the save of the whole project list; its failure is told by the store. */
+export function startSave(): void {
+  void saveProjects();
+}
+
+/** The current instant as the record files hold it. */
+export function nowInstant(): string {
+  return toInstantText(new Date());
+}
+
+// ---- Inline add ----
+
+export const BLANK_HINT_MS = 2000;
+const HINT_BORDER = '#e74c3c';
+const hintTimers = new WeakMap<HTMLInputElement, ReturnType<typeof setTimeout>>();
+
+/** The red border and the hint placeholder for two seconds (each blank try starts them anew). */
+function showBlankHint(input: HTMLInputElement, hint: string, placeholder: string): void {
+  input.style.borderColor = HINT_BORDER;
+  input.placeholder = hint;
+  input.focus();
+  const earlier = hintTimers.get(input);
+  if (earlier !== undefined) clearTimeout(earlier);
+  hintTimers.set(
+    input,
+    setTimeout(() => {
+      hintTimers.delete(input);
+      input.style.borderColor = '';
+      input.placeholder = placeholder;
+    }, BLANK_HINT_MS),
+  );
+}
+
+export interface InlineAdd<T> {
+  tag: string;
+  /** "Task" or "Action", as the log lines name the input. */
+  noun: string;
+  inputPrefix: string;
+  placeholder: string;
+  hint: string;
+  list: 'tasks' | 'actions';
+  make(text: string): T;
+  redraw(project: Project): void;
+}
+
+/** Adds the typed record to the project: stored, the input emptied, counts and column redrawn. */
+export function addInline<T extends Task | Action>(projectId: string, add: InlineAdd<T>): void {
+  const project = getProjectById(projectId);
+  if (!project) {
+    console.error(`${add.tag} Project with ID ${projectId} not found`);
+    return;
+  }
+  const input = document.getElementById(`${add.inputPrefix}${projectId}`);
+  if (!(input instanceof HTMLInputElement)) {
+    console.error(`${add.tag} ${add.noun} input for project ${projectId} not found`);
+    return;
+  }
+  const text = input.value.trim();
+  if (text === '') {
+    showBlankHint(input, add.hint, add.placeholder);
+    return;
+  }
+  const record = add.make(text);
+  if (!Array.isArray(project[add.list])) project[add.list] = [];
+  (project[add.list] as T[]).push(record);
+  startSave();
+  input.value = '';
+  pw('updateProjectCounts')?.(projectId);
+  add.redraw(project);
+  refreshSearch(add.tag);
+  setTimeout(() => {
+    if (input.isConnected) detach(() => pw('focusElement')?.(input, 100));
+  }, 100);
+}
+
+/** Enter or Space on a focused row of this class opens it. */
+export function openRowOnKey(event: KeyboardEvent, rowClass: string, open: (row: HTMLElement) => void): void {
+  const row = event.target instanceof HTMLElement && event.target.classList.contains(rowClass) ? event.target : null;
+  if (!row || (event.key !== 'Enter' && event.key !== ' ')) return;
+  event.preventDefault();
+  open(row);
+}

@@ -1,0 +1,114 @@
+// The actions timeline of the project details screen: the inline add; undoing a completion (the
+// action turns back into its task, under the same id); deleting an action; and the clicks in an
+// entry: each control does only its own work, the rest of the entry opens the action's edit
+// screen. The entries themselves (newest first, one flat list) are drawn by projectRowMarkup.ts.
+//
+// Guarantee: the timeline's one listener reads the ids back from the entry's data attributes.
+import { publish, pw } from '../../pageWide';
+import type { Action, Project } from '../../../shared/records';
+import { undoOwnedCompletion } from '../../utils/recordChanges';
+import { listOf } from '../../utils/recordReading';
+import { generateId } from '../../utils/helpers';
+import { getProjectById } from './projectStore';
+import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, refreshSearch, startSave } from './projectColumns';
+import { NO_ACTIONS_HTML, timelineRows } from './projectRowMarkup';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    addActionInline: typeof addActionInline;
+    renderTimelineContent: typeof renderTimelineContent;
+    undoTaskCompletion: typeof undoTaskCompletion;
+    deleteAction: typeof deleteAction;
+  }
+}
+
+const TAG = '[projectActionService]';
+export const ACTION_PLACEHOLDER = 'Add new action... (Press Enter)';
+const ACTION_HINT = 'Please enter an action description...';
+
+/** Adds an action described by the new-action input's text to the project. */
+export function addActionInline(projectId: string): void {
+  addInline<Action>(projectId, {
+    tag: TAG,
+    noun: 'Action',
+    inputPrefix: 'action-input-',
+    placeholder: ACTION_PLACEHOLDER,
+    hint: ACTION_HINT,
+    list: 'actions',
+    make: (description) => {
+      const now = nowInstant();
+      return { id: generateId(), description, completed: false, date: now, dueDate: now };
+    },
+    redraw: redrawTimeline,
+  });
+}
+
+/** Puts a completed task back (same id) and removes its completion action. Nothing for other actions. */
+export function undoTaskCompletion(projectId: string, actionId: string): void {
+  const project = getProjectById(projectId);
+  if (!project || !Array.isArray(project.actions)) return;
+  const task = undoOwnedCompletion(project, actionId, 'project', generateId(), nowInstant());
+  if (!task) return;
+  project.actions = listOf<Action>(project.actions).filter((action) => !action || action.id !== actionId);
+  redrawTasks(project);
+  redrawTimeline(project);
+  pw('updateProjectCounts')?.(projectId);
+  startSave();
+  refreshSearch(TAG);
+}
+
+/** Removes an action (every action with that id) from the project. */
+export function deleteAction(projectId: string, actionId: string): void {
+  const project = getProjectById(projectId);
+  if (!project || !Array.isArray(project.actions)) {
+    console.error(`${TAG} Project or actions not found`);
+    return;
+  }
+  if (!project.actions.some((action) => action && action.id === actionId)) {
+    console.error(`${TAG} Action not found`);
+    return;
+  }
+  project.actions = project.actions.filter((action) => !action || action.id !== actionId);
+  redrawTimeline(project);
+  pw('updateProjectCounts')?.(projectId);
+  startSave();
+  refreshSearch(TAG);
+}
+
+/** The markup of the timeline of a project: its entries, or "No actions yet". */
+export function renderTimelineContent(project: Project): string {
+  const rows = timelineRows(project);
+  return rows.length === 0 ? NO_ACTIONS_HTML : rows.map((row) => row.markup).join('');
+}
+
+// ---- Clicks in the timeline ----
+
+/** A click in a timeline: undo, delete, move and a link do only their own work. */
+export function handleTimelineClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const entry = target?.closest<HTMLElement>('.timeline-item');
+  if (!target || !entry || !(event.currentTarget instanceof Element) || !event.currentTarget.contains(entry)) return;
+  const projectId = entry.dataset.projectId ?? '';
+  const actionId = entry.dataset.actionId ?? '';
+  const button = target.closest<HTMLElement>('[data-row-action]');
+  if (button) {
+    event.stopPropagation();
+    const action = button.dataset.rowAction;
+    if (action === 'undo') undoTaskCompletion(projectId, actionId);
+    else if (action === 'delete') pw('showDeleteActionConfirmationModal')?.(projectId, actionId);
+    else if (action === 'move') void pw('showMoveActionModal')?.(projectId, actionId);
+    return;
+  }
+  if (target.closest('.item-documents')) return;
+  void pw('navigateToProjectAction')?.(projectId, actionId);
+}
+
+/** Enter or Space on a focused entry opens it, as a click does. */
+export function handleTimelineKey(event: KeyboardEvent): void {
+  openRowOnKey(event, 'timeline-item', (entry) => void pw('navigateToProjectAction')?.(entry.dataset.projectId ?? '', entry.dataset.actionId ?? ''));
+}
+
+publish('addActionInline', addActionInline);
+publish('renderTimelineContent', renderTimelineContent);
+publish('undoTaskCompletion', undoTaskCompletion);
+publish('deleteAction', deleteAction);
