@@ -1,13 +1,14 @@
-// What a dropped Google Calendar event becomes, whoever owns the new record: its start read as
-// an instant under zones east and west of UTC and across a change of summer time, the keys of
-// the task and the action in their stored order, and which drops hand out the held event (jsdom).
+// What a dropped Google Calendar event becomes, on a project's or a person's columns: its start
+// read as an instant under zones east and west of UTC and across a change of summer time, the
+// keys of the task and the action in their stored order, and which drops hand out the held event
+// (jsdom).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { installDom } from '../helpers/dom';
 import { inZone } from '../helpers/zones';
 
 installDom();
-const drop = await import('../../src/renderer/utils/calendarDrop');
+const drop = await import('../../src/renderer/projects/services/projectCalendarDrop');
 const { state } = await import('../../src/renderer/pageWide');
 
 const event = { id: 'ev', title: 'Review', start: '2025-03-30T10:00:00+02:00', end: '2025-03-30T11:00:00+02:00', link: '', location: '', description: '<p>x</p>', attendees: [] };
@@ -24,20 +25,20 @@ describe('the start of a dropped event', () => {
     ['Europe/Berlin', '2025-03-30T12:00', '2025-03-30T10:00:00.000Z'],
   ];
   for (const [zone, start, instant] of cases) {
-    it(`${start} in ${zone}`, () => inZone(zone, () => assert.equal(drop.eventStartInstant({ ...event, start }), instant)));
+    it(`${start} in ${zone}`, () => inZone(zone, () => assert.equal(drop.eventStartInstant({ ...event, start }, '[test]'), instant)));
   }
-  it('an unreadable start gives none', () => assert.equal(drop.eventStartInstant({ ...event, start: 'soon' }), null));
+  it('an unreadable start gives none', () => assert.equal(drop.eventStartInstant({ ...event, start: 'soon' }, '[test]'), null));
 });
 
 describe('the records a drop makes', () => {
   it('a task due at the start, the event copied, its description kept out of the task', () => {
-    const task = drop.makeEventTask({ ...event, link: undefined as unknown as string }, 'id1', 'S');
+    const task = drop.taskFromEvent({ ...event, link: undefined as unknown as string }, 'S');
     assert.deepEqual(Object.keys(task), ['id', 'title', 'completed', 'date', 'dueDate', 'description', 'calendarEventId', 'eventData']);
     assert.deepEqual([task.title, task.date, task.dueDate, task.description, task.calendarEventId], ['Review', 'S', 'S', '', 'ev']);
     assert.deepEqual(task.eventData, { ...event, link: '' });
   });
   it('an action "Event: " and the title, without links or completion mark', () => {
-    const action = drop.makeEventAction(event, 'id2', 'S');
+    const action = drop.actionFromEvent(event, 'S');
     assert.deepEqual(Object.keys(action), ['id', 'description', 'richDescription', 'date', 'calendarEventId', 'eventData']);
     assert.deepEqual([action.description, action.richDescription, action.date], ['Event: Review', '', 'S']);
   });

@@ -283,7 +283,7 @@ test('completing, reopening and undoing: the record moves both ways with every k
   const { h, screen } = await open(people);
   try {
     await screen.click('task', 'old', 'checkbox');
-    await h.page.waitForFunction(() => !document.querySelector('#person-tasks-content .task-row.is-completed'));
+    await h.page.waitForFunction(() => !document.querySelector('#person-tasks-content .task-item.completed'));
     assert.equal((await lastSavedPeople(h))[0].tasks[1].completed, false, 'reopened and written');
 
     await screen.click('task', 't1', 'checkbox');

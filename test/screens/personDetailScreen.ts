@@ -51,11 +51,11 @@ export interface DraggedEvent {
 export type RowPart = 'row' | 'checkbox' | 'delete' | 'move' | 'undo' | 'link';
 
 const PART_SELECTORS: Record<Exclude<RowPart, 'row'>, string> = {
-  checkbox: '[data-item-action="toggle"]',
-  delete: '[data-item-action="delete"]',
-  move: '[data-item-action="move"]',
-  undo: '[data-item-action="undo"]',
-  link: '.item-link .document-link',
+  checkbox: '.task-checkbox',
+  delete: '[data-row-action="delete"]',
+  move: '[data-row-action="move"]',
+  undo: '[data-row-action="undo"]',
+  link: '.item-documents .document-link',
 };
 
 const quoted = (text: string) => `"${text.replace(/["\\]/g, '\\$&')}"`;
@@ -73,8 +73,8 @@ export class PersonDetailScreen {
     addAction: '#add-action-btn',
     tasks: '#person-tasks-content',
     actions: '#person-actions-content',
-    taskRow: '#person-tasks-content .task-row',
-    actionRow: '#person-actions-content .action-row',
+    taskRow: '#person-tasks-content .task-item',
+    actionRow: '#person-actions-content .timeline-item',
     projects: '#person-projects-list',
     personDocuments: '#person-documents-list',
     itemDocuments: '#person-item-documents-list',
@@ -116,7 +116,7 @@ export class PersonDetailScreen {
   private rows(selector: string): Promise<ItemRowView[]> {
     return this.page.evaluate((sel) =>
       [...document.querySelectorAll<HTMLElement>(sel)].map((row) => {
-        const box = row.querySelector<HTMLInputElement>('.item-checkbox');
+        const box = row.querySelector<HTMLInputElement>('.task-checkbox');
         const title = row.querySelector<HTMLElement>('.item-title');
         return {
           id: row.dataset.taskId ?? row.dataset.actionId ?? '',
@@ -126,8 +126,8 @@ export class PersonDetailScreen {
           struck: title ? getComputedStyle(title).textDecorationLine.includes('line-through') : false,
           calendarIcon: !!row.querySelector('.google-calendar-icon'),
           mark: row.querySelector('.item-mark')?.getAttribute('title') ?? null,
-          links: [...row.querySelectorAll('.item-link .document-link')].map((link) => ({ text: link.textContent ?? '', href: link.getAttribute('href') })),
-          buttons: [...row.querySelectorAll('.item-actions button')].map((button) => button.getAttribute('title') ?? ''),
+          links: [...row.querySelectorAll('.item-documents .document-link')].map((link) => ({ text: link.textContent ?? '', href: link.getAttribute('href') })),
+          buttons: [...row.querySelectorAll('.item-row-actions button')].map((button) => button.getAttribute('title') ?? ''),
         };
       }),
     selector);
@@ -143,14 +143,14 @@ export class PersonDetailScreen {
 
   /** The text of a list when it shows no rows ("No tasks yet"), else "". */
   emptyText(list: 'tasks' | 'actions' | 'projects' | 'personDocuments' | 'itemDocuments'): Promise<string> {
-    return this.page.evaluate((sel) => document.querySelector(`${sel} > .person-empty`)?.textContent ?? '', PersonDetailScreen.selectors[list]);
+    return this.page.evaluate((sel) => document.querySelector(`${sel} > .person-empty, ${sel} > .pd-list-empty, ${sel} > .pd-documents-empty`)?.textContent ?? '', PersonDetailScreen.selectors[list]);
   }
 
   /** The two documents lists as "label (source)" lines. */
   documents(): Promise<{ person: string[]; items: string[] }> {
     return this.page.evaluate(() => {
       const [person, items] = ['person-documents-list', 'person-item-documents-list'].map((id) =>
-        [...document.querySelectorAll(`#${id} .person-document`)].map((row) => `${row.querySelector('.document-link')?.textContent ?? ''} ${row.querySelector('.person-document-source')?.textContent ?? ''}`),
+        [...document.querySelectorAll(`#${id} .pd-document`)].map((row) => `${row.querySelector('.document-link')?.textContent ?? ''} ${row.querySelector('.pd-document-source')?.textContent ?? ''}`),
       );
       return { person, items };
     });
@@ -195,14 +195,14 @@ export class PersonDetailScreen {
 
   async waitForTaskTitles(titles: string[]): Promise<void> {
     await this.page.waitForFunction(
-      (expected) => JSON.stringify([...document.querySelectorAll('#person-tasks-content .task-row .item-title')].map((e) => e.textContent)) === JSON.stringify(expected),
+      (expected) => JSON.stringify([...document.querySelectorAll('#person-tasks-content .task-item .item-title')].map((e) => e.textContent)) === JSON.stringify(expected),
       titles,
     );
   }
 
   async waitForActionTitles(titles: string[]): Promise<void> {
     await this.page.waitForFunction(
-      (expected) => JSON.stringify([...document.querySelectorAll('#person-actions-content .action-row .item-title')].map((e) => e.textContent)) === JSON.stringify(expected),
+      (expected) => JSON.stringify([...document.querySelectorAll('#person-actions-content .timeline-item .item-title')].map((e) => e.textContent)) === JSON.stringify(expected),
       titles,
     );
   }

@@ -9,14 +9,25 @@
 // only as letters, digits and hyphens; ids ride in data attributes and the lists get one delegated
 // listener each, so a click on a row's checkbox, button or link does only that control's work.
 import { detach, publish, pw } from '../../pageWide';
-import type { Person, Project } from '../../../shared/records';
+import type { Person, Project, Task } from '../../../shared/records';
 import { parseDateText, plainSpaces } from '../../utils/dates';
 import { formatDateSmartAt } from '../../utils/helpers';
-import { descriptionPreviewHtml, documentLinkHtml, html, richTextHtml, statusClassName, type SafeHtml } from '../../utils/recordMarkup';
-import { actionTitle, listOf, personDisplayName, projectCategories, readDocumentLink, taskActionCountText, textOf } from '../../utils/recordReading';
-import type { Action, Task } from '../../../shared/records';
+import { descriptionPreviewHtml, html, richTextHtml, statusClassName, trustedHtml, type SafeHtml } from '../../utils/recordMarkup';
+import { listOf, personDisplayName, projectCategories, readDocumentLink, taskActionCountText, textOf } from '../../utils/recordReading';
+import { allowDropOnColumn } from '../../projects/services/projectCalendarDrop';
+import { drawDocumentList, drawRows, openRowOnKey } from '../../projects/services/projectColumns';
+import {
+  NO_ACTIONS_HTML,
+  NO_TASKS_HTML,
+  actionsInTimelineOrder,
+  documentSourceRowHtml,
+  itemDocumentRowsHtml,
+  latestFirst,
+  taskRowsOf,
+  timelineRowsOf,
+  type TimelineStyle,
+} from '../../projects/services/projectRowMarkup';
 import { getPeople } from './peopleStore';
-import { ITEM_ICONS, newestFirst, personActionRowHtml, personTaskRowHtml } from './personItemRows';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -127,37 +138,16 @@ export function updatePersonCounts(personId: string): void {
 
 // ---- Documents ----
 
-function documentEntryHtml(entry: unknown, source: string): SafeHtml {
-  return html`<div class="person-document">${ITEM_ICONS.document}${documentLinkHtml(entry)}<span class="person-document-source">(${source})</span></div>`;
-}
-
-function linksOf(documents: unknown): unknown[] {
-  return listOf<unknown>(documents).filter((entry) => readDocumentLink(entry) !== null);
-}
-
 /** The two documents lists: the person's links, then the links of its tasks and of its actions. */
 export function renderDocuments(personId: string): void {
   const person = getPerson(personId);
   if (!person) return;
-  const own = byId(DETAIL_IDS.personDocuments);
-  if (own) {
-    const source = `person: ${personDisplayName(person)}`;
-    const entries = linksOf(person.documents);
-    own.innerHTML = (entries.length === 0 ? html`<p class="person-empty">No person documents</p>` : html`${entries.map((entry) => documentEntryHtml(entry, source))}`).toString();
-  }
-  const items = byId(DETAIL_IDS.itemDocuments);
-  if (items) {
-    const rows: SafeHtml[] = [];
-    for (const task of listOf<Task>(person.tasks)) {
-      if (!task) continue;
-      for (const entry of linksOf(task.documents)) rows.push(documentEntryHtml(entry, `task: ${textOf(task.title)}`));
-    }
-    for (const action of listOf<Action>(person.actions)) {
-      if (!action) continue;
-      for (const entry of linksOf(action.documents)) rows.push(documentEntryHtml(entry, `action: ${actionTitle(action)}`));
-    }
-    items.innerHTML = (rows.length === 0 ? html`<p class="person-empty">No task or action documents</p>` : html`${rows}`).toString();
-  }
+  const source = `person: ${personDisplayName(person)}`;
+  const own = listOf<unknown>(person.documents)
+    .filter((entry) => readDocumentLink(entry) !== null)
+    .map((entry) => documentSourceRowHtml(entry, source).toString());
+  drawDocumentList(byId(DETAIL_IDS.personDocuments), own, 'No person documents');
+  drawDocumentList(byId(DETAIL_IDS.itemDocuments), itemDocumentRowsHtml(person), 'No task or action documents');
 }
 
 // ---- Tasks and actions ----
@@ -174,10 +164,11 @@ export function renderPersonTasks(personId: string): void {
     console.warn(`${TAG} renderPersonTasks: tasks-content container not found`);
     return;
   }
-  const tasks = listOf<Task>(person.tasks).filter((task) => task && typeof task === 'object');
-  const now = new Date();
-  list.innerHTML = (tasks.length === 0 ? html`<p class="person-empty">No tasks yet</p>` : html`${tasks.map((task) => personTaskRowHtml(person.id, task, now))}`).toString();
+  drawRows(list, taskRowsOf({ kind: 'person', id: person.id }, listOf<Task>(person.tasks)), NO_TASKS_HTML);
 }
+
+/** A person's timeline: Convert back to task (on a completion), Move, Delete; "No date" for none. */
+const PERSON_TIMELINE: TimelineStyle = { buttons: ['undo', 'move', 'delete'], noDate: 'No date' };
 
 /** The actions list, newest first. */
 export function renderPersonActions(personId: string): void {
@@ -188,15 +179,14 @@ export function renderPersonActions(personId: string): void {
   }
   const list = byId(DETAIL_IDS.actions);
   if (!list) return;
-  const actions = newestFirst(
-    listOf<Action>(person.actions).filter((action) => action && typeof action === 'object'),
-    (action) => action.date,
-  );
-  const now = new Date();
-  list.innerHTML = (actions.length === 0 ? html`<p class="person-empty">No actions yet</p>` : html`${actions.map((action) => personActionRowHtml(person.id, action, now))}`).toString();
+  drawRows(list, timelineRowsOf({ kind: 'person', id: person.id }, actionsInTimelineOrder(person), PERSON_TIMELINE), NO_ACTIONS_HTML);
 }
 
 // ---- Associated projects ----
+
+const OPEN_ICON = trustedHtml(
+  '<svg width="15" height="15" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12h14"/><path d="m13 6 6 6-6 6"/></svg>',
+);
 
 function projectRowHtml(project: Project, now: Date): SafeHtml {
   const status = textOf(project.status);
@@ -208,7 +198,7 @@ function projectRowHtml(project: Project, now: Date): SafeHtml {
   <div class="person-project-head">
     <span class="status-badge ${status === '' ? 'status-active' : statusClassName(status)}">${status === '' ? 'Active' : status}</span>
     <h4 class="person-project-title">${textOf(project.title)}</h4>
-    <button type="button" class="icon-btn person-project-open" data-project-action="open" title="View project details" aria-label="View project details">${ITEM_ICONS.move}</button>
+    <button type="button" class="icon-btn person-project-open" title="View project details" aria-label="View project details">${OPEN_ICON}</button>
   </div>
   <div class="category-tags">${
     categories.length === 0
@@ -236,7 +226,7 @@ export function loadPersonProjects(personId: string): void {
   list.innerHTML = (
     own.length === 0
       ? html`<p class="person-empty">No projects associated with this person</p>`
-      : html`${newestFirst(own, (project) => project.createdAt).map((project) => projectRowHtml(project, now))}`
+      : html`${latestFirst(own, (project) => project.createdAt).map((project) => projectRowHtml(project, now))}`
   ).toString();
 }
 
@@ -270,84 +260,69 @@ export function setupAddButtonHandlers(personId: string): void {
   }
 }
 
-/** The control inside a row that was clicked, or null for the row itself. */
-function controlOf(target: Element, row: Element): Element | null {
-  const control = target.closest('[data-item-action], a, .document-link');
-  return control && row.contains(control) ? control : null;
-}
-
+/** A click in the tasks list: the checkbox, the buttons and a link do only their own work. */
 function wireTaskList(list: HTMLElement): void {
   list.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest<HTMLElement>('.task-row');
+    const row = target?.closest<HTMLElement>('.task-item');
     if (!target || !row || !list.contains(row)) return;
     const personId = row.dataset.personId ?? '';
     const taskId = row.dataset.taskId ?? '';
-    const control = controlOf(target, row);
-    if (control) {
-      const action = control.getAttribute('data-item-action');
-      if (action === 'toggle') {
-        // The redraw shows the new state; the box itself never changes on its own.
-        event.preventDefault();
-        pw('togglePersonTask')?.(personId, taskId);
-      } else if (action === 'delete') pw('showDeletePersonTaskConfirmationModal')?.(personId, taskId);
-      else if (action === 'move') pw('showMovePersonTaskModal')?.(personId, taskId);
+    if (target.closest('.task-checkbox')) {
+      // The redraw shows the new state; the box never changes on its own.
+      event.preventDefault();
+      pw('togglePersonTask')?.(personId, taskId);
       return;
     }
+    const button = target.closest<HTMLElement>('[data-row-action]');
+    if (button) {
+      if (button.dataset.rowAction === 'delete') pw('showDeletePersonTaskConfirmationModal')?.(personId, taskId);
+      else if (button.dataset.rowAction === 'move') pw('showMovePersonTaskModal')?.(personId, taskId);
+      return;
+    }
+    // A link opens outside (the page's link handling); an inert one does nothing. Neither opens the row.
+    if (target.closest('.item-documents')) return;
     void pw('navigateToPeopleTaskEdit')?.(personId, taskId);
   });
+  list.addEventListener('keydown', (event) =>
+    openRowOnKey(event, 'task-item', (row) => void pw('navigateToPeopleTaskEdit')?.(row.dataset.personId ?? '', row.dataset.taskId ?? '')),
+  );
 }
 
+/** A click in the timeline: the buttons and a link do only their own work. */
 function wireActionList(list: HTMLElement): void {
   list.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest<HTMLElement>('.action-row');
+    const row = target?.closest<HTMLElement>('.timeline-item');
     if (!target || !row || !list.contains(row)) return;
     const personId = row.dataset.personId ?? '';
     const actionId = row.dataset.actionId ?? '';
-    const control = controlOf(target, row);
-    if (control) {
-      const action = control.getAttribute('data-item-action');
-      if (action === 'undo') detach(() => pw('undoPersonTaskCompletion')?.(personId, actionId));
-      else if (action === 'move') pw('showMovePersonActionModal')?.(personId, actionId);
-      else if (action === 'delete') pw('showDeletePersonActionConfirmationModal')?.(personId, actionId);
+    const button = target.closest<HTMLElement>('[data-row-action]');
+    if (button) {
+      if (button.dataset.rowAction === 'undo') detach(() => pw('undoPersonTaskCompletion')?.(personId, actionId));
+      else if (button.dataset.rowAction === 'move') pw('showMovePersonActionModal')?.(personId, actionId);
+      else if (button.dataset.rowAction === 'delete') pw('showDeletePersonActionConfirmationModal')?.(personId, actionId);
       return;
     }
+    if (target.closest('.item-documents')) return;
     void pw('navigateToPeopleActionEdit')?.(personId, actionId);
   });
-}
-
-/** Enter or Space on a focused row opens it, as a click does. */
-function openOnKey(list: HTMLElement): void {
-  list.addEventListener('keydown', (event) => {
-    const row = event.target instanceof HTMLElement && event.target.classList.contains('item-row') ? event.target : null;
-    if (!row || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    row.click();
-  });
+  list.addEventListener('keydown', (event) =>
+    openRowOnKey(event, 'timeline-item', (row) => void pw('navigateToPeopleActionEdit')?.(row.dataset.personId ?? '', row.dataset.actionId ?? '')),
+  );
 }
 
 /** The drop targets: a dragged calendar event over either list, and its drop. */
 function wireDropTarget(list: HTMLElement, kind: 'task' | 'action'): void {
   const inputId = kind === 'task' ? DETAIL_IDS.taskInput : DETAIL_IDS.actionInput;
-  list.addEventListener('dragover', (event) => {
-    const allow = pw('allowCalendarDrop');
-    if (allow) allow(event);
-    else event.preventDefault();
-  });
+  list.addEventListener('dragover', allowDropOnColumn);
   list.addEventListener('dragenter', (event) => pw('dragEnterPersonSection')?.(event));
   list.addEventListener('dragleave', (event) => pw('dragLeavePersonSection')?.(event));
   list.addEventListener('drop', (event) => {
     const personId = byId(inputId)?.dataset.personId ?? '';
-    if (kind === 'task') {
-      const drop = pw('dropCalendarEventAsPersonTask');
-      if (drop) drop(event, personId);
-      else event.preventDefault();
-    } else {
-      const drop = pw('dropCalendarEventAsPersonAction');
-      if (drop) drop(event, personId);
-      else event.preventDefault();
-    }
+    const drop = kind === 'task' ? pw('dropCalendarEventAsPersonTask') : pw('dropCalendarEventAsPersonAction');
+    if (drop) drop(event, personId);
+    else event.preventDefault();
   });
 }
 
@@ -365,21 +340,22 @@ function wireView(view: HTMLElement): void {
   const tasks = byId(DETAIL_IDS.tasks);
   if (tasks) {
     wireTaskList(tasks);
-    openOnKey(tasks);
     wireDropTarget(tasks, 'task');
   }
   const actions = byId(DETAIL_IDS.actions);
   if (actions) {
     wireActionList(actions);
-    openOnKey(actions);
     wireDropTarget(actions, 'action');
   }
   const projects = byId(DETAIL_IDS.projects);
-  projects?.addEventListener('click', (event) => {
-    const row = event.target instanceof Element ? event.target.closest<HTMLElement>('.person-project') : null;
-    if (row && projects.contains(row)) void pw('navigateToProjectDetails')?.(row.dataset.projectId ?? '');
-  });
-  if (projects) openOnKey(projects);
+  if (projects) {
+    const open = (row: HTMLElement): void => void pw('navigateToProjectDetails')?.(row.dataset.projectId ?? '');
+    projects.addEventListener('click', (event) => {
+      const row = event.target instanceof Element ? event.target.closest<HTMLElement>('.person-project') : null;
+      if (row && projects.contains(row)) open(row);
+    });
+    projects.addEventListener('keydown', (event) => openRowOnKey(event, 'person-project', open));
+  }
 }
 
 // ---- The view's hooks ----

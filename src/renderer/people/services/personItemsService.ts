@@ -10,15 +10,15 @@
 //
 // Guarantees: a change whose save the store could not make is taken back in memory and on screen
 // (the store tells the user why), so the screen never shows what the file does not hold; an add
-// that is taken back puts its typed title back in the field. A drop makes a record only of the
-// event that this drag carries.
+// that is taken back puts its typed title back in the field. Drops are made with the project
+// details screen's pieces, so a drop makes a record only of the event that this drag carries.
 import { detach, publish, pw } from '../../pageWide';
 import type { Action, Person, Task } from '../../../shared/records';
-import { dragEnterSection, dragLeaveSection, endCalendarDrag, eventStartInstant, makeEventAction, makeEventTask, takeDroppedEvent } from '../../utils/calendarDrop';
 import { generateId } from '../../utils/helpers';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { completeOwnedTask, undoOwnedCompletion } from '../../utils/recordChanges';
 import { closeDialog } from '../../utils/recordDialogs';
+import { actionFromEvent, clearDragState, dragEnterProjectSection, dragLeaveProjectSection, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../projects/services/projectCalendarDrop';
 import { DETAIL_IDS, TAG, getPerson, renderPersonActions, renderPersonTasks, updatePersonCounts } from './peopleDetailsService';
 import { savePeople } from './peopleStore';
 
@@ -203,10 +203,10 @@ function dropEvent(event: DragEvent, personId: string, kind: 'task' | 'action'):
   if (!calendarEvent) return;
   const person = getPerson(personId);
   if (!person) return;
-  const start = eventStartInstant(calendarEvent);
+  const start = eventStartInstant(calendarEvent, TAG);
   if (!start) return;
   const key = kind === 'task' ? 'tasks' : 'actions';
-  const record = kind === 'task' ? makeEventTask(calendarEvent, generateId(), start) : makeEventAction(calendarEvent, generateId(), start);
+  const record = kind === 'task' ? taskFromEvent(calendarEvent, start) : actionFromEvent(calendarEvent, start);
   if (!Array.isArray(person[key])) person[key] = [];
   (person[key] as Array<Task | Action>).push(record);
   const redraw = (): void => {
@@ -217,7 +217,7 @@ function dropEvent(event: DragEvent, personId: string, kind: 'task' | 'action'):
   redraw();
   startSaveOrTakeBack(() => removeById(person[key] as Array<Task | Action>, record.id), redraw);
   refreshSearchIndex(TAG);
-  endCalendarDrag();
+  clearDragState();
 }
 
 /** A drop on the tasks list: the dragged event becomes a task due at its start. */
@@ -231,11 +231,11 @@ export function dropCalendarEventAsPersonAction(event: DragEvent, personId: stri
 }
 
 export function dragEnterPersonSection(event: DragEvent): void {
-  dragEnterSection(event);
+  dragEnterProjectSection(event);
 }
 
 export function dragLeavePersonSection(event: DragEvent): void {
-  dragLeaveSection(event);
+  dragLeaveProjectSection(event);
 }
 
 // ---- The move dialogs' wiring ----
