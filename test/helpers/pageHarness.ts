@@ -26,6 +26,7 @@
 //   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
 //   - clock: true installs Playwright's controlled clock, paused, before the page loads: the
 //     page's timers and Date move only when the test moves them (h.page.clock.runFor(ms), …).
+//   - timezoneId: the page's time zone ("Europe/Berlin"); the test process's when absent.
 // - PageHarness:
 //   - page, context, browser: Playwright objects (browser is the file's shared one).
 //   - goto(path = 'index.html'): opens a page of the origin.
@@ -78,6 +79,8 @@ export interface PageHarnessOptions {
   goto?: boolean;
   dialogs?: 'accept' | 'dismiss';
   clock?: boolean;
+  /** The page's time zone (an IANA name such as "Europe/Berlin"); the test process's when absent. */
+  timezoneId?: string;
 }
 
 export interface ApiCall {
@@ -190,7 +193,7 @@ after(closeSharedBrowser);
 export async function openPage(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!fs.existsSync(path.join(PAGE_ROOT, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
   const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US', timezoneId: options.timezoneId });
   try {
     const requests: string[] = [];
     const dialogs: string[] = [];
