@@ -32,10 +32,6 @@ declare module './pageWide' {
     initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
     initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
 
-    // ---- People: the move dialogs of a person's tasks and actions (people/services/...) ----
-    showMovePersonTaskModal: (personId: string, taskId: string) => void;
-    showMovePersonActionModal: (personId: string, actionId: string) => void;
-
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
     showHomeCreateOrphanTaskView: () => void;
     initializeHomeCreateOrphanTaskView: () => void | Promise<void>;

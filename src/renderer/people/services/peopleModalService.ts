@@ -1,8 +1,9 @@
 // The People subsystem's own dialogs: the confirmations that guard deleting a person (from a card
 // of the people list and from the details header), one of a person's tasks (from a task row) and
-// one of a person's actions (from a timeline entry and from the person action edit screen).
-// Each dialog stands hidden in the view that shows it; an opening names the item in one sentence
-// and arms the confirm button with the ids of that opening.
+// one of a person's actions (from a timeline entry and from the person action edit screen), and
+// the opening of the move dialogs of a person's tasks and actions. Each dialog stands hidden in
+// the view that shows it; an opening names the item as text and stamps the ids of that opening
+// on the confirm button (and a delete confirmation arms it with its one handler).
 //
 // Guarantees: a deletion is kept only once the people file holds it. When the store cannot write
 // the list, the removed record goes back to its place in memory (the store tells the user why):
@@ -13,7 +14,7 @@ import { publish, pw } from '../../pageWide';
 import type { Action, Person, Task } from '../../../shared/records';
 import { armConfirmButton, closeDialog, deleteSentence, openDialog } from '../../utils/recordDialogs';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { actionTitle, personDisplayName, textOf } from '../../utils/recordReading';
+import { actionTitle, listOf, personDisplayName, projectTitle, textOf } from '../../utils/recordReading';
 import { getPeople, getPersonById, savePeople } from './peopleStore';
 
 declare module '../../pageWide' {
@@ -28,6 +29,8 @@ declare module '../../pageWide' {
     showDeletePersonActionConfirmationModal: typeof showDeletePersonActionConfirmationModal;
     confirmDeletePersonAction: typeof confirmDeletePersonAction;
     hideDeletePersonActionConfirmationModal: typeof hideDeletePersonActionConfirmationModal;
+    showMovePersonTaskModal: typeof showMovePersonTaskModal;
+    showMovePersonActionModal: typeof showMovePersonActionModal;
   }
 }
 
@@ -215,6 +218,81 @@ export function hideDeletePersonActionConfirmationModal(): void {
   closeDialog(byId(DIALOGS.action.id));
 }
 
+// ---- The move dialogs: their opening ----
+
+const MOVE = {
+  task: { dialog: 'move-person-task-modal', name: 'move-person-task-name', project: 'move-person-task-project-select', person: 'move-person-task-person-select', confirm: '.move-task-modal-confirm', noun: 'Task', key: 'tasks' },
+  action: { dialog: 'move-person-action-modal', name: 'move-person-action-name', project: 'move-person-action-project-select', person: 'move-person-action-person-select', confirm: '.move-modal-confirm', noun: 'Action', key: 'actions' },
+} as const;
+
+/** The dialogs whose two selects already exclude each other. */
+const exclusive = new WeakSet<Element>();
+
+/** Resets a select to its one empty entry, then adds an entry per choice (texts set as text). */
+function fillSelect(select: HTMLSelectElement, emptyText: string, choices: Array<{ value: string; text: string }>): void {
+  select.replaceChildren(new Option(emptyText, ''), ...choices.map((choice) => new Option(choice.text, choice.value)));
+  select.value = '';
+}
+
+/** Choosing a target in one select clears the other, so at most one target is chosen. */
+function makeExclusive(dialog: HTMLElement, projectSelect: HTMLSelectElement, personSelect: HTMLSelectElement): void {
+  if (exclusive.has(dialog)) return;
+  exclusive.add(dialog);
+  projectSelect.addEventListener('change', () => {
+    if (projectSelect.value !== '') personSelect.value = '';
+  });
+  personSelect.addEventListener('change', () => {
+    if (personSelect.value !== '') projectSelect.value = '';
+  });
+}
+
+function showMoveDialog(kind: 'task' | 'action', personId: string, itemId: string): void {
+  const parts = MOVE[kind];
+  const owner = getPersonById(personId);
+  const item = listOf<Task | Action>(owner?.[parts.key]).find((entry) => entry && entry.id === itemId);
+  if (!owner || !item) {
+    console.error(`${TAG} ${parts.noun} not found:`, itemId);
+    return;
+  }
+  const dialog = document.getElementById(parts.dialog);
+  const projectSelect = document.getElementById(parts.project) as HTMLSelectElement | null;
+  const personSelect = document.getElementById(parts.person) as HTMLSelectElement | null;
+  if (!dialog || !projectSelect || !personSelect) {
+    console.error(`${TAG} ${parts.noun} modal element not found!`);
+    return;
+  }
+  const name = document.getElementById(parts.name);
+  if (name) name.textContent = kind === 'task' ? textOf((item as Task).title) : actionTitle(item as Action);
+  const button = dialog.querySelector<HTMLElement>(parts.confirm);
+  if (button) {
+    button.dataset.personId = personId;
+    button.dataset.itemId = itemId;
+  }
+  const projects = pw('getProjects')?.() ?? [];
+  fillSelect(projectSelect, 'Select a project...', projects.filter((p) => p && typeof p === 'object').map((p) => ({ value: textOf(p.id), text: projectTitle(p) || 'Unknown Project' })));
+  fillSelect(
+    personSelect,
+    'Select a person...',
+    getPeople()
+      .filter((p) => p && typeof p === 'object' && p.id !== personId)
+      .map((p) => ({ value: textOf(p.id), text: personDisplayName(p) })),
+  );
+  makeExclusive(dialog, projectSelect, personSelect);
+  openDialog(dialog);
+}
+
+/** Opens the move dialog of a person's task: every project, every other person. */
+export function showMovePersonTaskModal(personId: string, taskId: string): void {
+  showMoveDialog('task', personId, taskId);
+}
+
+/** Opens the move dialog of a person's action: every project, every other person. */
+export function showMovePersonActionModal(personId: string, actionId: string): void {
+  showMoveDialog('action', personId, actionId);
+}
+
+publish('showMovePersonTaskModal', showMovePersonTaskModal);
+publish('showMovePersonActionModal', showMovePersonActionModal);
 publish('showDeletePersonConfirmationModal', showDeletePersonConfirmationModal);
 publish('confirmDeletePersonFromModal', confirmDeletePersonFromModal);
 publish('confirmDeletePerson', confirmDeletePerson);
