@@ -36,6 +36,15 @@ export interface ProjectRowView {
   counts: string;
 }
 
+export interface MoveDialogView {
+  open: boolean;
+  itemLine: string;
+  projects: Array<[string, string]>;
+  people: Array<[string, string]>;
+  chosen: [string, string];
+  stamped: [string, string];
+}
+
 /** A Google Calendar event as the panel holds it while it is dragged. */
 export interface DraggedEvent {
   id: string;
@@ -234,6 +243,36 @@ export class PersonDetailScreen {
       const element = document.querySelector<HTMLElement>(sel);
       return !!element && getComputedStyle(element).display !== 'none';
     }, PersonDetailScreen.selectors[dialog]);
+  }
+
+  /** A move dialog as it stands: its item line, its two selects' entries and choices, the stamped ids. */
+  moveDialog(kind: 'task' | 'action'): Promise<MoveDialogView> {
+    return this.page.evaluate((k) => {
+      const dialog = document.getElementById(`move-person-${k}-modal`) as HTMLElement;
+      const [project, person] = ['project', 'person'].map((which) => document.getElementById(`move-person-${k}-${which}-select`) as HTMLSelectElement);
+      const button = dialog.querySelector<HTMLElement>(k === 'task' ? '.move-task-modal-confirm' : '.move-modal-confirm');
+      return {
+        open: getComputedStyle(dialog).display !== 'none',
+        itemLine: dialog.querySelector('.move-item-line')?.textContent ?? '',
+        projects: [...project.options].map((o) => [o.value, o.text] as [string, string]),
+        people: [...person.options].map((o) => [o.value, o.text] as [string, string]),
+        chosen: [project.value, person.value] as [string, string],
+        stamped: [button?.dataset.personId ?? '', button?.dataset.itemId ?? ''] as [string, string],
+      };
+    }, kind);
+  }
+
+  /** Picks an entry of a move dialog's project or person select, as a user does. */
+  async chooseTarget(kind: 'task' | 'action', which: 'project' | 'person', value: string): Promise<void> {
+    await this.page.selectOption(`#move-person-${kind}-${which}-select`, value);
+  }
+
+  async confirmMove(kind: 'task' | 'action'): Promise<void> {
+    await this.page.click(`#move-person-${kind}-modal ${kind === 'task' ? '.move-task-modal-confirm' : '.move-modal-confirm'}`);
+  }
+
+  async cancelMove(kind: 'task' | 'action'): Promise<void> {
+    await this.page.click(`#move-person-${kind}-modal ${kind === 'task' ? '.move-task-modal-cancel' : '.move-modal-cancel'}`);
   }
 
   dialogText(dialog: 'deletePersonDialog' | 'deleteTaskDialog' | 'deleteActionDialog'): Promise<string> {
