@@ -16,6 +16,7 @@ import './utils/helpers';
 import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';
+import './utils/eventDetails';
 import './utils/waitHelpers';
 // import './projects/utils/projectUtils';
 import './utils/customDropdown';
@@ -34,6 +35,10 @@ import './projects/services/projectTasksService';
 import './projects/services/projectTimelineService';
 import './projects/services/projectCalendarDrop';
 import './projects/services/projectDetailsService';
+import './projects/services/projectModalService';
+import './projects/services/projectMoveModals';
+import './projects/services/projectTaskEditService';
+import './projects/services/projectActionEditService';
 
 // 5. Home and the orphan-task screens.
 import './home/services/orphanStore';

@@ -18,19 +18,6 @@ export interface ActionsServiceMembers {
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- Projects: the project dialogs, delete confirmations and the move dialogs.
-    showProjectTaskDeleteConfirmationModal: (projectId: string, taskId: string) => void;
-    showDeleteActionConfirmationModal: (projectId: string, actionId: string) => void;
-    showMoveTaskModal: (projectId: string, taskId: string) => void | Promise<void>;
-    showMoveActionModal: (projectId: string, actionId: string) => void | Promise<void>;
-    initializeAllMoveModals: () => void;
-    // The project task and action views' hooks.
-    showProjectTaskView: () => void;
-    initializeProjectTaskView: (projectId?: string, taskId?: string) => void | Promise<void>;
-    initializeProjectTaskViewEventHandlers: (projectId?: string, taskId?: string) => void;
-    showProjectActionView: () => void;
-    initializeProjectActionView: (projectId?: string, actionId?: string) => void | Promise<void>;
-    initializeProjectActionViewEventHandlers: (projectId?: string, actionId?: string) => void;
 
     // ---- Home, the orphan-task screens and the bulk lists (home/services/..., utils/bulkEditService) ----
     showHomeCreateOrphanTaskView: () => void;

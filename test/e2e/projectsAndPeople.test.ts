@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchProgram, type Program } from '../helpers/program';
+import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { ProjectListScreen } from '../screens/projectListScreen';
 import { PeopleListScreen } from '../screens/peopleListScreen';
 
@@ -20,18 +21,10 @@ function dataFile(program: Program, name: string): string {
   return path.join(program.home, 'Library', 'Application Support', 'Corvala', name);
 }
 
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept().catch(() => undefined);
-  });
-  return seen;
-}
 
 async function ready(page: Page): Promise<void> {
   await page.waitForSelector('#user-section .profile-button');
-  await page.waitForFunction(() => ((window as any).pageWide.lookup('getNavigationHistory')?.() ?? []).length >= 1);
+  await page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length >= 1);
 }
 
 const HOSTILE = `<img src=x onerror="window.__hacked=1">"'&`;
@@ -63,7 +56,7 @@ function records() {
 
 /** Writes the records through the bridge, then reloads the page so that it starts on them. */
 async function saveThroughBridge(page: Page, data: ReturnType<typeof records>): Promise<void> {
-  const results = await page.evaluate(async (d) => [await (window as any).api.saveProjects({ projects: d.projects }), await (window as any).api.savePeople({ people: d.people })], data);
+  const results = await page.evaluate(async (d) => [await window.api.saveProjects({ projects: d.projects }), await window.api.savePeople({ people: d.people })], data);
   assert.deepEqual(results, [{ success: true }, { success: true }]);
   await page.reload();
   await ready(page);
@@ -125,7 +118,7 @@ test('saved records appear as cards with counts and badges; each filter and a co
     assert.equal(await people.countText(), '3 persons');
     assert.deepEqual((await people.cards())[0], { id: 'u2', name: HOSTILE, initials: '<O', role: HOSTILE, email: HOSTILE });
 
-    assert.equal(await page.evaluate(() => (window as any).__hacked ?? null), null);
+    assert.equal(await page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
     assert.equal(await page.locator('#dynamic-content-container [onerror]').count(), 0);
   } finally {
     await program.quit();
@@ -195,13 +188,13 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
       return;
     }
     const answers = await page.evaluate(async () => {
-      const pw = (window as any).pageWide;
+      const pw = window.pageWide;
       const removed = pw.lookup('deleteProject')('late');
       pw.lookup('renderProjects')();
       return [removed, await pw.lookup('saveProjects')(), await pw.lookup('saveProjects')()];
     });
     assert.deepEqual(answers, [true, false, false]);
-    for (let i = 0; i < 200 && dialogs.length === 0; i++) await page.waitForTimeout(25);
+    await waitUntil(() => dialogs.length > 0);
     assert.equal(dialogs.length, 1, JSON.stringify(dialogs));
     assert.match(dialogs[0], /^Your changes could not be saved: \S/);
     assert.equal(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8'), before, 'nothing is lost on disk');
@@ -209,7 +202,7 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
 
     setImmutable(folder, false);
     locked = false;
-    assert.equal(await page.evaluate(() => (window as any).pageWide.lookup('saveProjects')()), true);
+    assert.equal(await page.evaluate(() => window.pageWide.lookup('saveProjects')()), true);
     assert.deepEqual(JSON.parse(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8')).projects.map((p: { id: string }) => p.id), ['today', 'finished', 'loose', 'hostile']);
   } finally {
     if (locked) setImmutable(folder, false);

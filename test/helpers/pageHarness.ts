@@ -26,7 +26,7 @@
 //   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
 //   - clock: true installs Playwright's controlled clock, paused, before the page loads: the
 //     page's timers and Date move only when the test moves them (h.page.clock.runFor(ms), …).
-//   - timezoneId: the page's time zone ("Europe/Berlin"); the test process's when absent.
+//   - timezoneId: the page's time zone ('America/New_York', …); by default the test process's.
 // - PageHarness:
 //   - page, context, browser: Playwright objects (browser is the file's shared one).
 //   - goto(path = 'index.html'): opens a page of the origin.
@@ -52,7 +52,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../../src/bridge/channels';
 import { CONTENT_SECURITY_POLICY, PAGE_ORIGIN, servePageFile } from '../../src/main/host/pageFiles';
-import { captureConsole, type ConsoleLine } from './pageTools';
+import { EVALUATE_NAME_SHIM, captureConsole, type ConsoleLine } from './pageTools';
 
 export { PAGE_ORIGIN, CONTENT_SECURITY_POLICY };
 export const PAGE_ROOT = path.resolve(import.meta.dirname, '../../dist/renderer');
@@ -79,7 +79,6 @@ export interface PageHarnessOptions {
   goto?: boolean;
   dialogs?: 'accept' | 'dismiss';
   clock?: boolean;
-  /** The page's time zone (an IANA name such as "Europe/Berlin"); the test process's when absent. */
   timezoneId?: string;
 }
 
@@ -193,7 +192,11 @@ after(closeSharedBrowser);
 export async function openPage(options: PageHarnessOptions = {}): Promise<PageHarness> {
   if (!fs.existsSync(path.join(PAGE_ROOT, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
   const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 }, locale: 'en-US', timezoneId: options.timezoneId });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1200, height: 800 },
+    locale: 'en-US',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   try {
     const requests: string[] = [];
     const dialogs: string[] = [];
@@ -202,9 +205,7 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
     await context.route('**/*', (route) => serve(route, files, requests));
     const members = REQUEST_CHANNELS.map(([member]) => member);
     await context.addInitScript({ content: fakeApiSource(members, { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) }) });
-    // Functions that tests pass to page.evaluate are compiled by tsx, which names inner functions
-    // through a helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+    await context.addInitScript({ content: EVALUATE_NAME_SHIM });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     if (options.clock) {
       // Installed and paused at one instant, so that no page timer runs until the test moves it.

@@ -10,6 +10,12 @@
 // the page itself is better waited for with `page.waitForFunction` or a locator.
 import type { Page } from 'playwright-core';
 
+/**
+ * Functions that tests pass to page.evaluate are compiled by tsx, which names inner functions
+ * through a helper the page does not have: this defines it (run before, or in, every document).
+ */
+export const EVALUATE_NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
 export interface ConsoleLine {
   type: string;
   text: string;

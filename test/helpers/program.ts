@@ -41,7 +41,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { MAIN_PAGE_URL, PAGE_ORIGIN } from '../../src/main/host/pageFiles';
 import type { CorvalaApi } from '../../src/bridge/api';
 import type { RequestMember } from '../../src/bridge/channels';
-import { captureConsole, type ConsoleLine } from './pageTools';
+import { EVALUATE_NAME_SHIM, captureConsole, type ConsoleLine } from './pageTools';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'main.js');
@@ -257,6 +257,9 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
     }
     const consoleLines = captureConsole(page);
     await page.waitForLoadState('load', { timeout: Math.max(1000, deadline - Date.now()) });
+    // Test code evaluated in the window may name inner functions (see EVALUATE_NAME_SHIM).
+    await page.addInitScript({ content: EVALUATE_NAME_SHIM });
+    await page.evaluate(EVALUATE_NAME_SHIM);
     const connected = browser;
     return {
       page,

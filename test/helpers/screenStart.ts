@@ -54,7 +54,7 @@ export interface ScreenHarness extends PageHarness {
 export function callPageWide(h: PageHarness, name: string, ...args: unknown[]): Promise<unknown> {
   return h.page.evaluate(
     async ([n, a]) => {
-      const fn = (window as unknown as { pageWide: { lookup(x: string): unknown } }).pageWide.lookup(n as string);
+      const fn = window.pageWide.lookup(n as string);
       if (typeof fn !== 'function') throw new Error(`Not published: ${n}`);
       const answer = await (fn as (...v: unknown[]) => unknown)(...(a as unknown[]));
       return answer === undefined ? null : JSON.parse(JSON.stringify(answer));
@@ -66,7 +66,7 @@ export function callPageWide(h: PageHarness, name: string, ...args: unknown[]): 
 /** Waits until the page's start-up has opened Home (its history holds the first entry). */
 export async function waitForStartup(h: PageHarness): Promise<void> {
   await h.page.waitForFunction(() => {
-    const history = (window as unknown as { pageWide: { lookup(x: string): unknown } }).pageWide.lookup('getNavigationHistory');
+    const history = window.pageWide.lookup('getNavigationHistory');
     return typeof history === 'function' && (history() as unknown[]).length >= 1;
   });
 }

@@ -13,7 +13,7 @@ const STUB_VIEWS = {
 };
 
 const historyTitles = (page: import('playwright-core').Page) =>
-  page.evaluate(() => ((window as any).pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
+  page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
 
 test('the count says "person" or "persons"; no people shows the empty list, whose button opens the create screen', async (t) => {
   const cases: Array<[unknown[], string]> = [
@@ -63,10 +63,10 @@ test('cards in locale order, equal names in stored order, older records and mark
     assert.deepEqual(cards[1], { id: 'm', name: '<img src=x onerror="window.__hacked=1"> & "Co"', initials: '<"', role: '<i>r</i>', email: '<b>mail</b>' });
     assert.deepEqual(cards[5], { id: 'e', name: 'Émile', initials: 'É', role: 'No role specified', email: '' });
     assert.equal(await screen.countText(), '6 persons');
-    assert.equal(await h.page.evaluate(() => (window as any).__hacked ?? null), null);
+    assert.equal(await h.page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
     assert.equal(await h.page.locator('#people-list img, #people-list b, #people-list i').count(), 0);
     assert.deepEqual(
-      await h.page.evaluate(() => (window as any).pageWide.state.people.map((p: { id: string }) => p.id)),
+      await h.page.evaluate(() => (window.pageWide.state.people ?? []).map((p) => p.id)),
       ['e', 'b1', 'a', 'n', 'b2', 'm'],
       'the stored list keeps its order',
     );
@@ -108,7 +108,7 @@ test('a card opens the person; Edit opens the edit screen; Delete opens neither;
 test('a failed load leaves "Loading people..." and logs, and a later visit fills the list', async () => {
   const h = await startScreen({ screen: 'peopleList', answers: { getPeople: { $reject: 'unreadable' } } });
   try {
-    await h.page.waitForFunction(() => ((window as any).pageWide.lookup('getNavigationHistory')() as unknown[]).length === 2);
+    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')() as unknown[]).length === 2);
     assert.equal(await h.page.locator('#people-list').innerText(), 'Loading people...');
     assert.ok(h.console.some((l) => l.text.startsWith('[peopleListService] Error loading people and updating UI:')));
     await h.setAnswer('getPeople', { people: [{ id: '1', name: 'Back again', email: '' }] });

@@ -2,25 +2,12 @@
 // UTC, one east of it and one on its DST change day (days are local days; "overdue" for a task is
 // before now, for a project a day before today), the other filters, their AND, the category
 // choices, and how a stored filter value is merged back.
-import { describe, it, after } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Project } from '../../src/shared/records';
+import { inZone } from '../helpers/zones';
 
 const filters = await import('../../src/renderer/projects/services/projectFilters');
-
-const originalTz = process.env.TZ;
-after(() => {
-  process.env.TZ = originalTz;
-});
-
-function inZone<T>(zone: string, run: () => T): T {
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    process.env.TZ = originalTz;
-  }
-}
 
 /** A moment relative to local midnight of `now`'s day: days and minutes after it. */
 function local(now: Date, days: number, minutes: number): string {

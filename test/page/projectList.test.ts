@@ -67,7 +67,7 @@ test('records of every age and with markup in every field are drawn as cards, as
     assert.equal(cards[3].description, '"\'&', 'sanitised: the picture and its handler are gone');
 
     const injected = await h.page.evaluate(() => ({
-      hacked: (window as any).__hacked ?? null,
+      hacked: (window as { __hacked?: number }).__hacked ?? null,
       handlers: document.querySelectorAll('#projects-container [onerror], #projects-container [onclick]').length,
       scripts: document.querySelectorAll('#projects-container script').length,
       bold: document.querySelectorAll('#projects-container b').length,
@@ -137,8 +137,8 @@ test('each filter control, two together, Reset and Clear; the count never change
     await screen.waitForEmpty();
     assert.equal(await screen.countText(), '4 projects', 'filters never change the count');
     await h.page.evaluate(() => {
-      (window as any).pageWide.lookup('getProjectById')('p1').categories = [];
-      (window as any).pageWide.lookup('renderProjects')();
+      window.pageWide.lookup('getProjectById')('p1')!.categories = [];
+      window.pageWide.lookup('renderProjects')();
     });
     await screen.waitForTitles(['Launch']);
 
@@ -213,7 +213,7 @@ test('a card opens the details; its Edit opens the edit form; Delete opens neith
     await screen.clickCard('p2', 'delete');
     await screen.clickCard('p2', 'edit');
     await h.page.waitForSelector('#dynamic-content-container > #projectDetailsEdit-view');
-    const titles = () => h.page.evaluate(() => ((window as any).pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
+    const titles = () => h.page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
     assert.deepEqual(await titles(), ['Home', 'Projects', 'Edit Garden'], 'Delete added no screen, Edit opened only the form');
 
     await h.page.click('#projects-icon');
@@ -226,11 +226,12 @@ test('a card opens the details; its Edit opens the edit form; Delete opens neith
     await h.page.click('#projects-icon');
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await screen.clickCard('p1');
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetails-view');
+    await h.page.waitForFunction(() => document.getElementById('project-counts-display')?.textContent === '1 task • 1 action');
+    await h.page.evaluate(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.push({ id: 'tn', title: 'new' }));
     await callPageWide(h, 'updateProjectCounts', 'p2');
-    assert.equal(await h.page.locator('#project-counts-display').innerText(), '0 tasks • 0 actions');
-    await callPageWide(h, 'updateProjectCounts', 'p1');
     assert.equal(await h.page.locator('#project-counts-display').innerText(), '1 task • 1 action');
+    await callPageWide(h, 'updateProjectCounts', 'p1');
+    assert.equal(await h.page.locator('#project-counts-display').innerText(), '2 tasks • 1 action');
   } finally {
     await h.close();
   }
@@ -252,7 +253,7 @@ test('the person picker of the project forms', async () => {
     assert.equal((await picker()).chosen, '', 'a deleted person: "No people assigned"');
 
     // An empty people list is read through the store first.
-    await h.page.evaluate(() => (window as any).pageWide.state.people.splice(0));
+    await h.page.evaluate(() => window.pageWide.state.people!.splice(0));
     const reads = (await h.calls('getPeople')).length;
     await callPageWide(h, 'populatePeopleDropdown');
     assert.equal((await h.calls('getPeople')).length, reads + 1);
@@ -277,7 +278,7 @@ test("the Home dashboard's two entries open the list with just their filter, as 
       await screen.waitForTitles(titles);
       assert.deepEqual(Object.values(await screen.boxStates()), boxes);
       assert.deepEqual(await screen.shownTexts(), { category: 'All Categories', status: 'All Statuses' });
-      const last = await h.page.evaluate(() => ((window as any).pageWide.lookup('getNavigationHistory')() as Array<{ title: string; data?: unknown }>).at(-1));
+      const last = await h.page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string; data?: unknown }>).at(-1));
       assert.equal(last?.title, title);
     }
   } finally {

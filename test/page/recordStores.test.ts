@@ -2,9 +2,10 @@
 // turns back into instants (under zones west and east of UTC, and across a DST change), the
 // look-ups, the delete, the refusal to save after a failed load, saves that answer whether they
 // were stored, and the one notice per burst of failed saves.
-import { describe, it, beforeEach, afterEach, after } from 'node:test';
+import { describe, it, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Person, Project } from '../../src/shared/records';
+import { inZone } from '../helpers/zones';
 
 const alerts: string[] = [];
 Object.assign(globalThis, { window: { alert: (message: string) => alerts.push(message) } });
@@ -41,10 +42,6 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-const originalTz = process.env.TZ;
-after(() => {
-  process.env.TZ = originalTz;
-});
 
 const errorsLogged: unknown[][] = [];
 const originalError = console.error;
@@ -118,8 +115,7 @@ describe('loading projects', () => {
   ];
   for (const { zone, cases } of zones) {
     it(`normalises the instant fields under ${zone}`, () => {
-      process.env.TZ = zone;
-      try {
+      inZone(zone, () => {
         for (const [given, expected] of cases) {
           const project = {
             id: 'p', title: 'T', createdAt: given, dueDate: given,
@@ -135,9 +131,7 @@ describe('loading projects', () => {
           assert.equal(action.originalTask!.date, given, 'a snapshot keeps its text');
           assert.equal((action.eventData as unknown as { start: unknown }).start, given, 'an event copy keeps its text');
         }
-      } finally {
-        process.env.TZ = originalTz;
-      }
+      });
     });
   }
 

@@ -4,35 +4,29 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
+import { waitUntil } from '../helpers/pageTools';
 
 const STORED = { projects: [{ id: 'p1', title: 'Stored project', status: 'todo', tasks: [], actions: [] }] };
 const REFUSED_NOTICE = /^Your changes could not be saved: The stored projects could not be loaded/;
 
 function call(h: PageHarness, name: string, ...args: unknown[]): Promise<unknown> {
   return h.page.evaluate(async ([n, a]) => {
-    const fn = (window as any).pageWide.lookup(n) as (...v: unknown[]) => unknown;
+    const fn = window.pageWide.lookup(n) as (...v: unknown[]) => unknown;
     return JSON.parse(JSON.stringify((await fn(...(a as unknown[]))) ?? null));
   }, [name, args] as const);
 }
 
-async function waitFor(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 /** How many records a page-wide list holds (-1 when it is not a list). */
 function count(h: PageHarness, key: 'projects' | 'people'): Promise<number> {
   return h.page.evaluate((k) => {
-    const list = (window as any).pageWide.state[k];
+    const list = window.pageWide.state[k];
     return Array.isArray(list) ? list.length : -1;
   }, key);
 }
 
 async function started(h: PageHarness): Promise<void> {
-  await h.page.waitForFunction(() => ((window as any).pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
+  await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
 }
 
 test('a read that fails at start-up (and in the settings refill) leaves the projects unsaveable until a read succeeds', async () => {
@@ -40,14 +34,14 @@ test('a read that fails at start-up (and in the settings refill) leaves the proj
   try {
     await started(h);
     assert.equal(await call(h, 'saveProjects'), false);
-    await waitFor(() => h.dialogs.some((d) => REFUSED_NOTICE.test(d)), 'the notice');
+    await waitUntil(() => h.dialogs.some((d) => REFUSED_NOTICE.test(d)), { message: 'timed out waiting for the notice' });
     assert.deepEqual(await h.calls('saveProjects'), []);
 
     // The Settings screen's refill finds the list empty and reads it through the store.
     await h.setAnswer('getProjects', STORED);
     await h.page.click('#user-section .profile-button');
     await h.page.waitForSelector('#settings-view #calendar-id');
-    await waitFor(async () => (await count(h, 'projects')) === 1, 'the refill');
+    await waitUntil(async () => (await count(h, 'projects')) === 1, { message: 'timed out waiting for the refill' });
     assert.equal(await call(h, 'saveProjects'), true);
     assert.deepEqual((await h.calls('saveProjects')).map((c) => c.args), [[STORED]]);
   } finally {
@@ -59,21 +53,21 @@ test('after sign-out the records are read again through the stores; a failed rea
   const h = await openPage({ answers: { getProjects: STORED, getPeople: { people: [{ id: 'u1', name: 'Ann' }] } } });
   try {
     await started(h);
-    await waitFor(async () => (await count(h, 'projects')) === 1, 'the start-up load');
+    await waitUntil(async () => (await count(h, 'projects')) === 1, { message: 'timed out waiting for the start-up load' });
     assert.equal(await call(h, 'saveProjects'), true);
 
     await h.setAnswer('getProjects', { $reject: 'gone' });
     await h.setAnswer('getPeople', { $reject: 'gone too' });
     const reads = (await h.calls('getProjects')).length;
     await call(h, 'logout');
-    await waitFor(async () => (await h.calls('getProjects')).length > reads && (await h.calls('getPeople')).length > 1, 'the reload');
+    await waitUntil(async () => (await h.calls('getProjects')).length > reads && (await h.calls('getPeople')).length > 1, { message: 'timed out waiting for the reload' });
     assert.deepEqual([await count(h, 'projects'), await count(h, 'people')], [1, 1], 'the lists stay on screen');
     const saves = (await h.calls('saveProjects')).length;
     assert.equal(await call(h, 'saveProjects'), false);
     assert.equal(await call(h, 'savePeople'), false);
     assert.equal((await h.calls('saveProjects')).length, saves);
     assert.deepEqual(await h.calls('savePeople'), []);
-    await waitFor(() => h.dialogs.some((d) => REFUSED_NOTICE.test(d)), 'the notice');
+    await waitUntil(() => h.dialogs.some((d) => REFUSED_NOTICE.test(d)), { message: 'timed out waiting for the notice' });
   } finally {
     await h.close();
   }

@@ -83,24 +83,24 @@ export class PersonItemEditScreen {
     // No named functions inside: the program's page has no helper for their names.
     return this.page.evaluate((prefix) => {
       const [badge, list, created, undo, heading, block, attendeesPart, detailsPart, details] = [
-        'person-badge', 'attendees-list', 'created', 'undo-btn', 'edit-heading', 'event-block', 'event-attendees', 'event-details', 'event-description',
+        'person-badge', 'attendees-list', 'created', 'undo-btn', 'edit-heading', 'event-info', 'event-attendees', 'event-details', 'event-description',
       ].map((part) => document.getElementById(`${prefix}-${part}`));
-      const attendeesShown = !!attendeesPart && !attendeesPart.classList.contains('hidden');
+      const attendeesShown = !!attendeesPart && !attendeesPart.hidden;
       return {
         heading: (heading?.firstChild?.textContent ?? '').trim(),
         calendarIcon: !!heading?.querySelector('.google-calendar-icon'),
-        badge: badge && !badge.classList.contains('hidden') ? badge.textContent : null,
+        badge: badge && !badge.hidden ? badge.textContent : null,
         title: (document.getElementById(`${prefix}-title`) as HTMLInputElement).value,
         date: (document.getElementById(prefix === 'people-task' ? `${prefix}-due-date` : `${prefix}-date`) as HTMLInputElement).value,
         descriptionHtml: document.querySelector(`#${prefix}-description-editor .ql-editor`)?.innerHTML ?? '',
         links: [...document.querySelectorAll(`#${prefix}-documents-list .document-link`)].map((link) => ({ text: link.textContent ?? '', href: link.getAttribute('href') })),
         noLinks: !!document.querySelector(`#${prefix}-documents-list .no-documents`),
         created: created ? created.textContent : null,
-        undoShown: undo ? !undo.classList.contains('hidden') : null,
-        eventBlock: !!block && !block.classList.contains('hidden'),
+        undoShown: undo ? !undo.hidden : null,
+        eventBlock: !!block && !block.hidden,
         attendees: attendeesShown && list ? [...list.querySelectorAll('.attendee-chip')].map((chip) => chip.textContent ?? '') : null,
-        attendeesButton: attendeesShown ? list?.querySelector('.attendees-toggle')?.textContent ?? null : null,
-        eventDetailsHtml: detailsPart && !detailsPart.classList.contains('hidden') ? details?.innerHTML ?? '' : null,
+        attendeesButton: attendeesShown ? list?.querySelector('.attendee-toggle')?.textContent ?? null : null,
+        eventDetailsHtml: detailsPart && !detailsPart.hidden ? details?.innerHTML ?? '' : null,
       };
     }, this.ids.prefix);
   }
@@ -132,7 +132,7 @@ export class PersonItemEditScreen {
   }
 
   async toggleAttendees(): Promise<void> {
-    await this.page.click(`${this.id('attendees-list')} .attendees-toggle`);
+    await this.page.click(`${this.id('attendees-list')} .attendee-toggle`);
   }
 
   private async toolbar(operation: string): Promise<void> {

@@ -22,8 +22,8 @@ export class ProjectListScreen {
     view: '#dynamic-content-container > #projectList-view',
     count: '#project-count',
     container: '#projects-container',
-    card: '#projects-container .project-card',
-    empty: '#projects-container .project-list-empty',
+    card: '#projects-container .project-card:not(.hidden)',
+    empty: '#projects-container .project-list-empty:not(.hidden)',
     clearFilters: '#projects-container [data-list-action="clear-filters"]',
     reset: '#reset-filters',
     categoryFace: '#category-dropdown .dropdown-selected',
@@ -44,7 +44,7 @@ export class ProjectListScreen {
   /** Waits until the list holds exactly these titles (in order). */
   async waitForTitles(titles: string[]): Promise<void> {
     await this.page.waitForFunction(
-      (expected) => JSON.stringify([...document.querySelectorAll('#projects-container .project-card-title')].map((e) => e.textContent)) === JSON.stringify(expected),
+      (expected) => JSON.stringify([...document.querySelectorAll('#projects-container .project-card:not(.hidden) .project-card-title')].map((e) => e.textContent)) === JSON.stringify(expected),
       titles,
     );
   }
@@ -59,12 +59,12 @@ export class ProjectListScreen {
   }
 
   titles(): Promise<string[]> {
-    return this.page.locator('#projects-container .project-card-title').allTextContents();
+    return this.page.locator('#projects-container .project-card:not(.hidden) .project-card-title').allTextContents();
   }
 
   cards(): Promise<ProjectCardView[]> {
     return this.page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('#projects-container .project-card')].map((card) => {
+      [...document.querySelectorAll<HTMLElement>('#projects-container .project-card:not(.hidden)')].map((card) => {
         // No named helpers in here: the page of the running program has no `__name` shim.
         const badge = card.querySelector('.status-badge') as HTMLElement;
         return {

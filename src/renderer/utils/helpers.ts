@@ -62,6 +62,35 @@ export function htmlToText(html: unknown): string {
   return parseInert(String(html)).body.textContent ?? '';
 }
 
+type DateWording = 'time' | 'dayMonth' | 'dayMonthYear';
+const DATE_WORDING_OPTIONS: Readonly<Record<DateWording, Intl.DateTimeFormatOptions>> = {
+  time: { hour: '2-digit', minute: '2-digit' },
+  dayMonth: { month: 'short', day: 'numeric' },
+  dayMonthYear: { day: 'numeric', month: 'short', year: 'numeric' },
+};
+const formatters = new Map<string, Intl.DateTimeFormat>();
+let formattersZone = '';
+
+/**
+ * A formatter made once per locale and wording (making one costs far more than using it: a list
+ * of a thousand records words two thousand dates). A formatter keeps the time zone it was made
+ * in, so the cache starts afresh when the zone changes.
+ */
+function wordingFormatter(locale: string | undefined, wording: DateWording): Intl.DateTimeFormat {
+  const zone = `${new Date(2000, 0, 1).getTimezoneOffset()}/${new Date(2000, 6, 1).getTimezoneOffset()}`;
+  if (zone !== formattersZone) {
+    formatters.clear();
+    formattersZone = zone;
+  }
+  const key = `${locale ?? ''}|${wording}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, DATE_WORDING_OPTIONS[wording]);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 /**
  * "Today at 09:05 AM", "Yesterday at …", "Tomorrow at …", "Mar 5 at …" or "Mar 5, 2023 at …";
  * the empty text for an absent or unreadable date.
@@ -70,39 +99,19 @@ export function formatDateSmart(dateString: unknown): string {
   return formatDateSmartAt(dateString, new Date());
 }
 
-type SmartPart = 'time' | 'day' | 'dayAndYear';
-
-const SMART_PART_OPTIONS: Readonly<Record<SmartPart, Intl.DateTimeFormatOptions>> = {
-  time: { hour: '2-digit', minute: '2-digit' },
-  day: { month: 'short', day: 'numeric' },
-  dayAndYear: { day: 'numeric', month: 'short', year: 'numeric' },
-};
-
-// Making a formatter is far dearer than using one (a long list of dates would spend most of its
-// time making them), so each one is made once per locale; its output is that of
-// toLocaleTimeString / toLocaleDateString with the same options.
-const smartFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function smartPart(date: Date, part: SmartPart, locale?: string): string {
-  const key = `${locale ?? ''}\u0000${part}`;
-  let formatter = smartFormatters.get(key);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, SMART_PART_OPTIONS[part]);
-    smartFormatters.set(key, formatter);
-  }
-  return plainSpaces(formatter.format(date));
-}
-
 /** `formatDateSmart` as of `now`, in `locale` (the user's when absent). */
 export function formatDateSmartAt(dateString: unknown, now: Date, locale?: string): string {
   const date = parseDateText(dateString);
   if (!date) return '';
-  const time = smartPart(date, 'time', locale);
+  const time = plainSpaces(wordingFormatter(locale, 'time').format(date));
   if (isSameLocalDay(date, now)) return `Today at ${time}`;
   if (isSameLocalDay(date, addLocalDays(now, -1))) return `Yesterday at ${time}`;
   if (isSameLocalDay(date, addLocalDays(now, 1))) return `Tomorrow at ${time}`;
-  const day = smartPart(date, date.getFullYear() === now.getFullYear() ? 'day' : 'dayAndYear', locale);
-  return `${day} at ${time}`;
+  const day =
+    date.getFullYear() === now.getFullYear()
+      ? wordingFormatter(locale, 'dayMonth').format(date)
+      : wordingFormatter(locale, 'dayMonthYear').format(date);
+  return `${plainSpaces(day)} at ${time}`;
 }
 
 const PREVIEW_MARKUP_LIMIT = 50;

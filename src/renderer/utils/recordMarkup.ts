@@ -55,11 +55,23 @@ export function richTextHtml(value: unknown): SafeHtml {
   return makeSafe(sanitizeRichHtml(value));
 }
 
-/** A description's short preview: sanitised formatting, or its escaped first 100 characters. */
+const previews = new Map<string, SafeHtml>();
+const PREVIEW_CACHE_LIMIT = 5000;
+
+/**
+ * A description's short preview: its sanitised formatting, or its escaped first 100 characters
+ * (`truncateDescription`). Previews are kept by description text, so drawing a long list again
+ * (after a filter change) costs no second parse.
+ */
 export function descriptionPreviewHtml(value: unknown): SafeHtml {
-  // truncateDescription sanitises its markup answer and escapes its text answer; sanitising once
-  // more keeps this function safe whatever that helper becomes.
-  return makeSafe(sanitizeRichHtml(truncateDescription(value)));
+  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  let preview = previews.get(text);
+  if (!preview) {
+    preview = makeSafe(truncateDescription(text));
+    if (previews.size >= PREVIEW_CACHE_LIMIT) previews.clear();
+    previews.set(text, preview);
+  }
+  return preview;
 }
 
 const CLASS_TOKEN = /^[A-Za-z0-9-]+$/;
@@ -90,26 +102,26 @@ export function documentLinkHtml(entry: unknown, className = 'document-link'): S
   return html`<span class="${className} document-link-inert" title="${url}">${label}</span>`;
 }
 
-const svg = (inner: string, size = 16): SafeHtml =>
-  trustedHtml(
-    `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" ` +
-      `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${inner}</svg>`,
-  );
+const icon = (name: string): SafeHtml => trustedHtml(`<span class="icon icon-${name}" aria-hidden="true"></span>`);
 
-/** The small drawings of record cards and rows. */
+/**
+ * The small drawings of record cards and rows, as style-sheet icons (records.css draws each in
+ * the text colour): a list of a thousand cards then holds no thousands of drawings.
+ */
 export const RECORD_ICONS = {
-  edit: svg('<path d="M16.5 3.5a2.12 2.12 0 0 1 3 3L8 18l-4 1 1-4z"/><path d="m14.5 5.5 3 3"/>'),
-  delete: svg('<path d="M4 7h16"/><path d="M10 11v6M14 11v6"/><path d="M6 7l1 12.5A1.5 1.5 0 0 0 8.5 21h7a1.5 1.5 0 0 0 1.5-1.5L18 7"/><path d="M9 7V4.5A1.5 1.5 0 0 1 10.5 3h3A1.5 1.5 0 0 1 15 4.5V7"/>'),
-  person: svg('<circle cx="12" cy="8" r="4"/><path d="M4.5 21a7.5 7.5 0 0 1 15 0"/>', 14),
-  plus: svg('<path d="M12 5v14M5 12h14"/>'),
-  mail: svg('<rect x="3" y="5" width="18" height="14" rx="2"/><path d="m3.5 6.5 8.5 6 8.5-6"/>', 14),
-  calendar: svg('<rect x="3" y="4.5" width="18" height="17" rx="2"/><path d="M8 2.5v4M16 2.5v4M3 10h18"/>', 14),
+  edit: icon('edit'),
+  delete: icon('delete'),
+  person: icon('person'),
+  plus: icon('plus'),
+  mail: icon('mail'),
+  calendar: icon('calendar'),
 } as const;
 
 /**
- * An icon button of a record card or row. `action` goes into `data-card-action`, for the one
- * delegated listener of the list that holds the card; the record's ids are read from the card.
+ * An icon button of a record card or row, drawn by its class (`icon-btn-<action>` in records.css).
+ * `action` goes into `data-card-action`, for the one delegated listener of the list that holds
+ * the card; the record's ids are read from the card.
  */
-export function iconButtonHtml(action: string, title: string, icon: SafeHtml, extraClass = ''): SafeHtml {
-  return html`<button type="button" class="icon-btn${extraClass ? ` ${extraClass}` : ''}" data-card-action="${action}" title="${title}" aria-label="${title}">${icon}</button>`;
+export function iconButtonHtml(action: string, title: string, extraClass = ''): SafeHtml {
+  return html`<button type="button" class="icon-btn icon-btn-${action}${extraClass ? ` ${extraClass}` : ''}" data-card-action="${action}" title="${title}" aria-label="${title}"></button>`;
 }

@@ -12,6 +12,7 @@
 // Nothing here changes a record or throws on what it is given.
 import { STATUS_BADGE_LABELS, isProjectStatus } from '../../shared/records';
 import type { Action, DocumentLink, Person, Project } from '../../shared/records';
+import { isOutsideAddress } from './helpers';
 
 /** The list a record field holds, or an empty list when it holds none. Never a copy. */
 export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
@@ -48,13 +49,9 @@ export function documentLinkLabel(link: DocumentLink): string {
   return link.name !== '' ? link.name : link.url;
 }
 
-const LIVE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];
-
 /** True for the addresses that may be live links (they open outside the program). */
 export function isLiveLinkAddress(url: unknown): boolean {
-  if (typeof url !== 'string') return false;
-  const lower = url.trim().toLowerCase();
-  return LIVE_SCHEMES.some((scheme) => lower.startsWith(scheme));
+  return typeof url === 'string' && isOutsideAddress(url.trim());
 }
 
 /** An action's one-line title: its `title` when non-empty, else its `description`. */

@@ -5,9 +5,9 @@
 //
 // Guarantees: a Save whose write the people store could not make keeps the user on the form with
 // what was typed and the stored action as it was (the store tells the user why); Undo changes the
-// lists before it leaves, so the screen it returns to already shows the task back.
-import { isPublished, publish, pw } from '../../pageWide';
-import { toggleAttendeeList } from '../../utils/eventBlock';
+// lists before it leaves, so the screen it returns to already shows the task back. The attendee
+// list's button is the one attendee toggle of every edit screen (`toggleActionAttendeesList`).
+import { publish, pw } from '../../pageWide';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { Action } from '../../../shared/records';
 import { getPersonById } from './peopleStore';
@@ -24,13 +24,10 @@ declare module '../../pageWide' {
     handleUndoPeopleAction: typeof handleUndoPeopleAction;
     deletePeopleActionFromEdit: typeof deletePeopleActionFromEdit;
     navigateBackFromActionEdit: typeof navigateBackFromActionEdit;
-    /** The one attendee toggle of both action edit screens. */
-    toggleActionAttendeesList: (button: HTMLElement) => void;
   }
 }
 
 const TAG = '[peopleActionService]';
-const TOGGLE = 'toggleActionAttendeesList';
 
 const screen = new PersonItemEditScreen({
   tag: TAG,
@@ -38,7 +35,6 @@ const screen = new PersonItemEditScreen({
   noun: 'Action',
   heading: 'Edit Action',
   placeholder: 'Action description...',
-  toggleName: TOGGLE,
   fields: { title: 'description', rich: 'richDescription', date: 'date' },
   ids: {
     form: 'people-action-edit-form',
@@ -50,13 +46,7 @@ const screen = new PersonItemEditScreen({
     documents: 'people-action-documents-list',
     documentName: 'people-action-document-name',
     documentUrl: 'people-action-document-url',
-    event: {
-      block: 'people-action-event-block',
-      attendeesPart: 'people-action-event-attendees',
-      attendeesList: 'people-action-attendees-list',
-      detailsPart: 'people-action-event-details',
-      detailsBody: 'people-action-event-description',
-    },
+    prefix: 'people-action',
   },
   titleRequired: 'Action title is required',
 });
@@ -76,7 +66,8 @@ export function renderPeopleAction(personId: string, actionId: string): void {
       return;
     }
     const action = listOf<Action>(getPersonById(personId)?.actions).find((a) => a && a.id === actionId);
-    document.getElementById('people-action-undo-btn')?.classList.toggle('hidden', action?.fromTask !== true);
+    const undo = document.getElementById('people-action-undo-btn');
+    if (undo) undo.hidden = action?.fromTask !== true;
   } catch (error) {
     console.error(`${TAG} Error loading action data:`, error);
     navigateBackFromActionEdit();
@@ -149,5 +140,3 @@ publish('savePeopleActionEditChanges', savePeopleActionEditChanges);
 publish('handleUndoPeopleAction', handleUndoPeopleAction);
 publish('deletePeopleActionFromEdit', deletePeopleActionFromEdit);
 publish('navigateBackFromActionEdit', navigateBackFromActionEdit);
-// The project action edit screen, which loads first, publishes the shared toggle when it exists.
-if (!isPublished(TOGGLE)) publish(TOGGLE, (button: HTMLElement) => toggleAttendeeList(button, TOGGLE));

@@ -8,7 +8,7 @@
 // person, and no id goes into script text or a selector.
 import { publish, pw } from '../../pageWide';
 import type { Person } from '../../../shared/records';
-import { RECORD_ICONS, html, iconButtonHtml } from '../../utils/recordMarkup';
+import { html, iconButtonHtml } from '../../utils/recordMarkup';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
 // The delete confirmation that a card's Delete opens.
@@ -68,19 +68,8 @@ function personCardHtml(person: Person) {
   const name = personDisplayName(person);
   const role = textOf(person.role);
   const email = textOf(person.email);
-  return html`<article class="person-card" data-person-id="${id}" tabindex="0" aria-label="${name}">
-  <span class="avatar" style="--avatar-hue: ${avatarHue(id)}" aria-hidden="true">${hasName ? initialsOf(name) : '?'}</span>
-  <div class="person-card-main">
-    <div class="person-card-row">
-      <h3 class="person-card-name${hasName ? '' : ' is-unknown'}">${name}</h3>
-      <span class="person-card-role${role === '' ? ' is-empty' : ''}">${role === '' ? 'No role specified' : role}</span>
-    </div>
-    <div class="person-card-row">
-      <span class="person-card-email">${email === '' ? '' : html`${RECORD_ICONS.mail}<span>${email}</span>`}</span>
-      <span class="person-card-actions">${iconButtonHtml('edit', 'Edit', RECORD_ICONS.edit)}${iconButtonHtml('delete', 'Delete', RECORD_ICONS.delete, 'icon-btn-danger')}</span>
-    </div>
-  </div>
-</article>`;
+  // One line of markup: no text nodes between elements.
+  return html`<article class="person-card" data-person-id="${id}" tabindex="0"><span class="avatar" style="--avatar-hue: ${avatarHue(id)}" aria-hidden="true">${hasName ? initialsOf(name) : '?'}</span><div class="person-card-main"><div class="person-card-row"><h3 class="person-card-name${hasName ? '' : ' is-unknown'}">${name}</h3><span class="person-card-role${role === '' ? ' is-empty' : ''}">${role === '' ? 'No role specified' : role}</span></div><div class="person-card-row"><span class="person-card-email${email === '' ? ' is-empty' : ' icon-before-mail'}">${email}</span><span class="person-card-actions">${iconButtonHtml('edit', 'Edit')}${iconButtonHtml('delete', 'Delete', 'icon-btn-danger')}</span></div></div></article>`;
 }
 
 const EMPTY_HTML = html`<div class="empty-state people-list-empty">

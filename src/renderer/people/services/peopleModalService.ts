@@ -10,12 +10,15 @@
 // the person dialog then stays open, a task or action reappears on the screen, and the action
 // edit screen stays where it is. A deleted person's screens are never reopened from the history,
 // since the history steps over entries whose person is gone.
-import { publish, pw } from '../../pageWide';
+import { detach, publish, pw } from '../../pageWide';
 import type { Action, Person, Task } from '../../../shared/records';
-import { armConfirmButton, closeDialog, deleteSentence, openDialog } from '../../utils/recordDialogs';
+import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
+import { deleteSentence } from '../../projects/services/projectModalService';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { actionTitle, listOf, personDisplayName, projectTitle, textOf } from '../../utils/recordReading';
+import { moveItem } from '../../utils/itemMove';
 import { getPeople, getPersonById, savePeople } from './peopleStore';
+import type { MoveOutcome } from './personItemsService';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -31,6 +34,8 @@ declare module '../../pageWide' {
     hideDeletePersonActionConfirmationModal: typeof hideDeletePersonActionConfirmationModal;
     showMovePersonTaskModal: typeof showMovePersonTaskModal;
     showMovePersonActionModal: typeof showMovePersonActionModal;
+    executeMovePersonTask: typeof executeMovePersonTask;
+    executeMovePersonAction: typeof executeMovePersonAction;
   }
 }
 
@@ -46,8 +51,14 @@ type DialogKind = keyof typeof DIALOGS;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-/** Fills the sentence, shows the dialog and arms its confirm button; false when the view lacks it. */
-function openConfirmation(kind: DialogKind, sentence: string, ids: Record<string, string>, confirm: () => unknown): HTMLElement | null {
+const HIDE: Record<DialogKind, () => void> = {
+  person: () => hideDeletePersonConfirmationModal(),
+  task: () => hideDeletePersonTaskConfirmationModal(),
+  action: () => hideDeletePersonActionConfirmationModal(),
+};
+
+/** Fills the sentence, shows the dialog and makes `confirm` its button's one reaction; null when the view lacks it. */
+function openConfirmation(kind: DialogKind, sentence: string, ids: Record<string, string>, confirm: () => Promise<void>): HTMLElement | null {
   const parts = DIALOGS[kind];
   const dialog = byId(parts.id);
   const text = byId(parts.text);
@@ -56,14 +67,18 @@ function openConfirmation(kind: DialogKind, sentence: string, ids: Record<string
     console.error(`Delete ${parts.noun} confirmation modal not found!`);
     return null;
   }
-  openDialog(dialog);
+  closeOnEscape(dialog, HIDE[kind]);
+  showModal(dialog);
   const button = byId(parts.confirm);
   if (!button) {
     console.error(`Confirm delete ${parts.noun} button not found!`);
     return dialog;
   }
   for (const [key, value] of Object.entries(ids)) button.dataset[key] = value;
-  armConfirmButton(button, confirm);
+  setOnlyReaction(button, (event) => {
+    event.preventDefault();
+    detach(confirm);
+  });
   return dialog;
 }
 
@@ -117,7 +132,7 @@ export async function confirmDeletePerson(personId: string): Promise<void> {
 }
 
 export function hideDeletePersonConfirmationModal(): void {
-  closeDialog(byId(DIALOGS.person.id));
+  hideModal(byId(DIALOGS.person.id));
 }
 
 // ---- A person's task or action ----
@@ -211,19 +226,37 @@ export async function confirmDeletePersonAction(personId: string, actionId: stri
 }
 
 export function hideDeletePersonTaskConfirmationModal(): void {
-  closeDialog(byId(DIALOGS.task.id));
+  hideModal(byId(DIALOGS.task.id));
 }
 
 export function hideDeletePersonActionConfirmationModal(): void {
-  closeDialog(byId(DIALOGS.action.id));
+  hideModal(byId(DIALOGS.action.id));
 }
 
 // ---- The move dialogs: their opening ----
 
 const MOVE = {
-  task: { dialog: 'move-person-task-modal', name: 'move-person-task-name', project: 'move-person-task-project-select', person: 'move-person-task-person-select', confirm: '.move-task-modal-confirm', noun: 'Task', key: 'tasks' },
-  action: { dialog: 'move-person-action-modal', name: 'move-person-action-name', project: 'move-person-action-project-select', person: 'move-person-action-person-select', confirm: '.move-modal-confirm', noun: 'Action', key: 'actions' },
+  task: {
+    dialog: 'move-person-task-modal', name: 'move-person-task-name', project: 'move-person-task-project-select', person: 'move-person-task-person-select',
+    error: 'move-person-task-error', confirm: '.move-task-modal-confirm', noun: 'Task', key: 'tasks',
+    noChoice: 'Please select either a project or a person to move the task to.', failure: 'Error moving task. Please try again.', failureLog: `${TAG} Error moving person task:`,
+  },
+  action: {
+    dialog: 'move-person-action-modal', name: 'move-person-action-name', project: 'move-person-action-project-select', person: 'move-person-action-person-select',
+    error: 'move-person-action-error', confirm: '.move-modal-confirm', noun: 'Action', key: 'actions',
+    noChoice: 'Please select either a project or a person to move the action to.', failure: 'Error moving action. Please try again.', failureLog: `${TAG} Error moving person action:`,
+  },
 } as const;
+
+const BOTH_CHOSEN = 'Please select either a project OR a person, not both.';
+
+/** The dialog's error line: shown with a text, hidden without one. */
+function showMoveError(kind: 'task' | 'action', text: string): void {
+  const line = document.getElementById(MOVE[kind].error);
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = text === '';
+}
 
 /** The dialogs whose two selects already exclude each other. */
 const exclusive = new WeakSet<Element>();
@@ -238,11 +271,14 @@ function fillSelect(select: HTMLSelectElement, emptyText: string, choices: Array
 function makeExclusive(dialog: HTMLElement, projectSelect: HTMLSelectElement, personSelect: HTMLSelectElement): void {
   if (exclusive.has(dialog)) return;
   exclusive.add(dialog);
+  const kind = dialog.id === MOVE.task.dialog ? 'task' : 'action';
   projectSelect.addEventListener('change', () => {
     if (projectSelect.value !== '') personSelect.value = '';
+    showMoveError(kind, '');
   });
   personSelect.addEventListener('change', () => {
     if (personSelect.value !== '') projectSelect.value = '';
+    showMoveError(kind, '');
   });
 }
 
@@ -278,7 +314,8 @@ function showMoveDialog(kind: 'task' | 'action', personId: string, itemId: strin
       .map((p) => ({ value: textOf(p.id), text: personDisplayName(p) })),
   );
   makeExclusive(dialog, projectSelect, personSelect);
-  openDialog(dialog);
+  showMoveError(kind, '');
+  showModal(dialog);
 }
 
 /** Opens the move dialog of a person's task: every project, every other person. */
@@ -291,6 +328,69 @@ export function showMovePersonActionModal(personId: string, actionId: string): v
   showMoveDialog('action', personId, actionId);
 }
 
+// ---- The move dialogs: the move ----
+
+/**
+ * Moves the item to the project or the person chosen in the dialog, through the shared move core:
+ * the record itself, appended at the end of the target's list, each file it touches saved and
+ * checked (projects first). A choice of no target or of both is refused with its message. A move
+ * whose save failed is undone (the item stays with this person, the store has told why) and the
+ * dialog's error line says so. The search index is rebuilt in every case but a refusal.
+ */
+async function executeMove(kind: 'task' | 'action', personId: string, itemId: string): Promise<MoveOutcome> {
+  const parts = MOVE[kind];
+  try {
+    const projectSelect = document.getElementById(parts.project) as HTMLSelectElement | null;
+    const personSelect = document.getElementById(parts.person) as HTMLSelectElement | null;
+    if (!projectSelect || !personSelect) {
+      console.error(`${TAG} Select elements not found`);
+      return 'refused';
+    }
+    const toProject = projectSelect.value;
+    const toPerson = personSelect.value;
+    if (!toProject && !toPerson) {
+      window.alert(parts.noChoice);
+      return 'refused';
+    }
+    if (toProject && toPerson) {
+      window.alert(BOTH_CHOSEN);
+      return 'refused';
+    }
+    showMoveError(kind, '');
+    const outcome = await moveItem({
+      list: parts.key,
+      itemId,
+      from: { kind: 'person', id: personId },
+      to: toProject ? { kind: 'project', id: toProject } : { kind: 'person', id: toPerson },
+      tag: TAG,
+    });
+    if (outcome.status === 'moved') return 'moved';
+    if (outcome.status === 'undone') {
+      showMoveError(kind, parts.failure);
+      return 'failed';
+    }
+    refreshSearchIndex(TAG);
+    return 'not-found';
+  } catch (error) {
+    console.error(parts.failureLog, error);
+    window.alert(parts.failure);
+    showMoveError(kind, parts.failure);
+    return 'failed';
+  }
+}
+
+/** Moves a person's task to the target chosen in its dialog. */
+export function executeMovePersonTask(personId: string, taskId: string): Promise<MoveOutcome> {
+  return executeMove('task', personId, taskId);
+}
+
+/** Moves a person's action to the target chosen in its dialog. */
+export function executeMovePersonAction(personId: string, actionId: string): Promise<MoveOutcome> {
+  return executeMove('action', personId, actionId);
+}
+
+publish('executeMovePersonTask', executeMovePersonTask);
+publish('executeMovePersonAction', executeMovePersonAction);
 publish('showMovePersonTaskModal', showMovePersonTaskModal);
 publish('showMovePersonActionModal', showMovePersonActionModal);
 publish('showDeletePersonConfirmationModal', showDeletePersonConfirmationModal);

@@ -9,9 +9,10 @@
 //   logged and answered false, until a load succeeds.
 // - A save answers whether it was stored and never fails; a failed or refused save tells the user
 //   (one notice per burst of failures) and leaves the records in memory as they are.
-import { bridge, publish, pw, state } from '../../pageWide';
+import { publish, pw, requireBridge, state } from '../../pageWide';
 import type { Person } from '../../../shared/records';
 import type { StoreLoadOptions } from '../../projects/services/projectStore';
+import { refreshSearchIndex } from '../../utils/recordForm';
 import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
 // The list screen's page-wide names (renderPeople, updatePeopleCount), called after a load.
 import type {} from './peopleListService';
@@ -38,28 +39,18 @@ export function peopleLoaded(): boolean {
   return lastLoadSucceeded;
 }
 
-function refreshSearchIndex(): void {
-  const service = pw('searchService');
-  if (!service) return;
-  try {
-    Promise.resolve(service.refreshIndex()).catch((error) => console.error('[peopleListService] Error rebuilding the search index:', error));
-  } catch (error) {
-    console.error('[peopleListService] Error rebuilding the search index:', error);
-  }
-}
 
 /** Loads the people into the page-wide list and completes with it; a failed load empties the list and fails. */
 export async function loadPeople(options?: StoreLoadOptions | null): Promise<Person[]> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
+    const api = requireBridge();
     const reply = await api.getPeople();
     if (!reply || typeof reply !== 'object') throw new Error('The people reply cannot be read');
     const list: unknown = (reply as { people?: unknown }).people;
     if (list !== undefined && !Array.isArray(list)) throw new Error('The people reply holds no list');
     state.people = (list ?? []) as Person[];
     lastLoadSucceeded = true;
-    refreshSearchIndex();
+    refreshSearchIndex('[peopleListService]');
     return state.people;
   } catch (error) {
     console.error('[peopleListService] Error loading people:', error);
@@ -89,8 +80,7 @@ export async function savePeople(): Promise<boolean> {
     return false;
   }
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
+    const api = requireBridge();
     const result = await api.savePeople({ people: getPeople() });
     if (!result || result.success !== true) {
       const error = result?.error || 'The people were not saved';

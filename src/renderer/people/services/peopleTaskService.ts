@@ -6,9 +6,10 @@
 // Complete whose write the people store could not make keeps the user on the form with what was
 // typed and the stored task as it was (the store tells the user why); a deletion is kept only
 // once the people file holds it.
-import { publish, pw } from '../../pageWide';
-import { armConfirmButton, closeDialog, deleteSentence, openDialog } from '../../utils/recordDialogs';
-import { toggleAttendeeList } from '../../utils/eventBlock';
+import { detach, publish, pw } from '../../pageWide';
+import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
+import { toggleAttendeeList } from '../../utils/eventDetails';
+import { deleteSentence } from '../../projects/services/projectModalService';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { Task } from '../../../shared/records';
 import { deletePersonItem } from './peopleModalService';
@@ -41,7 +42,6 @@ const screen = new PersonItemEditScreen({
   noun: 'Task',
   heading: 'Edit Task',
   placeholder: 'Task description...',
-  toggleName: 'toggleAttendeesList',
   fields: { title: 'title', rich: 'description', date: 'dueDate' },
   ids: {
     form: 'people-task-edit-form',
@@ -54,13 +54,7 @@ const screen = new PersonItemEditScreen({
     documentName: 'people-task-document-name',
     documentUrl: 'people-task-document-url',
     created: 'people-task-created',
-    event: {
-      block: 'people-task-event-block',
-      attendeesPart: 'people-task-event-attendees',
-      attendeesList: 'people-task-attendees-list',
-      detailsPart: 'people-task-event-details',
-      detailsBody: 'people-task-event-description',
-    },
+    prefix: 'people-task',
   },
   titleRequired: 'Task title is required',
 });
@@ -87,8 +81,9 @@ export function getCurrentPeopleTaskEditIds(): { personId: string; taskId: strin
   return { personId, taskId: itemId };
 }
 
+/** The attendee button of this screen: the one attendee toggle of every edit screen. */
 export function toggleAttendeesList(button: HTMLElement): void {
-  toggleAttendeeList(button, 'toggleAttendeesList');
+  toggleAttendeeList(button);
 }
 
 export function addPeopleTaskEditDocumentLink(): void {
@@ -156,9 +151,15 @@ export function showDeletePersonTaskEditConfirmationModal(): void {
   if (text) text.textContent = deleteSentence(title);
   const dialog = document.getElementById(DIALOG.id);
   if (!dialog) return;
-  openDialog(dialog);
+  closeOnEscape(dialog, hideDeletePersonTaskEditConfirmationModal);
+  showModal(dialog);
   const button = document.getElementById(DIALOG.confirm);
-  if (button) armConfirmButton(button, () => confirmDeletePersonTaskEdit());
+  if (button) {
+    setOnlyReaction(button, (event) => {
+      event.preventDefault();
+      detach(confirmDeletePersonTaskEdit);
+    });
+  }
 }
 
 /** "Delete Task": removes the task, waits for the write and returns; a task already gone stays. */
@@ -177,7 +178,7 @@ export async function confirmDeletePersonTaskEdit(): Promise<void> {
 }
 
 export function hideDeletePersonTaskEditConfirmationModal(): void {
-  closeDialog(document.getElementById(DIALOG.id));
+  hideModal(document.getElementById(DIALOG.id));
 }
 
 export function navigateBackFromTaskEdit(): void {

@@ -2,7 +2,9 @@
 // screen state (the person's and the item's ids and the working list of links), the opening that
 // fills the form from the page-wide people list, the link list, and applying the form to the
 // stored record. Each screen gives its table of element ids, fields and texts
-// (peopleTaskService.ts, peopleActionService.ts).
+// (peopleTaskService.ts, peopleActionService.ts). The pieces both owners' edit screens share (the
+// heading, the date field, the editor of one opening, the event block) are the project edit
+// screens' (projects/services/projectItemEdit.ts).
 //
 // Guarantees: each opening finds its record afresh by exact ids and replaces the state; an editor
 // that arrives after the user has moved on to another visit is left alone; the stored record
@@ -10,14 +12,14 @@
 // the people store could not write is taken back, so the record in memory is the stored one.
 import { pw } from '../../pageWide';
 import type { Action, DocumentLink, Person, Task } from '../../../shared/records';
-import { parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { parseDateText } from '../../utils/dates';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
-import { showEventBlock, type EventBlockIds } from '../../utils/eventBlock';
-import { getGoogleCalendarIcon } from '../../utils/helpers';
-import { html, trustedHtml } from '../../utils/recordMarkup';
+import { showEventBlock } from '../../utils/eventDetails';
+import { setOnlyReaction } from '../../utils/modalDialog';
 import { editorHtml, refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, personDisplayName, readDocumentLinks, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
+import { dateFieldValue, eventBlockParts, fillHeading, instantFromField, startEditor } from '../../projects/services/projectItemEdit';
 import { getPersonById, savePeople } from './peopleStore';
 import { addTypedLink } from './personForm';
 
@@ -31,7 +33,6 @@ export interface ItemEditConfig {
   noun: string;
   heading: string;
   placeholder: string;
-  toggleName: string;
   fields: { title: 'title' | 'description'; rich: 'description' | 'richDescription'; date: 'dueDate' | 'date' };
   ids: {
     form: string;
@@ -44,7 +45,8 @@ export interface ItemEditConfig {
     documentName: string;
     documentUrl: string;
     created?: string;
-    event: EventBlockIds;
+    /** The start of the event block's ids (`<prefix>-event-info`, …). */
+    prefix: string;
   };
   titleRequired: string;
 }
@@ -63,8 +65,8 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export class PersonItemEditScreen {
   private visit: Visit = { personId: '', itemId: '', links: [], editor: null };
-  /** The elements of a fresh view that have their listener. */
-  private readonly badges = new WeakSet<Element>();
+  /** The forms of fresh views that have their listener. */
+  private readonly forms = new WeakSet<Element>();
 
   constructor(private readonly config: ItemEditConfig) {}
 
@@ -115,8 +117,8 @@ export class PersonItemEditScreen {
     const visit = this.visit;
     // The form is applied only by the toolbar's buttons: Enter in a field submits nothing.
     const form = byId(ids.form);
-    if (form && !this.badges.has(form)) {
-      this.badges.add(form);
+    if (form && !this.forms.has(form)) {
+      this.forms.add(form);
       form.addEventListener('submit', (event) => event.preventDefault());
     }
     const title = byId(ids.title) as HTMLInputElement | null;
@@ -127,43 +129,21 @@ export class PersonItemEditScreen {
       if (footer) footer.textContent = created ? `Created: ${created.toLocaleString()}` : '';
     }
     const dateField = byId(ids.date) as HTMLInputElement | null;
-    const stored = parseDateText(item[fields.date]);
-    if (dateField) dateField.value = stored ? toLocalDateTimeInputValue(stored) : '';
-    void this.makeEditor(visit, textOf(item[fields.rich]));
+    if (dateField) dateField.value = dateFieldValue(item[fields.date]);
+    startEditor(ids.editor, this.config.placeholder, textOf(item[fields.rich]), (editor) => {
+      if (visit === this.visit) visit.editor = editor;
+    }, `${this.config.tag} Error initializing ${this.config.noun.toLowerCase()} editor:`);
     visit.links = readDocumentLinks(item.documents).map((link) => ({ ...link }));
     this.renderDocuments();
-    const heading = byId(ids.heading);
-    if (heading) {
-      heading.innerHTML = (textOf(item.calendarEventId) !== '' ? html`${this.config.heading} ${trustedHtml(getGoogleCalendarIcon())}` : html`${this.config.heading}`).toString();
-    }
+    fillHeading(byId(ids.heading), this.config.heading, textOf(item.calendarEventId) !== '');
     const badge = byId(ids.badge);
     if (badge) {
       badge.textContent = `Person: ${personDisplayName(person)}`;
-      badge.classList.remove('hidden');
-      if (!this.badges.has(badge)) {
-        this.badges.add(badge);
-        badge.addEventListener('click', () => void pw('navigateToPersonDetails')?.(person.id, true));
-      }
+      badge.hidden = false;
+      setOnlyReaction(badge, () => void pw('navigateToPersonDetails')?.(person.id, true));
     }
-    showEventBlock(item, ids.event, this.config.toggleName);
+    showEventBlock(eventBlockParts(ids.prefix), item);
     return true;
-  }
-
-  private async makeEditor(visit: Visit, descriptionHtml: string): Promise<void> {
-    const { ids, tag, placeholder } = this.config;
-    try {
-      pw('destroyRichTextEditor')?.(ids.editor);
-      const create = pw('createRichTextEditorAsync');
-      if (!create) throw new Error('The rich-text editor is not available');
-      const editor = await create(ids.editor, { placeholder }, 'basic');
-      // Another visit has begun meanwhile: this editor's view is gone.
-      if (visit !== this.visit || !editor.root.isConnected) return;
-      // The editor sanitises what it is given.
-      if (descriptionHtml !== '') editor.root.innerHTML = descriptionHtml;
-      visit.editor = editor;
-    } catch (error) {
-      console.error(`${tag} Error initializing ${this.config.noun.toLowerCase()} editor:`, error);
-    }
   }
 
   renderDocuments(): void {
@@ -199,8 +179,8 @@ export class PersonItemEditScreen {
     const { item } = found;
     const changes: Record<string, unknown> = { [fields.title]: title, documents: visit.links.map((link) => ({ ...link })) };
     if (visit.editor) changes[fields.rich] = editorHtml(visit.editor);
-    const chosen = dateText !== '' ? parseDateText(dateText) : null;
-    if (chosen) changes[fields.date] = chosen.toISOString();
+    const chosen = instantFromField(dateText);
+    if (chosen) changes[fields.date] = chosen;
     const before = new Map<string, { had: boolean; value: unknown }>();
     for (const [key, value] of Object.entries(changes)) {
       before.set(key, { had: Object.prototype.hasOwnProperty.call(item, key), value: item[key] });

@@ -13,16 +13,18 @@
 // that is taken back puts its typed title back in the field. Drops are made with the project
 // details screen's pieces, so a drop makes a record only of the event that this drag carries.
 import { detach, publish, pw } from '../../pageWide';
+// The move operations (the people dialogs' module).
+import type {} from './peopleModalService';
 import type { Action, Person, Task } from '../../../shared/records';
 import { generateId } from '../../utils/helpers';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { completeOwnedTask, undoOwnedCompletion } from '../../utils/recordChanges';
-import { closeDialog } from '../../utils/recordDialogs';
+import { closeOnEscape, hideModal } from '../../utils/modalDialog';
 import { actionFromEvent, clearDragState, dragEnterProjectSection, dragLeaveProjectSection, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../projects/services/projectCalendarDrop';
 import { DETAIL_IDS, TAG, getPerson, renderPersonActions, renderPersonTasks, updatePersonCounts } from './peopleDetailsService';
 import { savePeople } from './peopleStore';
 
-/** How a move ended: done, refused (no target or both), nothing to move, or failed (rolled back). */
+/** How a move of the person move dialogs ended: done, refused (no target or both), nothing to move, or failed (undone). */
 export type MoveOutcome = 'moved' | 'refused' | 'not-found' | 'failed';
 
 declare module '../../pageWide' {
@@ -42,9 +44,6 @@ declare module '../../pageWide' {
     executeMovePersonActionFromPeopleDetails: typeof executeMovePersonActionFromPeopleDetails;
     hideMovePersonTaskModal: typeof hideMovePersonTaskModal;
     hideMovePersonActionModal: typeof hideMovePersonActionModal;
-    // The move itself and its dialogs' opening (the people dialogs' module).
-    executeMovePersonTask: (personId: string, taskId: string) => Promise<MoveOutcome>;
-    executeMovePersonAction: (personId: string, actionId: string) => Promise<MoveOutcome>;
   }
 }
 
@@ -284,9 +283,9 @@ async function confirmMove(kind: MoveKind): Promise<void> {
     const move = kind === 'task' ? pw('executeMovePersonTask') : pw('executeMovePersonAction');
     if (!move) return;
     const outcome = await move(personId, itemId);
-    // A refused choice or a failed save keeps the dialog open with the user's choice.
+    // A refused choice or a move that failed keeps the dialog open with the user's choice (and the error).
     if (outcome === 'refused' || outcome === 'failed') return;
-    closeDialog(document.getElementById(dialog.id));
+    hideModal(document.getElementById(dialog.id));
     if (kind === 'task') renderPersonTasks(personId);
     else renderPersonActions(personId);
     updatePersonCounts(personId);
@@ -305,11 +304,11 @@ export function executeMovePersonActionFromPeopleDetails(): Promise<void> {
 }
 
 export function hideMovePersonTaskModal(): void {
-  closeDialog(document.getElementById(MOVE_DIALOGS.task.id));
+  hideModal(document.getElementById(MOVE_DIALOGS.task.id));
 }
 
 export function hideMovePersonActionModal(): void {
-  closeDialog(document.getElementById(MOVE_DIALOGS.action.id));
+  hideModal(document.getElementById(MOVE_DIALOGS.action.id));
 }
 
 // Stable listeners, so that a second wiring removes the first before adding it again.
@@ -319,7 +318,9 @@ const LISTENERS = {
 } as const;
 
 function wireMoveDialog(kind: MoveKind): void {
-  if (!document.getElementById(MOVE_DIALOGS[kind].id)) return;
+  const dialog = document.getElementById(MOVE_DIALOGS[kind].id);
+  if (!dialog) return;
+  closeOnEscape(dialog, LISTENERS[kind].cancel);
   for (const part of ['cancel', 'confirm'] as const) {
     const control = dialogPart(kind, MOVE_DIALOGS[kind][part]);
     if (!control) continue;

@@ -19,7 +19,8 @@ import { parseDateText, toInstantText } from '../../utils/dates';
 import { generateId } from '../../utils/helpers';
 import { listOf, textOf } from '../../utils/recordReading';
 import { getProjectById } from './projectStore';
-import { columnId, redrawTasks, redrawTimeline, refreshSearch, startSave, type ColumnKind } from './projectColumns';
+import { refreshSearchIndex } from '../../utils/recordForm';
+import { columnId, redrawTasks, redrawTimeline, startSave, type ColumnKind } from './projectColumns';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -152,7 +153,7 @@ function drop(event: DragEvent, projectId: string, kind: ColumnKind): void {
   }
   pw('updateProjectCounts')?.(projectId);
   startSave();
-  refreshSearch(TAG);
+  refreshSearchIndex(TAG);
   clearDragState();
 }
 

@@ -11,6 +11,7 @@ import { detach, pw, state } from '../../pageWide';
 import type { Action, Project, Task } from '../../../shared/records';
 import { toInstantText } from '../../utils/dates';
 import { html } from '../../utils/recordMarkup';
+import { refreshSearchIndex } from '../../utils/recordForm';
 import { getProjectById, saveProjects } from './projectStore';
 import { NO_ACTIONS_HTML, NO_TASKS_HTML, taskRows, timelineRows, type ColumnRow } from './projectRowMarkup';
 
@@ -168,14 +169,6 @@ export function redrawTimeline(project: Project): void {
   if (column) drawRows(column, timelineRows(project), NO_ACTIONS_HTML);
 }
 
-/** Starts a rebuild of the search index; nobody waits for it. */
-export function refreshSearch(tag: string): void {
-  detach(
-    () => pw('searchService')?.refreshIndex(),
-    (error) => console.error(`${tag} Error rebuilding the search index:`, error),
-  );
-}
-
 /** Starts the save of the whole project list; its failure is told by the store. */
 export function startSave(): void {
   void saveProjects();
@@ -245,7 +238,7 @@ export function addInline<T extends Task | Action>(projectId: string, add: Inlin
   input.value = '';
   pw('updateProjectCounts')?.(projectId);
   add.redraw(project);
-  refreshSearch(add.tag);
+  refreshSearchIndex(add.tag);
   setTimeout(() => {
     if (input.isConnected) detach(() => pw('focusElement')?.(input, 100));
   }, 100);

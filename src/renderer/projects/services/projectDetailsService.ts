@@ -4,7 +4,8 @@
 //
 // Guarantees:
 // - The screen shows the record of the page-wide list as it is when the screen is filled; every
-//   operation takes only the shown project's id and looks the project up again by it.
+//   operation takes only the shown project's id and looks the project up again by it. An opening
+//   overtaken by another screen's fills nothing.
 // - Record text goes in as text, descriptions only sanitised, the stored status into the badge's
 //   class only as letters, digits and hyphens; only outside addresses become live links.
 // - The screen's one listener for its Edit, Delete and Add buttons sits on the view itself: at most
@@ -21,6 +22,7 @@ import { documentSourceRowHtml, itemDocumentRowsHtml } from './projectRowMarkup'
 import { handleTaskListClick, handleTaskListKey } from './projectTasksService';
 import { handleTimelineClick, handleTimelineKey } from './projectTimelineService';
 import { wireDropTarget } from './projectCalendarDrop';
+import { disarmInertLinks } from '../../utils/eventDetails';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -83,14 +85,19 @@ export function initializeProjectDetailsViewEventHandlers(): void {
 
 /** Shows the details screen for the project with that id; completes once it is filled or has stopped. */
 export async function renderProjectDetails(projectId: string): Promise<void> {
+  let token: number | undefined;
   try {
     const loadView = pw('loadView');
     if (!loadView) throw new Error('View loader not available');
-    await loadView('projectDetails');
+    const loading = loadView('projectDetails');
+    token = pw('getViewLoadToken')?.();
+    await loading;
   } catch (error) {
     console.error(`${TAG} Failed to load project details view:`, error);
     return;
   }
+  // Another screen (or another project's details) has taken the content area meanwhile.
+  if (token !== undefined && pw('getViewLoadToken')?.() !== token) return;
   const project = getProjectById(projectId);
   if (!project) {
     console.error(`${TAG} Project not found:`, projectId);
@@ -153,6 +160,7 @@ export function updateProjectDetailsDisplay(project: Project): void {
     const text = textOf(project.description);
     description.classList.toggle('is-empty', text === '');
     description.innerHTML = text === '' ? 'No description' : descriptionPreviewHtml(text).toString();
+    disarmInertLinks(description);
   }
   const personLine = part(root, '.pd-person');
   if (personLine) {

@@ -13,12 +13,13 @@ import { countText, taskActionCountText } from '../../utils/recordReading';
 import { html } from '../../utils/recordMarkup';
 import { getProjects, loadProjects } from './projectStore';
 import { projectCardHtml } from './projectCard';
+import type { Project } from '../../../shared/records';
 import {
   FILTERS_STORAGE_KEY,
   FLAG_KEYS,
   categoryChoices,
   defaultFilters,
-  filterProjects,
+  passesFilters,
   filtersForStorage,
   mergeStoredFilters,
   resetFilterValues,
@@ -38,8 +39,6 @@ declare module '../../pageWide' {
     saveFilterStateOnExit: typeof saveFilterStateOnExit;
     updateProjectCounts: typeof updateProjectCounts;
     populatePeopleDropdown: typeof populatePeopleDropdown;
-    // The delete confirmation, published by the project dialogs when they exist.
-    showDeleteProjectConfirmationModal: (projectId: string) => void;
   }
 }
 
@@ -119,7 +118,41 @@ const EMPTY_STATE_HTML = html`<div class="empty-state project-list-empty">
   <button type="button" class="btn-secondary btn-sm" data-list-action="clear-filters">Clear Filters</button>
 </div>`;
 
-/** Draws the cards of the projects that pass the filters (or the empty state), then the count. */
+/**
+ * What the list element shows: one card per project of the list it was drawn from, in order.
+ * A filter change only shows and hides these cards while they still stand for exactly that list;
+ * any other change of the records is drawn anew by `renderProjects`.
+ */
+interface DrawnCards {
+  container: HTMLElement;
+  projects: Project[];
+  list: Project[];
+  cards: HTMLElement[];
+  empty: HTMLElement;
+}
+let drawn: DrawnCards | null = null;
+
+function drawnIsCurrent(container: HTMLElement): boolean {
+  if (!drawn || drawn.container !== container || !container.isConnected) return false;
+  const list = getProjects();
+  if (drawn.list !== list || drawn.projects.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) if (drawn.projects[i] !== list[i]) return false;
+  return true;
+}
+
+/** Shows the drawn cards of the projects that pass the filters, or the empty state. */
+function showPassing(cards: DrawnCards): void {
+  const now = new Date();
+  let shown = 0;
+  for (let i = 0; i < cards.projects.length; i++) {
+    const passes = passesFilters(cards.projects[i], filters, now);
+    if (passes) shown++;
+    cards.cards[i].classList.toggle('hidden', !passes);
+  }
+  cards.empty.classList.toggle('hidden', shown > 0);
+}
+
+/** Draws one card per project (those that fail the filters hidden), or the empty state, then the count. */
 export function renderProjects(): void {
   const container = byId('projects-container');
   if (!container) {
@@ -128,9 +161,25 @@ export function renderProjects(): void {
   }
   wireCardList(container);
   const now = new Date();
-  const shown = filterProjects(getProjects(), filters, now);
-  container.innerHTML = shown.length === 0 ? EMPTY_STATE_HTML.toString() : shown.map((project) => projectCardHtml(project, now)).join('');
+  const list = getProjects();
+  const projects = list.filter((project) => !!project && typeof project === 'object');
+  container.innerHTML = EMPTY_STATE_HTML.toString() + projects.map((project) => projectCardHtml(project, now)).join('');
+  const empty = container.firstElementChild as HTMLElement;
+  const cards = Array.from(container.children).slice(1) as HTMLElement[];
+  drawn = projects.length === list.length ? { container, projects, list, cards, empty } : null;
+  showPassing({ container, projects, list, cards, empty });
   updateProjectCount();
+}
+
+/** Draws the list for the current filters: shows and hides the drawn cards when they are current. */
+function redrawForFilters(): void {
+  const container = byId('projects-container');
+  if (container && drawn && drawnIsCurrent(container)) {
+    showPassing(drawn);
+    updateProjectCount();
+  } else {
+    renderProjects();
+  }
 }
 
 function wireCardList(container: HTMLElement): void {
@@ -242,7 +291,7 @@ function updateFilterUI(): void {
 
 function changed(): void {
   saveFilterState();
-  renderProjects();
+  redrawForFilters();
 }
 
 function setupFilterEventHandlers(): void {
@@ -284,7 +333,7 @@ export function resetFilters(): void {
   }
   updateDropdownSelectedText();
   saveFilterState();
-  renderProjects();
+  redrawForFilters();
 }
 
 // ---- The view's start-up ----

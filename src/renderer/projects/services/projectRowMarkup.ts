@@ -85,7 +85,7 @@ export function documentWithIconHtml(entry: unknown): SafeHtml {
 
 /** One line of a documents list: the link with its icon and, when given, its source in parentheses. */
 export function documentSourceRowHtml(entry: unknown, source?: string): SafeHtml {
-  return html`<div class="pd-document">${documentWithIconHtml(entry)}${source === undefined ? '' : html`<span class="pd-document-source">(${source})</span>`}</div>`;
+  return html`<div class="pd-document">${documentWithIconHtml(entry)}${source === undefined ? '' : html` <span class="pd-document-source">(${source})</span>`}</div>`;
 }
 
 /** The lines of the links of an owner's tasks, task by task, then of its actions, in stored order. */

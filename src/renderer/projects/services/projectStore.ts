@@ -10,11 +10,12 @@
 //   logged and answered false, until a load succeeds.
 // - A save answers whether it was stored; a failed or refused save tells the user (one notice per
 //   burst of failures) and leaves the records in memory as they are.
-import { bridge, publish, pw, state } from '../../pageWide';
+import { publish, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
 import { parseDateText, toInstantText } from '../../utils/dates';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
+import { refreshSearchIndex } from '../../utils/recordForm';
 import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
 
 declare module '../../pageWide' {
@@ -44,15 +45,6 @@ export function projectsLoaded(): boolean {
   return lastLoadSucceeded;
 }
 
-function refreshSearchIndex(): void {
-  const service = pw('searchService');
-  if (!service) return;
-  try {
-    Promise.resolve(service.refreshIndex()).catch((error) => console.error('[projectListService] Error rebuilding the search index:', error));
-  } catch (error) {
-    console.error('[projectListService] Error rebuilding the search index:', error);
-  }
-}
 
 /** A date-and-time text that names its zone: a closing "Z" or a numeric offset after the time. */
 const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
@@ -100,8 +92,7 @@ export interface StoreLoadOptions {
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
 export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
+    const api = requireBridge();
     const reply = await api.getProjects();
     if (!reply || typeof reply !== 'object') throw new Error('The projects reply cannot be read');
     const list: unknown = (reply as { projects?: unknown }).projects;
@@ -110,7 +101,7 @@ export async function loadProjects(options?: StoreLoadOptions | null): Promise<v
     for (const project of projects) normalizeProjectDates(project);
     state.projects = projects;
     lastLoadSucceeded = true;
-    refreshSearchIndex();
+    refreshSearchIndex('[projectListService]');
   } catch (error) {
     console.error('[projectListService] Error loading projects:', error);
     if (!options?.keepOnFailure || !Array.isArray(state.projects)) state.projects = [];
@@ -126,8 +117,7 @@ export async function saveProjects(): Promise<boolean> {
     return false;
   }
   try {
-    const api = bridge();
-    if (!api) throw new Error('The bridge is not available');
+    const api = requireBridge();
     const result = await api.saveProjects({ projects: getProjects() });
     if (!result || result.success !== true) {
       const error = result?.error || 'The projects were not saved';
@@ -193,7 +183,7 @@ export function deleteProject(id: string): boolean {
   }
   for (let i = projects.length - 1; i >= 0; i--) if (projects[i] && projects[i].id === id) projects.splice(i, 1);
   void saveProjects();
-  refreshSearchIndex();
+  refreshSearchIndex('[projectListService]');
   return true;
 }
 

@@ -11,7 +11,8 @@ import { completeOwnedTask } from '../../utils/recordChanges';
 import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
-import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, refreshSearch, startSave } from './projectColumns';
+import { refreshSearchIndex } from '../../utils/recordForm';
+import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, startSave } from './projectColumns';
 import { NO_TASKS_HTML, taskRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -71,7 +72,7 @@ export function toggleProjectTask(projectId: string, taskId: string): void {
   pw('updateProjectCounts')?.(projectId);
   redrawTasks(project);
   redrawTimeline(project);
-  refreshSearch(TAG);
+  refreshSearchIndex(TAG);
 }
 
 /** The markup of the task list of a project: its rows, or "No tasks yet". */
@@ -90,6 +91,8 @@ export function handleTaskListClick(event: MouseEvent): void {
   const projectId = row.dataset.projectId ?? '';
   const taskId = row.dataset.taskId ?? '';
   if (target.closest('.task-checkbox')) {
+    // The redraw shows the box as the record now is; the click itself changes no box.
+    event.preventDefault();
     event.stopPropagation();
     toggleProjectTask(projectId, taskId);
     return;

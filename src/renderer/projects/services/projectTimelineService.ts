@@ -10,7 +10,8 @@ import { undoOwnedCompletion } from '../../utils/recordChanges';
 import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
-import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, refreshSearch, startSave } from './projectColumns';
+import { refreshSearchIndex } from '../../utils/recordForm';
+import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, startSave } from './projectColumns';
 import { NO_ACTIONS_HTML, timelineRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -54,7 +55,7 @@ export function undoTaskCompletion(projectId: string, actionId: string): void {
   redrawTimeline(project);
   pw('updateProjectCounts')?.(projectId);
   startSave();
-  refreshSearch(TAG);
+  refreshSearchIndex(TAG);
 }
 
 /** Removes an action (every action with that id) from the project. */
@@ -72,7 +73,7 @@ export function deleteAction(projectId: string, actionId: string): void {
   redrawTimeline(project);
   pw('updateProjectCounts')?.(projectId);
   startSave();
-  refreshSearch(TAG);
+  refreshSearchIndex(TAG);
 }
 
 /** The markup of the timeline of a project: its entries, or "No actions yet". */

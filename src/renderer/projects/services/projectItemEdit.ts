@@ -1,0 +1,107 @@
+// What the project task and project action edit screens share: making their view the one shown,
+// the heading with the Google Calendar mark, the project badge that opens the project, the
+// date-and-time field read and written in local wall-clock time, the description editor of one
+// opening, and the event block's parts.
+//
+// Guarantees: the field shows the local wall-clock minute of the stored instant and a saved field
+// is that local minute as a UTC instant (seconds 0); an editor that becomes ready after the user
+// has left the screen (or opened it again) is never filled nor used; the badge's one reaction
+// opens the project of the latest opening.
+import { pw } from '../../pageWide';
+import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { trustedHtml, html } from '../../utils/recordMarkup';
+import { setOnlyReaction } from '../../utils/modalDialog';
+import type { RichTextEditor } from '../../utils/richTextEditor';
+import type { EventBlockParts } from '../../utils/eventDetails';
+
+/** Makes the view the only visible content view. False when it is not in the page. */
+export function activateView(viewId: string): boolean {
+  const view = document.getElementById(viewId);
+  if (!view) return false;
+  document.querySelectorAll('.content-view').forEach((other) => {
+    if (other === view) return;
+    other.classList.remove('active');
+    other.classList.add('hidden');
+  });
+  view.classList.remove('hidden');
+  view.classList.add('active');
+  return true;
+}
+
+/** The heading, followed by the calendar mark for a record made from a Google Calendar event. */
+export function fillHeading(heading: HTMLElement | null, text: string, fromEvent: boolean, fallbackMark = ''): void {
+  if (!heading) return;
+  const icon = pw('getGoogleCalendarIcon');
+  const mark = !fromEvent ? '' : icon ? trustedHtml(icon()) : fallbackMark;
+  heading.innerHTML = html`${text}${mark ? html` ${mark}` : ''}`.toString();
+}
+
+/** "Project: <title>" as text, shown, opening that project's details on a click. */
+export function fillProjectBadge(badge: HTMLElement | null, projectId: string, title: string): void {
+  if (!badge) return;
+  badge.textContent = `Project: ${title}`;
+  badge.hidden = false;
+  setOnlyReaction(badge, () => void pw('navigateToProjectDetails')?.(projectId));
+}
+
+/** The value of a date-and-time field for a stored instant ("" for none or an unreadable one). */
+export function dateFieldValue(stored: unknown): string {
+  const date = parseDateText(stored);
+  return date ? toLocalDateTimeInputValue(date) : '';
+}
+
+/** The instant a date-and-time field names, as the files hold it; null for an empty or unreadable field. */
+export function instantFromField(value: string): string | null {
+  if (value.trim() === '') return null;
+  const date = parseDateText(value);
+  if (!date) return null;
+  date.setSeconds(0, 0);
+  return toInstantText(date);
+}
+
+/** The token of the screen on show: an editor made for an earlier visit compares unequal. */
+export function visitToken(): number | undefined {
+  return pw('getViewLoadToken')?.();
+}
+
+/**
+ * Starts the editor of one opening on `selector` and loads `stored` into it once it is ready (the
+ * editor sanitises what it is given). `ready` receives it unless the visit has ended meanwhile.
+ */
+export function startEditor(selector: string, placeholder: string, stored: string, ready: (editor: RichTextEditor) => void, failureLog: string): void {
+  const token = visitToken();
+  const create = pw('createRichTextEditorAsync');
+  if (!create) {
+    console.error(failureLog, new Error('The rich-text editor is not available'));
+    return;
+  }
+  create(selector, { placeholder }, 'basic').then(
+    (editor) => {
+      if (visitToken() !== token || !editor.root.isConnected) return;
+      editor.root.innerHTML = stored;
+      ready(editor);
+    },
+    (error) => {
+      if (visitToken() === token) console.error(failureLog, error);
+    },
+  );
+}
+
+/** The parts of an event block whose element ids start with `prefix` ("task", "action"). */
+export function eventBlockParts(prefix: string): EventBlockParts {
+  const byId = (id: string) => document.getElementById(id);
+  return {
+    block: byId(`${prefix}-event-info`),
+    attendeesPart: byId(`${prefix}-event-attendees`),
+    attendeesList: byId(`${prefix}-attendees-list`),
+    detailsPart: byId(`${prefix}-event-details`),
+    details: byId(`${prefix}-event-description`),
+  };
+}
+
+/** The two link fields of an edit screen, their texts trimmed. */
+export function linkFields(prefix: string): { nameField: HTMLInputElement | null; urlField: HTMLInputElement | null; name: string; url: string } {
+  const nameField = document.getElementById(`${prefix}-document-name`) as HTMLInputElement | null;
+  const urlField = document.getElementById(`${prefix}-document-url`) as HTMLInputElement | null;
+  return { nameField, urlField, name: (nameField?.value ?? '').trim(), url: (urlField?.value ?? '').trim() };
+}

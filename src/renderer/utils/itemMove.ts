@@ -1,0 +1,118 @@
+// Moving a task or an action from its owner to another owner: a project or a person, in any of
+// the four directions (project to project, project to person, person to person, person to
+// project). The project and person move dialogs use this one core.
+//
+// Guarantees:
+// - The moved record is the stored record itself, with its id and every field; it is appended at
+//   the end of the target's list (made when missing) and leaves the source's list, whose other
+//   items keep their order. When `moveItem` returns, the page-wide lists already hold the moved
+//   state, so the caller can redraw at once.
+// - Each record file the move touches is saved and the save is checked, projects before people.
+//   The item is never lost and never doubled: if the first save fails, the item goes back in
+//   memory (nothing was written); if the second fails, the item goes back and the first file is
+//   saved again, so both files hold the item once, with its first owner. The stores tell the
+//   user of a failed save; the outcome says what happened.
+// - Every move, and every undone move, starts a rebuild of the search index.
+import { pw } from '../pageWide';
+import type { Action, Person, Project, Task } from '../../shared/records';
+import { listOf } from './recordReading';
+import { refreshSearchIndex } from './recordForm';
+
+export type OwnerKind = 'project' | 'person';
+export type ItemList = 'tasks' | 'actions';
+type Collection = 'projects' | 'people';
+
+export interface Owner {
+  kind: OwnerKind;
+  id: string;
+}
+
+export interface ItemMove {
+  /** The list the item lives in, at both owners. */
+  list: ItemList;
+  itemId: string;
+  from: Owner;
+  to: Owner;
+  /** The log tag of the screen that moves. */
+  tag: string;
+}
+
+export type MoveOutcome =
+  | { status: 'moved' }
+  | { status: 'not-moved'; reason: 'source-missing' | 'item-missing' | 'target-missing' | 'same-owner' }
+  /** A save failed and the item is back with its first owner; `restored` tells whether the first file was saved back. */
+  | { status: 'undone'; failedSave: Collection; restored: boolean };
+
+type ItemOwner = (Project | Person) & { tasks?: Task[]; actions?: Action[] };
+
+function ownerRecord(owner: Owner): ItemOwner | null {
+  if (typeof owner.id !== 'string' || owner.id === '') return null;
+  return (owner.kind === 'project' ? pw('getProjectById')?.(owner.id) : pw('getPersonById')?.(owner.id)) ?? null;
+}
+
+async function save(collection: Collection): Promise<boolean> {
+  try {
+    const store = collection === 'projects' ? pw('saveProjects') : pw('savePeople');
+    return store ? (await store()) === true : false;
+  } catch {
+    return false;
+  }
+}
+
+/** The record files a move between these owners writes, projects first. */
+export function collectionsOf(from: Owner, to: Owner): Collection[] {
+  const touched: Collection[] = [];
+  if (from.kind === 'project' || to.kind === 'project') touched.push('projects');
+  if (from.kind === 'person' || to.kind === 'person') touched.push('people');
+  return touched;
+}
+
+/** Moves the item (see the guarantees above); completes once the saves have answered. */
+export function moveItem(move: ItemMove): Promise<MoveOutcome> {
+  const { list, itemId, from, to, tag } = move;
+  if (from.kind === to.kind && from.id === to.id) return Promise.resolve({ status: 'not-moved', reason: 'same-owner' });
+  const source = ownerRecord(from);
+  if (!source) return Promise.resolve({ status: 'not-moved', reason: 'source-missing' });
+  const sourceItems = listOf<Task | Action>(source[list]);
+  const index = sourceItems.findIndex((item) => item && item.id === itemId);
+  if (index < 0) return Promise.resolve({ status: 'not-moved', reason: 'item-missing' });
+  const target = ownerRecord(to);
+  if (!target) return Promise.resolve({ status: 'not-moved', reason: 'target-missing' });
+
+  const item = sourceItems[index];
+  const targetHadList = Array.isArray(target[list]);
+  source[list] = sourceItems.filter((entry) => entry !== item) as Task[] & Action[];
+  if (!targetHadList) target[list] = [];
+  (target[list] as Array<Task | Action>).push(item);
+  refreshSearchIndex(tag);
+
+  /** Puts the item back where it was, whatever else changed in the lists meanwhile. */
+  const undo = (): void => {
+    const targetItems = listOf<Task | Action>(target[list]);
+    const at = targetItems.lastIndexOf(item);
+    if (at >= 0) targetItems.splice(at, 1);
+    if (!targetHadList && targetItems.length === 0) delete target[list];
+    const current = listOf<Task | Action>(source[list]);
+    if (!current.includes(item)) {
+      if (!Array.isArray(source[list])) source[list] = [];
+      (source[list] as Array<Task | Action>).splice(Math.min(index, current.length), 0, item);
+    }
+    refreshSearchIndex(tag);
+  };
+
+  const [first, second] = collectionsOf(from, to);
+  return (async (): Promise<MoveOutcome> => {
+    if (!(await save(first))) {
+      undo();
+      console.error(`${tag} The move was undone: the ${first} could not be saved`);
+      return { status: 'undone', failedSave: first, restored: true };
+    }
+    if (second && !(await save(second))) {
+      undo();
+      const restored = await save(first);
+      console.error(`${tag} The move was undone: the ${second} could not be saved${restored ? '' : `, nor the ${first} saved back`}`);
+      return { status: 'undone', failedSave: second, restored };
+    }
+    return { status: 'moved' };
+  })();
+}
