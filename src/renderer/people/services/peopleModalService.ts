@@ -15,8 +15,9 @@ import type { Action, Person, Task } from '../../../shared/records';
 import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
 import { deleteSentence } from '../../projects/services/projectModalService';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { actionTitle, listOf, personDisplayName, projectTitle, textOf } from '../../utils/recordReading';
+import { actionTitle, listOf, personDisplayName, textOf } from '../../utils/recordReading';
 import { moveItem } from '../../utils/itemMove';
+import { chosenTarget, fillMoveTargets, keepOneTarget } from '../../utils/moveDialog';
 import { getPeople, getPersonById, savePeople } from './peopleStore';
 import type { MoveOutcome } from './personItemsService';
 
@@ -248,38 +249,12 @@ const MOVE = {
   },
 } as const;
 
-const BOTH_CHOSEN = 'Please select either a project OR a person, not both.';
-
 /** The dialog's error line: shown with a text, hidden without one. */
 function showMoveError(kind: 'task' | 'action', text: string): void {
   const line = document.getElementById(MOVE[kind].error);
   if (!line) return;
   line.textContent = text;
   line.hidden = text === '';
-}
-
-/** The dialogs whose two selects already exclude each other. */
-const exclusive = new WeakSet<Element>();
-
-/** Resets a select to its one empty entry, then adds an entry per choice (texts set as text). */
-function fillSelect(select: HTMLSelectElement, emptyText: string, choices: Array<{ value: string; text: string }>): void {
-  select.replaceChildren(new Option(emptyText, ''), ...choices.map((choice) => new Option(choice.text, choice.value)));
-  select.value = '';
-}
-
-/** Choosing a target in one select clears the other, so at most one target is chosen. */
-function makeExclusive(dialog: HTMLElement, projectSelect: HTMLSelectElement, personSelect: HTMLSelectElement): void {
-  if (exclusive.has(dialog)) return;
-  exclusive.add(dialog);
-  const kind = dialog.id === MOVE.task.dialog ? 'task' : 'action';
-  projectSelect.addEventListener('change', () => {
-    if (projectSelect.value !== '') personSelect.value = '';
-    showMoveError(kind, '');
-  });
-  personSelect.addEventListener('change', () => {
-    if (personSelect.value !== '') projectSelect.value = '';
-    showMoveError(kind, '');
-  });
 }
 
 function showMoveDialog(kind: 'task' | 'action', personId: string, itemId: string): void {
@@ -304,16 +279,8 @@ function showMoveDialog(kind: 'task' | 'action', personId: string, itemId: strin
     button.dataset.personId = personId;
     button.dataset.itemId = itemId;
   }
-  const projects = pw('getProjects')?.() ?? [];
-  fillSelect(projectSelect, 'Select a project...', projects.filter((p) => p && typeof p === 'object').map((p) => ({ value: textOf(p.id), text: projectTitle(p) || 'Unknown Project' })));
-  fillSelect(
-    personSelect,
-    'Select a person...',
-    getPeople()
-      .filter((p) => p && typeof p === 'object' && p.id !== personId)
-      .map((p) => ({ value: textOf(p.id), text: personDisplayName(p) })),
-  );
-  makeExclusive(dialog, projectSelect, personSelect);
+  fillMoveTargets(projectSelect, personSelect, { kind: 'person', id: personId });
+  keepOneTarget(projectSelect, personSelect, () => showMoveError(kind, ''));
   showMoveError(kind, '');
   showModal(dialog);
 }
@@ -346,24 +313,10 @@ async function executeMove(kind: 'task' | 'action', personId: string, itemId: st
       console.error(`${TAG} Select elements not found`);
       return 'refused';
     }
-    const toProject = projectSelect.value;
-    const toPerson = personSelect.value;
-    if (!toProject && !toPerson) {
-      window.alert(parts.noChoice);
-      return 'refused';
-    }
-    if (toProject && toPerson) {
-      window.alert(BOTH_CHOSEN);
-      return 'refused';
-    }
+    const to = chosenTarget(projectSelect, personSelect, parts.noChoice);
+    if (!to) return 'refused';
     showMoveError(kind, '');
-    const outcome = await moveItem({
-      list: parts.key,
-      itemId,
-      from: { kind: 'person', id: personId },
-      to: toProject ? { kind: 'project', id: toProject } : { kind: 'person', id: toPerson },
-      tag: TAG,
-    });
+    const outcome = await moveItem({ list: parts.key, itemId, from: { kind: 'person', id: personId }, to, tag: TAG });
     if (outcome.status === 'moved') return 'moved';
     if (outcome.status === 'undone') {
       showMoveError(kind, parts.failure);
