@@ -21,7 +21,8 @@ function person(extra: Json = {}): Json {
     tasks: [
       {
         id: 't1', title: 'Call Bob', description: '<p>Ask <b>about</b> it</p><img src=x onerror="window.__hacked=1">', completed: false, date: '2024-03-01T09:00', dueDate: '2024-03-05T14:07',
-        documents: ['https://plain.example/doc', { name: '', url: 'https://unnamed.example' }], calendarEventId: 'ev1', eventData: eventData({ attendees: [...attendees(6), { name: 'Only a name' }, {}], description: '<p>Agenda:\n  one</p><script>window.__hacked=2</script>' }), extra: 'kept',
+        documents: ['https://plain.example/doc', { name: '', url: 'https://unnamed.example' }, { name: 'Bad', url: 'javascript:window.__hacked=3' }], calendarEventId: 'ev1',
+        eventData: eventData({ attendees: [...attendees(6), { name: 'Only a name' }, {}], description: '<p>Agenda:\n  one</p><script>window.__hacked=2</script><p><a href="javascript:window.__hacked=4">run</a></p>' }), extra: 'kept',
       },
       { id: 't2', title: 'Other', completed: false, date: '2024-03-02T09:00', dueDate: null },
     ],
@@ -63,9 +64,15 @@ test('the task form: dates in the page\'s zone, the sanitised editor, links, the
     assert.deepEqual([view.heading, view.calendarIcon, view.badge, view.date], ['Edit Task', true, 'Person: Ada', '2024-03-05T14:07']);
     assert.equal(view.descriptionHtml, '<p>Ask <strong>about</strong> it</p><p><img src="x"></p>');
     assert.match(view.created ?? '', /^Created: 3\/1\/2024, 9:00:00 AM$/);
-    assert.deepEqual(view.links, [{ text: 'https://plain.example/doc', href: 'https://plain.example/doc' }, { text: 'https://unnamed.example', href: 'https://unnamed.example' }]);
+    assert.deepEqual(view.links, [
+      { text: 'https://plain.example/doc', href: 'https://plain.example/doc' },
+      { text: 'https://unnamed.example', href: 'https://unnamed.example' },
+      { text: 'Bad', href: null },
+    ], 'only the outside schemes are live links');
     assert.deepEqual([view.eventBlock, view.attendees, view.attendeesButton], [true, attendees(5).map((a) => a.email), 'Show 3 more']);
-    assert.equal(view.eventDetailsHtml, '<p>Agenda:\n  one</p>', 'sanitised, line breaks and spaces kept');
+    assert.equal(view.eventDetailsHtml, '<p>Agenda:\n  one</p><p><a>run</a></p>', 'sanitised, line breaks and spaces kept');
+    await h.page.click('#people-task-documents-list .document-link-inert');
+    await h.page.click('#people-task-event-description a');
     await edit.toggleAttendees();
     assert.deepEqual([(await edit.read()).attendees?.slice(5), (await edit.read()).attendeesButton], [['guest6@example.com', 'Only a name', 'Unknown'], 'Show less']);
     await edit.toggleAttendees();
@@ -77,7 +84,11 @@ test('the task form: dates in the page\'s zone, the sanitised editor, links, the
     await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
     const task = (await lastSavedPerson(h)).tasks[0];
     assert.equal(task.dueDate, '2024-03-05T13:07:00.000Z');
-    assert.deepEqual(task.documents, [{ name: 'https://plain.example/doc', url: 'https://plain.example/doc' }, { name: '', url: 'https://unnamed.example' }], 'plain links become link objects');
+    assert.deepEqual(task.documents, [
+      { name: 'https://plain.example/doc', url: 'https://plain.example/doc' },
+      { name: '', url: 'https://unnamed.example' },
+      { name: 'Bad', url: 'javascript:window.__hacked=3' },
+    ], 'plain links become link objects; a stored link is kept as it was');
     assert.deepEqual([task.extra, task.calendarEventId, task.date, task.completed], ['kept', 'ev1', '2024-03-01T09:00', false], 'other keys as stored');
     assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', 'Edit: Call Bob', 'Person Details']);
   } finally {
@@ -128,6 +139,8 @@ test('links: the address rules, and Back keeps the stored links; Save writes the
     await waitForDialog(h.dialogs, 'This document link already exists');
     await edit.removeLink(1);
     assert.deepEqual((await edit.read()).links.map((l) => l.text), ['https://a.example']);
+    await h.page.press('#people-task-title', 'Enter');
+    await h.page.press('#people-task-document-name', 'Enter');
     await edit.back();
     await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
     assert.equal(await savesOf(h), 0, 'Back saves nothing');
