@@ -7,23 +7,9 @@
 // orphan reads included) until it answers, and until the next frame has been painted.
 // Target: the six sections drawn under 100 ms.
 // Run: node bench/home.bench.mjs   (or through `npm run bench`, which builds first)
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { register } from 'tsx/esm/api';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const pageRoot = path.join(root, 'dist', 'renderer');
-if (!fs.existsSync(path.join(pageRoot, 'index.html'))) throw new Error('dist/renderer is missing: build first (node scripts/build.mjs)');
-const unregister = register();
-const { PAGE_ORIGIN, servePageFile } = await import(path.join(root, 'src/main/host/pageFiles.ts'));
-const { findChromium } = await import(path.join(root, 'src/main/host/chromium.ts'));
-const { REQUEST_CHANNELS } = await import(path.join(root, 'src/bridge/channels.ts'));
-unregister();
+import { RUNS, checkTargets, openBenchPage, timingLine } from './lib/pageBench.mjs';
 
 const TARGET_MS = 100;
-const RUNS = Math.max(3, Number(process.env.CORVALA_BENCH_RUNS) || 15);
 
 // ---- Records: a small deterministic generator, so every run draws the same data ----
 let seed = 7;
@@ -48,43 +34,10 @@ const people = Array.from({ length: 100 }, (_, p) => ({ id: `person${p}`, name: 
 const orphan = { orphanTasks: Array.from({ length: 2000 }, () => ({ ...task(), projectId: null, personId: null })), orphanActions: [] };
 const taskCount = projects.reduce((n, p) => n + p.tasks.length, 0) + people.reduce((n, p) => n + p.tasks.length, 0) + orphan.orphanTasks.length;
 
-// ---- The page, with its bridge in memory ----
-const bridgeSource = `(() => {
-  const files = ${JSON.stringify({ projects: JSON.stringify({ projects }), people: JSON.stringify({ people }), orphan: JSON.stringify(orphan) })};
-  const answers = {
-    getProjects: () => JSON.parse(files.projects),
-    getPeople: () => JSON.parse(files.people),
-    getOrphan: () => JSON.parse(files.orphan),
-    getUser: () => ({ user: { id: 'bench', name: 'Bench User', email: 'bench@example.org' } }),
-    getSettings: () => ({}),
-    getCalendarEvents: () => ({ success: true, events: [] }),
-  };
-  const api = {};
-  for (const member of ${JSON.stringify(REQUEST_CHANNELS.map(([member]) => member))}) {
-    api[member] = async () => (answers[member] ? answers[member]() : { success: true });
-  }
-  api.on = () => undefined;
-  Object.defineProperty(window, 'api', { value: Object.freeze(api) });
-})();`;
-
-const root0 = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({ executablePath: process.env.CORVALA_CHROMIUM || findChromium(), headless: true, args: root0 ? ['--no-sandbox'] : [] });
+// ---- The page ----
+const { page, errors, close } = await openBenchPage({ projects, people, orphan });
 try {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-US' });
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    if (new URL(request.url()).origin !== PAGE_ORIGIN) return route.abort('blockedbyclient');
-    const answer = servePageFile(pageRoot, request.url(), request.method());
-    await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers.map((h) => [h.name, h.value])), body: answer.body });
-  });
-  await context.addInitScript({ content: bridgeSource });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${PAGE_ORIGIN}/index.html`);
   // The records are in the page once the stores have loaded and Home has drawn them once.
-  await page.waitForFunction(() => (window.pageWide.state.projects ?? []).length === 250 && (window.pageWide.state.people ?? []).length === 100);
   await page.waitForFunction(() => document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0, null, { timeout: 60000 });
 
   const samples = await page.evaluate(async (runs) => {
@@ -107,22 +60,11 @@ try {
   );
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
-  const stats = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-  };
-  const ms = (v) => `${v.toFixed(1)} ms`;
-  const drawn = stats(samples.map((s) => s.drawn));
-  const painted = stats(samples.map((s) => s.painted));
   console.log(`home: ${projects.length} projects, ${people.length} people, ${orphan.orphanTasks.length} orphan tasks; ${taskCount} tasks; ${RUNS} redraws`);
   console.log(`home: cards ${counts.join(', ')}`);
-  console.log(`home: six sections drawn       median ${ms(drawn.median)}  p95 ${ms(drawn.p95)}  max ${ms(drawn.max)}  (target ${TARGET_MS} ms)`);
-  console.log(`home: drawn and frame painted  median ${ms(painted.median)}  p95 ${ms(painted.p95)}  max ${ms(painted.max)}`);
-  if (drawn.median > TARGET_MS) {
-    console.error(`home: the dashboard took longer than ${TARGET_MS} ms to draw`);
-    process.exitCode = 1;
-  }
+  console.log(timingLine('home', 'six sections drawn', samples.map((s) => s.drawn), TARGET_MS));
+  console.log(timingLine('home', 'drawn and frame painted', samples.map((s) => s.painted)));
+  checkTargets('home', TARGET_MS, [['the six sections drawn', samples.map((s) => s.drawn)]]);
 } finally {
-  await browser.close();
+  await close();
 }

@@ -45,12 +45,14 @@ import './home/services/orphanStore';
 import './home/services/taskQueries';
 import './home/services/taskOperations';
 import './home/services/homeService';
+import './home/services/homeCreateOrphanTaskService';
+import './home/services/homeEditOrphanTaskService';
 
 // 6. Icons.
 import './utils/icons';
 
 // 7. Bulk edit.
-// import './utils/bulkEditService';
+import './utils/bulkEditService';
 
 // 8. People.
 import './people/services/peopleStore';
@@ -64,12 +66,15 @@ import './people/services/peopleTaskService';
 import './people/services/peopleActionService';
 
 // 9. Calendar and the Google Calendar panel.
-// import './calendar/services/...';
+import './calendar/services/calendarPanel';
+import './calendar/services/calendarDrag';
+import './calendar/services/calendarService';
 import './google-calendar/services/googleCalendarService';
 import './google-calendar/services/googleCalendarLoader';
 
 // 10. Actions overview and the orphan action screen (makes `actionsService`).
-// import './actions/services/...';
+import './actions/services/actionsService';
+import './actions/services/orphanActionEditService';
 
 // 11. Side menu, then the navigation entry points and the history dropdown.
 import './menu/services/menu';

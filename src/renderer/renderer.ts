@@ -196,11 +196,12 @@ export function whenStartupLoaded(): Promise<void> {
   return startupLoads;
 }
 
+/** Hides a calendar view left active outside the content area; the calendar the user opened stays. */
 async function strayCalendarFix(): Promise<void> {
   const wait = pw('delay');
   await (wait ? wait(500) : new Promise<void>((resolve) => setTimeout(resolve, 500)));
   const calendar = document.getElementById('calendar-view');
-  if (calendar && calendar.classList.contains('active')) {
+  if (calendar && calendar.classList.contains('active') && !calendar.closest('#dynamic-content-container')) {
     calendar.classList.remove('active');
     calendar.classList.add('hidden');
   }

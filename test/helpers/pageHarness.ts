@@ -19,14 +19,17 @@
 //     answer a neutral default (empty record lists, no user, empty settings, { success: true }).
 //   - files: { 'path/in/page.html': text | { status, body?, contentType? } } — added or
 //     replaced page files (stub views for a screen's tests); other paths come from dist/renderer.
+//   - storeWrites: true makes the fake bridge keep what is saved, as the background does: after
+//     a save of projects, people or orphan data has answered success, the matching read
+//     (getProjects, getPeople, getOrphan) answers the saved data.
 //   - initScript: extra source run in the page before any page script (after the fake api).
 //   - viewport: { width, height } (default 1200 x 800).
+//   - timezoneId: the page's time zone ("America/New_York"); default the machine's.
 //   - goto: false to open no page yet (call h.goto() yourself); default opens index.html and
 //     waits for the page's load event.
 //   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
 //   - clock: true installs Playwright's controlled clock, paused, before the page loads: the
 //     page's timers and Date move only when the test moves them (h.page.clock.runFor(ms), …).
-//   - timezoneId: the page's time zone ('America/New_York', …); by default the test process's.
 // - PageHarness:
 //   - page, context, browser: Playwright objects (browser is the file's shared one).
 //   - goto(path = 'index.html'): opens a page of the origin.
@@ -73,13 +76,14 @@ export type FileOverride = string | { status: number; body?: string; contentType
 
 export interface PageHarnessOptions {
   answers?: Record<string, unknown>;
+  storeWrites?: boolean;
   files?: Record<string, FileOverride>;
   initScript?: string;
   viewport?: { width: number; height: number };
+  timezoneId?: string;
   goto?: boolean;
   dialogs?: 'accept' | 'dismiss';
   clock?: boolean;
-  timezoneId?: string;
 }
 
 export interface ApiCall {
@@ -105,10 +109,14 @@ export interface PageHarness {
 }
 
 /** The fake bridge, run in the page before any page script (as the real bridge script is). */
-function fakeApiSource(members: string[], answers: Record<string, unknown>): string {
+/** The reads that answer what was saved, when the harness keeps writes. */
+const STORED_BY = { saveProjects: ['getProjects', 'projects'], savePeople: ['getPeople', 'people'], saveOrphan: ['getOrphan', null] };
+
+function fakeApiSource(members: string[], answers: Record<string, unknown>, storeWrites: boolean): string {
   return `(() => {
   const members = ${JSON.stringify(members)};
   const answers = ${JSON.stringify(answers)};
+  const storedBy = ${JSON.stringify(storeWrites ? STORED_BY : {})};
   const calls = [];
   const listeners = {};
   const copy = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
@@ -122,8 +130,20 @@ function fakeApiSource(members: string[], answers: Record<string, unknown>): str
     return Promise.resolve(copy(a));
   }
   const api = {};
+  function keep(member, args, result) {
+    const target = storedBy[member];
+    if (target && result && result.success === true) {
+      const [read, key] = target;
+      answers[read] = key ? { [key]: copy(args[0] && args[0][key]) } : copy(args[0]);
+    }
+    return result;
+  }
   for (const member of members) {
-    api[member] = (...args) => { calls.push({ member, args: copy(args) ?? [] }); return answer(member); };
+    api[member] = (...args) => {
+      const given = copy(args) ?? [];
+      calls.push({ member, args: given });
+      return answer(member).then((result) => keep(member, given, result));
+    };
   }
   api.on = (event, listener) => { (listeners[event] ||= []).push(listener); };
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true });
@@ -204,7 +224,7 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
     const files = options.files ?? {};
     await context.route('**/*', (route) => serve(route, files, requests));
     const members = REQUEST_CHANNELS.map(([member]) => member);
-    await context.addInitScript({ content: fakeApiSource(members, { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) }) });
+    await context.addInitScript({ content: fakeApiSource(members, { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) }, options.storeWrites === true) });
     await context.addInitScript({ content: EVALUATE_NAME_SHIM });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     if (options.clock) {

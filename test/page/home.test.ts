@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { PageState } from '../../src/renderer/pageWide';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { HomeScreen } from '../screens/homeScreen';
+import { waitUntil } from '../helpers/pageTools';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The zone-less local text the background hands the page for project and person dates. */
@@ -157,6 +158,8 @@ describe('the Home dashboard', () => {
       for (const [click, view, entry] of opens) {
         await click();
         await h.page.waitForSelector(`#dynamic-content-container > #${view}-view`);
+        // The entry is recorded once the screen has started (the orphan task form fills itself first).
+        await waitUntil(async () => JSON.stringify(await lastEntry(h)) === JSON.stringify(entry)).catch(() => undefined);
         assert.deepEqual(await lastEntry(h), entry, view);
         await backHome(h, home);
       }

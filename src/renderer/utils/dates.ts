@@ -66,6 +66,72 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+// ---- Weeks, months and years, by the calendar in local time ----
+// Steps are made on the local date (setDate, setMonth, setFullYear), never by adding hours, so
+// that a daylight-saving change inside a step moves no day boundary.
+
+/** Monday 00:00:00.000 local time of the week that holds `date` (a Sunday ends the week begun six days before). */
+export function startOfLocalWeek(date: Date): Date {
+  const back = (date.getDay() + 6) % 7;
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - back, 0, 0, 0, 0);
+}
+
+/** The 1st of the month of `date`, moved by `months` calendar months, at 00:00 local time. */
+export function firstOfLocalMonth(date: Date, months = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + months, 1, 0, 0, 0, 0);
+}
+
+/** The number of days of a month (month 0-11; it may run past 11 or below 0). */
+export function daysInLocalMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/**
+ * `date` moved by `months` calendar months at the same time of day; a day that the target
+ * month lacks becomes its last day (31 March minus one month is 28 or 29 February).
+ */
+export function addLocalMonths(date: Date, months: number): Date {
+  const target = firstOfLocalMonth(date, months);
+  const day = Math.min(date.getDate(), daysInLocalMonth(target.getFullYear(), target.getMonth()));
+  return new Date(target.getFullYear(), target.getMonth(), day, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+}
+
+/** `date` moved by `years` years, same month, day and time; 29 February becomes 1 March in a year without it. */
+export function addLocalYears(date: Date, years: number): Date {
+  const moved = new Date(date.getTime());
+  moved.setFullYear(date.getFullYear() + years);
+  return moved;
+}
+
+// ---- US English date texts ----
+// Made from the local fields and fixed name tables rather than the engine's locale data, so the
+// texts are the same on every machine and always in the zone the page runs in.
+
+export const US_WEEKDAYS: readonly string[] = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const US_MONTHS: readonly string[] = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** "Jan 15": the short month name and the day. */
+export function usShortMonthDay(date: Date): string {
+  return `${US_MONTHS[date.getMonth()].slice(0, 3)} ${date.getDate()}`;
+}
+
+/** "January 2025". */
+export function usMonthYear(date: Date): string {
+  return `${US_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "Wednesday, January 15", or with `withYear` "Wednesday, January 15, 2025". */
+export function usLongDate(date: Date, withYear = true): string {
+  const text = `${US_WEEKDAYS[date.getDay()]}, ${US_MONTHS[date.getMonth()]} ${date.getDate()}`;
+  return withYear ? `${text}, ${date.getFullYear()}` : text;
+}
+
+/** "09:05 AM": the 12-hour clock with two-digit hour and minute. */
+export function usClockTime(date: Date): string {
+  const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
+  return `${String(hour).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD" of the local day of `date` (a date input's value). */

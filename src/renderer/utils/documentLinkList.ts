@@ -34,29 +34,40 @@ export function withoutDocumentAddress<T>(entries: readonly T[], url: string): T
   return entries.filter((entry) => documentAddress(entry) !== url);
 }
 
+export interface DocumentLinkListOptions {
+  /** The class of each row's link (default "document-link"). */
+  linkClass?: string;
+}
+
 /**
  * Draws `entries` into `container`: "No document links added yet." for none, else one row per
- * readable entry, in order, each with its remove control calling `onRemove` with its address.
+ * readable entry, in order, each carrying its position in `entries` (`data-index`) and its
+ * remove control calling `onRemove` with its address and that position.
  */
-export function renderDocumentLinkList(container: HTMLElement | null, entries: readonly unknown[], onRemove: (url: string) => void): void {
+export function renderDocumentLinkList(
+  container: HTMLElement | null,
+  entries: readonly unknown[],
+  onRemove: (url: string, position: number) => void,
+  options: DocumentLinkListOptions = {},
+): void {
   if (!container) return;
-  const links = entries.flatMap((entry) => {
+  const links = entries.flatMap((entry, position) => {
     const link = readDocumentLink(entry);
-    return link ? [{ entry, url: link.url }] : [];
+    return link ? [{ entry, url: link.url, position }] : [];
   });
   if (links.length === 0) {
     container.innerHTML = html`<p class="no-documents">${NO_DOCUMENTS_TEXT}</p>`.toString();
     return;
   }
   container.innerHTML = html`${links.map(
-    ({ entry }) =>
-      html`<div class="document-link-item">${LINK_ICON}${documentLinkHtml(entry)}<button type="button" class="document-link-remove" title="Remove link" aria-label="Remove link">${CROSS_ICON}</button></div>`,
+    ({ entry, position }) =>
+      html`<div class="document-link-item" data-index="${position}">${LINK_ICON}${documentLinkHtml(entry, options.linkClass)}<button type="button" class="document-link-remove" title="Remove link" aria-label="Remove link">${CROSS_ICON}</button></div>`,
   )}`.toString();
   container.querySelectorAll<HTMLButtonElement>('.document-link-remove').forEach((button, index) => {
-    const { url } = links[index];
+    const { url, position } = links[index];
     button.addEventListener('click', (event) => {
       event.preventDefault();
-      onRemove(url);
+      onRemove(url, position);
     });
   });
 }

@@ -83,7 +83,9 @@ type ViewHook = (...ids: string[]) => unknown;
 // Every page-wide name shaped like a view hook must belong to a view of the table (a hook of a
 // misspelt view would never be called) and take only ids.
 type HookShaped = Extract<keyof PageWide, `show${string}View` | `initialize${string}View` | `initialize${string}ViewEventHandlers`>;
-type StrayHooks = Exclude<HookShaped, ViewHookName>;
+/** Published names shaped like hooks that are a view hook's other name, not hooks of their own. */
+type HookAliases = 'initializeHomeBulkEditOverdueTasksView';
+type StrayHooks = Exclude<HookShaped, ViewHookName | HookAliases>;
 type BadHooks = { [K in HookShaped]: PageWide[K] extends ViewHook ? never : K }[HookShaped];
 export const viewHooksMatchTable: [StrayHooks | BadHooks] extends [never] ? true : { strayOrBadHooks: StrayHooks | BadHooks } = true;
 

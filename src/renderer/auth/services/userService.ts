@@ -149,6 +149,7 @@ export async function logout(): Promise<void> {
 
   state.calendarEvents = [];
   state.calendarId = '';
+  state.currentCalendarDate = new Date();
   pw('updateCalendarDateDisplay')?.();
 
   // With no user, the button is drawn as the default one and the user becomes the default.

@@ -36,7 +36,15 @@ export const OWNERS = {
   },
 } as const;
 
-async function saveThrough(name: 'saveProjects' | 'savePeople'): Promise<boolean> {
+type StoreSave = 'saveProjects' | 'savePeople';
+
+/** Per store: the write on its way, and the one that will carry every change asked for meanwhile. */
+const saves: Record<StoreSave, { current: Promise<boolean> | null; next: Promise<boolean> | null }> = {
+  saveProjects: { current: null, next: null },
+  savePeople: { current: null, next: null },
+};
+
+async function writeThrough(name: StoreSave): Promise<boolean> {
   const save = pw(name);
   if (!save) {
     console.error(`${HOME} ${name} function not available`);
@@ -48,6 +56,36 @@ async function saveThrough(name: 'saveProjects' | 'savePeople'): Promise<boolean
     console.error(`${HOME} ${name} failed:`, error);
     return false;
   }
+}
+
+function startWrite(name: StoreSave): Promise<boolean> {
+  const slot = saves[name];
+  const write = writeThrough(name);
+  slot.current = write;
+  void write.finally(() => {
+    if (slot.current === write) slot.current = null;
+  });
+  return write;
+}
+
+/**
+ * Saves a store's whole collection. A save asked for while another of the same store is being
+ * written waits for it, and every save asked for in that time is one write, made once the earlier
+ * one has answered: it carries all of their changes (the list is written as it is when the write
+ * starts), and each asker learns whether it was stored. Many operations that change one
+ * collection at once therefore cost two writes, not one each.
+ */
+function saveThrough(name: StoreSave): Promise<boolean> {
+  const slot = saves[name];
+  if (slot.next) return slot.next;
+  if (!slot.current) return startWrite(name);
+  const next = slot.current.then(() => {
+    // From here on a new save waits for this write: its change may come too late for it.
+    if (slot.next === next) slot.next = null;
+    return startWrite(name);
+  });
+  slot.next = next;
+  return next;
 }
 
 export function findOwner(kind: OwnerKind, ownerId: unknown): Owner | undefined {
@@ -113,9 +151,20 @@ export function copyDocuments(documents: unknown): Array<DocumentLink | string> 
   return documents.map((doc) => (doc && typeof doc === 'object' ? { ...(doc as DocumentLink) } : (doc as string)));
 }
 
-/** Starts a rebuild of the search index; not waited for. */
+let indexRebuildAsked = false;
+
+/**
+ * Starts a rebuild of the search index; not waited for. The rebuilds asked for by one burst of
+ * changes (a bulk edit stores hundreds at once) are one rebuild, started as soon as the burst's
+ * own code has run.
+ */
 export function refreshSearchIndex(): void {
-  detach(() => pw('searchService')?.refreshIndex(), (error) => console.error('[homeService] Error rebuilding the search index:', error));
+  if (indexRebuildAsked) return;
+  indexRebuildAsked = true;
+  setTimeout(() => {
+    indexRebuildAsked = false;
+    detach(() => pw('searchService')?.refreshIndex(), (error) => console.error('[homeService] Error rebuilding the search index:', error));
+  }, 0);
 }
 
 /** Asks the calendar to redraw (it does nothing while it is not shown); not waited for. */

@@ -1,0 +1,175 @@
+// The calendar's clicks and its day panel: a click on a task card opens the task's edit screen,
+// a click on a month cell with tasks opens the day panel with all of that day's groups, and a
+// drop takes the dropped card out of the open panel.
+//
+// Guarantee: one delegated click listener per fresh copy of the view, on the view itself, serves
+// the cards of the grid and of the panel alike (the panel's cards are drawn like the grid's, so
+// they open and drag like them); it goes away with the view. Ids are read from the cards' data
+// attributes, never from markup or script text.
+import { publish, pw } from '../../pageWide';
+import { parseDateText } from '../../utils/dates';
+import { html, type SafeHtml } from '../../utils/recordMarkup';
+import { formatPanelDate } from './calendarDays';
+import { taskGroupHtml } from './calendarMarkup';
+import { getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    editCalendarProjectTask: typeof editCalendarProjectTask;
+    editCalendarPersonTask: typeof editCalendarPersonTask;
+    editCalendarOrphanTask: typeof editCalendarOrphanTask;
+    setupTaskCardClickHandlers: typeof setupTaskCardClickHandlers;
+    handleCalendarTaskCardClick: typeof handleCalendarTaskCardClick;
+    handleMonthDayClick: typeof handleMonthDayClick;
+    showDayDetailSidebar: typeof showDayDetailSidebar;
+    closeDayDetailSidebar: typeof closeDayDetailSidebar;
+    removeTaskFromSidebar: typeof removeTaskFromSidebar;
+  }
+}
+
+const TAG = '[CalendarService]';
+const boundViews = new WeakSet<Element>();
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const calendarContainer = (): HTMLElement | null => document.querySelector<HTMLElement>('#calendar-view .calendar-container');
+
+// ---- Opening a task ----
+
+export function editCalendarProjectTask(projectId: string, taskId: string): void {
+  const open = pw('navigateToProjectTask');
+  if (!open) {
+    console.error(`${TAG} navigateToProjectTask function not available`);
+    return;
+  }
+  void open(projectId, taskId);
+}
+
+export function editCalendarPersonTask(personId: string, taskId: string): void {
+  const open = pw('navigateToPeopleTaskEdit');
+  if (!open) {
+    console.error(`${TAG} navigateToPeopleTaskEdit function not available`);
+    return;
+  }
+  void open(personId, taskId);
+}
+
+export function editCalendarOrphanTask(taskId: string): void {
+  const open = pw('navigateToOrphanTaskEdit');
+  if (!open) {
+    console.error(`${TAG} navigateToOrphanTaskEdit function not available`);
+    return;
+  }
+  void open(taskId);
+}
+
+/** Opens the clicked card's task; a click anywhere else, or on a card without its id or type, does nothing. */
+export function handleCalendarTaskCardClick(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const card = target.closest<HTMLElement>('.task-card');
+  if (!card || !card.closest('#calendar-view')) return;
+  const taskId = card.dataset.taskId;
+  const type = card.dataset.taskType;
+  if (!taskId || !type) return;
+  if (type === 'project') editCalendarProjectTask(card.dataset.projectId ?? '', taskId);
+  else if (type === 'person') editCalendarPersonTask(card.dataset.personId ?? '', taskId);
+  else if (type === 'orphan') editCalendarOrphanTask(taskId);
+}
+
+function onCalendarClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  if (target.closest('.task-card')) {
+    handleCalendarTaskCardClick(event);
+    return;
+  }
+  const cell = target.closest<HTMLElement>('#calendar-grid .calendar-day.month-view');
+  if (cell) handleMonthDayClick(event, cell.dataset.date ?? '', Number(cell.dataset.taskCount ?? 0));
+}
+
+/** Attaches the calendar's one click listener to the view on screen (once per copy of the view). */
+export function setupTaskCardClickHandlers(): void {
+  const view = byId('calendar-view');
+  if (!view || boundViews.has(view)) return;
+  boundViews.add(view);
+  view.addEventListener('click', onCalendarClick);
+}
+
+// ---- The day panel ----
+
+let panelOpening = 0;
+
+/** A click on a month cell: opens the panel with the day's groups, unless it hit a card or a group header or the cell is empty. */
+export function handleMonthDayClick(event: Event, dateText: string, count: number): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest('.task-card, .task-group-header')) return;
+  if (!(count > 0)) return;
+  const cell = target instanceof Element ? target.closest('.calendar-day') : null;
+  if (!cell?.querySelector('.day-tasks')) return;
+  void openDayPanel(dateText);
+}
+
+/** Builds all of the day's groups (a month cell shows only its first cards) and shows them in the panel. */
+async function openDayPanel(dateText: string): Promise<void> {
+  const opening = ++panelOpening;
+  const day = parseDateText(dateText);
+  if (!day) return;
+  const groups = groupTasksBySource(await getCalendarTasksForDate(day));
+  // A click on another day meanwhile: that day is the one to show.
+  if (opening !== panelOpening) return;
+  showDayDetailSidebar(dateText, html`${groups.map(taskGroupHtml)}`);
+}
+
+/** Fills the panel with a day's groups (markup of the calendar's own drawing) for the day of `dateText`, and opens it. */
+export function showDayDetailSidebar(dateText: string, groupsHtml: SafeHtml): void {
+  const panel = byId('day-detail-sidebar');
+  const content = byId('sidebar-content');
+  const container = calendarContainer();
+  if (!panel || !content || !container) return;
+  const day = parseDateText(dateText);
+  const title = panel.querySelector('.sidebar-title');
+  if (title && day) title.textContent = formatPanelDate(day);
+  const holder = document.createElement('div');
+  holder.className = 'sidebar-day-tasks';
+  holder.innerHTML = groupsHtml.toString();
+  content.replaceChildren(holder);
+  panel.classList.add('active');
+  container.classList.add('with-sidebar');
+  document.querySelectorAll<HTMLElement>('#calendar-grid .calendar-day.month-view').forEach((cell) => {
+    cell.classList.toggle('active-day', cell.dataset.date === dateText);
+  });
+}
+
+export function closeDayDetailSidebar(): void {
+  const panel = byId('day-detail-sidebar');
+  const container = calendarContainer();
+  if (!panel || !container) return;
+  panel.classList.remove('active');
+  container.classList.remove('with-sidebar');
+  document.querySelectorAll('#calendar-grid .calendar-day.active-day').forEach((cell) => cell.classList.remove('active-day'));
+}
+
+/** Takes a dropped task's card out of the open panel; the panel closes when its last card goes. */
+export function removeTaskFromSidebar(taskId: string): void {
+  const panel = byId('day-detail-sidebar');
+  if (!panel || !panel.classList.contains('active')) return;
+  const card = Array.from(panel.querySelectorAll<HTMLElement>('.task-card')).find((c) => c.dataset.taskId === taskId);
+  const group = card?.closest('.task-group');
+  if (!card || !group) return;
+  card.remove();
+  const left = group.querySelectorAll('.task-card').length;
+  const count = group.querySelector('.task-group-count');
+  if (count) count.textContent = String(left);
+  if (left === 0) group.remove();
+  if (!panel.querySelector('.task-card')) closeDayDetailSidebar();
+}
+
+publish('editCalendarProjectTask', editCalendarProjectTask);
+publish('editCalendarPersonTask', editCalendarPersonTask);
+publish('editCalendarOrphanTask', editCalendarOrphanTask);
+publish('setupTaskCardClickHandlers', setupTaskCardClickHandlers);
+publish('handleCalendarTaskCardClick', handleCalendarTaskCardClick);
+publish('handleMonthDayClick', handleMonthDayClick);
+publish('showDayDetailSidebar', showDayDetailSidebar);
+publish('closeDayDetailSidebar', closeDayDetailSidebar);
+publish('removeTaskFromSidebar', removeTaskFromSidebar);

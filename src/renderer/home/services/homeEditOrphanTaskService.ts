@@ -1,0 +1,480 @@
+// The edit screen of one stored orphan task: its title, due date, description and document
+// links; from here the task is also given an owner (it moves into that project's or person's
+// tasks), completed into an orphan action, or deleted.
+//
+// Guarantees:
+// - Every change is made on a fresh read of the orphan file, through the one orphan queue.
+// - Save, move, Complete and Delete wait for their result. The screen leaves only when the
+//   change is stored; when it is not, the screen stays with everything typed and the user is
+//   told by the save-failure notice. One change runs at a time: a second press does nothing.
+// - A move never leaves the task with two owners: when the orphan file cannot be written after
+//   the task was added to its new owner, the added copy is taken back.
+// - Complete stores the edits first and completes only what was stored: a refused or failed
+//   save stops it.
+import type { DocumentLink, Task } from '../../../shared/records';
+import { bridge, detach, publish, pw, state } from '../../pageWide';
+import { beginSave, endSave, formOf } from '../../utils/recordForm';
+import type { RichTextEditor } from '../../utils/richTextEditor';
+import { changeOrphanData } from './orphanStore';
+import {
+  EDIT_FORM_IDS as IDS,
+  descriptionOf,
+  element,
+  fillDueDate,
+  fillOwnerSelects,
+  formControls,
+  focusTitleSoon,
+  makeDescriptionEditor,
+  ownerStillThere,
+  readDueDate,
+  readOwner,
+  readTitle,
+  showOnly,
+  showOwner,
+  visitToken,
+  workingLinks,
+  type ChosenOwner,
+  type FormEdits,
+} from './orphanTaskForm';
+import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
+import { redrawCalendar, refreshSearchIndex } from './taskOwners';
+
+declare module '../../pageWide' {
+  interface PageWide {
+    showHomeEditOrphanTaskView: typeof showHomeEditOrphanTaskView;
+    initializeHomeEditOrphanTaskView: typeof initializeHomeEditOrphanTaskView;
+    initializeHomeEditOrphanTaskViewEventHandlers: typeof initializeHomeEditOrphanTaskViewEventHandlers;
+    loadHomeOrphanTaskData: typeof loadHomeOrphanTaskData;
+    populateHomeEditAssignmentDropdowns: typeof populateHomeEditAssignmentDropdowns;
+    setupHomeEditAssignmentRadioListeners: typeof setupHomeEditAssignmentRadioListeners;
+    handleHomeEditProjectRadioChange: typeof handleHomeEditProjectRadioChange;
+    handleHomeEditPersonRadioChange: typeof handleHomeEditPersonRadioChange;
+    initializeHomeEditOrphanTaskEditor: typeof initializeHomeEditOrphanTaskEditor;
+    getHomeEditOrphanTaskDescription: typeof getHomeEditOrphanTaskDescription;
+    addHomeEditOrphanTaskDocumentLink: typeof addHomeEditOrphanTaskDocumentLink;
+    removeHomeEditOrphanTaskDocumentLink: typeof removeHomeEditOrphanTaskDocumentLink;
+    updateHomeEditOrphanTaskDocumentsList: typeof updateHomeEditOrphanTaskDocumentsList;
+    getHomeEditOrphanTaskDocuments: typeof getHomeEditOrphanTaskDocuments;
+    handleHomeEditOrphanTaskFormSubmit: typeof handleHomeEditOrphanTaskFormSubmit;
+    saveHomeEditOrphanTaskChanges: typeof saveHomeEditOrphanTaskChanges;
+    showDeleteHomeOrphanTaskConfirmationModal: typeof showDeleteHomeOrphanTaskConfirmationModal;
+    hideDeleteHomeOrphanTaskConfirmationModal: typeof hideDeleteHomeOrphanTaskConfirmationModal;
+    confirmDeleteHomeOrphanTask: typeof confirmDeleteHomeOrphanTask;
+    navigateBackFromHomeEditOrphanTask: typeof navigateBackFromHomeEditOrphanTask;
+    handleCompleteOrphanTaskFromEdit: typeof handleCompleteOrphanTaskFromEdit;
+    currentEditingOrphanTaskId: typeof currentEditingOrphanTaskId;
+  }
+  interface PageState {
+    /** The description editor of the orphan task edit screen, made on its latest visit. */
+    homeEditOrphanTaskEditor?: RichTextEditor | null;
+  }
+}
+
+const TAG = '[homeEditOrphanTaskService]';
+const FILL_TAG = '[homeEditOrphanTask]';
+const HOME_TAG = '[homeService]';
+const MODAL_ID = 'delete-home-orphan-task-confirmation-modal';
+
+/** The id the screen was last opened with; read by Save, Delete and Complete. */
+let currentTaskId: string | null = null;
+/** The working list of links and the owner radios. */
+const controls = formControls(IDS, TAG);
+/** The editor made on this visit (none until it is ready, or when making it failed). */
+let visitEditor: RichTextEditor | null = null;
+/** What the due-date field was filled with, and the stored value it came from. */
+let dueDateFill: { filled: string; dueDate: unknown } = { filled: '', dueDate: null };
+
+// ---- View hooks ----
+
+export function showHomeEditOrphanTaskView(taskId?: string): void {
+  if (!taskId) console.error(`${TAG} No taskId provided to showHomeEditOrphanTaskView`);
+  if (!showOnly(IDS.view)) console.error(`${TAG} homeEditOrphanTask-view element not found!`);
+}
+
+export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise<void> {
+  const token = visitToken();
+  const stillCurrent = () => visitToken() === token && !!element(IDS.view);
+  try {
+    currentTaskId = taskId ?? null;
+    visitEditor = null;
+    controls.setLinks([]);
+    dueDateFill = { filled: '', dueDate: null };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!stillCurrent()) return;
+    populateHomeEditAssignmentDropdowns();
+    if (taskId) await loadHomeOrphanTaskData(taskId, stillCurrent);
+    if (!stillCurrent()) return;
+    setupHomeEditAssignmentRadioListeners();
+    focusTitleSoon(IDS, stillCurrent);
+  } catch (error) {
+    console.error(`${TAG} Error initializing home edit orphan task view:`, error);
+  }
+}
+
+export function initializeHomeEditOrphanTaskViewEventHandlers(): void {
+  try {
+    const form = element<HTMLFormElement>(IDS.form);
+    if (form) {
+      form.removeEventListener('submit', handleHomeEditOrphanTaskFormSubmit);
+      form.addEventListener('submit', handleHomeEditOrphanTaskFormSubmit);
+    }
+    const view = element<HTMLElement>(IDS.view);
+    view?.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && modal()?.style.display === 'flex') hideDeleteHomeOrphanTaskConfirmationModal();
+    });
+    setupHomeEditAssignmentRadioListeners();
+  } catch (error) {
+    console.error(`${TAG} Error initializing home edit orphan task view event handlers:`, error);
+  }
+}
+
+// ---- Filling the screen ----
+
+async function readStoredTask(taskId: string): Promise<Task | undefined> {
+  const api = bridge();
+  if (!api) throw new Error('The bridge is not available');
+  const data = await api.getOrphan();
+  const tasks = Array.isArray(data?.orphanTasks) ? data.orphanTasks : [];
+  return tasks.find((task) => task && task.id === taskId);
+}
+
+/** Reads the stored task afresh and fills the form with it. */
+export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () => boolean = () => true): Promise<void> {
+  try {
+    const task = await readStoredTask(taskId);
+    if (!stillCurrent()) return;
+    if (!task) {
+      console.error(`${TAG} Orphan task not found:`, taskId);
+      return;
+    }
+    const title = element(IDS.title);
+    if (title) title.value = typeof task.title === 'string' ? task.title : '';
+    else console.error(`${FILL_TAG} Title input element not found!`);
+    if (element(IDS.dueDate)) dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
+    else console.error(`${FILL_TAG} Due date input element not found!`);
+    controls.setLinks(workingLinks(task.documents));
+    if (typeof task.projectId === 'string' && task.projectId !== '') showOwner(IDS, 'project', task.projectId);
+    else if (typeof task.personId === 'string' && task.personId !== '') showOwner(IDS, 'person', task.personId);
+    showSourceBadge();
+    await initializeHomeEditOrphanTaskEditor(typeof task.description === 'string' ? task.description : '', stillCurrent);
+  } catch (error) {
+    console.error(`${TAG} Error loading orphan task data:`, error);
+  }
+}
+
+function showSourceBadge(): void {
+  const badge = element<HTMLElement>('home-edit-orphan-task-source');
+  if (!badge) return;
+  const icon = badge.querySelector('.task-source-icon');
+  // The module's drawing is the program's own markup.
+  if (icon) icon.innerHTML = pw('getModuleIcon')?.('orphanTask') ?? '';
+  const text = element<HTMLElement>('home-edit-orphan-task-source-text');
+  if (text) text.textContent = 'Orphan Task';
+  badge.hidden = false;
+  badge.classList.remove('hidden');
+}
+
+export function populateHomeEditAssignmentDropdowns(): void {
+  fillOwnerSelects(IDS);
+}
+
+export function setupHomeEditAssignmentRadioListeners(): void {
+  controls.bindRadios();
+}
+
+export function handleHomeEditProjectRadioChange(): void {
+  controls.chooseProject();
+}
+
+export function handleHomeEditPersonRadioChange(): void {
+  controls.choosePerson();
+}
+
+export async function initializeHomeEditOrphanTaskEditor(descriptionHtml: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
+  const made = await makeDescriptionEditor(IDS, TAG, descriptionHtml, stillCurrent);
+  if (!made) return;
+  visitEditor = made;
+  state.homeEditOrphanTaskEditor = made;
+}
+
+/** The editor's HTML, or undefined when this visit has no editor (Save then keeps the stored description). */
+export function getHomeEditOrphanTaskDescription(): string | undefined {
+  return visitEditor && visitEditor.root?.isConnected ? descriptionOf(visitEditor) : undefined;
+}
+
+// ---- Document links ----
+
+export function addHomeEditOrphanTaskDocumentLink(): void {
+  controls.addLink();
+}
+
+/** Takes out every working link whose stored address is the row's stored address. */
+export function removeHomeEditOrphanTaskDocumentLink(url: string): void {
+  controls.removeLink(url);
+}
+
+export function updateHomeEditOrphanTaskDocumentsList(): void {
+  controls.drawLinks();
+}
+
+/** The working list of links: the stored task's at opening, then as the screen's controls leave it. */
+export function getHomeEditOrphanTaskDocuments(): DocumentLink[] {
+  return controls.links();
+}
+
+// ---- Storing ----
+
+type StoreOutcome = 'saved' | 'not-found' | 'failed';
+
+interface Edits extends Omit<FormEdits, 'description'> {
+  /** Undefined: the visit has no editor and the stored description stays. */
+  description: string | undefined;
+}
+
+/** The form's edits, or null after telling the user that a title is needed. */
+function readEdits(): Edits | null {
+  const title = readTitle(IDS);
+  if (title === null) return null;
+  return {
+    title,
+    description: getHomeEditOrphanTaskDescription(),
+    dueDate: readDueDate(IDS, dueDateFill),
+    documents: getHomeEditOrphanTaskDocuments().map((link) => ({ ...link })),
+  };
+}
+
+function applyEdits(stored: Task, edits: Edits, owner: ChosenOwner | null): Task {
+  const updated: Task = { ...stored, title: edits.title };
+  if (edits.description !== undefined) updated.description = edits.description;
+  updated.dueDate = edits.dueDate;
+  updated.documents = edits.documents;
+  if (owner) {
+    updated.projectId = owner.projectId;
+    updated.personId = owner.personId;
+  }
+  return updated;
+}
+
+/** Writes the edits in place in the orphan list (`owner` null keeps the stored owner fields). */
+async function storeInPlace(taskId: string, edits: Edits, owner: ChosenOwner | null): Promise<StoreOutcome> {
+  let found = false;
+  const result = await changeOrphanData((data) => {
+    const at = data.orphanTasks.findIndex((task) => task && task.id === taskId);
+    if (at < 0) return false;
+    found = true;
+    data.orphanTasks[at] = applyEdits(data.orphanTasks[at], edits, owner);
+    return true;
+  });
+  if (!result.ok) {
+    console.error(`${TAG} Error saving updated orphan task to database:`, result.error);
+    return 'failed';
+  }
+  if (!found) {
+    console.error(`${TAG} Task not found for updating:`, taskId);
+    return 'not-found';
+  }
+  redrawCalendar();
+  refreshSearchIndex();
+  return 'saved';
+}
+
+/** Moves the edited task to its new owner: added there, then taken out of the orphan list. */
+async function storeWithOwner(taskId: string, edits: Edits, owner: ChosenOwner): Promise<StoreOutcome> {
+  let stored: Task | undefined;
+  // Read in turn with the other orphan changes, so that the move starts from what is stored.
+  const read = await changeOrphanData((data) => {
+    stored = data.orphanTasks.find((task) => task && task.id === taskId);
+    return false;
+  });
+  if (!read.ok) {
+    console.error(`${TAG} Error updating orphan task:`, read.error);
+    return 'failed';
+  }
+  if (!stored) {
+    console.error(`${TAG} Task not found for updating:`, taskId);
+    return 'not-found';
+  }
+  const kind = owner.projectId ? 'project' : 'person';
+  const ownerId = (owner.projectId ?? owner.personId) as string;
+  if (!ownerStillThere(kind, ownerId)) return 'failed';
+  const moving = { ...applyEdits(stored, edits, owner), source: 'orphan' as const };
+  const outcome = kind === 'project' ? await moveTaskToProject(moving, ownerId) : await moveTaskToPerson(moving, ownerId);
+  if (outcome === 'failed') {
+    console.error(`${TAG} Error removing task from orphan tasks:`, 'The task stays an orphan task');
+    return 'failed';
+  }
+  return 'saved';
+}
+
+function leaveForDashboard(): void {
+  const back = pw('navigateBackWithHistory');
+  if (back) back();
+  else console.error(`${TAG} navigateBackWithHistory function not available`);
+  detach(() => pw('updateDashboard')?.());
+}
+
+/** Save: the edits stored (moved to the chosen owner, or in place), then back to the screen before. */
+export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise<void> {
+  event?.preventDefault();
+  const taskId = currentTaskId;
+  if (!taskId) {
+    console.error(`${TAG} No task ID for editing`);
+    return;
+  }
+  const edits = readEdits();
+  if (!edits) return;
+  const form = formOf(event, IDS.form);
+  if (!beginSave(form)) return;
+  let outcome: StoreOutcome = 'failed';
+  try {
+    const owner = readOwner(IDS);
+    outcome = owner.projectId || owner.personId ? await storeWithOwner(taskId, edits, owner) : await storeInPlace(taskId, edits, { projectId: null, personId: null });
+  } catch (error) {
+    console.error(`${TAG} Error updating orphan task:`, error);
+  }
+  if (outcome === 'failed') {
+    endSave(form);
+    return;
+  }
+  leaveForDashboard();
+}
+
+/**
+ * Stores the form's edits in place, the owner fields as stored, without leaving. Answers
+ * 'refused' (no title; the user was told), 'not-found', 'failed' or 'saved'.
+ */
+export async function saveHomeEditOrphanTaskChanges(): Promise<StoreOutcome | 'refused'> {
+  const taskId = currentTaskId;
+  if (!taskId) {
+    console.error(`${TAG} No task ID for editing`);
+    return 'failed';
+  }
+  const edits = readEdits();
+  if (!edits) return 'refused';
+  try {
+    return await storeInPlace(taskId, edits, null);
+  } catch (error) {
+    console.error(`${TAG} Error updating orphan task:`, error);
+    return 'failed';
+  }
+}
+
+// ---- Delete ----
+
+function modal(): HTMLElement | null {
+  return element<HTMLElement>(MODAL_ID);
+}
+
+export function showDeleteHomeOrphanTaskConfirmationModal(): void {
+  const dialog = modal();
+  if (!dialog) return;
+  dialog.style.display = 'flex';
+  element<HTMLButtonElement>('confirm-delete-home-orphan-task-btn')?.focus();
+}
+
+export function hideDeleteHomeOrphanTaskConfirmationModal(): void {
+  const dialog = modal();
+  if (dialog) dialog.style.display = 'none';
+}
+
+export async function confirmDeleteHomeOrphanTask(): Promise<void> {
+  const taskId = currentTaskId;
+  if (!taskId) {
+    console.error(`${TAG} No task ID for deletion`);
+    return;
+  }
+  const form = element<HTMLFormElement>(IDS.form);
+  if (!beginSave(form)) return;
+  let deleted = false;
+  try {
+    const result = await dropOrphanTask(taskId);
+    if (!result.ok) {
+      console.error(`${TAG} Error deleting orphan task from database:`, result.error);
+    } else {
+      deleted = true;
+      redrawCalendar();
+      refreshSearchIndex();
+    }
+  } catch (error) {
+    console.error(`${TAG} Error deleting orphan task:`, error);
+  }
+  hideDeleteHomeOrphanTaskConfirmationModal();
+  if (!deleted) {
+    endSave(form);
+    return;
+  }
+  navigateBackFromHomeEditOrphanTask();
+  detach(() => pw('updateDashboard')?.());
+}
+
+export function navigateBackFromHomeEditOrphanTask(): void {
+  const back = pw('navigateBackWithHistory');
+  if (back) back();
+  else console.error(`${TAG} navigateBackWithHistory function not available`);
+}
+
+// ---- Complete ----
+
+export function currentEditingOrphanTaskId(): string | null {
+  return currentTaskId;
+}
+
+/** Complete: the edits stored in place first, then the stored task completed into an orphan action. */
+export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
+  const taskId = currentEditingOrphanTaskId();
+  if (!taskId) {
+    console.error(`${HOME_TAG} No orphan task currently being edited`);
+    return;
+  }
+  const form = element<HTMLFormElement>(IDS.form);
+  if (!beginSave(form)) return;
+  let completed = false;
+  try {
+    const saved = await saveHomeEditOrphanTaskChanges();
+    // Only what was stored is completed: a refused or failed save stops here.
+    if (saved === 'refused' || saved === 'failed') return;
+    const task = await readStoredTask(taskId);
+    if (!task) {
+      console.error(`${HOME_TAG} Orphan task not found`);
+      return;
+    }
+    const complete = pw('updateOrphanTaskCompletion');
+    if (!complete) {
+      console.error(`${HOME_TAG} updateOrphanTaskCompletion function not available`);
+      return;
+    }
+    completed = (await complete(task, true)) !== 'failed';
+  } catch (error) {
+    console.error(`${HOME_TAG} Error completing orphan task:`, error);
+    window.alert('Error completing task. Please try again.');
+  } finally {
+    if (!completed) endSave(form);
+  }
+  if (!completed) return;
+  const back = pw('navigateBackWithHistory');
+  if (back) back();
+  else console.error(`${TAG} navigateBackWithHistory function not available`);
+}
+
+publish('showHomeEditOrphanTaskView', showHomeEditOrphanTaskView);
+publish('initializeHomeEditOrphanTaskView', initializeHomeEditOrphanTaskView);
+publish('initializeHomeEditOrphanTaskViewEventHandlers', initializeHomeEditOrphanTaskViewEventHandlers);
+publish('loadHomeOrphanTaskData', loadHomeOrphanTaskData);
+publish('populateHomeEditAssignmentDropdowns', populateHomeEditAssignmentDropdowns);
+publish('setupHomeEditAssignmentRadioListeners', setupHomeEditAssignmentRadioListeners);
+publish('handleHomeEditProjectRadioChange', handleHomeEditProjectRadioChange);
+publish('handleHomeEditPersonRadioChange', handleHomeEditPersonRadioChange);
+publish('initializeHomeEditOrphanTaskEditor', initializeHomeEditOrphanTaskEditor);
+publish('getHomeEditOrphanTaskDescription', getHomeEditOrphanTaskDescription);
+publish('addHomeEditOrphanTaskDocumentLink', addHomeEditOrphanTaskDocumentLink);
+publish('removeHomeEditOrphanTaskDocumentLink', removeHomeEditOrphanTaskDocumentLink);
+publish('updateHomeEditOrphanTaskDocumentsList', updateHomeEditOrphanTaskDocumentsList);
+publish('getHomeEditOrphanTaskDocuments', getHomeEditOrphanTaskDocuments);
+publish('handleHomeEditOrphanTaskFormSubmit', handleHomeEditOrphanTaskFormSubmit);
+publish('saveHomeEditOrphanTaskChanges', saveHomeEditOrphanTaskChanges);
+publish('showDeleteHomeOrphanTaskConfirmationModal', showDeleteHomeOrphanTaskConfirmationModal);
+publish('hideDeleteHomeOrphanTaskConfirmationModal', hideDeleteHomeOrphanTaskConfirmationModal);
+publish('confirmDeleteHomeOrphanTask', confirmDeleteHomeOrphanTask);
+publish('navigateBackFromHomeEditOrphanTask', navigateBackFromHomeEditOrphanTask);
+publish('handleCompleteOrphanTaskFromEdit', handleCompleteOrphanTaskFromEdit);
+publish('currentEditingOrphanTaskId', currentEditingOrphanTaskId);

@@ -1,0 +1,410 @@
+// The form that the create and edit screens of an orphan task share: title, due date, the
+// description editor, the working list of document links and the owner choice (no owner, a
+// project or a person, by two radios and their selects). Each screen names its own element ids
+// (the tables below) and keeps its own working state; the behaviour is written once, here.
+//
+// Guarantees:
+// - Record text (project titles, person names, link names and addresses) goes in as text.
+// - Only "http://", "https://", "mailto:" and "tel:" addresses become live links (letter case
+//   ignored); a remove control takes out exactly the links with its row's stored address.
+// - A due date round-trips in local time: the input shows the stored instant's local wall-clock
+//   time, and a field left as it was filled keeps the stored instant as it is.
+// - A description editor made for a visit that has since been left is never kept.
+import type { DocumentLink, Project, Task } from '../../../shared/records';
+import { pw, state } from '../../pageWide';
+import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
+import { editorHtml } from '../../utils/recordForm';
+import { personDisplayName, projectTitle, readDocumentLinks, textOf } from '../../utils/recordReading';
+import { reportSaveFailure } from '../../utils/saveFailureNotice';
+import type { RichTextEditor } from '../../utils/richTextEditor';
+import { findOwner, type OwnerKind } from './taskOwners';
+
+/** The element ids of one screen's form. */
+export interface OrphanTaskFormIds {
+  view: string;
+  form: string;
+  title: string;
+  dueDate: string;
+  editor: string;
+  documentsList: string;
+  linkName: string;
+  linkUrl: string;
+  projectRadio: string;
+  personRadio: string;
+  /** The `name` of the two radios. */
+  radioGroup: string;
+  projectSelect: string;
+  personSelect: string;
+}
+
+export const CREATE_FORM_IDS: OrphanTaskFormIds = {
+  view: 'homeCreateOrphanTask-view',
+  form: 'home-create-orphan-task-form',
+  title: 'home-orphan-task-title',
+  dueDate: 'home-orphan-task-due-date',
+  editor: 'home-orphan-task-description-editor',
+  documentsList: 'home-orphan-task-documents-list',
+  linkName: 'home-orphan-task-document-name-input',
+  linkUrl: 'home-orphan-task-document-link-input',
+  projectRadio: 'home-assign-project',
+  personRadio: 'home-assign-person',
+  radioGroup: 'home-assignment-type',
+  projectSelect: 'home-project-select',
+  personSelect: 'home-person-select',
+};
+
+export const EDIT_FORM_IDS: OrphanTaskFormIds = {
+  view: 'homeEditOrphanTask-view',
+  form: 'home-edit-orphan-task-form',
+  title: 'home-edit-orphan-task-title',
+  dueDate: 'home-edit-orphan-task-due-date',
+  editor: 'home-edit-orphan-task-description-editor',
+  documentsList: 'home-edit-orphan-task-documents-list',
+  linkName: 'home-edit-orphan-task-document-name-input',
+  linkUrl: 'home-edit-orphan-task-document-link-input',
+  projectRadio: 'home-edit-assign-project',
+  personRadio: 'home-edit-assign-person',
+  radioGroup: 'home-edit-assignment-type',
+  projectSelect: 'home-edit-project-select',
+  personSelect: 'home-edit-person-select',
+};
+
+export const TITLE_REQUIRED = 'Please enter a task title';
+export const URL_REQUIRED = 'Please enter a document URL';
+export const URL_INVALID = 'Please enter a valid URL';
+const DESCRIPTION_PLACEHOLDER = 'Task description...';
+
+export function element<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The view loader's token of the visit now on screen. */
+export function visitToken(): number | undefined {
+  return pw('getViewLoadToken')?.();
+}
+
+// ---- The owner selects ----
+
+function instantOf(project: Project): number {
+  const made = parseDateText(project.createdAt) ?? parseDateText(project.date);
+  return made ? made.getTime() : Number.NEGATIVE_INFINITY;
+}
+
+/** The projects newest first by `createdAt` (an older record's `date`); equal or undated ones keep their order, undated last. */
+export function projectsNewestFirst(projects: readonly Project[]): Project[] {
+  return projects
+    .filter((project) => !!project)
+    .map((project, index) => ({ project, index, at: instantOf(project) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : b.at - a.at))
+    .map(({ project }) => project);
+}
+
+function fillSelect(select: HTMLSelectElement, firstText: string, entries: Array<{ value: string; text: string }>): void {
+  const options = [new Option(firstText, '')];
+  for (const { value, text } of entries) options.push(new Option(text, value));
+  select.replaceChildren(...options);
+}
+
+/** Fills both owner selects from the page-wide lists of this moment. */
+export function fillOwnerSelects(ids: OrphanTaskFormIds): void {
+  const projectSelect = element<HTMLSelectElement>(ids.projectSelect);
+  if (projectSelect) {
+    const projects = pw('getProjects')?.() ?? [];
+    fillSelect(
+      projectSelect,
+      'Select a project...',
+      projectsNewestFirst(projects).map((project) => ({ value: textOf(project.id), text: projectTitle(project) || 'Unknown Project' })),
+    );
+  }
+  const personSelect = element<HTMLSelectElement>(ids.personSelect);
+  if (personSelect) {
+    const people = Array.isArray(state.people) ? state.people.filter((person) => !!person) : [];
+    const sorted = [...people].sort((a, b) => textOf(a.name).localeCompare(textOf(b.name)));
+    fillSelect(personSelect, 'Select a person...', sorted.map((person) => ({ value: textOf(person.id), text: personDisplayName(person) })));
+  }
+}
+
+// ---- The owner radios ----
+
+/** The choice of one radio: its own select opens, the other pair is reset and closed. */
+export function chooseOwnerKind(ids: OrphanTaskFormIds, kind: OwnerKind): void {
+  const ownSelect = element<HTMLSelectElement>(kind === 'project' ? ids.projectSelect : ids.personSelect);
+  const otherSelect = element<HTMLSelectElement>(kind === 'project' ? ids.personSelect : ids.projectSelect);
+  const otherRadio = element(kind === 'project' ? ids.personRadio : ids.projectRadio);
+  if (!ownSelect || !otherSelect || !otherRadio) return;
+  ownSelect.disabled = false;
+  otherSelect.disabled = true;
+  otherSelect.value = '';
+  otherRadio.checked = false;
+}
+
+/** Binds the two radios to their handlers; a second binding of the same handlers adds nothing. */
+export function bindOwnerRadios(ids: OrphanTaskFormIds, onProject: () => void, onPerson: () => void): void {
+  const projectRadio = element(ids.projectRadio);
+  const personRadio = element(ids.personRadio);
+  if (!projectRadio || !personRadio || !element(ids.projectSelect) || !element(ids.personSelect)) return;
+  projectRadio.removeEventListener('change', onProject);
+  projectRadio.addEventListener('change', onProject);
+  personRadio.removeEventListener('change', onPerson);
+  personRadio.addEventListener('change', onPerson);
+}
+
+/** Shows a stored owner: its radio checked, its select open on it. */
+export function showOwner(ids: OrphanTaskFormIds, kind: OwnerKind, ownerId: string): void {
+  const radio = element(kind === 'project' ? ids.projectRadio : ids.personRadio);
+  const select = element<HTMLSelectElement>(kind === 'project' ? ids.projectSelect : ids.personSelect);
+  if (!radio || !select) return;
+  radio.checked = true;
+  chooseOwnerKind(ids, kind);
+  select.value = ownerId;
+}
+
+/** Both radios unchecked and both selects closed on their first entry. */
+export function clearOwner(ids: OrphanTaskFormIds): void {
+  for (const id of [ids.projectRadio, ids.personRadio]) {
+    const radio = element(id);
+    if (radio) radio.checked = false;
+  }
+  for (const id of [ids.projectSelect, ids.personSelect]) {
+    const select = element<HTMLSelectElement>(id);
+    if (!select) continue;
+    select.value = '';
+    select.disabled = true;
+  }
+}
+
+export interface ChosenOwner {
+  projectId: string | null;
+  personId: string | null;
+}
+
+/** The owner the form names: the checked radio's select value; none for no radio or a first entry. */
+export function readOwner(ids: OrphanTaskFormIds): ChosenOwner {
+  const form = element<HTMLFormElement>(ids.form);
+  const checked = form?.querySelector<HTMLInputElement>(`input[type="radio"][name="${ids.radioGroup}"]:checked`);
+  const valueOf = (id: string) => element<HTMLSelectElement>(id)?.value || null;
+  if (checked?.value === 'project') return { projectId: valueOf(ids.projectSelect), personId: null };
+  if (checked?.value === 'person') return { projectId: null, personId: valueOf(ids.personSelect) };
+  return { projectId: null, personId: null };
+}
+
+/**
+ * Whether the chosen owner is still there. When it has gone (deleted since the screen was
+ * filled) the user is told with the save-failure notice, and nothing is stored.
+ */
+export function ownerStillThere(kind: OwnerKind, ownerId: string): boolean {
+  if (findOwner(kind, ownerId)) return true;
+  reportSaveFailure(kind === 'project' ? 'The chosen project no longer exists' : 'The chosen person no longer exists');
+  return false;
+}
+
+// ---- The due date ----
+
+/** Fills the due-date input with the local wall-clock time of `dueDate`; answers the text it put in. */
+export function fillDueDate(ids: OrphanTaskFormIds, dueDate: unknown): string {
+  const input = element(ids.dueDate);
+  const due = parseDateText(dueDate);
+  const text = due ? toLocalDateTimeInputValue(due) : '';
+  if (input) input.value = text;
+  return text;
+}
+
+/**
+ * The due date the form holds, as a UTC instant text, or null when the field is empty. A field
+ * still holding the text it was filled with keeps the stored value as it is (seconds included).
+ */
+export function readDueDate(ids: OrphanTaskFormIds, stored?: { filled: string; dueDate: unknown }): string | null {
+  const text = element(ids.dueDate)?.value ?? '';
+  if (text === '') return null;
+  if (stored && stored.filled !== '' && text === stored.filled && typeof stored.dueDate === 'string') return stored.dueDate;
+  const due = parseDateText(text);
+  return due ? toInstantText(due) : null;
+}
+
+/** The trimmed title, or null after telling the user that one is needed. */
+export function readTitle(ids: OrphanTaskFormIds): string | null {
+  const title = (element(ids.title)?.value ?? '').trim();
+  if (title !== '') return title;
+  window.alert(TITLE_REQUIRED);
+  return null;
+}
+
+// ---- The description editor ----
+
+/**
+ * Makes the description editor on the screen's editor element (taking down one left there) and
+ * loads `descriptionHtml` into it (the editor sanitises what it is given). Answers the editor, or
+ * null when there is no element, it could not be made, or the visit was left meanwhile.
+ */
+export async function makeDescriptionEditor(ids: OrphanTaskFormIds, tag: string, descriptionHtml: unknown, stillCurrent: () => boolean): Promise<RichTextEditor | null> {
+  if (!element<HTMLElement>(ids.editor)) {
+    console.error(`${tag} Editor element not found`);
+    return null;
+  }
+  const selector = `#${ids.editor}`;
+  pw('destroyRichTextEditor')?.(selector);
+  const create = pw('createRichTextEditorAsync');
+  if (!create) {
+    console.error(`${tag} createRichTextEditorAsync function not available`);
+    return null;
+  }
+  try {
+    const editor = await create(selector, { placeholder: DESCRIPTION_PLACEHOLDER }, 'compact');
+    if (!stillCurrent() || !editor.root.isConnected) return null;
+    const html = textOf(descriptionHtml);
+    if (html !== '') editor.root.innerHTML = html;
+    return editor;
+  } catch (error) {
+    console.error(`${tag} Error creating the description editor:`, error);
+    return null;
+  }
+}
+
+/** The editor's HTML, or the empty text when there is none. */
+export function descriptionOf(editor: RichTextEditor | null | undefined): string {
+  if (!editor || !editor.root?.isConnected) return '';
+  return editorHtml(editor);
+}
+
+// ---- Document links ----
+
+/** A copy of a stored `documents` list as links (an older plain address is a link to itself). */
+export function workingLinks(documents: unknown): DocumentLink[] {
+  return readDocumentLinks(documents);
+}
+
+function isAbsoluteUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * "Add Link": appends the typed link to `links` (named by its address when the name is empty)
+ * and empties both fields. True when a link was added; otherwise the user was told why.
+ */
+export function addLink(ids: OrphanTaskFormIds, links: DocumentLink[], tag: string): boolean {
+  const nameInput = element(ids.linkName);
+  const urlInput = element(ids.linkUrl);
+  if (!nameInput || !urlInput) {
+    console.error(`${tag} Document input elements not found`);
+    return false;
+  }
+  const name = nameInput.value.trim();
+  const url = urlInput.value.trim();
+  if (url === '') {
+    window.alert(URL_REQUIRED);
+    return false;
+  }
+  if (!isAbsoluteUrl(url)) {
+    window.alert(URL_INVALID);
+    return false;
+  }
+  links.push({ name: name || url, url });
+  nameInput.value = '';
+  urlInput.value = '';
+  return true;
+}
+
+/** `links` without every link whose stored address is exactly `url`. */
+export function removeLinks(links: readonly DocumentLink[], url: string): DocumentLink[] {
+  return withoutDocumentAddress(links, url);
+}
+
+/** Draws the working list; a row's remove control calls `onRemove` with its stored address. */
+export function drawLinks(ids: OrphanTaskFormIds, links: readonly DocumentLink[], onRemove: (url: string) => void): void {
+  const list = element<HTMLElement>(ids.documentsList);
+  if (!list) return;
+  renderDocumentLinkList(list, links, onRemove);
+  list.querySelectorAll('.document-link').forEach((link) => link.classList.add('document-link-url'));
+}
+
+// ---- One screen's controls ----
+
+/** The working link list and the owner radios of one screen, bound to its ids. */
+export interface FormControls {
+  /** The working links, as "Add Link" and the remove controls leave them. */
+  links(): DocumentLink[];
+  /** Replaces the working links and draws them. */
+  setLinks(links: DocumentLink[]): void;
+  addLink(): void;
+  /** Takes out every working link whose stored address is `url`. */
+  removeLink(url: string): void;
+  drawLinks(): void;
+  chooseProject(): void;
+  choosePerson(): void;
+  bindRadios(): void;
+}
+
+export function formControls(ids: OrphanTaskFormIds, tag: string): FormControls {
+  let working: DocumentLink[] = [];
+  const controls: FormControls = {
+    links: () => working,
+    setLinks(links) {
+      working = links;
+      controls.drawLinks();
+    },
+    addLink() {
+      if (addLink(ids, working, tag)) controls.drawLinks();
+    },
+    removeLink(url) {
+      controls.setLinks(removeLinks(working, url));
+    },
+    drawLinks: () => drawLinks(ids, working, controls.removeLink),
+    chooseProject: () => chooseOwnerKind(ids, 'project'),
+    choosePerson: () => chooseOwnerKind(ids, 'person'),
+    bindRadios: () => bindOwnerRadios(ids, controls.chooseProject, controls.choosePerson),
+  };
+  return controls;
+}
+
+// ---- Screen helpers ----
+
+/** Hides every content view and shows the screen's own. False when it is not in the page. */
+export function showOnly(viewId: string): boolean {
+  document.querySelectorAll<HTMLElement>('.content-view').forEach((view) => {
+    view.classList.remove('active');
+    view.classList.add('hidden');
+    view.style.display = 'none';
+  });
+  const view = element<HTMLElement>(viewId);
+  if (!view) return false;
+  view.classList.remove('hidden');
+  view.classList.add('active');
+  view.style.display = '';
+  return true;
+}
+
+/** Puts the focus into the title field shortly after the screen is filled, if it is still there. */
+export function focusTitleSoon(ids: OrphanTaskFormIds, stillCurrent: () => boolean): void {
+  setTimeout(() => {
+    if (stillCurrent()) element(ids.title)?.focus();
+  }, 100);
+}
+
+/** The fields a form's Save stores: the edits the user made. */
+export interface FormEdits {
+  title: string;
+  description: string;
+  dueDate: string | null;
+  documents: DocumentLink[];
+}
+
+/** A new orphan-task record, keys in the order the file holds them. */
+export function newTaskRecord(id: string, edits: FormEdits, owner: ChosenOwner): Task {
+  return {
+    id,
+    title: edits.title,
+    description: edits.description,
+    dueDate: edits.dueDate,
+    date: new Date().toISOString(),
+    completed: false,
+    projectId: owner.projectId,
+    personId: owner.personId,
+    documents: edits.documents.map((link) => ({ ...link })),
+  };
+}
