@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
 import { waitForDialog } from '../helpers/pageTools';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
+import { ProjectDialogs } from '../screens/projectDialogs';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -312,8 +313,23 @@ test('each control of a row does only its own work; the rest of the row opens th
   try {
     const entries = async () => (await historyTitles(h)).length;
     const before = await entries();
-    for (const part of ['delete', 'move', 'link'] as const) await screen.clickTask('t1', part);
-    for (const part of ['delete', 'move', 'link'] as const) await screen.clickAction('a1', part);
+    const dialogs = new ProjectDialogs(h.page);
+    // Delete and move open their dialogs (closed again here), a link opens outside.
+    const closeDialog = async (selector: string) => {
+      await h.page.waitForSelector(selector, { state: 'visible' });
+      await h.page.click(`${selector} [data-modal-cancel]`);
+    };
+    await screen.clickTask('t1', 'delete');
+    await closeDialog('#delete-task-confirmation-modal');
+    await screen.clickTask('t1', 'move');
+    await closeDialog('#move-task-modal');
+    await screen.clickTask('t1', 'link');
+    await screen.clickAction('a1', 'delete');
+    await closeDialog('#delete-action-confirmation-modal');
+    await screen.clickAction('a1', 'move');
+    await closeDialog('#move-action-modal');
+    await screen.clickAction('a1', 'link');
+    assert.equal(await dialogs.moveIsOpen('task'), false);
     await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'openExternal').length === 2);
     assert.deepEqual((await h.calls('openExternal')).map((c) => c.args[0]), ['https://example.com/t', 'https://example.com/a']);
     assert.equal(await entries(), before, 'no control opened a screen');

@@ -211,6 +211,9 @@ test('a card opens the details; its Edit opens the edit form; Delete opens neith
   try {
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await screen.clickCard('p2', 'delete');
+    // Delete asks first; its Cancel leaves the list as it was.
+    await h.page.waitForSelector('#delete-project-confirmation-modal', { state: 'visible' });
+    await h.page.click('#delete-project-confirmation-modal .modal-actions .btn-secondary');
     await screen.clickCard('p2', 'edit');
     await h.page.waitForSelector('#dynamic-content-container > #projectDetailsEdit-view');
     const titles = () => h.page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));

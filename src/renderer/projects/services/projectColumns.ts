@@ -179,6 +179,36 @@ export function nowInstant(): string {
   return toInstantText(new Date());
 }
 
+/**
+ * Removes an item (every entry with that id) from the project's tasks or actions, redraws that
+ * column when it is shown, the count line, and starts the save. False, after logging, when the
+ * project, its list or the item is not there.
+ */
+export function removeProjectItem(projectId: string, list: 'tasks' | 'actions', itemId: string, logs: { tag: string; listMissing: string; itemMissing: string }): boolean {
+  const project = getProjectById(projectId);
+  const items: Array<Task | Action> | undefined = project?.[list];
+  if (!project || !Array.isArray(items)) {
+    console.error(`${logs.tag} ${logs.listMissing}`);
+    return false;
+  }
+  if (!items.some((item) => item && item.id === itemId)) {
+    console.error(`${logs.tag} ${logs.itemMissing}`);
+    return false;
+  }
+  const kept = items.filter((item) => !item || item.id !== itemId);
+  if (list === 'tasks') {
+    project.tasks = kept as Task[];
+    redrawTasks(project);
+  } else {
+    project.actions = kept as Action[];
+    redrawTimeline(project);
+  }
+  pw('updateProjectCounts')?.(projectId);
+  startSave();
+  refreshSearchIndex(logs.tag);
+  return true;
+}
+
 // ---- Inline add ----
 
 export const BLANK_HINT_MS = 2000;

@@ -162,18 +162,33 @@ function openTaskDialog(projectId: string, taskId: string, confirm: (projectId: 
   });
 }
 
-/** The ids to act on: those given, else the pending task's; removes the task. True when both were known. */
-function removeTask(projectId: string, taskId: string): { projectId: string; taskId: string } | null {
-  const ids = { projectId: projectId || taskToDelete?.projectId || '', taskId: taskId || taskToDelete?.taskId || '' };
-  hideProjectTaskDeleteConfirmationModal();
-  if (!ids.projectId || !ids.taskId) {
-    console.error('[DEBUG] No task info to delete!');
+/**
+ * A confirm's removal: the ids given, else the pending item's; the dialog closed first (which
+ * forgets the pending item), then the item removed by its owner's operation. The ids, or null
+ * when one was missing.
+ */
+function removePending(
+  given: { projectId: string; itemId: string },
+  pending: { projectId: string; itemId: string } | null,
+  hide: () => void,
+  remove: 'deleteTask' | 'deleteAction',
+  noInfo: string,
+): { projectId: string; itemId: string } | null {
+  const ids = { projectId: given.projectId || pending?.projectId || '', itemId: given.itemId || pending?.itemId || '' };
+  hide();
+  if (!ids.projectId || !ids.itemId) {
+    console.error(noInfo);
     return null;
   }
-  const remove = pw('deleteTask');
-  if (remove) remove(ids.projectId, ids.taskId);
-  else console.error('[DEBUG] deleteTask function is not available');
+  const operation = pw(remove);
+  if (operation) operation(ids.projectId, ids.itemId);
+  else console.error(`[DEBUG] ${remove} function is not available`);
   return ids;
+}
+
+function removeTask(projectId: string, taskId: string): { projectId: string; itemId: string } | null {
+  const pending = taskToDelete && { projectId: taskToDelete.projectId, itemId: taskToDelete.taskId };
+  return removePending({ projectId, itemId: taskId }, pending, hideProjectTaskDeleteConfirmationModal, 'deleteTask', '[DEBUG] No task info to delete!');
 }
 
 export function showProjectTaskDeleteConfirmationModal(projectId: string, taskId: string): void {
@@ -217,17 +232,9 @@ export function openActionDialog(projectId: string, actionId: string, inEdit: bo
   });
 }
 
-function removeAction(projectId: string, actionId: string): { projectId: string; actionId: string } | null {
-  const ids = { projectId: projectId || actionToDelete?.projectId || '', actionId: actionId || actionToDelete?.actionId || '' };
-  hideDeleteActionConfirmationModal();
-  if (!ids.projectId || !ids.actionId) {
-    console.error('[DEBUG] No action info to delete!');
-    return null;
-  }
-  const remove = pw('deleteAction');
-  if (remove) remove(ids.projectId, ids.actionId);
-  else console.error('[DEBUG] deleteAction function is not available');
-  return ids;
+function removeAction(projectId: string, actionId: string): { projectId: string; itemId: string } | null {
+  const pending = actionToDelete && { projectId: actionToDelete.projectId, itemId: actionToDelete.actionId };
+  return removePending({ projectId, itemId: actionId }, pending, hideDeleteActionConfirmationModal, 'deleteAction', '[DEBUG] No action info to delete!');
 }
 
 export function showDeleteActionConfirmationModal(projectId: string, actionId: string): void {

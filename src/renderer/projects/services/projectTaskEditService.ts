@@ -17,7 +17,7 @@ import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } fr
 import { renderAttendeeList, showEventBlock, toggleAttendeeList } from '../../utils/eventDetails';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { getProjectById } from './projectStore';
-import { redrawTasks, startSave } from './projectColumns';
+import { removeProjectItem, startSave } from './projectColumns';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, instantFromField, linkFields, startEditor } from './projectItemEdit';
 
 declare module '../../pageWide' {
@@ -277,20 +277,7 @@ export function handleDeleteTask(): void {
 
 /** Removes the task from its project, redraws the project's column when it is shown, and saves. */
 export function deleteTask(projectId: string, taskId: string): void {
-  const project = getProjectById(projectId);
-  if (!project || !Array.isArray(project.tasks)) {
-    console.error(`${TAG} Project or tasks not found`);
-    return;
-  }
-  if (!project.tasks.some((t) => t && t.id === taskId)) {
-    console.error(`${TAG} Task not found`);
-    return;
-  }
-  project.tasks = project.tasks.filter((t) => !t || t.id !== taskId);
-  redrawTasks(project);
-  pw('updateProjectCounts')?.(projectId);
-  startSave();
-  refreshSearchIndex(TAG);
+  removeProjectItem(projectId, 'tasks', taskId, { tag: TAG, listMissing: 'Project or tasks not found', itemMissing: 'Task not found' });
 }
 
 publish('showProjectTaskView', showProjectTaskView);

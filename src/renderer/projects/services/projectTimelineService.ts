@@ -11,7 +11,7 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, startSave } from './projectColumns';
+import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removeProjectItem, startSave } from './projectColumns';
 import { NO_ACTIONS_HTML, timelineRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -60,20 +60,7 @@ export function undoTaskCompletion(projectId: string, actionId: string): void {
 
 /** Removes an action (every action with that id) from the project. */
 export function deleteAction(projectId: string, actionId: string): void {
-  const project = getProjectById(projectId);
-  if (!project || !Array.isArray(project.actions)) {
-    console.error(`${TAG} Project or actions not found`);
-    return;
-  }
-  if (!project.actions.some((action) => action && action.id === actionId)) {
-    console.error(`${TAG} Action not found`);
-    return;
-  }
-  project.actions = project.actions.filter((action) => !action || action.id !== actionId);
-  redrawTimeline(project);
-  pw('updateProjectCounts')?.(projectId);
-  startSave();
-  refreshSearchIndex(TAG);
+  removeProjectItem(projectId, 'actions', actionId, { tag: TAG, listMissing: 'Project or actions not found', itemMissing: 'Action not found' });
 }
 
 /** The markup of the timeline of a project: its entries, or "No actions yet". */
