@@ -83,6 +83,16 @@ async function boundPage(): Promise<FixturePage> {
   return opened;
 }
 
+/** Counts the click listeners on the page's document (through the DevTools protocol). */
+async function documentClickListeners(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async () => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return listeners.filter((l) => l.type === 'click').length;
+  };
+}
+
 interface DropdownState {
   open: string[];
   faces: Record<string, string>;
@@ -257,12 +267,7 @@ describe('custom dropdowns', () => {
   it('keeps one outside closer per dropdown id however often a screen binds it, and no double toggle', async () => {
     const { page, close } = await boundPage();
     try {
-      const cdp = await page.context().newCDPSession(page);
-      const clickListeners = async () => {
-        const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
-        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-        return listeners.filter((l) => l.type === 'click').length;
-      };
+      const clickListeners = await documentClickListeners(page);
       const before = await clickListeners();
       await page.evaluate((markup) => {
         const { lookup } = window.pageWide;
@@ -280,6 +285,31 @@ describe('custom dropdowns', () => {
       assert.deepEqual((await state(page)).open, ['status-dropdown']);
       await page.click('#outside');
       assert.deepEqual((await state(page)).open, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('lets go of its page-wide closer once its view has been replaced', async () => {
+    const { page, close } = await openFixture();
+    try {
+      const clickListeners = await documentClickListeners(page);
+      const before = await clickListeners();
+      await page.evaluate((markup) => {
+        document.getElementById('sandbox')!.innerHTML = markup;
+        const { lookup } = window.pageWide;
+        lookup('setupSearchDropdown')('category-dropdown', 'filter-category-options');
+        lookup('setupCustomDropdown')('status-dropdown', 'filter-status-options');
+        lookup('setupCustomDropdown')('project-status-dropdown', 'project-status-options');
+      }, MARKUP);
+      assert.equal(await clickListeners(), before + 3, 'one closer per dropdown while its view is shown');
+      await page.click('#outside');
+      assert.equal(await clickListeners(), before + 3, 'a click while the view is shown keeps them');
+
+      // The next screen replaces the view; the first click on it ends the old closers.
+      await page.evaluate(() => (document.getElementById('sandbox')!.innerHTML = '<p>Another screen</p>'));
+      await page.click('#outside');
+      assert.equal(await clickListeners(), before);
     } finally {
       await close();
     }

@@ -168,6 +168,28 @@ describe('the Home dashboard', () => {
       assert.equal(await h.page.locator(HomeScreen.selectors.root).count(), 1);
       assert.equal(await home.modalText(), 'Are you sure you want to delete this person task? This action cannot be undone.');
     }));
+
+  it('shows every section title whole, on at most two lines, at the window\'s default and smallest sizes and between', () =>
+    withHome({}, async (h) => {
+      // Titles cut off (an ellipsis), or wrapped onto more than two lines, as the page shows them.
+      const badTitles = () =>
+        h.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.dashboard-section-title')]
+            .filter((title) => {
+              const lines = Math.round(title.scrollHeight / parseFloat(getComputedStyle(title).lineHeight));
+              // One pixel of rounding is not a cut.
+              return title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1 || lines > 2;
+            })
+            .map((title) => title.textContent),
+        );
+      for (const [width, height] of [[1200, 800], [1100, 800], [1025, 700], [800, 600]]) {
+        await h.page.setViewportSize({ width, height });
+        assert.deepEqual(await badTitles(), [], `at ${width} x ${height}`);
+      }
+      // Positive control: a title far too long for its header is seen.
+      await h.page.evaluate(() => (document.querySelector('.dashboard-section-title')!.textContent = 'Tasks '.repeat(30)));
+      assert.equal((await badTitles()).length, 1);
+    }));
 });
 
 describe('a long section', () => {

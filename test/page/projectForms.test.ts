@@ -362,3 +362,48 @@ test('a project that left the list while its form was open is not written back',
     assert.deepEqual(await savedProjects(h), []);
     assert.equal(await shownView(h), 'projectDetailsEdit-view');
   }));
+
+/** The two forms, each opened while no people are loaded, so that its opening waits for them. */
+const LATE_OPENINGS = [
+  ['create', 'navigateToProjectCreate', []],
+  ['edit', 'navigateToProjectDetailsEdit', ['p1']],
+] as const;
+
+/**
+ * Starts the form's opening with the people answered late, runs `during` while it waits, then
+ * waits until the opening has ended (the people are in the picker).
+ */
+async function openLate(h: PageHarness, entry: string, args: readonly string[], during: () => Promise<void>): Promise<void> {
+  await h.setAnswer('getPeople', { $delayMs: 400, value: { people: PEOPLE } });
+  await h.page.evaluate(([n, a]) => void (window.pageWide.lookup(n as 'navigateToProjectCreate') as unknown as (...x: string[]) => Promise<void>)(...a), [entry, args] as const);
+  await h.page.waitForSelector(ProjectFormScreen.selectors.linkUrl);
+  await during();
+  await h.page.waitForFunction(() => (document.getElementById('project-people-dropdown') as HTMLSelectElement | null)?.options.length === 3);
+}
+
+test('a form still opening never takes the focus from a field the user has gone to, nor drops a link added meanwhile', async (t) => {
+  for (const [name, entry, args] of LATE_OPENINGS) {
+    await t.test(name, async () => {
+      const h = await startScreen({ screen: 'home', people: [], projects: [stored()] });
+      try {
+        const form = new ProjectFormScreen(h.page);
+        await openLate(h, entry, args, async () => {
+          await form.addLink('Early', 'https://example.com/early');
+          await h.page.click(ProjectFormScreen.selectors.linkName);
+          await h.page.keyboard.type('Spec');
+        });
+        await h.page.keyboard.type(' sheet');
+        const where = await h.page.evaluate(() => ({
+          focused: document.activeElement?.id,
+          linkName: (document.getElementById('project-document-name-input') as HTMLInputElement).value,
+          title: (document.getElementById('project-title') as HTMLInputElement).value,
+        }));
+        assert.deepEqual(where, { focused: 'project-document-name-input', linkName: 'Spec sheet', title: name === 'edit' ? 'Alpha' : '' });
+        const shown = (await form.values()).links.map((link) => link.text);
+        assert.deepEqual(shown, name === 'edit' ? ['https://plain.example/doc', 'Plan', 'Early'] : ['Early']);
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});

@@ -8,7 +8,8 @@
 // The searchable variant has an input inside `.dropdown-search`.
 //
 // Guarantees: one outside-click closer per dropdown id, however often its screen is drawn
-// again; binding the same elements twice adds no second set of listeners. The keyboard
+// again, and none left once the dropdown's view has been replaced (it lets go at the next
+// click); binding the same elements twice adds no second set of listeners. The keyboard
 // works as with a system select: Enter, Space or the arrow keys open, the arrow keys move
 // through the shown options, Enter chooses, Escape and Tab close.
 import { publish } from '../pageWide';
@@ -87,7 +88,12 @@ function installOutsideCloser(dropdownId: string, onClose: (dropdown: HTMLElemen
   if (earlier) document.removeEventListener('click', earlier);
   const closer = (event: MouseEvent) => {
     const dropdown = document.getElementById(dropdownId);
-    if (!dropdown) return;
+    if (!dropdown) {
+      // The view that held the dropdown has been replaced: this closer's page-wide listening ends.
+      document.removeEventListener('click', closer);
+      if (outsideClosers.get(dropdownId) === closer) outsideClosers.delete(dropdownId);
+      return;
+    }
     if (event.target instanceof Node && dropdown.contains(event.target)) return;
     dropdown.classList.remove('active');
     const face = dropdown.querySelector('.dropdown-selected');

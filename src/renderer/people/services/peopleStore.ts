@@ -13,7 +13,7 @@ import { publish, pw, requireBridge, state } from '../../pageWide';
 import type { Person } from '../../../shared/records';
 import type { StoreLoadOptions } from '../../projects/services/projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
+import { listOfReply, saveWholeList } from '../../utils/recordStore';
 // The list screen's page-wide names (renderPeople, updatePeopleCount), called after a load.
 import type {} from './peopleListService';
 
@@ -39,21 +39,17 @@ export function peopleLoaded(): boolean {
   return lastLoadSucceeded;
 }
 
+const TAG = '[peopleListService]';
 
 /** Loads the people into the page-wide list and completes with it; a failed load empties the list and fails. */
 export async function loadPeople(options?: StoreLoadOptions | null): Promise<Person[]> {
   try {
-    const api = requireBridge();
-    const reply = await api.getPeople();
-    if (!reply || typeof reply !== 'object') throw new Error('The people reply cannot be read');
-    const list: unknown = (reply as { people?: unknown }).people;
-    if (list !== undefined && !Array.isArray(list)) throw new Error('The people reply holds no list');
-    state.people = (list ?? []) as Person[];
+    state.people = listOfReply<Person>(await requireBridge().getPeople(), 'people', 'people');
     lastLoadSucceeded = true;
-    refreshSearchIndex('[peopleListService]');
+    refreshSearchIndex(TAG);
     return state.people;
   } catch (error) {
-    console.error('[peopleListService] Error loading people:', error);
+    console.error(`${TAG} Error loading people:`, error);
     if (!options?.keepOnFailure || !Array.isArray(state.people)) state.people = [];
     lastLoadSucceeded = false;
     throw error;
@@ -73,28 +69,15 @@ export function getPersonById(personId: string): Person | null {
 }
 
 /** Writes the whole page-wide list. True when the background stored it; never fails. */
-export async function savePeople(): Promise<boolean> {
-  if (!lastLoadSucceeded) {
-    console.error('[peopleListService] Error saving people:', PEOPLE_NOT_LOADED);
-    reportSaveFailure(PEOPLE_NOT_LOADED);
-    return false;
-  }
-  try {
-    const api = requireBridge();
-    const result = await api.savePeople({ people: getPeople() });
-    if (!result || result.success !== true) {
-      const error = result?.error || 'The people were not saved';
-      console.error('[peopleListService] Error saving people:', error);
-      reportSaveFailure(error);
-      return false;
-    }
-    reportSaveSuccess();
-    return true;
-  } catch (error) {
-    console.error('[peopleListService] Error saving people:', error);
-    reportSaveFailure(error);
-    return false;
-  }
+export function savePeople(): Promise<boolean> {
+  return saveWholeList({
+    loaded: lastLoadSucceeded,
+    notLoaded: PEOPLE_NOT_LOADED,
+    refusedLog: `${TAG} Error saving people:`,
+    failedLog: `${TAG} Error saving people:`,
+    notSaved: 'The people were not saved',
+    send: (api) => api.savePeople({ people: getPeople() }),
+  });
 }
 
 /** Loads the people, then redraws the people list and its count when they are on screen. Never fails. */
@@ -104,7 +87,7 @@ export async function loadPeopleAndUpdateUI(): Promise<void> {
     pw('renderPeople')?.();
     pw('updatePeopleCount')?.();
   } catch (error) {
-    console.error('[peopleListService] Error loading people and updating UI:', error);
+    console.error(`${TAG} Error loading people and updating UI:`, error);
   }
 }
 

@@ -15,6 +15,7 @@ import {
   dueDateValue,
   field,
   fillPeoplePicker,
+  focusTitleField,
   makeCategorySelector,
   personValue,
   renderProjectDocumentsList,
@@ -54,6 +55,10 @@ export async function showProjectCreateView(): Promise<void> {
   if (title) title.value = '';
   if (due) due.value = '';
   setStatusPicker('todo', STATUS_PICKER_LABELS.todo);
+  // The working links start empty before any wait, so that a link added while the form is
+  // still opening is kept.
+  state.projectDocuments = [];
+  renderProjectDocumentsList();
 
   // While an earlier opening still waits for the project list, that one finishes the set-up on
   // the form then shown; this opening goes on with the editor and the bindings.
@@ -62,7 +67,6 @@ export async function showProjectCreateView(): Promise<void> {
     if (ready) {
       setupProjectCreateUI();
       await fillPeoplePicker();
-      state.projectDocuments = [];
       renderProjectDocumentsList();
     }
   }
@@ -81,7 +85,7 @@ export async function showProjectCreateView(): Promise<void> {
       window.alert(TITLE_REQUIRED);
     });
   }
-  title?.focus();
+  focusTitleField();
 }
 
 export function initializeProjectCreateView(): void {

@@ -16,6 +16,7 @@ import {
   dueDateValue,
   field,
   fillPeoplePicker,
+  focusTitleField,
   makeCategorySelector,
   personValue,
   renderProjectDocumentsList,
@@ -75,6 +76,7 @@ function bindDeleteButton(): void {
 export async function showProjectDetailsEditView(projectId?: string): Promise<void> {
   clearEditState();
   state.projectDescriptionEditor = null;
+  state.projectDocuments = [];
   bindDeleteButton();
   await renderProjectEdit(projectId);
 }
@@ -114,12 +116,12 @@ export async function renderProjectEdit(projectId?: string): Promise<void> {
   }
   setupProjectEditUI();
   initializeCategorySelector(project);
-  field('project-title')?.focus();
+  focusTitleField();
 }
 
 /**
  * Puts the project's values into the form. Completes with false when another visit took the
- * screen while the people picker was filled (the working links are then left alone).
+ * screen while the people picker was filled.
  */
 export async function populateProjectForm(project: Project): Promise<boolean> {
   const token = visitToken();
@@ -132,11 +134,12 @@ export async function populateProjectForm(project: Project): Promise<boolean> {
     const date = parseDateText(project.dueDate);
     due.value = date ? toLocalDateTimeInputValue(date) : '';
   }
-  await fillPeoplePicker(typeof project.personId === 'string' ? project.personId : '');
-  if (visitToken() !== token) return false;
+  // The working links are the project's before any wait, so that a link added while the form
+  // is still opening is kept.
   state.projectDocuments = copyDocuments(project.documents);
   renderProjectDocumentsList();
-  return true;
+  await fillPeoplePicker(typeof project.personId === 'string' ? project.personId : '');
+  return visitToken() === token;
 }
 
 export function setupProjectEditUI(): void {

@@ -227,6 +227,19 @@ export function dueDateValue(): string | null {
   return date ? toInstantText(date) : null;
 }
 
+/**
+ * Gives the title field the focus as the form finishes opening, unless the user has already gone
+ * to one of its fields while it opened (what they type stays where they type it).
+ */
+export function focusTitleField(): void {
+  const title = field('project-title');
+  if (!title) return;
+  const active = document.activeElement;
+  const view = title.closest('.record-form-view');
+  if (view && active instanceof HTMLElement && active !== title && view.contains(active)) return;
+  title.focus();
+}
+
 export function titleValue(): string {
   return (field('project-title')?.value ?? '').trim();
 }

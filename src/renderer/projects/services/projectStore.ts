@@ -14,9 +14,9 @@ import { publish, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
 import { parseDateText, toInstantText } from '../../utils/dates';
-import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { reportSaveFailure, reportSaveSuccess } from '../../utils/saveFailureNotice';
+import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
+import { listOfReply, saveWholeList } from '../../utils/recordStore';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -45,6 +45,7 @@ export function projectsLoaded(): boolean {
   return lastLoadSucceeded;
 }
 
+const TAG = '[projectListService]';
 
 /** A date-and-time text that names its zone: a closing "Z" or a numeric offset after the time. */
 const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
@@ -92,46 +93,28 @@ export interface StoreLoadOptions {
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
 export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
   try {
-    const api = requireBridge();
-    const reply = await api.getProjects();
-    if (!reply || typeof reply !== 'object') throw new Error('The projects reply cannot be read');
-    const list: unknown = (reply as { projects?: unknown }).projects;
-    if (list !== undefined && !Array.isArray(list)) throw new Error('The projects reply holds no list');
-    const projects = (list ?? []) as Project[];
+    const projects = listOfReply<Project>(await requireBridge().getProjects(), 'projects', 'projects');
     for (const project of projects) normalizeProjectDates(project);
     state.projects = projects;
     lastLoadSucceeded = true;
-    refreshSearchIndex('[projectListService]');
+    refreshSearchIndex(TAG);
   } catch (error) {
-    console.error('[projectListService] Error loading projects:', error);
+    console.error(`${TAG} Error loading projects:`, error);
     if (!options?.keepOnFailure || !Array.isArray(state.projects)) state.projects = [];
     lastLoadSucceeded = false;
   }
 }
 
 /** Writes the whole page-wide list. True when the background stored it. */
-export async function saveProjects(): Promise<boolean> {
-  if (!lastLoadSucceeded) {
-    console.error('[DEBUG] Failed to save projects:', PROJECTS_NOT_LOADED);
-    reportSaveFailure(PROJECTS_NOT_LOADED);
-    return false;
-  }
-  try {
-    const api = requireBridge();
-    const result = await api.saveProjects({ projects: getProjects() });
-    if (!result || result.success !== true) {
-      const error = result?.error || 'The projects were not saved';
-      console.error('[DEBUG] Failed to save projects:', error);
-      reportSaveFailure(error);
-      return false;
-    }
-    reportSaveSuccess();
-    return true;
-  } catch (error) {
-    console.error('[DEBUG] Error in saveProjects:', error);
-    reportSaveFailure(error);
-    return false;
-  }
+export function saveProjects(): Promise<boolean> {
+  return saveWholeList({
+    loaded: lastLoadSucceeded,
+    notLoaded: PROJECTS_NOT_LOADED,
+    refusedLog: '[DEBUG] Failed to save projects:',
+    failedLog: '[DEBUG] Error in saveProjects:',
+    notSaved: 'The projects were not saved',
+    send: (api) => api.saveProjects({ projects: getProjects() }),
+  });
 }
 
 /** The page-wide list itself (not a copy). */
@@ -183,7 +166,7 @@ export function deleteProject(id: string): boolean {
   }
   for (let i = projects.length - 1; i >= 0; i--) if (projects[i] && projects[i].id === id) projects.splice(i, 1);
   void saveProjects();
-  refreshSearchIndex('[projectListService]');
+  refreshSearchIndex(TAG);
   return true;
 }
 
