@@ -12,14 +12,6 @@ export {};
 
 declare module './pageWide' {
   interface PageWide {
-    // ---- People: person details and the task and action screens (people/services/...) ----
-    /** The person delete dialog (the people list's Delete buttons). */
-    showDeletePersonConfirmationModal: (personId: string) => void;
-    showPeopleDetailView: (personId?: string) => void | Promise<void>;
-    initializePeopleDetailView: (personId?: string) => void | Promise<void>;
-    initializePeopleDetailViewEventHandlers: (personId?: string) => void;
-    initializePeopleTaskEditView: (personId?: string, taskId?: string) => void | Promise<void>;
-    initializePeopleActionEditView: (personId?: string, actionId?: string) => void | Promise<void>;
 
   }
 }
