@@ -1,7 +1,7 @@
 // The Google Calendar panel in the running program against the fake Google server: not connected,
 // signed in through Settings, a day of timed, all-day, declined and filtered events, a hostile
-// description whose link opens outside, quick day switching, an error answer, a card dragged onto a drop zone and onto a project's tasks and a person's timeline, not
-// configured, and sign-out.
+// description whose link opens outside, quick day switching, an error answer, a card dragged onto
+// a drop zone and onto a project's tasks and a person's timeline, not configured, and sign-out.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
