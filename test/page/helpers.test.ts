@@ -116,6 +116,11 @@ describe('sanitizeRichHtml', () => {
     assert.equal(/onmouseover|onerror|<script|<style|<iframe|<object|<embed|<form|<input|<button|javascript:|<svg|id=/i.test(out), false, out);
     assert.ok(out.includes('>x</p>'));
   });
+  it("drops the program's own data attributes, so record HTML cannot pose as a control", () => {
+    const out = sanitize('<span data-action="deleteProject" data-args=\'["p1"]\' data-project-id="p1" data-task-id="t">x</span><li data-list="ordered">y</li>');
+    assert.equal(/data-action|data-args|data-project-id|data-task-id/.test(out), false, out);
+    assert.ok(out.includes('data-list="ordered"'), out);
+  });
   it('gives the empty text for absent values', () => {
     assert.equal(sanitize(null), '');
     assert.equal(sanitize(undefined), '');

@@ -6,7 +6,8 @@
 // lists, links, colours, alignment and indent classes, tables, pictures) and nothing that runs or
 // loads code: no scripts, frames, objects, embeds, forms, style elements, event attributes or
 // script addresses. Element ids are dropped too, so a description can never shadow an element of
-// the program's own frame.
+// the program's own frame, and so are data attributes other than the few the editor writes, so a
+// description can never carry the program's own `data-action` or record-id markers into a screen.
 import createDOMPurify from 'dompurify';
 import type { Config, DOMPurify } from 'dompurify';
 import { publish } from '../pageWide';
@@ -17,14 +18,17 @@ declare module '../pageWide' {
   }
 }
 
+/** The data attributes of the editor's own markup (list items, table cells, code blocks). */
+const EDITOR_DATA_ATTRIBUTES = ['data-list', 'data-row', 'data-language', 'data-checked'];
+
 const CONFIG: Config = {
   FORBID_TAGS: [
     'script', 'style', 'link', 'meta', 'base', 'title', 'iframe', 'frame', 'frameset', 'object', 'embed',
     'applet', 'form', 'input', 'button', 'textarea', 'select', 'option', 'svg', 'math', 'template', 'noscript',
   ],
   FORBID_ATTR: ['id', 'name', 'form', 'formaction', 'srcset', 'ping'],
-  ADD_ATTR: ['target'],
-  ALLOW_DATA_ATTR: true,
+  ADD_ATTR: ['target', ...EDITOR_DATA_ATTRIBUTES],
+  ALLOW_DATA_ATTR: false,
   RETURN_TRUSTED_TYPE: false,
 };
 

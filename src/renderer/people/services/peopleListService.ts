@@ -11,6 +11,8 @@ import type { Person } from '../../../shared/records';
 import { html, iconButtonHtml } from '../../utils/recordMarkup';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
+// The delete confirmation that a card's Delete opens.
+import type {} from './peopleModalService';
 
 declare module '../../pageWide' {
   interface PageWide {
