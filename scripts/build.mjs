@@ -22,11 +22,14 @@ fs.rmSync(dist, { recursive: true, force: true });
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none' };
 
-await Promise.all([
+const [, , pageBuild] = await Promise.all([
   build({
     ...common,
-    entryPoints: [path.join(root, 'src/main/main.ts')],
-    outfile: path.join(dist, 'main/main.js'),
+    // main.js, and the chunk of what start-up loads once Chromium has been launched.
+    entryPoints: { main: path.join(root, 'src/main/main.ts') },
+    outdir: path.join(dist, 'main'),
+    chunkNames: 'chunks/[name]-[hash]',
+    splitting: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
@@ -41,12 +44,18 @@ await Promise.all([
     format: 'iife',
     target: 'chrome120',
   }),
+  // The page: one module script, page.js, and the chunks of the screens it loads on demand
+  // (src/renderer/utils/onDemand.ts) and of the code they share, all from the program's origin.
   build({
     ...common,
-    entryPoints: [path.join(rendererSrc, 'index.ts')],
-    outfile: path.join(rendererOut, 'page.js'),
+    entryPoints: { page: path.join(rendererSrc, 'index.ts') },
+    outdir: rendererOut,
+    chunkNames: 'chunks/[name]-[hash]',
+    splitting: true,
+    metafile: true,
+    absWorkingDir: root,
     platform: 'browser',
-    format: 'iife',
+    format: 'esm',
     target: 'chrome120',
     // The page's clock check accepts years up to ten after the one the program was built in.
     define: { __CORVALA_BUILD_YEAR__: String(new Date().getFullYear()) },
@@ -54,6 +63,7 @@ await Promise.all([
 ]);
 
 copyStatic(rendererSrc, rendererOut, STATIC_EXT);
+preloadPageChunks(pageBuild.metafile);
 
 // Fonts and the editor's style sheet are served with the page, so it looks right offline.
 for (const font of ['inter', 'poppins']) {
@@ -73,6 +83,31 @@ const assets = path.join(root, 'assets');
 if (fs.existsSync(assets)) {
   fs.mkdirSync(path.join(rendererOut, 'app-icons'), { recursive: true });
   for (const f of fs.readdirSync(assets)) if (f.endsWith('.png')) fs.copyFileSync(path.join(assets, f), path.join(rendererOut, 'app-icons', f));
+}
+
+/**
+ * The chunks that page.js imports (directly or through each other) are named in the main page as
+ * module preloads, so that they are fetched alongside page.js rather than after it.
+ */
+function preloadPageChunks(metafile) {
+  const rel = (file) => path.relative(root, file).split(path.sep).join('/');
+  const entry = rel(path.join(rendererOut, 'page.js'));
+  const seen = new Set();
+  const visit = (file) => {
+    for (const { path: imported, kind } of metafile.outputs[file]?.imports ?? []) {
+      if (kind !== 'import-statement' || seen.has(imported)) continue;
+      seen.add(imported);
+      visit(imported);
+    }
+  };
+  visit(entry);
+  const prefix = rel(rendererOut) + '/';
+  const links = [...seen].sort().map((file) => `<link rel="modulepreload" href="${file.slice(prefix.length)}">\n`).join('');
+  const page = path.join(rendererOut, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const script = '<script type="module" src="page.js"></script>';
+  if (!html.includes(script)) throw new Error(`index.html has no ${script}`);
+  fs.writeFileSync(page, html.replace(script, links + script));
 }
 
 await buildSite(path.join(dist, 'site'));

@@ -1,8 +1,8 @@
 // The layer rule of the sources, checked over the import specifiers of every file under src/.
 //
 // Background: the desktop host (src/main/host) is the bottom, the services (src/main/services)
-// stand on it, the request handlers (src/main/ipc) on both; start-up (src/main/main.ts) puts them
-// together. A layer never imports one above it, and the background takes nothing of the page
+// stand on it, the request handlers (src/main/ipc) on both; start-up (src/main/main.ts, with
+// src/main/mainServices.ts, the part of it loaded once Chromium is starting) puts them together. A layer never imports one above it, and the background takes nothing of the page
 // or the bridge but the shared channel table (src/bridge/channels.ts).
 // Page side: the page (src/renderer) may use the bridge and the shared records, the bridge
 // (src/bridge) only the shared records, and the shared records (src/shared) nothing else.
@@ -38,7 +38,7 @@ export interface LayerViolation {
 
 /** The layer of a file (a path relative to the root with "/" separators), or null outside src/. */
 export function layerOf(relative: string): Layer | null {
-  if (relative === 'src/main/main.ts') return 'startup';
+  if (relative === 'src/main/main.ts' || relative === 'src/main/mainServices.ts') return 'startup';
   if (relative.startsWith('src/main/host/')) return 'host';
   if (relative.startsWith('src/main/services/')) return 'services';
   if (relative.startsWith('src/main/ipc/')) return 'handlers';

@@ -1,18 +1,22 @@
 // Start-up of the background process: the data folder, the one backup service, the desktop
 // host, the main window and the request handlers; and what closing and activating do.
 //
-// Order: one-instance lock (before any file is touched), data folder, backup service (while the
-// window engine starts in the background), dock icon (macOS), then once the host is ready: icon diagnostics with "--dev", cache clearing
-// with "--clear-cache", the main window, the request handlers. The last window closing quits,
-// except on macOS, where activating the program with no window opens a new one.
+// Order: one-instance lock (before any file is touched), data folder, the window engine's
+// launch, then, while it starts: the rest of the background's modules, the backup service, the
+// dock icon (macOS); once the host is ready: icon diagnostics with "--dev", cache clearing with
+// "--clear-cache", the main window, the request handlers. The last window closing quits, except
+// on macOS, where activating the program with no window opens a new one.
+//
+// What the first screen does not need waits: the modules of the backup service, the request
+// handlers and the window manager are loaded only after Chromium has been launched (it takes far
+// longer to start than they take to load), and the backup service's first catch-up check waits
+// until the main window has shown its first screen (or a few seconds at most).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app as hostApp, type HostApp } from './host/app';
 import { clearCache as hostClearCache, startHost } from './host/host';
 import { dataPath, initDataStore } from './services/dataStore';
-import { BackupService } from './services/backupService';
-import { registerIpcHandlers } from './ipc/ipcHandlers';
-import { createMainWindow, sendToPage } from './services/windowManager';
+import type { registerIpcHandlers } from './ipc/ipcHandlers';
 import { assetsDir, debugAppIcons } from './services/iconDebug';
 
 /** What the main window must offer start-up (a fake host supplies its own in tests). */
@@ -33,6 +37,8 @@ export interface StartupDeps {
   clearCache: () => Promise<void>;
   /** Starts the host; it marks `app` ready, never within the turn in which it was called. */
   startHost: () => Promise<unknown>;
+  /** Loads what the steps after the host's launch need (while the host starts); optional. */
+  loadServices?: () => Promise<void>;
   assetsDir: string;
   /** Folders besides the application-data folder that one instance owns (the data folder). */
   lockFolders: string[];
@@ -73,6 +79,18 @@ export async function startMain(deps: StartupDeps): Promise<StartupState> {
     () => null,
     (error: unknown) => error,
   );
+
+  if (deps.loadServices) {
+    try {
+      await deps.loadServices();
+    } catch (error) {
+      console.error('[Main] Start-up failed: the program\'s modules could not be loaded:', error);
+      await hostStarted; // the engine, once up, is ended with the process
+      app.runCleanups();
+      deps.exit(1);
+      return state;
+    }
+  }
 
   try {
     state.backupService = deps.makeBackupService();
@@ -129,15 +147,42 @@ export async function startMain(deps: StartupDeps): Promise<StartupState> {
   return state;
 }
 
+/** How long after the main page's load the first catch-up check waits (Home is drawn by then). */
+const FIRST_CHECK_SETTLE_MS = 1000;
+/** The latest the first catch-up check waits for the main page. */
+const FIRST_CHECK_LATEST_MS = 10000;
+
 export function defaultDeps(): StartupDeps {
+  let services: typeof import('./mainServices') | null = null;
+  const loaded = (): typeof import('./mainServices') => {
+    if (!services) throw new Error('The background\'s services have not been loaded');
+    return services;
+  };
+  // The first catch-up check waits for the main window's first screen, never once quitting began.
+  let quitting = false;
+  hostApp.on('before-quit', () => {
+    quitting = true;
+  });
+  let openGate!: () => void;
+  const firstScreen = new Promise<void>((resolve) => (openGate = () => !quitting && resolve()));
   return {
     app: hostApp,
     argv: process.argv.slice(2),
     initDataStore,
-    makeBackupService: () => new BackupService(),
-    registerIpcHandlers,
-    createMainWindow: () => createMainWindow(),
-    sendToPage,
+    loadServices: async () => {
+      services ??= await import('./mainServices');
+    },
+    makeBackupService: () => {
+      setTimeout(openGate, FIRST_CHECK_LATEST_MS).unref();
+      return new (loaded().BackupService)({ firstCheckAfter: firstScreen });
+    },
+    registerIpcHandlers: (...args) => loaded().registerIpcHandlers(...args),
+    createMainWindow: () => {
+      const window = loaded().createMainWindow();
+      window.once('page-loaded', () => setTimeout(openGate, FIRST_CHECK_SETTLE_MS));
+      return window;
+    },
+    sendToPage: (event, ...payload) => services?.sendToPage(event, ...payload),
     debugAppIcons: () => debugAppIcons(),
     clearCache: hostClearCache,
     startHost: () => startHost(),

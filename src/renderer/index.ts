@@ -1,9 +1,15 @@
 // The page's bundle entry: the page modules in their load order. Each module publishes its
 // page-wide names as it loads and registers its page-ready handlers, which then run in this same
-// order, the start-up module's last. A module that does not exist yet keeps its slot as a
-// commented line; uncomment it (or add the module's line) in its group when the module lands.
+// order, the start-up module's last. A new module is one import line in its group.
+//
+// The screens that Home does not need are loaded on demand (utils/onDemand.ts): their group is
+// one `onDemand` line at the foot of this file, naming the group file that imports the group's
+// modules (a new module of such a group is one line there), the views it serves and the entry
+// points others call to open it. Those modules load when their screen is first opened, so they
+// may not rely on page-ready handlers, and nothing of theirs exists before then.
 import './utils/startupMarks';
 import './pageWide';
+import { onDemand } from './utils/onDemand';
 
 // 1. Before the frame: search index, search box, view loader (their load-time code needs no element).
 import './utils/searchService';
@@ -52,8 +58,7 @@ import './home/services/homeEditOrphanTaskService';
 // 6. Icons.
 import './utils/icons';
 
-// 7. Bulk edit.
-import './utils/bulkEditService';
+// 7. Bulk edit: on demand (below).
 
 // 8. People.
 import './people/services/peopleStore';
@@ -66,16 +71,11 @@ import './people/services/peopleModalService';
 import './people/services/peopleTaskService';
 import './people/services/peopleActionService';
 
-// 9. Calendar and the Google Calendar panel.
-import './calendar/services/calendarPanel';
-import './calendar/services/calendarDrag';
-import './calendar/services/calendarService';
+// 9. Calendar (on demand, below) and the Google Calendar panel.
 import './google-calendar/services/googleCalendarService';
 import './google-calendar/services/googleCalendarLoader';
 
-// 10. Actions overview and the orphan action screen (makes `actionsService`).
-import './actions/services/actionsService';
-import './actions/services/orphanActionEditService';
+// 10. Actions overview and the orphan action screen: on demand (below).
 
 // 11. Side menu, then the navigation entry points and the history dropdown.
 import './menu/services/menu';
@@ -89,3 +89,18 @@ import './settings/backupDialogs';
 
 // 13. Page start-up, last.
 import './renderer';
+
+// Loaded on demand. These lines run once every module above has loaded, before the page is
+// ready; import() paths are this file's.
+onDemand({
+  name: 'bulk edit',
+  views: ['homeOverdueTasks', 'homeTodayTasks', 'homeTasksWithoutDate', 'homeOrphanTasks'],
+  load: () => import('./utils/bulkEditService'),
+});
+onDemand({ name: 'calendar', views: ['calendar'], load: () => import('./calendar/calendarModules') });
+onDemand({
+  name: 'actions',
+  views: ['actions', 'orphanActionEdit'],
+  entryPoints: ['navigateToOrphanActionEdit'],
+  load: () => import('./actions/actionsModules'),
+});

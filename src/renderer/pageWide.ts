@@ -10,6 +10,8 @@
 // later module exists, and a misspelt name fails the type check. Page-wide state (records, the
 // current user, flags) lives in `state`, which any module may read and replace; its keys are
 // declared too (`PageState`, extended beside a module's code the same way as `PageWide`).
+// A module loaded on demand (utils/onDemand.ts) may have a stand-in under one of its names until
+// it loads; its own `publish` then takes the stand-in's place, once.
 import type { Action, CalendarEventData, Person, Project, Task } from '../shared/records';
 import type { CorvalaApi } from '../bridge/api';
 
@@ -52,6 +54,8 @@ export interface PageState {
 
 const registry: Partial<PageWide> = Object.create(null);
 const replaceable = new Set<string>(['navigateToHome']);
+/** Names that hold a stand-in until the module that publishes them has loaded. */
+const standIns = new Set<string>();
 
 export const state: PageState = {
   currentUser: null,
@@ -60,10 +64,29 @@ export const state: PageState = {
 };
 
 export function publish<K extends keyof PageWide>(name: K, value: PageWide[K]): void {
+  if (standIns.delete(String(name))) {
+    registry[name] = value;
+    return;
+  }
   if (Object.prototype.hasOwnProperty.call(registry, name)) {
     throw new Error(`Page-wide name published twice: ${String(name)}`);
   }
   registry[name] = value;
+}
+
+/**
+ * Publishes a stand-in under a name whose module has not loaded yet (a module loaded on demand):
+ * the module's own `publish` of the name replaces it. A name published already keeps its value.
+ */
+export function publishStandIn<K extends keyof PageWide>(name: K, value: PageWide[K]): void {
+  if (Object.prototype.hasOwnProperty.call(registry, name)) return;
+  registry[name] = value;
+  standIns.add(String(name));
+}
+
+/** Whether a name holds a stand-in, not yet its module's own value. */
+export function isStandIn(name: string): boolean {
+  return standIns.has(name);
 }
 
 /** The one sanctioned replacement of a published name: start-up wraps `navigateToHome`. */

@@ -160,6 +160,8 @@ describe('the four bulk-edit lists', () => {
   it('hasMeaningfulDescription', async () => {
     const h = await openHome();
     try {
+      // The bulk-edit modules load with the first list opened; this asks for them directly.
+      await call(h, 'loadOnDemand', 'bulk edit');
       const cases: Array<[unknown, boolean]> = [
         [undefined, false], ['', false], ['<p><br></p>', false], [' <p></p> ', false], ['<div><br></div>', false], ['<div></div>', false], ['&nbsp;', false],
         ['<p>&nbsp;</p>', true], ['<p> \u00a0 </p>', false], ['<p>Hi</p>', true], ['<img src="x">', false],

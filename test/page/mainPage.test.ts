@@ -19,7 +19,7 @@ describe('main page', () => {
     const html = fs.readFileSync(path.join(PAGE_ROOT, 'index.html'), 'utf8');
     assert.equal(/<script(?![^>]*\bsrc=)[^>]*>/i.test(html), false);
     assert.equal(/\son[a-z]+\s*=/i.test(html), false);
-    assert.match(html, /<script src="page\.js" defer><\/script>/);
+    assert.match(html, /<script type="module" src="page\.js"><\/script>/);
   });
 
   it('has its head: language, title, viewport, policy, fonts and sheets', async () => {

@@ -118,7 +118,8 @@ export class BrowserWindow extends EventEmitter {
       session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource }),
     ]);
-    await this.setSize(this.options.width ?? 1200, this.options.height ?? 800).catch(() => {});
+    // Chromium opens the window at this size already; the page's load need not wait for this.
+    void this.setSize(this.options.width ?? 1200, this.options.height ?? 800).catch(() => {});
   }
 
   private onSessionEvent(method: string, params: Record<string, unknown>): void {

@@ -10,7 +10,8 @@
 // memory only. `unprotect` throws on a blob made with another key, a damaged blob or an unknown
 // version; error messages never contain the protected text.
 import crypto from 'node:crypto';
-import { Entry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
+import type { Entry as KeyringEntry } from '@napi-rs/keyring';
 
 export interface CredentialProtector {
   isAvailable(): boolean;
@@ -36,8 +37,16 @@ const RETRY_AFTER_MS = 60_000;
 export const KEYRING_SERVICE = 'Corvala';
 export const KEYRING_ACCOUNT = 'token-protection-key';
 
+// The keyring's native module is loaded with the first use of the store (the first sign-in or
+// token read), not with the program: most starts never need it.
+let keyringEntry: typeof KeyringEntry | undefined;
+function entryClass(): typeof KeyringEntry {
+  keyringEntry ??= (createRequire(import.meta.url)('@napi-rs/keyring') as { Entry: typeof KeyringEntry }).Entry;
+  return keyringEntry;
+}
+
 export function secretServiceKeyStore(service = KEYRING_SERVICE, account = KEYRING_ACCOUNT): KeyStore {
-  const entry = () => new Entry(service, account, { linux: { store: 'secret-service' } });
+  const entry = () => new (entryClass())(service, account, { linux: { store: 'secret-service' } });
   return {
     get: () => entry().getPassword() ?? null,
     set: (value) => entry().setPassword(value),

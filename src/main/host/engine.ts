@@ -92,8 +92,12 @@ export class WindowEngine extends EventEmitter {
       if (method === 'Target.targetCreated') void this.onTargetCreated(params.targetInfo as TargetInfo);
       if (method === 'Target.targetDestroyed') this.owned.delete(params.targetId as string);
     });
-    await connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    const { targetInfos } = await connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+    // Sent together (the browser answers them in order); the targets are read before discovery
+    // starts, so that the app window is known as the program's own before any target is reported.
+    const [, { targetInfos }] = await Promise.all([
+      connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets'),
+    ]);
     const first = targetInfos.find((t) => t.type === 'page');
     if (first) {
       this.unclaimed = first.targetId;

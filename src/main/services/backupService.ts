@@ -47,6 +47,12 @@ export interface BackupServiceOptions {
   logger?: BackupLogger;
   /** False: only set the fields; no folder, clean-up, schedule or wake-up checks (for tests). */
   autoStart?: boolean;
+  /**
+   * The construction's first catch-up check waits for this (start-up passes "the main window
+   * has shown its first screen", so that the check's reads and writes stay out of the way of
+   * the window's start); the jobs and the wake-up checks start at once all the same.
+   */
+  firstCheckAfter?: Promise<unknown>;
 }
 
 export const DEFAULT_MAX_BACKUPS = 20;
@@ -68,6 +74,7 @@ export class BackupService {
   private readonly jobs: ScheduledJob[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
   private started: Promise<void>;
+  private firstCheckAfter: Promise<unknown> | null;
 
   constructor(options: BackupServiceOptions = {}) {
     this.backupDir = path.resolve(options.backupDir ?? path.join(userDataPath(), 'backups'));
@@ -91,6 +98,7 @@ export class BackupService {
       createBackup: (name) => this.createBackup(name),
       track: (work) => this.track(work),
     });
+    this.firstCheckAfter = options.firstCheckAfter ?? null;
     this.started = options.autoStart === false ? Promise.resolve() : this.track(this.start());
   }
 
@@ -177,7 +185,14 @@ export class BackupService {
 
   initializeScheduledBackups(): void {
     this.logger.log(`${TAG} Initializing scheduled backups...`);
-    void this.checkAndRunMissedBackups();
+    const gate = this.firstCheckAfter;
+    this.firstCheckAfter = null;
+    if (gate) {
+      const run = () => void this.checkAndRunMissedBackups();
+      gate.then(run, run);
+    } else {
+      void this.checkAndRunMissedBackups();
+    }
     const missed = (kind: BackupKind) => (slot: number) => {
       this.logger.log(
         `${TAG} Scheduled ${kind} backup of ${new Date(slot).toISOString()} was missed, checking for missed backups...`,

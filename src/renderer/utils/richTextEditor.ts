@@ -19,7 +19,11 @@
 //   task.description = editor.root.innerHTML;   // the stored HTML, read back unchanged
 //
 // Inside a table the toolbar's table button opens the table's row, column and delete operations.
-import Quill from 'quill';
+//
+// The editor component is loaded with the first editor a screen asks for (it is a large part of
+// the page and the first screen has no editor); until then no element has an editor, and taking
+// one down does nothing.
+import type Quill from 'quill';
 import type { QuillOptions } from 'quill';
 import DOMPurify from 'dompurify';
 import { publish, pw } from '../pageWide';
@@ -125,8 +129,28 @@ export function mergeEditorOptions(type: string, options: RichTextEditorOptions 
   return merged as QuillOptions;
 }
 
+let loadedComponent: typeof Quill | undefined;
+let loadingComponent: Promise<typeof Quill> | null = null;
+
+/** The editor component once it has loaded. */
 function component(): typeof Quill | undefined {
-  return typeof Quill === 'function' ? Quill : undefined;
+  return loadedComponent;
+}
+
+/** Loads the editor component (once; a failed load is tried again at the next editor). */
+function loadComponent(): Promise<typeof Quill> {
+  loadingComponent ??= import('quill').then(
+    (module) => {
+      loadedComponent = module.default;
+      quietEditorDiagnostics();
+      return module.default;
+    },
+    (error: unknown) => {
+      loadingComponent = null;
+      throw error;
+    },
+  );
+  return loadingComponent;
 }
 
 function firstMatch(selector: string): HTMLElement | null {
@@ -217,7 +241,7 @@ function semanticHtml(quill: Quill): string {
 function loadHtml(quill: Quill, storedHtml: unknown): void {
   const cleanHtml = sanitizeForEditor(storedHtml);
   const delta = quill.clipboard.convert({ html: cleanHtml, text: '\n' });
-  quill.setContents(delta, Quill.sources.API);
+  quill.setContents(delta, 'api');
   quill.history.clear();
 }
 
@@ -343,7 +367,15 @@ export function createRichTextEditorAsync(
   type: string = 'basic',
 ): Promise<RichTextEditor> {
   const Q = component();
-  if (!Q) return Promise.reject(new Error(`${TAG} Quill is not defined; no editor can be created`));
+  if (!Q) {
+    return loadComponent().then(
+      () => createRichTextEditorAsync(selector, options, type),
+      (error: unknown) => {
+        const text = error instanceof Error ? error.message : String(error);
+        throw new Error(`${TAG} The editor component could not be loaded; no editor can be created: ${text}`);
+      },
+    );
+  }
   const element = firstMatch(selector);
   if (!element) return Promise.reject(new Error(`${TAG} Element not found for selector: ${selector}`));
   if (editorOn(element)) destroyRichTextEditor(selector);
@@ -407,7 +439,7 @@ export function destroyRichTextEditor(selector: string): void {
   }
 }
 
-// ---- start-up: quiet the component's diagnostics ----
+// ---- quiet the component's diagnostics, once it has loaded ----
 
 const QUIET_WARNING_PHRASES = ['Mutation Events are deprecated', 'DOMNodeInserted', 'DOM Mutation Event'];
 let quieted = false;
@@ -429,6 +461,3 @@ publish('getEditorToolbarConfig', getEditorToolbarConfig);
 publish('createRichTextEditorAsync', createRichTextEditorAsync);
 publish('createRichTextEditor', createRichTextEditorAsync);
 publish('destroyRichTextEditor', destroyRichTextEditor);
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', quietEditorDiagnostics, { once: true });
-else quietEditorDiagnostics();

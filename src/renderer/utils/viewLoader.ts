@@ -8,11 +8,15 @@
 // View files are named by their path relative to the main page, extension included
 // ("projects/views/projectList.html"); that one form is fetched and appears in every message.
 //
+// A view of a screen loaded on demand (utils/onDemand.ts) has its modules loaded, alongside the
+// file, before any of its operations runs.
+//
 // Guarantee: only the most recent load runs view operations. Each load takes a token when it
 // starts; a load that another has overtaken while it waited (for its file or for a view operation
 // it waits for) stops there and completes without touching the content area again, so one
 // screen's start-up never runs against another screen.
 import { lookup, publish, pw, type PageWide } from '../pageWide';
+import { viewModulesReady } from './onDemand';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -213,9 +217,13 @@ export async function loadView(viewName: string, options?: ViewOptions | null): 
     const container = document.getElementById('dynamic-content-container');
     if (!container) throw new Error('Dynamic content container not found');
     let cached = cache.get(viewName);
+    const modules = viewModulesReady(viewName);
     if (!cached || opts.forceReload === true) {
-      cached = await readViewFile(viewName, opts.forceReload === true);
+      const reading = readViewFile(viewName, opts.forceReload === true);
+      cached = modules ? (await Promise.all([reading, modules]))[0] : await reading;
       cache.set(viewName, cached);
+    } else if (modules) {
+      await modules;
     }
     if (token !== latestToken) return;
     await showView(viewName as ViewName, cached, container, opts, token);

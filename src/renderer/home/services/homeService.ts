@@ -6,7 +6,7 @@
 // one still waiting for its queries stops when a newer one starts, so it can never draw over it.
 // A deletion changes the page only when it was stored (the stores and the orphan queue take it
 // back and tell the user otherwise), then the dashboard is drawn again.
-import { publish, pw, state, type CurrentUser } from '../../pageWide';
+import { publish, pw, started, state, type CurrentUser } from '../../pageWide';
 import { getViewLoadToken } from '../../utils/viewLoader';
 import { markAfterPaint, markStartup } from '../../utils/startupMarks';
 import { createPersonAvatar, getPersonAvatarColor, getPersonInitials, getPersonNameById } from './homeCards';
@@ -202,8 +202,13 @@ const DRAW_STEPS: ReadonlyArray<DrawStep<unknown>> = [
 
 async function redraw(serial: number): Promise<void> {
   updateHomeView();
-  for (const { query, draw } of DRAW_STEPS) {
-    const entries = await query();
+  // The queries all start now, from the records as they stand; the sections are still drawn one
+  // after the other in their order, each once its own query has answered. Their reads overlap
+  // instead of queueing, so the dashboard is drawn in one go rather than over several frames.
+  const answers = DRAW_STEPS.map(({ query }) => started(query));
+  for (const answer of answers) answer.catch(() => undefined);
+  for (const [index, { draw }] of DRAW_STEPS.entries()) {
+    const entries = await answers[index];
     // A newer redraw has started: it draws every section, this one draws nothing more.
     if (serial !== redrawSerial) return;
     draw(entries);

@@ -3,11 +3,13 @@
 // SCREENS, the table below, through the common sequence of navigationCore.ts (which holds the
 // mechanics and the guarantee: an overtaken navigation records nothing). Besides the table: the
 // two filtered project lists, project details (opened in two halves), the calendar's show step
-// and the actions overview, which is read afresh and inserted whole.
+// and the actions overview, which is read afresh and inserted whole (its modules, loaded on
+// demand, with its first reading).
 import { detach, publish, pw, state } from '../../pageWide';
 import type { Action, Task } from '../../../shared/records';
 import type { PageInfo } from './history';
 import { beginScreenOpening } from './history';
+import { viewModulesReady } from '../../utils/onDemand';
 import {
   TAG,
   claimContentArea,
@@ -434,7 +436,10 @@ export async function navigateToActions(addToHistory: boolean = true): Promise<v
   // its way stops, and one that starts while the file is read overtakes this one.
   claimContentArea(ticket);
   try {
-    const response = await fetch(ACTIONS_VIEW_FILE, { cache: 'no-store' });
+    // The overview's modules load with its file the first time (they make `actionsService`).
+    const modules = viewModulesReady('actions');
+    const reading = fetch(ACTIONS_VIEW_FILE, { cache: 'no-store' });
+    const response = modules ? (await Promise.all([reading, modules]))[0] : await reading;
     if (!response.ok) throw new Error(`Failed to fetch ${ACTIONS_VIEW_FILE}: ${response.status} ${response.statusText}`);
     const text = await response.text();
     if (overtaken(ticket)) return;
