@@ -54,6 +54,10 @@ const [, , pageBuild] = await Promise.all([
     splitting: true,
     metafile: true,
     absWorkingDir: root,
+    // Smaller to hand over and to parse at every start; names are kept (messages, stacks, tests)
+    // and the source maps lead back to the sources.
+    minify: true,
+    keepNames: true,
     platform: 'browser',
     format: 'esm',
     target: 'chrome120',
@@ -64,6 +68,7 @@ const [, , pageBuild] = await Promise.all([
 
 copyStatic(rendererSrc, rendererOut, STATIC_EXT);
 preloadPageChunks(pageBuild.metafile);
+inlineStyleImports(rendererOut);
 
 // Fonts and the editor's style sheet are served with the page, so it looks right offline.
 for (const font of ['inter', 'poppins']) {
@@ -108,6 +113,38 @@ function preloadPageChunks(metafile) {
   const script = '<script type="module" src="page.js"></script>';
   if (!html.includes(script)) throw new Error(`index.html has no ${script}`);
   fs.writeFileSync(page, html.replace(script, links + script));
+}
+
+/**
+ * Every style sheet's `@import`s are written into it, in their place, so that the main page's
+ * sheets arrive in one round instead of two (the rules and their order stay as they were).
+ * Relative addresses in an imported sheet are rewritten to hold from the importing sheet.
+ */
+function inlineStyleImports(folder) {
+  const IMPORT = /@import\s+(?:url\(\s*)?["']([^"']+)["']\s*\)?\s*;/g;
+  const URL = /url\(\s*(["']?)([^"')]+)\1\s*\)/g;
+  const isRelative = (address) => !/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(address);
+  const expand = (file, into, trail) => {
+    if (trail.includes(file)) throw new Error(`Style sheets import each other: ${[...trail, file].join(' -> ')}`);
+    const text = fs.readFileSync(file, 'utf8');
+    const rebased = text.replace(URL, (whole, quote, address) => {
+      if (!isRelative(address) || path.dirname(file) === path.dirname(into)) return whole;
+      const moved = path.relative(path.dirname(into), path.join(path.dirname(file), address)).split(path.sep).join('/');
+      return `url(${quote}${moved}${quote})`;
+    });
+    return rebased.replace(IMPORT, (_, address) => {
+      if (!isRelative(address)) return _;
+      const imported = path.join(path.dirname(file), address);
+      return `/* ${address} */\n${expand(imported, into, [...trail, file])}\n`;
+    });
+  };
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.css')) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    const text = fs.readFileSync(file, 'utf8');
+    if (!/@import\s/.test(text)) continue;
+    fs.writeFileSync(file, expand(file, file, []));
+  }
 }
 
 await buildSite(path.join(dist, 'site'));

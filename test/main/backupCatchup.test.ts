@@ -68,6 +68,32 @@ describe('the catch-up check', () => {
       assert.equal(fs.statSync(timesFile(s)).mode & 0o777, 0o600);
     }));
 
+  test('a first check told to wait runs once its gate opens; the jobs are registered at once', () =>
+    withSetup(async (s) => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const service = s.make({ autoStart: true, firstCheckAfter: gate });
+      await service.whenStarted();
+      await service.whenIdle();
+      // Positive control below: the same service makes both catch-ups once the gate opens.
+      assert.deepEqual(backupNames(s), []);
+      assert.equal(s.logger.has('[BackupService] Checking for missed backups...'), false);
+      assert.ok(s.logger.has('[BackupService] Scheduled backups initialized successfully'));
+      open();
+      await gate;
+      await service.whenIdle();
+      assert.deepEqual(backupNames(s).map((n) => n.replace(/_2025.*$/, '')), ['daily_catchup', 'weekly_catchup']);
+    }));
+
+  test('a first check whose gate fails still runs', () =>
+    withSetup(async (s) => {
+      const service = s.make({ autoStart: true, firstCheckAfter: Promise.reject(new Error('no window')) });
+      await service.whenStarted();
+      await new Promise((resolve) => setImmediate(resolve));
+      await service.whenIdle();
+      assert.deepEqual(backupNames(s).map((n) => n.replace(/_2025.*$/, '')), ['daily_catchup', 'weekly_catchup']);
+    }));
+
   const starts: Array<[string, number, number, string[]]> = [
     ['23 h after the daily', START - 23 * HOUR, START - 2 * DAY, []],
     ['24 h after the daily', START - 24 * HOUR, START - 2 * DAY, ['daily_catchup']],

@@ -9,7 +9,7 @@ import { PassThrough } from 'node:stream';
 import { CdpConnection, NulFramer } from '../../src/main/host/cdp';
 import { BridgeHost, type PageMessage } from '../../src/main/host/bridgeHost';
 import { IpcMain } from '../../src/main/host/ipcMain';
-import { CONTENT_SECURITY_POLICY, servePageFile } from '../../src/main/host/pageFiles';
+import { CONTENT_SECURITY_POLICY, readAheadMainPage, servePageFile } from '../../src/main/host/pageFiles';
 import { acceleratorMatches, runAccelerator } from '../../src/main/host/menu';
 import { HostApp } from '../../src/main/host/app';
 
@@ -174,6 +174,37 @@ test('a request that arrives before its handler waits for it; one whose handler 
     [7, { type: 'reply', id: 1, ok: true, value: { projects: [] } }],
     [7, { type: 'reply', id: 2, ok: false, error: "No handler registered for 'get-people'" }],
   ]);
+});
+
+test('page files: one kept from an earlier answer or the read-ahead is read again once it changes on disk', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-pages-'));
+  try {
+    fs.mkdirSync(path.join(root, 'css'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<link rel="stylesheet" href="css/a.css"><script type="module" src="page.js"></script><img src="/missing.svg">');
+    fs.writeFileSync(path.join(root, 'css', 'a.css'), 'a{}');
+    fs.writeFileSync(path.join(root, 'page.js'), 'first');
+    readAheadMainPage(root);
+    const base = 'https://corvala.invalid';
+    const body = (p: string) => {
+      const answer = servePageFile(root, base + p);
+      assert.equal(answer.bodyBase64, answer.body.toString('base64'), p);
+      return answer.body.toString('utf8');
+    };
+    assert.equal(body('/page.js'), 'first');
+    assert.equal(body('/css/a.css'), 'a{}');
+    // Same size, another modification time; and another size.
+    fs.writeFileSync(path.join(root, 'page.js'), 'other');
+    fs.utimesSync(path.join(root, 'page.js'), new Date(), new Date(Date.now() + 5000));
+    assert.equal(body('/page.js'), 'other');
+    fs.writeFileSync(path.join(root, 'css', 'a.css'), 'a{color:red}');
+    assert.equal(body('/css/a.css'), 'a{color:red}');
+    fs.rmSync(path.join(root, 'page.js'));
+    assert.equal(servePageFile(root, base + '/page.js').status, 404);
+    // A folder without a main page is left alone.
+    assert.doesNotThrow(() => readAheadMainPage(path.join(root, 'css')));
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });
 
 test('page files: confined to the page folder, typed, with the security policy', () => {

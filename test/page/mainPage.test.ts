@@ -42,6 +42,25 @@ describe('main page', () => {
     assert.equal(head.sheets.at(-1), 'projects/assets/styles/categorySelector.css');
   });
 
+  it('has everything the first screen needs asked for at once: no sheet imports another, every chunk of page.js is preloaded', async () => {
+    const found = await h.page.evaluate(async () => {
+      const text = async (href: string) => (await fetch(href)).text();
+      const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href') ?? '');
+      const importing = [];
+      for (const sheet of sheets) if (/@import\s/.test(await text(sheet))) importing.push(sheet);
+      const preloaded = [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+      const imported = [...(await text('page.js')).matchAll(/from\s*"\.\/(chunks\/[^"]+)"/g)].map((m) => m[1]);
+      return { importing, preloaded, imported, global: await text('assets/styles/renderer.css') };
+    });
+    assert.deepEqual(found.importing, []);
+    assert.ok(found.imported.length > 0);
+    for (const chunk of found.imported) assert.ok(found.preloaded.includes(chunk), chunk);
+    // The global sheet holds its imported sheets in their place: the search panel's rules before the frame's.
+    const search = found.global.indexOf('.search-results');
+    const frame = found.global.indexOf('.app-content');
+    assert.ok(search >= 0 && frame > search, 'search panel rules, then the frame');
+  });
+
   it('has every element of the frame, in page order, with its texts and first state', async () => {
     const frame = await h.page.evaluate(async () => {
       // The page as written (start-up moves the two floating panels to the end of the body).

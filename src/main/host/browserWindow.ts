@@ -52,6 +52,11 @@ const RECEIVE_FUNCTION = `function (token, message) {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** The folder a window serves on the program's origin unless told otherwise: the built page. */
+export function defaultPageRoot(): string {
+  return path.join(appRoot(), 'dist', 'renderer');
+}
+
 export class BrowserWindow extends EventEmitter {
   private session: CdpSession | null = null;
   private targetId = '';
@@ -74,7 +79,7 @@ export class BrowserWindow extends EventEmitter {
     private readonly options: BrowserWindowOptions = {},
   ) {
     super();
-    this.pageRoot = options.pageRoot ?? path.join(appRoot(), 'dist', 'renderer');
+    this.pageRoot = options.pageRoot ?? defaultPageRoot();
     this.minWidth = options.minWidth ?? 0;
     this.minHeight = options.minHeight ?? 0;
     this.bridge = new BridgeHost({
@@ -203,7 +208,7 @@ export class BrowserWindow extends EventEmitter {
           requestId,
           responseCode: answer.status,
           responseHeaders: answer.headers,
-          body: answer.body.toString('base64'),
+          body: answer.bodyBase64,
         });
         return;
       }

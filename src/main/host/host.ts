@@ -5,8 +5,9 @@
 // Guarantee: when the last window closes, 'window-all-closed' is emitted (and, with no listener,
 // the program quits); quitting ends Chromium with Browser.close before the process exits.
 import { app } from './app';
-import { BrowserWindow, type BrowserWindowOptions } from './browserWindow';
+import { BrowserWindow, defaultPageRoot, type BrowserWindowOptions } from './browserWindow';
 import { WindowEngine, type EngineOptions } from './engine';
+import { readAheadMainPage } from './pageFiles';
 
 let engine: WindowEngine | null = null;
 let starting: Promise<WindowEngine> | null = null;
@@ -20,7 +21,11 @@ export function engineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Engi
 export function startHost(options: EngineOptions = engineOptionsFromEnv()): Promise<WindowEngine> {
   if (!starting) {
     starting = (async () => {
-      engine = await WindowEngine.start(options);
+      const launching = WindowEngine.start(options);
+      // Chromium is on its way (it was launched within the call above); the main page's files
+      // are read meanwhile, so that its first requests are answered at once.
+      setImmediate(() => readAheadMainPage(defaultPageRoot()));
+      engine = await launching;
       const running = engine;
       const exitHook = app.exitHook;
       app.exitHook = async (code) => {

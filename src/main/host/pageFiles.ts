@@ -1,7 +1,10 @@
 // Serves the program's page files on its one origin.
 // Guarantee: only regular files inside the served folder are ever answered (after symbolic
 // links are resolved); anything else, including encoded dots and back-slashes, gets a 404.
-// Each answer carries its content type and the page's content security policy.
+// Each answer carries its content type and the page's content security policy. A file once read
+// is kept, with its encoded form, while its size and modification time stay the same, so that a
+// file changed on disk is always read again; the main page's own files are read ahead while the
+// window engine starts (`readAheadMainPage`).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,9 +52,11 @@ export interface PageFileAnswer {
   status: number;
   headers: Array<{ name: string; value: string }>;
   body: Buffer;
+  /** The body in base64, as the window engine takes it. */
+  bodyBase64: string;
 }
 
-function answer(status: number, contentType: string, body: Buffer): PageFileAnswer {
+function answer(status: number, contentType: string, body: Buffer, bodyBase64 = body.toString('base64')): PageFileAnswer {
   return {
     status,
     headers: [
@@ -61,7 +66,28 @@ function answer(status: number, contentType: string, body: Buffer): PageFileAnsw
       { name: 'Cache-Control', value: 'no-cache' },
     ],
     body,
+    bodyBase64,
   };
+}
+
+interface KeptFile {
+  size: number;
+  mtimeMs: number;
+  body: Buffer;
+  bodyBase64: string;
+}
+
+const kept = new Map<string, KeptFile>();
+
+/** A page file's content, read again whenever its size or modification time has changed. */
+function readKept(file: string): KeptFile {
+  const stat = fs.statSync(file);
+  const known = kept.get(file);
+  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;
+  const body = fs.readFileSync(file);
+  const fresh = { size: stat.size, mtimeMs: stat.mtimeMs, body, bodyBase64: body.toString('base64') };
+  kept.set(file, fresh);
+  return fresh;
 }
 
 function notFound(): PageFileAnswer {
@@ -115,8 +141,41 @@ export function servePageFile(root: string, url: string, method = 'GET'): PageFi
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
   if (!type) return notFound();
   try {
-    return answer(200, type, method === 'HEAD' ? Buffer.alloc(0) : fs.readFileSync(file));
+    if (method === 'HEAD') return answer(200, type, Buffer.alloc(0));
+    const content = readKept(file);
+    return answer(200, type, content.body, content.bodyBase64);
   } catch {
     return notFound();
+  }
+}
+
+/**
+ * Reads the main page and the files its markup names (style sheets, scripts, module preloads,
+ * fonts, images) into the kept files, so that the window's first requests are answered without
+ * a read. Anything that cannot be read is left for its request to report.
+ */
+export function readAheadMainPage(root: string): void {
+  let html: string;
+  try {
+    const main = resolvePagePath(root, '/index.html');
+    if (!main) return;
+    html = readKept(main).body.toString('utf8');
+  } catch {
+    return;
+  }
+  for (const [, address] of html.matchAll(/<(?:link|script|img)\b[^>]*?\b(?:href|src)="([^"]+)"/g)) {
+    let pathname: string;
+    try {
+      pathname = new URL(address, MAIN_PAGE_URL).pathname;
+    } catch {
+      continue;
+    }
+    const file = resolvePagePath(root, pathname);
+    if (!file || !CONTENT_TYPES[path.extname(file).toLowerCase()]) continue;
+    try {
+      readKept(file);
+    } catch {
+      // left for the request
+    }
   }
 }

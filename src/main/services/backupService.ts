@@ -99,6 +99,8 @@ export class BackupService {
       track: (work) => this.track(work),
     });
     this.firstCheckAfter = options.firstCheckAfter ?? null;
+    // A gate that fails opens all the same (below); it is never left as an unhandled failure.
+    this.firstCheckAfter?.catch(() => undefined);
     this.started = options.autoStart === false ? Promise.resolve() : this.track(this.start());
   }
 
