@@ -14,7 +14,7 @@
 // page, then an empty page, its own profile kept likewise) to its first paint, the medians'
 // ratios, and the median time of each stage of the program's start. Settings:
 // CORVALA_BENCH_RUNS (default 5), CORVALA_BENCH_HEADED=1 for a visible window (needs a display).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -303,6 +303,24 @@ async function startupBench() {
   const extraMb = memory('entry').median - bareMb;
   console.log(`  ratio to the bare window: built entry ${entryRatio.toFixed(2)}x, npm start ${npmRatio.toFixed(2)}x (target at most ${TIME_TARGET.toFixed(2)}x)`);
   console.log(`  memory beyond the bare window: built entry ${extraMb >= 0 ? '+' : ''}${extraMb.toFixed(1)} MB, npm start ${(memory('npm').median - bareMb).toFixed(1)} MB (target at most +${MEMORY_TARGET_MB} MB)`);
+  nodeStartNote();
+}
+
+/** Node's own start-up here, which every start pays before the program runs (once more under npm). */
+function nodeStartNote() {
+  const wall = (env) => {
+    const began = performance.now();
+    spawnSync(process.execPath, ['-e', '0'], { env, stdio: 'ignore' });
+    return performance.now() - began;
+  };
+  const times = (env) => summary(Array.from({ length: 7 }, () => wall(env))).median;
+  const plain = times(process.env);
+  let line = `  node -e 0 here: ${plain.toFixed(0)} ms`;
+  if (process.env.NODE_EXTRA_CA_CERTS) {
+    const { NODE_EXTRA_CA_CERTS: _, ...without } = process.env;
+    line += ` (${times(without).toFixed(0)} ms without NODE_EXTRA_CA_CERTS, which this environment sets and every Node process reads as it starts)`;
+  }
+  console.log(line);
 }
 
 let failed = false;

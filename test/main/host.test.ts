@@ -176,13 +176,23 @@ test('a request that arrives before its handler waits for it; one whose handler 
   ]);
 });
 
-test('page files: one kept from an earlier answer or the read-ahead is read again once it changes on disk', () => {
+/** A temporary page folder holding these files (paths relative to it). */
+function pageFolder(files: Record<string, string>): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-pages-'));
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), content);
+  }
+  return root;
+}
+
+test('page files: one kept from an earlier answer or the read-ahead is read again once it changes on disk', () => {
+  const root = pageFolder({
+    'index.html': '<link rel="stylesheet" href="css/a.css"><script type="module" src="page.js"></script><img src="/missing.svg">',
+    'css/a.css': 'a{}',
+    'page.js': 'first',
+  });
   try {
-    fs.mkdirSync(path.join(root, 'css'));
-    fs.writeFileSync(path.join(root, 'index.html'), '<link rel="stylesheet" href="css/a.css"><script type="module" src="page.js"></script><img src="/missing.svg">');
-    fs.writeFileSync(path.join(root, 'css', 'a.css'), 'a{}');
-    fs.writeFileSync(path.join(root, 'page.js'), 'first');
     readAheadMainPage(root);
     const base = 'https://corvala.invalid';
     const body = (p: string) => {
@@ -208,15 +218,8 @@ test('page files: one kept from an earlier answer or the read-ahead is read agai
 });
 
 test('page files: confined to the page folder, typed, with the security policy', () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-pages-'));
+  const root = pageFolder({ 'index.html': '<h1>x</h1>', 'views/a b.html': 'view', 'page.js': '1', 'font.woff2': 'w', 'notes.ts': 'secret', '.env': 'secret' });
   try {
-    fs.mkdirSync(path.join(root, 'views'));
-    fs.writeFileSync(path.join(root, 'index.html'), '<h1>x</h1>');
-    fs.writeFileSync(path.join(root, 'views', 'a b.html'), 'view');
-    fs.writeFileSync(path.join(root, 'page.js'), '1');
-    fs.writeFileSync(path.join(root, 'font.woff2'), 'w');
-    fs.writeFileSync(path.join(root, 'notes.ts'), 'secret');
-    fs.writeFileSync(path.join(root, '.env'), 'secret');
     fs.writeFileSync(path.join(path.dirname(root), `${path.basename(root)}-outside.html`), 'outside');
     fs.symlinkSync('/etc/hostname', path.join(root, 'link.html'));
     const base = 'https://corvala.invalid';

@@ -96,6 +96,40 @@ test('start-up runs in order; the switches count only as whole arguments', async
   }
 });
 
+test('the rest of the background loads once the window engine is launched, before the backup service; a failed load ends start-up', async () => {
+  const console_ = captureConsole();
+  try {
+    const later = fakeStartup();
+    later.deps.loadServices = async () => {
+      later.steps.push('load services');
+    };
+    await startMain(later.deps);
+    assert.deepEqual(later.steps, ['initDataStore', 'host', 'load services', 'backup service', 'window', 'register']);
+
+    // Loading that takes longer than the engine's start still keeps the backup service first.
+    const slow = fakeStartup();
+    slow.deps.loadServices = () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          slow.steps.push('load services');
+          resolve();
+        }, 30),
+      );
+    await startMain(slow.deps);
+    assert.deepEqual(slow.steps, ['initDataStore', 'host', 'load services', 'backup service', 'window', 'register']);
+
+    const broken = fakeStartup();
+    broken.deps.loadServices = async () => {
+      throw new Error('Cannot find module mainServices');
+    };
+    await startMain(broken.deps);
+    assert.deepEqual(broken.steps, ['initDataStore', 'host', 'exit 1']);
+    assert.ok(console_.lines.some((l) => l.startsWith("[Main] Start-up failed: the program's modules could not be loaded:") && l.includes('mainServices')));
+  } finally {
+    console_.restore();
+  }
+});
+
 test('failures: backup service and cache clearing go on; the data folder and the window engine end start-up', async () => {
   const console_ = captureConsole();
   try {
