@@ -17,7 +17,7 @@ export function markStartup(name: StartupMark): void {
   if (marked.has(name)) return;
   marked.add(name);
   try {
-    performance.mark(PREFIX + name, { detail: { wallClock: Date.now() } });
+    performance.mark(PREFIX + name);
   } catch {
     // A page without the timeline (an old engine, a test double) only loses the mark.
   }

@@ -23,8 +23,11 @@ const SECTIONS = {
   uncategorized: { list: 'uncategorized-projects-list', count: 'uncategorized-projects-count', empty: 'No projects without category' },
 } satisfies Record<string, SectionIds>;
 
-/** Cards drawn at once in a section; the rest follow as the list is scrolled towards its end. */
-const FIRST_CARDS = 40;
+/**
+ * Cards drawn at once in a section: twice what its fixed height shows, so that the first
+ * dashboard is drawn and painted quickly; the rest follow as the list is scrolled towards its end.
+ */
+const FIRST_CARDS = 12;
 const MORE_CARDS = 80;
 const laterCards = new WeakMap<HTMLElement, IntersectionObserver>();
 
