@@ -91,8 +91,9 @@ if (fs.existsSync(assets)) {
 }
 
 /**
- * The chunks that page.js imports (directly or through each other) are named in the main page as
- * module preloads, so that they are fetched alongside page.js rather than after it.
+ * page.js and the chunks it imports (directly or through each other) are named at the top of the
+ * main page as module preloads, where the page marks their place: they are asked for first, and
+ * the chunks alongside page.js rather than after it.
  */
 function preloadPageChunks(metafile) {
   const rel = (file) => path.relative(root, file).split(path.sep).join('/');
@@ -107,12 +108,12 @@ function preloadPageChunks(metafile) {
   };
   visit(entry);
   const prefix = rel(rendererOut) + '/';
-  const links = [...seen].sort().map((file) => `<link rel="modulepreload" href="${file.slice(prefix.length)}">\n`).join('');
+  const links = ['page.js', ...[...seen].sort().map((file) => file.slice(prefix.length))].map((href) => `<link rel="modulepreload" href="${href}">`).join('\n');
   const page = path.join(rendererOut, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
-  const script = '<script type="module" src="page.js"></script>';
-  if (!html.includes(script)) throw new Error(`index.html has no ${script}`);
-  fs.writeFileSync(page, html.replace(script, links + script));
+  const place = /<!-- MODULE PRELOADS:[^]*?-->/;
+  if (!place.test(html)) throw new Error('index.html has no place for the module preloads');
+  fs.writeFileSync(page, html.replace(place, links));
 }
 
 /**
