@@ -1,5 +1,6 @@
 // Small pieces every record form uses: the editor's HTML as a record stores it, the start of a
-// search-index rebuild after a stored change, and the guard that lets a form save once at a time.
+// search-index rebuild after a stored change, the guard that lets a form save once at a time, and
+// the focus a form gives its first field as it finishes opening.
 import { detach, pw } from '../pageWide';
 import type { RichTextEditor } from './richTextEditor';
 
@@ -39,4 +40,17 @@ export function endSave(form: HTMLFormElement | null): void {
 export function formOf(event: Event | undefined, id: string): HTMLFormElement | null {
   const target = event?.currentTarget ?? event?.target;
   return target instanceof HTMLFormElement ? target : (document.getElementById(id) as HTMLFormElement | null);
+}
+
+/**
+ * Gives `field` the focus as its form finishes opening (after its waits), unless the user has
+ * already gone to another field of the same form meanwhile: what they type stays where they type
+ * it. The form is the field's `.record-form-view`.
+ */
+export function focusOpeningField(field: HTMLElement | null): void {
+  if (!field) return;
+  const active = document.activeElement;
+  const view = field.closest('.record-form-view');
+  if (view && active instanceof HTMLElement && active !== field && view.contains(active)) return;
+  field.focus();
 }
