@@ -11,6 +11,7 @@
 import { publish, pw } from '../../pageWide';
 import { countText, taskActionCountText } from '../../utils/recordReading';
 import { html } from '../../utils/recordMarkup';
+import { wireCardList } from '../../utils/cardList';
 import { getProjects, loadProjects } from './projectStore';
 import { projectCardHtml } from './projectCard';
 import type { Project } from '../../../shared/records';
@@ -63,7 +64,6 @@ let showUnderWay = false;
  */
 let filtersRead = false;
 const wiredViews = new WeakSet<Element>();
-const wiredContainers = new WeakSet<Element>();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -159,7 +159,7 @@ export function renderProjects(): void {
     console.warn(`${TAG} Projects container not found - content may not be loaded yet`);
     return;
   }
-  wireCardList(container);
+  wireCards(container);
   const now = new Date();
   const list = getProjects();
   const projects = list.filter((project) => !!project && typeof project === 'object');
@@ -182,34 +182,14 @@ function redrawForFilters(): void {
   }
 }
 
-function wireCardList(container: HTMLElement): void {
-  if (wiredContainers.has(container)) return;
-  wiredContainers.add(container);
-  container.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    if (target.closest('[data-list-action="clear-filters"]')) {
-      resetFilters();
-      return;
-    }
-    const card = target.closest<HTMLElement>('.project-card');
-    if (!card || !container.contains(card)) return;
-    const projectId = card.dataset.projectId ?? '';
-    const button = target.closest<HTMLElement>('[data-card-action]');
-    if (button) {
-      if (button.dataset.cardAction === 'edit') void pw('navigateToProjectDetailsEdit')?.(projectId);
-      else if (button.dataset.cardAction === 'delete') pw('showDeleteProjectConfirmationModal')?.(projectId);
-      return;
-    }
-    // A link in the description does its own work (it opens outside), never also the details.
-    if (target.closest('a')) return;
-    void pw('navigateToProjectDetails')?.(projectId);
-  });
-  container.addEventListener('keydown', (event) => {
-    const card = event.target instanceof HTMLElement && event.target.classList.contains('project-card') ? event.target : null;
-    if (!card || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    void pw('navigateToProjectDetails')?.(card.dataset.projectId ?? '');
+function wireCards(container: HTMLElement): void {
+  wireCardList(container, {
+    card: '.project-card',
+    idKey: 'projectId',
+    open: (projectId) => void pw('navigateToProjectDetails')?.(projectId),
+    edit: (projectId) => void pw('navigateToProjectDetailsEdit')?.(projectId),
+    remove: (projectId) => pw('showDeleteProjectConfirmationModal')?.(projectId),
+    listActions: { 'clear-filters': () => resetFilters() },
   });
 }
 
