@@ -112,7 +112,9 @@ export function showNewPersonModal(): void {
   void pw('navigateToPeopleCreate')?.();
 }
 
+/** Wires "New Person" (at once: it works while the people load), loads the people and draws them. */
 export async function showPeopleListView(): Promise<void> {
+  wireListView();
   try {
     await loadPeople();
     renderPeople();
@@ -126,13 +128,18 @@ export function initializePeopleListView(): void {
   updatePeopleCount();
 }
 
-export function initializePeopleListViewEventHandlers(): void {
+/** The header's "New Person", once per copy of the view. */
+function wireListView(): void {
   const view = document.getElementById('peopleList-view');
   if (!view || wiredViews.has(view)) return;
   wiredViews.add(view);
   const button = document.getElementById('new-person-btn');
   if (button) button.addEventListener('click', () => void pw('navigateToPeopleCreate')?.());
   else console.warn(`${TAG} New Person button not found`);
+}
+
+export function initializePeopleListViewEventHandlers(): void {
+  wireListView();
 }
 
 publish('renderPeople', renderPeople);

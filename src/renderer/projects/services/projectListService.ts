@@ -171,8 +171,12 @@ export function renderProjects(): void {
   updateProjectCount();
 }
 
-/** Draws the list for the current filters: shows and hides the drawn cards when they are current. */
+/**
+ * Draws the list for the current filters: shows and hides the drawn cards when they are current.
+ * While the projects load nothing is drawn: the list is drawn with these filters once they arrive.
+ */
 function redrawForFilters(): void {
+  if (showUnderWay) return;
   const container = byId('projects-container');
   if (container && drawn && drawnIsCurrent(container)) {
     showPassing(drawn);
@@ -318,14 +322,20 @@ export function resetFilters(): void {
 
 // ---- The view's start-up ----
 
-/** Restores the filters, loads the projects and draws the list. A second show during the load returns at once. */
+/**
+ * Restores the filters, wires the controls, loads the projects and draws the list. The controls
+ * work while the projects load: what the user chooses meanwhile is kept and applies once they
+ * arrive. A second show during the load returns at once.
+ */
 export async function showProjectListView(): Promise<void> {
   if (showUnderWay) return;
   showUnderWay = true;
   try {
     restoreFilterState();
+    wireListControls();
     await loadProjects();
-    updateProjectCount();
+    updateCategoryOptions();
+    updateDropdownSelectedText();
     renderProjects();
   } catch (error) {
     console.error(`${TAG} Error loading project list data:`, error);
@@ -338,18 +348,25 @@ export function initializeProjectListView(): void {
   // The show operation does the start-up work.
 }
 
-/** Wires the view's controls at once (navigation sends change notices right after the load). */
-export function initializeProjectListViewEventHandlers(): void {
+/** Wires the view's controls once per copy of the view (the show operation has, as a rule). */
+function wireListControls(): void {
   const view = byId('projectList-view');
   if (view && wiredViews.has(view)) return;
   if (view) wiredViews.add(view);
-  restoreFilterState();
   updateCategoryOptions();
   updateFilterUI();
   pw('setupSearchDropdown')?.('category-dropdown', 'filter-category-options');
   pw('setupCustomDropdown')?.('status-dropdown', 'filter-status-options');
   setupFilterEventHandlers();
   updateDropdownSelectedText();
+}
+
+/** Wires the view's controls when the show operation has not (they are wired once either way). */
+export function initializeProjectListViewEventHandlers(): void {
+  const view = byId('projectList-view');
+  if (view && wiredViews.has(view)) return;
+  restoreFilterState();
+  wireListControls();
 }
 
 // ---- For other screens ----
