@@ -390,6 +390,14 @@ describe('the edit orphan task screen', () => {
       await form.askToDelete();
       await h.page.click(OrphanTaskFormScreen.modal.cancel);
       assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
+      // The dialog opens on Cancel, so Enter never deletes by accident; Escape closes it too.
+      await form.askToDelete();
+      assert.equal(await h.page.evaluate(() => document.activeElement?.id), 'cancel-delete-home-orphan-task-btn');
+      await h.page.keyboard.press('Enter');
+      assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
+      await form.askToDelete();
+      await h.page.keyboard.press('Escape');
+      assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
       assert.deepEqual(await h.calls('saveOrphan'), []);
       await form.askToDelete();
       await form.confirmDelete();
