@@ -67,3 +67,26 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+test('a link of shown rich text that the program does not open reads as plain text', async () => {
+  const description = '<p>See <a href="javascript:alert(1)">the script</a>, <a href="ftp://example.com/f">the file</a> and <a href="https://example.com/">the site</a></p>';
+  const projects = [{ id: 'p1', title: 'Project', status: 'todo', description, categories: [], tasks: [], actions: [] }];
+  const h = await startScreen({ screen: 'projectDetails', args: ['p1'], projects, ready: '.pd-description a' });
+  try {
+    const links = await h.page.$$eval('.pd-description a', (anchors) =>
+      anchors.map((a) => {
+        const own = getComputedStyle(a);
+        const around = getComputedStyle(a.parentElement!);
+        return { text: a.textContent, live: a.hasAttribute('href'), looksLikeText: own.color === around.color && own.cursor !== 'pointer' };
+      }),
+    );
+    assert.deepEqual(links, [
+      { text: 'the script', live: false, looksLikeText: true },
+      { text: 'the file', live: false, looksLikeText: true },
+      // Positive control: an outside address stays a link and looks like one.
+      { text: 'the site', live: true, looksLikeText: false },
+    ]);
+  } finally {
+    await h.close();
+  }
+});
