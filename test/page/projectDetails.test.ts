@@ -212,6 +212,15 @@ test('inline adds store trimmed records with their keys in order; a blank input 
     // The Add button left the focus on itself; the input takes it back a moment later.
     await h.page.clock.runFor(250);
     assert.equal(await h.page.evaluate(() => document.activeElement?.classList.contains('pd-action-input')), true);
+    // A user who has gone on to the other input keeps typing there.
+    await screen.add('tasks', 'Second');
+    await h.page.click('.pd-action-input');
+    await h.page.keyboard.type('Typed');
+    await h.page.clock.runFor(250);
+    await h.page.keyboard.type(' on');
+    assert.deepEqual([await screen.input('tasks').inputValue(), await screen.input('actions').inputValue()], ['', 'Typed on']);
+    await screen.input('actions').fill('');
+    await h.page.clock.runFor(250);
 
     for (const [column, hint, placeholder] of [
       ['tasks', 'Please enter a task description...', 'Add new task... (Press Enter)'],
@@ -226,7 +235,7 @@ test('inline adds store trimmed records with their keys in order; a blank input 
       await h.page.clock.runFor(20);
       assert.deepEqual(await look(), [placeholder, '']);
     }
-    assert.equal((await h.calls('saveProjects')).length, 2, 'a blank input stores nothing');
+    assert.equal((await h.calls('saveProjects')).length, 3, 'a blank input stores nothing');
   } finally {
     await h.close();
   }

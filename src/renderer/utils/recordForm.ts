@@ -42,15 +42,22 @@ export function formOf(event: Event | undefined, id: string): HTMLFormElement | 
   return target instanceof HTMLFormElement ? target : (document.getElementById(id) as HTMLFormElement | null);
 }
 
+/** True when the element takes typing: a text field, a list box or an editable area (the editor). */
+function takesTyping(element: HTMLElement): boolean {
+  return element.isContentEditable || element.matches('input, textarea, select');
+}
+
 /**
  * Gives `field` the focus as its form finishes opening (after its waits), unless the user has
- * already gone to another field of the same form meanwhile: what they type stays where they type
- * it. The form is the field's `.record-form-view`.
+ * gone elsewhere meanwhile: to another field of the same form (its `.record-form-view`), or to
+ * any other field that takes typing (the header's search box). What they type stays where they
+ * type it.
  */
 export function focusOpeningField(field: HTMLElement | null): void {
-  if (!field) return;
+  if (!field || !field.isConnected) return;
   const active = document.activeElement;
-  const view = field.closest('.record-form-view');
-  if (view && active instanceof HTMLElement && active !== field && view.contains(active)) return;
+  if (active instanceof HTMLElement && active !== field && active !== document.body) {
+    if (takesTyping(active) || field.closest('.record-form-view')?.contains(active)) return;
+  }
   field.focus();
 }
