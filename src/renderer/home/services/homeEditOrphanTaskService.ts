@@ -19,6 +19,7 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
   EDIT_FORM_IDS as IDS,
+  bindFormSubmit,
   descriptionOf,
   element,
   fillDueDate,
@@ -114,11 +115,7 @@ export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise
 
 export function initializeHomeEditOrphanTaskViewEventHandlers(): void {
   try {
-    const form = element<HTMLFormElement>(IDS.form);
-    if (form) {
-      form.removeEventListener('submit', handleHomeEditOrphanTaskFormSubmit);
-      form.addEventListener('submit', handleHomeEditOrphanTaskFormSubmit);
-    }
+    bindFormSubmit(IDS, handleHomeEditOrphanTaskFormSubmit);
     setupHomeEditAssignmentRadioListeners();
   } catch (error) {
     console.error(`${TAG} Error initializing home edit orphan task view event handlers:`, error);

@@ -379,6 +379,14 @@ export function showOnly(viewId: string): boolean {
   return true;
 }
 
+/** Makes `submit` the form's one submit handler (a second binding adds nothing). */
+export function bindFormSubmit(ids: OrphanTaskFormIds, submit: (event: Event) => void): void {
+  const form = element<HTMLFormElement>(ids.form);
+  if (!form) return;
+  form.removeEventListener('submit', submit);
+  form.addEventListener('submit', submit);
+}
+
 /**
  * Puts the focus into the title field shortly after the screen is filled, if it is still there
  * and the user has not gone to another of its fields meanwhile.
