@@ -59,6 +59,11 @@ import './people/services/peopleStore';
 import './people/services/peopleListService';
 import './people/services/peopleCreateService';
 import './people/services/peopleEditService';
+import './people/services/peopleDetailsService';
+import './people/services/personItemsService';
+import './people/services/peopleModalService';
+import './people/services/peopleTaskService';
+import './people/services/peopleActionService';
 
 // 9. Calendar and the Google Calendar panel.
 import './calendar/services/calendarPanel';

@@ -10,12 +10,8 @@
 // later module exists, and a misspelt name fails the type check. Page-wide state (records, the
 // current user, flags) lives in `state`, which any module may read and replace; its keys are
 // declared too (`PageState`, extended beside a module's code the same way as `PageWide`).
-// Names that the shell already calls on modules still to come are declared in
-// `pageWideUpcoming.ts` until their modules land.
 import type { Action, CalendarEventData, Person, Project, Task } from '../shared/records';
 import type { CorvalaApi } from '../bridge/api';
-// The names of modules still to come, declared until those modules land.
-import type {} from './pageWideUpcoming';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface PageWide {}

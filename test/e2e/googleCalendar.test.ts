@@ -1,7 +1,7 @@
 // The Google Calendar panel in the running program against the fake Google server: not connected,
 // signed in through Settings, a day of timed, all-day, declined and filtered events, a hostile
-// description whose link opens outside, quick day switching, an error answer, a card dragged, not
-// configured, and sign-out.
+// description whose link opens outside, quick day switching, an error answer, a card dragged onto
+// a drop zone and onto a project's tasks and a person's timeline, not configured, and sign-out.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -47,6 +47,19 @@ const TODAY = [
   { id: 'home', summary: 'Work from home', start: { dateTime: at(0, 12) }, end: { dateTime: at(0, 13) } },
   { id: 'hostile', summary: 'Vendor call', start: { dateTime: at(0, 15) }, end: { dateTime: at(0, 16) }, location: 'Room 3', description: HOSTILE },
 ];
+
+const DROP_PROJECT = {
+  id: 'pdrop', title: 'Kitchen renovation', status: 'todo', createdAt: '2025-01-01T09:00:00.000Z', tasks: [], actions: [],
+  description: '', personId: '', categories: [], dueDate: null, documents: [],
+};
+const DROP_PERSON = {
+  id: 'udrop', name: 'Grace Hopper', email: 'grace@example.test', role: '', phone: '', description: '', documents: [],
+  createdAt: '2025-01-01T09:00:00.000Z', tasks: [], actions: [],
+};
+
+function storedFile(name: string): any {
+  return JSON.parse(fs.readFileSync(path.join(home, 'Library', 'Application Support', 'Corvala', name), 'utf8'));
+}
 
 declare global {
   interface Window {
@@ -109,6 +122,8 @@ before(async () => {
   const data = path.join(home, 'Library', 'Application Support', 'Corvala');
   fs.mkdirSync(data, { recursive: true });
   fs.writeFileSync(path.join(data, 'settings.json'), JSON.stringify({ calendarId: 'work', showWeekends: true }));
+  fs.writeFileSync(path.join(data, 'projects.json'), JSON.stringify({ projects: [DROP_PROJECT] }, null, 2));
+  fs.writeFileSync(path.join(data, 'people.json'), JSON.stringify({ people: [DROP_PERSON] }, null, 2));
   program = await launchProgram({
     home,
     fakeOpener: false,
@@ -228,6 +243,41 @@ test('a dragged card hands its event to a drop zone, and nothing of the drag is 
   });
   await page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null && !document.querySelector('.calendar-event.dragging'));
   await page.evaluate(() => document.getElementById('test-drop-zone')?.remove());
+});
+
+test("a card dragged onto a project's tasks column and a person's timeline becomes a task and an action on disk", async () => {
+  const page = program.page;
+  await panel.open();
+  await page.click(GoogleCalendarSidebarScreen.selectors.today);
+  await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
+
+  await page.evaluate(() => window.pageWide.lookup('navigateToProjectDetails')('pdrop'));
+  await page.waitForSelector('#tasks-content-pdrop');
+  // The panel lies over the left part of the content; the user drops on the column's visible part.
+  const column = page.locator('#tasks-content-pdrop');
+  const box = await column.boundingBox();
+  assert.ok(box);
+  await panel.card(1).dragTo(column, { targetPosition: { x: box.width - 20, y: 20 } });
+  const task = await waitUntil(() => storedFile('projects.json').projects[0].tasks[0], { message: 'no task stored from the dropped event' });
+  assert.equal(task.title, 'Standup');
+  assert.equal(task.calendarEventId, 'standup');
+  assert.equal(new Date(task.dueDate).getTime(), new Date(STANDUP.start.dateTime).getTime());
+  assert.equal(task.eventData.link, 'https://meet.google.com/abc-defg-hij');
+  assert.deepEqual(task.eventData.attendees, STANDUP.attendees);
+  await page.waitForFunction(() => document.querySelector('#tasks-content-pdrop')?.textContent?.includes('Standup'));
+
+  await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('udrop'));
+  await page.waitForFunction(() => document.querySelector('#person-action-input')?.getAttribute('data-person-id') === 'udrop');
+  await panel.card(2).dragTo(page.locator('#person-actions-content'));
+  const action = await waitUntil(() => storedFile('people.json').people[0].actions[0], { message: 'no action stored from the dropped event' });
+  assert.equal(action.description, 'Event: Vendor call');
+  assert.equal(action.calendarEventId, 'hostile');
+  assert.equal(action.eventData.location, 'Room 3');
+  // The event's own HTML is kept as data only; nothing of it ran when the timeline was drawn.
+  assert.equal(action.eventData.description, HOSTILE);
+  await page.waitForFunction(() => document.querySelector('#person-actions-content')?.textContent?.includes('Vendor call'));
+  assert.equal(await page.evaluate(() => window.__ran), undefined);
+  await page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null && !document.querySelector('.calendar-event.dragging'));
 });
 
 test('without a calendar id the panel says so, and sign-out empties it', async () => {

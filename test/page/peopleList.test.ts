@@ -81,6 +81,10 @@ test('a card opens the person; Edit opens the edit screen; Delete opens neither;
   try {
     const screen = new PeopleListScreen(h.page);
     await screen.clickCard('17x"y', 'delete');
+    await h.page.waitForSelector('#delete-person-confirmation-modal', { state: 'visible' });
+    assert.deepEqual(await historyTitles(h.page), ['Home', 'People'], 'Delete opens its dialog, not the person');
+    await h.page.click('#delete-person-confirmation-modal .btn-secondary');
+    await h.page.waitForSelector('#delete-person-confirmation-modal', { state: 'hidden' });
     await screen.clickCard('17x"y', 'edit');
     await h.page.waitForSelector('#dynamic-content-container > #peopleEdit-view', { state: 'attached' });
     assert.deepEqual(await historyTitles(h.page), ['Home', 'People', 'Edit: Ann']);

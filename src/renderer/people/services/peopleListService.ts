@@ -12,6 +12,8 @@ import { html, iconButtonHtml } from '../../utils/recordMarkup';
 import { wireCardList } from '../../utils/cardList';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
+// The delete confirmation that a card's Delete opens.
+import type {} from './peopleModalService';
 
 declare module '../../pageWide' {
   interface PageWide {

@@ -44,7 +44,7 @@ export function readPersonFields(ids: PersonFormIds): PersonFields {
  * is refused. A link without a name is named by its address. True when one was added (both
  * fields are then emptied); otherwise both fields keep their text.
  */
-export function addTypedLink(ids: PersonFormIds, links: DocumentLink[]): boolean {
+export function addTypedLink(ids: Pick<PersonFormIds, 'documentName' | 'documentUrl'>, links: DocumentLink[]): boolean {
   const nameInput = input(ids.documentName);
   const urlInput = input(ids.documentUrl);
   const name = (nameInput?.value ?? '').trim();

@@ -1,6 +1,8 @@
 // Dropping a Google Calendar event card on the project details screen: on the tasks column it
 // becomes a task due at the event's start, on the timeline an action "Event: " and the event's
-// title dated at its start; either keeps a copy of the event (`eventData`) and its id.
+// title dated at its start; either keeps a copy of the event (`eventData`) and its id. The person
+// details screen makes its drops with the same pieces (taking the event, the records, the
+// highlight and the end of the drag).
 //
 // Guarantees:
 // - A drop makes a record only from the event that this very drag carries: the panel puts the
@@ -95,7 +97,7 @@ export function allowDropOnColumn(event: DragEvent): void {
 }
 
 /** The held event, when it is the one this drag carries (its plain text is the event's title). */
-function eventOfThisDrag(event: DragEvent): CalendarEventData | null {
+export function eventOfThisDrag(event: DragEvent): CalendarEventData | null {
   const held = state.draggedCalendarEvent;
   if (!held || typeof held !== 'object') return null;
   let carried: string;
@@ -107,24 +109,39 @@ function eventOfThisDrag(event: DragEvent): CalendarEventData | null {
   return carried === textOf(held.title) ? held : null;
 }
 
-function clearDragState(): void {
+/** The drop has taken the event: nothing is held any more and no card shows as dragged. */
+export function clearDragState(): void {
   state.draggedCalendarEvent = null;
   document.querySelectorAll('.calendar-event.dragging').forEach((card) => card.classList.remove('dragging'));
 }
 
-function drop(event: DragEvent, projectId: string, kind: ColumnKind): void {
+/**
+ * The first steps of every drop, on any owner's columns: the window never opens what is dropped,
+ * every highlight goes, and the held event is handed out when this drag carries it (else null).
+ */
+export function takeDroppedEvent(event: DragEvent): CalendarEventData | null {
   event.preventDefault();
   document.querySelectorAll(`.${DRAG_OVER}`).forEach((element) => element.classList.remove(DRAG_OVER));
-  const calendarEvent = eventOfThisDrag(event);
+  return eventOfThisDrag(event);
+}
+
+/** The event's start as instant text (a date alone is local midnight); null, after a warning, when unreadable. */
+export function eventStartInstant(calendarEvent: CalendarEventData, tag: string): string | null {
+  const start = parseDateText(calendarEvent.start);
+  if (!start) {
+    console.warn(`${tag} The dropped event's start cannot be read:`, calendarEvent.start);
+    return null;
+  }
+  return toInstantText(start);
+}
+
+function drop(event: DragEvent, projectId: string, kind: ColumnKind): void {
+  const calendarEvent = takeDroppedEvent(event);
   if (!calendarEvent) return;
   const project: Project | null = typeof projectId === 'string' && projectId !== '' ? getProjectById(projectId) : null;
   if (!project) return;
-  const start = parseDateText(calendarEvent.start);
-  if (!start) {
-    console.warn(`${TAG} The dropped event's start cannot be read:`, calendarEvent.start);
-    return;
-  }
-  const startIso = toInstantText(start);
+  const startIso = eventStartInstant(calendarEvent, TAG);
+  if (!startIso) return;
   if (kind === 'tasks') {
     if (!Array.isArray(project.tasks)) project.tasks = [];
     project.tasks.push(taskFromEvent(calendarEvent, startIso));

@@ -10,6 +10,7 @@
 import { pw, state } from '../../pageWide';
 import type { Action, Project, Task } from '../../../shared/records';
 import { toInstantText } from '../../utils/dates';
+import { html } from '../../utils/recordMarkup';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { getProjectById, saveProjects } from './projectStore';
 import { NO_ACTIONS_HTML, NO_TASKS_HTML, taskRows, timelineRows, type ColumnRow } from './projectRowMarkup';
@@ -144,6 +145,16 @@ export function drawRows(column: HTMLElement, rows: ColumnRow[], emptyHtml: stri
     cursor.remove();
     cursor = after;
   }
+}
+
+/** Shows the lines of a documents list, or its empty text when there are none. */
+export function drawDocumentList(list: HTMLElement | null, rowsHtml: string[], emptyText: string): void {
+  if (!list) return;
+  drawRows(
+    list,
+    rowsHtml.map((markup, i) => ({ key: String(i), markup })),
+    html`<span class="pd-documents-empty">${emptyText}</span>`.toString(),
+  );
 }
 
 /** Redraws the task list of this project when it is on screen. */

@@ -12,13 +12,13 @@
 //   one is installed, and once another screen has replaced the view no click anywhere reaches it,
 //   so no other screen's buttons can act on a project shown earlier.
 import { publish, pw, state } from '../../pageWide';
-import type { Action, Project, Task } from '../../../shared/records';
+import type { Project } from '../../../shared/records';
 import { formatDateSmart } from '../../utils/helpers';
 import { descriptionPreviewHtml, html, statusClassName, type SafeHtml } from '../../utils/recordMarkup';
-import { actionTitle, listOf, personDisplayName, projectCategories, projectStatus, readDocumentLink, statusBadgeLabel, taskActionCountText, textOf, UNKNOWN_PERSON } from '../../utils/recordReading';
+import { listOf, personDisplayName, projectCategories, projectStatus, readDocumentLink, statusBadgeLabel, taskActionCountText, textOf, UNKNOWN_PERSON } from '../../utils/recordReading';
 import { getProjectById } from './projectStore';
-import { columnId, currentProjectId, drawRows, redrawTasks, redrawTimeline } from './projectColumns';
-import { documentWithIconHtml } from './projectRowMarkup';
+import { columnId, currentProjectId, drawDocumentList, redrawTasks, redrawTimeline } from './projectColumns';
+import { documentSourceRowHtml, itemDocumentRowsHtml } from './projectRowMarkup';
 import { handleTaskListClick, handleTaskListKey } from './projectTasksService';
 import { handleTimelineClick, handleTimelineKey } from './projectTimelineService';
 import { wireDropTarget } from './projectCalendarDrop';
@@ -189,34 +189,15 @@ export function updateProjectDetailsDisplay(project: Project): void {
   redrawTimeline(project);
 }
 
-function itemDocumentsHtml(kind: 'task' | 'action', name: string, documents: unknown): string[] {
-  return listOf<unknown>(documents)
-    .filter((entry) => readDocumentLink(entry) !== null)
-    .map((entry) => html`<div class="pd-document">${documentWithIconHtml(entry)} <span class="pd-document-source">(${kind}: ${name})</span></div>`.toString());
-}
-
-function drawDocuments(list: HTMLElement | null, rowsHtml: string[], emptyText: string): void {
-  if (!list) return;
-  drawRows(
-    list,
-    rowsHtml.map((markup, i) => ({ key: String(i), markup })),
-    html`<span class="pd-documents-empty">${emptyText}</span>`.toString(),
-  );
-}
-
 /** Redraws the documents section: the project's links, then those of its tasks and actions. */
 export function updateProjectDocumentsDisplay(project: Project): void {
   const root = view();
   if (!root || !project) return;
   const own = listOf<unknown>(project.documents)
     .filter((entry) => readDocumentLink(entry) !== null)
-    .map((entry) => html`<div class="pd-document">${documentWithIconHtml(entry)}</div>`.toString());
-  drawDocuments(part(root, '.pd-project-documents'), own, 'No project documents');
-  const items = [
-    ...listOf<Task>(project.tasks).flatMap((task) => (task ? itemDocumentsHtml('task', textOf(task.title), task.documents) : [])),
-    ...listOf<Action>(project.actions).flatMap((action) => (action ? itemDocumentsHtml('action', actionTitle(action), action.documents) : [])),
-  ];
-  drawDocuments(part(root, '.pd-item-documents'), items, 'No task or action documents');
+    .map((entry) => documentSourceRowHtml(entry).toString());
+  drawDocumentList(part(root, '.pd-project-documents'), own, 'No project documents');
+  drawDocumentList(part(root, '.pd-item-documents'), itemDocumentRowsHtml(project), 'No task or action documents');
 }
 
 /** Redraws the columns and the count line after a change made elsewhere, when that project is shown. */

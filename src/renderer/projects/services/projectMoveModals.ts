@@ -1,6 +1,7 @@
 // The move dialogs of the project details screen: a task or an action of the shown project goes
 // to another project or to a person, picked in one of two lists. The move itself is the shared
-// core (utils/itemMove.ts), which the people screens use as well.
+// core (utils/itemMove.ts) and the lists are the shared dialog pieces (utils/moveDialog.ts), which
+// the people screens use as well.
 //
 // Guarantees: the choices are the page-wide lists as they are in memory (an opening reads no file,
 // so no change that is not yet saved is thrown away), the project the item belongs to is never
@@ -9,10 +10,11 @@
 // once and shows the item back in place if a save failed and the move was undone.
 import { publish, pw } from '../../pageWide';
 import type { Action, Task } from '../../../shared/records';
-import { actionTitle, listOf, personDisplayName, projectTitle, textOf } from '../../utils/recordReading';
+import { actionTitle, listOf, textOf } from '../../utils/recordReading';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { moveItem, type ItemList } from '../../utils/itemMove';
-import { getProjectById, getProjects } from './projectStore';
+import { chosenTarget, fillMoveTargets, keepOneTarget } from '../../utils/moveDialog';
+import { getProjectById } from './projectStore';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -29,7 +31,6 @@ declare module '../../pageWide' {
 }
 
 const TAG = '[projectModalService]';
-const BOTH_CHOSEN = 'Please select either a project OR a person, not both.';
 
 interface MoveKind {
   modalId: string;
@@ -92,25 +93,9 @@ function partsOf(kind: MoveKind): DialogParts | null {
 
 /** Both choice lists from the page-wide lists as they are: other projects, then every person. */
 function fillChoices(parts: DialogParts, projectId: string): void {
-  if (parts.projectSelect) {
-    const options = [new Option('Select a project...', '')];
-    for (const project of getProjects()) {
-      if (!project || project.id === projectId) continue;
-      options.push(new Option(projectTitle(project) || 'Unknown Project', textOf(project.id)));
-    }
-    parts.projectSelect.replaceChildren(...options);
-  } else {
-    console.error(`${TAG} Project select element or function not found`);
-  }
-  if (parts.personSelect) {
-    const options = [new Option('Select a person...', '')];
-    for (const person of pw('getPeople')?.() ?? []) {
-      if (person && typeof person === 'object') options.push(new Option(personDisplayName(person), textOf(person.id)));
-    }
-    parts.personSelect.replaceChildren(...options);
-  } else {
-    console.error(`${TAG} People select element or function not found`);
-  }
+  if (!parts.projectSelect) console.error(`${TAG} Project select element or function not found`);
+  if (!parts.personSelect) console.error(`${TAG} People select element or function not found`);
+  fillMoveTargets(parts.projectSelect, parts.personSelect, { kind: 'project', id: projectId });
 }
 
 function show(kind: MoveKind, projectId: string, itemId: string): void {
@@ -144,16 +129,8 @@ async function execute(kind: MoveKind, projectId: string, itemId: string): Promi
       console.error(`${TAG} Select elements not found`);
       return;
     }
-    const toProject = parts.projectSelect.value;
-    const toPerson = parts.personSelect.value;
-    if (!toProject && !toPerson) {
-      window.alert(kind.noChoice);
-      return;
-    }
-    if (toProject && toPerson) {
-      window.alert(BOTH_CHOSEN);
-      return;
-    }
+    const to = chosenTarget(parts.projectSelect, parts.personSelect, kind.noChoice);
+    if (!to) return;
     const source = getProjectById(projectId);
     if (!source || !Array.isArray(source[kind.list])) {
       console.error(kind.sourceMissing);
@@ -167,7 +144,7 @@ async function execute(kind: MoveKind, projectId: string, itemId: string): Promi
       list: kind.list,
       itemId,
       from: { kind: 'project', id: projectId },
-      to: toProject ? { kind: 'project', id: toProject } : { kind: 'person', id: toPerson },
+      to,
       tag: TAG,
     });
     // The lists already hold the moved state: the screen shows it while the saves run.
@@ -195,13 +172,7 @@ function initialize(kind: MoveKind, run: (projectId: string, itemId: string) => 
     const itemId = parts.confirm?.dataset.itemId ?? '';
     if (projectId && itemId) void run(projectId, itemId);
   });
-  const exclusive = (chosen: HTMLSelectElement | null, other: HTMLSelectElement | null) => {
-    chosen?.addEventListener('change', () => {
-      if (chosen.value && other) other.value = '';
-    });
-  };
-  exclusive(parts.projectSelect, parts.personSelect);
-  exclusive(parts.personSelect, parts.projectSelect);
+  if (parts.projectSelect && parts.personSelect) keepOneTarget(parts.projectSelect, parts.personSelect);
 }
 
 export function showMoveTaskModal(projectId: string, taskId: string): void {

@@ -1,7 +1,8 @@
-// The rows of the project details screen's two columns: a task row and a timeline entry, each as
-// markup with the key (the record's id) under which the column keeps it, and the orders in which
-// the columns show them (tasks: open before done, then by due date, undated last with the most
-// recently made first; timeline: the latest date first).
+// The rows of the two columns that the project and person details screens share: a task row and
+// a timeline entry, each as markup with the key (the record's id) under which the column keeps
+// it, and the orders in which the project columns show them (tasks: open before done, then by due
+// date, undated last with the most recently made first; timeline: the latest date first). A row
+// carries its owner's id as `data-project-id` or `data-person-id`.
 //
 // Guarantees: record text is escaped, descriptions are only asked whether they hold text (never
 // shown here); only outside addresses become live links; rows are sorted on copies, so the stored
@@ -21,6 +22,14 @@ export interface ColumnRow {
   key: string;
   markup: string;
 }
+
+/** Whose rows these are: a project's or a person's, by id. */
+export interface RowOwner {
+  kind: 'project' | 'person';
+  id: string;
+}
+
+const OWNER_ATTRIBUTES = { project: trustedHtml('data-project-id'), person: trustedHtml('data-person-id') } as const;
 
 // ---- Remembered answers ----
 
@@ -72,6 +81,23 @@ export function instantOf(value: unknown): number | null {
 export function documentWithIconHtml(entry: unknown): SafeHtml {
   if (!readDocumentLink(entry)) return html``;
   return html`<span class="item-document">${documentLinkHtml(entry)}</span>`;
+}
+
+/** One line of a documents list: the link with its icon and, when given, its source in parentheses. */
+export function documentSourceRowHtml(entry: unknown, source?: string): SafeHtml {
+  return html`<div class="pd-document">${documentWithIconHtml(entry)}${source === undefined ? '' : html` <span class="pd-document-source">(${source})</span>`}</div>`;
+}
+
+/** The lines of the links of an owner's tasks, task by task, then of its actions, in stored order. */
+export function itemDocumentRowsHtml(owner: { tasks?: unknown; actions?: unknown }): string[] {
+  const lines = (kind: 'task' | 'action', name: string, documents: unknown): string[] =>
+    listOf<unknown>(documents)
+      .filter((entry) => readDocumentLink(entry) !== null)
+      .map((entry) => documentSourceRowHtml(entry, `${kind}: ${name}`).toString());
+  return [
+    ...listOf<Task>(owner.tasks).flatMap((task) => (task && typeof task === 'object' ? lines('task', textOf(task.title), task.documents) : [])),
+    ...listOf<Action>(owner.actions).flatMap((action) => (action && typeof action === 'object' ? lines('action', actionTitle(action), action.documents) : [])),
+  ];
 }
 
 /** The links of a task or action row, or nothing when it has none. */
@@ -129,11 +155,11 @@ export function tasksInColumnOrder(project: Pick<Project, 'tasks'>): Task[] {
     .map((entry) => entry.task);
 }
 
-function taskRowHtml(projectId: string, task: Task, now: number): SafeHtml {
+function taskRowHtml(owner: RowOwner, task: Task, now: number): SafeHtml {
   const done = task.completed === true;
   const due = instantOf(task.dueDate);
   const overdue = !done && due !== null && due < now;
-  return html`<div class="task-item${done ? ' completed' : ''}" data-project-id="${projectId}" data-task-id="${textOf(task.id)}" tabindex="0"><input type="checkbox" class="task-checkbox" aria-label="Complete task"${
+  return html`<div class="task-item${done ? ' completed' : ''}" ${OWNER_ATTRIBUTES[owner.kind]}="${owner.id}" data-task-id="${textOf(task.id)}" tabindex="0"><input type="checkbox" class="task-checkbox" aria-label="Complete task"${
     done ? html` checked` : ''
   }><div class="item-main"><div class="item-title-line"><span class="item-title task-title">${textOf(task.title)}</span>${task.calendarEventId ? calendarMarkHtml() : ''}${
     holdsText(task.description) ? pencilMarkHtml('Has description') : ''
@@ -143,46 +169,73 @@ function taskRowHtml(projectId: string, task: Task, now: number): SafeHtml {
   )}${rowButtonHtml('move', 'Move task')}</div></div>`;
 }
 
+/** The rows of these tasks of an owner, in the order given. */
+export function taskRowsOf(owner: RowOwner, tasks: readonly Task[]): ColumnRow[] {
+  const now = Date.now();
+  return tasks.filter((task) => task && typeof task === 'object').map((task) => ({ key: textOf(task.id), markup: taskRowHtml(owner, task, now).toString() }));
+}
+
 /** The task rows of a project, in the column's order. */
 export function taskRows(project: Project): ColumnRow[] {
-  const projectId = textOf(project?.id);
-  const now = Date.now();
-  return tasksInColumnOrder(project ?? {}).map((task) => ({ key: textOf(task.id), markup: taskRowHtml(projectId, task, now).toString() }));
+  return taskRowsOf({ kind: 'project', id: textOf(project?.id) }, tasksInColumnOrder(project ?? {}));
 }
 
 export const NO_TASKS_HTML = html`<p class="pd-list-empty">No tasks yet</p>`.toString();
 
 // ---- Timeline ----
 
-/** The project's actions in the timeline's order (a sorted copy): the latest date first. */
-export function actionsInTimelineOrder(project: Pick<Project, 'actions'>): Action[] {
-  return listOf<Action>(project.actions)
-    .filter((action) => action && typeof action === 'object')
-    .map((action, index) => ({ action, index, at: instantOf(action.date) }))
+/**
+ * A sorted copy of the records by the date `dateOf` gives, the latest first; equal dates keep their
+ * stored order, and records without a readable date come last, in stored order.
+ */
+export function latestFirst<T>(records: readonly T[], dateOf: (record: T) => unknown): T[] {
+  return records
+    .map((record, index) => ({ record, index, at: instantOf(dateOf(record)) }))
     .sort((a, b) => {
       if (a.at !== null && b.at !== null) return b.at - a.at || a.index - b.index;
       if (a.at !== null) return -1;
       if (b.at !== null) return 1;
       return a.index - b.index;
     })
-    .map((entry) => entry.action);
+    .map((entry) => entry.record);
 }
 
-function timelineEntryHtml(projectId: string, action: Action): SafeHtml {
-  return html`<div class="timeline-item" data-project-id="${projectId}" data-action-id="${textOf(action.id)}" tabindex="0"><span class="timeline-dot" aria-hidden="true"></span><div class="item-main"><div class="item-title-line"><span class="item-title timeline-title">${actionTitle(
+/** An owner's actions in the timeline's order (a sorted copy): the latest date first. */
+export function actionsInTimelineOrder(owner: { actions?: unknown }): Action[] {
+  return latestFirst(
+    listOf<Action>(owner.actions).filter((action) => action && typeof action === 'object'),
+    (action) => action.date,
+  );
+}
+
+/** How an owner's timeline draws its entries: the hover buttons in their order ("undo" only on a completion action) and the text of a missing date. */
+export interface TimelineStyle {
+  buttons: ReadonlyArray<RowAction>;
+  noDate: string;
+}
+
+const TIMELINE_BUTTON_TITLES: Record<RowAction, string> = { undo: 'Convert back to task', delete: 'Delete action', move: 'Move action' };
+
+function timelineEntryHtml(owner: RowOwner, action: Action, style: TimelineStyle): SafeHtml {
+  return html`<div class="timeline-item" ${OWNER_ATTRIBUTES[owner.kind]}="${owner.id}" data-action-id="${textOf(action.id)}" tabindex="0"><span class="timeline-dot" aria-hidden="true"></span><div class="item-main"><div class="item-title-line"><span class="item-title timeline-title">${actionTitle(
     action,
-  )}</span>${action.calendarEventId ? calendarMarkHtml() : ''}${holdsText(action.richDescription) ? pencilMarkHtml('Has details') : ''}</div><div class="item-date timeline-date">${smartDate(
-    action.date,
-  )}</div>${rowDocumentsHtml(action.documents)}</div><div class="item-row-actions">${action.fromTask === true ? rowButtonHtml('undo', 'Convert back to task') : ''}${rowButtonHtml(
-    'delete',
-    'Delete action',
-  )}${rowButtonHtml('move', 'Move action')}</div></div>`;
+  )}</span>${action.calendarEventId ? calendarMarkHtml() : ''}${holdsText(action.richDescription) ? pencilMarkHtml('Has details') : ''}</div><div class="item-date timeline-date">${
+    smartDate(action.date) || style.noDate
+  }</div>${rowDocumentsHtml(action.documents)}</div><div class="item-row-actions">${style.buttons
+    .filter((button) => button !== 'undo' || action.fromTask === true)
+    .map((button) => rowButtonHtml(button, TIMELINE_BUTTON_TITLES[button]))}</div></div>`;
+}
+
+const PROJECT_TIMELINE: TimelineStyle = { buttons: ['undo', 'delete', 'move'], noDate: '' };
+
+/** The entries of these actions of an owner, in the order given, drawn in the owner's style. */
+export function timelineRowsOf(owner: RowOwner, actions: readonly Action[], style: TimelineStyle): ColumnRow[] {
+  return actions.map((action) => ({ key: textOf(action.id), markup: timelineEntryHtml(owner, action, style).toString() }));
 }
 
 /** The timeline entries of a project, in the timeline's order. */
 export function timelineRows(project: Project): ColumnRow[] {
-  const projectId = textOf(project?.id);
-  return actionsInTimelineOrder(project ?? {}).map((action) => ({ key: textOf(action.id), markup: timelineEntryHtml(projectId, action).toString() }));
+  return timelineRowsOf({ kind: 'project', id: textOf(project?.id) }, actionsInTimelineOrder(project ?? {}), PROJECT_TIMELINE);
 }
 
 export const NO_ACTIONS_HTML = html`<p class="pd-list-empty">No actions yet</p>`.toString();
