@@ -200,7 +200,10 @@ describe('the calendar, whatever the zone', () => {
       assert.equal(await card.locator('.task-card-title').textContent(), TILES);
       assert.equal(await card.getAttribute('title'), TILES);
       assert.equal(await card.locator('b').count(), 0);
-      assert.equal(await calendar.page.locator('#calendar-grid .task-group-name').first().textContent(), ALPHA);
+      const groupName = calendar.page.locator('#calendar-grid .task-group-name').first();
+      assert.equal(await groupName.textContent(), ALPHA);
+      // A narrow column cuts the owner's name short; its tooltip gives it whole.
+      assert.equal(await groupName.getAttribute('title'), ALPHA);
     }));
 
   it('a card opens its task for edit; month cells open the day panel, whose cards open too', () =>
