@@ -331,3 +331,32 @@ test('Delete on the action screen: its own dialog names the action and, once sto
     await h.close();
   }
 });
+
+test('a second press of Save, Complete or Undo while the first is under way acts once and returns once', async (t) => {
+  const slowSave = { savePeople: { $delayMs: 300, value: { success: true } } };
+  const cases = [
+    { name: 'Save', kind: 'task', itemId: 't2', title: 'Other', press: 'savePeopleTaskEditChanges', saves: 1 },
+    { name: 'Complete', kind: 'task', itemId: 't2', title: 'Other', press: 'handleCompletePeopleTaskFromEdit', saves: 2 },
+    { name: 'Save of an action', kind: 'action', itemId: 'a2', title: 'Met Bob', press: 'savePeopleActionEditChanges', saves: 1 },
+    { name: 'Undo', kind: 'action', itemId: 'a1', title: 'Completed: Old task', press: 'handleUndoPeopleAction', saves: 1 },
+  ] as const;
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: slowSave });
+      try {
+        await edit.waitFilled(c.title);
+        await h.page.dblclick(`${edit.viewSelector} .record-form-toolbar [data-action="${c.press}"]`);
+        await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length >= 4);
+        await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((call) => call.member === 'savePeople').length >= n, c.saves);
+        // A second press that went through would have written again (Save, Complete) or logged
+        // the undo it found nothing for (Undo) by the time the first has led back.
+        assert.equal(await savesOf(h), c.saves);
+        assert.ok(!linesOf(h.console, 'error').some((l) => l.includes('Action not found or not from task')), 'the undo ran once');
+        assert.equal(await shownView(h.page), 'peopleDetail-view');
+        assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', `Edit: ${c.title}`, 'Person Details'], 'one way back');
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});

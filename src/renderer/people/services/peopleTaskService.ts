@@ -99,44 +99,46 @@ export async function savePeopleTaskEditChanges(): Promise<void> {
   await handlePeopleTaskFormSubmit();
 }
 
-async function handlePeopleTaskFormSubmit(): Promise<void> {
-  try {
-    const outcome = await screen.apply();
-    if (outcome === 'no-state') console.error(`${TAG} No task being edited`);
-    if (outcome !== 'saved') return;
-    screen.clear();
-    pw('navigateBackWithHistory')?.();
-  } catch (error) {
-    console.error(`${TAG} Error in handleFormSubmit:`, error);
-    window.alert('Error saving task. Please try again.');
-  }
+function handlePeopleTaskFormSubmit(): Promise<void> {
+  return screen.exclusive(async () => {
+    try {
+      const outcome = await screen.apply();
+      if (outcome === 'no-state') console.error(`${TAG} No task being edited`);
+      if (outcome !== 'saved') return false;
+      screen.clear();
+      pw('navigateBackWithHistory')?.();
+      return true;
+    } catch (error) {
+      console.error(`${TAG} Error in handleFormSubmit:`, error);
+      window.alert('Error saving task. Please try again.');
+      return false;
+    }
+  });
 }
-
-let completing = false;
 
 /**
  * Complete: applies the form as Save does, then turns the task into its completion action and
  * returns once. An empty title or a write that failed stops it on the form.
  */
-export async function handleCompletePeopleTaskFromEdit(): Promise<void> {
+export function handleCompletePeopleTaskFromEdit(): Promise<void> {
   const { personId, taskId } = getCurrentPeopleTaskEditIds();
   if (personId === '' || taskId === '') {
     console.error(`${TAG} No task currently being edited`);
-    return;
+    return Promise.resolve();
   }
-  if (completing) return;
-  completing = true;
-  try {
-    const outcome = await screen.apply();
-    if (outcome === 'invalid' || outcome === 'not-saved') return;
-    pw('completePersonTask')?.(personId, taskId);
-    pw('navigateBackWithHistory')?.();
-  } catch (error) {
-    console.error(`${TAG} Error completing task:`, error);
-    window.alert('Error completing task. Please try again.');
-  } finally {
-    completing = false;
-  }
+  return screen.exclusive(async () => {
+    try {
+      const outcome = await screen.apply();
+      if (outcome === 'invalid' || outcome === 'not-saved') return false;
+      pw('completePersonTask')?.(personId, taskId);
+      pw('navigateBackWithHistory')?.();
+      return true;
+    } catch (error) {
+      console.error(`${TAG} Error completing task:`, error);
+      window.alert('Error completing task. Please try again.');
+      return false;
+    }
+  });
 }
 
 export function showDeletePersonTaskEditConfirmationModal(): void {

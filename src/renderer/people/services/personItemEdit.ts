@@ -59,12 +59,14 @@ interface Visit {
   itemId: string;
   links: DocumentLink[];
   editor: RichTextEditor | null;
+  /** A toolbar step is running, or one has left the screen. */
+  busy: boolean;
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export class PersonItemEditScreen {
-  private visit: Visit = { personId: '', itemId: '', links: [], editor: null };
+  private visit: Visit = { personId: '', itemId: '', links: [], editor: null, busy: false };
   /** The forms of fresh views that have their listener. */
   private readonly forms = new WeakSet<Element>();
 
@@ -81,11 +83,28 @@ export class PersonItemEditScreen {
 
   /** Starts a new visit with these ids (empty ones leave nothing under edit). */
   begin(personId?: string, itemId?: string): void {
-    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null };
+    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null, busy: false };
   }
 
   clear(): void {
-    this.visit = { personId: '', itemId: '', links: [], editor: null };
+    this.visit = { personId: '', itemId: '', links: [], editor: null, busy: false };
+  }
+
+  /**
+   * Runs a toolbar step (Save, Complete, Undo) unless another one of this visit is running or has
+   * left the screen: a second press while a write is answered would otherwise leave twice, and
+   * the second way back could land on this screen again. `step` answers whether it left.
+   */
+  async exclusive(step: () => Promise<boolean>): Promise<void> {
+    const visit = this.visit;
+    if (visit.busy) return;
+    visit.busy = true;
+    let left = false;
+    try {
+      left = await step();
+    } finally {
+      if (!left) visit.busy = false;
+    }
   }
 
   /** The person and the item under edit, found afresh; null (after logging) when either is gone. */
