@@ -93,20 +93,7 @@ export async function savePeopleActionEditChanges(): Promise<void> {
 }
 
 function handlePeopleActionFormSubmit(): Promise<void> {
-  return screen.exclusive(async () => {
-    try {
-      const outcome = await screen.apply();
-      if (outcome === 'no-state') console.error(`${TAG} No action being edited`);
-      if (outcome !== 'saved') return false;
-      screen.clear();
-      pw('navigateBackWithHistory')?.();
-      return true;
-    } catch (error) {
-      console.error(`${TAG} Error in handleFormSubmit:`, error);
-      window.alert('Error saving action. Please try again.');
-      return false;
-    }
-  });
+  return screen.save(`${TAG} No action being edited`, `${TAG} Error in handleFormSubmit:`, 'Error saving action. Please try again.');
 }
 
 /** Undo: the completed task comes back (the form's edits play no part) and the screen leaves. */

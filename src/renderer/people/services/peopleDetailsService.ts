@@ -29,7 +29,7 @@ import {
   timelineRowsOf,
   type TimelineStyle,
 } from '../../projects/services/projectRowMarkup';
-import { getPeople } from './peopleStore';
+import { getPersonById } from './peopleStore';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -78,8 +78,7 @@ function partFor(person: Person, id: string): HTMLElement | null {
 
 /** The person whose id is exactly `personId` in the page-wide list, or null. */
 export function getPerson(personId: unknown): Person | null {
-  if (typeof personId !== 'string' || personId === '') return null;
-  return getPeople().find((person) => person && person.id === personId) ?? null;
+  return getPersonById(personId as string);
 }
 
 // ---- The whole screen ----

@@ -6,8 +6,8 @@
 // Complete whose write the people store could not make keeps the user on the form with what was
 // typed and the stored task as it was (the store tells the user why); a deletion is kept only
 // once the people file holds it.
-import { detach, publish, pw } from '../../pageWide';
-import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
+import { publish, pw } from '../../pageWide';
+import { hideModal, openConfirmation } from '../../utils/modalDialog';
 import { toggleAttendeeList } from '../../utils/eventDetails';
 import { deleteSentence } from '../../projects/services/projectModalService';
 import { listOf, textOf } from '../../utils/recordReading';
@@ -100,20 +100,7 @@ export async function savePeopleTaskEditChanges(): Promise<void> {
 }
 
 function handlePeopleTaskFormSubmit(): Promise<void> {
-  return screen.exclusive(async () => {
-    try {
-      const outcome = await screen.apply();
-      if (outcome === 'no-state') console.error(`${TAG} No task being edited`);
-      if (outcome !== 'saved') return false;
-      screen.clear();
-      pw('navigateBackWithHistory')?.();
-      return true;
-    } catch (error) {
-      console.error(`${TAG} Error in handleFormSubmit:`, error);
-      window.alert('Error saving task. Please try again.');
-      return false;
-    }
-  });
+  return screen.save(`${TAG} No task being edited`, `${TAG} Error in handleFormSubmit:`, 'Error saving task. Please try again.');
 }
 
 /**
@@ -149,19 +136,14 @@ export function showDeletePersonTaskEditConfirmationModal(): void {
   }
   const task = listOf<Task>(getPersonById(personId)?.tasks).find((t) => t && t.id === taskId);
   const title = task && textOf(task.title) !== '' ? textOf(task.title) : 'this task';
-  const text = document.getElementById(DIALOG.text);
-  if (text) text.textContent = deleteSentence(title);
-  const dialog = document.getElementById(DIALOG.id);
-  if (!dialog) return;
-  closeOnEscape(dialog, hideDeletePersonTaskEditConfirmationModal);
-  showModal(dialog);
-  const button = document.getElementById(DIALOG.confirm);
-  if (button) {
-    setOnlyReaction(button, (event) => {
-      event.preventDefault();
-      detach(confirmDeletePersonTaskEdit);
-    });
-  }
+  openConfirmation({
+    dialog: document.getElementById(DIALOG.id),
+    text: document.getElementById(DIALOG.text),
+    button: document.getElementById(DIALOG.confirm),
+    sentence: deleteSentence(title),
+    hide: hideDeletePersonTaskEditConfirmationModal,
+    confirm: confirmDeletePersonTaskEdit,
+  });
 }
 
 /** "Delete Task": removes the task, waits for the write and returns; a task already gone stays. */

@@ -179,6 +179,27 @@ export class PersonItemEditScreen {
   }
 
   /**
+   * Save: applies the form, waits for the write and returns to the previous screen; a form that
+   * could not be applied keeps the user on it. `failureLog` and `failureMessage` tell of an error.
+   */
+  save(noState: string, failureLog: string, failureMessage: string): Promise<void> {
+    return this.exclusive(async () => {
+      try {
+        const outcome = await this.apply();
+        if (outcome === 'no-state') console.error(noState);
+        if (outcome !== 'saved') return false;
+        this.clear();
+        pw('navigateBackWithHistory')?.();
+        return true;
+      } catch (error) {
+        console.error(failureLog, error);
+        window.alert(failureMessage);
+        return false;
+      }
+    });
+  }
+
+  /**
    * Applies the form to the stored item and waits for the people to be written: the title, the
    * description (the stored one while the editor is not ready), the links, and the date when the
    * field holds one. An empty title is refused with its message and changes nothing.
