@@ -360,3 +360,42 @@ test('a second press of Save, Complete or Undo while the first is under way acts
     });
   }
 });
+
+test('a write answered after the user has gone on to another screen does not take them back', async (t) => {
+  const slowSave = { savePeople: { $delayMs: 300, value: { success: true } } };
+  const cases = [
+    { name: 'Save', kind: 'task', itemId: 't2', title: 'Other', press: (edit: PersonItemEditScreen) => edit.save() },
+    { name: 'Complete', kind: 'task', itemId: 't2', title: 'Other', press: (edit: PersonItemEditScreen) => edit.complete() },
+    { name: 'Delete of a task', kind: 'task', itemId: 't2', title: 'Other', press: async (edit: PersonItemEditScreen) => { await edit.openDelete(); await edit.confirmDelete(); } },
+    { name: 'Save of an action', kind: 'action', itemId: 'a2', title: 'Met Bob', press: (edit: PersonItemEditScreen) => edit.save() },
+    { name: 'Delete of an action', kind: 'action', itemId: 'a2', title: 'Met Bob', press: async (edit: PersonItemEditScreen) => { await edit.openDelete(); await edit.confirmDelete(); } },
+  ] as const;
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: slowSave });
+      try {
+        await edit.waitFilled(c.title);
+        // The search rebuild that follows the answered write tells the test when it has come.
+        await h.page.evaluate(() => {
+          const service = window.pageWide.lookup('searchService') as { refreshIndex: () => Promise<void> };
+          const rebuild = service.refreshIndex.bind(service);
+          (window as any).__rebuilds = 0;
+          service.refreshIndex = () => {
+            (window as any).__rebuilds += 1;
+            return rebuild();
+          };
+        });
+        await c.press(edit);
+        await h.callPageWide('navigateToHome');
+        await h.page.waitForFunction(() => (window as any).__rebuilds > 0);
+        const marked = await h.page.evaluate(() => ['home', 'people'].filter((m) => document.getElementById(`${m}-icon`)?.classList.contains('active')));
+        assert.deepEqual(marked, ['home'], 'no way back was started');
+        assert.equal(await shownView(h.page), 'home-view');
+        assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', `Edit: ${c.title}`, 'Home']);
+        assert.equal(await savesOf(h), c.name === 'Complete' ? 2 : 1, 'the write was made all the same');
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});

@@ -205,7 +205,8 @@ export async function confirmDeletePersonAction(personId: string, actionId: stri
     console.error(`${TAG} Error in direct action deletion:`, error);
   }
   if (fromEdit) {
-    if (deleted) pw('navigateBackWithHistory')?.();
+    // Back from the action's screen, unless the user has gone on to another screen meanwhile.
+    if (deleted && dialog?.isConnected) pw('navigateBackWithHistory')?.();
     return;
   }
   redrawPersonColumns(personId);

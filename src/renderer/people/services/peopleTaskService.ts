@@ -115,10 +115,11 @@ export function handleCompletePeopleTaskFromEdit(): Promise<void> {
   }
   return screen.exclusive(async () => {
     try {
+      const shown = screen.whileShown();
       const outcome = await screen.apply();
       if (outcome === 'invalid' || outcome === 'not-saved') return false;
       pw('completePersonTask')?.(personId, taskId);
-      pw('navigateBackWithHistory')?.();
+      PersonItemEditScreen.leave(shown);
       return true;
     } catch (error) {
       console.error(`${TAG} Error completing task:`, error);
@@ -154,8 +155,9 @@ export async function confirmDeletePersonTaskEdit(): Promise<void> {
     return;
   }
   hideDeletePersonTaskEditConfirmationModal();
+  const shown = screen.whileShown();
   try {
-    if (await deletePersonItem('task', personId, taskId, TAG)) pw('navigateBackWithHistory')?.();
+    if (await deletePersonItem('task', personId, taskId, TAG)) PersonItemEditScreen.leave(shown);
   } catch (error) {
     console.error(`${TAG} Error deleting task:`, error);
   }

@@ -61,12 +61,14 @@ interface Visit {
   editor: RichTextEditor | null;
   /** A toolbar step is running, or one has left the screen. */
   busy: boolean;
+  /** The form of the view this visit fills (gone from the page once another screen is shown). */
+  form: HTMLElement | null;
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export class PersonItemEditScreen {
-  private visit: Visit = { personId: '', itemId: '', links: [], editor: null, busy: false };
+  private visit: Visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };
   /** The forms of fresh views that have their listener. */
   private readonly forms = new WeakSet<Element>();
 
@@ -83,11 +85,22 @@ export class PersonItemEditScreen {
 
   /** Starts a new visit with these ids (empty ones leave nothing under edit). */
   begin(personId?: string, itemId?: string): void {
-    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null, busy: false };
+    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null, busy: false, form: byId(this.config.ids.form) };
   }
 
   clear(): void {
-    this.visit = { personId: '', itemId: '', links: [], editor: null, busy: false };
+    this.visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };
+  }
+
+  /** A check, bound to this visit, of whether its screen is still the one shown. */
+  whileShown(): () => boolean {
+    const form = this.visit.form;
+    return () => !form || form.isConnected;
+  }
+
+  /** Returns to the previous screen, unless the user has already gone on to another one. */
+  static leave(shown: () => boolean): void {
+    if (shown()) pw('navigateBackWithHistory')?.();
   }
 
   /**
@@ -185,11 +198,12 @@ export class PersonItemEditScreen {
   save(noState: string, failureLog: string, failureMessage: string): Promise<void> {
     return this.exclusive(async () => {
       try {
+        const shown = this.whileShown();
         const outcome = await this.apply();
         if (outcome === 'no-state') console.error(noState);
         if (outcome !== 'saved') return false;
         this.clear();
-        pw('navigateBackWithHistory')?.();
+        PersonItemEditScreen.leave(shown);
         return true;
       } catch (error) {
         console.error(failureLog, error);
