@@ -265,8 +265,13 @@ function dialogPart(kind: MoveKind, selector: string): HTMLElement | null {
   return document.getElementById(MOVE_DIALOGS[kind].id)?.querySelector<HTMLElement>(selector) ?? null;
 }
 
+/** The move dialogs whose move is under way: a second press of Move meanwhile does nothing. */
+const moving = new Set<MoveKind>();
+
 async function confirmMove(kind: MoveKind): Promise<void> {
   const dialog = MOVE_DIALOGS[kind];
+  if (moving.has(kind)) return;
+  moving.add(kind);
   try {
     const button = dialogPart(kind, dialog.confirm);
     if (!button) {
@@ -289,6 +294,8 @@ async function confirmMove(kind: MoveKind): Promise<void> {
   } catch (error) {
     console.error(dialog.failure, error);
     window.alert(dialog.message);
+  } finally {
+    moving.delete(kind);
   }
 }
 
