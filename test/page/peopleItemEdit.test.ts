@@ -55,6 +55,8 @@ async function lastSavedPerson(h: ScreenHarness, id = 'p1'): Promise<Json> {
 const shownView = (page: Page) => page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
 const historyTitles = (page: Page) => page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
 const savesOf = async (h: ScreenHarness) => (await h.calls('savePeople')).length;
+/** Saves that the background answers a moment later, as a slow disk does. */
+const SLOW_SAVE = { savePeople: { $delayMs: 300, value: { success: true } } };
 
 test('the task form: dates in the page\'s zone, the sanitised editor, links, the event block and its attendees', async () => {
   const { h, edit } = await openEdit('task', 't1', { timezoneId: 'Europe/Berlin' });
@@ -333,7 +335,6 @@ test('Delete on the action screen: its own dialog names the action and, once sto
 });
 
 test('a second press of Save, Complete or Undo while the first is under way acts once and returns once', async (t) => {
-  const slowSave = { savePeople: { $delayMs: 300, value: { success: true } } };
   const cases = [
     { name: 'Save', kind: 'task', itemId: 't2', title: 'Other', press: 'savePeopleTaskEditChanges', saves: 1 },
     { name: 'Complete', kind: 'task', itemId: 't2', title: 'Other', press: 'handleCompletePeopleTaskFromEdit', saves: 2 },
@@ -342,7 +343,7 @@ test('a second press of Save, Complete or Undo while the first is under way acts
   ] as const;
   for (const c of cases) {
     await t.test(c.name, async () => {
-      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: slowSave });
+      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: SLOW_SAVE });
       try {
         await edit.waitFilled(c.title);
         await h.page.dblclick(`${edit.viewSelector} .record-form-toolbar [data-action="${c.press}"]`);
@@ -362,7 +363,6 @@ test('a second press of Save, Complete or Undo while the first is under way acts
 });
 
 test('a write answered after the user has gone on to another screen does not take them back', async (t) => {
-  const slowSave = { savePeople: { $delayMs: 300, value: { success: true } } };
   const cases = [
     { name: 'Save', kind: 'task', itemId: 't2', title: 'Other', press: (edit: PersonItemEditScreen) => edit.save() },
     { name: 'Complete', kind: 'task', itemId: 't2', title: 'Other', press: (edit: PersonItemEditScreen) => edit.complete() },
@@ -372,7 +372,7 @@ test('a write answered after the user has gone on to another screen does not tak
   ] as const;
   for (const c of cases) {
     await t.test(c.name, async () => {
-      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: slowSave });
+      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: SLOW_SAVE });
       try {
         await edit.waitFilled(c.title);
         // The search rebuild that follows the answered write tells the test when it has come.
