@@ -200,7 +200,10 @@ describe('the calendar, whatever the zone', () => {
       assert.equal(await card.locator('.task-card-title').textContent(), TILES);
       assert.equal(await card.getAttribute('title'), TILES);
       assert.equal(await card.locator('b').count(), 0);
-      assert.equal(await calendar.page.locator('#calendar-grid .task-group-name').first().textContent(), ALPHA);
+      const groupName = calendar.page.locator('#calendar-grid .task-group-name').first();
+      assert.equal(await groupName.textContent(), ALPHA);
+      // A narrow column cuts the owner's name short; its tooltip gives it whole.
+      assert.equal(await groupName.getAttribute('title'), ALPHA);
     }));
 
   it('a card opens its task for edit; month cells open the day panel, whose cards open too', () =>
@@ -317,6 +320,16 @@ describe('dragging a card to a day', () => {
       const due = await h.page.evaluate(() => window.pageWide.state.projects?.[0].tasks?.find((t) => t.id === 'a3')?.dueDate);
       assert.equal(due, '2025-03-16T22:59:00.000Z');
       assert.ok(h.console.some((l) => l.text.startsWith('[CalendarService] Error updating project task due date:')));
+
+      // Dragged out of the day panel: the card stays in the panel of the day the task is still on.
+      await calendar.showMonth();
+      await calendar.waitForFirstDay('2025-02-24', 'March 2025');
+      await calendar.openDay('2025-03-16');
+      const saves = (await h.calls('saveProjects')).length;
+      await calendar.dragCard('Late Sunday', '2025-03-10', true);
+      await waitUntil(async () => (await h.calls('saveProjects')).length === saves + 1);
+      await h.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar .task-card[style*="opacity"]'));
+      assert.deepEqual(await calendar.panel().then((p) => [p.open, p.titles]), [true, ['Late Sunday']]);
     }));
 
   it('cells accept only calendar cards as a move; an unreadable payload changes nothing', () =>

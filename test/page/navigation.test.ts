@@ -116,7 +116,7 @@ const rows: Row[] = [
   ['navigateToOrphanTaskEdit', ['o1'], ['sidebar:home', 'load:homeEditOrphanTask {"taskId":"o1"}'], { module: 'orphanTask', page: 'edit', title: 'Edit: Loose', data: { taskId: 'o1' } }],
   ['navigateToOrphanTaskEdit', ['nope'], ['sidebar:home', 'load:homeEditOrphanTask {"taskId":"nope"}'], { module: 'orphanTask', page: 'edit', title: 'Edit Orphan Task', data: { taskId: 'nope' } }],
   ['navigateToTodayTasks', [], ['sidebar:home', 'load:homeTodayTasks'], { module: 'home', page: 'todayTasks', title: 'Tasks for Today' }],
-  ['navigateToOverdueTasks', [], ['load:homeOverdueTasks', 'initializeHomeOverdueTasksView entries=1'], { module: 'home', page: 'overdueTasks', title: 'Overdue Tasks' }],
+  ['navigateToOverdueTasks', [], ['sidebar:home', 'load:homeOverdueTasks', 'initializeHomeOverdueTasksView entries=1'], { module: 'home', page: 'overdueTasks', title: 'Overdue Tasks' }],
   ['navigateToTasksWithoutDate', [], ['sidebar:home', 'load:homeTasksWithoutDate', 'initializeHomeTasksWithoutDateView entries=1'], { module: 'home', page: 'tasksWithoutDate', title: 'Tasks Without Date' }],
   ['navigateToOrphanTasks', [], ['sidebar:home', 'load:homeOrphanTasks', 'initializeHomeOrphanTasksView entries=1'], { module: 'home', page: 'orphanTasks', title: 'Orphan Tasks' }],
 ];

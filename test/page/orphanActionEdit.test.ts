@@ -3,6 +3,7 @@
 // presses and keys that must not save, and every failure with its message.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { Frame } from '../screens/frame';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ActionsScreen } from '../screens/actionsScreen';
@@ -221,6 +222,20 @@ describe('the orphan action edit screen', () => {
       await waitForDialog(h.dialogs, 'Failed to delete action: No orphan action loaded');
       assert.equal((await h.calls('saveOrphan')).length, 0);
     }));
+
+  it('opened from another screen (a search result), the side bar marks Actions', async () => {
+    const h = await openPage({ answers: { getOrphan: ORPHAN } });
+    try {
+      const frame = new Frame(h.page);
+      await frame.waitForView('home');
+      await h.page.waitForFunction(() => document.getElementById('home-icon')?.classList.contains('active'));
+      await h.page.evaluate(() => window.pageWide.lookup('navigateToOrphanActionEdit')('c1'));
+      await new OrphanActionEditScreen(h.page).waitLoaded();
+      assert.deepEqual([await frame.isMarked('actions'), await frame.isMarked('home')], [true, false]);
+    } finally {
+      await h.close();
+    }
+  });
 
   it('an action deleted elsewhere meanwhile is not written back', () =>
     withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {

@@ -390,6 +390,14 @@ describe('the edit orphan task screen', () => {
       await form.askToDelete();
       await h.page.click(OrphanTaskFormScreen.modal.cancel);
       assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
+      // The dialog opens on Cancel, so Enter never deletes by accident; Escape closes it too.
+      await form.askToDelete();
+      assert.equal(await h.page.evaluate(() => document.activeElement?.id), 'cancel-delete-home-orphan-task-btn');
+      await h.page.keyboard.press('Enter');
+      assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
+      await form.askToDelete();
+      await h.page.keyboard.press('Escape');
+      assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
       assert.deepEqual(await h.calls('saveOrphan'), []);
       await form.askToDelete();
       await form.confirmDelete();
@@ -407,6 +415,36 @@ describe('the edit orphan task screen', () => {
       assert.deepEqual(written.orphanTasks.map((t) => t.id), ['o2']);
       assert.deepEqual(written.orphanActions, ORPHAN_ACTIONS);
     });
+  });
+
+  it('an opening that ends late never takes the focus from a field the user has gone to', async () => {
+    const h = await startScreen({ screen: 'home', projects: PROJECTS, people: PEOPLE, orphanTasks: [stored()] });
+    try {
+      // The stored task arrives late, so the form is filled (and its title focused) well after it shows.
+      await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [stored()], orphanActions: [] } });
+      const ids = { linkName: 'home-edit-orphan-task-document-name-input', title: 'home-edit-orphan-task-title' };
+      await h.page.evaluate(() => void (window.pageWide.lookup('navigateToOrphanTaskEdit') as (id: string) => Promise<void>)('o1'));
+      await h.page.waitForSelector(`#${ids.linkName}`);
+      await h.page.click(`#${ids.linkName}`);
+      await h.page.keyboard.type('Spec');
+      // The editor is the last thing the opening makes; its title focus is due 100 ms after it, so
+      // a timer of the same length started now runs after that focus step.
+      await h.page.waitForFunction(() => !!window.pageWide.state.homeEditOrphanTaskEditor);
+      await h.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      await h.page.keyboard.type(' sheet');
+      const where = await h.page.evaluate(([linkName, title]) => ({
+        focused: document.activeElement?.id,
+        linkName: (document.getElementById(linkName) as HTMLInputElement).value,
+        title: (document.getElementById(title) as HTMLInputElement).value,
+      }), [ids.linkName, ids.title] as const);
+      assert.deepEqual(where, { focused: ids.linkName, linkName: 'Spec sheet', title: 'Renew passport' });
+
+      // Positive control: an opening where the user stays put ends with the title focused.
+      await h.page.evaluate(() => void (window.pageWide.lookup('navigateToOrphanTaskEdit') as (id: string) => Promise<void>)('o1'));
+      await h.page.waitForFunction((title) => document.activeElement?.id === title, ids.title);
+    } finally {
+      await h.close();
+    }
   });
 
   it('a task that is no longer stored: the form stays empty without badge, and Save only logs and goes back', async () => {

@@ -486,3 +486,28 @@ test('a card dragged from the Google Calendar panel onto the tasks list becomes 
     await h.close();
   }
 });
+
+test('a redraw for another person, such as an undo made from an edit screen, leaves the shown person\'s screen alone', async () => {
+  const people = [
+    ada({ actions: [{ id: 'a1', description: 'Completed: Call', date: at(-1), fromTask: true, originalTask: { id: 'o', title: 'Call' } }] }),
+    { id: 'p2', name: 'Bo', email: 'bo@x', tasks: [], actions: [] },
+  ];
+  const { h, screen } = await open(people, { personId: 'p2' });
+  try {
+    await h.callPageWide('undoPersonTaskCompletion', 'p1', 'a1');
+    await h.callPageWide('renderPersonActions', 'p1');
+    assert.deepEqual((await lastSavedPeople(h))[0].tasks.map((t: Record<string, unknown>) => t.title), ['Call'], 'the undo was made for Ada');
+    assert.equal((await screen.header()).name, 'Bo');
+    assert.equal((await screen.header()).counts, '0 tasks • 0 actions');
+    assert.equal(await screen.emptyText('tasks'), 'No tasks yet');
+    assert.equal(await screen.emptyText('actions'), 'No actions yet');
+
+    await h.callPageWide('navigateToPersonDetails', 'p1');
+    await screen.waitShown('ada');
+    await screen.waitForTaskTitles(['Call']);
+    await h.callPageWide('updatePersonCounts', 'p1');
+    assert.equal((await screen.header()).counts, '1 tasks • 0 actions');
+  } finally {
+    await h.close();
+  }
+});

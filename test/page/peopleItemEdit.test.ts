@@ -55,6 +55,8 @@ async function lastSavedPerson(h: ScreenHarness, id = 'p1'): Promise<Json> {
 const shownView = (page: Page) => page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
 const historyTitles = (page: Page) => page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
 const savesOf = async (h: ScreenHarness) => (await h.calls('savePeople')).length;
+/** Saves that the background answers a moment later, as a slow disk does. */
+const SLOW_SAVE = { savePeople: { $delayMs: 300, value: { success: true } } };
 
 test('the task form: dates in the page\'s zone, the sanitised editor, links, the event block and its attendees', async () => {
   const { h, edit } = await openEdit('task', 't1', { timezoneId: 'Europe/Berlin' });
@@ -329,5 +331,71 @@ test('Delete on the action screen: its own dialog names the action and, once sto
     assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', 'Edit: Met Bob', 'Person Details']);
   } finally {
     await h.close();
+  }
+});
+
+test('a second press of Save, Complete or Undo while the first is under way acts once and returns once', async (t) => {
+  const cases = [
+    { name: 'Save', kind: 'task', itemId: 't2', title: 'Other', press: 'savePeopleTaskEditChanges', saves: 1 },
+    { name: 'Complete', kind: 'task', itemId: 't2', title: 'Other', press: 'handleCompletePeopleTaskFromEdit', saves: 2 },
+    { name: 'Save of an action', kind: 'action', itemId: 'a2', title: 'Met Bob', press: 'savePeopleActionEditChanges', saves: 1 },
+    { name: 'Undo', kind: 'action', itemId: 'a1', title: 'Completed: Old task', press: 'handleUndoPeopleAction', saves: 1 },
+  ] as const;
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: SLOW_SAVE });
+      try {
+        await edit.waitFilled(c.title);
+        await h.page.dblclick(`${edit.viewSelector} .record-form-toolbar [data-action="${c.press}"]`);
+        await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length >= 4);
+        await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((call) => call.member === 'savePeople').length >= n, c.saves);
+        // A second press that went through would have written again (Save, Complete) or logged
+        // the undo it found nothing for (Undo) by the time the first has led back.
+        assert.equal(await savesOf(h), c.saves);
+        assert.ok(!linesOf(h.console, 'error').some((l) => l.includes('Action not found or not from task')), 'the undo ran once');
+        assert.equal(await shownView(h.page), 'peopleDetail-view');
+        assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', `Edit: ${c.title}`, 'Person Details'], 'one way back');
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});
+
+test('a write answered after the user has gone on to another screen does not take them back', async (t) => {
+  const cases = [
+    { name: 'Save', kind: 'task', itemId: 't2', title: 'Other', press: (edit: PersonItemEditScreen) => edit.save() },
+    { name: 'Complete', kind: 'task', itemId: 't2', title: 'Other', press: (edit: PersonItemEditScreen) => edit.complete() },
+    { name: 'Delete of a task', kind: 'task', itemId: 't2', title: 'Other', press: async (edit: PersonItemEditScreen) => { await edit.openDelete(); await edit.confirmDelete(); } },
+    { name: 'Save of an action', kind: 'action', itemId: 'a2', title: 'Met Bob', press: (edit: PersonItemEditScreen) => edit.save() },
+    { name: 'Delete of an action', kind: 'action', itemId: 'a2', title: 'Met Bob', press: async (edit: PersonItemEditScreen) => { await edit.openDelete(); await edit.confirmDelete(); } },
+  ] as const;
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const { h, edit } = await openEdit(c.kind, c.itemId, { answers: SLOW_SAVE });
+      try {
+        await edit.waitFilled(c.title);
+        // The search rebuild that follows the answered write tells the test when it has come.
+        await h.page.evaluate(() => {
+          const service = window.pageWide.lookup('searchService') as { refreshIndex: () => Promise<void> };
+          const rebuild = service.refreshIndex.bind(service);
+          (window as any).__rebuilds = 0;
+          service.refreshIndex = () => {
+            (window as any).__rebuilds += 1;
+            return rebuild();
+          };
+        });
+        await c.press(edit);
+        await h.callPageWide('navigateToHome');
+        await h.page.waitForFunction(() => (window as any).__rebuilds > 0);
+        const marked = await h.page.evaluate(() => ['home', 'people'].filter((m) => document.getElementById(`${m}-icon`)?.classList.contains('active')));
+        assert.deepEqual(marked, ['home'], 'no way back was started');
+        assert.equal(await shownView(h.page), 'home-view');
+        assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', `Edit: ${c.title}`, 'Home']);
+        assert.equal(await savesOf(h), c.name === 'Complete' ? 2 : 1, 'the write was made all the same');
+      } finally {
+        await h.close();
+      }
+    });
   }
 });

@@ -119,3 +119,18 @@ test('a failed load leaves "Loading people..." and logs, and a later visit fills
     await h.close();
   }
 });
+
+test('New Person works while the people are still loading', async () => {
+  const h = await startScreen({ screen: 'home', people: [{ id: 'u1', name: 'Ann', email: 'a@x' }], files: STUB_VIEWS });
+  try {
+    await h.setAnswer('getPeople', { $delayMs: 600, value: { people: [{ id: 'u1', name: 'Ann', email: 'a@x' }] } });
+    await h.page.click('#people-icon');
+    await h.page.waitForSelector(PeopleListScreen.selectors.newPerson);
+    assert.equal(await h.page.locator('.person-card').count(), 0, 'the people are still loading');
+    await h.page.click(PeopleListScreen.selectors.newPerson);
+    await h.page.waitForSelector('#dynamic-content-container > #peopleCreate-view', { state: 'attached' });
+    assert.deepEqual((await historyTitles(h.page)).slice(-1), ['New Person']);
+  } finally {
+    await h.close();
+  }
+});

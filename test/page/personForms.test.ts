@@ -300,3 +300,17 @@ test('a person who left the list while the form was open is not written back', (
     assert.deepEqual(await savedPeople(h), []);
     assert.equal(await shownView(h), 'peopleEdit-view');
   }));
+
+test('an edit save answered after the user has opened another screen leaves them there', () =>
+  withScreen({ screen: 'peopleEdit', args: ['1700000000000abc'] }, { getPeople: { people: [person()] }, savePeople: { $delayMs: 300, value: { success: true } } }, async (h) => {
+    const form = PersonFormScreen.edit(h.page);
+    await form.fill({ name: 'Ann B. Archer' });
+    await form.save();
+    await h.page.evaluate(() => window.pageWide.lookup('navigateToHome')());
+    // The search rebuild that follows the stored edit says when the answer has come.
+    await waitUntil(async () => (await h.calls('getOrphan')).length > 0 && (await savedPeople(h)).length === 1, { message: 'the save' });
+    await h.page.waitForFunction(() => (window.pageWide.lookup('searchService') as any).search('ann b.').length > 0);
+    assert.equal(await shownView(h), 'home-view');
+    assert.deepEqual(await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title)), ['Home', 'Edit: Ann Archer', 'Home']);
+    assert.equal(await h.page.evaluate(() => window.pageWide.state.people![0].name), 'Ann B. Archer', 'the edit was stored all the same');
+  }));

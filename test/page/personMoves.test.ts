@@ -178,3 +178,21 @@ test('an item that has gone since the dialog opened moves nothing, and the dialo
     await h.close();
   }
 });
+
+test('a second press of Move while the first move is being saved moves nothing more: a failed save keeps the dialog open', async () => {
+  const { people, projects } = records();
+  const answers = { savePeople: { $delayMs: 300, value: { success: false, error: 'disk full' } } };
+  const h = await startScreen({ screen: 'peopleDetail', args: ['p1'], people, projects, ready: '.task-item', answers });
+  const screen = new PersonDetailScreen(h.page);
+  try {
+    await screen.click('task', 't1', 'move');
+    await screen.chooseTarget('task', 'person', 'p2');
+    await h.page.dblclick('#move-person-task-modal .move-task-modal-confirm');
+    await h.page.waitForFunction(() => !document.getElementById('move-person-task-error')?.hidden);
+    assert.deepEqual(await saveOrder(h), ['savePeople'], 'one move, one write');
+    assert.equal((await screen.moveDialog('task')).open, true, 'the dialog stays open with its error');
+    await screen.waitForTaskTitles([MARKUP, 'Stays']);
+  } finally {
+    await h.close();
+  }
+});

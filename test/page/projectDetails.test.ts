@@ -212,6 +212,15 @@ test('inline adds store trimmed records with their keys in order; a blank input 
     // The Add button left the focus on itself; the input takes it back a moment later.
     await h.page.clock.runFor(250);
     assert.equal(await h.page.evaluate(() => document.activeElement?.classList.contains('pd-action-input')), true);
+    // A user who has gone on to the other input keeps typing there.
+    await screen.add('tasks', 'Second');
+    await h.page.click('.pd-action-input');
+    await h.page.keyboard.type('Typed');
+    await h.page.clock.runFor(250);
+    await h.page.keyboard.type(' on');
+    assert.deepEqual([await screen.input('tasks').inputValue(), await screen.input('actions').inputValue()], ['', 'Typed on']);
+    await screen.input('actions').fill('');
+    await h.page.clock.runFor(250);
 
     for (const [column, hint, placeholder] of [
       ['tasks', 'Please enter a task description...', 'Add new task... (Press Enter)'],
@@ -226,7 +235,7 @@ test('inline adds store trimmed records with their keys in order; a blank input 
       await h.page.clock.runFor(20);
       assert.deepEqual(await look(), [placeholder, '']);
     }
-    assert.equal((await h.calls('saveProjects')).length, 2, 'a blank input stores nothing');
+    assert.equal((await h.calls('saveProjects')).length, 3, 'a blank input stores nothing');
   } finally {
     await h.close();
   }
@@ -342,6 +351,43 @@ test('each control of a row does only its own work; the rest of the row opens th
     await screen.clickAction('a2', 'row');
     await h.page.waitForSelector('#dynamic-content-container > #projectAction-view');
     await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Edit: Action two');
+  } finally {
+    await h.close();
+  }
+});
+
+test('a double click on a checkbox or an undo button acts on its own row once, never also on the row that moves up', async () => {
+  const completion = (n: number) => ({ id: `a${n}`, description: `Completed: Back ${n}`, date: at(-n * DAY), fromTask: true, originalTask: { id: `b${n}`, title: `Back ${n}` } });
+  const projects = [
+    {
+      id: 'p1', title: 'Rows',
+      tasks: [1, 2, 3].map((n) => ({ id: `t${n}`, title: `Task ${n}`, completed: false, dueDate: at(n * DAY) })),
+      actions: [1, 2, 3].map(completion),
+    },
+  ];
+  const { h, screen } = await details(projects, 'p1');
+  try {
+    const doubleClick = async (selector: string) => {
+      const box = await h.page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await h.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await doubleClick(`${ProjectDetailsScreen.selectors.tasks} .task-item[data-task-id="t1"] .task-checkbox`);
+    await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'saveProjects').length >= 1);
+    assert.deepEqual(await screen.taskTitles(), ['Task 2', 'Task 3']);
+    assert.deepEqual((await project('p1', h)).tasks.map((t: { id: string }) => t.id), ['t2', 't3']);
+
+    await doubleClick(`${ProjectDetailsScreen.selectors.timeline} .timeline-item[data-action-id="a1"] [data-row-action="undo"]`);
+    await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'saveProjects').length >= 2);
+    const stored = await project('p1', h);
+    assert.deepEqual(stored.actions.map((a: { description: string }) => a.description), ['Completed: Back 2', 'Completed: Back 3', 'Completed: Task 1']);
+    assert.deepEqual(stored.tasks.map((t: { id: string }) => t.id), ['t2', 't3', 'b1']);
+
+    // Positive control: two single clicks on the next checkbox complete two tasks.
+    await screen.clickTask('t2', 'checkbox');
+    await screen.clickTask('t3', 'checkbox');
+    await h.page.waitForFunction(() => (window.pageWide.lookup('getProjectById')('p1') as { tasks: unknown[] }).tasks.length === 1);
   } finally {
     await h.close();
   }

@@ -288,3 +288,35 @@ test("the Home dashboard's two entries open the list with just their filter, as 
     await h.close();
   }
 });
+
+test('a filter chosen and Reset pressed while the projects load are kept and applied once they arrive', async () => {
+  const { h, screen } = await listScreen();
+  try {
+    await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
+    await h.page.click('#home-icon');
+    await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
+    await h.setAnswer('getProjects', { $delayMs: 600, value: { projects: fixture() } });
+    await h.page.click('#projects-icon');
+    await screen.waitShown();
+    await screen.setBox('filter-overdue', true);
+    await screen.setBox('filter-overdue', false);
+    await screen.setBox('filter-no-category', true);
+    // Still loading: no card drawn yet.
+    assert.equal(await h.page.locator('#projects-container .project-card').count(), 0);
+    await screen.waitForTitles(['Old one']);
+    assert.deepEqual(await screen.boxStates(), { 'filter-overdue': false, 'filter-overdue-projects': false, 'filter-due-today': false, 'filter-no-category': true });
+    const stored = await h.page.evaluate(() => JSON.parse(localStorage.getItem('projectListFilters') ?? 'null'));
+    assert.deepEqual([stored.hasOverdueTasks, stored.hasNoCategory], [false, true]);
+
+    // The same while a load runs: Reset takes every filter back, and the list shows them all.
+    await h.page.click('#home-icon');
+    await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
+    await h.page.click('#projects-icon');
+    await screen.waitShown();
+    await screen.reset();
+    await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
+    assert.deepEqual(Object.values(await screen.boxStates()), [false, false, false, false]);
+  } finally {
+    await h.close();
+  }
+});

@@ -269,10 +269,23 @@ describe('search box', () => {
     assert.deepEqual(opened, []);
   });
 
-  test('focusing the box shows the panel again only with rows of the text it holds', () => {
+  test('focusing the box shows the panel again only with rows of the text it holds, found afresh', async () => {
     searchAndLeave('garden');
     input.focus();
     assert.ok(shown(panel), 'the rows of the text in the box come back');
+    assert.ok(rows().some((r) => r.dataset.resultId === 'u1'));
+    // A record deleted since the rows were drawn is not offered again.
+    const people = state.people;
+    state.people = [];
+    await searchService.refreshIndex();
+    input.blur();
+    mock.timers.tick(200);
+    input.focus();
+    assert.ok(shown(panel));
+    assert.ok(!rows().some((r) => r.dataset.resultId === 'u1'), 'the deleted person is gone from the rows');
+    assert.ok(rows().some((r) => r.dataset.resultId === 'p1'), 'the others are there');
+    state.people = people;
+    await searchService.refreshIndex();
     searchUI.clearSearch();
     input.blur();
     input.focus();

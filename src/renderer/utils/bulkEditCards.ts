@@ -2,8 +2,9 @@
 // it lives, its due-date badge and, when there is something to read, a short description.
 //
 // Guarantees: record text (titles, owner names) goes in as text; the only markup inserted is the
-// program's own (icons, the due-date badge) and sanitised description previews. Each card and its
-// checkbox carry the task's own identity (source, owner id, task id) as data, so that whatever
+// program's own (icons, the due-date badge) and sanitised description previews, each in a
+// `description-preview` box that keeps it inside the card (a fixed position in stored text covers
+// nothing else). Each card and its checkbox carry the task's own identity (source, owner id, task id) as data, so that whatever
 // acts on a card acts on that task, never on a position in a list.
 import type { TaskListItem } from '../../shared/records';
 import { pw } from '../pageWide';
@@ -52,7 +53,7 @@ export function taskCardHtml(item: TaskListItem, index: number, boxPrefix: strin
   const boxId = `${boxPrefix}${index}`;
   const title = textOf(item.title) || 'Untitled Task';
   const dueHtml = trustedHtml(pw('getTaskDueDateInfo')?.(item).html ?? '');
-  const description = hasMeaningfulDescription(item.description) ? html`<div class="task-card-description">${descriptionPreviewHtml(item.description)}</div>` : '';
+  const description = hasMeaningfulDescription(item.description) ? html`<div class="task-card-description description-preview">${descriptionPreviewHtml(item.description)}</div>` : '';
   return html`<div class="task-card" data-source="${source}" data-owner-id="${ownerId}" data-task-id="${taskId}" data-index="${index}" tabindex="0">
 <div class="task-card-checkbox"><input type="checkbox" class="task-select-checkbox" id="${boxId}" data-source="${source}" data-owner-id="${ownerId}" data-task-id="${taskId}" aria-label="Select ${title}"><label class="task-select-label" for="${boxId}">${TICK}</label></div>
 <div class="task-card-main"><div class="task-card-header"><div class="task-card-info"><h4 class="task-card-title">${title}</h4><div class="task-card-meta">${sourceBadgeHtml(item)}</div></div><div class="task-card-due-date">${dueHtml}</div></div>${description}</div>

@@ -5,7 +5,10 @@
 // Guarantees: a dialog is shown by its inline display (the backdrop click of the page hides it
 // the same way); a shown dialog puts the focus on its Cancel button, so Enter never confirms by
 // accident; Escape inside a dialog runs its hide operation; a button given a reaction with
-// `setOnlyReaction` runs only the latest one, however often the dialog was opened.
+// `setOnlyReaction` runs only the latest one, however often the dialog was opened, so a
+// confirmation opened for one item and then for another confirms only the second.
+
+import { detach } from '../pageWide';
 
 /** Shows the dialog and focuses its Cancel button (marked `data-modal-cancel`, else the box's secondary button). */
 export function showModal(modal: HTMLElement): void {
@@ -47,4 +50,38 @@ export function setOnlyReaction(button: HTMLElement, reaction: (event: Event) =>
   if (earlier) button.removeEventListener('click', earlier);
   reactions.set(button, reaction);
   button.addEventListener('click', reaction);
+}
+
+
+/** A confirmation dialog of a view and what one opening of it asks. */
+export interface Confirmation {
+  dialog: HTMLElement | null;
+  text: HTMLElement | null;
+  button: HTMLElement | null;
+  /** The question, set as plain text. */
+  sentence: string;
+  hide: () => void;
+  /** Stamped on the confirm button as data attributes, by their data key. */
+  ids?: Record<string, string>;
+  /** The confirm button's one reaction for this opening. */
+  confirm: () => unknown;
+}
+
+/**
+ * Sets the question, shows the dialog (Escape hides it) and makes `confirm` the confirm button's
+ * one reaction. Answers what was missing, if anything: without the dialog nothing else is done.
+ */
+export function openConfirmation(opening: Confirmation): 'open' | 'no-dialog' | 'no-button' {
+  const { dialog, text, button } = opening;
+  if (text) text.textContent = opening.sentence;
+  if (!dialog) return 'no-dialog';
+  closeOnEscape(dialog, opening.hide);
+  showModal(dialog);
+  if (!button) return 'no-button';
+  for (const [key, value] of Object.entries(opening.ids ?? {})) button.dataset[key] = value;
+  setOnlyReaction(button, (event) => {
+    event.preventDefault();
+    detach(opening.confirm);
+  });
+  return 'open';
 }

@@ -204,8 +204,10 @@ export class SearchUI {
     input.addEventListener('input', () => this.handleSearchInput());
     input.addEventListener('focus', () => {
       this.cancelBlurHide();
-      // The panel comes back only with rows of the text in the box; stale rows stay hidden.
-      if (this.rowsTerm !== null && this.rowsTerm === input.value) this.showResults();
+      // The panel comes back only with rows of the text in the box; stale rows stay hidden. The
+      // rows are found again, so that a record deleted or changed since they were drawn is never
+      // offered (a row of a deleted person would open an empty screen).
+      if (this.rowsTerm !== null && this.rowsTerm === input.value && this.searchTimeout === null) this.performSearch(input.value);
     });
     input.addEventListener('blur', () => {
       this.cancelBlurHide();

@@ -444,8 +444,9 @@ export class ActionsService {
   }
 }
 
-/** Opens the edit screen of an orphan action, after its history entry. */
+/** Opens the edit screen of an orphan action, after its history entry; the side bar marks Actions. */
 export function navigateToOrphanActionEdit(actionId: string): void {
+  pw('updateSidebarNavigation')?.('actions');
   const record = pw('addToHistory');
   if (record) record({ module: 'actions', page: 'orphan-action-edit', data: { actionId }, title: 'Edit Orphan Action' });
   else console.error(`${TAG} addToHistory function not found!`);

@@ -15,6 +15,7 @@ import type { Action, DocumentEntry, OrphanData } from '../../../shared/records'
 import { detach, publish, pw, requireBridge } from '../../pageWide';
 import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { renderDocumentLinkList } from '../../utils/documentLinkList';
+import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 
@@ -68,9 +69,6 @@ export class OrphanActionEditService {
     badge?.addEventListener('click', () => void pw('navigateToOrphanTasks')?.());
     badge?.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') void pw('navigateToOrphanTasks')?.();
-    });
-    byId('orphanActionEdit-view')?.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && byId(MODAL)?.style.display === 'flex') this.hideDeleteConfirmationModal();
     });
   }
 
@@ -296,16 +294,16 @@ export class OrphanActionEditService {
     });
   }
 
+  /** Shows the delete dialog with the focus on Cancel; Escape closes it. */
   showDeleteConfirmationModal(): void {
     const modal = byId(MODAL);
     if (!modal) return;
-    modal.style.display = 'flex';
-    byId('cancel-delete-orphan-action-btn')?.focus();
+    showModal(modal);
+    closeOnEscape(modal, () => this.hideDeleteConfirmationModal());
   }
 
   hideDeleteConfirmationModal(): void {
-    const modal = byId(MODAL);
-    if (modal) modal.style.display = 'none';
+    hideModal(byId(MODAL));
   }
 
   confirmDelete(): Promise<void> {

@@ -130,8 +130,9 @@ export async function handleTaskDrop(event: DragEvent, targetDate: Date): Promis
       console.warn(`${TAG} Could not find target day element`);
       return;
     }
-    await updateTaskDueDate(data as TaskDragData, targetDate);
-    pw('removeTaskFromSidebar')?.(data.taskId);
+    const outcome = await updateTaskDueDate(data as TaskDragData, targetDate);
+    // A re-dating that was not stored leaves the task on its day, and so its card in the panel.
+    if (outcome !== 'failed') pw('removeTaskFromSidebar')?.(data.taskId);
     await pw('renderCalendar')?.();
   } catch (error) {
     console.error(`${TAG} Error handling task drop:`, error);

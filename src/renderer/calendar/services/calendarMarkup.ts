@@ -29,7 +29,7 @@ export function taskCardHtml(item: CalendarTaskItem): SafeHtml {
 }
 
 function groupWithCountHtml(group: TaskGroup, count: number): SafeHtml {
-  return html`<div class="task-group" data-source="${group.source}"><div class="task-group-header"><span class="task-group-title">${iconHtml(GROUP_ICON[group.source])}<span class="task-group-name">${
+  return html`<div class="task-group" data-source="${group.source}"><div class="task-group-header"><span class="task-group-title">${iconHtml(GROUP_ICON[group.source])}<span class="task-group-name" title="${group.title}">${
     group.title
   }</span></span><span class="task-group-count">${count}</span></div><div class="task-group-items">${group.tasks.map(taskCardHtml)}</div></div>`;
 }

@@ -35,31 +35,28 @@ const calendarContainer = (): HTMLElement | null => document.querySelector<HTMLE
 
 // ---- Opening a task ----
 
-export function editCalendarProjectTask(projectId: string, taskId: string): void {
-  const open = pw('navigateToProjectTask');
+type TaskEntry = 'navigateToProjectTask' | 'navigateToPeopleTaskEdit' | 'navigateToOrphanTaskEdit';
+
+/** Opens a task's edit screen through its navigation entry; logs when the entry is not there. */
+function openTask(entry: TaskEntry, ...ids: string[]): void {
+  const open = pw(entry) as ((...args: string[]) => Promise<void>) | undefined;
   if (!open) {
-    console.error(`${TAG} navigateToProjectTask function not available`);
+    console.error(`${TAG} ${entry} function not available`);
     return;
   }
-  void open(projectId, taskId);
+  void open(...ids);
+}
+
+export function editCalendarProjectTask(projectId: string, taskId: string): void {
+  openTask('navigateToProjectTask', projectId, taskId);
 }
 
 export function editCalendarPersonTask(personId: string, taskId: string): void {
-  const open = pw('navigateToPeopleTaskEdit');
-  if (!open) {
-    console.error(`${TAG} navigateToPeopleTaskEdit function not available`);
-    return;
-  }
-  void open(personId, taskId);
+  openTask('navigateToPeopleTaskEdit', personId, taskId);
 }
 
 export function editCalendarOrphanTask(taskId: string): void {
-  const open = pw('navigateToOrphanTaskEdit');
-  if (!open) {
-    console.error(`${TAG} navigateToOrphanTaskEdit function not available`);
-    return;
-  }
-  void open(taskId);
+  openTask('navigateToOrphanTaskEdit', taskId);
 }
 
 /** Opens the clicked card's task; a click anywhere else, or on a card without its id or type, does nothing. */

@@ -13,6 +13,7 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
   CREATE_FORM_IDS as IDS,
+  bindFormSubmit,
   clearOwner,
   descriptionOf,
   element,
@@ -80,11 +81,7 @@ export async function initializeHomeCreateOrphanTaskView(): Promise<void> {
 
 export function initializeHomeCreateOrphanTaskViewEventHandlers(): void {
   try {
-    const form = element<HTMLFormElement>(IDS.form);
-    if (form) {
-      form.removeEventListener('submit', handleHomeOrphanTaskFormSubmit);
-      form.addEventListener('submit', handleHomeOrphanTaskFormSubmit);
-    }
+    bindFormSubmit(IDS, handleHomeOrphanTaskFormSubmit);
     setupHomeAssignmentRadioListeners();
   } catch (error) {
     console.error(`${TAG} Error initializing home create orphan task view event handlers:`, error);

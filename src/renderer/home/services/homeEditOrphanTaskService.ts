@@ -14,10 +14,12 @@
 import type { DocumentLink, Task } from '../../../shared/records';
 import { bridge, detach, publish, pw, state } from '../../pageWide';
 import { beginSave, endSave, formOf } from '../../utils/recordForm';
+import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
   EDIT_FORM_IDS as IDS,
+  bindFormSubmit,
   descriptionOf,
   element,
   fillDueDate,
@@ -113,15 +115,7 @@ export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise
 
 export function initializeHomeEditOrphanTaskViewEventHandlers(): void {
   try {
-    const form = element<HTMLFormElement>(IDS.form);
-    if (form) {
-      form.removeEventListener('submit', handleHomeEditOrphanTaskFormSubmit);
-      form.addEventListener('submit', handleHomeEditOrphanTaskFormSubmit);
-    }
-    const view = element<HTMLElement>(IDS.view);
-    view?.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && modal()?.style.display === 'flex') hideDeleteHomeOrphanTaskConfirmationModal();
-    });
+    bindFormSubmit(IDS, handleHomeEditOrphanTaskFormSubmit);
     setupHomeEditAssignmentRadioListeners();
   } catch (error) {
     console.error(`${TAG} Error initializing home edit orphan task view event handlers:`, error);
@@ -365,16 +359,16 @@ function modal(): HTMLElement | null {
   return element<HTMLElement>(MODAL_ID);
 }
 
+/** Shows the delete dialog with the focus on Cancel (Enter never deletes by accident); Escape closes it. */
 export function showDeleteHomeOrphanTaskConfirmationModal(): void {
   const dialog = modal();
   if (!dialog) return;
-  dialog.style.display = 'flex';
-  element<HTMLButtonElement>('confirm-delete-home-orphan-task-btn')?.focus();
+  showModal(dialog);
+  closeOnEscape(dialog, hideDeleteHomeOrphanTaskConfirmationModal);
 }
 
 export function hideDeleteHomeOrphanTaskConfirmationModal(): void {
-  const dialog = modal();
-  if (dialog) dialog.style.display = 'none';
+  hideModal(modal());
 }
 
 export async function confirmDeleteHomeOrphanTask(): Promise<void> {

@@ -14,7 +14,7 @@ import type { DocumentLink, Project, Task } from '../../../shared/records';
 import { pw, state } from '../../pageWide';
 import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
-import { editorHtml } from '../../utils/recordForm';
+import { editorHtml, focusOpeningField } from '../../utils/recordForm';
 import { personDisplayName, projectTitle, readDocumentLinks, textOf } from '../../utils/recordReading';
 import { reportSaveFailure } from '../../utils/saveFailureNotice';
 import type { RichTextEditor } from '../../utils/richTextEditor';
@@ -379,10 +379,21 @@ export function showOnly(viewId: string): boolean {
   return true;
 }
 
-/** Puts the focus into the title field shortly after the screen is filled, if it is still there. */
+/** Makes `submit` the form's one submit handler (a second binding adds nothing). */
+export function bindFormSubmit(ids: OrphanTaskFormIds, submit: (event: Event) => void): void {
+  const form = element<HTMLFormElement>(ids.form);
+  if (!form) return;
+  form.removeEventListener('submit', submit);
+  form.addEventListener('submit', submit);
+}
+
+/**
+ * Puts the focus into the title field shortly after the screen is filled, if it is still there
+ * and the user has not gone to another of its fields meanwhile.
+ */
 export function focusTitleSoon(ids: OrphanTaskFormIds, stillCurrent: () => boolean): void {
   setTimeout(() => {
-    if (stillCurrent()) element(ids.title)?.focus();
+    if (stillCurrent()) focusOpeningField(element(ids.title));
   }, 100);
 }
 

@@ -129,7 +129,10 @@ const SCREENS = {
   orphanTaskCreate: { sidebar: 'home', view: 'homeCreateOrphanTask', buttons: true, failure: 'reject' },
   orphanTaskEdit: { sidebar: 'home', view: 'homeEditOrphanTask', buttons: true, failure: 'reject' },
   todayTasks: { sidebar: 'home', view: 'homeTodayTasks', buttons: true, failure: 'no-entry', loadFailureText: `${TAG} Error navigating to today tasks:` },
+  // Marked as Home, as the other bulk lists are: reopened from the history after another module's
+  // screen, the list would otherwise stand under that module's icon.
   overdueTasks: {
+    sidebar: 'home',
     view: 'homeOverdueTasks',
     hideViewsFirst: true,
     after: async () => {

@@ -92,17 +92,8 @@ export async function savePeopleActionEditChanges(): Promise<void> {
   await handlePeopleActionFormSubmit();
 }
 
-async function handlePeopleActionFormSubmit(): Promise<void> {
-  try {
-    const outcome = await screen.apply();
-    if (outcome === 'no-state') console.error(`${TAG} No action being edited`);
-    if (outcome !== 'saved') return;
-    screen.clear();
-    pw('navigateBackWithHistory')?.();
-  } catch (error) {
-    console.error(`${TAG} Error in handleFormSubmit:`, error);
-    window.alert('Error saving action. Please try again.');
-  }
+function handlePeopleActionFormSubmit(): Promise<void> {
+  return screen.save(`${TAG} No action being edited`, `${TAG} Error in handleFormSubmit:`, 'Error saving action. Please try again.');
 }
 
 /** Undo: the completed task comes back (the form's edits play no part) and the screen leaves. */
@@ -112,9 +103,12 @@ export function handleUndoPeopleAction(): void {
     console.error(`${TAG} No action currently being edited`);
     return;
   }
-  // The undo changes the lists at once; its write and redraws follow while the previous screen opens.
-  void pw('undoPersonTaskCompletion')?.(personId, actionId);
-  pw('navigateBackWithHistory')?.();
+  void screen.exclusive(async () => {
+    // The undo changes the lists at once; its write and redraws follow while the previous screen opens.
+    void pw('undoPersonTaskCompletion')?.(personId, actionId);
+    pw('navigateBackWithHistory')?.();
+    return true;
+  });
 }
 
 /** Delete: the people dialogs' action confirmation, for the action under edit. */

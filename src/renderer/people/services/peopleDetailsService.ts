@@ -5,6 +5,8 @@
 //
 // Guarantees: the screen keeps no state; every drawing looks the person up afresh by exact id in
 // the page-wide list and draws what it finds, so a redraw after a change shows the change at once.
+// A redraw draws only onto the screen of that person: one that arrives after the user has gone on
+// to another person's details (a save answered late, an undo from an edit screen) draws nothing.
 // Record text goes in as text, descriptions only sanitised, a stored status reaches a class name
 // only as letters, digits and hyphens; ids ride in data attributes and the lists get one delegated
 // listener each, so a click on a row's checkbox, button or link does only that control's work.
@@ -27,7 +29,7 @@ import {
   timelineRowsOf,
   type TimelineStyle,
 } from '../../projects/services/projectRowMarkup';
-import { getPeople } from './peopleStore';
+import { getPersonById } from './peopleStore';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -68,10 +70,15 @@ export const DETAIL_IDS = {
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
+/** The part of the screen `id` names, when the screen shows this person's details; else null. */
+function partFor(person: Person, id: string): HTMLElement | null {
+  const view = byId(DETAIL_IDS.view);
+  return view && view.dataset.personId === person.id ? byId(id) : null;
+}
+
 /** The person whose id is exactly `personId` in the page-wide list, or null. */
 export function getPerson(personId: unknown): Person | null {
-  if (typeof personId !== 'string' || personId === '') return null;
-  return getPeople().find((person) => person && person.id === personId) ?? null;
+  return getPersonById(personId as string);
 }
 
 // ---- The whole screen ----
@@ -101,6 +108,8 @@ export function createdDateText(createdAt: unknown): string {
 export function populatePersonHeader(personId: string): void {
   const person = getPerson(personId);
   if (!person) return;
+  const view = byId(DETAIL_IDS.view);
+  if (view) view.dataset.personId = person.id;
   const set = (id: string, text: string) => {
     const element = byId(id);
     if (element) element.textContent = text;
@@ -132,7 +141,7 @@ export function personCountsText(person: Pick<Person, 'tasks' | 'actions'>): str
 /** Rewrites the counts line alone. */
 export function updatePersonCounts(personId: string): void {
   const person = getPerson(personId);
-  const counts = byId(DETAIL_IDS.counts);
+  const counts = person ? partFor(person, DETAIL_IDS.counts) : null;
   if (person && counts) counts.textContent = personCountsText(person);
 }
 
@@ -159,7 +168,7 @@ export function renderPersonTasks(personId: string): void {
     console.warn(`${TAG} renderPersonTasks: person not found for personId:`, personId);
     return;
   }
-  const list = byId(DETAIL_IDS.tasks);
+  const list = partFor(person, DETAIL_IDS.tasks);
   if (!list) {
     console.warn(`${TAG} renderPersonTasks: tasks-content container not found`);
     return;
@@ -177,7 +186,7 @@ export function renderPersonActions(personId: string): void {
     console.warn(`${TAG} renderPersonActions: person not found for personId:`, personId);
     return;
   }
-  const list = byId(DETAIL_IDS.actions);
+  const list = partFor(person, DETAIL_IDS.actions);
   if (!list) return;
   drawRows(list, timelineRowsOf({ kind: 'person', id: person.id }, actionsInTimelineOrder(person), PERSON_TIMELINE), NO_ACTIONS_HTML);
 }

@@ -194,7 +194,8 @@ async function handleFormSubmit(event?: Event): Promise<void> {
     return;
   }
   refreshSearchIndex(TAG);
-  pw('navigateBackWithHistory')?.();
+  // Back to the previous screen, unless the user has gone on to another one while the write ran.
+  if (!form || form.isConnected) pw('navigateBackWithHistory')?.();
 }
 
 export function addPeopleEditDocumentLink(): void {

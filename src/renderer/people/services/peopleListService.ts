@@ -9,6 +9,7 @@
 import { publish, pw } from '../../pageWide';
 import type { Person } from '../../../shared/records';
 import { html, iconButtonHtml } from '../../utils/recordMarkup';
+import { wireCardList } from '../../utils/cardList';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
 // The delete confirmation that a card's Delete opens.
@@ -27,7 +28,6 @@ declare module '../../pageWide' {
 }
 
 const TAG = '[peopleListService]';
-const wiredLists = new WeakSet<Element>();
 const wiredViews = new WeakSet<Element>();
 
 let collator: Intl.Collator | null = null;
@@ -78,32 +78,14 @@ const EMPTY_HTML = html`<div class="empty-state people-list-empty">
   <button type="button" class="btn-primary btn-sm" data-list-action="add-person">Add Person</button>
 </div>`;
 
-function wireList(list: HTMLElement): void {
-  if (wiredLists.has(list)) return;
-  wiredLists.add(list);
-  list.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    if (target.closest('[data-list-action="add-person"]')) {
-      showNewPersonModal();
-      return;
-    }
-    const card = target.closest<HTMLElement>('.person-card');
-    if (!card || !list.contains(card)) return;
-    const personId = card.dataset.personId ?? '';
-    const button = target.closest<HTMLElement>('[data-card-action]');
-    if (button) {
-      if (button.dataset.cardAction === 'edit') editPerson(personId);
-      else if (button.dataset.cardAction === 'delete') pw('showDeletePersonConfirmationModal')?.(personId);
-      return;
-    }
-    void pw('navigateToPersonDetails')?.(personId);
-  });
-  list.addEventListener('keydown', (event) => {
-    const card = event.target instanceof HTMLElement && event.target.classList.contains('person-card') ? event.target : null;
-    if (!card || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    void pw('navigateToPersonDetails')?.(card.dataset.personId ?? '');
+function wireCards(list: HTMLElement): void {
+  wireCardList(list, {
+    card: '.person-card',
+    idKey: 'personId',
+    open: (personId) => void pw('navigateToPersonDetails')?.(personId),
+    edit: (personId) => editPerson(personId),
+    remove: (personId) => pw('showDeletePersonConfirmationModal')?.(personId),
+    listActions: { 'add-person': () => showNewPersonModal() },
   });
 }
 
@@ -111,7 +93,7 @@ function wireList(list: HTMLElement): void {
 export function renderPeople(): void {
   const list = document.getElementById('people-list');
   if (!list) return;
-  wireList(list);
+  wireCards(list);
   const people = getPeople();
   list.innerHTML = people.length === 0 ? EMPTY_HTML.toString() : sortedByName(people).map(personCardHtml).join('');
 }
@@ -132,7 +114,9 @@ export function showNewPersonModal(): void {
   void pw('navigateToPeopleCreate')?.();
 }
 
+/** Wires "New Person" (at once: it works while the people load), loads the people and draws them. */
 export async function showPeopleListView(): Promise<void> {
+  wireListView();
   try {
     await loadPeople();
     renderPeople();
@@ -146,13 +130,18 @@ export function initializePeopleListView(): void {
   updatePeopleCount();
 }
 
-export function initializePeopleListViewEventHandlers(): void {
+/** The header's "New Person", once per copy of the view. */
+function wireListView(): void {
   const view = document.getElementById('peopleList-view');
   if (!view || wiredViews.has(view)) return;
   wiredViews.add(view);
   const button = document.getElementById('new-person-btn');
   if (button) button.addEventListener('click', () => void pw('navigateToPeopleCreate')?.());
   else console.warn(`${TAG} New Person button not found`);
+}
+
+export function initializePeopleListViewEventHandlers(): void {
+  wireListView();
 }
 
 publish('renderPeople', renderPeople);

@@ -10,9 +10,9 @@
 // the person dialog then stays open, a task or action reappears on the screen, and the action
 // edit screen stays where it is. A deleted person's screens are never reopened from the history,
 // since the history steps over entries whose person is gone.
-import { detach, publish, pw } from '../../pageWide';
+import { publish, pw } from '../../pageWide';
 import type { Action, Person, Task } from '../../../shared/records';
-import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
+import { hideModal, openConfirmation, showModal } from '../../utils/modalDialog';
 import { deleteSentence } from '../../projects/services/projectModalService';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { actionTitle, listOf, personDisplayName, textOf } from '../../utils/recordReading';
@@ -59,27 +59,12 @@ const HIDE: Record<DialogKind, () => void> = {
 };
 
 /** Fills the sentence, shows the dialog and makes `confirm` its button's one reaction; null when the view lacks it. */
-function openConfirmation(kind: DialogKind, sentence: string, ids: Record<string, string>, confirm: () => Promise<void>): HTMLElement | null {
+function openDeleteConfirmation(kind: DialogKind, sentence: string, ids: Record<string, string>, confirm: () => Promise<void>): HTMLElement | null {
   const parts = DIALOGS[kind];
   const dialog = byId(parts.id);
-  const text = byId(parts.text);
-  if (text) text.textContent = sentence;
-  if (!dialog) {
-    console.error(`Delete ${parts.noun} confirmation modal not found!`);
-    return null;
-  }
-  closeOnEscape(dialog, HIDE[kind]);
-  showModal(dialog);
-  const button = byId(parts.confirm);
-  if (!button) {
-    console.error(`Confirm delete ${parts.noun} button not found!`);
-    return dialog;
-  }
-  for (const [key, value] of Object.entries(ids)) button.dataset[key] = value;
-  setOnlyReaction(button, (event) => {
-    event.preventDefault();
-    detach(confirm);
-  });
+  const outcome = openConfirmation({ dialog, text: byId(parts.text), button: byId(parts.confirm), sentence, hide: HIDE[kind], ids, confirm });
+  if (outcome === 'no-dialog') console.error(`Delete ${parts.noun} confirmation modal not found!`);
+  if (outcome === 'no-button') console.error(`Confirm delete ${parts.noun} button not found!`);
   return dialog;
 }
 
@@ -88,7 +73,7 @@ function openConfirmation(kind: DialogKind, sentence: string, ids: Record<string
 export function showDeletePersonConfirmationModal(personId: string): void {
   const person = getPersonById(personId);
   const name = person ? personDisplayName(person) : 'this person';
-  openConfirmation('person', deleteSentence(name, true), { personId: textOf(personId) }, () => confirmDeletePersonFromModal(personId));
+  openDeleteConfirmation('person', deleteSentence(name, true), { personId: textOf(personId) }, () => confirmDeletePersonFromModal(personId));
 }
 
 export function confirmDeletePersonFromModal(personId: string): Promise<void> {
@@ -147,7 +132,7 @@ function redrawPersonColumns(personId: string): void {
 export function showDeletePersonTaskConfirmationModal(personId: string, taskId: string): void {
   const task = getPersonById(personId)?.tasks?.find?.((t) => t && t.id === taskId);
   const title = task && textOf(task.title) !== '' ? textOf(task.title) : 'this task';
-  openConfirmation('task', deleteSentence(title), { personId: textOf(personId), taskId: textOf(taskId) }, () => confirmDeletePersonTask(personId, taskId));
+  openDeleteConfirmation('task', deleteSentence(title), { personId: textOf(personId), taskId: textOf(taskId) }, () => confirmDeletePersonTask(personId, taskId));
 }
 
 /** The dialogs whose confirmation came from the person action edit screen, by dialog element. */
@@ -156,7 +141,7 @@ const openedFromActionEdit = new WeakSet<HTMLElement>();
 export function showDeletePersonActionConfirmationModal(personId: string, actionId: string): void {
   const action = getPersonById(personId)?.actions?.find?.((a) => a && a.id === actionId);
   const description = action && actionTitle(action) !== '' ? actionTitle(action) : 'this action';
-  const dialog = openConfirmation('action', deleteSentence(description), { personId: textOf(personId), actionId: textOf(actionId) }, () => confirmDeletePersonAction(personId, actionId));
+  const dialog = openDeleteConfirmation('action', deleteSentence(description), { personId: textOf(personId), actionId: textOf(actionId) }, () => confirmDeletePersonAction(personId, actionId));
   if (!dialog) return;
   if (dialog.closest('#peopleActionEdit-view')) openedFromActionEdit.add(dialog);
   else openedFromActionEdit.delete(dialog);
@@ -220,7 +205,8 @@ export async function confirmDeletePersonAction(personId: string, actionId: stri
     console.error(`${TAG} Error in direct action deletion:`, error);
   }
   if (fromEdit) {
-    if (deleted) pw('navigateBackWithHistory')?.();
+    // Back from the action's screen, unless the user has gone on to another screen meanwhile.
+    if (deleted && dialog?.isConnected) pw('navigateBackWithHistory')?.();
     return;
   }
   redrawPersonColumns(personId);

@@ -6,8 +6,8 @@
 // Complete whose write the people store could not make keeps the user on the form with what was
 // typed and the stored task as it was (the store tells the user why); a deletion is kept only
 // once the people file holds it.
-import { detach, publish, pw } from '../../pageWide';
-import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
+import { publish, pw } from '../../pageWide';
+import { hideModal, openConfirmation } from '../../utils/modalDialog';
 import { toggleAttendeeList } from '../../utils/eventDetails';
 import { deleteSentence } from '../../projects/services/projectModalService';
 import { listOf, textOf } from '../../utils/recordReading';
@@ -99,44 +99,34 @@ export async function savePeopleTaskEditChanges(): Promise<void> {
   await handlePeopleTaskFormSubmit();
 }
 
-async function handlePeopleTaskFormSubmit(): Promise<void> {
-  try {
-    const outcome = await screen.apply();
-    if (outcome === 'no-state') console.error(`${TAG} No task being edited`);
-    if (outcome !== 'saved') return;
-    screen.clear();
-    pw('navigateBackWithHistory')?.();
-  } catch (error) {
-    console.error(`${TAG} Error in handleFormSubmit:`, error);
-    window.alert('Error saving task. Please try again.');
-  }
+function handlePeopleTaskFormSubmit(): Promise<void> {
+  return screen.save(`${TAG} No task being edited`, `${TAG} Error in handleFormSubmit:`, 'Error saving task. Please try again.');
 }
-
-let completing = false;
 
 /**
  * Complete: applies the form as Save does, then turns the task into its completion action and
  * returns once. An empty title or a write that failed stops it on the form.
  */
-export async function handleCompletePeopleTaskFromEdit(): Promise<void> {
+export function handleCompletePeopleTaskFromEdit(): Promise<void> {
   const { personId, taskId } = getCurrentPeopleTaskEditIds();
   if (personId === '' || taskId === '') {
     console.error(`${TAG} No task currently being edited`);
-    return;
+    return Promise.resolve();
   }
-  if (completing) return;
-  completing = true;
-  try {
-    const outcome = await screen.apply();
-    if (outcome === 'invalid' || outcome === 'not-saved') return;
-    pw('completePersonTask')?.(personId, taskId);
-    pw('navigateBackWithHistory')?.();
-  } catch (error) {
-    console.error(`${TAG} Error completing task:`, error);
-    window.alert('Error completing task. Please try again.');
-  } finally {
-    completing = false;
-  }
+  return screen.exclusive(async () => {
+    try {
+      const shown = screen.whileShown();
+      const outcome = await screen.apply();
+      if (outcome === 'invalid' || outcome === 'not-saved') return false;
+      pw('completePersonTask')?.(personId, taskId);
+      PersonItemEditScreen.leave(shown);
+      return true;
+    } catch (error) {
+      console.error(`${TAG} Error completing task:`, error);
+      window.alert('Error completing task. Please try again.');
+      return false;
+    }
+  });
 }
 
 export function showDeletePersonTaskEditConfirmationModal(): void {
@@ -147,19 +137,14 @@ export function showDeletePersonTaskEditConfirmationModal(): void {
   }
   const task = listOf<Task>(getPersonById(personId)?.tasks).find((t) => t && t.id === taskId);
   const title = task && textOf(task.title) !== '' ? textOf(task.title) : 'this task';
-  const text = document.getElementById(DIALOG.text);
-  if (text) text.textContent = deleteSentence(title);
-  const dialog = document.getElementById(DIALOG.id);
-  if (!dialog) return;
-  closeOnEscape(dialog, hideDeletePersonTaskEditConfirmationModal);
-  showModal(dialog);
-  const button = document.getElementById(DIALOG.confirm);
-  if (button) {
-    setOnlyReaction(button, (event) => {
-      event.preventDefault();
-      detach(confirmDeletePersonTaskEdit);
-    });
-  }
+  openConfirmation({
+    dialog: document.getElementById(DIALOG.id),
+    text: document.getElementById(DIALOG.text),
+    button: document.getElementById(DIALOG.confirm),
+    sentence: deleteSentence(title),
+    hide: hideDeletePersonTaskEditConfirmationModal,
+    confirm: confirmDeletePersonTaskEdit,
+  });
 }
 
 /** "Delete Task": removes the task, waits for the write and returns; a task already gone stays. */
@@ -170,8 +155,9 @@ export async function confirmDeletePersonTaskEdit(): Promise<void> {
     return;
   }
   hideDeletePersonTaskEditConfirmationModal();
+  const shown = screen.whileShown();
   try {
-    if (await deletePersonItem('task', personId, taskId, TAG)) pw('navigateBackWithHistory')?.();
+    if (await deletePersonItem('task', personId, taskId, TAG)) PersonItemEditScreen.leave(shown);
   } catch (error) {
     console.error(`${TAG} Error deleting task:`, error);
   }

@@ -59,12 +59,16 @@ interface Visit {
   itemId: string;
   links: DocumentLink[];
   editor: RichTextEditor | null;
+  /** A toolbar step is running, or one has left the screen. */
+  busy: boolean;
+  /** The form of the view this visit fills (gone from the page once another screen is shown). */
+  form: HTMLElement | null;
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export class PersonItemEditScreen {
-  private visit: Visit = { personId: '', itemId: '', links: [], editor: null };
+  private visit: Visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };
   /** The forms of fresh views that have their listener. */
   private readonly forms = new WeakSet<Element>();
 
@@ -81,11 +85,39 @@ export class PersonItemEditScreen {
 
   /** Starts a new visit with these ids (empty ones leave nothing under edit). */
   begin(personId?: string, itemId?: string): void {
-    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null };
+    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null, busy: false, form: byId(this.config.ids.form) };
   }
 
   clear(): void {
-    this.visit = { personId: '', itemId: '', links: [], editor: null };
+    this.visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };
+  }
+
+  /** A check, bound to this visit, of whether its screen is still the one shown. */
+  whileShown(): () => boolean {
+    const form = this.visit.form;
+    return () => !form || form.isConnected;
+  }
+
+  /** Returns to the previous screen, unless the user has already gone on to another one. */
+  static leave(shown: () => boolean): void {
+    if (shown()) pw('navigateBackWithHistory')?.();
+  }
+
+  /**
+   * Runs a toolbar step (Save, Complete, Undo) unless another one of this visit is running or has
+   * left the screen: a second press while a write is answered would otherwise leave twice, and
+   * the second way back could land on this screen again. `step` answers whether it left.
+   */
+  async exclusive(step: () => Promise<boolean>): Promise<void> {
+    const visit = this.visit;
+    if (visit.busy) return;
+    visit.busy = true;
+    let left = false;
+    try {
+      left = await step();
+    } finally {
+      if (!left) visit.busy = false;
+    }
   }
 
   /** The person and the item under edit, found afresh; null (after logging) when either is gone. */
@@ -157,6 +189,28 @@ export class PersonItemEditScreen {
   removeLink(url: string): void {
     this.visit.links = withoutDocumentAddress(this.visit.links, url);
     this.renderDocuments();
+  }
+
+  /**
+   * Save: applies the form, waits for the write and returns to the previous screen; a form that
+   * could not be applied keeps the user on it. `failureLog` and `failureMessage` tell of an error.
+   */
+  save(noState: string, failureLog: string, failureMessage: string): Promise<void> {
+    return this.exclusive(async () => {
+      try {
+        const shown = this.whileShown();
+        const outcome = await this.apply();
+        if (outcome === 'no-state') console.error(noState);
+        if (outcome !== 'saved') return false;
+        this.clear();
+        PersonItemEditScreen.leave(shown);
+        return true;
+      } catch (error) {
+        console.error(failureLog, error);
+        window.alert(failureMessage);
+        return false;
+      }
+    });
   }
 
   /**

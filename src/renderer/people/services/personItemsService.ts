@@ -55,6 +55,13 @@ function redrawColumns(personId: string): void {
   updatePersonCounts(personId);
 }
 
+/** Redraws one list of the person's details (tasks or actions) and the counts line. */
+function redrawList(personId: string, kind: 'task' | 'action'): void {
+  if (kind === 'task') renderPersonTasks(personId);
+  else renderPersonActions(personId);
+  updatePersonCounts(personId);
+}
+
 /** Waits for the save; when the store could not write it, takes the change back and redraws. */
 async function saveOrTakeBack(takeBack: () => void, redraw: () => void): Promise<boolean> {
   if (await savePeople()) return true;
@@ -99,11 +106,7 @@ async function addItem(personId: string, kind: 'task' | 'action'): Promise<void>
         : { id: generateId(), description: typed, richDescription: '', date: now, fromTask: false, createdAt: now, documents: [] };
     if (!Array.isArray(person[key])) person[key] = [];
     (person[key] as Array<Task | Action>).push(record);
-    const redraw = (): void => {
-      if (kind === 'task') renderPersonTasks(personId);
-      else renderPersonActions(personId);
-      updatePersonCounts(personId);
-    };
+    const redraw = (): void => redrawList(personId, kind);
     await saveOrTakeBack(() => {
       removeById(person[key] as Array<Task | Action>, record.id);
       if (input.isConnected && input.value === '') input.value = typed;
@@ -208,11 +211,7 @@ function dropEvent(event: DragEvent, personId: string, kind: 'task' | 'action'):
   const record = kind === 'task' ? taskFromEvent(calendarEvent, start) : actionFromEvent(calendarEvent, start);
   if (!Array.isArray(person[key])) person[key] = [];
   (person[key] as Array<Task | Action>).push(record);
-  const redraw = (): void => {
-    if (kind === 'task') renderPersonTasks(personId);
-    else renderPersonActions(personId);
-    updatePersonCounts(personId);
-  };
+  const redraw = (): void => redrawList(personId, kind);
   redraw();
   startSaveOrTakeBack(() => removeById(person[key] as Array<Task | Action>, record.id), redraw);
   refreshSearchIndex(TAG);
@@ -266,8 +265,13 @@ function dialogPart(kind: MoveKind, selector: string): HTMLElement | null {
   return document.getElementById(MOVE_DIALOGS[kind].id)?.querySelector<HTMLElement>(selector) ?? null;
 }
 
+/** The move dialogs whose move is under way: a second press of Move meanwhile does nothing. */
+const moving = new Set<MoveKind>();
+
 async function confirmMove(kind: MoveKind): Promise<void> {
   const dialog = MOVE_DIALOGS[kind];
+  if (moving.has(kind)) return;
+  moving.add(kind);
   try {
     const button = dialogPart(kind, dialog.confirm);
     if (!button) {
@@ -286,12 +290,12 @@ async function confirmMove(kind: MoveKind): Promise<void> {
     // A refused choice or a move that failed keeps the dialog open with the user's choice (and the error).
     if (outcome === 'refused' || outcome === 'failed') return;
     hideModal(document.getElementById(dialog.id));
-    if (kind === 'task') renderPersonTasks(personId);
-    else renderPersonActions(personId);
-    updatePersonCounts(personId);
+    redrawList(personId, kind);
   } catch (error) {
     console.error(dialog.failure, error);
     window.alert(dialog.message);
+  } finally {
+    moving.delete(kind);
   }
 }
 

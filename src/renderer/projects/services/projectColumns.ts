@@ -7,7 +7,7 @@
 // column showing exactly the rows of the project as it is now, in order; rows whose markup has not
 // changed are kept as they are (a project of thousands of rows redraws in a moment after one
 // change). Nothing here waits for a save (the store tells the user about a failed one).
-import { detach, pw, state } from '../../pageWide';
+import { pw, state } from '../../pageWide';
 import type { Action, Project, Task } from '../../../shared/records';
 import { toInstantText } from '../../utils/dates';
 import { html } from '../../utils/recordMarkup';
@@ -244,6 +244,18 @@ export interface InlineAdd<T> {
   redraw(project: Project): void;
 }
 
+/**
+ * The input takes the focus back for the next title, unless the user has gone on meanwhile to
+ * anything but this input and its Add button (another input, a row): what they type stays there.
+ */
+function refocusAfterAdd(input: HTMLInputElement): void {
+  if (!input.isConnected) return;
+  const active = document.activeElement;
+  const ownRow = input.parentElement;
+  if (active && active !== document.body && active !== input && !(ownRow && ownRow.contains(active))) return;
+  input.focus();
+}
+
 /** Adds the typed record to the project: stored, the input emptied, counts and column redrawn. */
 export function addInline<T extends Task | Action>(projectId: string, add: InlineAdd<T>): void {
   const project = getProjectById(projectId);
@@ -269,9 +281,7 @@ export function addInline<T extends Task | Action>(projectId: string, add: Inlin
   pw('updateProjectCounts')?.(projectId);
   add.redraw(project);
   refreshSearchIndex(add.tag);
-  setTimeout(() => {
-    if (input.isConnected) detach(() => pw('focusElement')?.(input, 100));
-  }, 100);
+  setTimeout(() => setTimeout(() => refocusAfterAdd(input), 100), 100);
 }
 
 /** Enter or Space on a focused row of this class opens it. */

@@ -16,6 +16,7 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import type { CategorySelector } from '../components/categorySelector';
 import { parseDateText, toInstantText } from '../../utils/dates';
 import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
+import { focusOpeningField } from '../../utils/recordForm';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -227,17 +228,9 @@ export function dueDateValue(): string | null {
   return date ? toInstantText(date) : null;
 }
 
-/**
- * Gives the title field the focus as the form finishes opening, unless the user has already gone
- * to one of its fields while it opened (what they type stays where they type it).
- */
+/** Gives the title field the focus as the form finishes opening, unless the user is already in another of its fields. */
 export function focusTitleField(): void {
-  const title = field('project-title');
-  if (!title) return;
-  const active = document.activeElement;
-  const view = title.closest('.record-form-view');
-  if (view && active instanceof HTMLElement && active !== title && view.contains(active)) return;
-  title.focus();
+  focusOpeningField(field('project-title'));
 }
 
 export function titleValue(): string {

@@ -11,6 +11,7 @@
 import { publish, pw } from '../../pageWide';
 import { countText, taskActionCountText } from '../../utils/recordReading';
 import { html } from '../../utils/recordMarkup';
+import { wireCardList } from '../../utils/cardList';
 import { getProjects, loadProjects } from './projectStore';
 import { projectCardHtml } from './projectCard';
 import type { Project } from '../../../shared/records';
@@ -63,7 +64,6 @@ let showUnderWay = false;
  */
 let filtersRead = false;
 const wiredViews = new WeakSet<Element>();
-const wiredContainers = new WeakSet<Element>();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -159,7 +159,7 @@ export function renderProjects(): void {
     console.warn(`${TAG} Projects container not found - content may not be loaded yet`);
     return;
   }
-  wireCardList(container);
+  wireCards(container);
   const now = new Date();
   const list = getProjects();
   const projects = list.filter((project) => !!project && typeof project === 'object');
@@ -171,8 +171,12 @@ export function renderProjects(): void {
   updateProjectCount();
 }
 
-/** Draws the list for the current filters: shows and hides the drawn cards when they are current. */
+/**
+ * Draws the list for the current filters: shows and hides the drawn cards when they are current.
+ * While the projects load nothing is drawn: the list is drawn with these filters once they arrive.
+ */
 function redrawForFilters(): void {
+  if (showUnderWay) return;
   const container = byId('projects-container');
   if (container && drawn && drawnIsCurrent(container)) {
     showPassing(drawn);
@@ -182,34 +186,14 @@ function redrawForFilters(): void {
   }
 }
 
-function wireCardList(container: HTMLElement): void {
-  if (wiredContainers.has(container)) return;
-  wiredContainers.add(container);
-  container.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    if (target.closest('[data-list-action="clear-filters"]')) {
-      resetFilters();
-      return;
-    }
-    const card = target.closest<HTMLElement>('.project-card');
-    if (!card || !container.contains(card)) return;
-    const projectId = card.dataset.projectId ?? '';
-    const button = target.closest<HTMLElement>('[data-card-action]');
-    if (button) {
-      if (button.dataset.cardAction === 'edit') void pw('navigateToProjectDetailsEdit')?.(projectId);
-      else if (button.dataset.cardAction === 'delete') pw('showDeleteProjectConfirmationModal')?.(projectId);
-      return;
-    }
-    // A link in the description does its own work (it opens outside), never also the details.
-    if (target.closest('a')) return;
-    void pw('navigateToProjectDetails')?.(projectId);
-  });
-  container.addEventListener('keydown', (event) => {
-    const card = event.target instanceof HTMLElement && event.target.classList.contains('project-card') ? event.target : null;
-    if (!card || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    void pw('navigateToProjectDetails')?.(card.dataset.projectId ?? '');
+function wireCards(container: HTMLElement): void {
+  wireCardList(container, {
+    card: '.project-card',
+    idKey: 'projectId',
+    open: (projectId) => void pw('navigateToProjectDetails')?.(projectId),
+    edit: (projectId) => void pw('navigateToProjectDetailsEdit')?.(projectId),
+    remove: (projectId) => pw('showDeleteProjectConfirmationModal')?.(projectId),
+    listActions: { 'clear-filters': () => resetFilters() },
   });
 }
 
@@ -338,14 +322,20 @@ export function resetFilters(): void {
 
 // ---- The view's start-up ----
 
-/** Restores the filters, loads the projects and draws the list. A second show during the load returns at once. */
+/**
+ * Restores the filters, wires the controls, loads the projects and draws the list. The controls
+ * work while the projects load: what the user chooses meanwhile is kept and applies once they
+ * arrive. A second show during the load returns at once.
+ */
 export async function showProjectListView(): Promise<void> {
   if (showUnderWay) return;
   showUnderWay = true;
   try {
     restoreFilterState();
+    wireListControls();
     await loadProjects();
-    updateProjectCount();
+    updateCategoryOptions();
+    updateDropdownSelectedText();
     renderProjects();
   } catch (error) {
     console.error(`${TAG} Error loading project list data:`, error);
@@ -358,18 +348,25 @@ export function initializeProjectListView(): void {
   // The show operation does the start-up work.
 }
 
-/** Wires the view's controls at once (navigation sends change notices right after the load). */
-export function initializeProjectListViewEventHandlers(): void {
+/** Wires the view's controls once per copy of the view (the show operation has, as a rule). */
+function wireListControls(): void {
   const view = byId('projectList-view');
   if (view && wiredViews.has(view)) return;
   if (view) wiredViews.add(view);
-  restoreFilterState();
   updateCategoryOptions();
   updateFilterUI();
   pw('setupSearchDropdown')?.('category-dropdown', 'filter-category-options');
   pw('setupCustomDropdown')?.('status-dropdown', 'filter-status-options');
   setupFilterEventHandlers();
   updateDropdownSelectedText();
+}
+
+/** Wires the view's controls when the show operation has not (they are wired once either way). */
+export function initializeProjectListViewEventHandlers(): void {
+  const view = byId('projectList-view');
+  if (view && wiredViews.has(view)) return;
+  restoreFilterState();
+  wireListControls();
 }
 
 // ---- For other screens ----

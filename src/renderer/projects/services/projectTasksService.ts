@@ -4,7 +4,9 @@
 // task's edit screen. The rows themselves are drawn by projectRowMarkup.ts.
 //
 // Guarantees: a task's links are copied into its completion action and its snapshot separately;
-// the column's one listener reads the ids back from the row's data attributes.
+// the column's one listener reads the ids back from the row's data attributes; a double click on
+// a checkbox completes that one task (its row leaves, and the second click is not taken for the
+// next row's).
 import { publish, pw } from '../../pageWide';
 import type { Project, Task } from '../../../shared/records';
 import { completeOwnedTask } from '../../utils/recordChanges';
@@ -94,6 +96,8 @@ export function handleTaskListClick(event: MouseEvent): void {
     // The redraw shows the box as the record now is; the click itself changes no box.
     event.preventDefault();
     event.stopPropagation();
+    // The second click of a double click would land on the row that moved up into this place.
+    if (event.detail > 1) return;
     toggleProjectTask(projectId, taskId);
     return;
   }

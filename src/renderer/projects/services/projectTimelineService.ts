@@ -3,7 +3,8 @@
 // entry: each control does only its own work, the rest of the entry opens the action's edit
 // screen. The entries themselves (newest first, one flat list) are drawn by projectRowMarkup.ts.
 //
-// Guarantee: the timeline's one listener reads the ids back from the entry's data attributes.
+// Guarantees: the timeline's one listener reads the ids back from the entry's data attributes; a
+// double click on an undo button undoes that one completion, never also the next entry's.
 import { publish, pw } from '../../pageWide';
 import type { Action, Project } from '../../../shared/records';
 import { undoOwnedCompletion } from '../../utils/recordChanges';
@@ -82,7 +83,8 @@ export function handleTimelineClick(event: MouseEvent): void {
   if (button) {
     event.stopPropagation();
     const action = button.dataset.rowAction;
-    if (action === 'undo') undoTaskCompletion(projectId, actionId);
+    // The second click of a double click would land on the entry that moved up into this place.
+    if (action === 'undo' && event.detail <= 1) undoTaskCompletion(projectId, actionId);
     else if (action === 'delete') pw('showDeleteActionConfirmationModal')?.(projectId, actionId);
     else if (action === 'move') void pw('showMoveActionModal')?.(projectId, actionId);
     return;
