@@ -18,6 +18,7 @@ declare module './pageWide' {
     openDocumentation: typeof openDocumentation;
     setupExternalLinkClicks: typeof setupExternalLinkClicks;
     whenStartupLoaded: typeof whenStartupLoaded;
+    whenRecordsLoaded: typeof whenRecordsLoaded;
   }
 }
 
@@ -191,10 +192,16 @@ function revealFrameLater(): void {
 // ---- Page-ready handlers ----
 
 let startupLoads: Promise<void> = Promise.resolve();
+let recordLoadsSettled: Promise<void> = Promise.resolve();
 
 /** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
 export function whenStartupLoaded(): Promise<void> {
   return startupLoads;
+}
+
+/** Settles once the start-up's loads of the people and the projects have ended, however they ended. */
+export function whenRecordsLoaded(): Promise<void> {
+  return recordLoadsSettled;
 }
 
 /** Hides a calendar view left active outside the content area; the calendar the user opened stays. */
@@ -217,6 +224,10 @@ function mainStartup(): void {
 
   const recordLoads = Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]);
   startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
+  recordLoadsSettled = recordLoads.then(
+    () => undefined,
+    () => undefined,
+  );
   recordLoads.then(
     () => {
       const service = pw('searchService');
@@ -276,6 +287,7 @@ state.currentUser = null;
 publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);
 publish('whenStartupLoaded', whenStartupLoaded);
+publish('whenRecordsLoaded', whenRecordsLoaded);
 
 document.addEventListener('DOMContentLoaded', () => {
   void strayCalendarFix();

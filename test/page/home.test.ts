@@ -293,6 +293,22 @@ describe('redraws', () => {
       assert.deepEqual((await home.section('orphan')).titles, ['From the newer redraw']);
     }));
 
+  it('the first Home draws its sections once the records are in, while the user still loads behind the hidden frame', async () => {
+    const h = await openPage({ answers: { ...RECORDS, getUser: { $pending: true } }, files: STUB_VIEWS, goto: false });
+    try {
+      await h.page.clock.setFixedTime(NOW);
+      await h.goto();
+      const home = new HomeScreen(h.page);
+      // The frame is hidden, so nothing here waits for Home to be visible.
+      await h.page.waitForFunction(() => document.getElementById('today-tasks-count')?.textContent === '3');
+      assert.equal((await home.section('overdueProjects')).count, '2');
+      assert.equal(await h.page.evaluate(() => document.getElementById('welcome-message')?.textContent), 'Welcome to Corvala');
+      assert.equal(await h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display), 'none');
+    } finally {
+      await h.close();
+    }
+  });
+
   it('the first Home waits for the start-up loads, so it shows the records and the name', () =>
     withHome(
       {

@@ -81,26 +81,46 @@ export function showHomeView(): void {
 }
 
 /**
- * Fills Home. The first visit can start before the user and the records have loaded: it waits
- * for those loads (a few seconds at most, then draws what is there and again once they end).
+ * Fills Home. The first visit can start before the records and the user have loaded: the
+ * sections wait for the records and the welcome line for the user (a few seconds at most each;
+ * what arrives later is drawn when it arrives). The sections are drawn while the user still
+ * loads, so that the frame, shown once the user has loaded, first appears with them.
  */
 export async function initializeHomeView(): Promise<void> {
   const token = getViewLoadToken();
-  await waitForStartupLoads();
+  const current = () => getViewLoadToken() === token;
+  await waitForLoads(pw('whenRecordsLoaded')?.(), () => {
+    if (!document.getElementById('home-view')) return;
+    loadHomeData();
+    return updateDashboard();
+  });
   // Another screen has taken the content area meanwhile: this visit draws nothing.
-  if (getViewLoadToken() !== token) return;
+  if (!current()) return;
   loadHomeData();
   updateHomeView();
+  const withUser = waitForLoads(pw('whenStartupLoaded')?.(), () => {
+    if (document.getElementById('home-view')) welcomeLoadedUser();
+  }).then(() => {
+    if (current()) welcomeLoadedUser();
+  });
   await updateDashboard();
-  // The first dashboard drawn is the end of the start-up as the user sees it.
-  if (getViewLoadToken() === token) {
+  await withUser;
+  // The first dashboard drawn, with its user, is the end of the start-up as the user sees it.
+  if (current()) {
     markStartup('home-drawn');
     markAfterPaint('home-painted');
   }
 }
 
-async function waitForStartupLoads(): Promise<void> {
-  const loads = pw('whenStartupLoaded')?.();
+/** The welcome line of a user who loaded after the visit began. */
+function welcomeLoadedUser(): void {
+  if (state.currentUser === homeUser) return;
+  loadHomeData();
+  updateHomeView();
+}
+
+/** Waits for start-up loads, a few seconds at most; when they end later, `late` runs then. */
+async function waitForLoads(loads: Promise<void> | undefined, late: () => unknown): Promise<void> {
   if (!loads) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const settled = await Promise.race([
@@ -108,13 +128,7 @@ async function waitForStartupLoads(): Promise<void> {
     new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), STARTUP_WAIT_MS))),
   ]);
   clearTimeout(timer);
-  if (!settled) {
-    void loads.then(() => {
-      if (!document.getElementById('home-view')) return;
-      loadHomeData();
-      return updateDashboard();
-    });
-  }
+  if (!settled) void loads.then(late);
 }
 
 /** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete, Escape closes the delete dialog. */
