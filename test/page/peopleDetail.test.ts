@@ -314,6 +314,39 @@ test('completing, reopening and undoing: the record moves both ways with every k
   }
 });
 
+test('a double click on a checkbox or an undo button acts on its own row once, never also on the row that moves up', async () => {
+  const completion = (n: number) => ({ id: `a${n}`, description: `Completed: Back ${n}`, date: at(-n), fromTask: true, originalTask: { id: `b${n}`, title: `Back ${n}` } });
+  const people = [ada({ tasks: [1, 2, 3].map((n) => ({ id: `t${n}`, title: `Task ${n}`, completed: false, dueDate: at(n) })), actions: [1, 2, 3].map(completion) })];
+  const { h, screen } = await open(people);
+  try {
+    const doubleClick = async (selector: string) => {
+      const box = await h.page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await h.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const saves = (n: number) => h.page.waitForFunction((k) => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length >= k, n);
+    await doubleClick('#person-tasks-content .task-item[data-task-id="t1"] .task-checkbox');
+    await saves(1);
+    await screen.waitForTaskTitles(['Task 2', 'Task 3']);
+    assert.deepEqual((await lastSavedPeople(h))[0].tasks.map((t: { id: string }) => t.id), ['t2', 't3']);
+
+    await doubleClick('#person-actions-content .timeline-item[data-action-id="a1"] [data-row-action="undo"]');
+    await saves(2);
+    await screen.waitForTaskTitles(['Task 2', 'Task 3', 'Back 1']);
+    const stored = (await lastSavedPeople(h))[0];
+    assert.deepEqual(stored.actions.map((a: { description: string }) => a.description).sort(), ['Completed: Back 2', 'Completed: Back 3', 'Completed: Task 1']);
+    assert.deepEqual(stored.tasks.map((t: { title: string }) => t.title), ['Task 2', 'Task 3', 'Back 1']);
+
+    // Positive control: two single clicks on the next checkboxes complete two tasks.
+    await screen.click('task', 't2', 'checkbox');
+    await screen.waitForTaskTitles(['Task 3', 'Back 1']);
+    await screen.click('task', 't3', 'checkbox');
+    await screen.waitForTaskTitles(['Back 1']);
+  } finally {
+    await h.close();
+  }
+});
+
 test('an undo of an action without a snapshot changes nothing and is logged', async () => {
   const { h } = await open([ada({ actions: [{ id: 'a1', description: 'Made by hand', fromTask: true }] })]);
   try {

@@ -280,6 +280,8 @@ function wireTaskList(list: HTMLElement): void {
     if (target.closest('.task-checkbox')) {
       // The redraw shows the new state; the box never changes on its own.
       event.preventDefault();
+      // The second click of a double click would land on the row that moved up into this place.
+      if (event.detail > 1) return;
       pw('togglePersonTask')?.(personId, taskId);
       return;
     }
@@ -308,7 +310,9 @@ function wireActionList(list: HTMLElement): void {
     const actionId = row.dataset.actionId ?? '';
     const button = target.closest<HTMLElement>('[data-row-action]');
     if (button) {
-      if (button.dataset.rowAction === 'undo') detach(() => pw('undoPersonTaskCompletion')?.(personId, actionId));
+      if (button.dataset.rowAction === 'undo') {
+        if (event.detail <= 1) detach(() => pw('undoPersonTaskCompletion')?.(personId, actionId));
+      }
       else if (button.dataset.rowAction === 'move') pw('showMovePersonActionModal')?.(personId, actionId);
       else if (button.dataset.rowAction === 'delete') pw('showDeletePersonActionConfirmationModal')?.(personId, actionId);
       return;
