@@ -16,7 +16,7 @@ import './utils/searchService';
 import './utils/searchUI';
 import './utils/viewLoader';
 
-// 2. After the frame: shared utilities, editor set-up, waiting helpers, project utilities,
+// 2. After the frame: shared utilities, editor set-up, waiting helpers,
 //    custom and searchable dropdowns.
 import './utils/sanitize';
 import './utils/helpers';
@@ -25,7 +25,6 @@ import './utils/actionBinder';
 import './utils/richTextEditor';
 import './utils/eventDetails';
 import './utils/waitHelpers';
-// import './projects/utils/projectUtils';
 import './utils/customDropdown';
 
 // 3. Navigation history.
