@@ -1,4 +1,4 @@
-// The pieces every record screen shares, in Node with a DOM: the reading rules for older and
+// The helpers every record screen shares, in Node with a DOM: the reading rules for older and
 // hand-edited records, the escaping template and the status-class rule, document links (live only
 // for four schemes), and the record changes of completing a task and undoing it.
 import { describe, it } from 'node:test';
