@@ -116,7 +116,7 @@ test('saved records appear as cards with counts and badges; each filter and a co
     const people = new PeopleListScreen(page);
     await people.waitForNames([HOSTILE, 'Ada', 'anna']);
     assert.equal(await people.countText(), '3 persons');
-    assert.deepEqual((await people.cards())[0], { id: 'u2', name: HOSTILE, initials: '<O', role: HOSTILE, email: HOSTILE });
+    assert.deepEqual((await people.cards())[0], { id: 'u2', name: HOSTILE, initials: '<S', role: HOSTILE, email: HOSTILE });
 
     assert.equal(await page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
     assert.equal(await page.locator('#dynamic-content-container [onerror]').count(), 0);

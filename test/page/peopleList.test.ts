@@ -60,7 +60,7 @@ test('cards in locale order, equal names in stored order, older records and mark
     const cards = await screen.cards();
     assert.deepEqual(cards.map((c) => c.id), ['n', 'm', 'a', 'b1', 'b2', 'e']);
     assert.deepEqual(cards[0], { id: 'n', name: 'Unknown Person', initials: '?', role: 'No role specified', email: 'nobody@x' });
-    assert.deepEqual(cards[1], { id: 'm', name: '<img src=x onerror="window.__hacked=1"> & "Co"', initials: '<"', role: '<i>r</i>', email: '<b>mail</b>' });
+    assert.deepEqual(cards[1], { id: 'm', name: '<img src=x onerror="window.__hacked=1"> & "Co"', initials: '<S', role: '<i>r</i>', email: '<b>mail</b>' });
     assert.deepEqual(cards[5], { id: 'e', name: 'Émile', initials: 'É', role: 'No role specified', email: '' });
     assert.equal(await screen.countText(), '6 persons');
     assert.equal(await h.page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);

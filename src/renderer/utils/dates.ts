@@ -70,6 +70,11 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
 // Steps are made on the local date (setDate, setMonth, setFullYear), never by adding hours, so
 // that a daylight-saving change inside a step moves no day boundary.
 
+/** A key naming the local day of `date` (equal for two instants of one local day). */
+export function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
 /** Monday 00:00:00.000 local time of the week that holds `date` (a Sunday ends the week begun six days before). */
 export function startOfLocalWeek(date: Date): Date {
   const back = (date.getDay() + 6) % 7;

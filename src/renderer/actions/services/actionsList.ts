@@ -8,7 +8,7 @@
 // escaped where it enters markup; ids travel in data attributes only.
 import type { Action } from '../../../shared/records';
 import { pw } from '../../pageWide';
-import { usClockTime, usLongDate } from '../../utils/dates';
+import { localDayKey, usClockTime, usLongDate } from '../../utils/dates';
 import { html, trustedHtml, type SafeHtml } from '../../utils/recordMarkup';
 import { textOf } from '../../utils/recordReading';
 import { itemInstant } from './actionPeriods';
@@ -120,7 +120,6 @@ const CHEVRON = trustedHtml(
   '<svg class="project-toggle-icon" width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.25" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m6 9 6 6 6-6"/></svg>',
 );
 
-const localDayKey = (at: Date): string => `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;
 
 export function renderTimelineActionItem(item: ActionListItem): SafeHtml {
   const at = new Date(instantOf(item) ?? 0);

@@ -8,7 +8,7 @@
 // that a missing page-wide orphan list is filled from the stored one.
 import type { Person, Project, Task } from '../../../shared/records';
 import { requireBridge, state } from '../../pageWide';
-import { parseDateText } from '../../utils/dates';
+import { localDayKey, parseDateText } from '../../utils/dates';
 import { listOf, textOf } from '../../utils/recordReading';
 
 /** The source a calendar item was found in. */
@@ -28,7 +28,6 @@ export interface TaskGroup {
   tasks: CalendarTaskItem[];
 }
 
-const dayKey = (date: Date): string => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
 /** The orphan tasks the calendar reads: the page-wide list, else the stored one (which then becomes page-wide). */
 async function orphanTaskList(): Promise<Task[]> {
@@ -52,14 +51,14 @@ export async function collectTasksByDay(days: readonly Date[]): Promise<Calendar
   const byDay = new Map<string, CalendarTaskItem[]>();
   const lists = days.map((day) => {
     const list: CalendarTaskItem[] = [];
-    byDay.set(dayKey(day), list);
+    byDay.set(localDayKey(day), list);
     return list;
   });
   const place = (task: Task, make: () => CalendarTaskItem): void => {
     if (!task || task.dueDate === undefined || task.dueDate === null || task.dueDate === '') return;
     const due = parseDateText(task.dueDate);
     if (!due) return;
-    byDay.get(dayKey(due))?.push(make());
+    byDay.get(localDayKey(due))?.push(make());
   };
   for (const project of listOf<Project>(state.projects)) {
     if (!project) continue;

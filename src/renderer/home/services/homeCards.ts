@@ -10,31 +10,12 @@ import { pw, state } from '../../pageWide';
 import { formatDateSmart } from '../../utils/helpers';
 import { parseDateText } from '../../utils/dates';
 import { projectTitle } from '../../utils/recordReading';
+import { getPersonAvatarColor, getPersonInitials } from '../../utils/personAvatar';
+
+export { getPersonAvatarColor, getPersonInitials };
 import type { TaskListItem, TaskSource } from './taskQueries';
 
 // ---- Avatars ----
-
-const AVATAR_COLOURS = ['#007bff', '#28a745', '#dc3545', '#ffc107', '#17a2b8', '#6f42c1', '#fd7e14', '#e83e8c', '#20c997', '#6c757d'];
-
-/** Up to two initials, in upper case, from the first character of each blank-separated piece; "?" for no name. */
-export function getPersonInitials(name: unknown): string {
-  if (typeof name !== 'string' || name === '') return '?';
-  const firsts = name
-    .split(' ')
-    .map((piece) => Array.from(piece)[0] ?? '')
-    .join('')
-    .toUpperCase();
-  return Array.from(firsts).slice(0, 2).join('');
-}
-
-/** The avatar colour of a name: one of ten, by a hash of its UTF-16 code units. */
-export function getPersonAvatarColor(name: unknown): string {
-  if (typeof name !== 'string' || name === '') return '#6c757d';
-  let h = 0;
-  // Only the product is reduced to 32 bits (`<<` does so exactly); the sum may leave that range.
-  for (let i = 0; i < name.length; i++) h = name.charCodeAt(i) + ((h << 5) - h);
-  return AVATAR_COLOURS[Math.abs(h) % 10];
-}
 
 /** A round badge with the person's initials on their colour, the name as its tooltip. */
 export function createPersonAvatar(name: unknown, size = 24): HTMLElement {

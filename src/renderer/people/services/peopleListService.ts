@@ -12,6 +12,7 @@ import { html, iconButtonHtml } from '../../utils/recordMarkup';
 import { wireCardList } from '../../utils/cardList';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
+import { getPersonAvatarColor, getPersonInitials } from '../../utils/personAvatar';
 // The delete confirmation that a card's Delete opens.
 import type {} from './peopleModalService';
 
@@ -46,22 +47,6 @@ export function sortedByName(people: readonly Person[]): Person[] {
     .map(({ person }) => person);
 }
 
-/** Up to two initials of a name (first and last word), upper case; "?" for none. */
-export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return '?';
-  const first = Array.from(words[0])[0] ?? '';
-  const last = words.length > 1 ? (Array.from(words[words.length - 1])[0] ?? '') : '';
-  return (first + last).toLocaleUpperCase();
-}
-
-/** A stable hue for an avatar, from the person's id. */
-function avatarHue(id: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 16777619);
-  return (hash >>> 0) % 360;
-}
-
 function personCardHtml(person: Person) {
   const id = textOf(person.id);
   const hasName = textOf(person.name).trim() !== '';
@@ -69,7 +54,7 @@ function personCardHtml(person: Person) {
   const role = textOf(person.role);
   const email = textOf(person.email);
   // One line of markup: no text nodes between elements.
-  return html`<article class="person-card" data-person-id="${id}" tabindex="0"><span class="avatar" style="--avatar-hue: ${avatarHue(id)}" aria-hidden="true">${hasName ? initialsOf(name) : '?'}</span><div class="person-card-main"><div class="person-card-row"><h3 class="person-card-name${hasName ? '' : ' is-unknown'}">${name}</h3><span class="person-card-role${role === '' ? ' is-empty' : ''}">${role === '' ? 'No role specified' : role}</span></div><div class="person-card-row"><span class="person-card-email${email === '' ? ' is-empty' : ' icon-before-mail'}">${email}</span><span class="person-card-actions">${iconButtonHtml('edit', 'Edit')}${iconButtonHtml('delete', 'Delete', 'icon-btn-danger')}</span></div></div></article>`;
+  return html`<article class="person-card" data-person-id="${id}" tabindex="0"><span class="avatar avatar-filled" style="background-color: ${getPersonAvatarColor(hasName ? name : '')}" aria-hidden="true">${getPersonInitials(hasName ? name : '')}</span><div class="person-card-main"><div class="person-card-row"><h3 class="person-card-name${hasName ? '' : ' is-unknown'}">${name}</h3><span class="person-card-role${role === '' ? ' is-empty' : ''}">${role === '' ? 'No role specified' : role}</span></div><div class="person-card-row"><span class="person-card-email${email === '' ? ' is-empty' : ' icon-before-mail'}">${email}</span><span class="person-card-actions">${iconButtonHtml('edit', 'Edit')}${iconButtonHtml('delete', 'Delete', 'icon-btn-danger')}</span></div></div></article>`;
 }
 
 const EMPTY_HTML = html`<div class="empty-state people-list-empty">
