@@ -303,24 +303,40 @@ async function startupBench() {
   const extraMb = memory('entry').median - bareMb;
   console.log(`  ratio to the bare window: built entry ${entryRatio.toFixed(2)}x, npm start ${npmRatio.toFixed(2)}x (target at most ${TIME_TARGET.toFixed(2)}x)`);
   console.log(`  memory beyond the bare window: built entry ${extraMb >= 0 ? '+' : ''}${extraMb.toFixed(1)} MB, npm start ${(memory('npm').median - bareMb).toFixed(1)} MB (target at most +${MEMORY_TARGET_MB} MB)`);
-  nodeStartNote();
+  fixedCostsNote(bare);
 }
 
-/** Node's own start-up here, which every start pays before the program runs (once more under npm). */
-function nodeStartNote() {
-  const wall = (env) => {
+/**
+ * What every start pays here before any of the program's code runs, and what a background of any
+ * kind costs in memory: Node's own start-up (once more under npm), npm's own for a script that
+ * does nothing, and an idle Node process's memory. Against the bare window's figures these set
+ * the lowest ratio and memory any program of this design can reach on the machine.
+ */
+function fixedCostsNote(bareMs) {
+  const wall = (file, args, env, cwd) => {
     const began = performance.now();
-    spawnSync(process.execPath, ['-e', '0'], { env, stdio: 'ignore' });
+    spawnSync(file, args, { env, cwd, stdio: 'ignore' });
     return performance.now() - began;
   };
-  const times = (env) => summary(Array.from({ length: 7 }, () => wall(env))).median;
-  const plain = times(process.env);
+  const times = (...call) => summary(Array.from({ length: 7 }, () => wall(...call))).median;
+  const plain = times(process.execPath, ['-e', '0'], process.env);
   let line = `  node -e 0 here: ${plain.toFixed(0)} ms`;
   if (process.env.NODE_EXTRA_CA_CERTS) {
     const { NODE_EXTRA_CA_CERTS: _, ...without } = process.env;
-    line += ` (${times(without).toFixed(0)} ms without NODE_EXTRA_CA_CERTS, which this environment sets and every Node process reads as it starts)`;
+    line += ` (${times(process.execPath, ['-e', '0'], without).toFixed(0)} ms without NODE_EXTRA_CA_CERTS, which this environment sets and every Node process reads as it starts)`;
   }
   console.log(line);
+  const emptyProject = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-bench-npm-run-'));
+  try {
+    fs.writeFileSync(path.join(emptyProject, 'package.json'), JSON.stringify({ name: 'empty', version: '1.0.0', scripts: { nothing: 'node -e 0' } }));
+    const npmRun = times(NPM, ['run', '--silent', 'nothing'], { ...process.env, npm_config_update_notifier: 'false' }, emptyProject);
+    console.log(`  npm run of a script that only starts Node here: ${npmRun.toFixed(0)} ms (${(npmRun / bareMs).toFixed(2)}x the bare window before any of the program's code runs)`);
+  } finally {
+    fs.rmSync(emptyProject, { recursive: true, force: true });
+  }
+  const idle = spawnSync(process.execPath, ['-e', `setTimeout(() => { process.stdout.write(require('fs').readFileSync('/proc/self/smaps_rollup', 'utf8')); }, ${SETTLE_MS})`], { encoding: 'utf8' });
+  const pss = /^Pss:\s+(\d+) kB/m.exec(idle.stdout ?? '');
+  if (pss) console.log(`  an idle Node process here: ${(Number(pss[1]) / 1024).toFixed(1)} MB (the memory target leaves +${MEMORY_TARGET_MB} MB for the background and the page together)`);
 }
 
 let failed = false;
