@@ -303,16 +303,17 @@ async function startupBench() {
   const extraMb = memory('entry').median - bareMb;
   console.log(`  ratio to the bare window: built entry ${entryRatio.toFixed(2)}x, npm start ${npmRatio.toFixed(2)}x (target at most ${TIME_TARGET.toFixed(2)}x)`);
   console.log(`  memory beyond the bare window: built entry ${extraMb >= 0 ? '+' : ''}${extraMb.toFixed(1)} MB, npm start ${(memory('npm').median - bareMb).toFixed(1)} MB (target at most +${MEMORY_TARGET_MB} MB)`);
-  fixedCostsNote(bare);
+  await fixedCostsNote(bare);
 }
 
 /**
  * What every start pays here before any of the program's code runs, and what a background of any
  * kind costs in memory: Node's own start-up (once more under npm), npm's own for a script that
- * does nothing, and an idle Node process's memory. Against the bare window's figures these set
- * the lowest ratio and memory any program of this design can reach on the machine.
+ * only starts Node, and an idle Node process's memory (measured as the program's processes are).
+ * Against the bare window's figures these set the lowest ratio and memory any program of this
+ * design can reach on the machine.
  */
-function fixedCostsNote(bareMs) {
+async function fixedCostsNote(bareMs) {
   const wall = (file, args, env, cwd) => {
     const began = performance.now();
     spawnSync(file, args, { env, cwd, stdio: 'ignore' });
@@ -334,9 +335,13 @@ function fixedCostsNote(bareMs) {
   } finally {
     fs.rmSync(emptyProject, { recursive: true, force: true });
   }
-  const idle = spawnSync(process.execPath, ['-e', `setTimeout(() => { process.stdout.write(require('fs').readFileSync('/proc/self/smaps_rollup', 'utf8')); }, ${SETTLE_MS})`], { encoding: 'utf8' });
-  const pss = /^Pss:\s+(\d+) kB/m.exec(idle.stdout ?? '');
-  if (pss) console.log(`  an idle Node process here: ${(Number(pss[1]) / 1024).toFixed(1)} MB (the memory target leaves +${MEMORY_TARGET_MB} MB for the background and the page together)`);
+  const idle = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+  try {
+    await delay(SETTLE_MS);
+    console.log(`  an idle Node process here: ${(memoryKb(idle.pid) / 1024).toFixed(1)} MB (the memory target leaves +${MEMORY_TARGET_MB} MB for the background and the page together)`);
+  } finally {
+    idle.kill('SIGKILL');
+  }
 }
 
 let failed = false;
