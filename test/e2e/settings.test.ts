@@ -99,13 +99,19 @@ test('a backup is made, restored over changed files and deleted from the Backup 
     await settings.open();
     await settings.action('manage-backups');
     await program.page.waitForSelector('#backup-manager-modal .backup-item');
-    const before = await program.page.locator('#backup-manager-modal .backup-item').count();
+    // The deleted backup leaves the list by its name: the start's own catch-up may add a backup
+    // to the folder at any moment, so the number of rows proves nothing.
+    const deleted = await program.page.locator('#backup-manager-modal .backup-filename').first().textContent();
+    assert.ok(deleted);
     await program.page.click('#backup-manager-modal [data-backup-action="delete"] >> nth=0');
     await waitForDialog(seen, 'Backup deleted successfully!');
     await program.page.waitForFunction(
-      (n) => document.querySelectorAll('#backup-manager-modal .backup-item').length === n - 1 || (n === 1 && !!document.querySelector('#backup-manager-modal .backup-empty')),
-      before,
+      (name) =>
+        !!document.querySelector('#backup-manager-modal .backup-item, #backup-manager-modal .backup-empty') &&
+        ![...document.querySelectorAll('#backup-manager-modal .backup-filename')].some((row) => row.textContent === name),
+      deleted,
     );
+    assert.ok(!fs.readdirSync(path.join(program.configHome, 'Corvala', 'backups')).includes(deleted), 'the backup is gone from the folder');
   } finally {
     await program.quit();
   }
