@@ -51,6 +51,8 @@ export interface FakeGoogleOptions {
    * request's query (timeMin, timeMax, …); it may wait, to hold one answer back.
    */
   calendarReply?: (calendarId: string, query: URLSearchParams) => unknown[] | Promise<unknown[]>;
+  /** When given, the events list answers in pages of this many items, each with the next one's `nextPageToken`. */
+  pageSize?: number;
 }
 
 interface IssuedCode {
@@ -242,6 +244,18 @@ export async function startFakeGoogle(overrides: Partial<FakeGoogleOptions> = {}
         return;
       }
       const items = options.calendarReply ? await options.calendarReply(calendarId, q) : options.events[calendarId] ?? [];
+      if (options.pageSize) {
+        const page = /^page-(\d+)$/.exec(q.get('pageToken') ?? '');
+        const from = page ? Number(page[1]) : 0;
+        if (q.has('pageToken') && !page) {
+          sendJson(res, 400, { error: { code: 400, message: 'Invalid page token' } });
+          return;
+        }
+        const to = from + options.pageSize;
+        const more = to < items.length ? { nextPageToken: `page-${to}` } : {};
+        sendJson(res, 200, { kind: 'calendar#events', summary: calendarId, items: items.slice(from, to), ...more });
+        return;
+      }
       sendJson(res, 200, { kind: 'calendar#events', summary: calendarId, items });
       return;
     }

@@ -19,7 +19,7 @@ let tokens: { accessToken: string; refreshToken: string };
 
 beforeEach(() => {
   fake.requests.length = 0;
-  Object.assign(fake.options, { calendar: 'ok', refresh: 'ok', events: { primary: EVENTS }, beforeRefreshReply: undefined });
+  Object.assign(fake.options, { calendar: 'ok', refresh: 'ok', events: { primary: EVENTS }, beforeRefreshReply: undefined, pageSize: undefined });
   tokens = fake.issueTokens();
   store.saveUser({ id: 'u1', name: 'Ada', email: 'ada@example.test', picture: 'p', ...tokens });
   logs = captureConsole();
@@ -50,6 +50,56 @@ test('"primary" fetches the day\'s events with the specified request', async () 
   );
   assert.equal(request!.headers.authorization, `Bearer ${tokens.accessToken}`);
   assert.equal(fake.requestsTo('/token').length, 0);
+});
+
+// A busy day as Google may answer it: short pages, each naming the next, and a cancelled
+// occurrence among the events (which the day's list leaves out).
+const BUSY_DAY = Array.from({ length: 7 }, (_, i) => ({
+  id: `b${i}`,
+  summary: i === 3 ? 'Cancelled standup' : `Meeting ${i}`,
+  ...(i === 3 ? { status: 'cancelled' } : { status: 'confirmed' }),
+  start: { dateTime: `2024-05-06T${String(8 + i).padStart(2, '0')}:00:00+02:00` },
+  end: { dateTime: `2024-05-06T${String(8 + i).padStart(2, '0')}:30:00+02:00` },
+}));
+
+test('a day answered in three pages: every live event in order, each page asked with the token of the one before', async () => {
+  Object.assign(fake.options, { events: { primary: BUSY_DAY }, pageSize: 3 });
+  const result = await calendar.getCalendarEvents('primary', DAY);
+  assert.deepEqual(result, { success: true, events: BUSY_DAY.filter((e) => e.status !== 'cancelled') });
+  assert.deepEqual(
+    calendarRequests().map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageToken')),
+    [null, 'page-3', 'page-6'],
+  );
+  for (const request of calendarRequests()) assert.ok(request.url.includes('singleEvents=true&orderBy=startTime'));
+});
+
+test('an access token refused on a later page is renewed once and the day is read on', async () => {
+  Object.assign(fake.options, { events: { primary: BUSY_DAY }, pageSize: 3 });
+  fake.options.calendarReply = (id) => {
+    // The first page is answered, then the token runs out.
+    if (calendarRequests().length === 1) queueMicrotask(() => fake.expire(tokens.accessToken));
+    return fake.options.events[id] ?? [];
+  };
+  try {
+    const result = await calendar.getCalendarEvents('primary', DAY);
+    assert.deepEqual(result, { success: true, events: BUSY_DAY.filter((e) => e.status !== 'cancelled') });
+    assert.equal(fake.requestsTo('/token').length, 1);
+    assertNoSecretLogged();
+  } finally {
+    fake.options.calendarReply = undefined;
+  }
+});
+
+test('an answer that does not end within the page limit is a clear error, with no events', async () => {
+  const many = Array.from({ length: calendar.MAX_EVENT_PAGES + 1 }, (_, i) => ({ id: `m${i}`, summary: `Event ${i}`, start: { date: '2024-05-06' } }));
+  Object.assign(fake.options, { events: { primary: many }, pageSize: 1 });
+  assert.deepEqual(await calendar.getCalendarEvents('primary', DAY), { success: false, error: calendar.TOO_MANY_PAGES });
+  assert.equal(calendarRequests().length, calendar.MAX_EVENT_PAGES);
+  assert.match(calendar.TOO_MANY_PAGES, /40 pages/);
+  // One page short of the limit is read whole.
+  Object.assign(fake.options, { events: { primary: many.slice(1) } });
+  const result = await calendar.getCalendarEvents('primary', DAY);
+  assert.equal(result.success && result.events?.length, calendar.MAX_EVENT_PAGES);
 });
 
 test('a calendar id is percent-encoded into the path and used untrimmed', async () => {

@@ -1,7 +1,8 @@
 // The events of one local calendar day from one Google calendar of the signed-in user.
 //
-// Guarantees: `getCalendarEvents` never throws and answers one CalendarEventsResult; it renews a
-// refused access token at most once per fetch; a renewal that ends after the user logged out or
+// Guarantees: `getCalendarEvents` never throws and answers one CalendarEventsResult with every
+// page of Google's answer (at most MAX_EVENT_PAGES, else a clear error and no events), without the
+// cancelled occurrences; it renews a refused access token at most once per fetch; a renewal that ends after the user logged out or
 // another account signed in does not write the old user back. No token, code or reply is logged.
 import { getUser, saveUser, type GoogleUser } from './dataStore';
 import {
@@ -36,9 +37,20 @@ export function eventsUrl(calendarBase: string, calendarId: string, window: { ti
   );
 }
 
+/** The most pages one day's list may take; Google pages by 250 events unless it answers shorter. */
+export const MAX_EVENT_PAGES = 40;
+export const TOO_MANY_PAGES = `Too many calendar events for one day: Google Calendar's answer did not end within ${MAX_EVENT_PAGES} pages`;
+
+/** The live events of one page of the answer: a cancelled occurrence is no event of the day. */
 function itemsOf(body: unknown): unknown[] {
   const items = (body as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? items : [];
+  if (!Array.isArray(items)) return [];
+  return items.filter((item) => !(item !== null && typeof item === 'object' && (item as { status?: unknown }).status === 'cancelled'));
+}
+
+function nextPageOf(body: unknown): string | null {
+  const token = (body as { nextPageToken?: unknown } | null)?.nextPageToken;
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 type Renewal = { kind: 'renewed'; accessToken: string } | { kind: 'no-token' } | { kind: 'user-changed' };
@@ -79,31 +91,49 @@ export async function getCalendarEvents(calendarId: unknown, date: unknown): Pro
     }
     const endpoints = googleEndpoints();
     const url = eventsUrl(endpoints.calendarBase, calendarId, localDayWindow(date));
-    const fetchEvents = (accessToken: string): Promise<GoogleReply> =>
-      googleRequest(url, { headers: { Authorization: `Bearer ${accessToken}` } });
+    const fetchPage = (accessToken: string, pageToken: string | null): Promise<GoogleReply> =>
+      googleRequest(pageToken === null ? url : `${url}&pageToken=${encodeURIComponent(pageToken)}`, {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      });
 
-    const first = await fetchEvents(user.accessToken);
-    if (first.status === 401 && user.refreshToken) {
-      try {
-        const renewal = await renewAccessToken(user, endpoints.tokenUrl);
-        if (renewal.kind === 'user-changed') {
-          console.log('[Calendar] The signed-in user changed during the token refresh; the new token is discarded');
-          return { success: false, error: 'User not logged in' };
+    // Every page of the day, each asked with the token of the one before; a refused access token
+    // is renewed once per fetch, on whichever page it is refused.
+    let accessToken = user.accessToken;
+    let renewalTried = false;
+    const events: unknown[] = [];
+    let pageToken: string | null = null;
+    for (let page = 0; page < MAX_EVENT_PAGES; page++) {
+      let reply = await fetchPage(accessToken, pageToken);
+      let afterRenewal = false;
+      if (reply.status === 401 && user.refreshToken && !renewalTried) {
+        renewalTried = true;
+        try {
+          const renewal = await renewAccessToken(user, endpoints.tokenUrl);
+          if (renewal.kind === 'user-changed') {
+            console.log('[Calendar] The signed-in user changed during the token refresh; the new token is discarded');
+            return { success: false, error: 'User not logged in' };
+          }
+          if (renewal.kind === 'renewed') {
+            accessToken = renewal.accessToken;
+            reply = await fetchPage(accessToken, pageToken);
+            afterRenewal = true;
+          }
+        } catch (error) {
+          console.error('[Calendar] Error refreshing token:', messageOf(error));
+          return { success: false, error: RENEWAL_FAILED };
         }
-        if (renewal.kind === 'renewed') {
-          const second = await fetchEvents(renewal.accessToken);
-          const secondBody = second.json();
-          if (second.ok) return { success: true, events: itemsOf(secondBody) };
-          return { success: false, error: googleErrorMessage(secondBody) ?? 'Failed to fetch calendar events after token refresh' };
-        }
-      } catch (error) {
-        console.error('[Calendar] Error refreshing token:', messageOf(error));
-        return { success: false, error: RENEWAL_FAILED };
       }
+      const body = reply.json();
+      if (!reply.ok) {
+        const fallback = afterRenewal ? 'Failed to fetch calendar events after token refresh' : 'Failed to fetch calendar events';
+        return { success: false, error: googleErrorMessage(body) ?? fallback };
+      }
+      events.push(...itemsOf(body));
+      pageToken = nextPageOf(body);
+      if (pageToken === null) return { success: true, events };
     }
-    const body = first.json();
-    if (!first.ok) return { success: false, error: googleErrorMessage(body) ?? 'Failed to fetch calendar events' };
-    return { success: true, events: itemsOf(body) };
+    console.error('[Calendar] Error fetching calendar events:', TOO_MANY_PAGES);
+    return { success: false, error: TOO_MANY_PAGES };
   } catch (error) {
     const message = messageOf(error);
     console.error('[Calendar] Error fetching calendar events:', message);

@@ -1,17 +1,65 @@
 // Date-time texts of the projects and people files: UTC instants on disk, local wall-clock
 // texts ("YYYY-MM-DDTHH:mm") in the page.
 //
-// Guarantee: the two walkers never throw and never change anything but strings that are wholly
-// a valid date-time. A text that looks like one but names no real date and time (30 February,
-// hour 24, an offset beyond 23:59, a year that the conversion would push outside 0000-9999) is
-// left exactly as it is. Objects are copied key by key in their order with plain data
-// properties, so a key named "__proto__" stays an ordinary key.
+// Guarantees:
+// - An instant read from a file and handed back unchanged is written back as the same instant,
+//   at its minute, in every zone and across clock changes. Where the local minute occurs twice
+//   (the repeated hour of an autumn change) the wall-clock text cannot say which one is meant, so
+//   such an instant is handed out as its UTC text at the minute ("2026-10-25T01:30:00.000Z"),
+//   which the page reads as the instant it names and the save side writes back unchanged.
+// - `start`, `end` and everything else inside an `eventData` object (the copy of a Google event)
+//   are left exactly as given, in both directions.
+// - The walkers never throw and never change anything but strings that are wholly a valid
+//   date-time. A text that looks like one but names no real date and time (30 February, hour 24,
+//   an offset beyond 23:59, a year that the conversion would push outside 0000-9999) is left
+//   exactly as it is. Objects are copied key by key in their order; a key named "__proto__" stays
+//   an ordinary key.
 //
 // Local time is the machine's zone at the moment of the call. A wall-clock time that a clock
-// change skips resolves forward (02:30 on a spring-forward night is 03:30 of the new offset);
-// one that occurs twice takes the earlier instant.
+// change skips resolves forward (02:30 on a spring-forward night is 03:30 of the new offset); one
+// that occurs twice, given as wall-clock text, takes the earlier instant.
+//
+// Cost: texts are recognised by their fixed positions before any parsing, and the arithmetic runs
+// on plain numbers. The zone's offset is asked of the engine once per day (and, on a day with a
+// clock change, once per hour) of each call, never once per text.
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/;
+const MINUTE = 60000;
+const HOUR = 3600000;
+const DAY = 86400000;
+
+// ---- Calendar arithmetic on plain numbers (proleptic Gregorian, any year) ----
+
+/** Days from 1970-01-01 to the given date (month 1-12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = month > 2 ? month - 3 : month + 9;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/** Year, month (1-12) and day of a count of days from 1970-01-01, written into `out`. */
+function civilFromDays(days: number, out: number[]): void {
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  out[0] = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  out[1] = month;
+  out[2] = doy - Math.floor((153 * mp + 2) / 5) + 1;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+// ---- Recognising a date-time text ----
 
 export interface DateTimeText {
   year: number;
@@ -25,108 +73,264 @@ export interface DateTimeText {
   offsetMinutes: number | null;
 }
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) {
-    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-    return leap ? 29 : 28;
-  }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at);
+  const b = text.charCodeAt(at + 1);
+  return isDigit(a) && isDigit(b) ? (a - 48) * 10 + (b - 48) : -1;
 }
+
+// The one text being converted; reused, so that a conversion allocates nothing for it.
+const read: DateTimeText = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, millisecond: 0, offsetMinutes: null };
 
 /** Parses a text that is wholly a date-time; null for anything else, invalid fields included. */
 export function parseDateTimeText(text: string): DateTimeText | null {
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = Number(m[4]);
-  const minute = Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millisecond = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  return readDateTime(text) ? { ...read } : null;
+}
+
+/** Reads a text that is wholly a date-time into `read`; false for anything else. */
+function readDateTime(text: string): boolean {
+  // Fixed positions first: nearly every text of a record file fails here at once.
+  const length = text.length;
+  if (length < 16 || text.charCodeAt(10) !== 84 /* T */ || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58) return false;
+  const hi = twoDigits(text, 0);
+  const lo = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  if (hi < 0 || lo < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
+  const year = hi * 100 + lo;
+  if (day > daysInMonth(year, month)) return false;
+  let at = 16;
+  let second = 0;
+  let millisecond = 0;
+  if (at < length && text.charCodeAt(at) === 58 /* : */) {
+    second = twoDigits(text, at + 1);
+    if (second < 0 || second > 59) return false;
+    at += 3;
+    if (at < length && text.charCodeAt(at) === 46 /* . */) {
+      const first = ++at;
+      while (at < length && isDigit(text.charCodeAt(at))) at++;
+      if (at === first) return false;
+      for (let i = 0; i < 3; i++) millisecond = millisecond * 10 + (first + i < at ? text.charCodeAt(first + i) - 48 : 0);
+    }
+  }
   let offsetMinutes: number | null = null;
-  if (m[8] === 'Z') offsetMinutes = 0;
-  else if (m[9] !== undefined) {
-    const oh = Number(m[10]);
-    const om = Number(m[11]);
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  if (at < length) {
+    const sign = text.charCodeAt(at);
+    if (sign === 90 /* Z */ && at + 1 === length) offsetMinutes = 0;
+    else if ((sign === 43 || sign === 45) && at + 6 === length && text.charCodeAt(at + 3) === 58) {
+      const oh = twoDigits(text, at + 1);
+      const om = twoDigits(text, at + 4);
+      if (oh < 0 || oh > 23 || om < 0 || om > 59) return false;
+      offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+    } else return false;
   }
-  return { year, month, day, hour, minute, second, millisecond, offsetMinutes };
+  read.year = year;
+  read.month = month;
+  read.day = day;
+  read.hour = hour;
+  read.minute = minute;
+  read.second = second;
+  read.millisecond = millisecond;
+  read.offsetMinutes = offsetMinutes;
+  return true;
 }
 
-/** The instant a parsed date-time names, in epoch milliseconds; NaN if it has none. */
-export function instantOf(dt: DateTimeText): number {
-  if (dt.offsetMinutes === null) {
-    // Built with setFullYear so that years below 100 are not read as 19xx.
-    const local = new Date(2000, 0, 1, 0, 0, 0, 0);
-    local.setFullYear(dt.year, dt.month - 1, dt.day);
-    local.setHours(dt.hour, dt.minute, dt.second, dt.millisecond);
-    return local.getTime();
-  }
-  const utc = new Date(Date.UTC(2000, 0, 1, 0, 0, 0, 0));
-  utc.setUTCFullYear(dt.year, dt.month - 1, dt.day);
-  utc.setUTCHours(dt.hour, dt.minute, dt.second, dt.millisecond);
-  return utc.getTime() - dt.offsetMinutes * 60000;
+/** The fields of a date-time as if they were UTC, in epoch milliseconds ("wall time"). */
+function wallOf(dt: DateTimeText): number {
+  return daysFromCivil(dt.year, dt.month, dt.day) * DAY + dt.hour * HOUR + dt.minute * MINUTE + dt.second * 1000 + dt.millisecond;
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+// ---- The machine's zone, asked once per day or hour of a call ----
 
-/** "YYYY-MM-DDTHH:mm" of an instant in the machine's zone; null outside years 0000-9999. */
-export function formatLocalMinute(ms: number): string | null {
+const scratch = [0, 0, 0];
+
+/** The offset east of UTC, in milliseconds, that the engine gives at an instant. */
+function engineOffset(ms: number): number {
   const d = new Date(ms);
-  const year = d.getFullYear();
-  if (!Number.isFinite(year) || year < 0 || year > 9999) return null;
-  return `${pad(year, 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const wall = daysFromCivil(d.getFullYear(), d.getMonth() + 1, d.getDate()) * DAY + d.getHours() * HOUR + d.getMinutes() * MINUTE + d.getSeconds() * 1000 + d.getMilliseconds();
+  return wall - ms;
+}
+
+/** The instant the engine makes of a local wall time (skipped times forward, repeated ones earlier). */
+function engineInstantOfWall(wall: number): number {
+  const days = Math.floor(wall / DAY);
+  civilFromDays(days, scratch);
+  const rest = wall - days * DAY;
+  // Built with setFullYear so that years below 100 are not read as 19xx.
+  const local = new Date(2000, 0, 1, 0, 0, 0, 0);
+  local.setFullYear(scratch[0], scratch[1] - 1, scratch[2]);
+  local.setHours(Math.floor(rest / HOUR), Math.floor((rest % HOUR) / MINUTE), Math.floor((rest % MINUTE) / 1000), rest % 1000);
+  return local.getTime();
+}
+
+/**
+ * The local zone for one conversion. A span (a day, else an hour) whose two ends have the same
+ * offset is taken to have that offset throughout; a span with a clock change in it falls back to
+ * the next smaller one, and an hour with a change in it to the engine itself.
+ */
+class LocalZone {
+  private readonly offsetByDay = new Map<number, number>();
+  private readonly offsetByHour = new Map<number, number>();
+  private readonly wallByDay = new Map<number, number>();
+  private readonly wallByHour = new Map<number, number>();
+
+  /** Offset east of UTC in milliseconds at an instant. */
+  offsetAt(ms: number): number {
+    const day = Math.floor(ms / DAY);
+    let offset = this.offsetByDay.get(day);
+    if (offset === undefined) {
+      offset = LocalZone.steadyOffset(day * DAY, DAY);
+      this.offsetByDay.set(day, offset);
+    }
+    if (!Number.isNaN(offset)) return offset;
+    const hour = Math.floor(ms / HOUR);
+    offset = this.offsetByHour.get(hour);
+    if (offset === undefined) {
+      offset = LocalZone.steadyOffset(hour * HOUR, HOUR);
+      this.offsetByHour.set(hour, offset);
+    }
+    return Number.isNaN(offset) ? engineOffset(ms) : offset;
+  }
+
+  /** The instant of a local wall time; skipped times move forward, repeated ones take the earlier. */
+  instantOfWall(wall: number): number {
+    const day = Math.floor(wall / DAY);
+    let offset = this.wallByDay.get(day);
+    if (offset === undefined) {
+      offset = LocalZone.steadyWallOffset(day * DAY, DAY);
+      this.wallByDay.set(day, offset);
+    }
+    if (!Number.isNaN(offset)) return wall - offset;
+    const hour = Math.floor(wall / HOUR);
+    offset = this.wallByHour.get(hour);
+    if (offset === undefined) {
+      offset = LocalZone.steadyWallOffset(hour * HOUR, HOUR);
+      this.wallByHour.set(hour, offset);
+    }
+    return Number.isNaN(offset) ? engineInstantOfWall(wall) : wall - offset;
+  }
+
+  /** The offset over the instants [start, start + span), or NaN when it changes. */
+  private static steadyOffset(start: number, span: number): number {
+    const first = engineOffset(start);
+    return engineOffset(start + span - 1) === first ? first : NaN;
+  }
+
+  /** The offset over the wall times [start, start + span), or NaN when a clock change falls in it. */
+  private static steadyWallOffset(start: number, span: number): number {
+    const firstInstant = engineInstantOfWall(start);
+    const lastInstant = engineInstantOfWall(start + span - 1);
+    const first = start - firstInstant;
+    // Both ends must be real local times (not moved out of a gap) with one and the same offset.
+    if (start + span - 1 - lastInstant !== first || engineOffset(firstInstant) !== first || engineOffset(lastInstant) !== first) return NaN;
+    return first;
+  }
+}
+
+// ---- Texts ----
+
+const TWO = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
+const pad4 = (n: number): string => (n >= 1000 ? String(n) : n >= 100 ? `0${n}` : n >= 10 ? `00${n}` : `000${n}`);
+const pad3 = (n: number): string => (n >= 100 ? String(n) : n >= 10 ? `0${n}` : `00${n}`);
+
+/** "YYYY-MM-DD" and "HH:mm" of a wall time (to the minute); null outside years 0000-9999. */
+function dateAndMinute(wall: number): string | null {
+  const days = Math.floor(wall / DAY);
+  civilFromDays(days, scratch);
+  if (scratch[0] < 0 || scratch[0] > 9999) return null;
+  const rest = wall - days * DAY;
+  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T${TWO[Math.floor(rest / HOUR)]}:${TWO[Math.floor((rest % HOUR) / MINUTE)]}`;
 }
 
 /** "YYYY-MM-DDTHH:mm:ss.sssZ" of an instant; null outside years 0000-9999. */
 export function formatUtcInstant(ms: number): string | null {
-  const d = new Date(ms);
-  const year = d.getUTCFullYear();
-  if (!Number.isFinite(year) || year < 0 || year > 9999) return null;
-  return (
-    `${pad(year, 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
-    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}Z`
-  );
+  const minute = dateAndMinute(ms);
+  if (minute === null) return null;
+  const rest = ((ms % MINUTE) + MINUTE) % MINUTE;
+  return `${minute}:${TWO[Math.floor(rest / 1000)]}.${pad3(rest % 1000)}Z`;
 }
 
-function toLocalText(text: string): string {
-  const dt = parseDateTimeText(text);
-  if (!dt) return text;
-  return formatLocalMinute(instantOf(dt)) ?? text;
+function instantOfText(dt: DateTimeText, zone: LocalZone): number {
+  const wall = wallOf(dt);
+  return dt.offsetMinutes === null ? zone.instantOfWall(wall) : wall - dt.offsetMinutes * MINUTE;
 }
 
-function toUtcText(text: string): string {
-  const dt = parseDateTimeText(text);
-  if (!dt || dt.offsetMinutes !== null) return text;
-  return formatUtcInstant(instantOf(dt)) ?? text;
+function toPageText(text: string, zone: LocalZone): string {
+  if (!readDateTime(text)) return text;
+  const instant = instantOfText(read, zone);
+  const offset = zone.offsetAt(instant);
+  // Seconds and fraction of the local time are dropped, not rounded.
+  const wallMinute = Math.floor((instant + offset) / MINUTE) * MINUTE;
+  const local = dateAndMinute(wallMinute);
+  if (local === null) return text;
+  const meant = wallMinute - offset;
+  // A minute that the clock shows twice reads back as its earlier instant: name the later one exactly.
+  if (zone.instantOfWall(wallMinute) !== meant) return formatUtcInstant(meant) ?? text;
+  return local;
 }
+
+function toFileText(text: string, zone: LocalZone): string {
+  if (!readDateTime(text) || read.offsetMinutes !== null) return text;
+  return formatUtcInstant(zone.instantOfWall(wallOf(read))) ?? text;
+}
+
+// ---- The walk ----
 
 /** Sets a key as a plain own data property (also for "__proto__"). */
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-function walk(value: unknown, convert: (text: string) => string): unknown {
-  if (typeof value === 'string') return convert(value);
-  if (Array.isArray(value)) return value.map((item) => walk(item, convert));
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) setOwn(out, key, walk((value as Record<string, unknown>)[key], convert));
+/** The key whose value is a copy of a Google event, kept in Google's own form. */
+const KEPT_AS_GIVEN = 'eventData';
+
+// One walker per direction, so that each converts with a direct call.
+function walkToPage(value: unknown, zone: LocalZone): unknown {
+  if (typeof value === 'string') return toPageText(value, zone);
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (let i = 0; i < value.length; i++) out.push(walkToPage(value[i], zone));
     return out;
   }
-  return value;
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    const converted = key === KEPT_AS_GIVEN ? source[key] : walkToPage(source[key], zone);
+    if (key === '__proto__') setOwn(out, key, converted);
+    else out[key] = converted;
+  }
+  return out;
+}
+
+function walkToFile(value: unknown, zone: LocalZone): unknown {
+  if (typeof value === 'string') return toFileText(value, zone);
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (let i = 0; i < value.length; i++) out.push(walkToFile(value[i], zone));
+    return out;
+  }
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    const converted = key === KEPT_AS_GIVEN ? source[key] : walkToFile(source[key], zone);
+    if (key === '__proto__') setOwn(out, key, converted);
+    else out[key] = converted;
+  }
+  return out;
 }
 
 /** Load side: every date-time text becomes the local wall-clock minute of its instant. */
 export function convertUTCToLocal<T = unknown>(value: T): T {
-  return walk(value, toLocalText) as T;
+  return walkToPage(value, new LocalZone()) as T;
 }
 
 /** Save side: every date-time text without a zone becomes its UTC instant; zoned texts stay. */
 export function convertLocalToUTC<T = unknown>(value: T): T {
-  return walk(value, toUtcText) as T;
+  return walkToFile(value, new LocalZone()) as T;
 }

@@ -149,6 +149,22 @@ export function toLocalDateTimeInputValue(date: Date): string {
   return `${toLocalDateInputValue(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/**
+ * The instant a date-and-time field names, as a UTC instant text at the minute; null for an empty
+ * or unreadable field. A field that still shows the stored instant as it was filled keeps that
+ * instant (at its minute): its text cannot tell the two instants of a repeated hour apart, and a
+ * date the user did not touch must not move.
+ */
+export function instantFromDateTimeField(value: string, stored?: unknown): string | null {
+  if (value.trim() === '') return null;
+  const before = parseDateText(stored);
+  const date = before && toLocalDateTimeInputValue(before) === value ? before : parseDateText(value);
+  if (!date) return null;
+  // Taken off the instant: setSeconds would read the wall clock again and, in a repeated hour,
+  // land on the earlier of its two instants.
+  return toInstantText(new Date(date.getTime() - date.getSeconds() * 1000 - date.getMilliseconds()));
+}
+
 /** The UTC instant text the record files hold ("2025-03-05T14:30:00.000Z"). */
 export function toInstantText(date: Date): string {
   return date.toISOString();

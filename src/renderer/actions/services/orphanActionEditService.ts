@@ -13,7 +13,7 @@
 // - Link names and addresses go in as text; only the four outside schemes become live links.
 import type { Action, DocumentEntry, OrphanData } from '../../../shared/records';
 import { detach, publish, pw, requireBridge } from '../../pageWide';
-import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { instantFromDateTimeField, parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { renderDocumentLinkList } from '../../utils/documentLinkList';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { listOf, textOf } from '../../utils/recordReading';
@@ -238,8 +238,8 @@ export class OrphanActionEditService {
         const title = titleInput.value.trim();
         if (!title) return false;
         working.title = title;
-        const date = dateInput.value ? parseDateText(dateInput.value) : null;
-        working.date = toInstantText(date ?? new Date());
+        // A field left as it was filled keeps the stored instant (see populateForm).
+        working.date = instantFromDateTimeField(dateInput.value, parseDateText(working.date) ? working.date : working.createdAt) ?? toInstantText(new Date());
         if (this.descriptionEditor) {
           working.description = this.descriptionEditor.root.innerHTML;
           working.richDescription = working.description;

@@ -80,13 +80,14 @@ export function eventDataOf(event: GoogleCalendarEvent): CalendarEventData {
 }
 
 /**
- * The events the panel shows, in the order given: not those the user declined (matched by the
+ * The events the panel shows, in the order given: not cancelled ones, nor those the user declined (matched by the
  * exact e-mail address, only when the user has one), nor those with "home" anywhere in the title.
  */
 export function visibleEvents(events: readonly unknown[], userEmail: string | undefined): GoogleCalendarEvent[] {
   return events.filter((item): item is GoogleCalendarEvent => {
     if (!isRecord(item)) return false;
     const event = item as GoogleCalendarEvent;
+    if ((event as { status?: unknown }).status === 'cancelled') return false;
     if (userEmail) {
       const declined = attendeesOf(event).some(
         (a) => isRecord(a) && (a as Attendee).email === userEmail && (a as Attendee).responseStatus === 'declined',

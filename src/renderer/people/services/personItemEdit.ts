@@ -233,7 +233,7 @@ export class PersonItemEditScreen {
     const { item } = found;
     const changes: Record<string, unknown> = { [fields.title]: title, documents: visit.links.map((link) => ({ ...link })) };
     if (visit.editor) changes[fields.rich] = editorHtml(visit.editor);
-    const chosen = instantFromField(dateText);
+    const chosen = instantFromField(dateText, item[fields.date]);
     if (chosen) changes[fields.date] = chosen;
     const before = new Map<string, { had: boolean; value: unknown }>();
     for (const [key, value] of Object.entries(changes)) {

@@ -156,7 +156,7 @@ export function saveActionEditChanges(): void {
   const { action } = found;
   action.description = title;
   if (openingEditor) action.richDescription = editorHtml(openingEditor);
-  const date = instantFromField(byId<HTMLInputElement>('action-date')?.value ?? '');
+  const date = instantFromField(byId<HTMLInputElement>('action-date')?.value ?? '', action.date);
   if (date !== null) action.date = date;
   action.documents = getActionDocuments();
   startSave();

@@ -207,7 +207,7 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
   if (editor) project.description = editorHtml(editor);
   project.personId = personValue();
   if (state.categorySelectorInstance) project.categories = chosenCategories();
-  project.dueDate = dueDateValue();
+  project.dueDate = dueDateValue(before.values.dueDate);
   project.documents = [...(state.projectDocuments ?? [])];
 
   let stored = false;

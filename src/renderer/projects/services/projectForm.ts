@@ -14,7 +14,7 @@ import { isProjectStatus } from '../../../shared/records';
 import type { DocumentEntry, Project } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import type { CategorySelector } from '../components/categorySelector';
-import { parseDateText, toInstantText } from '../../utils/dates';
+import { instantFromDateTimeField } from '../../utils/dates';
 import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { focusOpeningField } from '../../utils/recordForm';
 
@@ -222,10 +222,9 @@ export function requestDescriptionEditor(html: string, failureLog: string): void
 // ---- the fields ----
 
 /** The due-date field as a UTC instant text; null when it is empty or cannot be read. */
-export function dueDateValue(): string | null {
-  const text = field('project-due-date')?.value ?? '';
-  const date = text ? parseDateText(text) : null;
-  return date ? toInstantText(date) : null;
+/** The due date the form holds, as a UTC instant text; a field left as filled from `stored` keeps it. */
+export function dueDateValue(stored?: unknown): string | null {
+  return instantFromDateTimeField(field('project-due-date')?.value ?? '', stored);
 }
 
 /** Gives the title field the focus as the form finishes opening, unless the user is already in another of its fields. */

@@ -8,7 +8,7 @@
 // has left the screen (or opened it again) is never filled nor used; the badge's one reaction
 // opens the project of the latest opening.
 import { pw } from '../../pageWide';
-import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { instantFromDateTimeField, parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { trustedHtml, html } from '../../utils/recordMarkup';
 import { setOnlyReaction } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
@@ -50,13 +50,12 @@ export function dateFieldValue(stored: unknown): string {
   return date ? toLocalDateTimeInputValue(date) : '';
 }
 
-/** The instant a date-and-time field names, as the files hold it; null for an empty or unreadable field. */
-export function instantFromField(value: string): string | null {
-  if (value.trim() === '') return null;
-  const date = parseDateText(value);
-  if (!date) return null;
-  date.setSeconds(0, 0);
-  return toInstantText(date);
+/**
+ * The instant a date-and-time field names, as the files hold it; null for an empty or unreadable
+ * field. A field left as it was filled from `stored` keeps that instant.
+ */
+export function instantFromField(value: string, stored?: unknown): string | null {
+  return instantFromDateTimeField(value, stored);
 }
 
 /** The token of the screen on show: an editor made for an earlier visit compares unequal. */

@@ -170,7 +170,7 @@ function writeForm(): boolean {
   const { task } = found;
   task.title = title;
   if (openingEditor) task.description = editorHtml(openingEditor);
-  const due = instantFromField(byId<HTMLInputElement>('task-due-date')?.value ?? '');
+  const due = instantFromField(byId<HTMLInputElement>('task-due-date')?.value ?? '', task.dueDate);
   if (due !== null) task.dueDate = due;
   if (!Array.isArray(task.documents)) task.documents = [];
   startSave();
