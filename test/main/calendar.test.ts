@@ -3,6 +3,7 @@ import { after, afterEach, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { FAKE_CLIENT_SECRET, captureConsole, freePort, setUpGoogleTest } from '../helpers/fakeGoogle';
+import { inZone } from '../helpers/zones';
 
 const setup = await setUpGoogleTest();
 const { fake, store, calendar } = setup;
@@ -41,7 +42,9 @@ function assertNoSecretLogged(): void {
 }
 
 test('"primary" fetches the day\'s events with the specified request', async () => {
-  assert.deepEqual(await calendar.getCalendarEvents('primary', DAY), { success: true, events: EVENTS });
+  // The day's window in other zones is calendar-window.test.ts's; here the machine is on UTC.
+  const answer = await inZone('UTC', () => calendar.getCalendarEvents('primary', DAY));
+  assert.deepEqual(answer, { success: true, events: EVENTS });
   const [request] = calendarRequests();
   assert.equal(request!.path, '/calendar/v3/calendars/primary/events');
   assert.equal(

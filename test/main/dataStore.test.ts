@@ -1,5 +1,6 @@
 // The data folder at start-up, the record files' loads and saves, and what happens to content
 // that cannot be used. Each test gets its own HOME and a fresh copy of the store.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 process.env.TZ = 'UTC';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';

@@ -2,6 +2,7 @@
 // lists (which tasks each shows, its texts, the form's choices), empty lists, the cards, the
 // picker and its fields, the selection (by each box's own task, kept through the second start-up),
 // and Apply: its checks, each kind of change, a failing save counted honestly, one run at a time.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Task } from '../../src/shared/records';
@@ -302,7 +303,9 @@ describe('Apply Changes', () => {
       assert.equal(await shownView(h), 'homeTasksWithoutDate-view');
       const orphan = (await h.calls('saveOrphan')).map((c) => c.args[0] as { orphanTasks: Task[] });
       assert.equal(orphan.length, 1, 'both orphan tasks in one write');
-      assert.deepEqual(orphan[0].orphanTasks.map((t) => t.dueDate), ['2025-03-01T09:00:00.000Z', '2025-03-20T10:00:00.000Z', '2025-03-20T10:00:00.000Z']);
+      // Without an old due date a task takes the current local time (10:00) on the chosen day.
+      const chosen = new Date(2025, 2, 20, 10, 0).toISOString();
+      assert.deepEqual(orphan[0].orphanTasks.map((t) => t.dueDate), ['2025-03-01T09:00:00.000Z', chosen, chosen]);
       assert.equal(await h.page.evaluate(() => window.pageWide.state.projects![0].tasks![2].dueDate), null, 'the failed change is taken back');
       assert.deepEqual((await list.view()).selected, '0', 'the list is drawn again');
     }));

@@ -2,6 +2,7 @@
 // the button and the outside-click closer, the list's messages, the cards (times, location,
 // meeting link, attendees, filters, description), expanding, links, failures, overlapping loads,
 // dragging a card, the settings it reads and the clock check.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';

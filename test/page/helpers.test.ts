@@ -304,6 +304,28 @@ describe('dates', () => {
       assert.equal(dates.addLocalDays(new Date(2025, 2, 8, 9, 0), 1).getHours(), 9);
     });
   });
+  it('a date-and-time field left as filled keeps the stored instant, also the second of a repeated hour', () => {
+    inZone('Europe/Berlin', () => {
+      // [field text, stored value, expected instant]
+      const cases: Array<[string, unknown, string | null]> = [
+        // Both 02:30s of 25 October 2026 show as "02:30": the stored one is kept, to the minute.
+        ['2026-10-25T02:30', '2026-10-25T01:30:00.000Z', '2026-10-25T01:30:00.000Z'],
+        ['2026-10-25T02:30', '2026-10-25T01:30:45.123Z', '2026-10-25T01:30:00.000Z'],
+        ['2026-10-25T02:30', '2026-10-25T00:30:00.000Z', '2026-10-25T00:30:00.000Z'],
+        ['2026-10-25T02:30', '2026-10-25T02:30', '2026-10-25T00:30:00.000Z'],
+        // A changed field is read as local wall-clock time: a repeated time takes the earlier
+        // instant, one inside the skipped spring hour moves forward by the gap.
+        ['2026-10-25T02:31', '2026-10-25T01:30:00.000Z', '2026-10-25T00:31:00.000Z'],
+        ['2026-03-29T02:30', null, '2026-03-29T01:30:00.000Z'],
+        ['2026-03-29T02:30', 'not a date', '2026-03-29T01:30:00.000Z'],
+        ['', '2026-10-25T01:30:00.000Z', null],
+        ['soon', null, null],
+      ];
+      for (const [field, stored, expected] of cases) {
+        assert.equal(dates.instantFromDateTimeField(field, stored), expected, `${field} over ${String(stored)}`);
+      }
+    });
+  });
 });
 
 describe('setupModalClickOutside', () => {

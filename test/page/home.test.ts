@@ -1,6 +1,7 @@
 // The Home dashboard in real headless Chromium with a fake bridge: the six sections drawn from
 // the records, the welcome line, what a click on a card opens, the delete confirmation, an older
 // redraw that finishes last, and the first visit that starts before the records have loaded.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PageState } from '../../src/renderer/pageWide';

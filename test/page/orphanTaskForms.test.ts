@@ -2,6 +2,7 @@
 // what each Save sends (the orphan file, a project, a person), the owner radios and selects,
 // the link list, descriptions made safe, failed writes that keep the screen and its input, a
 // move whose orphan write fails, Complete stopped by a refused save, Delete, and second presses.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Task } from '../../src/shared/records';
@@ -9,6 +10,7 @@ import { startScreen, type ScreenHarness, type ScreenStartOptions } from '../hel
 import { linesOf, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { OrphanTaskFormScreen } from '../screens/orphanTaskFormScreen';
+import { instantOfLocal, localFieldText } from '../helpers/zones';
 
 const TASK_KEYS = ['id', 'title', 'description', 'dueDate', 'date', 'completed', 'projectId', 'personId', 'documents'];
 
@@ -82,7 +84,7 @@ describe('the create orphan task screen', () => {
       const task = written.orphanTasks.at(-1) as Task;
       assert.deepEqual(Object.keys(task), TASK_KEYS);
       assert.equal(task.title, 'Renew licence');
-      assert.equal(task.dueDate, '2025-03-01T09:30:00.000Z', 'the test browser runs on UTC');
+      assert.equal(task.dueDate, instantOfLocal('2025-03-01T09:30'), 'the field is local time');
       assert.equal(task.description, '<p>Bring photos</p>');
       assert.deepEqual([task.completed, task.projectId, task.personId], [false, null, null]);
       assert.deepEqual(task.documents, [{ name: 'https://example.com/a', url: 'https://example.com/a' }]);
@@ -260,7 +262,7 @@ describe('the edit orphan task screen', () => {
     withScreen('edit', { orphanTasks: [stored({ projectId: 'p-mid' })] }, async (h, form) => {
       const values = await form.values();
       assert.equal(values.title, 'Renew passport');
-      assert.equal(values.dueDate, '2025-03-01T08:30', 'local time (the test browser runs on UTC)');
+      assert.equal(values.dueDate, localFieldText('2025-03-01T08:30:45.123Z'), 'local time');
       assert.deepEqual(values.links, [
         { text: 'https://example.com/plain', href: 'https://example.com/plain' },
         { text: 'Form', href: 'HTTPS://EXAMPLE.COM/FORM' },
@@ -278,7 +280,7 @@ describe('the edit orphan task screen', () => {
     // [what to do, expected dueDate]
     const cases: Array<[string, (form: OrphanTaskFormScreen) => Promise<void>, string | null]> = [
       ['untouched', async () => undefined, '2025-03-01T08:30:45.123Z'],
-      ['changed', (form) => form.fill({ dueDate: '2025-04-02T10:15' }), '2025-04-02T10:15:00.000Z'],
+      ['changed', (form) => form.fill({ dueDate: '2025-04-02T10:15' }), instantOfLocal('2025-04-02T10:15')],
       ['cleared', (form) => form.fill({ dueDate: '' }), null],
     ];
     for (const [name, change, dueDate] of cases) {

@@ -2,6 +2,7 @@
 // shows (header, documents, the two columns, the associated projects), records that lack fields
 // or carry markup, which click opens what, the inline adds, completion and undo, calendar-event
 // drops, and saves that the background refuses.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';

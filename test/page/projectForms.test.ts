@@ -1,12 +1,14 @@
 // The project create and edit forms in real headless Chromium with a fake bridge: what Save sends,
 // the checks and their messages, the working link list and its link rule, a failed save, one
 // Save per press, Back, and the search index after an edit.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PageHarness } from '../helpers/pageHarness';
 import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
+import { instantOfLocal, localFieldText } from '../helpers/zones';
 
 const PEOPLE = [
   { id: 'u1', name: 'Ann', email: 'ann@example.com' },
@@ -103,7 +105,7 @@ test('a project made with every field is sent whole, in key order, and the proje
     assert.equal(project.description, '<p>Ship it</p>');
     assert.equal(project.personId, 'u2');
     assert.deepEqual(project.categories, ['Work', 'Q3 <launch>']);
-    assert.equal(project.dueDate, '2025-06-01T09:30:00.000Z', 'the page runs in UTC here');
+    assert.equal(project.dueDate, instantOfLocal('2025-06-01T09:30'), 'the field is local time');
     assert.deepEqual(project.documents, [
       { name: 'https://example.com/a', url: 'https://example.com/a' },
       { name: 'Brief', url: 'mailto:team@example.com' },
@@ -174,7 +176,7 @@ test('the edit form opens on the stored project; Save writes its fields in place
     assert.equal(opened.title, 'Alpha');
     assert.equal(opened.status, 'in-progress');
     assert.equal(opened.statusText, 'IN PROGRESS');
-    assert.equal(opened.dueDate, '2025-03-05T09:30');
+    assert.equal(opened.dueDate, localFieldText('2025-03-05T09:30:00.000Z'));
     assert.equal(opened.personId, 'u1');
     assert.deepEqual(opened.categories, ['Work', 'Client']);
     assert.equal(opened.descriptionHtml, '<p>Old words</p>');

@@ -1,6 +1,7 @@
 // The search box and results panel in Node with a DOM and a fake clock: the delayed search, the
 // panel's rows and marks (escaped), the keys, clearing and the closing rules. The real page in
 // Chromium is exercised in searchBrowser.test.ts.
+// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { test, describe, before, beforeEach, after, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { JSDOM } from 'jsdom';

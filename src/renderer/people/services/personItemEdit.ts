@@ -12,14 +12,14 @@
 // the people store could not write is taken back, so the record in memory is the stored one.
 import { pw } from '../../pageWide';
 import type { Action, DocumentLink, Person, Task } from '../../../shared/records';
-import { parseDateText } from '../../utils/dates';
+import { instantFromDateTimeField, parseDateText } from '../../utils/dates';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { showEventBlock } from '../../utils/eventDetails';
 import { setOnlyReaction } from '../../utils/modalDialog';
 import { editorHtml, refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, personDisplayName, readDocumentLinks, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
-import { dateFieldValue, eventBlockParts, fillHeading, instantFromField, startEditor } from '../../projects/services/projectItemEdit';
+import { dateFieldValue, eventBlockParts, fillHeading, startEditor } from '../../projects/services/projectItemEdit';
 import { getPersonById, savePeople } from './peopleStore';
 import { addTypedLink } from './personForm';
 
@@ -233,7 +233,7 @@ export class PersonItemEditScreen {
     const { item } = found;
     const changes: Record<string, unknown> = { [fields.title]: title, documents: visit.links.map((link) => ({ ...link })) };
     if (visit.editor) changes[fields.rich] = editorHtml(visit.editor);
-    const chosen = instantFromField(dateText, item[fields.date]);
+    const chosen = instantFromDateTimeField(dateText, item[fields.date]);
     if (chosen) changes[fields.date] = chosen;
     const before = new Map<string, { had: boolean; value: unknown }>();
     for (const [key, value] of Object.entries(changes)) {

@@ -19,8 +19,9 @@ import { renderAttendeeList, showEventBlock } from '../../utils/eventDetails';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { getProjectById } from './projectStore';
 import { startSave } from './projectColumns';
+import { instantFromDateTimeField } from '../../utils/dates';
 import { openActionDialog } from './projectModalService';
-import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, instantFromField, linkFields, startEditor } from './projectItemEdit';
+import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -156,7 +157,7 @@ export function saveActionEditChanges(): void {
   const { action } = found;
   action.description = title;
   if (openingEditor) action.richDescription = editorHtml(openingEditor);
-  const date = instantFromField(byId<HTMLInputElement>('action-date')?.value ?? '', action.date);
+  const date = instantFromDateTimeField(byId<HTMLInputElement>('action-date')?.value ?? '', action.date);
   if (date !== null) action.date = date;
   action.documents = getActionDocuments();
   startSave();

@@ -8,7 +8,7 @@
 // has left the screen (or opened it again) is never filled nor used; the badge's one reaction
 // opens the project of the latest opening.
 import { pw } from '../../pageWide';
-import { instantFromDateTimeField, parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { trustedHtml, html } from '../../utils/recordMarkup';
 import { setOnlyReaction } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
@@ -48,14 +48,6 @@ export function fillProjectBadge(badge: HTMLElement | null, projectId: string, t
 export function dateFieldValue(stored: unknown): string {
   const date = parseDateText(stored);
   return date ? toLocalDateTimeInputValue(date) : '';
-}
-
-/**
- * The instant a date-and-time field names, as the files hold it; null for an empty or unreadable
- * field. A field left as it was filled from `stored` keeps that instant.
- */
-export function instantFromField(value: string, stored?: unknown): string | null {
-  return instantFromDateTimeField(value, stored);
 }
 
 /** The token of the screen on show: an editor made for an earlier visit compares unequal. */

@@ -18,7 +18,8 @@ import { renderAttendeeList, showEventBlock, toggleAttendeeList } from '../../ut
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { getProjectById } from './projectStore';
 import { removeProjectItem, startSave } from './projectColumns';
-import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, instantFromField, linkFields, startEditor } from './projectItemEdit';
+import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
+import { instantFromDateTimeField } from '../../utils/dates';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -170,7 +171,7 @@ function writeForm(): boolean {
   const { task } = found;
   task.title = title;
   if (openingEditor) task.description = editorHtml(openingEditor);
-  const due = instantFromField(byId<HTMLInputElement>('task-due-date')?.value ?? '', task.dueDate);
+  const due = instantFromDateTimeField(byId<HTMLInputElement>('task-due-date')?.value ?? '', task.dueDate);
   if (due !== null) task.dueDate = due;
   if (!Array.isArray(task.documents)) task.documents = [];
   startSave();
