@@ -1,5 +1,6 @@
 // The Google Calendar panel in the running program against the fake Google server: not connected,
-// signed in through Settings, a day of timed, all-day, declined and filtered events, a hostile
+// signed in through Settings, a day of timed, all-day, declined, cancelled and filtered events
+// answered in three pages, a hostile
 // description whose link opens outside, quick day switching, an error answer, a card dragged onto
 // a drop zone and onto a project's tasks and a person's timeline, not configured, and sign-out.
 import { after, before, test } from 'node:test';
@@ -43,6 +44,9 @@ const STANDUP = {
 const TODAY = [
   { id: 'offsite', summary: 'Team offsite', start: { date: at(0, 0).slice(0, 10) }, end: { date: at(1, 0).slice(0, 10) } },
   STANDUP,
+  // Cancelled occurrences, one with its fields and one as the bare stub Google sends.
+  { id: 'cancelled', status: 'cancelled', summary: 'Cancelled standup', start: { dateTime: at(0, 8) }, end: { dateTime: at(0, 8, 15) } },
+  { id: 'cancelled-stub', status: 'cancelled' },
   { id: 'declined', summary: 'Budget review', start: { dateTime: at(0, 10) }, end: { dateTime: at(0, 11) }, attendees: [{ email: ME, responseStatus: 'declined' }] },
   { id: 'home', summary: 'Work from home', start: { dateTime: at(0, 12) }, end: { dateTime: at(0, 13) } },
   { id: 'hostile', summary: 'Vendor call', start: { dateTime: at(0, 15) }, end: { dateTime: at(0, 16) }, location: 'Room 3', description: HOSTILE },
@@ -106,6 +110,8 @@ async function saveCalendarId(calendarId: string, expected: string): Promise<voi
 
 before(async () => {
   google = await startFakeGoogle({
+    // Today's seven events come in pages of three.
+    pageSize: 3,
     calendarReply: async (_calendarId, query) => {
       const offset = daysFromToday(new Date(query.get('timeMin') ?? ''));
       if (offset === 0) return TODAY;
@@ -161,6 +167,8 @@ test('after signing in, the Settings save reads the calendar and the panel shows
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   assert.equal(new Map(request.query).get('timeMin'), midnight.toISOString(), 'the local day that holds the panel\'s day');
+  const pages = google.requests.filter((r) => r.path === '/calendar/v3/calendars/work/events').slice(-3);
+  assert.deepEqual(pages.map((r) => new Map(r.query).get('pageToken')), [undefined, 'page-3', 'page-6'], 'every page of the day');
 
   await panel.open();
   await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
@@ -263,6 +271,7 @@ test("a card dragged onto a project's tasks column and a person's timeline becom
   assert.equal(task.calendarEventId, 'standup');
   assert.equal(new Date(task.dueDate).getTime(), new Date(STANDUP.start.dateTime).getTime());
   assert.equal(task.eventData.link, 'https://meet.google.com/abc-defg-hij');
+  assert.deepEqual([task.eventData.start, task.eventData.end], [STANDUP.start.dateTime, STANDUP.end.dateTime], "Google's own texts");
   assert.deepEqual(task.eventData.attendees, STANDUP.attendees);
   await page.waitForFunction(() => document.querySelector('#tasks-content-pdrop')?.textContent?.includes('Standup'));
 
@@ -278,6 +287,13 @@ test("a card dragged onto a project's tasks column and a person's timeline becom
   await page.waitForFunction(() => document.querySelector('#person-actions-content')?.textContent?.includes('Vendor call'));
   assert.equal(await page.evaluate(() => window.__ran), undefined);
   await page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null && !document.querySelector('.calendar-event.dragging'));
+
+  // Loaded again and saved, the event copies still hold Google's texts.
+  assert.equal((await program.callApi('saveProjects', await program.callApi('getProjects'))).success, true);
+  assert.equal((await program.callApi('savePeople', await program.callApi('getPeople'))).success, true);
+  const kept = storedFile('projects.json').projects[0].tasks[0].eventData;
+  assert.deepEqual([kept.start, kept.end], [STANDUP.start.dateTime, STANDUP.end.dateTime]);
+  assert.equal(storedFile('people.json').people[0].actions[0].eventData.start, TODAY.find((e) => e.id === 'hostile')!.start!.dateTime);
 });
 
 test('without a calendar id the panel says so, and sign-out empties it', async () => {
