@@ -21,7 +21,8 @@
 //
 // Cost: texts are recognised by their fixed positions before any parsing, and the arithmetic runs
 // on plain numbers. The zone's offset is asked of the engine once per day (and, on a day with a
-// clock change, once per hour) of each call, never once per text.
+// clock change, once per hour) of each call, never once per text; a day's "YYYY-MM-DD" is made
+// once and remembered.
 
 const MINUTE = 60000;
 const HOUR = 3600000;
@@ -167,6 +168,17 @@ function engineInstantOfWall(wall: number): number {
   return local.getTime();
 }
 
+/** The value `steady` gives for the span of `span` milliseconds that holds `at`, asked once per span. */
+function remembered(spans: Map<number, number>, at: number, span: number, steady: (start: number, span: number) => number): number {
+  const key = Math.floor(at / span);
+  let value = spans.get(key);
+  if (value === undefined) {
+    value = steady(key * span, span);
+    spans.set(key, value);
+  }
+  return value;
+}
+
 /**
  * The local zone for one conversion. A span (a day, else an hour) whose two ends have the same
  * offset is taken to have that offset throughout; a span with a clock change in it falls back to
@@ -180,38 +192,18 @@ class LocalZone {
 
   /** Offset east of UTC in milliseconds at an instant. */
   offsetAt(ms: number): number {
-    const day = Math.floor(ms / DAY);
-    let offset = this.offsetByDay.get(day);
-    if (offset === undefined) {
-      offset = LocalZone.steadyOffset(day * DAY, DAY);
-      this.offsetByDay.set(day, offset);
-    }
-    if (!Number.isNaN(offset)) return offset;
-    const hour = Math.floor(ms / HOUR);
-    offset = this.offsetByHour.get(hour);
-    if (offset === undefined) {
-      offset = LocalZone.steadyOffset(hour * HOUR, HOUR);
-      this.offsetByHour.set(hour, offset);
-    }
-    return Number.isNaN(offset) ? engineOffset(ms) : offset;
+    const byDay = remembered(this.offsetByDay, ms, DAY, LocalZone.steadyOffset);
+    if (!Number.isNaN(byDay)) return byDay;
+    const byHour = remembered(this.offsetByHour, ms, HOUR, LocalZone.steadyOffset);
+    return Number.isNaN(byHour) ? engineOffset(ms) : byHour;
   }
 
   /** The instant of a local wall time; skipped times move forward, repeated ones take the earlier. */
   instantOfWall(wall: number): number {
-    const day = Math.floor(wall / DAY);
-    let offset = this.wallByDay.get(day);
-    if (offset === undefined) {
-      offset = LocalZone.steadyWallOffset(day * DAY, DAY);
-      this.wallByDay.set(day, offset);
-    }
-    if (!Number.isNaN(offset)) return wall - offset;
-    const hour = Math.floor(wall / HOUR);
-    offset = this.wallByHour.get(hour);
-    if (offset === undefined) {
-      offset = LocalZone.steadyWallOffset(hour * HOUR, HOUR);
-      this.wallByHour.set(hour, offset);
-    }
-    return Number.isNaN(offset) ? engineInstantOfWall(wall) : wall - offset;
+    const byDay = remembered(this.wallByDay, wall, DAY, LocalZone.steadyWallOffset);
+    if (!Number.isNaN(byDay)) return wall - byDay;
+    const byHour = remembered(this.wallByHour, wall, HOUR, LocalZone.steadyWallOffset);
+    return Number.isNaN(byHour) ? engineInstantOfWall(wall) : wall - byHour;
   }
 
   /** The offset over the instants [start, start + span), or NaN when it changes. */
@@ -237,13 +229,30 @@ const TWO = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : String(i))
 const pad4 = (n: number): string => (n >= 1000 ? String(n) : n >= 100 ? `0${n}` : n >= 10 ? `00${n}` : `000${n}`);
 const pad3 = (n: number): string => (n >= 100 ? String(n) : n >= 10 ? `0${n}` : `00${n}`);
 
-/** "YYYY-MM-DD" and "HH:mm" of a wall time (to the minute); null outside years 0000-9999. */
-function dateAndMinute(wall: number): string | null {
-  const days = Math.floor(wall / DAY);
+/** "YYYY-MM-DDT" of a count of days from 1970-01-01; null outside years 0000-9999. */
+function dayText(days: number): string | null {
   civilFromDays(days, scratch);
   if (scratch[0] < 0 || scratch[0] > 9999) return null;
+  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T`;
+}
+
+// The texts of days met lately: the dates of one file cluster on comparatively few days. A day's
+// text depends on nothing but the day, so the memory is only ever bounded, never reset.
+const dayTexts = new Map<number, string | null>();
+const DAY_TEXTS_KEPT = 8192;
+
+/** "YYYY-MM-DDTHH:mm" of a wall time (to the minute); null outside years 0000-9999. */
+function dateAndMinute(wall: number): string | null {
+  const days = Math.floor(wall / DAY);
+  let day = dayTexts.get(days);
+  if (day === undefined) {
+    day = dayText(days);
+    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear();
+    dayTexts.set(days, day);
+  }
+  if (day === null) return null;
   const rest = wall - days * DAY;
-  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T${TWO[Math.floor(rest / HOUR)]}:${TWO[Math.floor((rest % HOUR) / MINUTE)]}`;
+  return `${day}${TWO[Math.floor(rest / HOUR)]}:${TWO[Math.floor((rest % HOUR) / MINUTE)]}`;
 }
 
 /** "YYYY-MM-DDTHH:mm:ss.sssZ" of an instant; null outside years 0000-9999. */
@@ -288,37 +297,18 @@ export function setOwn(target: Record<string, unknown>, key: string, value: unkn
 /** The key whose value is a copy of a Google event, kept in Google's own form. */
 const KEPT_AS_GIVEN = 'eventData';
 
-// One walker per direction, so that each converts with a direct call.
-function walkToPage(value: unknown, zone: LocalZone): unknown {
-  if (typeof value === 'string') return toPageText(value, zone);
+function walk(value: unknown, convert: (text: string, zone: LocalZone) => string, zone: LocalZone): unknown {
+  if (typeof value === 'string') return convert(value, zone);
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     const out: unknown[] = [];
-    for (let i = 0; i < value.length; i++) out.push(walkToPage(value[i], zone));
+    for (let i = 0; i < value.length; i++) out.push(walk(value[i], convert, zone));
     return out;
   }
   const source = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(source)) {
-    const converted = key === KEPT_AS_GIVEN ? source[key] : walkToPage(source[key], zone);
-    if (key === '__proto__') setOwn(out, key, converted);
-    else out[key] = converted;
-  }
-  return out;
-}
-
-function walkToFile(value: unknown, zone: LocalZone): unknown {
-  if (typeof value === 'string') return toFileText(value, zone);
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    for (let i = 0; i < value.length; i++) out.push(walkToFile(value[i], zone));
-    return out;
-  }
-  const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(source)) {
-    const converted = key === KEPT_AS_GIVEN ? source[key] : walkToFile(source[key], zone);
+    const converted = key === KEPT_AS_GIVEN ? source[key] : walk(source[key], convert, zone);
     if (key === '__proto__') setOwn(out, key, converted);
     else out[key] = converted;
   }
@@ -327,10 +317,10 @@ function walkToFile(value: unknown, zone: LocalZone): unknown {
 
 /** Load side: every date-time text becomes the local wall-clock minute of its instant. */
 export function convertUTCToLocal<T = unknown>(value: T): T {
-  return walkToPage(value, new LocalZone()) as T;
+  return walk(value, toPageText, new LocalZone()) as T;
 }
 
 /** Save side: every date-time text without a zone becomes its UTC instant; zoned texts stay. */
 export function convertLocalToUTC<T = unknown>(value: T): T {
-  return walkToFile(value, new LocalZone()) as T;
+  return walk(value, toFileText, new LocalZone()) as T;
 }
