@@ -2,7 +2,6 @@
 // every age and with hostile text draw them, the count, the filter controls (each, together,
 // reset and clear), the stored filters, the clicks on a card, the Home dashboard's two entries,
 // and the two operations the list offers other screens.
-// @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, callPageWide, type ScreenHarness } from '../helpers/screenStart';
