@@ -317,8 +317,10 @@ describe('Apply Changes', () => {
       await waitUntil(() => h.dialogs.some((m) => m.startsWith('Processed')));
       assert.deepEqual(h.dialogs, ['Processed 1 of 2 task(s): 1 skipped (nothing to change)']);
       const order = (await h.calls()).filter((c) => c.member.startsWith('save')).map((c) => c.member);
-      assert.deepEqual(order, ['saveProjects', 'savePeople']);
-      const projects = (await h.calls('saveProjects'))[0].args[0] as { projects: Array<{ tasks: Task[] }> };
+      assert.deepEqual(order, ['saveRecords'], 'the move is one commit of both files');
+      const commit = (await h.calls('saveRecords'))[0].args[0] as { projects: { projects: Array<{ tasks: Task[] }> }; people: { people: Array<{ tasks?: Task[] }> } };
+      const projects = commit.projects;
+      assert.ok(!commit.people.people.some((person) => ids(person.tasks ?? []).includes('t7')), 'and gone from its person in the same commit');
       const moved = projects.projects[0].tasks.at(-1) as Task;
       assert.deepEqual([moved.id, moved.projectId, moved.personId, 'source' in moved, 'personName' in moved], ['t7', 'p1', null, false, false]);
       assert.deepEqual(ids(projects.projects[0].tasks).filter((id) => id === 't2'), ['t2'], 'the task already there stays once');

@@ -100,10 +100,36 @@ export interface TakenOut {
   task: Task;
 }
 
-/** Removes every task with the id from the list in place and says what was where. */
-export function takeOut(tasks: Task[], id: string): TakenOut[] {
+/** Whether the task has an id that names it (a non-empty text). */
+export function hasId(task: { id?: unknown } | null | undefined): task is { id: string } {
+  return !!task && typeof task.id === 'string' && task.id !== '';
+}
+
+/**
+ * Whether `stored` is the record that `task` names: the same id, or, for a task without an id,
+ * the very same fields (never merely another record that lacks an id too).
+ */
+export function isSameTask(stored: unknown, task: TaskArgument): boolean {
+  if (!stored || typeof stored !== 'object') return false;
+  if (stored === task) return true;
+  if (hasId(task)) return (stored as Task).id === task.id;
+  if (hasId(stored as Task)) return false;
+  return JSON.stringify(storedTaskFields(stored as TaskArgument, KEEP)) === JSON.stringify(storedTaskFields(task, KEEP));
+}
+
+const KEEP = { projectId: null, personId: null };
+
+/**
+ * Removes the task from the list in place and says what was where: every task with its id, or
+ * for a task without an id the first record that is that task (see isSameTask).
+ */
+export function takeOut(tasks: Task[], task: TaskArgument): TakenOut[] {
   const taken: TakenOut[] = [];
-  for (let index = 0; index < tasks.length; index++) if (tasks[index] && tasks[index].id === id) taken.push({ index, task: tasks[index] });
+  for (let index = 0; index < tasks.length; index++) {
+    if (!isSameTask(tasks[index], task)) continue;
+    taken.push({ index, task: tasks[index] });
+    if (!hasId(task)) break;
+  }
   for (let i = taken.length - 1; i >= 0; i--) tasks.splice(taken[i].index, 1);
   return taken;
 }

@@ -17,6 +17,7 @@ import { parseDateText, toInstantText } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
 import { listOfReply, saveWholeList } from '../../utils/recordStore';
+import { registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -105,8 +106,12 @@ export async function loadProjects(options?: StoreLoadOptions | null): Promise<v
   }
 }
 
-/** Writes the whole page-wide list. True when the background stored it. */
-export function saveProjects(): Promise<boolean> {
+/** Writes the whole page-wide list (in turn with the page's other record writes). True when the background stored it. */
+export async function saveProjects(): Promise<boolean> {
+  return (await writeRecords(['projects'])).ok;
+}
+
+function saveProjectsAlone(): Promise<boolean> {
   return saveWholeList({
     loaded: lastLoadSucceeded,
     notLoaded: PROJECTS_NOT_LOADED,
@@ -116,6 +121,13 @@ export function saveProjects(): Promise<boolean> {
     send: (api) => api.saveProjects({ projects: getProjects() }),
   });
 }
+
+registerCollection('projects', {
+  loaded: () => lastLoadSucceeded,
+  notLoaded: PROJECTS_NOT_LOADED,
+  saveAlone: saveProjectsAlone,
+  data: () => ({ projects: getProjects() }),
+});
 
 /** The page-wide list itself (not a copy). */
 export function getProjects(): Project[] {
