@@ -148,13 +148,14 @@ test('killed at any step of a commit, the program restarts with every task and a
         const home = seed();
         let program: Program | null = null;
         try {
-          let stopped: { step: string; first: { id: string; from: string; target: string } } | null = null;
+          type Stop = { step: string; first: { id: string; from: string; target: string } };
+          let stopped: Stop | null = null as Stop | null;
           // Each start is the restart after the kill before it (checked first), and the run of the next kill.
           for (const step of [...kind.steps, null]) {
             program = await started(home, { CORVALA_TEST_COMMIT_STOP: step ?? undefined });
             if (stopped) {
               const where = countedOnce(home, `after the stop at ${stopped.step}`);
-              const { id, from, target } = stopped.first;
+              const { id, from, target }: Stop['first'] = stopped.first;
               const old = OLD_STEPS.has(stopped.step);
               assert.equal(where.get(id), old ? from : target, `${stopped.step}: ${id} is ${old ? 'where it was' : 'where it went'}`);
             }

@@ -9,7 +9,7 @@
 //   load: while the last load failed (or before the first one completed) a save is refused,
 //   logged and answered false, until a load succeeds.
 // - A save answers whether it was stored; a failed or refused save tells the user (one notice per
-//   burst of failures) and leaves the records in memory as they are.
+//   burst of failures). saveProjectsOrTakeBack also takes its change back out of memory.
 import { publish, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
@@ -109,6 +109,14 @@ export async function loadProjects(options?: StoreLoadOptions | null): Promise<v
 /** Writes the whole page-wide list (in turn with the page's other record writes). True when the background stored it. */
 export async function saveProjects(): Promise<boolean> {
   return (await writeRecords(['projects'])).ok;
+}
+
+/**
+ * Writes the whole list; when the write fails, `takeBack` returns memory to what the file holds,
+ * before any other write starts. True when the background stored it.
+ */
+export async function saveProjectsOrTakeBack(takeBack: () => void): Promise<boolean> {
+  return (await writeRecords(['projects'], { undo: takeBack })).ok;
 }
 
 function saveProjectsAlone(): Promise<boolean> {
