@@ -307,6 +307,22 @@ describe('Apply Changes', () => {
       assert.deepEqual((await list.view()).selected, '0', 'the list is drawn again');
     }));
 
+  it('a run that ends after the user has opened another screen tells its result and stays on that screen', () =>
+    withList('overdue', { answers: { ...RECORDS, saveRecords: { $delayMs: 400, value: { success: true } } } }, async (h, list) => {
+      await list.toggle('Send contract');
+      await list.chooseAction('assign-project');
+      await h.page.selectOption(BulkEditScreen.fields.project, 'p1');
+      await list.apply();
+      await waitUntil(async () => (await h.calls('saveRecords')).length === 1);
+      await call(h, 'navigateToProjectTask', 'p1', 't1');
+      await waitUntil(async () => (await shownView(h)) === 'projectTask-view');
+      await waitUntil(() => h.dialogs.some((m) => m.startsWith('Successfully')));
+      // Give a navigation that should not happen the time it would take (a run left alone ends at
+      // Home a frame after its message: the first test of this group).
+      await h.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      assert.equal(await shownView(h), 'projectTask-view');
+    }));
+
   it('a task given to the owner that holds it is skipped; a move goes to its new owner without display fields', () =>
     withList('overdue', {}, async (h, list) => {
       await list.toggle('Call plumber');
