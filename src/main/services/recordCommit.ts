@@ -5,10 +5,10 @@
 // contents or all of the old ones, once settleCommit has run for the folder (the data store runs it
 // at start-up, before anything reads, and before every later write).
 //
-// How: the commit record (COMMIT_FILE, in the same folder) is written through the atomic writer
-// (flushed, renamed into place, folder flushed) before any file is touched. It holds the full new
-// content of every file and ends with a SHA-256 of everything before it, so a record that is not
-// whole is recognised. Then each file is replaced by the atomic writer, then the record is
+// How: the commit record (COMMIT_FILE, in the same folder, owner-only) is written through the
+// atomic writer (flushed, renamed into place, folder flushed) before any file is touched. It holds
+// the full new content of every file and ends with a SHA-256 of everything before it, so a record
+// that is not whole is recognised. Then each file is replaced by the atomic writer, then the record is
 // removed. settleCommit rolls a whole record forward (writing its contents again is harmless) and
 // discards one that is not whole (no file was touched before it was complete). A failure while
 // the files are replaced puts back the files already replaced and drops the record; when even that
@@ -52,30 +52,43 @@ if (stopSetting) {
 
 const HEADER = 'corvala-commit 1\n';
 
-function checksum(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+function checksum(data: Buffer): string {
+  return crypto.createHash('sha256').update(data).digest('hex');
 }
 
-function recordText(files: CommitFile[]): string {
-  const body = HEADER + JSON.stringify({ files });
-  return `${body}\n${checksum(body)}\n`;
+/**
+ * The record: the header line, a line with the files' names and byte lengths, the contents one
+ * after the other as they are (no second escaping of large texts), a line break, then the
+ * SHA-256 of everything before it and a final line break.
+ */
+function recordBytes(files: CommitFile[]): Buffer {
+  const contents = files.map((file) => Buffer.from(file.content, 'utf8'));
+  const index = JSON.stringify(files.map((file, i) => ({ name: file.name, bytes: contents[i].length })));
+  const body = Buffer.concat([Buffer.from(`${HEADER}${index}\n`, 'utf8'), ...contents, Buffer.from('\n')]);
+  return Buffer.concat([body, Buffer.from(`${checksum(body)}\n`, 'utf8')]);
 }
 
-/** The files of a whole commit record; null when the text is not a whole record. */
-function parseRecord(text: string): CommitFile[] | null {
-  if (!text.startsWith(HEADER) || !text.endsWith('\n')) return null;
-  const end = text.lastIndexOf('\n', text.length - 2);
-  if (end < 0) return null;
-  const body = text.slice(0, end);
-  if (checksum(body) !== text.slice(end + 1, -1)) return null;
+/** The files of a whole commit record; null when the bytes are not a whole record. */
+function parseRecord(data: Buffer): CommitFile[] | null {
+  const SUM = 64;
+  if (data.length < HEADER.length + SUM + 2 || data[data.length - 1] !== 0x0a) return null;
+  const body = data.subarray(0, data.length - SUM - 1);
+  if (checksum(body) !== data.subarray(data.length - SUM - 1, data.length - 1).toString('latin1')) return null;
+  if (body.subarray(0, HEADER.length).toString('utf8') !== HEADER) return null;
+  const indexEnd = body.indexOf(0x0a, HEADER.length);
+  if (indexEnd < 0) return null;
   try {
-    const parsed: unknown = JSON.parse(body.slice(HEADER.length));
-    const files = (parsed as { files?: unknown }).files;
-    if (!Array.isArray(files)) return null;
-    for (const file of files) {
-      if (!file || typeof file.name !== 'string' || typeof file.content !== 'string' || !isPlainName(file.name)) return null;
+    const index: unknown = JSON.parse(body.subarray(HEADER.length, indexEnd).toString('utf8'));
+    if (!Array.isArray(index)) return null;
+    const files: CommitFile[] = [];
+    let at = indexEnd + 1;
+    for (const entry of index) {
+      if (!entry || typeof entry.name !== 'string' || !isPlainName(entry.name) || !Number.isSafeInteger(entry.bytes) || entry.bytes < 0) return null;
+      if (at + entry.bytes > body.length - 1) return null;
+      files.push({ name: entry.name, content: body.subarray(at, at + entry.bytes).toString('utf8') });
+      at += entry.bytes;
     }
-    return files as CommitFile[];
+    return at === body.length - 1 ? files : null;
   } catch {
     return null;
   }
@@ -103,15 +116,15 @@ function removeRecord(dir: string): void {
 }
 
 /** Writes a record the way the atomic writer would, stopping half-way for the test seam. */
-function writeRecord(dir: string, text: string): void {
+function writeRecord(dir: string, data: Buffer): void {
   if (commitHooks.atStep) {
     // A record cut off where a crash could cut it: the seam sees it before the whole one is written.
     const half = path.join(dir, `.${COMMIT_FILE}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`);
-    fs.writeFileSync(half, text.slice(0, Math.floor(text.length / 2)));
+    fs.writeFileSync(half, data.subarray(0, Math.floor(data.length / 2)));
     commitHooks.atStep('record-half-written');
     fs.rmSync(half, { force: true });
   }
-  writeFileAtomic(path.join(dir, COMMIT_FILE), text);
+  writeFileAtomic(path.join(dir, COMMIT_FILE), data, { mode: 0o600 });
 }
 
 function readOld(target: string): string | null {
@@ -131,7 +144,7 @@ export function commitFiles(dir: string, files: CommitFile[]): void {
   commitHooks.atStep?.('before-record');
   // What a failure while replacing puts back.
   const before = files.map((file) => readOld(path.join(dir, file.name)));
-  writeRecord(dir, recordText(files));
+  writeRecord(dir, recordBytes(files));
   commitHooks.atStep?.('record-written');
   const replaced: number[] = [];
   try {
@@ -171,16 +184,16 @@ function putBack(dir: string, files: CommitFile[], before: Array<string | null>,
  */
 export function settleCommit(dir: string): 'none' | 'rolled-forward' | 'discarded' {
   const recordPath = path.join(dir, COMMIT_FILE);
-  let text: string;
+  let data: Buffer;
   try {
-    text = fs.readFileSync(recordPath, 'utf8');
+    data = fs.readFileSync(recordPath);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return 'none';
     if (code !== 'EISDIR') throw error;
-    text = '';
+    data = Buffer.alloc(0);
   }
-  const files = parseRecord(text);
+  const files = parseRecord(data);
   if (!files) {
     fs.rmSync(recordPath, { force: true, recursive: true });
     fsyncDir(dir);

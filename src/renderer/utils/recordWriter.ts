@@ -3,7 +3,8 @@
 // the page-wide lists in place and then ask for the collections they changed.
 //
 // Guarantees:
-// - Writes run one at a time. Every request waiting when the writer turns to it joins one write,
+// - Writes run one at a time. Every request waiting when the writer turns to it (the first one a
+//   moment after it is asked for, so that the requests of one burst go together) joins one write,
 //   which carries each collection any of them asked for, as the lists are at that moment. So a
 //   change that spans both collections, asked for together, is never written half: any write that
 //   carries the projects list with the change also carries the people list with it.
@@ -165,6 +166,10 @@ async function drain(): Promise<void> {
 export function writeRecords(collections: readonly Collection[], options: WriteOptions = {}): Promise<WriteOutcome> {
   return new Promise<WriteOutcome>((done) => {
     waiting.push({ collections, options, done });
-    if (!draining) void drain();
+    // Started a moment later, so that the writes asked for in one go (a bulk apply) are one.
+    if (!draining) {
+      draining = true;
+      queueMicrotask(() => void drain());
+    }
   });
 }
