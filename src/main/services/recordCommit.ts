@@ -19,7 +19,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { writeFileAtomic } from './atomicWrite';
+import { fsyncDir, writeFileAtomic } from './atomicWrite';
 
 export const COMMIT_FILE = 'records.commit';
 
@@ -96,18 +96,6 @@ function parseRecord(data: Buffer): CommitFile[] | null {
 
 function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && name !== COMMIT_FILE && path.basename(name) === name && !name.includes('\0');
-}
-
-function fsyncDir(dir: string): void {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // Some platforms cannot open a folder for syncing.
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
 }
 
 function removeRecord(dir: string): void {

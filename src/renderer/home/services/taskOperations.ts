@@ -325,29 +325,14 @@ function sourceOf(task: TaskArgument): TaskSource | null {
   return source === 'project' || source === 'people' || source === 'orphan' ? source : null;
 }
 
-/** A move within one collection: taken out and put in, in memory, then one save. */
-async function moveWithin(kind: OwnerKind, task: TaskArgument, fromId: unknown, toId: string, failureText: string): Promise<TaskOutcome> {
-  const from = findOwner(kind, fromId);
-  const to = findOwner(kind, toId);
-  if (!to) {
-    console.error(ADD_TEXTS[kind].ownerMissing, toId);
-    return 'failed';
-  }
-  const fromTasks = from && Array.isArray(from.tasks) ? from.tasks : [];
-  const taken = takeOut(fromTasks, task);
-  if (taken.length === 0) return taskGone(failureText, task);
-  const withdrawTask = appendTo(to, 'tasks', storedTaskFields(task, ownerFields(kind, to)));
-  const undo = () => {
-    withdrawTask();
-    putBack(fromTasks, taken);
-  };
-  return (await saveOrUndo(kind, undo, failureText)) ? 'saved' : 'failed';
-}
-
 const KIND_OF_SOURCE = { project: 'project', people: 'person' } as const;
+const COLLECTION_OF = { project: 'projects', person: 'people' } as const;
 
-/** A move between a project and a person: both lists changed in memory, then one commit of both. */
-async function moveAcross(from: OwnerKind, task: TaskArgument, kind: OwnerKind, toId: string, failureText: string): Promise<TaskOutcome> {
+/**
+ * A move from a project or person to another: taken out and put in, in memory, then one write of
+ * the collections it touches (one commit when it spans both).
+ */
+async function moveOwned(from: OwnerKind, task: TaskArgument, kind: OwnerKind, toId: string, failureText: string): Promise<TaskOutcome> {
   const source = findOwner(from, OWNERS[from].idOf(task));
   const to = findOwner(kind, toId);
   if (!to) {
@@ -362,12 +347,14 @@ async function moveAcross(from: OwnerKind, task: TaskArgument, kind: OwnerKind, 
     withdrawTask();
     putBack(fromTasks, taken);
   };
+  const collections = from === kind ? [COLLECTION_OF[kind]] : (['projects', 'people'] as const);
+  const outcome = await writeRecords(collections, { undo });
+  if (!outcome.ok) {
+    console.error(failureText, new Error('The change was not saved'));
+    return 'failed';
+  }
   refreshSearchIndex();
-  const outcome = await writeRecords(['projects', 'people'], { undo });
-  if (outcome.ok) return 'saved';
-  console.error(failureText, new Error('The change was not saved'));
-  refreshSearchIndex();
-  return 'failed';
+  return 'saved';
 }
 
 /** A move out of the orphan list: taken out of the file's fresh copy and put in, as one commit. */
@@ -400,12 +387,8 @@ async function moveTask(task: TaskArgument, kind: OwnerKind, targetId: string, f
     if (!source) throw new Error(`Unknown task source: ${String(task.source)}`);
     if (source === 'orphan') return await moveFromOrphan(task, kind, targetId, failureText);
     const from = KIND_OF_SOURCE[source];
-    if (from === kind) {
-      const fromId = OWNERS[kind].idOf(task);
-      if (fromId === targetId) return 'unchanged';
-      return await moveWithin(kind, task, fromId, targetId, failureText);
-    }
-    return await moveAcross(from, task, kind, targetId, failureText);
+    if (from === kind && OWNERS[kind].idOf(task) === targetId) return 'unchanged';
+    return await moveOwned(from, task, kind, targetId, failureText);
   } catch (error) {
     console.error(failureText, error);
     return 'failed';
