@@ -4,7 +4,8 @@
 // named step (the test-only setting CORVALA_TEST_COMMIT_STOP), which is what a power cut at that
 // moment leaves. The next start of the program is the restart: once its window is up, every task
 // and every action of the three files is counted by id, each exactly once, every file whole, and
-// the moved task either where it was or where it went, as the step says.
+// the moved task either where it was or where it went, as the step says. Beside it, the race of a
+// completion and a move of one task asked for in the same moment, for each kind of owner.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -175,4 +176,45 @@ test('killed at any step of a commit, the program restarts with every task and a
       }),
     ),
   );
+});
+
+test('completing a task and moving it in the same moment, in the real program: one runs, the other fails, the task is stored once', async () => {
+  const home = seed();
+  const program = await started(home, {});
+  try {
+    // [task, complete with, move with, move target] for each kind of owner, each raced five times over different tasks.
+    const races = [
+      ...range('pt', 5).map((id) => [id, 'updateProjectTaskCompletion', 'moveTaskToPerson', 'U2']),
+      ...range('ut', 3).map((id) => [id, 'updatePersonTaskCompletion', 'moveTaskToProject', 'P2']),
+      ...range('ot', 3).map((id) => [id, 'updateOrphanTaskCompletion', 'moveTaskToPerson', 'U2']),
+    ];
+    const outcomes = await program.page.evaluate(async (list) => {
+      const pw = window.pageWide;
+      const state = pw.state;
+      const listed = (id: string): Record<string, unknown> => {
+        for (const p of state.projects ?? []) for (const t of p.tasks ?? []) if (t.id === id) return { ...t, projectId: p.id, source: 'project' };
+        for (const p of state.people ?? []) for (const t of p.tasks ?? []) if (t.id === id) return { ...t, personId: p.id, source: 'people' };
+        for (const t of state.orphanTasks ?? []) if (t.id === id) return { ...t, source: 'orphan' };
+        throw new Error(`task ${id} is not listed`);
+      };
+      const op = (name: string) => pw.lookup(name) as (...args: unknown[]) => Promise<string>;
+      // Every race starts in the same moment: both operations asked for in one go.
+      return Promise.all(list.map(([id, complete, move, target]) => {
+        const item = listed(id);
+        return Promise.all([op(complete)(item, true), op(move)(item, target)]);
+      }));
+    }, races);
+    for (const [i, outcome] of outcomes.entries()) assert.deepEqual(outcome, ['saved', 'failed'], races[i][0]);
+    const read = (name: string) => JSON.parse(fs.readFileSync(path.join(dataFolder(home), name), 'utf8'));
+    const owners: Json[] = [...read('projects.json').projects, ...read('people.json').people, { id: 'orphan', tasks: read('orphan.json').orphanTasks, actions: read('orphan.json').orphanActions }];
+    for (const [id] of races) {
+      const asTask = owners.filter((o) => (o.tasks ?? []).some((t: Json) => t.id === id)).map((o) => `task at ${o.id}`);
+      const asAction = owners.filter((o) => (o.actions ?? []).some((a: Json) => a.originalTask?.id === id)).map((o) => `completed at ${o.id}`);
+      const first = id.startsWith('pt') ? 'P1' : id.startsWith('ut') ? 'U1' : 'orphan';
+      assert.deepEqual([...asTask, ...asAction], [`completed at ${first}`], `${id} is stored once, completed where it was`);
+    }
+  } finally {
+    await program.quit();
+    fs.rmSync(home, { recursive: true, force: true });
+  }
 });
