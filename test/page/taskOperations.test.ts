@@ -391,6 +391,23 @@ describe('orphan writes', () => {
   });
 });
 
+describe('an orphan change whose task is gone', () => {
+  it('fails alone: the others of its round are written in one write', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    const readsBefore = bridge.calls('getOrphan').length;
+    const outcomes = await Promise.all([
+      ops.updateOrphanTaskCompletion(list.get('o-1') as TaskListItem, true),
+      ops.updateOrphanTaskCompletion({ ...(list.get('o-2') as TaskListItem), id: 'gone' }, true),
+      ops.updateOrphanTaskCompletion(list.get('o-2') as TaskListItem, true),
+    ]);
+    assert.deepEqual(outcomes, ['saved', 'failed', 'saved']);
+    assert.equal(bridge.calls('saveOrphan').length, 1);
+    assert.equal(bridge.calls('getOrphan').length - readsBefore, 1, 'one read: the round was not made again task by task');
+    assert.deepEqual(bridge.file('orphan').orphanTasks, []);
+  });
+});
+
 // ---- One task, one operation at a time ----
 
 describe('operations on one task at the same moment', () => {

@@ -8,7 +8,8 @@
 // as the changes before it left it, so two quick changes never overwrite each other, and every
 // write carries the orphan actions (and tasks) of the read it followed, never a list the page kept
 // from earlier. Nothing is written when the read fails; a change that throws fails alone (the
-// others of its round run again, each on a fresh read of its own).
+// others of its round run again, each on a fresh read of its own; one that refuses with
+// ChangeRefused, having changed nothing, fails alone while its round goes on).
 // After a write that the background confirmed, the page-wide `orphanTasks` and `orphanActions`
 // are the lists written; after a failure they stay as they were and the user is told.
 // A change that also changes the page-wide projects or people (a task moving between the orphan
@@ -66,6 +67,12 @@ function freshData(stored: Partial<OrphanData> | null | undefined): OrphanData {
 class ChangeFailed extends Error {}
 
 /**
+ * Thrown by a change that has changed nothing and refuses (its record is gone, say): that change
+ * fails with this message and the rest of its round goes on.
+ */
+export class ChangeRefused extends Error {}
+
+/**
  * One round: one read, the changes in turn, and one write when any of them asked for one. A
  * change that asked for no write before any other asked for one ends as read; every later one
  * shares the write's outcome (it saw the earlier changes).
@@ -81,6 +88,7 @@ async function runRound(jobs: Job[]): Promise<OrphanWriteResult[]> {
   }
   // From here to the write nothing waits, so no other write sees the page-wide lists half changed.
   const wanted: boolean[] = [];
+  const refused: Array<string | undefined> = [];
   const undos: Array<() => void> = [];
   const collections = new Set<Collection>();
   for (const job of jobs) {
@@ -96,13 +104,19 @@ async function runRound(jobs: Job[]): Promise<OrphanWriteResult[]> {
         wanted.push(job.change!(data) !== false);
       }
     } catch (error) {
+      if (error instanceof ChangeRefused) {
+        refused[wanted.length] = error.message;
+        wanted.push(false);
+        continue;
+      }
       takeBack(undos);
       if (jobs.length === 1) return [{ ok: false, written: false, data, error: saveFailureText(error) }];
       throw new ChangeFailed(saveFailureText(error));
     }
   }
   const firstWrite = wanted.indexOf(true);
-  if (firstWrite < 0) return jobs.map(() => ({ ok: true, written: false, data }));
+  const refusal = (i: number): OrphanWriteResult | null => (refused[i] === undefined ? null : { ok: false, written: false, data, error: refused[i] });
+  if (firstWrite < 0) return jobs.map((_, i) => refusal(i) ?? { ok: true, written: false, data });
   const written: OrphanData = { ...data, orphanTasks: listOf(data.orphanTasks), orphanActions: listOf(data.orphanActions) };
   let error: string | undefined;
   if (collections.size > 0) {
@@ -121,6 +135,8 @@ async function runRound(jobs: Job[]): Promise<OrphanWriteResult[]> {
     state.orphanActions = written.orphanActions;
   }
   return jobs.map((_, i): OrphanWriteResult => {
+    const refusedJob = refusal(i);
+    if (refusedJob) return refusedJob;
     if (i < firstWrite) return { ok: true, written: false, data };
     if (error !== undefined) return { ok: false, written: false, data, error };
     return { ok: true, written: wanted[i], data: written };

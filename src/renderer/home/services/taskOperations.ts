@@ -22,7 +22,7 @@ import { redateDueDate } from '../../utils/dates';
 import { inTurn } from '../../utils/oneAtATime';
 import { writeRecords } from '../../utils/recordWriter';
 import { reportSaveFailure } from '../../utils/saveFailureNotice';
-import { changeOrphanData, changeOrphanDataWithRecords, type OrphanWriteResult } from './orphanStore';
+import { ChangeRefused, changeOrphanData, changeOrphanDataWithRecords, type OrphanWriteResult } from './orphanStore';
 import type { TaskSource } from './taskQueries';
 import {
   BULK,
@@ -78,8 +78,8 @@ function taskGone(failureText: string, task: TaskArgument): 'failed' {
   return 'failed';
 }
 
-/** Thrown inside an orphan change whose task is gone; the queue answers it as the change's error. */
-class TaskGone extends Error {
+/** Thrown inside an orphan change whose task is gone (before it changes anything); that change alone fails with it. */
+class TaskGone extends ChangeRefused {
   constructor() {
     super(TASK_GONE);
   }
@@ -367,7 +367,7 @@ async function moveFromOrphan(task: TaskArgument, kind: OwnerKind, toId: string,
     collections: [kind === 'project' ? 'projects' : 'people'],
     apply: (data) => {
       const to = findOwner(kind, toId);
-      if (!to) throw new Error(`The ${kind} is gone`);
+      if (!to) throw new ChangeRefused(`The ${kind} is gone`);
       data.orphanTasks = withoutOrphanTask(data.orphanTasks, task);
       return appendTo(to, 'tasks', storedTaskFields(task, ownerFields(kind, to)));
     },
