@@ -135,6 +135,25 @@ test('deleting a project leaves for the screen before it, and Back never reopens
   }
 });
 
+test('a project deletion the file does not take is taken back: the project is in the list again, at its place', async () => {
+  const { h } = await onDetails({ answers: { saveProjects: { success: false, error: 'disk full' } } });
+  try {
+    const order = () => h.page.evaluate(() => window.pageWide.lookup('getProjects')().map((p) => p.id));
+    assert.deepEqual(await order(), ['p1', 'p2', 'p3', 'p4']);
+    assert.equal(await h.page.evaluate(() => window.pageWide.lookup('deleteProject')('p2')), true);
+    await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
+    await waitUntil(async () => (await order()).length === 4);
+    assert.deepEqual(await order(), ['p1', 'p2', 'p3', 'p4']);
+    // Once the file takes it, the deletion holds.
+    await h.setAnswer('saveProjects', { success: true });
+    await h.page.evaluate(() => window.pageWide.lookup('deleteProject')('p2'));
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 2);
+    assert.deepEqual(await order(), ['p1', 'p3', 'p4']);
+  } finally {
+    await h.close();
+  }
+});
+
 test('the move dialog offers the lists in memory, one target at a time, and moves once per click', async () => {
   const { h, screen, dialogs } = await onDetails();
   try {

@@ -10,7 +10,7 @@
 //   logged and answered false, until a load succeeds.
 // - A save answers whether it was stored; a failed or refused save tells the user (one notice per
 //   burst of failures). saveProjectsOrTakeBack also takes its change back out of memory.
-import { publish, requireBridge, state } from '../../pageWide';
+import { publish, pw, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
 import { parseDateText, toInstantText } from '../../utils/dates';
@@ -173,7 +173,7 @@ export function getStatusLabel(status: unknown): string {
   return statusBadgeLabel(status);
 }
 
-/** Removes a project (with its tasks and actions) and starts a save. True when one was removed. */
+/** Removes a project (with its tasks and actions) and starts a save, taken back when it fails. True when one was removed. */
 export function deleteProject(id: string): boolean {
   if (typeof id !== 'string' || id === '') {
     console.warn(`[DEBUG] Invalid project ID for deletion: ${id}`);
@@ -184,8 +184,15 @@ export function deleteProject(id: string): boolean {
     console.warn(`[DEBUG] Project with id ${id} not found!`);
     return false;
   }
+  const removed = projects.flatMap((project, index) => (project && project.id === id ? [{ index, project }] : []));
   for (let i = projects.length - 1; i >= 0; i--) if (projects[i] && projects[i].id === id) projects.splice(i, 1);
-  void saveProjects();
+  // A deletion the file did not take is taken back: the project is listed again where it was.
+  void saveProjectsOrTakeBack(() => {
+    const list = getProjects();
+    for (const { index, project } of removed) if (!list.includes(project)) list.splice(Math.min(index, list.length), 0, project);
+    refreshSearchIndex(TAG);
+    if (document.getElementById('projects-container')) pw('renderProjects')?.();
+  });
   refreshSearchIndex(TAG);
   return true;
 }
