@@ -115,9 +115,9 @@ function writeRecord(dir: string, data: Buffer): void {
   writeFileAtomic(path.join(dir, COMMIT_FILE), data, { mode: 0o600 });
 }
 
-function readOld(target: string): string | null {
+function readOld(target: string): Buffer | null {
   try {
-    return fs.readFileSync(target, 'utf8');
+    return fs.readFileSync(target);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
@@ -130,7 +130,7 @@ export function commitFiles(dir: string, files: CommitFile[]): void {
   if (new Set(files.map((f) => f.name)).size !== files.length) throw new Error('A file is named twice in one commit');
   settleCommit(dir);
   commitHooks.atStep?.('before-record');
-  // What a failure while replacing puts back.
+  // What a failure while replacing puts back, byte for byte.
   const before = files.map((file) => readOld(path.join(dir, file.name)));
   writeRecord(dir, recordBytes(files));
   commitHooks.atStep?.('record-written');
@@ -150,7 +150,7 @@ export function commitFiles(dir: string, files: CommitFile[]): void {
   commitHooks.atStep?.('record-removed');
 }
 
-function putBack(dir: string, files: CommitFile[], before: Array<string | null>, replaced: number[]): void {
+function putBack(dir: string, files: CommitFile[], before: Array<Buffer | null>, replaced: number[]): void {
   try {
     for (const index of replaced.reverse()) {
       const target = path.join(dir, files[index].name);
