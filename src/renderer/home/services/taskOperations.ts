@@ -326,7 +326,6 @@ function sourceOf(task: TaskArgument): TaskSource | null {
 }
 
 const KIND_OF_SOURCE = { project: 'project', people: 'person' } as const;
-const COLLECTION_OF = { project: 'projects', person: 'people' } as const;
 
 /**
  * A move from a project or person to another: taken out and put in, in memory, then one write of
@@ -347,7 +346,7 @@ async function moveOwned(from: OwnerKind, task: TaskArgument, kind: OwnerKind, t
     withdrawTask();
     putBack(fromTasks, taken);
   };
-  const collections = from === kind ? [COLLECTION_OF[kind]] : (['projects', 'people'] as const);
+  const collections = from === kind ? [OWNERS[kind].collection] : (['projects', 'people'] as const);
   const outcome = await writeRecords(collections, { undo });
   if (!outcome.ok) {
     console.error(failureText, new Error('The change was not saved'));
@@ -364,7 +363,7 @@ async function moveFromOrphan(task: TaskArgument, kind: OwnerKind, toId: string,
     return 'failed';
   }
   const result = await changeOrphanDataWithRecords({
-    collections: [kind === 'project' ? 'projects' : 'people'],
+    collections: [OWNERS[kind].collection],
     apply: (data) => {
       const to = findOwner(kind, toId);
       if (!to) throw new ChangeRefused(`The ${kind} is gone`);
