@@ -11,6 +11,7 @@ import type {
   PeopleData,
   Person,
   ProjectsData,
+  RecordSet,
   RestoreResult,
   Settings,
   SimpleResult,
@@ -35,6 +36,8 @@ export interface CorvalaApi {
   deletePerson(id: string): Promise<BridgeResult>;
   getOrphan(): Promise<OrphanData>;
   saveOrphan(data: OrphanData): Promise<BridgeResult>;
+  /** Saves any of the three record collections as one commit: all of them are stored, or none. */
+  saveRecords(records: RecordSet): Promise<BridgeResult>;
   openDatabaseFolder(): Promise<BridgeResult>;
   openExternal(url: string): Promise<BridgeResult>;
   createBackup(name: string): Promise<BackupResult>;

@@ -20,6 +20,7 @@ export const REQUEST_CHANNELS = [
   ['deletePerson', 'delete-person'],
   ['getOrphan', 'get-orphan'],
   ['saveOrphan', 'save-orphan'],
+  ['saveRecords', 'save-records'],
   ['openDatabaseFolder', 'open-database-folder'],
   ['openExternal', 'open-external'],
   ['createBackup', 'create-backup'],

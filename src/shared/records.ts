@@ -197,6 +197,13 @@ export interface OrphanData {
   [key: string]: unknown;
 }
 
+/** The record collections that one commit saves together (any of the three). */
+export interface RecordSet {
+  projects?: ProjectsData;
+  people?: PeopleData;
+  orphan?: OrphanData;
+}
+
 export interface LocalUserProfile {
   name: string;
   email: string;

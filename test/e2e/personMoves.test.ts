@@ -1,5 +1,5 @@
 // Moving a person's task or action in the real program: to another person and to a project, with
-// both record files read back from disk, and a move whose people save the disk refuses, which is
+// both record files read back from disk, and a move whose commit the disk refuses, which is
 // undone in both files and succeeds once the disk takes it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -64,7 +64,7 @@ test('a person\'s task and action moved to a person and to a project, on disk; a
     await waitUntil(() => read(program, 'projects')[0].actions.length === 1 && read(program, 'people')[0].actions.length === 0);
     assert.deepEqual(read(program, 'projects')[0].actions, [people[0].actions[0]]);
 
-    // The people file refuses to be replaced: the move is undone, the projects file saved back.
+    // The people file refuses to be replaced: the commit is undone, the projects file put back.
     locked = setImmutable(peopleFile, true);
     if (!locked) {
       t.skip('this file system cannot make a file refuse writes');
@@ -79,7 +79,7 @@ test('a person\'s task and action moved to a person and to a project, on disk; a
     assert.equal(await page.locator('#move-person-task-error').innerText(), 'Error moving task. Please try again.');
     assert.equal((await screen.moveDialog('task')).open, true);
     await screen.waitForTaskTitles(['To the project']);
-    await waitUntil(() => program.logs.some((line) => line.includes('[DataStore] Error saving people:')));
+    await waitUntil(() => program.logs.some((line) => line.includes('[DataStore] Error saving records:')));
     await waitUntil(() => read(program, 'projects')[0].tasks.length === 0);
     assert.equal(fs.readFileSync(peopleFile, 'utf8'), peopleBefore, 'the people file as it was');
     assert.deepEqual(read(program, 'projects')[0].tasks, [], 'the item is in neither place twice');

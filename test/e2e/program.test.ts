@@ -35,7 +35,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
     assert.deepEqual(entries.map((e) => e.url), [MAIN_PAGE_URL]);
   });
 
-  await t.test('the bridge object has the 28 members and on, and cannot be changed', async () => {
+  await t.test('the bridge object has the 29 members and on, and cannot be changed', async () => {
     const shape = await page.evaluate(() => {
       const api = window.api;
       let replaced = true;
@@ -53,7 +53,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
         bindingVisible: '__corvalaBridgeSend' in window && typeof window.__corvalaBridgeSend === 'function',
       };
     });
-    assert.deepEqual(shape, { members: 29, frozen: true, allFunctions: true, replaced: false, bindingVisible: false });
+    assert.deepEqual(shape, { members: 30, frozen: true, allFunctions: true, replaced: false, bindingVisible: false });
   });
 
   await t.test('a request is answered, and a refused address opens nothing', async () => {

@@ -198,12 +198,18 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
     assert.equal(dialogs.length, 1, JSON.stringify(dialogs));
     assert.match(dialogs[0], /^Your changes could not be saved: \S/);
     assert.equal(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8'), before, 'nothing is lost on disk');
-    await list.waitForTitles(ALL.slice(1));
+    // The deletion the file did not take is taken back: the list shows what the file holds.
+    await list.waitForTitles(ALL);
 
     setImmutable(folder, false);
     locked = false;
     assert.equal(await page.evaluate(() => window.pageWide.lookup('saveProjects')()), true);
-    assert.deepEqual(JSON.parse(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8')).projects.map((p: { id: string }) => p.id), ['today', 'finished', 'loose', 'hostile']);
+    const ids = () => JSON.parse(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8')).projects.map((p: { id: string }) => p.id);
+    assert.deepEqual(ids(), JSON.parse(before).projects.map((p: { id: string }) => p.id), 'a later save writes no deletion that was taken back');
+    // Done again once writing works, the deletion is stored.
+    await page.evaluate(() => window.pageWide.lookup('deleteProject')('late'));
+    await waitUntil(() => ids().length === 4);
+    assert.deepEqual(ids(), ['today', 'finished', 'loose', 'hostile']);
   } finally {
     if (locked) setImmutable(folder, false);
     await program.quit();

@@ -62,6 +62,13 @@ export function installMemoryBridge(initial: MemoryFiles = {}): MemoryBridge {
     savePeople: (data: { people: Person[] }) => answer('savePeople', [data], () => ((files.people = copy(data.people)), { success: true as const }), false),
     saveOrphan: (data: OrphanData) =>
       answer('saveOrphan', [data], () => ((files.orphan = copy({ orphanTasks: data.orphanTasks ?? [], orphanActions: data.orphanActions ?? [] })), { success: true as const }), false),
+    saveRecords: (set: { projects?: { projects: Project[] }; people?: { people: Person[] }; orphan?: OrphanData }) =>
+      answer('saveRecords', [set], () => {
+        if (set.projects) files.projects = copy(set.projects.projects);
+        if (set.people) files.people = copy(set.people.people);
+        if (set.orphan) files.orphan = copy({ orphanTasks: set.orphan.orphanTasks ?? [], orphanActions: set.orphan.orphanActions ?? [] });
+        return { success: true as const };
+      }, false),
   };
   Object.assign(globalThis, { api });
 

@@ -131,6 +131,13 @@ function fakeApiSource(members: string[], answers: Record<string, unknown>, stor
   }
   const api = {};
   function keep(member, args, result) {
+    if (member === 'saveRecords' && storedBy.saveProjects && result && result.success === true) {
+      const set = args[0] || {};
+      for (const [key, save] of [['projects', 'saveProjects'], ['people', 'savePeople'], ['orphan', 'saveOrphan']]) {
+        if (set[key] !== undefined) keep(save, [set[key]], result);
+      }
+      return result;
+    }
     const target = storedBy[member];
     if (target && result && result.success === true) {
       const [read, key] = target;

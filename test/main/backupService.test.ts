@@ -5,6 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
 import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
+import { COMMIT_FILE, commitFiles, commitHooks } from '../../src/main/services/recordCommit';
 import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
 
 /** An object nested `levels` deep. */
@@ -334,6 +335,26 @@ describe('restoring', () => {
       }
       assert.ok(!fs.existsSync(path.join(s.dataDir, 'notes.json')));
       assert.equal(fs.statSync(path.join(s.dataDir, 'user.json')).mode & 0o777, 0o600);
+    }));
+
+  test('a commit record in the data folder is never backed up, and a restore settles it before writing', () =>
+    withSetup(async (s) => {
+      const service = s.make();
+      // A commit that a killed program left behind: whole, its files not yet replaced.
+      commitHooks.atStep = (step) => {
+        if (step === 'record-written') throw new Error('killed');
+      };
+      try {
+        assert.throws(() => commitFiles(s.dataDir, [{ name: 'projects.json', content: '{"projects":[{"id":"stale"}]}' }]), /killed/);
+      } finally {
+        commitHooks.atStep = undefined;
+      }
+      const made = await service.createBackup('manual');
+      assert.ok(made.success);
+      assert.deepEqual(Object.keys((readJson(made.path) as { data: object }).data).sort(), Object.keys(SAMPLE).sort());
+      assert.ok((await service.restoreBackup(made.path)).success);
+      assert.ok(!fs.existsSync(path.join(s.dataDir, COMMIT_FILE)));
+      assert.equal(fs.readFileSync(path.join(s.dataDir, 'projects.json'), 'utf8'), JSON.stringify(SAMPLE['projects.json'], null, 2));
     }));
 
   test('creates a missing data folder', () =>

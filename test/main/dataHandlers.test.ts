@@ -33,7 +33,7 @@ after(() => {
   fs.rmSync(home, { recursive: true, force: true });
 });
 
-test('dataHandlers answers exactly the fourteen data channels', () => {
+test('dataHandlers answers exactly the fifteen data channels', () => {
   assert.deepEqual(Object.keys(dataHandlers({ sendToPage() {}, getBackupService: () => null })), [
     'get-projects',
     'save-projects',
@@ -48,6 +48,7 @@ test('dataHandlers answers exactly the fourteen data channels', () => {
     'delete-person',
     'get-orphan',
     'save-orphan',
+    'save-records',
     'debug-user-data',
   ]);
 });

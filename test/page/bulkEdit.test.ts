@@ -310,6 +310,22 @@ describe('Apply Changes', () => {
       assert.deepEqual((await list.view()).selected, '0', 'the list is drawn again');
     }));
 
+  it('a run that ends after the user has opened another screen tells its result and stays on that screen', () =>
+    withList('overdue', { answers: { ...RECORDS, saveRecords: { $delayMs: 400, value: { success: true } } } }, async (h, list) => {
+      await list.toggle('Send contract');
+      await list.chooseAction('assign-project');
+      await h.page.selectOption(BulkEditScreen.fields.project, 'p1');
+      await list.apply();
+      await waitUntil(async () => (await h.calls('saveRecords')).length === 1);
+      await call(h, 'navigateToProjectTask', 'p1', 't1');
+      await waitUntil(async () => (await shownView(h)) === 'projectTask-view');
+      await waitUntil(() => h.dialogs.some((m) => m.startsWith('Successfully')));
+      // Give a navigation that should not happen the time it would take (a run left alone ends at
+      // Home a frame after its message: the first test of this group).
+      await h.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      assert.equal(await shownView(h), 'projectTask-view');
+    }));
+
   it('a task given to the owner that holds it is skipped; a move goes to its new owner without display fields', () =>
     withList('overdue', {}, async (h, list) => {
       await list.toggle('Call plumber');
@@ -320,8 +336,10 @@ describe('Apply Changes', () => {
       await waitUntil(() => h.dialogs.some((m) => m.startsWith('Processed')));
       assert.deepEqual(h.dialogs, ['Processed 1 of 2 task(s): 1 skipped (nothing to change)']);
       const order = (await h.calls()).filter((c) => c.member.startsWith('save')).map((c) => c.member);
-      assert.deepEqual(order, ['saveProjects', 'savePeople']);
-      const projects = (await h.calls('saveProjects'))[0].args[0] as { projects: Array<{ tasks: Task[] }> };
+      assert.deepEqual(order, ['saveRecords'], 'the move is one commit of both files');
+      const commit = (await h.calls('saveRecords'))[0].args[0] as { projects: { projects: Array<{ tasks: Task[] }> }; people: { people: Array<{ tasks?: Task[] }> } };
+      const projects = commit.projects;
+      assert.ok(!commit.people.people.some((person) => ids(person.tasks ?? []).includes('t7')), 'and gone from its person in the same commit');
       const moved = projects.projects[0].tasks.at(-1) as Task;
       assert.deepEqual([moved.id, moved.projectId, moved.personId, 'source' in moved, 'personName' in moved], ['t7', 'p1', null, false, false]);
       assert.deepEqual(ids(projects.projects[0].tasks).filter((id) => id === 't2'), ['t2'], 'the task already there stays once');

@@ -1,6 +1,6 @@
 // The shared move core in Node: all four directions between projects and people, what each
-// writes and in which order, and the saves that fail (the item put back in memory, the first
-// file saved back, never lost and never doubled), with stand-in stores that record each save.
+// writes (one collection's save, or one commit of both), and the writes that fail (the item put
+// back in memory, nothing else written), with stand-in stores and bridge that record each write.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { installDom } from '../helpers/dom';
@@ -10,28 +10,50 @@ installDom();
 const { publish, state } = await import('../../src/renderer/pageWide');
 const { moveItem, collectionsOf } = await import('../../src/renderer/utils/itemMove');
 
-/** What each save wrote: the collection and a copy of the whole list at that moment. */
-const writes: Array<{ collection: 'projects' | 'people'; list: unknown }> = [];
-const answers: Record<'projects' | 'people', boolean[]> = { projects: [], people: [] };
-const answer = (collection: 'projects' | 'people') => answers[collection].shift() ?? true;
+const { registerCollection } = await import('../../src/renderer/utils/recordWriter');
+
+type Written = 'projects' | 'people' | 'commit';
+/** What each write carried: the collection (or the commit) and a copy of what it wrote. */
+const writes: Array<{ collection: Written; list: unknown }> = [];
+const answers: Record<Written, boolean[]> = { projects: [], people: [], commit: [] };
+const answer = (collection: Written) => answers[collection].shift() ?? true;
 
 publish('getProjectById', (id: string) => (state.projects ?? []).find((p) => p.id === id) ?? null);
 publish('getPersonById', (id: string) => (state.people ?? []).find((p) => p.id === id) ?? null);
 /** When set, the next projects save answers only once this promise settles (and with its value). */
 let held: Promise<boolean> | null = null;
-publish('saveProjects', async () => {
-  writes.push({ collection: 'projects', list: structuredClone(state.projects) });
-  if (held) {
-    const waiting = held;
-    held = null;
-    return waiting;
-  }
-  return answer('projects');
+registerCollection('projects', {
+  loaded: () => true,
+  notLoaded: 'not loaded',
+  data: () => ({ projects: state.projects ?? [] }),
+  saveAlone: async () => {
+    writes.push({ collection: 'projects', list: structuredClone(state.projects) });
+    if (held) {
+      const waiting = held;
+      held = null;
+      return waiting;
+    }
+    return answer('projects');
+  },
 });
-publish('savePeople', async () => {
-  writes.push({ collection: 'people', list: structuredClone(state.people) });
-  return answer('people');
+registerCollection('people', {
+  loaded: () => true,
+  notLoaded: 'not loaded',
+  data: () => ({ people: state.people ?? [] }),
+  saveAlone: async () => {
+    writes.push({ collection: 'people', list: structuredClone(state.people) });
+    return answer('people');
+  },
 });
+Object.assign(globalThis, {
+  api: {
+    saveRecords: async (set: unknown) => {
+      writes.push({ collection: 'commit', list: structuredClone(set) });
+      return answer('commit') ? { success: true } : { success: false, error: 'disk full' };
+    },
+  },
+});
+window.alert = () => undefined;
 
 const task = (id: string) => ({ id, title: `Task ${id}`, completed: false, date: '2026-01-01T09:00:00.000Z', dueDate: null, documents: [{ name: 'd', url: 'https://e.x' }], calendarEventId: 'ev', eventData: { id: 'ev', title: 't', start: '', end: '', link: '', location: '', description: '', attendees: [] } });
 
@@ -39,6 +61,7 @@ function reset(): void {
   writes.length = 0;
   answers.projects = [];
   answers.people = [];
+  answers.commit = [];
   state.projects = [
     { id: 'pa', title: 'A', tasks: [task('t1'), task('t2'), task('t3')], actions: [{ id: 'x1', description: 'Done' }] },
     { id: 'pb', title: 'B' },
@@ -53,12 +76,12 @@ const ids = (list: Array<{ id: string }> | undefined) => (list ?? []).map((item)
 const project = (id: string) => (state.projects ?? []).find((p) => p.id === id) as Project;
 const person = (id: string) => (state.people ?? []).find((p) => p.id === id) as Person;
 
-test('every direction moves the same record to the end of the target and writes projects before people', async () => {
+test('every direction moves the same record to the end of the target; a move across files is one commit', async () => {
   const cases = [
-    { from: { kind: 'project', id: 'pa' }, to: { kind: 'project', id: 'pb' }, item: 't2', writes: ['projects'] },
-    { from: { kind: 'project', id: 'pa' }, to: { kind: 'person', id: 'ub' }, item: 't2', writes: ['projects', 'people'] },
-    { from: { kind: 'person', id: 'ua' }, to: { kind: 'person', id: 'ub' }, item: 'u1', writes: ['people'] },
-    { from: { kind: 'person', id: 'ua' }, to: { kind: 'project', id: 'pa' }, item: 'u1', writes: ['projects', 'people'] },
+    { from: { kind: 'project', id: 'pa' }, to: { kind: 'project', id: 'pb' }, item: 't2', writes: ['projects'], files: ['projects'] },
+    { from: { kind: 'project', id: 'pa' }, to: { kind: 'person', id: 'ub' }, item: 't2', writes: ['commit'], files: ['projects', 'people'] },
+    { from: { kind: 'person', id: 'ua' }, to: { kind: 'person', id: 'ub' }, item: 'u1', writes: ['people'], files: ['people'] },
+    { from: { kind: 'person', id: 'ua' }, to: { kind: 'project', id: 'pa' }, item: 'u1', writes: ['commit'], files: ['projects', 'people'] },
   ] as const;
   for (const c of cases) {
     reset();
@@ -74,7 +97,13 @@ test('every direction moves the same record to the end of the target and writes 
     assert.deepEqual(await moving, { status: 'moved' });
     assert.deepEqual(ids(target.tasks), [...before, c.item]);
     assert.deepEqual(writes.map((w) => w.collection), c.writes);
-    assert.deepEqual(collectionsOf(c.from, c.to), c.writes);
+    assert.deepEqual(collectionsOf(c.from, c.to), c.files);
+    if (c.writes[0] === 'commit') {
+      // The commit carries both lists, each with the task exactly once.
+      const set = writes[0].list as { projects: { projects: Project[] }; people: { people: Person[] } };
+      const stored = [...set.projects.projects.flatMap((p) => ids(p.tasks)), ...set.people.people.flatMap((p) => ids(p.tasks))];
+      assert.equal(stored.filter((id) => id === c.item).length, 1);
+    }
   }
 });
 
@@ -94,52 +123,22 @@ test('a move that finds nothing to move changes nothing and writes nothing', asy
   }
 });
 
-test('a failed first save puts the item back and writes nothing more', async () => {
+test('a failed write puts the item back and writes nothing more', async () => {
   for (const [from, to, failing] of [
-    [{ kind: 'project', id: 'pa' }, { kind: 'person', id: 'ub' }, 'projects'],
+    [{ kind: 'project', id: 'pa' }, { kind: 'person', id: 'ub' }, 'commit'],
+    [{ kind: 'person', id: 'ua' }, { kind: 'project', id: 'pb' }, 'commit'],
     [{ kind: 'person', id: 'ua' }, { kind: 'person', id: 'ub' }, 'people'],
+    [{ kind: 'project', id: 'pa' }, { kind: 'project', id: 'pb' }, 'projects'],
   ] as const) {
     reset();
     answers[failing] = [false];
-    const sourceList = from.kind === 'project' ? 'pa' : 'ua';
     const before = structuredClone([state.projects, state.people]);
     const itemId = from.kind === 'project' ? 't2' : 'u1';
     const outcome = await moveItem({ list: 'tasks', itemId, from, to, tag: '[test]' });
-    assert.deepEqual(outcome, { status: 'undone', failedSave: failing, restored: true }, sourceList);
+    assert.deepEqual(outcome, { status: 'undone', failedSave: collectionsOf(from, to)[0], restored: true });
     assert.deepEqual([state.projects, state.people], before, 'back where it was, at its place; the target without a list has none again');
     assert.deepEqual(writes.map((w) => w.collection), [failing]);
   }
-});
-
-test('a failed second save puts the item back and saves the first file again: never lost, never doubled', async () => {
-  for (const [from, to, itemId] of [
-    [{ kind: 'project', id: 'pa' }, { kind: 'person', id: 'ub' }, 't2'],
-    [{ kind: 'person', id: 'ua' }, { kind: 'project', id: 'pb' }, 'u2'],
-  ] as const) {
-    reset();
-    answers.people = [false];
-    const before = structuredClone([state.projects, state.people]);
-    const outcome = await moveItem({ list: 'tasks', itemId, from, to, tag: '[test]' });
-    assert.deepEqual(outcome, { status: 'undone', failedSave: 'people', restored: true });
-    assert.deepEqual([state.projects, state.people], before);
-    assert.deepEqual(writes.map((w) => w.collection), ['projects', 'people', 'projects']);
-    // What the files hold in the end: the projects as before the move, the people never written.
-    assert.deepEqual(writes[2].list, before[0]);
-    const inFiles = [...(writes[2].list as Project[]).flatMap((p) => ids(p.tasks)), ...(before[1] as Person[]).flatMap((p) => ids(p.tasks))];
-    assert.equal(inFiles.filter((id) => id === itemId).length, 1, `${itemId} is stored exactly once`);
-  }
-
-  // The first file could not be saved back either: the lists are still right, and the outcome says so.
-  reset();
-  answers.people = [false];
-  answers.projects = [true, false];
-  assert.deepEqual(await moveItem({ list: 'tasks', itemId: 't1', from: { kind: 'project', id: 'pa' }, to: { kind: 'person', id: 'ua' }, tag: '[test]' }), {
-    status: 'undone',
-    failedSave: 'people',
-    restored: false,
-  });
-  assert.deepEqual(ids(project('pa').tasks), ['t1', 't2', 't3']);
-  assert.deepEqual(ids(person('ua').tasks), ['u1', 'u2']);
 });
 
 test('an undone move leaves alone what changed meanwhile, and actions move the same way', async () => {

@@ -308,47 +308,47 @@ describe('the edit orphan task screen', () => {
     }
   });
 
-  it('moves the task to a project: added there first, then taken out of the orphan file', () =>
+  it('moves the task to a project: put there and taken out of the orphan file in one commit', () =>
     withScreen('edit', {}, async (h, form) => {
       await form.fill({ title: 'Moved' });
       await form.chooseOwner('project', 'p-new');
       await form.save();
       await waitForView(h, 'home');
-      const order = (await h.calls()).filter((c) => c.member === 'saveProjects' || c.member === 'saveOrphan').map((c) => c.member);
-      assert.deepEqual(order, ['saveProjects', 'saveOrphan']);
-      const project = (await savedProjects(h)).find((p) => p.id === 'p-new');
+      const order = (await h.calls()).filter((c) => c.member.startsWith('save')).map((c) => c.member);
+      assert.deepEqual(order, ['saveRecords']);
+      const commit = (await h.calls('saveRecords'))[0].args[0] as { projects: { projects: Array<{ id: string; tasks?: Task[] }> }; orphan: { orphanTasks: Task[]; orphanActions: unknown[] } };
+      assert.deepEqual(Object.keys(commit), ['projects', 'orphan']);
+      const project = commit.projects.projects.find((p) => p.id === 'p-new');
       assert.deepEqual(project?.tasks?.map((t) => [t.id, t.title, t.projectId, t.personId, t.date]), [
         ['pt1', 'Kept', undefined, undefined, undefined],
         ['o1', 'Moved', 'p-new', null, '2025-02-20T12:00:00.000Z'],
       ]);
       assert.equal('source' in (project?.tasks?.[1] ?? {}), false, 'no display field is stored');
-      assert.deepEqual((await savedOrphan(h)).orphanTasks.map((t) => t.id), ['o2']);
+      assert.deepEqual(commit.orphan.orphanTasks.map((t) => t.id), ['o2']);
+      assert.deepEqual(commit.orphan.orphanActions, ORPHAN_ACTIONS);
     }));
 
-  it('a move whose orphan write fails takes the added copy back and keeps the screen', () =>
-    withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
-      await form.fill({ title: 'Moved' });
-      await form.chooseOwner('person', 'u-bob');
-      await form.save();
-      await waitUntil(async () => (await h.calls('savePeople')).length === 2);
-      await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'));
-      const [added, takenBack] = (await h.calls('savePeople')).map((c) => (c.args[0] as { people: Array<{ id: string; tasks?: Task[] }> }).people.find((p) => p.id === 'u-bob'));
-      assert.deepEqual(added?.tasks?.map((t) => t.id), ['o1']);
-      assert.deepEqual(takenBack?.tasks, []);
-      assert.deepEqual(await h.page.evaluate(() => window.pageWide.state.people!.find((p) => p.id === 'u-bob')!.tasks), []);
-      assert.equal(await shown(h), 'homeEditOrphanTask-view');
-      assert.equal((await form.values()).title, 'Moved');
-    }));
-
-  it('a move whose add fails writes nothing to the orphan file and keeps the screen', () =>
-    withScreen('edit', { answers: { saveProjects: { success: false, error: 'read-only' } } }, async (h, form) => {
-      await form.chooseOwner('project', 'p-new');
-      await form.save();
-      await waitUntil(() => h.dialogs.includes('Your changes could not be saved: read-only'));
-      assert.deepEqual(await h.calls('saveOrphan'), []);
-      assert.equal(await shown(h), 'homeEditOrphanTask-view');
-      assert.deepEqual(await h.page.evaluate(() => window.pageWide.state.projects!.find((p) => p.id === 'p-new')!.tasks!.map((t) => t.id)), ['pt1']);
-    }));
+  for (const [kind, owner] of [['person', 'u-bob'], ['project', 'p-new']] as const) {
+    it(`a move to a ${kind} whose commit fails writes nothing, takes the task back and keeps the screen`, () =>
+      withScreen('edit', { answers: { saveRecords: { success: false, error: 'disk full' } } }, async (h, form) => {
+        await form.fill({ title: 'Moved' });
+        await form.chooseOwner(kind, owner);
+        await form.save();
+        await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'));
+        assert.equal((await h.calls('saveRecords')).length, 1);
+        assert.deepEqual((await h.calls()).filter((c) => c.member.startsWith('save') && c.member !== 'saveRecords'), []);
+        const tasks = await h.page.evaluate(
+          ([k, id]) => {
+            const list = k === 'person' ? window.pageWide.state.people! : window.pageWide.state.projects!;
+            return (list.find((o) => o.id === id)!.tasks ?? []).map((t) => t.id);
+          },
+          [kind, owner] as const,
+        );
+        assert.deepEqual(tasks, kind === 'person' ? [] : ['pt1']);
+        assert.equal(await shown(h), 'homeEditOrphanTask-view');
+        assert.equal((await form.values()).title, 'Moved');
+      }));
+  }
 
   it('keeps the screen when the in-place save fails, and stores once however often Save is pressed', () =>
     withScreen('edit', { answers: { saveOrphan: { $delayMs: 300, value: { success: false, error: 'disk full' } } } }, async (h, form) => {

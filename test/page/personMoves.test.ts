@@ -76,7 +76,15 @@ async function lastSent(h: ScreenHarness, member: 'savePeople' | 'saveProjects')
   return member === 'savePeople' ? data.people : data.projects;
 }
 
-const saveOrder = (h: ScreenHarness) => h.page.evaluate(() => window.__fakeBridge.calls().map((c) => c.member).filter((m) => m === 'savePeople' || m === 'saveProjects'));
+const saveOrder = (h: ScreenHarness) => h.page.evaluate(() => window.__fakeBridge.calls().map((c) => c.member).filter((m) => m === 'savePeople' || m === 'saveProjects' || m === 'saveRecords'));
+
+/** The last commit of both files that was sent. */
+async function lastCommit(h: ScreenHarness): Promise<{ projects: Json[]; people: Json[] }> {
+  const calls = await h.calls('saveRecords');
+  assert.ok(calls.length > 0, 'saveRecords was sent');
+  const set = calls[calls.length - 1].args[0] as Json;
+  return { projects: set.projects.projects, people: set.people.people };
+}
 
 test('a move needs exactly one target; to another person it writes the people once, the record itself last in the target', async () => {
   const { h, screen } = await open();
@@ -115,17 +123,17 @@ test('a move needs exactly one target; to another person it writes the people on
   }
 });
 
-test('a move to a project writes the projects, then the people; a target made without a list gets one', async () => {
+test('a move to a project writes the projects and the people as one commit; a target made without a list gets one', async () => {
   const { h, screen } = await open();
   try {
     await screen.click('action', 'a1', 'move');
     await screen.chooseTarget('action', 'project', 'pr3');
     await screen.confirmMove('action');
     await screen.waitForCounts('2 tasks • 0 actions');
-    assert.deepEqual(await saveOrder(h), ['saveProjects', 'savePeople']);
-    const projects = await lastSent(h, 'saveProjects');
+    assert.deepEqual(await saveOrder(h), ['saveRecords']);
+    const { projects, people } = await lastCommit(h);
     assert.deepEqual(projects[2], { id: 'pr3', actions: [records().people[0].actions[0]] });
-    assert.deepEqual((await lastSent(h, 'savePeople'))[0].actions, []);
+    assert.deepEqual(people[0].actions, []);
   } finally {
     await h.close();
   }
@@ -134,8 +142,7 @@ test('a move to a project writes the projects, then the people; a target made wi
 test('a move whose save fails is undone: the item stays with its person, nothing is doubled, and the dialog stays open with the error', async (t) => {
   const cases: Array<{ name: string; answers: Json; target: ['project' | 'person', string]; order: string[] }> = [
     { name: 'to a person, the people refused', answers: { savePeople: { success: false, error: 'disk full' } }, target: ['person', 'p2'], order: ['savePeople'] },
-    { name: 'to a project, the projects refused', answers: { saveProjects: { success: false, error: 'disk full' } }, target: ['project', 'pr1'], order: ['saveProjects'] },
-    { name: 'to a project, the people refused: the projects are saved back', answers: { savePeople: { success: false, error: 'disk full' } }, target: ['project', 'pr1'], order: ['saveProjects', 'savePeople', 'saveProjects'] },
+    { name: 'to a project, the commit refused', answers: { saveRecords: { success: false, error: 'disk full' } }, target: ['project', 'pr1'], order: ['saveRecords'] },
   ];
   for (const c of cases) {
     await t.test(c.name, async () => {
@@ -156,7 +163,6 @@ test('a move whose save fails is undone: the item stays with its person, nothing
         assert.deepEqual(held.people, people, 'the people as before');
         assert.deepEqual(held.projects.map((p: Json) => p.tasks ?? null), projects.map((p) => p.tasks ?? null), 'no project holds the item');
         await screen.waitForTaskTitles([MARKUP, 'Stays']);
-        if (c.order.length === 3) assert.deepEqual((await lastSent(h, 'saveProjects'))[0].tasks, [], 'the projects file saved back without it');
       } finally {
         await h.close();
       }

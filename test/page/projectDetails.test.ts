@@ -241,6 +241,37 @@ test('inline adds store trimmed records with their keys in order; a blank input 
   }
 });
 
+test('a change whose save fails is taken back on screen and in memory; done again once writing works, it is stored once', async () => {
+  const projects = [{ id: 'p1', title: 'Work', tasks: [{ id: 't1', title: 'Write', completed: false, date: at(-DAY), dueDate: at(DAY) }], actions: [{ id: 'a1', description: 'Called', date: at(-DAY) }] }];
+  const { h, screen } = await details(projects, 'p1', { answers: { saveProjects: { success: false, error: 'disk full' } } });
+  try {
+    const before = await project('p1', h);
+    const cases: Array<[string, () => Promise<void>, string]> = [
+      ['an inline task', () => screen.add('tasks', 'Buy milk'), '2 tasks • 1 action'],
+      ['an inline action', () => screen.add('actions', 'Met Bo'), '1 task • 2 actions'],
+      ['a completion', () => screen.clickTask('t1', 'checkbox'), '0 tasks • 2 actions'],
+    ];
+    for (const [name, change] of cases) {
+      await change();
+      await h.page.waitForFunction(() => window.__fakeBridge.calls().length > 0);
+      await screen.waitForCounts('1 task • 1 action');
+      assert.deepEqual(await project('p1', h), before, `${name}: the page holds what the file holds`);
+    }
+    assert.ok(h.dialogs.includes('Your changes could not be saved: disk full'), JSON.stringify(h.dialogs));
+    assert.equal(await screen.input('tasks').inputValue(), 'Buy milk', 'the typed title comes back for another try');
+
+    // Writing works again: the same add stores the task once.
+    await h.setAnswer('saveProjects', { success: true });
+    await screen.add('tasks', 'Buy milk');
+    await screen.waitForCounts('2 tasks • 1 action');
+    await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'saveProjects').length === 4);
+    const last = (await h.calls('saveProjects')).at(-1)?.args[0] as { projects: Array<{ tasks: Array<{ title: string }> }> };
+    assert.deepEqual(last.projects[0].tasks.map((t) => t.title), ['Write', 'Buy milk']);
+  } finally {
+    await h.close();
+  }
+});
+
 test('completing a task and undoing it move the record both ways with its fields and key order', async () => {
   const links = [{ name: 'A', url: 'https://example.com/a' }, { name: 'B', url: 'https://example.com/b' }];
   const event = { id: 'ev1', title: 'Sync', start: '2026-03-10T10:00:00Z', end: '2026-03-10T11:00:00Z', link: '', location: '', description: '', attendees: [] };

@@ -43,7 +43,7 @@ async function onDetails(options: Partial<Parameters<typeof startScreen>[0]> = {
 
 const project = (h: ScreenHarness, id: string) => h.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')(pid) ?? null)), id);
 const person = (h: ScreenHarness, id: string) => h.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getPersonById')(pid) ?? null)), id);
-const members = async (h: ScreenHarness) => (await h.calls()).map((c) => c.member).filter((m) => m === 'saveProjects' || m === 'savePeople');
+const members = async (h: ScreenHarness) => (await h.calls()).map((c) => c.member).filter((m) => m === 'saveProjects' || m === 'savePeople' || m === 'saveRecords');
 
 test('task and action delete dialogs: the sentence as text, Cancel keeps everything, one confirm per click', async () => {
   const { h, screen, dialogs } = await onDetails();
@@ -135,6 +135,25 @@ test('deleting a project leaves for the screen before it, and Back never reopens
   }
 });
 
+test('a project deletion the file does not take is taken back: the project is in the list again, at its place', async () => {
+  const { h } = await onDetails({ answers: { saveProjects: { success: false, error: 'disk full' } } });
+  try {
+    const order = () => h.page.evaluate(() => window.pageWide.lookup('getProjects')().map((p) => p.id));
+    assert.deepEqual(await order(), ['p1', 'p2', 'p3', 'p4']);
+    assert.equal(await h.page.evaluate(() => window.pageWide.lookup('deleteProject')('p2')), true);
+    await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
+    await waitUntil(async () => (await order()).length === 4);
+    assert.deepEqual(await order(), ['p1', 'p2', 'p3', 'p4']);
+    // Once the file takes it, the deletion holds.
+    await h.setAnswer('saveProjects', { success: true });
+    await h.page.evaluate(() => window.pageWide.lookup('deleteProject')('p2'));
+    await waitUntil(async () => (await h.calls('saveProjects')).length === 2);
+    assert.deepEqual(await order(), ['p1', 'p3', 'p4']);
+  } finally {
+    await h.close();
+  }
+});
+
 test('the move dialog offers the lists in memory, one target at a time, and moves once per click', async () => {
   const { h, screen, dialogs } = await onDetails();
   try {
@@ -190,8 +209,8 @@ test('the move dialog offers the lists in memory, one target at a time, and move
   }
 });
 
-test('a move to a person saves projects, then people; when the people save fails the item comes back, saved once', async () => {
-  const { h, screen, dialogs } = await onDetails({ answers: { savePeople: { success: false, error: 'disk full' } } });
+test('a move to a person is one commit of projects and people; when it fails the item comes back, and once writing works it is stored once', async () => {
+  const { h, screen, dialogs } = await onDetails({ answers: { saveRecords: { success: false, error: 'disk full' } } });
   try {
     const before = await project(h, 'p1');
     await screen.clickAction('a1', 'move');
@@ -199,48 +218,27 @@ test('a move to a person saves projects, then people; when the people save fails
     assert.equal((await dialogs.moveChoices('action')).line, 'Move action: Action "one"');
     await dialogs.chooseMoveTarget('action', { person: 'u1' });
     await dialogs.confirmMove('action');
-    await waitUntil(async () => (await members(h)).length === 3);
-    assert.deepEqual(await members(h), ['saveProjects', 'savePeople', 'saveProjects']);
     await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
+    assert.deepEqual(await members(h), ['saveRecords']);
     assert.deepEqual(await project(h, 'p1'), before, 'the action is back in its place');
     assert.equal((await person(h, 'u1')).actions, undefined);
-    const calls = await h.calls();
-    const firstProjects = calls.find((c) => c.member === 'saveProjects')?.args[0] as { projects: Array<{ id: string; actions?: Array<{ id: string }> }> };
-    const lastProjects = calls.filter((c) => c.member === 'saveProjects').at(-1)?.args[0] as typeof firstProjects;
-    assert.deepEqual(firstProjects.projects[0].actions?.map((a) => a.id), ['a2'], 'the first save held the move');
-    assert.deepEqual(lastProjects.projects[0].actions?.map((a) => a.id), ['a1', 'a2'], 'the projects were saved back');
+    const commit = (await h.calls('saveRecords'))[0].args[0] as { projects: { projects: Array<{ actions?: Array<{ id: string }> }> }; people: { people: Array<{ id: string; actions?: Array<{ id: string }> }> } };
+    assert.deepEqual(commit.projects.projects[0].actions?.map((a) => a.id), ['a2'], 'the commit held the move in both files');
+    assert.deepEqual(commit.people.people.find((p) => p.id === 'u1')?.actions?.map((a) => a.id), ['a1']);
     await screen.waitForCounts('2 tasks • 2 actions');
     assert.deepEqual(await screen.timelineTitles(), ['Action "one"', 'Other action']);
 
-    // With the people saved, the move holds: in the person, last, and out of the project.
-    await h.setAnswer('savePeople', { success: true });
+    // Once the files take it, the same move holds: in the person, last, and out of the project.
+    await h.setAnswer('saveRecords', { success: true });
     await screen.clickAction('a1', 'move');
     await dialogs.waitMoveOpen('action');
     await dialogs.chooseMoveTarget('action', { person: 'u1' });
     await dialogs.confirmMove('action');
-    await waitUntil(async () => (await members(h)).length === 5);
-    assert.deepEqual((await members(h)).slice(3), ['saveProjects', 'savePeople']);
+    await waitUntil(async () => (await members(h)).length === 2);
+    assert.deepEqual(await members(h), ['saveRecords', 'saveRecords']);
     assert.deepEqual((await person(h, 'u1')).actions, [before.actions[0]]);
     assert.deepEqual((await project(h, 'p1')).actions.map((a: { id: string }) => a.id), ['a2']);
     await screen.waitForCounts('2 tasks • 1 action');
-  } finally {
-    await h.close();
-  }
-});
-
-test('a move whose first save fails puts the item back and writes nothing else', async () => {
-  const { h, screen, dialogs } = await onDetails({ answers: { saveProjects: { success: false, error: 'read-only' } } });
-  try {
-    const before = await project(h, 'p1');
-    await screen.clickTask('t2', 'move');
-    await dialogs.waitMoveOpen('task');
-    await dialogs.chooseMoveTarget('task', { person: 'u2' });
-    await dialogs.confirmMove('task');
-    await waitForDialog(h.dialogs, 'Your changes could not be saved: read-only');
-    assert.deepEqual(await members(h), ['saveProjects']);
-    assert.deepEqual(await project(h, 'p1'), before);
-    assert.equal((await person(h, 'u2')).tasks, undefined);
-    await screen.waitForCounts('2 tasks • 2 actions');
   } finally {
     await h.close();
   }

@@ -157,7 +157,7 @@ test('task Save and Complete write the form, and refuse an empty title without c
     p1 = await stored(h);
     const action = p1.actions.at(-1);
     assert.deepEqual([action.description, action.originalTask.title, action.originalTask.dueDate], ['Completed: Water at dawn', 'Water at dawn', due]);
-    assert.equal((await h.calls('saveProjects')).length, 3, "Complete's writing and the completion");
+    assert.equal((await h.calls('saveProjects')).length, 2, "Complete's writing and the completion, asked for together, are one write");
     await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Home');
     assert.equal((await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title))).filter((t) => t === 'Home').length, 3, 'one step back per Save and Complete');
   } finally {

@@ -234,7 +234,8 @@ describe('saving', () => {
     assert.equal(await projectStore.saveProjects(), false);
     await settle();
     assert.equal(alerts.length, 1, 'a failure right after the notice belongs to its burst');
-    assert.deepEqual(errorsLogged.map((e) => e[0]).slice(0, 3), ['[DEBUG] Failed to save projects:', '[DEBUG] Failed to save projects:', '[peopleListService] Error saving people:']);
+    // The two project saves asked for together are one write; the later one is a write of its own.
+    assert.deepEqual(errorsLogged.map((e) => e[0]).slice(0, 3), ['[DEBUG] Failed to save projects:', '[peopleListService] Error saving people:', '[DEBUG] Failed to save projects:']);
 
     installBridge({ saveProjects: { success: true } });
     assert.equal(await projectStore.saveProjects(), true);

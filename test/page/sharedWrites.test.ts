@@ -1,7 +1,7 @@
 // Writes shared by changes made at once, in Node against record files held in memory: orphan
 // changes waiting together make one read and one write (each seeing the ones before it), a change
-// that throws fails alone, and project or person operations started together share their store's
-// writes, all stored or all taken back.
+// that throws fails alone, and project or person operations started together share one write of
+// their store, all stored or all taken back.
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { OrphanData, Person, Project, Task } from '../../src/shared/records';
@@ -90,26 +90,29 @@ describe('orphan changes asked for together', () => {
 });
 
 describe('project and person operations started together', () => {
-  it('share their store\'s writes: every change stored, in two writes', async () => {
+  it('share their store\'s writes: every change stored, in one write', async () => {
     const bridge = await loaded();
     const items = (state.projects ?? []).flatMap((p) => (p.tasks ?? []).map((t) => ({ ...t, projectId: p.id, source: 'project' as const })));
     const outcomes = await Promise.all(items.map((item) => ops.updateProjectTaskCompletion(item, true)));
     assert.ok(outcomes.every((o) => o === 'saved'));
-    assert.equal(bridge.calls('saveProjects').length, 2);
+    assert.equal(bridge.calls('saveProjects').length, 1);
     assert.deepEqual(bridge.file('projects').map((p) => [p.tasks?.length, p.actions?.length]), [[0, 4], [0, 4], [0, 4]]);
   });
 
-  it('a failed write takes back exactly the changes it carried; the next write carries the others', async () => {
+  it('a failed write takes back every change it carried; done again, each is stored once', async () => {
     const bridge = await loaded();
     bridge.failNext('saveProjects', 'disk full');
     const items = (state.projects ?? []).flatMap((p) => (p.tasks ?? []).map((t) => ({ ...t, projectId: p.id, source: 'project' as const })));
-    // The first write carries the first change only (it starts at once); the rest wait for the second.
     const outcomes = await Promise.all(items.map((item) => ops.updateProjectTaskCompletion(item, true)));
-    assert.deepEqual(outcomes, ['failed', ...Array(11).fill('saved')]);
-    assert.equal(bridge.calls('saveProjects').length, 2);
-    const expected = [[1, 3], [0, 4], [0, 4]];
-    assert.deepEqual(bridge.file('projects').map((p) => [p.tasks?.length, p.actions?.length]), expected);
-    assert.deepEqual((state.projects ?? []).map((p) => [p.tasks?.length, p.actions?.length]), expected, 'memory as stored');
-    assert.deepEqual(bridge.file('projects')[0].tasks?.map((t) => t.id), ['p0-0']);
+    assert.deepEqual(outcomes, Array(12).fill('failed'));
+    assert.equal(bridge.calls('saveProjects').length, 1);
+    const untouched = [[4, 0], [4, 0], [4, 0]];
+    assert.deepEqual(bridge.file('projects').map((p) => [p.tasks?.length, p.actions?.length]), untouched);
+    assert.deepEqual((state.projects ?? []).map((p) => [p.tasks?.length, p.actions?.length]), untouched, 'memory as stored');
+    assert.deepEqual((state.projects ?? [])[0].tasks?.map((t) => t.id), ['p0-0', 'p0-1', 'p0-2', 'p0-3'], 'each task back at its place');
+
+    const again = await Promise.all(items.map((item) => ops.updateProjectTaskCompletion(item, true)));
+    assert.ok(again.every((o) => o === 'saved'));
+    assert.deepEqual(bridge.file('projects').map((p) => [p.tasks?.length, p.actions?.length]), [[0, 4], [0, 4], [0, 4]], 'one action per task');
   });
 });

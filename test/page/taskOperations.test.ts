@@ -190,22 +190,37 @@ describe('completing a task', () => {
     assert.notEqual(action.documents, action.originalTask?.documents);
   });
 
-  it('changes nothing for a task already completed, a task no longer stored, or a project that is gone', async () => {
+  it('changes nothing for a task already completed; a task no longer stored, or at an owner that is gone, fails and says so', async () => {
     const bridge = await loaded();
     const list = await items();
-    const cases: Array<() => Promise<unknown>> = [
-      () => ops.updateProjectTaskCompletion({ ...(list.get('a-1') as TaskListItem), completed: true }, true),
-      () => ops.updateOrphanTaskCompletion({ ...(list.get('o-1') as TaskListItem), completed: true }, true),
-      () => ops.updateProjectTaskCompletion({ ...(list.get('a-1') as TaskListItem), id: 'not-stored' }, true),
-      () => ops.updateOrphanTaskCompletion({ ...(list.get('o-1') as TaskListItem), id: 'not-stored' }, true),
-      () => ops.updatePersonTaskCompletion({ ...(list.get('p-1') as TaskListItem), personId: 'gone' }, true),
-      () => ops.updateProjectTaskCompletion(list.get('a-1') as TaskListItem, false),
+    const cases: Array<[() => Promise<unknown>, string]> = [
+      [() => ops.updateProjectTaskCompletion({ ...(list.get('a-1') as TaskListItem), completed: true }, true), 'unchanged'],
+      [() => ops.updateOrphanTaskCompletion({ ...(list.get('o-1') as TaskListItem), completed: true }, true), 'unchanged'],
+      [() => ops.updateProjectTaskCompletion(list.get('a-1') as TaskListItem, false), 'unchanged'],
+      [() => ops.updateProjectTaskCompletion({ ...(list.get('a-1') as TaskListItem), id: 'not-stored' }, true), 'failed'],
+      [() => ops.updateOrphanTaskCompletion({ ...(list.get('o-1') as TaskListItem), id: 'not-stored' }, true), 'failed'],
+      [() => ops.updatePersonTaskCompletion({ ...(list.get('p-1') as TaskListItem), personId: 'gone' }, true), 'failed'],
     ];
     const before = disk(bridge);
-    for (const run of cases) assert.equal(await run(), 'unchanged');
+    for (const [run, expected] of cases) assert.equal(await run(), expected);
+    await settle();
     assert.deepEqual(disk(bridge), before);
     assert.equal(bridge.calls().filter((c) => c.member.startsWith('save')).length, 0);
-    assert.deepEqual(logged, []);
+    assert.deepEqual(alerts, [`Your changes could not be saved: ${ops.TASK_GONE}`]);
+  });
+
+  it('an orphan task without an id completes alone: the other tasks without an id stay', async () => {
+    const bridge = await loaded();
+    const plain = (title: string) => ({ title, completed: false, dueDate: null, documents: [] }) as unknown as Task;
+    bridge.setFile('orphan', { orphanTasks: [plain('First'), plain('Second'), task('o-1'), plain('Third')], orphanActions: [] });
+    const listed = (await queries.getOrphanTasks()).find((item) => item.title === 'Second') as TaskListItem;
+    assert.equal(await ops.updateOrphanTaskCompletion(listed, true), 'saved');
+    const orphan = bridge.file('orphan');
+    assert.deepEqual(orphan.orphanTasks.map((t) => t.title), ['First', 'Task o-1', 'Third']);
+    assert.deepEqual(orphan.orphanActions.map((a) => a.description), ['Completed: Second']);
+    // The same task again is gone now: it fails instead of completing another one.
+    assert.equal(await ops.updateOrphanTaskCompletion(listed, true), 'failed');
+    assert.equal(bridge.file('orphan').orphanTasks.length, 3);
   });
 });
 
@@ -225,7 +240,9 @@ describe('a save that fails', () => {
     ['adding a task to a project', 'saveProjects', 'o-1', (i) => ops.addTaskToProject('B', i)],
     ['adding a task to a person without tasks', 'savePeople', 'o-1', (i) => ops.addTaskToPerson('Q', i)],
     ['moving a task within the projects', 'saveProjects', 'a-1', (i) => ops.moveTaskToProject(i, 'B')],
-    ['moving a person task to a project', 'saveProjects', 'p-1', (i) => ops.moveTaskToProject(i, 'A')],
+    ['moving a person task to a project', 'saveRecords', 'p-1', (i) => ops.moveTaskToProject(i, 'A')],
+    ['moving a project task to a person', 'saveRecords', 'a-1', (i) => ops.moveTaskToPerson(i, 'Q')],
+    ['moving an orphan task to a project', 'saveRecords', 'o-1', (i) => ops.moveTaskToProject(i, 'B')],
   ];
   for (const [name, save, id, run] of cases) {
     it(`${name} leaves memory and disk as they were and tells the user`, async () => {
@@ -270,21 +287,22 @@ describe('re-dating, removing and adding', () => {
     assert.deepEqual(orphan.orphanActions.map((a) => a.id), ['oa-1'], 'the orphan actions are written back unchanged');
   });
 
-  it('a re-date or removal at an owner that is gone writes nothing', async () => {
+  it('a re-date or removal of a task that is gone (or whose owner is) writes nothing and says so', async () => {
     const bridge = await loaded();
-    assert.equal(await ops.updateBulkEditProjectTaskDueDate({ id: 'a-1', title: '', projectId: 'gone' } as Task, '2025-04-01'), 'unchanged');
-    assert.equal(await ops.updateBulkEditPersonTaskDueDate({ id: 'p-1', title: '', personId: 'gone' } as Task, '2025-04-01'), 'unchanged');
-    assert.equal(await ops.removeProjectTask({ id: 'a-1', title: '', projectId: 'gone' } as Task), 'unchanged');
-    assert.deepEqual(logged.map((l) => l.join(' ')), ['[bulkEditService] Project not found or has no tasks: gone', '[bulkEditService] Person not found or has no tasks: gone']);
+    assert.equal(await ops.updateBulkEditProjectTaskDueDate({ id: 'a-1', title: '', projectId: 'gone' } as Task, '2025-04-01'), 'failed');
+    assert.equal(await ops.updateBulkEditPersonTaskDueDate({ id: 'p-1', title: '', personId: 'gone' } as Task, '2025-04-01'), 'failed');
+    assert.equal(await ops.updateBulkEditProjectTaskDueDate({ id: 'nope', title: '', projectId: 'A' } as Task, '2025-04-01'), 'failed');
+    assert.equal(await ops.removeProjectTask({ id: 'a-1', title: '', projectId: 'gone' } as Task), 'failed');
+    assert.equal(await ops.removePersonTask({ id: 'nope', title: '', personId: 'P' } as Task), 'failed');
+    assert.equal(await ops.removeOrphanTask({ id: 'nope', title: '' } as Task), 'failed');
+    assert.equal(await ops.updateBulkEditOrphanTaskDueDate({ id: 'nope', title: '' } as Task, '2025-04-01'), 'failed');
+    await settle();
+    const lines = logged.map((l) => l.join(' '));
+    assert.ok(lines.includes('[bulkEditService] Project not found or has no tasks: gone'));
+    assert.ok(lines.includes('[bulkEditService] Person not found or has no tasks: gone'));
+    assert.equal(lines.filter((line) => line.includes(ops.TASK_GONE)).length, 7, 'each failure is logged with the reason');
     assert.equal(bridge.calls().filter((c) => c.member.startsWith('save')).length, 0);
-  });
-
-  it('removing an orphan id that is not stored writes the lists back unchanged', async () => {
-    const bridge = await loaded();
-    const before = bridge.file('orphan');
-    assert.equal(await ops.removeOrphanTask({ id: 'nope', title: '' } as Task), 'saved');
-    assert.deepEqual(bridge.file('orphan'), before);
-    assert.equal(bridge.calls('saveOrphan').length, 1);
+    assert.deepEqual(alerts, [`Your changes could not be saved: ${ops.TASK_GONE}`]);
   });
 
   it('adds a list item with its task fields only, at the new owner, with nested values copied', async () => {
@@ -306,17 +324,18 @@ describe('re-dating, removing and adding', () => {
 // ---- Moves ----
 
 describe('moving a task to another owner', () => {
-  it('adds it at the end of the new owner first, then removes it from the old one', async () => {
+  it('puts it at the end of the new owner and takes it from the old one in one commit', async () => {
     const bridge = await loaded();
     const list = await items();
     assert.equal(await ops.moveTaskToProject(list.get('p-1') as TaskListItem, 'B'), 'saved');
-    assert.deepEqual(bridge.calls().filter((c) => c.member.startsWith('save')).map((c) => c.member), ['saveProjects', 'savePeople']);
+    assert.deepEqual(bridge.calls().filter((c) => c.member.startsWith('save')).map((c) => c.member), ['saveRecords']);
     const moved = bridge.file('projects')[1].tasks ?? [];
     assert.deepEqual(moved.map((t) => t.id), ['b-1', 'p-1']);
     assert.deepEqual([moved[1].projectId, moved[1].personId], ['B', null]);
     assert.deepEqual(bridge.file('people')[0].tasks, []);
 
     assert.equal(await ops.moveTaskToPerson(list.get('o-2') as TaskListItem, 'Q'), 'saved');
+    assert.deepEqual(Object.keys(bridge.calls('saveRecords')[1].args[0] as object), ['people', 'orphan']);
     assert.deepEqual(bridge.file('people')[1].tasks?.map((t) => t.id), ['o-2']);
     assert.deepEqual(bridge.file('orphan').orphanTasks.map((t) => t.id), ['o-1']);
     assert.deepEqual(bridge.file('orphan').orphanActions.map((a) => a.id), ['oa-1']);
@@ -333,17 +352,18 @@ describe('moving a task to another owner', () => {
     assert.deepEqual(bridge.file('projects').map((p) => p.tasks?.map((t) => t.id)), [['a-2'], ['b-1', 'a-1']]);
   });
 
-  it('when the removal from the old owner fails, the copy at the new owner is taken back', async () => {
+  it('when the commit fails, the task stays with its old owner in memory and on disk', async () => {
     const bridge = await loaded();
     const list = await items();
-    bridge.failNext('saveOrphan', 'orphan file locked');
+    bridge.failNext('saveRecords', 'orphan file locked');
     assert.equal(await ops.moveTaskToPerson(list.get('o-1') as TaskListItem, 'P'), 'failed');
     assert.deepEqual(bridge.file('people')[0].tasks?.map((t) => t.id), ['p-1'], 'not at the person on disk');
     assert.deepEqual(peopleStore.getPersonById('P')?.tasks?.map((t) => t.id), ['p-1'], 'nor in memory');
     assert.deepEqual(bridge.file('orphan').orphanTasks.map((t) => t.id), ['o-1', 'o-2'], 'still an orphan task');
 
-    bridge.failNext('savePeople', 'people file locked');
+    bridge.failNext('saveRecords', 'people file locked');
     assert.equal(await ops.moveTaskToProject(list.get('p-1') as TaskListItem, 'A'), 'failed');
+    assert.deepEqual(projectStore.getProjectById('A')?.tasks?.map((t) => t.id), ['a-1', 'a-2']);
     assert.deepEqual(bridge.file('projects')[0].tasks?.map((t) => t.id), ['a-1', 'a-2']);
     assert.deepEqual(bridge.file('people')[0].tasks?.map((t) => t.id), ['p-1']);
   });
@@ -369,4 +389,62 @@ describe('orphan writes', () => {
     assert.deepEqual(json(state.orphanTasks), []);
     assert.deepEqual(json(state.orphanActions), json(orphan.orphanActions));
   });
+});
+
+describe('an orphan change whose task is gone', () => {
+  it('fails alone: the others of its round are written in one write', async () => {
+    const bridge = await loaded();
+    const list = await items();
+    const readsBefore = bridge.calls('getOrphan').length;
+    const outcomes = await Promise.all([
+      ops.updateOrphanTaskCompletion(list.get('o-1') as TaskListItem, true),
+      ops.updateOrphanTaskCompletion({ ...(list.get('o-2') as TaskListItem), id: 'gone' }, true),
+      ops.updateOrphanTaskCompletion(list.get('o-2') as TaskListItem, true),
+    ]);
+    assert.deepEqual(outcomes, ['saved', 'failed', 'saved']);
+    assert.equal(bridge.calls('saveOrphan').length, 1);
+    assert.equal(bridge.calls('getOrphan').length - readsBefore, 1, 'one read: the round was not made again task by task');
+    assert.deepEqual(bridge.file('orphan').orphanTasks, []);
+  });
+});
+
+// ---- One task, one operation at a time ----
+
+describe('operations on one task at the same moment', () => {
+  /** Where the task is stored after the race: every task with its id, and every completion action made of it. */
+  function copiesOf(bridge: MemoryBridge, id: string): string[] {
+    const found: string[] = [];
+    const owners = [...bridge.file('projects').map((p) => ['project', p] as const), ...bridge.file('people').map((p) => ['person', p] as const)];
+    for (const [kind, owner] of owners) {
+      for (const t of owner.tasks ?? []) if (t.id === id) found.push(`task at ${kind} ${owner.id}`);
+      for (const a of owner.actions ?? []) if (a.originalTask?.id === id) found.push(`completed at ${kind} ${owner.id}`);
+    }
+    const orphan = bridge.file('orphan');
+    for (const t of orphan.orphanTasks) if (t.id === id) found.push('orphan task');
+    for (const a of orphan.orphanActions) if (a.originalTask?.id === id) found.push('completed as orphan');
+    return found;
+  }
+
+  // [task, first operation, second operation, where the task ends]
+  const races: Array<[string, string, (i: TaskListItem) => Promise<unknown>, (i: TaskListItem) => Promise<unknown>, string]> = [
+    ['a-1', 'complete, then move to a person', (i) => ops.updateProjectTaskCompletion(i, true), (i) => ops.moveTaskToPerson(i, 'Q'), 'completed at project A'],
+    ['a-1', 'move to a person, then complete', (i) => ops.moveTaskToPerson(i, 'Q'), (i) => ops.updateProjectTaskCompletion(i, true), 'task at person Q'],
+    ['p-1', 'complete, then move to a project', (i) => ops.updatePersonTaskCompletion(i, true), (i) => ops.moveTaskToProject(i, 'B'), 'completed at person P'],
+    ['o-1', 'complete, then move to a person', (i) => ops.updateOrphanTaskCompletion(i, true), (i) => ops.moveTaskToPerson(i, 'Q'), 'completed as orphan'],
+    ['o-1', 'move to a project, then complete', (i) => ops.moveTaskToProject(i, 'B'), (i) => ops.updateOrphanTaskCompletion(i, true), 'task at project B'],
+    ['a-1', 'move to a person, then re-date', (i) => ops.moveTaskToPerson(i, 'Q'), (i) => ops.updateBulkEditProjectTaskDueDate(i, '2025-06-01'), 'task at person Q'],
+    ['o-2', 'remove, then complete', (i) => ops.removeOrphanTask(i), (i) => ops.updateOrphanTaskCompletion(i, true), ''],
+  ];
+  for (const [id, name, first, second, ends] of races) {
+    it(`${name}: the first is stored, the second fails and says so, the task is stored once`, async () => {
+      const bridge = await loaded();
+      const item = (await items()).get(id) as TaskListItem;
+      const outcomes = await Promise.all([first(item), second(item)]);
+      await settle();
+      assert.deepEqual(outcomes, ['saved', 'failed']);
+      assert.deepEqual(copiesOf(bridge, id), ends ? [ends] : []);
+      assert.deepEqual(alerts, [`Your changes could not be saved: ${ops.TASK_GONE}`]);
+      assert.deepEqual(json({ projects: state.projects, people: state.people }), json({ projects: bridge.file('projects'), people: bridge.file('people') }), 'memory holds what the files hold');
+    });
+  }
 });

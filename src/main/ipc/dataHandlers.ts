@@ -54,6 +54,7 @@ export function dataHandlers(_context: HandlerContext): HandlerGroup {
     'delete-person': guarded((id) => store.deletePerson(id as string), failed),
     'get-orphan': guarded(store.loadOrphan, () => ({ orphanTasks: [], orphanActions: [] })),
     'save-orphan': guarded((data) => store.saveOrphan(data as never), failed),
+    'save-records': guarded((records) => store.saveRecordSet(records as never), failed),
     'debug-user-data': async () => {
       try {
         const userData = userDataPath();

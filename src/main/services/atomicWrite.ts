@@ -59,7 +59,8 @@ export function writeJsonAtomic(target: string, value: unknown, options: AtomicW
   writeFileAtomic(target, JSON.stringify(value, null, 2), options);
 }
 
-function fsyncDir(dir: string): void {
+/** Flushes a folder's entries (a rename or removal in it) to disk, where the platform can. */
+export function fsyncDir(dir: string): void {
   let fd: number | undefined;
   try {
     fd = fs.openSync(dir, 'r');

@@ -26,6 +26,7 @@ import { logValue } from '../../shared/logValue';
 import { writeFileAtomic, writeJsonAtomic } from './atomicWrite';
 import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
+import { settleCommit } from './recordCommit';
 import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
 
 export interface BackupLogger {
@@ -327,6 +328,8 @@ export class BackupFiles {
         if (problem) throw new Error(`Invalid backup file format: ${problem}`);
       }
       await fsp.mkdir(this.dataDir, { recursive: true, mode: FOLDER_MODE });
+      // A commit record left in the folder is settled first, so that it can never undo the restore later.
+      settleCommit(this.dataDir);
       const plan: RestoreStep[] = [];
       for (const name of known) {
         const target = path.join(this.dataDir, name);

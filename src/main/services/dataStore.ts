@@ -1,7 +1,8 @@
 // The data store: the data folder with the user's five record files.
 //
 // Every load reads and parses its file afresh and every save replaces the whole file through
-// the one atomic writer; nothing is cached but the tokens that must stay in memory when the
+// the one atomic writer (a change of several record files is one commit, see recordCommit.ts);
+// nothing is cached but the tokens that must stay in memory when the
 // host cannot protect them. No operation but initDataStore throws: each answers its default or
 // a BridgeResult and logs what went wrong.
 //
@@ -24,11 +25,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { removeStaleTemporaryFiles, writeJsonAtomic } from './atomicWrite';
+import { commitFiles, settleCommit } from './recordCommit';
 import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
 import { getCredentialProtector } from '../host/credentials';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { NotRegularFileError, entryExists as exists, readRegularFileSync } from './regularFile';
-import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, Settings } from '../../shared/records';
+import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, RecordSet, Settings } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
 
 export { convertLocalToUTC, convertUTCToLocal };
@@ -164,6 +166,8 @@ function replaceFile(file: string, build: () => unknown, logLine: string): Bridg
   try {
     const content = build();
     refuseTooDeep(content);
+    // A commit that did not finish is finished first, so that it can never later undo this save.
+    settleCommit(dataPath);
     makeWayForSave(file);
     writeJsonAtomic(file, content);
     return { success: true };
@@ -203,6 +207,8 @@ export function initDataStore(): void {
   }
   restrictMode(dataPath, FOLDER_MODE);
   for (const name of removeStaleTemporaryFiles(dataPath)) console.log(`[DataStore] Removed unfinished write ${name}`);
+  // Before anything reads: a commit that a killed process left is finished, or discarded when it is not whole.
+  settleCommit(dataPath);
   if (!exists(projectsFile)) writeJsonAtomic(projectsFile, defaultProjects());
   if (!exists(userFile)) writeJsonAtomic(userFile, defaultUserFile(), { mode: USER_FILE_MODE });
   else restrictMode(userFile, USER_FILE_MODE);
@@ -260,18 +266,29 @@ function readRecords<T extends JsonObject>(file: string, makeDefault: () => T, l
   return { data: makeDefault(), usable: true };
 }
 
-function saveRecords(file: string, key: string, data: unknown, logInvalid: boolean, logLine: string): BridgeResult {
+/** The content to store for a projects or people save; throws (after logging) what it refuses. */
+function checkedRecords(key: string, data: unknown, logInvalid: boolean, logLine: string): unknown {
   if (!isPlainObject(data) || !Array.isArray(data[key])) {
     if (logInvalid) console.error('[DEBUG] Invalid data structure:', logValue(data));
-    return fail('Invalid data structure');
+    throw new Error('Invalid data structure');
   }
   // Checked before the conversion walks it, so a value of any depth gets the clear refusal.
   if (nestsDeeperThan(data)) {
     const error = new Error(`Invalid data structure: ${tooDeepMessage('the data')}`);
     console.error(logLine, error);
+    throw error;
+  }
+  return convertLocalToUTC(data);
+}
+
+function saveRecords(file: string, key: string, data: unknown, logInvalid: boolean, logLine: string): BridgeResult {
+  let content: unknown;
+  try {
+    content = checkedRecords(key, data, logInvalid, logLine);
+  } catch (error) {
     return fail(error);
   }
-  return replaceFile(file, () => convertLocalToUTC(data), logLine);
+  return replaceFile(file, () => content, logLine);
 }
 
 export function loadProjects(): ProjectsData {
@@ -436,6 +453,40 @@ export function loadOrphan(): OrphanData {
   } catch (error) {
     console.error('[DataStore] Error loading orphan data:', error);
     return defaultOrphan();
+  }
+}
+
+/**
+ * Saves several record files as one commit: afterwards (and after a kill at any moment) every
+ * file holds either its new content or its old one, all together. Each part gets its single
+ * save's checks and conversion; when any part is refused, nothing is written.
+ */
+export function saveRecordSet(set: RecordSet): BridgeResult {
+  const logLine = '[DataStore] Error saving records:';
+  try {
+    if (!isPlainObject(set)) throw new Error('Invalid data structure');
+    const parts: Array<{ file: string; content: unknown }> = [];
+    for (const key of Object.keys(set)) {
+      const data = set[key as keyof RecordSet];
+      if (key === 'projects') parts.push({ file: projectsFile, content: checkedRecords('projects', data, true, logLine) });
+      else if (key === 'people') parts.push({ file: peopleFile, content: checkedRecords('people', data, false, logLine) });
+      else if (key === 'orphan') {
+        if (!isPlainObject(data)) throw new Error('Invalid data structure');
+        parts.push({ file: orphanFile, content: withOrphanLists(data) });
+      } else throw new Error(`Invalid data structure: ${logValue(key)} is no record file`);
+    }
+    if (parts.length === 0) throw new Error('Invalid data structure: no record file to save');
+    for (const part of parts) refuseTooDeep(part.content);
+    settleCommit(dataPath);
+    for (const part of parts) makeWayForSave(part.file);
+    commitFiles(
+      dataPath,
+      parts.map((part) => ({ name: path.basename(part.file), content: JSON.stringify(part.content, null, 2) })),
+    );
+    return { success: true };
+  } catch (error) {
+    console.error(logLine, error);
+    return fail(error);
   }
 }
 

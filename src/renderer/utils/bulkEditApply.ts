@@ -6,7 +6,9 @@
 // shared (each collection is written for all the changes waiting for it, not once per task). The
 // result counts what was stored: the list's own "Successfully ..." words only when every task
 // was, otherwise how many were stored, failed and had nothing to change, and the list stays open
-// when any failed. A source that is none of the three is a failure, never a guess.
+// when any failed. A source that is none of the three is a failure, never a guess. A run that
+// ends after the user has opened another screen tells its result but neither redraws nor leaves
+// that screen.
 import type { TaskListItem } from '../../shared/records';
 import { detach, pw, type PageWide } from '../pageWide';
 import type { TaskOutcome } from '../home/services/taskOwners';
@@ -163,17 +165,22 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
       }
       applying = true;
       if (button) button.disabled = true;
+      // A screen the user opens while the run is under way is never replaced when it ends.
+      const token = pw('getViewLoadToken')?.();
+      const stillShown = (): boolean => token === undefined || pw('getViewLoadToken')?.() === token;
       // Every step starts in list order and makes its change at once; the writes are shared.
       const outcomes = await Promise.all(selected.map((task) => operations.applyOne(task, action, value)));
       await nextFrame();
-      await list.load();
-      list.render();
+      if (stillShown()) {
+        await list.load();
+        list.render();
+      }
       if (screen.refreshHome) detach(() => pw('refreshHomeData')?.());
       const failed = outcomes.filter((o) => o === 'failed').length;
       // The message stands over the list as drawn again.
       await nextFrame();
       window.alert(resultText(screen, outcomes));
-      if (failed === 0) list.back();
+      if (failed === 0 && stillShown()) list.back();
     } catch (error) {
       console.error(screen.failureLog, error);
       window.alert(screen.failureMessage);

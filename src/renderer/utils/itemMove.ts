@@ -7,16 +7,16 @@
 //   the end of the target's list (made when missing) and leaves the source's list, whose other
 //   items keep their order. When `moveItem` returns, the page-wide lists already hold the moved
 //   state, so the caller can redraw at once.
-// - Each record file the move touches is saved and the save is checked, projects before people.
-//   The item is never lost and never doubled: if the first save fails, the item goes back in
-//   memory (nothing was written); if the second fails, the item goes back and the first file is
-//   saved again, so both files hold the item once, with its first owner. The stores tell the
-//   user of a failed save; the outcome says what happened.
+// - The record files the move touches are written as one write (one commit when it spans the
+//   projects and the people), so the item is never lost and never doubled, whenever the program
+//   stops. When the write fails the item goes back in memory before any other write starts;
+//   the user is told, and the outcome says what happened.
 // - Every move, and every undone move, starts a rebuild of the search index.
 import { pw } from '../pageWide';
 import type { Action, Person, Project, Task } from '../../shared/records';
 import { listOf } from './recordReading';
 import { refreshSearchIndex } from './recordForm';
+import { writeRecords } from './recordWriter';
 
 export type OwnerKind = 'project' | 'person';
 export type ItemList = 'tasks' | 'actions';
@@ -48,15 +48,6 @@ type ItemOwner = (Project | Person) & { tasks?: Task[]; actions?: Action[] };
 function ownerRecord(owner: Owner): ItemOwner | null {
   if (typeof owner.id !== 'string' || owner.id === '') return null;
   return (owner.kind === 'project' ? pw('getProjectById')?.(owner.id) : pw('getPersonById')?.(owner.id)) ?? null;
-}
-
-async function save(collection: Collection): Promise<boolean> {
-  try {
-    const store = collection === 'projects' ? pw('saveProjects') : pw('savePeople');
-    return store ? (await store()) === true : false;
-  } catch {
-    return false;
-  }
 }
 
 /** The record files a move between these owners writes, projects first. */
@@ -100,19 +91,12 @@ export function moveItem(move: ItemMove): Promise<MoveOutcome> {
     refreshSearchIndex(tag);
   };
 
-  const [first, second] = collectionsOf(from, to);
+  const touched = collectionsOf(from, to);
   return (async (): Promise<MoveOutcome> => {
-    if (!(await save(first))) {
-      undo();
-      console.error(`${tag} The move was undone: the ${first} could not be saved`);
-      return { status: 'undone', failedSave: first, restored: true };
-    }
-    if (second && !(await save(second))) {
-      undo();
-      const restored = await save(first);
-      console.error(`${tag} The move was undone: the ${second} could not be saved${restored ? '' : `, nor the ${first} saved back`}`);
-      return { status: 'undone', failedSave: second, restored };
-    }
-    return { status: 'moved' };
+    // Both files in one commit when the move spans two: stored together or not at all.
+    const outcome = await writeRecords(touched, { undo });
+    if (outcome.ok) return { status: 'moved' };
+    console.error(`${tag} The move was undone: the ${touched.join(' and ')} could not be saved`);
+    return { status: 'undone', failedSave: touched[0], restored: true };
   })();
 }

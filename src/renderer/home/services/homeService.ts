@@ -19,6 +19,7 @@ import {
   updateUncategorizedProjectsSection,
 } from './homeSections';
 import { dropOrphanTask, removeOwnedTask } from './taskOperations';
+import { inTurn } from '../../utils/oneAtATime';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskSource } from './taskQueries';
 
@@ -336,7 +337,8 @@ export async function confirmDeleteTask(): Promise<void> {
       if (!entityId) {
         console.error(texts.noEntity);
       } else {
-        const outcome = await removeOwnedTask(kind, entityId, taskId, texts.failure);
+        // In turn with the other operations on this task (a completion or a move under way).
+        const outcome = await inTurn(taskId, () => removeOwnedTask(kind, entityId, taskId, texts.failure));
         if (outcome === 'missing') console.error(texts.missing);
         else if (outcome === 'saved') refreshSearchIndex();
       }
@@ -360,7 +362,7 @@ export async function confirmDeleteTask(): Promise<void> {
 /** Removes the task from the stored orphan tasks and redraws the dashboard; never fails. */
 export async function deleteOrphanTask(taskId: string): Promise<void> {
   try {
-    const result = await dropOrphanTask(taskId);
+    const result = await inTurn(taskId, () => dropOrphanTask(taskId));
     if (!result.ok) {
       console.error(`${TAG} Error saving orphan data to database:`, result.error);
     } else {

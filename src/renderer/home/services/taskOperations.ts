@@ -2,16 +2,27 @@
 // to a project or a person, and move it from its owner to another, wherever the task is stored
 // (a project, a person or the orphan file). Callers pick the operation by the task's `source`.
 //
-// Guarantee: a change that was not stored is not kept. Project and person changes are made in
-// the page-wide lists and saved through their stores; when a save fails, exactly this change is
-// taken back out of memory (the stores tell the user). Orphan changes go through the one orphan
-// queue. A move never leaves a task with two owners or none: the copy added to the new owner is
-// taken back when the removal from the old one fails. Operations never fail towards their
-// callers: they log with their own text and answer how they ended.
+// Guarantees:
+// - A change that was not stored is not kept. Project and person changes are made in the
+//   page-wide lists and saved through their stores; when a save fails, exactly this change is
+//   taken back out of memory (the stores tell the user). Orphan changes go through the one orphan
+//   queue.
+// - A move between files is one commit (the record writer's, or the orphan queue's with the
+//   owner's collection): the task is at its new owner and gone from its old one, in the files and
+//   in memory, or neither. It never has two owners or none, whenever the program stops.
+// - Operations on one task run one after the other (keyed by its id). One that finds its task no
+//   longer where it was listed (completed, moved or removed meanwhile) fails, logs and tells the
+//   user (TASK_GONE) instead of counting as done. A task without an id is matched by its fields,
+//   never by its missing id, so no other record is touched.
+// - Operations never fail towards their callers: they log with their own text and answer how
+//   they ended.
 import type { Task } from '../../../shared/records';
 import { publish } from '../../pageWide';
 import { redateDueDate } from '../../utils/dates';
-import { changeOrphanData, type OrphanWriteResult } from './orphanStore';
+import { inTurn } from '../../utils/oneAtATime';
+import { writeRecords } from '../../utils/recordWriter';
+import { reportSaveFailure } from '../../utils/saveFailureNotice';
+import { ChangeRefused, changeOrphanData, changeOrphanDataWithRecords, type OrphanWriteResult } from './orphanStore';
 import type { TaskSource } from './taskQueries';
 import {
   BULK,
@@ -22,12 +33,12 @@ import {
   saveOrUndo,
   buildCompletionAction,
   findOwner,
+  isSameTask,
   putBack,
   redrawCalendar,
   refreshSearchIndex,
   storedTaskFields,
   takeOut,
-  withdraw,
   type OwnerKind,
   type TaskArgument,
   type TaskOutcome,
@@ -57,16 +68,32 @@ declare module '../../pageWide' {
 
 // ---- Project and person forms ----
 
+/** Why an operation on a task that is no longer where it was listed fails. */
+export const TASK_GONE = 'The task is no longer where it was listed: it was completed, moved or removed meanwhile.';
+
+/** The operation found its task gone: logged, told, and answered as failed. */
+function taskGone(failureText: string, task: TaskArgument): 'failed' {
+  console.error(failureText, TASK_GONE, task.id ?? '(no id)');
+  reportSaveFailure(TASK_GONE);
+  return 'failed';
+}
+
+/** Thrown inside an orphan change whose task is gone (before it changes anything); that change alone fails with it. */
+class TaskGone extends ChangeRefused {
+  constructor() {
+    super(TASK_GONE);
+  }
+}
+
 async function completeOwned(kind: OwnerKind, task: TaskArgument, completed: boolean, failureText: string): Promise<TaskOutcome> {
   try {
-    const owner = findOwner(kind, OWNERS[kind].idOf(task));
-    if (!owner || !Array.isArray(owner.tasks)) return 'unchanged';
     if (completed !== true || task.completed === true) return 'unchanged';
+    const owner = findOwner(kind, OWNERS[kind].idOf(task));
     // A task that is no longer stored (completed meanwhile elsewhere) makes no second action.
-    if (!owner.tasks.some((stored) => stored && stored.id === task.id)) return 'unchanged';
+    if (!owner || !Array.isArray(owner.tasks) || !owner.tasks.some((stored) => isSameTask(stored, task))) return taskGone(failureText, task);
     const tasks = owner.tasks;
     const withdrawAction = appendTo(owner, 'actions', buildCompletionAction(task));
-    const taken = takeOut(tasks, task.id);
+    const taken = takeOut(tasks, task);
     const undo = () => {
       putBack(tasks, taken);
       withdrawAction();
@@ -86,13 +113,14 @@ async function redateOwned(kind: OwnerKind, task: TaskArgument, newDate: unknown
     const owner = findOwner(kind, ownerId);
     if (!owner || !Array.isArray(owner.tasks)) {
       console.error(notFoundText, ownerId);
-      return 'unchanged';
+      return taskGone(failureText, task);
     }
     if (redateDueDate(null, newDate) === null) throw new Error(`Not a date: ${String(newDate)}`);
     const tasks = owner.tasks;
+    if (!tasks.some((stored) => isSameTask(stored, task))) return taskGone(failureText, task);
     const replaced: Array<{ before: Task; after: Task }> = [];
     tasks.forEach((stored, index) => {
-      if (!stored || stored.id !== task.id) return;
+      if (!isSameTask(stored, task) || (!task.id && replaced.length > 0)) return;
       const after: Task = { ...stored, dueDate: redateDueDate(stored.dueDate, newDate) };
       replaced.push({ before: stored, after });
       tasks[index] = after;
@@ -110,13 +138,13 @@ async function redateOwned(kind: OwnerKind, task: TaskArgument, newDate: unknown
   }
 }
 
-/** Removes every task with the id from a project or person and saves; 'missing' when that owner (or its task list) is gone. */
-export async function removeOwnedTask(kind: OwnerKind, ownerId: unknown, taskId: string, failureText: string): Promise<TaskOutcome | 'missing'> {
+/** Removes the task from a project or person and saves; 'missing' when that owner (or its task list) is gone. */
+export async function removeOwnedTask(kind: OwnerKind, ownerId: unknown, task: TaskArgument | string, failureText: string): Promise<TaskOutcome | 'missing'> {
   try {
     const owner = findOwner(kind, ownerId);
     if (!owner || !Array.isArray(owner.tasks)) return 'missing';
     const tasks = owner.tasks;
-    const taken = takeOut(tasks, taskId);
+    const taken = takeOut(tasks, typeof task === 'string' ? ({ id: task } as TaskArgument) : task);
     return (await saveOrUndo(kind, () => putBack(tasks, taken), failureText)) ? 'saved' : 'failed';
   } catch (error) {
     console.error(failureText, error);
@@ -199,59 +227,85 @@ async function orphanOperation(failureText: string, redraw: boolean, run: () => 
   }
 }
 
+/** The orphan tasks without the one `task` names (see isSameTask); throws TaskGone when it is not stored. */
+function withoutOrphanTask(tasks: Task[], task: TaskArgument): Task[] {
+  const at = tasks.findIndex((stored) => isSameTask(stored, task));
+  if (at < 0) throw new TaskGone();
+  return task.id ? tasks.filter((stored) => !isSameTask(stored, task)) : tasks.filter((_, index) => index !== at);
+}
+
 export function updateOrphanTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
-  return orphanOperation(`${BULK} Error updating orphan task completion:`, false, () =>
-    changeOrphanData((data) => {
-      if (completed !== true || task.completed === true) return false;
-      if (!data.orphanTasks.some((stored) => stored && stored.id === task.id)) return false;
-      const action = buildCompletionAction(task);
-      data.orphanTasks = data.orphanTasks.filter((stored) => !(stored && stored.id === task.id));
-      data.orphanActions.push(action);
-      return true;
-    }),
+  return inTurn(task.id, () =>
+    orphanOperation(`${BULK} Error updating orphan task completion:`, false, () =>
+      changeOrphanData((data) => {
+        if (completed !== true || task.completed === true) return false;
+        data.orphanTasks = withoutOrphanTask(data.orphanTasks, task);
+        data.orphanActions.push(buildCompletionAction(task));
+        return true;
+      }),
+    ),
   );
 }
 
 export function updateProjectTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
-  return completeOwned('project', task, completed, `${BULK} Error updating project task completion:`);
+  return inTurn(task.id, () => completeOwned('project', task, completed, `${BULK} Error updating project task completion:`));
 }
 
 export function updatePersonTaskCompletion(task: TaskArgument, completed: boolean): Promise<TaskOutcome> {
-  return completeOwned('person', task, completed, `${BULK} Error updating person task completion:`);
+  return inTurn(task.id, () => completeOwned('person', task, completed, `${BULK} Error updating person task completion:`));
 }
 
 /** Re-dates an orphan task to the day of `newDate` by the re-dating rule. */
 export function updateBulkEditOrphanTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
-  return orphanOperation(`${BULK} Error updating orphan task due date:`, true, async () => {
-    if (redateDueDate(null, newDate) === null) throw new Error(`Not a date: ${String(newDate)}`);
-    return changeOrphanData((data) => {
-      data.orphanTasks = data.orphanTasks.map((stored) =>
-        stored && stored.id === task.id ? { ...stored, dueDate: redateDueDate(stored.dueDate, newDate) } : stored,
-      );
-    });
-  });
+  return inTurn(task.id, () =>
+    orphanOperation(`${BULK} Error updating orphan task due date:`, true, async () => {
+      if (redateDueDate(null, newDate) === null) throw new Error(`Not a date: ${String(newDate)}`);
+      return changeOrphanData((data) => {
+        const at = data.orphanTasks.findIndex((stored) => isSameTask(stored, task));
+        if (at < 0) throw new TaskGone();
+        data.orphanTasks = data.orphanTasks.map((stored, index) =>
+          (task.id ? isSameTask(stored, task) : index === at) ? { ...stored, dueDate: redateDueDate(stored.dueDate, newDate) } : stored,
+        );
+      });
+    }),
+  );
 }
 
 export function updateBulkEditProjectTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
-  return redateOwned('project', task, newDate, `${BULK} Project not found or has no tasks:`, `${BULK} Error updating project task due date:`);
+  return inTurn(task.id, () =>
+    redateOwned('project', task, newDate, `${BULK} Project not found or has no tasks:`, `${BULK} Error updating project task due date:`),
+  );
 }
 
 export function updateBulkEditPersonTaskDueDate(task: TaskArgument, newDate: unknown): Promise<TaskOutcome> {
-  return redateOwned('person', task, newDate, `${BULK} Person not found or has no tasks:`, `${BULK} Error updating person task due date:`);
+  return inTurn(task.id, () =>
+    redateOwned('person', task, newDate, `${BULK} Person not found or has no tasks:`, `${BULK} Error updating person task due date:`),
+  );
 }
 
 export function removeOrphanTask(task: TaskArgument): Promise<TaskOutcome> {
-  return orphanOperation(`${BULK} Error removing orphan task:`, true, () => dropOrphanTask(task.id));
+  return inTurn(task.id, () =>
+    orphanOperation(`${BULK} Error removing orphan task:`, true, () =>
+      changeOrphanData((data) => {
+        data.orphanTasks = withoutOrphanTask(data.orphanTasks, task);
+      }),
+    ),
+  );
 }
 
-export async function removeProjectTask(task: TaskArgument): Promise<TaskOutcome> {
-  const outcome = await removeOwnedTask('project', task.projectId, task.id, `${BULK} Error removing project task:`);
-  return outcome === 'missing' ? 'unchanged' : outcome;
+async function removeOwned(kind: OwnerKind, task: TaskArgument, failureText: string): Promise<TaskOutcome> {
+  const owner = findOwner(kind, OWNERS[kind].idOf(task));
+  if (!owner || !Array.isArray(owner.tasks) || !owner.tasks.some((stored) => isSameTask(stored, task))) return taskGone(failureText, task);
+  const outcome = await removeOwnedTask(kind, owner.id, task, failureText);
+  return outcome === 'missing' ? taskGone(failureText, task) : outcome;
 }
 
-export async function removePersonTask(task: TaskArgument): Promise<TaskOutcome> {
-  const outcome = await removeOwnedTask('person', task.personId, task.id, `${BULK} Error removing person task:`);
-  return outcome === 'missing' ? 'unchanged' : outcome;
+export function removeProjectTask(task: TaskArgument): Promise<TaskOutcome> {
+  return inTurn(task.id, () => removeOwned('project', task, `${BULK} Error removing project task:`));
+}
+
+export function removePersonTask(task: TaskArgument): Promise<TaskOutcome> {
+  return inTurn(task.id, () => removeOwned('person', task, `${BULK} Error removing person task:`));
 }
 
 /** Stores the task among the project's tasks (its own fields only); true when saved. */
@@ -271,67 +325,83 @@ function sourceOf(task: TaskArgument): TaskSource | null {
   return source === 'project' || source === 'people' || source === 'orphan' ? source : null;
 }
 
-/** Removes the task from the owner it was listed under. */
-function removeFromSource(task: TaskArgument, source: TaskSource): Promise<TaskOutcome> {
-  if (source === 'project') return removeProjectTask(task);
-  if (source === 'people') return removePersonTask(task);
-  return removeOrphanTask(task);
-}
+const KIND_OF_SOURCE = { project: 'project', people: 'person' } as const;
 
-/** A move within one collection: taken out and put in, in memory, then one save. */
-async function moveWithin(kind: OwnerKind, task: TaskArgument, fromId: unknown, toId: string, failureText: string): Promise<TaskOutcome> {
-  const from = findOwner(kind, fromId);
+/**
+ * A move from a project or person to another: taken out and put in, in memory, then one write of
+ * the collections it touches (one commit when it spans both).
+ */
+async function moveOwned(from: OwnerKind, task: TaskArgument, kind: OwnerKind, toId: string, failureText: string): Promise<TaskOutcome> {
+  const source = findOwner(from, OWNERS[from].idOf(task));
   const to = findOwner(kind, toId);
   if (!to) {
     console.error(ADD_TEXTS[kind].ownerMissing, toId);
     return 'failed';
   }
-  const fromTasks = from && Array.isArray(from.tasks) ? from.tasks : [];
-  const taken = takeOut(fromTasks, task.id);
+  const fromTasks = source && Array.isArray(source.tasks) ? source.tasks : [];
+  const taken = takeOut(fromTasks, task);
+  if (taken.length === 0) return taskGone(failureText, task);
   const withdrawTask = appendTo(to, 'tasks', storedTaskFields(task, ownerFields(kind, to)));
   const undo = () => {
     withdrawTask();
     putBack(fromTasks, taken);
   };
-  return (await saveOrUndo(kind, undo, failureText)) ? 'saved' : 'failed';
+  const collections = from === kind ? [OWNERS[kind].collection] : (['projects', 'people'] as const);
+  const outcome = await writeRecords(collections, { undo });
+  if (!outcome.ok) {
+    console.error(failureText, new Error('The change was not saved'));
+    return 'failed';
+  }
+  refreshSearchIndex();
+  return 'saved';
+}
+
+/** A move out of the orphan list: taken out of the file's fresh copy and put in, as one commit. */
+async function moveFromOrphan(task: TaskArgument, kind: OwnerKind, toId: string, failureText: string): Promise<TaskOutcome> {
+  if (!findOwner(kind, toId)) {
+    console.error(ADD_TEXTS[kind].ownerMissing, toId);
+    return 'failed';
+  }
+  const result = await changeOrphanDataWithRecords({
+    collections: [OWNERS[kind].collection],
+    apply: (data) => {
+      const to = findOwner(kind, toId);
+      if (!to) throw new ChangeRefused(`The ${kind} is gone`);
+      data.orphanTasks = withoutOrphanTask(data.orphanTasks, task);
+      return appendTo(to, 'tasks', storedTaskFields(task, ownerFields(kind, to)));
+    },
+  });
+  if (!result.ok) {
+    console.error(failureText, result.error);
+    return 'failed';
+  }
+  redrawCalendar();
+  refreshSearchIndex();
+  return 'saved';
 }
 
 async function moveTask(task: TaskArgument, kind: OwnerKind, targetId: string, failureText: string): Promise<TaskOutcome> {
   try {
     const source = sourceOf(task);
     if (!source) throw new Error(`Unknown task source: ${String(task.source)}`);
-    const sameKind = (kind === 'project' && source === 'project') || (kind === 'person' && source === 'people');
-    if (sameKind) {
-      const fromId = OWNERS[kind].idOf(task);
-      if (fromId === targetId) return 'unchanged';
-      return await moveWithin(kind, task, fromId, targetId, failureText);
-    }
-    const added = await addOwned(kind, targetId, task, ADD_TEXTS[kind]);
-    if (!added) return 'failed';
-    const removal = await removeFromSource(task, source);
-    if (removal !== 'failed') return 'saved';
-    // The old owner still holds the task: take the new copy back so that it has one owner.
-    const to = findOwner(kind, targetId);
-    const tasks = to && Array.isArray(to.tasks) ? to.tasks : null;
-    if (tasks && tasks.includes(added)) {
-      withdraw(tasks, added);
-      await saveOrUndo(kind, () => tasks.push(added), `${BULK} The task is stored at both owners; its new copy could not be taken back:`);
-    }
-    return 'failed';
+    if (source === 'orphan') return await moveFromOrphan(task, kind, targetId, failureText);
+    const from = KIND_OF_SOURCE[source];
+    if (from === kind && OWNERS[kind].idOf(task) === targetId) return 'unchanged';
+    return await moveOwned(from, task, kind, targetId, failureText);
   } catch (error) {
     console.error(failureText, error);
     return 'failed';
   }
 }
 
-/** Moves a listed task to the project: added there, then removed from its old owner. */
+/** Moves a listed task to the project: at its new owner and gone from its old one, as one commit. */
 export function moveTaskToProject(task: TaskArgument, projectId: string): Promise<TaskOutcome> {
-  return moveTask(task, 'project', projectId, `${BULK} Error assigning task to project:`);
+  return inTurn(task.id, () => moveTask(task, 'project', projectId, `${BULK} Error assigning task to project:`));
 }
 
-/** Moves a listed task to the person: added there, then removed from its old owner. */
+/** Moves a listed task to the person: at its new owner and gone from its old one, as one commit. */
 export function moveTaskToPerson(task: TaskArgument, personId: string): Promise<TaskOutcome> {
-  return moveTask(task, 'person', personId, `${BULK} Error assigning task to person:`);
+  return inTurn(task.id, () => moveTask(task, 'person', personId, `${BULK} Error assigning task to person:`));
 }
 
 publish('updateOrphanTaskCompletion', updateOrphanTaskCompletion);

@@ -7,6 +7,7 @@
 // undo cannot take back another operation's change made meanwhile.
 import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
 import { detach, pw } from '../../pageWide';
+import { writeRecords } from '../../utils/recordWriter';
 import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
 
 /** How an operation ended: its change stored, nothing to change, or the change not stored. */
@@ -27,66 +28,14 @@ export const OWNERS = {
   project: {
     list: (): Owner[] | null => pw('getProjects')?.() ?? null,
     idOf: (task: TaskArgument): unknown => task.projectId,
-    save: (): Promise<boolean> => saveThrough('saveProjects'),
+    collection: 'projects' as const,
   },
   person: {
     list: (): Owner[] | null => pw('getPeople')?.() ?? null,
     idOf: (task: TaskArgument): unknown => task.personId,
-    save: (): Promise<boolean> => saveThrough('savePeople'),
+    collection: 'people' as const,
   },
 } as const;
-
-type StoreSave = 'saveProjects' | 'savePeople';
-
-/** Per store: the write on its way, and the one that will carry every change asked for meanwhile. */
-const saves: Record<StoreSave, { current: Promise<boolean> | null; next: Promise<boolean> | null }> = {
-  saveProjects: { current: null, next: null },
-  savePeople: { current: null, next: null },
-};
-
-async function writeThrough(name: StoreSave): Promise<boolean> {
-  const save = pw(name);
-  if (!save) {
-    console.error(`${HOME} ${name} function not available`);
-    return false;
-  }
-  try {
-    return (await save()) === true;
-  } catch (error) {
-    console.error(`${HOME} ${name} failed:`, error);
-    return false;
-  }
-}
-
-function startWrite(name: StoreSave): Promise<boolean> {
-  const slot = saves[name];
-  const write = writeThrough(name);
-  slot.current = write;
-  void write.finally(() => {
-    if (slot.current === write) slot.current = null;
-  });
-  return write;
-}
-
-/**
- * Saves a store's whole collection. A save asked for while another of the same store is being
- * written waits for it, and every save asked for in that time is one write, made once the earlier
- * one has answered: it carries all of their changes (the list is written as it is when the write
- * starts), and each asker learns whether it was stored. Many operations that change one
- * collection at once therefore cost two writes, not one each.
- */
-function saveThrough(name: StoreSave): Promise<boolean> {
-  const slot = saves[name];
-  if (slot.next) return slot.next;
-  if (!slot.current) return startWrite(name);
-  const next = slot.current.then(() => {
-    // From here on a new save waits for this write: its change may come too late for it.
-    if (slot.next === next) slot.next = null;
-    return startWrite(name);
-  });
-  slot.next = next;
-  return next;
-}
 
 export function findOwner(kind: OwnerKind, ownerId: unknown): Owner | undefined {
   if (typeof ownerId !== 'string' || ownerId === '') return undefined;
@@ -100,10 +49,36 @@ export interface TakenOut {
   task: Task;
 }
 
-/** Removes every task with the id from the list in place and says what was where. */
-export function takeOut(tasks: Task[], id: string): TakenOut[] {
+/** Whether the task has an id that names it (a non-empty text). */
+export function hasId(task: { id?: unknown } | null | undefined): task is { id: string } {
+  return !!task && typeof task.id === 'string' && task.id !== '';
+}
+
+/**
+ * Whether `stored` is the record that `task` names: the same id, or, for a task without an id,
+ * the very same fields (never merely another record that lacks an id too).
+ */
+export function isSameTask(stored: unknown, task: TaskArgument): boolean {
+  if (!stored || typeof stored !== 'object') return false;
+  if (stored === task) return true;
+  if (hasId(task)) return (stored as Task).id === task.id;
+  if (hasId(stored as Task)) return false;
+  return JSON.stringify(storedTaskFields(stored as TaskArgument, KEEP)) === JSON.stringify(storedTaskFields(task, KEEP));
+}
+
+const KEEP = { projectId: null, personId: null };
+
+/**
+ * Removes the task from the list in place and says what was where: every task with its id, or
+ * for a task without an id the first record that is that task (see isSameTask).
+ */
+export function takeOut(tasks: Task[], task: TaskArgument): TakenOut[] {
   const taken: TakenOut[] = [];
-  for (let index = 0; index < tasks.length; index++) if (tasks[index] && tasks[index].id === id) taken.push({ index, task: tasks[index] });
+  for (let index = 0; index < tasks.length; index++) {
+    if (!isSameTask(tasks[index], task)) continue;
+    taken.push({ index, task: tasks[index] });
+    if (!hasId(task)) break;
+  }
   for (let i = taken.length - 1; i >= 0; i--) tasks.splice(taken[i].index, 1);
   return taken;
 }
@@ -131,12 +106,13 @@ export function appendTo<K extends 'tasks' | 'actions'>(owner: Owner, list: K, i
 }
 
 /**
- * Saves the owners' whole collection through its store. When the save fails (the store has told
- * the user), `undo` takes this change back out of memory and the failure is logged. True when saved.
+ * Saves the owners' whole collection through the page's record writer. When the save fails (the
+ * store has told the user), `undo` takes this change back out of memory before any other write
+ * starts (latest change first), and the failure is logged. True when saved. Saves asked for while
+ * another write is under way are one write carrying all of their changes.
  */
 export async function saveOrUndo(kind: OwnerKind, undo: () => void, failureText: string): Promise<boolean> {
-  if (await OWNERS[kind].save()) return true;
-  undo();
+  if ((await writeRecords([OWNERS[kind].collection], { undo })).ok) return true;
   console.error(failureText, new Error('The change was not saved'));
   return false;
 }

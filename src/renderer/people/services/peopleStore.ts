@@ -14,6 +14,7 @@ import type { Person } from '../../../shared/records';
 import type { StoreLoadOptions } from '../../projects/services/projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOfReply, saveWholeList } from '../../utils/recordStore';
+import { registerCollection, writeRecords } from '../../utils/recordWriter';
 // The list screen's page-wide names (renderPeople, updatePeopleCount), called after a load.
 import type {} from './peopleListService';
 
@@ -68,8 +69,12 @@ export function getPersonById(personId: string): Person | null {
   return getPeople().find((person) => person && person.id === personId) ?? null;
 }
 
-/** Writes the whole page-wide list. True when the background stored it; never fails. */
-export function savePeople(): Promise<boolean> {
+/** Writes the whole page-wide list (in turn with the page's other record writes). True when the background stored it; never fails. */
+export async function savePeople(): Promise<boolean> {
+  return (await writeRecords(['people'])).ok;
+}
+
+function savePeopleAlone(): Promise<boolean> {
   return saveWholeList({
     loaded: lastLoadSucceeded,
     notLoaded: PEOPLE_NOT_LOADED,
@@ -79,6 +84,13 @@ export function savePeople(): Promise<boolean> {
     send: (api) => api.savePeople({ people: getPeople() }),
   });
 }
+
+registerCollection('people', {
+  loaded: () => lastLoadSucceeded,
+  notLoaded: PEOPLE_NOT_LOADED,
+  saveAlone: savePeopleAlone,
+  data: () => ({ people: getPeople() }),
+});
 
 /** Loads the people, then redraws the people list and its count when they are on screen. Never fails. */
 export async function loadPeopleAndUpdateUI(): Promise<void> {

@@ -18,7 +18,7 @@ import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } fr
 import { renderAttendeeList, showEventBlock } from '../../utils/eventDetails';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { getProjectById } from './projectStore';
-import { startSave } from './projectColumns';
+import { fieldsUndo, startSave } from './projectColumns';
 import { instantFromDateTimeField } from '../../utils/dates';
 import { openActionDialog } from './projectModalService';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
@@ -155,12 +155,13 @@ export function saveActionEditChanges(): void {
     return;
   }
   const { action } = found;
+  const undo = fieldsUndo(action);
   action.description = title;
   if (openingEditor) action.richDescription = editorHtml(openingEditor);
   const date = instantFromDateTimeField(byId<HTMLInputElement>('action-date')?.value ?? '', action.date);
   if (date !== null) action.date = date;
   action.documents = getActionDocuments();
-  startSave();
+  startSave(undo);
   refreshSearchIndex(TAG);
   state.currentEditingAction = null;
   pw('navigateBackWithHistory')?.();
@@ -228,12 +229,16 @@ export function addActionDocumentLink(): void {
     console.warn(`${TAG} Document URL already exists`);
     return;
   }
+  const undo = fieldsUndo(action);
   if (!Array.isArray(action.documents)) action.documents = [];
   action.documents.push(name ? { name, url } : ({ url, name: '' } as DocumentEntry));
   if (nameField) nameField.value = '';
   if (urlField) urlField.value = '';
   renderActionDocumentsList();
-  startSave();
+  startSave(() => {
+    undo();
+    renderActionDocumentsList();
+  });
 }
 
 /** Removes every link with this address and saves at once. */
@@ -248,9 +253,13 @@ export function removeActionDocumentLink(url: string): void {
     console.error(`${TAG} Action not found or has no documents`);
     return;
   }
+  const undo = fieldsUndo(found.action);
   found.action.documents = withoutDocumentAddress(found.action.documents, url);
   renderActionDocumentsList();
-  startSave();
+  startSave(() => {
+    undo();
+    renderActionDocumentsList();
+  });
 }
 
 publish('showProjectActionView', showProjectActionView);

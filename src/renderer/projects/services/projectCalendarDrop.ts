@@ -20,7 +20,7 @@ import { generateId } from '../../utils/helpers';
 import { listOf, textOf } from '../../utils/recordReading';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { columnId, redrawTasks, redrawTimeline, startSave, type ColumnKind } from './projectColumns';
+import { appendUndo, columnId, redrawTasks, redrawTimeline, startSave, type ColumnKind } from './projectColumns';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -142,17 +142,22 @@ function drop(event: DragEvent, projectId: string, kind: ColumnKind): void {
   if (!project) return;
   const startIso = eventStartInstant(calendarEvent, TAG);
   if (!startIso) return;
+  let takeBack: () => void;
   if (kind === 'tasks') {
     if (!Array.isArray(project.tasks)) project.tasks = [];
-    project.tasks.push(taskFromEvent(calendarEvent, startIso));
+    const made = taskFromEvent(calendarEvent, startIso);
+    project.tasks.push(made);
+    takeBack = appendUndo(project, 'tasks', made);
     redrawTasks(project);
   } else {
     if (!Array.isArray(project.actions)) project.actions = [];
-    project.actions.push(actionFromEvent(calendarEvent, startIso));
+    const made = actionFromEvent(calendarEvent, startIso);
+    project.actions.push(made);
+    takeBack = appendUndo(project, 'actions', made);
     redrawTimeline(project);
   }
   pw('updateProjectCounts')?.(projectId);
-  startSave();
+  startSave(takeBack);
   refreshSearchIndex(TAG);
   clearDragState();
 }

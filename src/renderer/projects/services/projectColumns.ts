@@ -6,13 +6,14 @@
 // up with getElementById, never through a selector built from a record id). A redraw leaves the
 // column showing exactly the rows of the project as it is now, in order; rows whose markup has not
 // changed are kept as they are (a project of thousands of rows redraws in a moment after one
-// change). Nothing here waits for a save (the store tells the user about a failed one).
+// change). Nothing here waits for a save; a change whose save fails is taken back in memory and
+// on screen (the store tells the user), so what the screen shows is what the file holds.
 import { pw, state } from '../../pageWide';
 import type { Action, Project, Task } from '../../../shared/records';
 import { toInstantText } from '../../utils/dates';
 import { html } from '../../utils/recordMarkup';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { getProjectById, saveProjects } from './projectStore';
+import { getProjectById, saveProjectsOrTakeBack } from './projectStore';
 import { NO_ACTIONS_HTML, NO_TASKS_HTML, taskRows, timelineRows, type ColumnRow } from './projectRowMarkup';
 
 export type ColumnKind = 'tasks' | 'timeline';
@@ -169,9 +170,59 @@ export function redrawTimeline(project: Project): void {
   if (column) drawRows(column, timelineRows(project), NO_ACTIONS_HTML);
 }
 
-/** Starts the save of the whole project list; its failure is told by the store. */
-export function startSave(): void {
-  void saveProjects();
+/**
+ * Starts the save of the whole project list. When it fails (the store tells the user), `takeBack`
+ * puts the change back as the file holds it and the shown project is drawn again.
+ */
+export function startSave(takeBack: () => void): void {
+  void saveProjectsOrTakeBack(() => {
+    takeBack();
+    redrawShownProject();
+  });
+}
+
+/** Draws the shown project's columns and counts again (after a change was taken back). */
+export function redrawShownProject(): void {
+  const project = getProjectById(currentProjectId());
+  if (!project) return;
+  redrawTasks(project);
+  redrawTimeline(project);
+  pw('updateProjectCounts')?.(project.id);
+  refreshSearchIndex('[projectDetailsService]');
+}
+
+/** The undo of a change of one record's own fields: each key back to what it holds now. */
+export function fieldsUndo<T extends object>(record: T): () => void {
+  const before = structuredClone(record) as Record<string, unknown>;
+  return () => {
+    const target = record as Record<string, unknown>;
+    for (const key of Object.keys(target)) if (!Object.prototype.hasOwnProperty.call(before, key)) delete target[key];
+    Object.assign(target, before);
+  };
+}
+
+/** The undo of appending `item` to the owner's list: taken out again, wherever it is now. */
+export function appendUndo<T>(owner: { tasks?: unknown; actions?: unknown }, key: 'tasks' | 'actions', item: T): () => void {
+  return () => {
+    const list = owner[key];
+    if (!Array.isArray(list)) return;
+    const at = list.lastIndexOf(item);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
+/** The entries of the list that an id names, with their places (before a removal). */
+export function entriesWithId<T extends { id?: unknown }>(list: T[] | undefined, id: string): Array<{ index: number; item: T }> {
+  return (list ?? []).flatMap((item, index) => (item && item.id === id ? [{ index, item }] : []));
+}
+
+/** The undo of removing entries from the owner's list: each back at its place unless it is there. */
+export function removalUndo<T>(owner: { tasks?: unknown; actions?: unknown }, key: 'tasks' | 'actions', removed: Array<{ index: number; item: T }>): () => void {
+  return () => {
+    if (!Array.isArray(owner[key])) (owner as Record<string, unknown>)[key] = [];
+    const list = owner[key] as T[];
+    for (const { index, item } of removed) if (!list.includes(item)) list.splice(Math.min(index, list.length), 0, item);
+  };
 }
 
 /** The current instant as the record files hold it. */
@@ -195,6 +246,7 @@ export function removeProjectItem(projectId: string, list: 'tasks' | 'actions', 
     console.error(`${logs.tag} ${logs.itemMissing}`);
     return false;
   }
+  const removed = entriesWithId(items, itemId);
   const kept = items.filter((item) => !item || item.id !== itemId);
   if (list === 'tasks') {
     project.tasks = kept as Task[];
@@ -204,7 +256,7 @@ export function removeProjectItem(projectId: string, list: 'tasks' | 'actions', 
     redrawTimeline(project);
   }
   pw('updateProjectCounts')?.(projectId);
-  startSave();
+  startSave(removalUndo(project, list, removed));
   refreshSearchIndex(logs.tag);
   return true;
 }
@@ -276,7 +328,12 @@ export function addInline<T extends Task | Action>(projectId: string, add: Inlin
   const record = add.make(text);
   if (!Array.isArray(project[add.list])) project[add.list] = [];
   (project[add.list] as T[]).push(record);
-  startSave();
+  const withdraw = appendUndo(project, add.list, record);
+  startSave(() => {
+    withdraw();
+    // The text comes back for another try, unless the user has typed something new.
+    if (input.isConnected && input.value === '') input.value = text;
+  });
   input.value = '';
   pw('updateProjectCounts')?.(projectId);
   add.redraw(project);

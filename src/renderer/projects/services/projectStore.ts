@@ -9,14 +9,15 @@
 //   load: while the last load failed (or before the first one completed) a save is refused,
 //   logged and answered false, until a load succeeds.
 // - A save answers whether it was stored; a failed or refused save tells the user (one notice per
-//   burst of failures) and leaves the records in memory as they are.
-import { publish, requireBridge, state } from '../../pageWide';
+//   burst of failures). saveProjectsOrTakeBack also takes its change back out of memory.
+import { publish, pw, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
 import { parseDateText, toInstantText } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
 import { listOfReply, saveWholeList } from '../../utils/recordStore';
+import { registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -105,8 +106,20 @@ export async function loadProjects(options?: StoreLoadOptions | null): Promise<v
   }
 }
 
-/** Writes the whole page-wide list. True when the background stored it. */
-export function saveProjects(): Promise<boolean> {
+/** Writes the whole page-wide list (in turn with the page's other record writes). True when the background stored it. */
+export async function saveProjects(): Promise<boolean> {
+  return (await writeRecords(['projects'])).ok;
+}
+
+/**
+ * Writes the whole list; when the write fails, `takeBack` returns memory to what the file holds,
+ * before any other write starts. True when the background stored it.
+ */
+export async function saveProjectsOrTakeBack(takeBack: () => void): Promise<boolean> {
+  return (await writeRecords(['projects'], { undo: takeBack })).ok;
+}
+
+function saveProjectsAlone(): Promise<boolean> {
   return saveWholeList({
     loaded: lastLoadSucceeded,
     notLoaded: PROJECTS_NOT_LOADED,
@@ -116,6 +129,13 @@ export function saveProjects(): Promise<boolean> {
     send: (api) => api.saveProjects({ projects: getProjects() }),
   });
 }
+
+registerCollection('projects', {
+  loaded: () => lastLoadSucceeded,
+  notLoaded: PROJECTS_NOT_LOADED,
+  saveAlone: saveProjectsAlone,
+  data: () => ({ projects: getProjects() }),
+});
 
 /** The page-wide list itself (not a copy). */
 export function getProjects(): Project[] {
@@ -153,7 +173,7 @@ export function getStatusLabel(status: unknown): string {
   return statusBadgeLabel(status);
 }
 
-/** Removes a project (with its tasks and actions) and starts a save. True when one was removed. */
+/** Removes a project (with its tasks and actions) and starts a save, taken back when it fails. True when one was removed. */
 export function deleteProject(id: string): boolean {
   if (typeof id !== 'string' || id === '') {
     console.warn(`[DEBUG] Invalid project ID for deletion: ${id}`);
@@ -164,8 +184,15 @@ export function deleteProject(id: string): boolean {
     console.warn(`[DEBUG] Project with id ${id} not found!`);
     return false;
   }
+  const removed = projects.flatMap((project, index) => (project && project.id === id ? [{ index, project }] : []));
   for (let i = projects.length - 1; i >= 0; i--) if (projects[i] && projects[i].id === id) projects.splice(i, 1);
-  void saveProjects();
+  // A deletion the file did not take is taken back: the project is listed again where it was.
+  void saveProjectsOrTakeBack(() => {
+    const list = getProjects();
+    for (const { index, project } of removed) if (!list.includes(project)) list.splice(Math.min(index, list.length), 0, project);
+    refreshSearchIndex(TAG);
+    if (document.getElementById('projects-container')) pw('renderProjects')?.();
+  });
   refreshSearchIndex(TAG);
   return true;
 }

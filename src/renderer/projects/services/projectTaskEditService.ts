@@ -17,7 +17,7 @@ import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } fr
 import { renderAttendeeList, showEventBlock, toggleAttendeeList } from '../../utils/eventDetails';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { getProjectById } from './projectStore';
-import { removeProjectItem, startSave } from './projectColumns';
+import { fieldsUndo, removeProjectItem, startSave } from './projectColumns';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
 import { instantFromDateTimeField } from '../../utils/dates';
 
@@ -169,12 +169,13 @@ function writeForm(): boolean {
     return false;
   }
   const { task } = found;
+  const undo = fieldsUndo(task);
   task.title = title;
   if (openingEditor) task.description = editorHtml(openingEditor);
   const due = instantFromDateTimeField(byId<HTMLInputElement>('task-due-date')?.value ?? '', task.dueDate);
   if (due !== null) task.dueDate = due;
   if (!Array.isArray(task.documents)) task.documents = [];
-  startSave();
+  startSave(undo);
   refreshSearchIndex(TAG);
   return true;
 }
@@ -245,12 +246,16 @@ export function addTaskDocumentLink(): void {
     window.alert(LINK_EXISTS);
     return;
   }
+  const undo = fieldsUndo(task);
   if (!Array.isArray(task.documents)) task.documents = [];
   task.documents.push({ name: name || url, url });
   if (nameField) nameField.value = '';
   if (urlField) urlField.value = '';
   renderTaskDocumentsList();
-  startSave();
+  startSave(() => {
+    undo();
+    renderTaskDocumentsList();
+  });
 }
 
 /** Removes every link with this address and saves at once. */
@@ -258,9 +263,13 @@ export function removeTaskDocumentLink(url: string): void {
   if (!currentEditingTask) return;
   const found = editedTask();
   if (!found) return;
+  const undo = fieldsUndo(found.task);
   found.task.documents = withoutDocumentAddress(listOf(found.task.documents), url);
   renderTaskDocumentsList();
-  startSave();
+  startSave(() => {
+    undo();
+    renderTaskDocumentsList();
+  });
 }
 
 // ---- Delete ----

@@ -14,7 +14,7 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, startSave } from './projectColumns';
+import { addInline, appendUndo, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, startSave } from './projectColumns';
 import { NO_TASKS_HTML, taskRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -54,9 +54,15 @@ export function addTaskInline(projectId: string): void {
 export function completeProjectTask(projectId: string, taskId: string): boolean {
   const project = getProjectById(projectId);
   if (!project || !Array.isArray(project.tasks)) return false;
+  const removed = entriesWithId(project.tasks, taskId);
   const action = completeOwnedTask(project, taskId, 'project', generateId(), nowInstant());
   if (!action) return false;
-  startSave();
+  const withdrawAction = appendUndo(project, 'actions', action);
+  const putBack = removalUndo(project, 'tasks', removed);
+  startSave(() => {
+    withdrawAction();
+    putBack();
+  });
   return true;
 }
 
@@ -69,7 +75,9 @@ export function toggleProjectTask(projectId: string, taskId: string): void {
     completeProjectTask(projectId, taskId);
   } else {
     task.completed = false;
-    startSave();
+    startSave(() => {
+      task.completed = true;
+    });
   }
   pw('updateProjectCounts')?.(projectId);
   redrawTasks(project);

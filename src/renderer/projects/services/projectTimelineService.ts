@@ -12,7 +12,7 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removeProjectItem, startSave } from './projectColumns';
+import { addInline, appendUndo, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, removeProjectItem, startSave } from './projectColumns';
 import { NO_ACTIONS_HTML, timelineRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -49,13 +49,19 @@ export function addActionInline(projectId: string): void {
 export function undoTaskCompletion(projectId: string, actionId: string): void {
   const project = getProjectById(projectId);
   if (!project || !Array.isArray(project.actions)) return;
+  const removed = entriesWithId(project.actions, actionId);
   const task = undoOwnedCompletion(project, actionId, 'project', generateId(), nowInstant());
   if (!task) return;
+  const withdrawTask = appendUndo(project, 'tasks', task);
+  const putBack = removalUndo(project, 'actions', removed);
   project.actions = listOf<Action>(project.actions).filter((action) => !action || action.id !== actionId);
   redrawTasks(project);
   redrawTimeline(project);
   pw('updateProjectCounts')?.(projectId);
-  startSave();
+  startSave(() => {
+    withdrawTask();
+    putBack();
+  });
   refreshSearchIndex(TAG);
 }
 

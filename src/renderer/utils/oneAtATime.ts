@@ -1,0 +1,21 @@
+// Operations on one record run one after the other: an operation asked for while another on the
+// same key (a task's id) is under way starts once that one has ended, whatever its outcome.
+// Operations on different keys do not wait for each other, and one whose key is free starts at
+// once (in the caller's own turn), so operations asked for in one go still share their writes.
+const tails = new Map<string, Promise<unknown>>();
+
+/** Runs `run` once every earlier operation on `key` has ended; a key that is no text runs at once. */
+export function inTurn<T>(key: unknown, run: () => Promise<T>): Promise<T> {
+  if (typeof key !== 'string' || key === '') return run();
+  const before = tails.get(key);
+  const result = before ? before.then(run, run) : run();
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  tails.set(key, tail);
+  void tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  });
+  return result;
+}
