@@ -4,7 +4,7 @@ import type { HandlerContext, HandlerGroup } from './handlerTypes';
 import { handleAuthCode, startGoogleLogin } from '../services/auth';
 import { getCalendarEvents } from '../services/calendar';
 
-export function authHandlers(context: HandlerContext): HandlerGroup {
+export function authHandlers(context: HandlerContext): HandlerGroup<'login-with-google' | 'handle-auth-code' | 'get-calendar-events'> {
   const sendToPage = (event: string, ...payload: unknown[]): void => context.sendToPage(event, ...payload);
   return {
     'login-with-google': () => {

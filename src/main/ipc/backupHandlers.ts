@@ -3,11 +3,13 @@
 // line and answers `success` false with the message; page input (names, paths, the limit) is
 // handed to the service unchanged, which checks it.
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
-import type { IpcHandler } from '../host/ipcMain';
 import type { BackupService } from '../services/backupService';
 
-function guarded(logLine: string, work: (...args: unknown[]) => Promise<unknown> | unknown): IpcHandler {
-  return async (...args: unknown[]) => {
+function guarded<A extends unknown[], R>(
+  logLine: string,
+  work: (...args: A) => Promise<R> | R,
+): (...args: A) => Promise<R | { success: false; error: string }> {
+  return async (...args: A) => {
     try {
       return await work(...args);
     } catch (error) {
@@ -17,7 +19,7 @@ function guarded(logLine: string, work: (...args: unknown[]) => Promise<unknown>
   };
 }
 
-export function backupHandlers(context: HandlerContext): HandlerGroup {
+export function backupHandlers(context: HandlerContext): HandlerGroup<'create-backup' | 'restore-backup' | 'list-backups' | 'delete-backup' | 'get-backup-stats' | 'test-backup-system' | 'get-backup-limit' | 'set-backup-limit' | 'get-backup-stats-with-limit'> {
   const service = (): BackupService => context.getBackupService() as BackupService;
   return {
     'create-backup': guarded('Error creating backup:', (name) => service().triggerManualBackup(name)),

@@ -36,7 +36,7 @@ async function listFolder(folder: string, logLine: string): Promise<string[]> {
   }
 }
 
-export function dataHandlers(_context: HandlerContext): HandlerGroup {
+export function dataHandlers(_context: HandlerContext): HandlerGroup<'get-projects' | 'save-projects' | 'save-records' | 'get-user' | 'logout-user' | 'get-settings' | 'save-settings' | 'get-people' | 'save-people' | 'create-person' | 'update-person' | 'delete-person' | 'get-orphan' | 'save-orphan' | 'debug-user-data'> {
   return {
     'get-projects': guarded(store.loadProjects, () => ({ projects: [] })),
     'save-projects': guarded((data) => store.saveProjects(data as never), failed),

@@ -1,8 +1,25 @@
-import type { RequestChannel } from '../../bridge/channels';
-import type { IpcHandler } from '../host/ipcMain';
+import type { CorvalaApi } from '../../bridge/api';
+import type { REQUEST_CHANNELS, RequestChannel } from '../../bridge/channels';
 
-/** A group of request handlers, keyed by channel; the registry puts them in table order. */
-export type HandlerGroup = Partial<Record<RequestChannel, IpcHandler>>;
+/** The member of the page's `api` that sends on a channel. */
+type MemberOf<C extends RequestChannel> = Extract<(typeof REQUEST_CHANNELS)[number], readonly [string, C]>[0];
+
+/** Each argument of a request as it arrives: page input, maybe missing, to be checked by the handler. */
+type Unchecked<T extends unknown[]> = { [K in keyof T]?: unknown };
+
+/**
+ * A channel's handler, typed from the page's `api`: it takes at most as many arguments as the
+ * member sends (each unchecked) and answers what the member promises, at once or later.
+ */
+export type HandlerFor<C extends RequestChannel> = (
+  ...args: Unchecked<Parameters<CorvalaApi[MemberOf<C>]>>
+) => Awaited<ReturnType<CorvalaApi[MemberOf<C>]>> | ReturnType<CorvalaApi[MemberOf<C>]>;
+
+/** Every channel with its handler: the registry's groups together must make exactly this. */
+export type AllHandlers = { [C in RequestChannel]: HandlerFor<C> };
+
+/** A group of request handlers for some of the channels; the registry puts them in table order. */
+export type HandlerGroup<C extends RequestChannel> = Pick<AllHandlers, C>;
 
 /** What handlers may use of the rest of the background. */
 export interface HandlerContext {

@@ -1,7 +1,7 @@
 // Registers the background's answer to every request channel, once per process.
 import { REQUEST_CHANNELS } from '../../bridge/channels';
-import { ipcMain as defaultIpcMain, type IpcMain } from '../host/ipcMain';
-import type { HandlerContext, HandlerGroup } from './handlerTypes';
+import { ipcMain as defaultIpcMain, type IpcHandler, type IpcMain } from '../host/ipcMain';
+import type { AllHandlers, HandlerContext } from './handlerTypes';
 import { dataHandlers } from './dataHandlers';
 import { authHandlers } from './authHandlers';
 import { backupHandlers } from './backupHandlers';
@@ -33,16 +33,17 @@ export function registerIpcHandlers(backupService: unknown | null, options: Regi
       return service;
     },
   };
-  const groups: HandlerGroup[] = [dataHandlers(context), authHandlers(context), backupHandlers(context), systemHandlers(context)];
+  const data = dataHandlers(context);
+  const auth = authHandlers(context);
+  const backup = backupHandlers(context);
+  const system = systemHandlers(context);
+  const groups = [data, auth, backup, system];
+  // The groups together must answer every channel of the table: a missing or mistyped handler
+  // fails the type check here, and a channel answered by two groups fails at registration.
+  const handlers: AllHandlers = { ...data, ...auth, ...backup, ...system };
   for (const [, channel] of REQUEST_CHANNELS) {
-    const found = groups.filter((g) => g[channel]);
-    if (found.length > 1) throw new Error(`Two handlers for '${channel}'`);
-    const handler = found[0]?.[channel];
-    if (handler) {
-      ipc.handle(channel, handler);
-    } else {
-      ipc.handle(channel, () => ({ success: false, error: `Channel '${channel}' is not available yet` }));
-    }
+    if (groups.filter((g) => channel in g).length > 1) throw new Error(`Two handlers for '${channel}'`);
+    ipc.handle(channel, handlers[channel] as IpcHandler);
   }
   handlersRegistered = true;
   console.log('IPC handlers registered successfully');

@@ -4,7 +4,7 @@ import { dataPath } from '../services/dataStore';
 import { openAndAnswer, openExternalAddress } from '../services/openExternal';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 
-export function systemHandlers(_context: HandlerContext): HandlerGroup {
+export function systemHandlers(_context: HandlerContext): HandlerGroup<'open-external' | 'open-database-folder'> {
   return {
     'open-external': (address) => openExternalAddress(address),
     'open-database-folder': () => openAndAnswer(dataPath, 'Error opening database folder:'),
