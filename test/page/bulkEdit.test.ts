@@ -182,6 +182,14 @@ describe('cards, picker and selection', () => {
       await list.card('Call plumber').locator('.task-card-checkbox').click({ position: { x: 1, y: 1 } });
       assert.deepEqual([await list.checkedTitles(), (await list.view()).selected], [[], '0']);
       assert.equal(await shownView(h), 'homeOverdueTasks-view');
+      // From the keyboard: Space on the focused box checks it, and again unchecks it.
+      const box = list.card('Send contract').locator('input.task-select-checkbox');
+      await box.focus();
+      await h.page.keyboard.press('Space');
+      assert.deepEqual([await list.checkedTitles(), (await list.view()).selected], [['Send contract'], '1']);
+      assert.equal(await list.card('Send contract').evaluate((card) => card.classList.contains('selected')), true);
+      await h.page.keyboard.press('Space');
+      assert.deepEqual([await list.checkedTitles(), (await list.view()).selected, await shownView(h)], [[], '0', 'homeOverdueTasks-view']);
       // A person's task that also carries a project id opens the person task screen.
       await list.card('Send contract').locator('.task-card-title').click();
       await h.page.waitForSelector('#dynamic-content-container > #peopleTaskEdit-view', { state: 'attached' });
