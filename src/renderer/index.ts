@@ -20,6 +20,7 @@ import './utils/viewLoader';
 //    custom and searchable dropdowns.
 import './utils/sanitize';
 import './utils/helpers';
+import './utils/messageDialog';
 import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';

@@ -3,6 +3,7 @@
 import { publish, pw, requireBridge } from '../pageWide';
 import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
+import { askConfirmation, showMessage } from '../utils/messageDialog';
 
 
 
@@ -36,15 +37,15 @@ export async function createManualBackup(): Promise<void> {
   try {
     const result = await requireBridge().createBackup('manual');
     if (result && result.success) {
-      window.alert(`Backup created successfully!\nFile: ${result.filename}\nSize: ${result.size} bytes`);
+      await showMessage(`Backup created successfully!\nFile: ${result.filename}\nSize: ${result.size} bytes`);
       closeBackupManager();
       await showBackupManager();
     } else {
-      window.alert(`Error creating backup: ${result?.error}`);
+      void showMessage(`Error creating backup: ${result?.error}`);
     }
   } catch (error) {
     console.error('Error creating backup:', error);
-    window.alert('Error creating backup. Please check console for details.');
+    void showMessage('Error creating backup. Please check console for details.');
   }
 }
 
@@ -53,7 +54,7 @@ export async function showBackupManager(): Promise<void> {
     const statsReply = await requireBridge().getBackupStats();
     const listReply = await requireBridge().listBackups();
     if (!statsReply?.success || !listReply?.success) {
-      window.alert('Error loading backup information');
+      void showMessage('Error loading backup information');
       return;
     }
     const stats = statsReply.stats ?? { totalBackups: 0, totalSizeMB: '0.00', lastBackup: null };
@@ -132,7 +133,7 @@ export async function showBackupManager(): Promise<void> {
     document.body.appendChild(overlay);
   } catch (error) {
     console.error('Error showing backup manager:', error);
-    window.alert('Error loading backup manager. Please check console for details.');
+    void showMessage('Error loading backup manager. Please check console for details.');
   }
 }
 
@@ -141,11 +142,11 @@ export function closeBackupManager(): void {
 }
 
 export async function restoreBackup(backupPath: string): Promise<void> {
-  if (!window.confirm('Are you sure you want to restore this backup? This will overwrite your current data.')) return;
+  if (!(await askConfirmation('Are you sure you want to restore this backup? This will overwrite your current data.'))) return;
   try {
     const result = await requireBridge().restoreBackup(backupPath);
     if (result && result.success) {
-      window.alert(
+      await showMessage(
         `Backup restored successfully!\nFiles restored: ${result.filesRestored}\nTimestamp: ${localDateTime(result.timestamp)}\n\nPlease restart the application for changes to take effect.`,
       );
       closeBackupManager();
@@ -153,28 +154,28 @@ export async function restoreBackup(backupPath: string): Promise<void> {
       // later save can write them over the restored files.
       window.location.reload();
     } else {
-      window.alert(`Error restoring backup: ${result?.error}`);
+      void showMessage(`Error restoring backup: ${result?.error}`);
     }
   } catch (error) {
     console.error('Error restoring backup:', error);
-    window.alert('Error restoring backup. Please check console for details.');
+    void showMessage('Error restoring backup. Please check console for details.');
   }
 }
 
 export async function deleteBackup(backupPath: string): Promise<void> {
-  if (!window.confirm('Are you sure you want to delete this backup? This action cannot be undone.')) return;
+  if (!(await askConfirmation('Are you sure you want to delete this backup? This action cannot be undone.'))) return;
   try {
     const result = await requireBridge().deleteBackup(backupPath);
     if (result && result.success) {
-      window.alert('Backup deleted successfully!');
+      await showMessage('Backup deleted successfully!');
       closeBackupManager();
       await showBackupManager();
     } else {
-      window.alert(`Error deleting backup: ${result?.error}`);
+      void showMessage(`Error deleting backup: ${result?.error}`);
     }
   } catch (error) {
     console.error('Error deleting backup:', error);
-    window.alert('Error deleting backup. Please check console for details.');
+    void showMessage('Error deleting backup. Please check console for details.');
   }
 }
 
@@ -189,7 +190,7 @@ export async function debugBackupSystem(): Promise<void> {
     const test = await requireBridge().testBackupSystem();
     const info = await requireBridge().debugUserData();
     if (!info || !info.success) {
-      window.alert(`Error debugging backup system: ${info?.error}`);
+      void showMessage(`Error debugging backup system: ${info?.error}`);
       return;
     }
     const userData = Array.isArray(info.userDataContents) ? info.userDataContents : [];
@@ -217,7 +218,7 @@ export async function debugBackupSystem(): Promise<void> {
     showDebugBackupModal(`${lines.join('\n')}\n`);
   } catch (error) {
     console.error('Error debugging backup system:', error);
-    window.alert('Error debugging backup system. Please check console for details.');
+    void showMessage('Error debugging backup system. Please check console for details.');
   }
 }
 

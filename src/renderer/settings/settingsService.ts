@@ -3,6 +3,7 @@
 import { bridge, publish, pw, requireBridge, state } from '../pageWide';
 import { claimViewLoadToken, getViewLoadToken } from '../utils/viewLoader';
 import type { CorvalaApi } from '../../bridge/api';
+import { showMessage } from '../utils/messageDialog';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -267,14 +268,14 @@ export async function saveSettings(): Promise<void> {
     if (!result || result.success !== true) throw new Error(result?.error || 'The settings were not saved');
   } catch (error) {
     console.error('Error saving settings:', error);
-    window.alert('Failed to save settings. Please try again.');
+    void showMessage('Failed to save settings. Please try again.');
     return;
   }
   state.calendarId = calendarId;
   state.showWeekends = showWeekends;
 
   if (!calendarId) {
-    window.alert('Settings saved. Calendar integration disabled.');
+    void showMessage('Settings saved. Calendar integration disabled.');
     return;
   }
   const loadEvents = pw('loadGoogleCalendarEvents');
@@ -283,10 +284,10 @@ export async function saveSettings(): Promise<void> {
       const day = state.currentGoogleCalendarDate instanceof Date ? state.currentGoogleCalendarDate : new Date();
       await loadEvents(day);
     }
-    window.alert('Settings saved successfully!');
+    void showMessage('Settings saved successfully!');
   } catch (error) {
     console.error('Error loading calendar events:', error);
-    window.alert('Settings saved, but there was an error accessing the calendar. Please verify your Calendar ID.');
+    void showMessage('Settings saved, but there was an error accessing the calendar. Please verify your Calendar ID.');
   }
 }
 
@@ -296,7 +297,7 @@ export async function openDatabaseFolder(): Promise<void> {
     if (!result || !result.success) console.error('Failed to open database folder');
   } catch (error) {
     console.error('Error opening database folder:', error);
-    window.alert('Failed to open database folder. Please try again.');
+    void showMessage('Failed to open database folder. Please try again.');
   }
 }
 

@@ -4,6 +4,7 @@ import { bridge, publish, pw, requireBridge, state, type CurrentUser } from '../
 import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
 import { markStartup } from '../../utils/startupMarks';
+import { showMessage } from '../../utils/messageDialog';
 
 
 
@@ -93,7 +94,7 @@ export async function loginWithGoogle(): Promise<void> {
     await requireBridge().loginWithGoogle();
   } catch (error) {
     console.error('Login error:', error);
-    window.alert('Login failed. Please try again.');
+    void showMessage('Login failed. Please try again.');
   }
 }
 
@@ -106,7 +107,7 @@ function onUserLoggedIn(user: unknown): void {
   state.currentUser = googleUser;
   updateUserUI();
   void pw('loadSettings')?.(false);
-  window.alert('Successfully signed in!');
+  void showMessage('Successfully signed in!');
   setTimeout(() => {
     void pw('navigateToSettings')?.(false);
   }, 100);
@@ -115,7 +116,7 @@ function onUserLoggedIn(user: unknown): void {
 function onAuthError(message: unknown): void {
   console.error('Authentication error:', message);
   // The user started the sign-in and waits for it: say why it ended. The page keeps its user.
-  window.alert(`Google sign-in failed: ${String(message ?? '')}`);
+  void showMessage(`Google sign-in failed: ${String(message ?? '')}`);
 }
 
 /**

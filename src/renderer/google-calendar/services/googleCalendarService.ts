@@ -11,6 +11,7 @@ import type { CalendarEventData, CalendarEventsResult } from '../../../shared/re
 import { addLocalDays } from '../../utils/dates';
 import { escapeHtml } from '../../utils/helpers';
 import { buildEventCard, readEventData, visibleEvents } from './googleCalendarEvents';
+import { showMessage as showDialogMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -247,7 +248,7 @@ export function checkAndCorrectSystemDate(): boolean {
   const year = new Date().getFullYear();
   if (isPlausibleYear(year)) return true;
   console.warn(`${TAG} System year seems incorrect:`, year);
-  window.alert(`Warning: System date appears to be incorrect (${year}). Please check your system clock.`);
+  void showDialogMessage(`Warning: System date appears to be incorrect (${year}). Please check your system clock.`);
   return false;
 }
 

@@ -21,6 +21,7 @@ import {
 import { dropOrphanTask, removeOwnedTask } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskSource } from './taskQueries';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -350,7 +351,7 @@ export async function confirmDeleteTask(): Promise<void> {
     await updateDashboard();
   } catch (error) {
     console.error(`${TAG} Error deleting task:`, error);
-    window.alert('Error deleting task. Please try again.');
+    void showMessage('Error deleting task. Please try again.');
   } finally {
     deleting = false;
     if (button) button.disabled = false;

@@ -11,6 +11,7 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { addTypedLink, input, makePersonEditor, onEnter, readPersonFields, type PersonFormIds } from './personForm';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -113,7 +114,7 @@ export class PeopleCreateView {
       if (!result || result.success !== true) throw new Error(result?.error || 'The person was not created');
     } catch (error) {
       console.error(`${TAG} Error creating person:`, error);
-      window.alert(CREATE_FAILED);
+      void showMessage(CREATE_FAILED);
       endSave(form);
       return;
     }
@@ -131,7 +132,7 @@ export class PeopleCreateView {
 }
 
 function refuse(message: string, fieldId: string): void {
-  window.alert(message);
+  void showMessage(message);
   input(fieldId)?.focus();
 }
 

@@ -21,6 +21,7 @@ import { getProjectById } from './projectStore';
 import { startSave } from './projectColumns';
 import { openActionDialog } from './projectModalService';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, instantFromField, linkFields, startEditor } from './projectItemEdit';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -150,7 +151,7 @@ export function saveActionEditChanges(): void {
   const title = (byId<HTMLInputElement>('action-title')?.value ?? '').trim();
   if (title === '') {
     console.warn(`${TAG} ${ACTION_TITLE_REQUIRED}`);
-    window.alert(ACTION_TITLE_REQUIRED);
+    void showMessage(ACTION_TITLE_REQUIRED);
     return;
   }
   const { action } = found;
