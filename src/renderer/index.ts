@@ -21,6 +21,7 @@ import './utils/viewLoader';
 import './utils/sanitize';
 import './utils/helpers';
 import './utils/messageDialog';
+import './utils/focusKeeper';
 import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';

@@ -4,8 +4,7 @@ import { publish, pw, requireBridge } from '../pageWide';
 import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
 import { askConfirmation, showMessage } from '../utils/messageDialog';
-
-
+import { enterDialog, leaveDialog } from '../utils/modalDialog';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -22,6 +21,8 @@ declare module '../pageWide' {
 
 const MANAGER_ID = 'backup-manager-modal';
 const DEBUG_ID = 'debug-backup-modal';
+/** The place in the list of the backup just deleted: the Backup Manager opens again with the focus there. */
+let focusAfterDelete: number | null = null;
 
 function esc(text: unknown): string {
   return escapeHtml(String(text ?? ''));
@@ -131,6 +132,12 @@ export async function showBackupManager(): Promise<void> {
 
     closeBackupManager();
     document.body.appendChild(overlay);
+    const near = focusAfterDelete === null ? null : Math.min(focusAfterDelete, backups.length - 1);
+    focusAfterDelete = null;
+    const focus = near === null ? null
+      : near >= 0 ? overlay.querySelector<HTMLElement>(`[data-backup-index="${near}"][data-backup-action="delete"]`)
+        : overlay.querySelector<HTMLElement>('[data-backup-action="create"]');
+    enterDialog(overlay, { close: closeBackupManager, focus });
   } catch (error) {
     console.error('Error showing backup manager:', error);
     void showMessage('Error loading backup manager. Please check console for details.');
@@ -138,7 +145,10 @@ export async function showBackupManager(): Promise<void> {
 }
 
 export function closeBackupManager(): void {
-  document.getElementById(MANAGER_ID)?.remove();
+  const overlay = document.getElementById(MANAGER_ID);
+  if (!overlay) return;
+  overlay.remove();
+  leaveDialog(overlay);
 }
 
 export async function restoreBackup(backupPath: string): Promise<void> {
@@ -167,7 +177,10 @@ export async function deleteBackup(backupPath: string): Promise<void> {
   try {
     const result = await requireBridge().deleteBackup(backupPath);
     if (result && result.success) {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>(`#${MANAGER_ID} [data-backup-action="delete"]`));
+      const place = rows.findIndex((row) => row === document.activeElement);
       await showMessage('Backup deleted successfully!');
+      focusAfterDelete = place >= 0 ? place : null;
       closeBackupManager();
       await showBackupManager();
     } else {
@@ -235,7 +248,7 @@ export function showDebugBackupModal(text: string): void {
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
         </button>
       </div>
-      <pre class="debug-text">${esc(text)}</pre>
+      <pre class="debug-text" tabindex="0" role="region" aria-label="Backup system report">${esc(text)}</pre>
       <div class="backup-manager-footer">
         <button type="button" class="btn-secondary" data-debug-action="close">Close</button>
       </div>
@@ -245,10 +258,14 @@ export function showDebugBackupModal(text: string): void {
     if (button && overlay.contains(button)) closeDebugBackupModal();
   });
   document.body.appendChild(overlay);
+  enterDialog(overlay, { close: closeDebugBackupModal });
 }
 
 export function closeDebugBackupModal(): void {
-  document.getElementById(DEBUG_ID)?.remove();
+  const overlay = document.getElementById(DEBUG_ID);
+  if (!overlay) return;
+  overlay.remove();
+  leaveDialog(overlay);
 }
 
 publish('createManualBackup', createManualBackup);

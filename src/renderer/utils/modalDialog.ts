@@ -24,6 +24,8 @@ interface OpenDialog {
   opener: HTMLElement | null;
   /** Where the focus goes on closing when the opener has gone. */
   fallback?: () => HTMLElement | null | undefined;
+  /** A modal dialog brings a focus that went outside back in; a side panel lets the page be used beside it. */
+  modal: boolean;
 }
 
 const openDialogs: OpenDialog[] = [];
@@ -63,8 +65,17 @@ export function focusSensibly(...candidates: Array<Element | null | undefined>):
   const place = canTakeFocus(heading) ? heading : content;
   if (!place) return null;
   if (!place.hasAttribute('tabindex')) place.setAttribute('tabindex', '-1');
+  place.dataset.focusRest = '';
   place.focus({ preventScroll: true });
   return place;
+}
+
+/**
+ * Whether the focus is only resting (on a screen's heading or content area, where it was put so
+ * as not to fall to the page body): a screen that focuses its first field as it opens may take it.
+ */
+export function isRestingFocus(element: Element | null): boolean {
+  return !element || element === document.body || (element instanceof HTMLElement && element.dataset.focusRest !== undefined);
 }
 
 function topDialog(): OpenDialog | undefined {
@@ -90,6 +101,7 @@ function wireKeys(): void {
       return;
     }
     if (event.key !== 'Tab') return;
+    if (!top.modal && !top.element.contains(document.activeElement)) return;
     const inside = focusableIn(top.element);
     if (inside.length === 0) {
       event.preventDefault();
@@ -107,7 +119,7 @@ function wireKeys(): void {
   document.addEventListener('focusin', (event) => {
     const top = topDialog();
     const target = event.target;
-    if (!top || !(target instanceof Node) || top.element.contains(target)) return;
+    if (!top || !top.modal || !(target instanceof Node) || top.element.contains(target)) return;
     // A dialog opened above this one (a message over the Backup Manager) keeps its own focus.
     if (openDialogs.some((open) => open !== top && open.element.contains(target))) return;
     // Code that focused a control behind the dialog (a field to correct after a message) gets
@@ -126,6 +138,8 @@ export interface DialogEntry {
   opener?: HTMLElement | null;
   /** Where the focus goes on closing when the opener has gone. */
   fallback?: () => HTMLElement | null | undefined;
+  /** False for a side panel beside which the page stays usable (default true). */
+  modal?: boolean;
 }
 
 /** A dialog or panel has opened: it takes the focus, keeps Tab inside and closes on Escape. */
@@ -135,7 +149,7 @@ export function enterDialog(element: HTMLElement, entry: DialogEntry): void {
   const active = document.activeElement instanceof HTMLElement && !element.contains(document.activeElement) ? document.activeElement : null;
   const opener = entry.opener ?? (already >= 0 ? openDialogs[already].opener : active);
   if (already >= 0) openDialogs.splice(already, 1);
-  openDialogs.push({ element, close: entry.close, opener: opener === document.body ? null : opener, fallback: entry.fallback });
+  openDialogs.push({ element, close: entry.close, opener: opener === document.body ? null : opener, fallback: entry.fallback, modal: entry.modal !== false });
   const first = entry.focus ?? focusableIn(element)[0];
   if (first && canTakeFocus(first)) {
     first.focus();
@@ -146,7 +160,7 @@ export function enterDialog(element: HTMLElement, entry: DialogEntry): void {
 }
 
 /** A dialog or panel has closed: the focus goes back to its opener (or the nearest sensible place). */
-export function leaveDialog(element: HTMLElement): void {
+export function leaveDialog(element: HTMLElement, fallback?: HTMLElement | null): void {
   const at = openDialogs.findIndex((open) => open.element === element);
   if (at < 0) return;
   const [left] = openDialogs.splice(at, 1);
@@ -156,10 +170,10 @@ export function leaveDialog(element: HTMLElement): void {
   const below = topDialog();
   if (below) {
     // Still inside the dialog underneath.
-    focusSensibly(left.opener && below.element.contains(left.opener) ? left.opener : null, left.fallback?.(), focusableIn(below.element)[0], below.element);
+    focusSensibly(left.opener && below.element.contains(left.opener) ? left.opener : null, fallback, left.fallback?.(), focusableIn(below.element)[0], below.element);
     return;
   }
-  focusSensibly(left.opener, left.fallback?.());
+  focusSensibly(left.opener, fallback, left.fallback?.());
 }
 
 /** Whether a dialog or panel of the program is open. */

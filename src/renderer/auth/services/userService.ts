@@ -5,6 +5,7 @@ import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
 import { markStartup } from '../../utils/startupMarks';
 import { showMessage } from '../../utils/messageDialog';
+import { leaveDialog } from '../../utils/modalDialog';
 
 
 
@@ -146,6 +147,7 @@ export async function logout(): Promise<void> {
 
   const panel = document.getElementById('calendar-sidebar');
   panel?.classList.remove('visible');
+  if (panel) leaveDialog(panel);
   state.isCalendarSidebarVisible = false;
   const events = document.getElementById('calendar-events');
   if (events) events.innerHTML = '<div class="no-events">No events for today</div>';

@@ -211,6 +211,11 @@ function setAside(date: Date): void {
 function cardFor(event: Parameters<typeof buildEventCard>[0]): HTMLElement {
   const card = buildEventCard(event);
   card.addEventListener('click', onCardClick);
+  card.addEventListener('keydown', (key) => {
+    if (key.target !== card || (key.key !== 'Enter' && key.key !== ' ')) return;
+    key.preventDefault();
+    toggleGoogleCalendarEvent(card);
+  });
   card.addEventListener('dragstart', dragCalendarEvent);
   // On the card itself, so that it is heard even when a new load has replaced the card meanwhile.
   card.addEventListener('dragend', endCalendarEventDrag);
