@@ -22,6 +22,7 @@ import { dropOrphanTask, removeOwnedTask } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskSource } from './taskQueries';
 import { showMessage } from '../../utils/messageDialog';
+import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -144,7 +145,7 @@ export function initializeHomeViewEventHandlers(): void {
     }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     const target = event.target;
-    if (!(target instanceof HTMLElement) || !target.matches('.task-card, .home-project-item')) return;
+    if (!(target instanceof HTMLElement) || !target.matches('.task-card-title, .home-project-item')) return;
     event.preventDefault();
     onCardActivated(event);
   });
@@ -303,14 +304,14 @@ export function showDeleteTaskConfirmationModal(source: string, entityId: string
     return;
   }
   text.textContent = DELETE_QUESTIONS[source] ?? 'Are you sure you want to delete this task? This action cannot be undone.';
-  modal.style.display = 'flex';
+  closeOnEscape(modal, hideDeleteTaskConfirmationModal);
+  showModal(modal);
   modal.querySelector<HTMLButtonElement>('#cancel-delete-task-btn')?.focus();
 }
 
 /** Closes the delete modal of the current view (Home's, or a project screen's of the same id) and forgets the pending deletion. */
 export function hideDeleteTaskConfirmationModal(): void {
-  const modal = deleteModal();
-  if (modal) modal.style.display = 'none';
+  hideModal(deleteModal());
   state.taskToDelete = null;
 }
 

@@ -1,0 +1,212 @@
+// Every screen, dialog, open dropdown and panel of the page, with a realistic user's records,
+// checked by axe-core: no critical or serious violation anywhere. One page per group of screens;
+// each step opens something the way a user would (or by its entry point) and waits for it to be
+// drawn, then the checker runs over the whole document.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Person, Project, Task } from '../../src/shared/records';
+import { seriousViolations, type Violation } from '../helpers/axe';
+import { openPage, type PageHarness } from '../helpers/pageHarness';
+import { MESSAGE_DIALOG } from '../helpers/pageTools';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = new Date();
+/** The zone-less local text the background hands the page, `days` from today at `hour`. */
+const local = (days: number, hour: number) => {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, 0, 0, 0);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00`;
+};
+const task = (id: string, title: string, days: number | null, extra: Partial<Task> = {}): Task => ({
+  id, title, description: '', dueDate: days === null ? null : local(days, 9), date: local(-20, 9), completed: false, documents: [], ...extra,
+});
+
+const PROJECTS: Project[] = [
+  {
+    id: 'p1', title: 'Kitchen renovation', status: 'in-progress', categories: ['Home', 'Building'], dueDate: local(12, 17),
+    description: '<p>New cabinets, <b>tiles</b> and a sink.</p>', people: ['u1'],
+    documents: [{ text: 'Plan', href: 'https://example.com/plan' }],
+    tasks: [
+      task('t1', 'Order tiles', -2, { description: '<p>Grey ones</p>' }),
+      task('t2', 'Call plumber', 0),
+      task('t3', 'Pick paint', null),
+      task('t4', 'Measure the walls', 3),
+      task('t5', 'Old and done', -5, { completed: true }),
+    ],
+    actions: [{ id: 'a1', description: 'Met the architect', date: local(-3, 10), documents: [] }],
+  },
+  { id: 'p2', title: 'Quarterly report', status: 'todo', categories: [], dueDate: local(-1, 12), tasks: [task('t6', 'Collect figures', 1)], actions: [] },
+  { id: 'p3', title: 'Garden', status: 'done', categories: ['Home'], tasks: [], actions: [] },
+] as Project[];
+
+const PEOPLE: Person[] = [
+  {
+    id: 'u1', name: 'Ann Example', email: 'ann@example.org', role: 'Architect', documents: [],
+    tasks: [task('t7', 'Send the contract', -1, { projectId: 'p1' })],
+    actions: [{ id: 'a2', description: 'Phoned about the plan', date: local(-2, 15), documents: [] }],
+  },
+  { id: 'u2', name: 'Bob Builder-With-A-Very-Long-Double-Barrelled-Name', email: 'bob@example.org', role: '', tasks: [], actions: [] },
+  { id: 'u3', name: 'Cy', email: 'cy@example.org', role: 'Plumber', tasks: [task('t8', 'Quote for pipes', 2)], actions: [] },
+] as Person[];
+
+const EVENTS = [
+  {
+    id: 'e1', summary: 'Site visit', start: { dateTime: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10).toISOString() },
+    end: { dateTime: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 11).toISOString() },
+    location: 'https://meet.google.com/abc-defg-hij', description: '<p>Bring the <b>plans</b></p>',
+    attendees: [{ email: 'ann@example.org', responseStatus: 'accepted' }],
+  },
+  { id: 'e2', summary: 'Lunch', start: { date: local(0, 0).slice(0, 10) }, end: { date: local(1, 0).slice(0, 10) } },
+];
+
+const ANSWERS = {
+  getProjects: { projects: PROJECTS },
+  getPeople: { people: PEOPLE },
+  getOrphan: {
+    orphanTasks: [{ ...task('o1', 'Renew passport', -4), projectId: null, personId: null }, { ...task('o2', 'Book dentist', null), projectId: null, personId: null }],
+    orphanActions: [{ id: 'oa1', description: 'Paid the invoice', date: local(-1, 9), documents: [] }],
+  },
+  getSettings: { calendarId: 'work', showWeekends: true, localUser: { name: 'Dana', email: 'dana@example.org' } },
+  getUser: { user: { id: 'g1', name: 'Dana Example', email: 'dana@example.org', picture: null } },
+  getCalendarEvents: { success: true, events: EVENTS },
+  getBackupStats: { success: true, stats: { totalBackups: 2, totalSizeMB: '0.02', lastBackup: new Date().toISOString() } },
+  listBackups: {
+    success: true,
+    backups: [
+      { filename: 'backup-2026-01-02.json', path: '/b/1', size: 2048, filesCount: 4, timestamp: new Date().toISOString() },
+      { filename: 'backup-2026-01-01.json', path: '/b/2', size: 1024, filesCount: 4, timestamp: new Date().toISOString() },
+    ],
+  },
+  testBackupSystem: { success: true, message: 'Backup system works' },
+  debugUserData: { success: true, userDataPath: '/u', backupDir: '/u/backups', databasePath: '/d', userDataContents: ['a'], backupDirContents: [], databaseContents: ['projects.json'] },
+};
+
+type Step = [name: string, run: (h: PageHarness) => Promise<unknown>];
+
+const call = (h: PageHarness, name: string, ...args: unknown[]) =>
+  h.page.evaluate(([n, a]) => { void (window.pageWide.lookup(n) as (...v: unknown[]) => unknown)(...(a as unknown[])); }, [name, args] as const);
+const view = (h: PageHarness, id: string, filled: string) =>
+  h.page.waitForSelector(filled.split(',').map((part) => `${id.startsWith('#') ? id : `#dynamic-content-container > #${id}-view`} ${part.trim()}`).join(', '), { state: 'attached' });
+const open = (name: string, id: string, filled: string, ...args: unknown[]): Step =>
+  [name, async (h) => { await call(h, name, ...args); await view(h, id, filled); await h.page.waitForTimeout(0); }];
+const click = (selector: string, shown: string) => async (h: PageHarness) => {
+  await h.page.click(selector);
+  await h.page.waitForSelector(shown, { state: 'visible' });
+};
+const closeWith = (key: string) => (h: PageHarness) => h.page.keyboard.press(key);
+
+async function checkSteps(steps: Step[]): Promise<void> {
+  const h = await openPage({ answers: ANSWERS, dialogs: 'leave' });
+  const found: Record<string, Violation[]> = {};
+  try {
+    // Colours are measured as they stand, not halfway through a screen's fade-in.
+    await h.page.emulateMedia({ reducedMotion: 'reduce' });
+    await h.page.waitForSelector('#home-view .task-card, #home-view [data-task-id]', { state: 'attached' });
+    for (const [name, run] of steps) {
+      await run(h);
+      const violations = await seriousViolations(h.page);
+      if (violations.length > 0) found[name] = violations;
+    }
+    assert.deepEqual(found, {}, JSON.stringify(found, null, 1));
+    assert.deepEqual(h.pageErrors, []);
+  } finally {
+    await h.close();
+  }
+}
+
+describe('no critical or serious accessibility violation', () => {
+  it('Home, its dialog, the header\'s search and history, the Google panel and the messages', () =>
+    checkSteps([
+      ['Home', async () => undefined],
+      ['the delete dialog', click('#home-view .task-card-delete', '#delete-task-confirmation-modal .btn-danger')],
+      ['the delete dialog closed', closeWith('Escape')],
+      ['the search box with results', async (h) => {
+        await h.page.fill('#search-input', 'ki');
+        await h.page.waitForSelector('#search-results:not(.hidden) [role="option"], #search-results:not(.hidden) .search-result-item', { state: 'visible' });
+      }],
+      ['the history list', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await h.page.click('#history-btn');
+        await h.page.waitForSelector('#navigation-history-dropdown.show');
+      }],
+      ['the Google panel with an event expanded', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await h.page.click('#google-calendar-btn');
+        await h.page.click('#calendar-sidebar .calendar-event');
+        await h.page.waitForSelector('#calendar-sidebar .calendar-event.expanded .event-join-link', { state: 'visible' });
+      }],
+      ['a message', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await call(h, 'showMessage', 'Settings saved successfully!');
+        await h.page.waitForSelector(MESSAGE_DIALOG);
+      }],
+      ['a confirmation', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await call(h, 'askConfirmation', 'Are you sure you want to restore this backup? This will overwrite your current data.');
+        await h.page.waitForSelector(MESSAGE_DIALOG);
+      }],
+    ]));
+
+  it('the project screens, their forms, dropdowns and dialogs', () =>
+    checkSteps([
+      open('navigateToProjectsList', 'projectList', '.project-card'),
+      ['the category filter open', click('#category-dropdown .dropdown-selected', '#filter-category-options li[data-value]')],
+      ['the status filter open', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await click('#status-dropdown .dropdown-selected', '#status-dropdown li[data-value]')(h);
+      }],
+      open('navigateToProjectDetails', 'projectDetails', '[data-task-id]', 'p1'),
+      ['the delete project dialog', async (h) => {
+        await call(h, 'showDeleteProjectConfirmationModal', 'p1');
+        await h.page.waitForSelector('#delete-project-confirmation-modal .btn-danger', { state: 'visible' });
+      }],
+      open('navigateToProjectDetailsEdit', 'projectDetailsEdit', '.ql-toolbar', 'p1'),
+      ['the status dropdown of the form open', click('#projectDetailsEdit-view .custom-dropdown .dropdown-selected', '#projectDetailsEdit-view .custom-dropdown.active li')],
+      open('navigateToProjectCreate', 'projectCreate', '.ql-toolbar'),
+      open('navigateToProjectTask', 'projectTask', '.ql-toolbar', 'p1', 't1'),
+      open('navigateToProjectAction', 'projectAction', '.ql-toolbar', 'p1', 'a1'),
+    ]));
+
+  it('the people screens and forms', () =>
+    checkSteps([
+      open('navigateToPeopleList', 'peopleList', '.person-card, [data-person-id]'),
+      open('navigateToPersonDetails', 'peopleDetail', '[data-task-id]', 'u1'),
+      open('navigateToPeopleEdit', 'peopleEdit', 'input', 'u1'),
+      open('navigateToPeopleCreate', 'peopleCreate', 'input'),
+      open('navigateToPeopleTaskEdit', 'peopleTaskEdit', '.ql-toolbar', 'u1', 't7'),
+      open('navigateToPeopleActionEdit', 'peopleActionEdit', '.ql-toolbar', 'u1', 'a2'),
+    ]));
+
+  it('the calendar, its day panel, the actions overview, the orphan screens and the bulk lists', () =>
+    checkSteps([
+      open('navigateToCalendar', 'calendar', '.task-card'),
+      ['the month view and its day panel', async (h) => {
+        await h.page.click('#month-view-btn');
+        await h.page.waitForSelector('#calendar-grid.month-view .calendar-day .task-card');
+        await h.page.click('#calendar-grid .calendar-day.month-view[data-task-count]:not([data-task-count="0"]) .day-number');
+        await h.page.waitForSelector('#day-detail-sidebar.active .task-card', { state: 'visible' });
+      }],
+      open('navigateToActions', '#actions-list', '.timeline-action-item, .empty-state'),
+      open('navigateToOrphanTaskCreate', 'homeCreateOrphanTask', '.ql-toolbar'),
+      open('navigateToOrphanTaskEdit', 'homeEditOrphanTask', '.ql-toolbar', 'o1'),
+      open('navigateToOrphanActionEdit', 'orphanActionEdit', '.ql-toolbar', 'oa1'),
+      open('navigateToOverdueTasks', 'homeOverdueTasks', '.task-card'),
+      ['the bulk action picker open', click('#bulk-action-dropdown .dropdown-selected', '#bulk-action-dropdown.active li')],
+      open('navigateToOrphanTasks', 'homeOrphanTasks', '.task-card'),
+      open('navigateToTasksWithoutDate', 'homeTasksWithoutDate', '.task-card'),
+      open('navigateToTodayTasks', 'homeTodayTasks', '.task-card'),
+    ]));
+
+  it('Settings, the Backup Manager and the debug report', () =>
+    checkSteps([
+      open('navigateToSettings', 'settings', '#calendar-id, input'),
+      ['the Backup Manager', async (h) => {
+        await call(h, 'showBackupManager');
+        await h.page.waitForSelector('#backup-manager-modal .backup-item');
+      }],
+      ['the debug report', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await call(h, 'debugBackupSystem');
+        await h.page.waitForSelector('#debug-backup-modal .debug-text');
+      }],
+    ]));
+});
