@@ -22,6 +22,7 @@ import './utils/sanitize';
 import './utils/helpers';
 import './utils/messageDialog';
 import './utils/focusKeeper';
+import './utils/screenOpening';
 import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';

@@ -4,81 +4,10 @@
 // drawn, then the checker runs over the whole document.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Person, Project, Task } from '../../src/shared/records';
 import { seriousViolations, type Violation } from '../helpers/axe';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { MESSAGE_DIALOG } from '../helpers/pageTools';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = new Date();
-/** The zone-less local text the background hands the page, `days` from today at `hour`. */
-const local = (days: number, hour: number) => {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, 0, 0, 0);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00`;
-};
-const task = (id: string, title: string, days: number | null, extra: Partial<Task> = {}): Task => ({
-  id, title, description: '', dueDate: days === null ? null : local(days, 9), date: local(-20, 9), completed: false, documents: [], ...extra,
-});
-
-const PROJECTS: Project[] = [
-  {
-    id: 'p1', title: 'Kitchen renovation', status: 'in-progress', categories: ['Home', 'Building'], dueDate: local(12, 17),
-    description: '<p>New cabinets, <b>tiles</b> and a sink.</p>', people: ['u1'],
-    documents: [{ text: 'Plan', href: 'https://example.com/plan' }],
-    tasks: [
-      task('t1', 'Order tiles', -2, { description: '<p>Grey ones</p>' }),
-      task('t2', 'Call plumber', 0),
-      task('t3', 'Pick paint', null),
-      task('t4', 'Measure the walls', 3),
-      task('t5', 'Old and done', -5, { completed: true }),
-    ],
-    actions: [{ id: 'a1', description: 'Met the architect', date: local(-3, 10), documents: [] }],
-  },
-  { id: 'p2', title: 'Quarterly report', status: 'todo', categories: [], dueDate: local(-1, 12), tasks: [task('t6', 'Collect figures', 1)], actions: [] },
-  { id: 'p3', title: 'Garden', status: 'done', categories: ['Home'], tasks: [], actions: [] },
-] as Project[];
-
-const PEOPLE: Person[] = [
-  {
-    id: 'u1', name: 'Ann Example', email: 'ann@example.org', role: 'Architect', documents: [],
-    tasks: [task('t7', 'Send the contract', -1, { projectId: 'p1' })],
-    actions: [{ id: 'a2', description: 'Phoned about the plan', date: local(-2, 15), documents: [] }],
-  },
-  { id: 'u2', name: 'Bob Builder-With-A-Very-Long-Double-Barrelled-Name', email: 'bob@example.org', role: '', tasks: [], actions: [] },
-  { id: 'u3', name: 'Cy', email: 'cy@example.org', role: 'Plumber', tasks: [task('t8', 'Quote for pipes', 2)], actions: [] },
-] as Person[];
-
-const EVENTS = [
-  {
-    id: 'e1', summary: 'Site visit', start: { dateTime: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10).toISOString() },
-    end: { dateTime: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 11).toISOString() },
-    location: 'https://meet.google.com/abc-defg-hij', description: '<p>Bring the <b>plans</b></p>',
-    attendees: [{ email: 'ann@example.org', responseStatus: 'accepted' }],
-  },
-  { id: 'e2', summary: 'Lunch', start: { date: local(0, 0).slice(0, 10) }, end: { date: local(1, 0).slice(0, 10) } },
-];
-
-const ANSWERS = {
-  getProjects: { projects: PROJECTS },
-  getPeople: { people: PEOPLE },
-  getOrphan: {
-    orphanTasks: [{ ...task('o1', 'Renew passport', -4), projectId: null, personId: null }, { ...task('o2', 'Book dentist', null), projectId: null, personId: null }],
-    orphanActions: [{ id: 'oa1', description: 'Paid the invoice', date: local(-1, 9), documents: [] }],
-  },
-  getSettings: { calendarId: 'work', showWeekends: true, localUser: { name: 'Dana', email: 'dana@example.org' } },
-  getUser: { user: { id: 'g1', name: 'Dana Example', email: 'dana@example.org', picture: null } },
-  getCalendarEvents: { success: true, events: EVENTS },
-  getBackupStats: { success: true, stats: { totalBackups: 2, totalSizeMB: '0.02', lastBackup: new Date().toISOString() } },
-  listBackups: {
-    success: true,
-    backups: [
-      { filename: 'backup-2026-01-02.json', path: '/b/1', size: 2048, filesCount: 4, timestamp: new Date().toISOString() },
-      { filename: 'backup-2026-01-01.json', path: '/b/2', size: 1024, filesCount: 4, timestamp: new Date().toISOString() },
-    ],
-  },
-  testBackupSystem: { success: true, message: 'Backup system works' },
-  debugUserData: { success: true, userDataPath: '/u', backupDir: '/u/backups', databasePath: '/d', userDataContents: ['a'], backupDirContents: [], databaseContents: ['projects.json'] },
-};
+import { REALISTIC_ANSWERS as ANSWERS } from './fixtures/realisticRecords';
 
 type Step = [name: string, run: (h: PageHarness) => Promise<unknown>];
 

@@ -83,7 +83,10 @@ test('a local user with a stored calendar id saves an empty one', () =>
     await settings.save();
     await waitForDialog(h.dialogs, 'Settings saved. Calendar integration disabled.');
     const saves = await h.calls('saveSettings');
-    assert.deepEqual(saves.map((c) => c.args), [[{ calendarId: '', showWeekends: true }]]);
+    // Name and Email are the local profile: stored, and Home greets by the new name.
+    assert.deepEqual(saves.map((c) => c.args), [[{ calendarId: '', showWeekends: true, localUser: { name: 'Typed name', email: '' } }]]);
+    await h.page.evaluate(() => (window.pageWide.lookup('navigateToHome') as () => Promise<void>)());
+    await h.page.waitForFunction(() => document.getElementById('welcome-message')?.textContent === 'Welcome to Corvala Typed name');
   }));
 
 test('a failed save says so once and changes nothing else', () =>

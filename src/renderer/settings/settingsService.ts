@@ -196,8 +196,10 @@ export async function loadSettings(updateUI = true): Promise<void> {
 
 export async function loadUserProfile(): Promise<void> {
   try {
-    let name = state.currentUser?.name || undefined;
-    let email = state.currentUser?.email || undefined;
+    // A Google account supplies the two fields; otherwise they are the stored local profile
+    // (never the stand-in name "User" of a page without one, which would then be stored).
+    let name = isGoogleUser() ? state.currentUser?.name || undefined : undefined;
+    let email = isGoogleUser() ? state.currentUser?.email || undefined : undefined;
     if (!name || !email) {
       try {
         const settings = await bridge()?.getSettings();
@@ -263,8 +265,11 @@ export async function saveSettings(): Promise<void> {
   const weekends = input('show-weekends');
   const calendarId = calendarInput ? calendarInput.value.trim() : '';
   const showWeekends = weekends ? weekends.checked : true;
+  // Name and Email are the local profile: stored with the settings unless a Google account
+  // supplies them (its fields are locked then).
+  const localUser = isGoogleUser() ? undefined : { name: input('local-user-name')?.value.trim() ?? '', email: input('local-user-email')?.value.trim() ?? '' };
   try {
-    const result = await requireBridge().saveSettings({ calendarId, showWeekends });
+    const result = await requireBridge().saveSettings(localUser ? { calendarId, showWeekends, localUser } : { calendarId, showWeekends });
     if (!result || result.success !== true) throw new Error(result?.error || 'The settings were not saved');
   } catch (error) {
     console.error('Error saving settings:', error);
@@ -273,6 +278,14 @@ export async function saveSettings(): Promise<void> {
   }
   state.calendarId = calendarId;
   state.showWeekends = showWeekends;
+  if (localUser) {
+    // The page greets the local user by the stored name from now on.
+    state.currentUser = localUser.name || localUser.email
+      ? { id: 'local', name: localUser.name || 'User', email: localUser.email, picture: null, isLocalUser: true }
+      : null;
+    pw('updateUserUI')?.();
+    document.querySelector('.profile-button')?.classList.add('active');
+  }
 
   if (!calendarId) {
     void showMessage('Settings saved. Calendar integration disabled.');

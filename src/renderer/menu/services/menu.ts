@@ -81,4 +81,14 @@ function drawSidebarIcons(): void {
 publish('updateSidebarNavigation', updateSidebarNavigation);
 publish('toggleGoogleCalendarSidebar', toggleGoogleCalendarSidebar);
 
+/** A click hides the icon's tooltip until the pointer leaves it, so it never stays over the page it opened. */
+function dismissTooltipsOnClick(): void {
+  document.querySelectorAll<HTMLElement>('.sidebar-icon').forEach((icon) => {
+    icon.addEventListener('click', () => icon.classList.add('tooltip-dismissed'));
+    icon.addEventListener('mouseleave', () => icon.classList.remove('tooltip-dismissed'));
+    icon.addEventListener('blur', () => icon.classList.remove('tooltip-dismissed'));
+  });
+}
+
 document.addEventListener('DOMContentLoaded', drawSidebarIcons);
+document.addEventListener('DOMContentLoaded', dismissTooltipsOnClick);

@@ -9,7 +9,7 @@ import { publish, pw, requireBridge } from '../../pageWide';
 import type { DocumentLink, Person } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
-import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { beginSave, editorHtml, endSave, focusOpeningField, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { addTypedLink, input, makePersonEditor, onEnter, readPersonFields, type PersonFormIds } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
 
@@ -55,6 +55,8 @@ export class PeopleCreateView {
 
   init(): void {
     this.setupEventListeners();
+    // The form opens with its first field focused, as the other forms do.
+    focusOpeningField(input(IDS.name));
     void this.initializeDescriptionEditor();
   }
 
