@@ -315,6 +315,19 @@ describe('Apply Changes', () => {
       assert.deepEqual((await list.view()).selected, '0', 'the list is drawn again');
     }));
 
+  it('one run with two failed writes tells the user in one dialog', () =>
+    withList('withoutDate', { dialogs: 'leave', answers: { ...RECORDS, saveProjects: { success: false, error: 'disk full' }, saveOrphan: { success: false, error: 'disk full' } } }, async (h, list) => {
+      await list.toggle('Pick paint');
+      await list.toggle('Untitled Task');
+      await list.chooseAction('update-due-date');
+      await h.page.fill(BulkEditScreen.fields.dueDate, '2025-03-20T23:30');
+      await list.apply();
+      await h.page.waitForFunction(() => document.querySelectorAll('[data-message-dialog] [data-message]').length >= 2);
+      const shown = await h.page.evaluate(() => Array.from(document.querySelectorAll('[data-message-dialog]'), (d) => Array.from(d.querySelectorAll('[data-message]'), (p) => p.textContent)));
+      assert.equal(shown.length, 1, JSON.stringify(shown));
+      assert.deepEqual([...shown[0]].sort(), ['Processed 0 of 2 task(s): 2 failed', 'Your changes could not be saved: disk full']);
+    }));
+
   it('a task given to the owner that holds it is skipped; a move goes to its new owner without display fields', () =>
     withList('overdue', {}, async (h, list) => {
       await list.toggle('Call plumber');
