@@ -146,6 +146,24 @@ describe('a keyboard-only walk through the main flows', () => {
     }));
 });
 
+describe('the focus after a row has gone', () => {
+  it('deleting a task by keyboard puts the focus on the row that took its place', () =>
+    withKeyboard(async (h, page) => {
+      await page.evaluate(() => (window.pageWide.lookup('navigateToProjectDetails') as (id: string) => void)('p1'));
+      await page.waitForSelector('#projectDetails-view .task-item[data-task-id="t2"]');
+      const order = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#projectDetails-view .task-item'), (row) => row.dataset.taskId));
+      const after = order[order.indexOf('t2') + 1];
+      await tabTo(page, '#projectDetails-view .task-item[data-task-id="t2"] [data-row-action="delete"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#delete-task-confirmation-modal [data-modal-cancel]', 'the delete dialog opened on Cancel');
+      await page.keyboard.press('Tab');
+      await expectFocus(page, '#confirm-delete-task-btn', 'Tab to Delete');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#projectDetails-view .task-item[data-task-id="t2"]', { state: 'detached' });
+      await expectFocus(page, `#projectDetails-view .task-item[data-task-id="${after}"]`, 'the task was deleted');
+    }));
+});
+
 describe('Escape closes every dialog and panel, and the focus returns to its opener', () => {
   it('Home\'s delete dialog, the project delete dialog, the calendar day panel, the Backup Manager and the debug report', () =>
     withKeyboard(async (h, page) => {
