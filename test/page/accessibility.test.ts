@@ -88,9 +88,19 @@ describe('no critical or serious accessibility violation', () => {
         await call(h, 'showDeleteProjectConfirmationModal', 'p1');
         await h.page.waitForSelector('#delete-project-confirmation-modal .btn-danger', { state: 'visible' });
       }],
+      ['the move task dialog', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await call(h, 'showMoveTaskModal', 'p1', 't1');
+        await h.page.waitForSelector('#move-task-modal .move-confirm-btn', { state: 'visible' });
+      }],
+      ['the move task dialog closed', closeWith('Escape')],
       open('navigateToProjectDetailsEdit', 'projectDetailsEdit', '.ql-toolbar', 'p1'),
       ['the status dropdown of the form open', click('#projectDetailsEdit-view .custom-dropdown .dropdown-selected', '#projectDetailsEdit-view .custom-dropdown.active li')],
       open('navigateToProjectCreate', 'projectCreate', '.ql-toolbar'),
+      ['the category suggestions open', async (h) => {
+        await h.page.fill('#projectCreate-view .category-input', 'Ho');
+        await h.page.waitForSelector('#projectCreate-view .category-input[aria-expanded="true"]');
+      }],
       open('navigateToProjectTask', 'projectTask', '.ql-toolbar', 'p1', 't1'),
       open('navigateToProjectAction', 'projectAction', '.ql-toolbar', 'p1', 'a1'),
     ]));
@@ -99,6 +109,16 @@ describe('no critical or serious accessibility violation', () => {
     checkSteps([
       open('navigateToPeopleList', 'peopleList', '.person-card, [data-person-id]'),
       open('navigateToPersonDetails', 'peopleDetail', '[data-task-id]', 'u1'),
+      ['the delete person dialog', async (h) => {
+        await call(h, 'showDeletePersonConfirmationModal', 'u1');
+        await h.page.waitForSelector('#peopleDetail-view .modal[style*="flex"] .btn-danger', { state: 'visible' });
+      }],
+      ['the move person task dialog', async (h) => {
+        await h.page.keyboard.press('Escape');
+        await call(h, 'showMovePersonTaskModal', 'u1', 't7');
+        await h.page.waitForSelector('#move-person-task-modal .move-task-modal-confirm', { state: 'visible' });
+      }],
+      ['the move person task dialog closed', closeWith('Escape')],
       open('navigateToPeopleEdit', 'peopleEdit', 'input', 'u1'),
       open('navigateToPeopleCreate', 'peopleCreate', 'input'),
       open('navigateToPeopleTaskEdit', 'peopleTaskEdit', '.ql-toolbar', 'u1', 't7'),
