@@ -45,6 +45,24 @@ describe('a screen as it opens', () => {
       }
     }));
 
+  it('the month view shows today\'s week in a 1280 x 800 window', async () => {
+    const h = await openPage({ answers: REALISTIC_ANSWERS, viewport: { width: 1280, height: 800 } });
+    try {
+      await h.page.waitForSelector('#home-view .task-card', { state: 'attached' });
+      await go(h, 'navigateToCalendar');
+      await h.page.click('#month-view-btn');
+      await h.page.waitForSelector('#calendar-grid.month-view .calendar-day.is-today');
+      const shown = await h.page.evaluate(() => {
+        const main = document.getElementById('main-content')!.getBoundingClientRect();
+        const today = document.querySelector('#calendar-grid .calendar-day.is-today')!.getBoundingClientRect();
+        return today.top >= main.top && today.bottom <= main.bottom;
+      });
+      assert.equal(shown, true);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('the person form focuses its first field, as the other forms do', () =>
     withPage(REALISTIC_ANSWERS, async (h) => {
       await go(h, 'navigateToPeopleCreate');
