@@ -39,7 +39,8 @@ async function expectFocusOffBody(page: Page, step: string): Promise<void> {
 }
 
 async function withKeyboard(body: (h: PageHarness, page: Page) => Promise<void>): Promise<void> {
-  const h = await openPage({ answers: REALISTIC_ANSWERS, storeWrites: true });
+  // Messages are answered by the keyboard too.
+  const h = await openPage({ answers: REALISTIC_ANSWERS, storeWrites: true, dialogs: 'leave' });
   try {
     await h.page.emulateMedia({ reducedMotion: 'reduce' });
     await h.page.waitForSelector('#home-view .task-card', { state: 'attached' });

@@ -33,7 +33,9 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex]
 
 function isShownElement(el: Element): boolean {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
-  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  // Without a layout (page logic run in Node) only the element's own style can say.
+  if (typeof el.checkVisibility !== 'function') return getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
+  return el.checkVisibility({ visibilityProperty: true });
 }
 
 /** The controls inside `root` that Tab reaches, in order. */
@@ -91,9 +93,11 @@ let keysWired = false;
 function wireKeys(): void {
   if (keysWired) return;
   keysWired = true;
+  // Heard as the key bubbles up, so that a control that uses Escape itself first (an open
+  // dropdown list, which then stops it) keeps it.
   document.addEventListener('keydown', (event) => {
     const top = topDialog();
-    if (!top) return;
+    if (!top || event.defaultPrevented) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
@@ -115,7 +119,7 @@ function wireKeys(): void {
     event.preventDefault();
     const next = at === -1 ? (event.shiftKey ? inside.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + inside.length) % inside.length;
     inside[next].focus();
-  }, true);
+  });
   document.addEventListener('focusin', (event) => {
     const top = topDialog();
     const target = event.target;

@@ -7,6 +7,7 @@
 // unescaped text.
 import { publish, pw, state } from '../pageWide';
 import type { SearchResult } from './searchService';
+import { focusSensibly } from './modalDialog';
 
 const SEARCH_DELAY_MS = 300;
 const BLUR_HIDE_DELAY_MS = 200;
@@ -399,9 +400,13 @@ export class SearchUI {
 
   handleKeyNavigation(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
+      // The search's own Escape: it closes no dialog or panel besides, and the focus leaves the
+      // box for the screen (never for the page body).
+      event.stopPropagation();
       this.clearSearch();
       this.hideResults();
       this.searchInput?.blur();
+      focusSensibly();
       return;
     }
     const rowKey = ROW_KEYS[event.key];

@@ -133,16 +133,13 @@ async function waitForLoads(loads: Promise<void> | undefined, late: () => unknow
   if (!settled) void loads.then(late);
 }
 
-/** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete, Escape closes the delete dialog. */
+/** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete. */
 export function initializeHomeViewEventHandlers(): void {
   const root = document.getElementById('home-view');
   if (!root) return;
   root.addEventListener('click', (event) => onCardActivated(event));
+  // Escape closes the delete dialog as it closes every dialog (utils/modalDialog.ts).
   root.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && deleteModal()?.style.display === 'flex') {
-      hideDeleteTaskConfirmationModal();
-      return;
-    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     const target = event.target;
     if (!(target instanceof HTMLElement) || !target.matches('.task-card-title, .home-project-item')) return;

@@ -58,7 +58,6 @@ export function showNavigationHistory(): void {
     outsideHandlerTimer = undefined;
     if (!panel()?.classList.contains('show')) return;
     document.addEventListener('click', handleClickOutsideHistory);
-    document.addEventListener('keydown', closeOnEscape);
     outsideHandlerOn = true;
   }, 0);
 }
@@ -72,14 +71,8 @@ export function hideNavigationHistory(): void {
   outsideHandlerTimer = undefined;
   if (outsideHandlerOn) {
     document.removeEventListener('click', handleClickOutsideHistory);
-    document.removeEventListener('keydown', closeOnEscape);
   }
   outsideHandlerOn = false;
-}
-
-/** Escape closes the open panel. */
-function closeOnEscape(event: KeyboardEvent): void {
-  if (event.key === 'Escape') hideNavigationHistory();
 }
 
 export function handleClickOutsideHistory(event: Event): void {
