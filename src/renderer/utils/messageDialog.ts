@@ -67,7 +67,7 @@ function showNext(): void {
   const next = queue.shift()!;
   const id = `message-dialog-${++serial}`;
   const backdrop = document.createElement('div');
-  backdrop.className = 'message-dialog-backdrop';
+  backdrop.className = 'backup-manager-modal message-dialog-backdrop';
   backdrop.dataset.messageDialog = next.kind;
   const box = document.createElement('div');
   box.className = 'message-dialog';
