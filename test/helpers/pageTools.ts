@@ -91,9 +91,10 @@ export async function dialogsSettled(page: Page): Promise<void> {
 
 /**
  * Answers every message and confirmation dialog the page opens (accept: OK; dismiss: Cancel, or
- * OK where a message has nothing else) and returns the list of their texts, one per message, which
- * grows as dialogs come. A dialog covers the page until it is answered, so a test that causes one
- * must answer it. Several answerers on one page all see every text; the first one's answer counts.
+ * OK where a message has nothing else), and any browser dialog as before, and returns the list of
+ * their texts, one per message, which grows as dialogs come. A dialog covers the page until it is
+ * answered, so a test that causes one must answer it. Several answerers on one page all see every
+ * text; the first one's answer counts.
  */
 export function answerDialogs(page: Page, answer: 'accept' | 'dismiss' = 'accept', into: string[] = []): string[] {
   let watcher = dialogWatchers.get(page);
@@ -103,6 +104,11 @@ export function answerDialogs(page: Page, answer: 'accept' | 'dismiss' = 'accept
     void watchDialogs(page, watcher);
   }
   watcher.answerers.push({ answer, into });
+  // A browser dialog, should any code still open one, is answered the same way.
+  page.on('dialog', (dialog) => {
+    into.push(dialog.message());
+    void (answer === 'dismiss' ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
+  });
   return into;
 }
 
