@@ -5,6 +5,7 @@ import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
 import { askConfirmation, showMessage } from '../utils/messageDialog';
 import { enterDialog, leaveDialog } from '../utils/modalDialog';
+import { saveFailureReason, saveFailureText } from '../utils/saveFailureNotice';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -24,6 +25,13 @@ const DEBUG_ID = 'debug-backup-modal';
 /** The place in the list of the backup just deleted: the Backup Manager opens again with the focus there. */
 let focusAfterDelete: number | null = null;
 
+/** A failed backup operation's reason as the user can act on it; the system's own text goes to the log. */
+function backupFailure(error: unknown): string {
+  const reason = saveFailureReason(error, 'the backup folder');
+  if (reason !== saveFailureText(error)) console.error('[backupDialogs] A backup operation failed:', saveFailureText(error));
+  return reason;
+}
+
 function esc(text: unknown): string {
   return escapeHtml(String(text ?? ''));
 }
@@ -42,7 +50,7 @@ export async function createManualBackup(): Promise<void> {
       closeBackupManager();
       await showBackupManager();
     } else {
-      void showMessage(`Error creating backup: ${result?.error}`);
+      void showMessage(`Error creating backup: ${backupFailure(result?.error)}`);
     }
   } catch (error) {
     console.error('Error creating backup:', error);
@@ -164,7 +172,7 @@ export async function restoreBackup(backupPath: string): Promise<void> {
       // later save can write them over the restored files.
       window.location.reload();
     } else {
-      void showMessage(`Error restoring backup: ${result?.error}`);
+      void showMessage(`Error restoring backup: ${backupFailure(result?.error)}`);
     }
   } catch (error) {
     console.error('Error restoring backup:', error);
@@ -184,7 +192,7 @@ export async function deleteBackup(backupPath: string): Promise<void> {
       closeBackupManager();
       await showBackupManager();
     } else {
-      void showMessage(`Error deleting backup: ${result?.error}`);
+      void showMessage(`Error deleting backup: ${backupFailure(result?.error)}`);
     }
   } catch (error) {
     console.error('Error deleting backup:', error);

@@ -35,21 +35,21 @@ export function saveFailureText(error: unknown): string {
   return 'unknown error';
 }
 
-/** System errors by their code, as the user reads them. */
-const SYSTEM_REASONS: Array<[RegExp, string]> = [
-  [/\b(ENOSPC|EDQUOT)\b/, 'the disk is full. Free some space and try again.'],
-  [/\b(EACCES|EPERM|EROFS)\b/, 'the data folder cannot be written. Check that you may write to it and try again.'],
-  [/\b(EMFILE|ENFILE|EBUSY)\b/, 'the data folder is busy. Try again in a moment.'],
-  [/\b(ENOENT|ENOTDIR)\b/, 'the data folder cannot be found. Check that it is still there and try again.'],
-  [/\bEIO\b/, 'the disk could not be read or written. Check the disk and try again.'],
+/** System errors by their code, as the user reads them (`folder` names the folder written to). */
+const SYSTEM_REASONS: Array<[RegExp, (folder: string) => string]> = [
+  [/\b(ENOSPC|EDQUOT)\b/, () => 'the disk is full. Free some space and try again.'],
+  [/\b(EACCES|EPERM|EROFS)\b/, (folder) => `${folder} cannot be written. Check that you may write to it and try again.`],
+  [/\b(EMFILE|ENFILE|EBUSY)\b/, (folder) => `${folder} is busy. Try again in a moment.`],
+  [/\b(ENOENT|ENOTDIR)\b/, (folder) => `${folder} cannot be found. Check that it is still there and try again.`],
+  [/\bEIO\b/, () => 'the disk could not be read or written. Check the disk and try again.'],
 ];
 
 /** The reason a save failed, as the user can act on it: never a system message or a file name. */
-export function saveFailureReason(error: unknown): string {
+export function saveFailureReason(error: unknown, folder = 'the data folder'): string {
   const text = saveFailureText(error);
-  for (const [code, reason] of SYSTEM_REASONS) if (code.test(text)) return reason;
+  for (const [code, reason] of SYSTEM_REASONS) if (code.test(text)) return reason(folder);
   // Any other system error (its code, or a file path) is for the log only.
-  if (/\bE[A-Z]{2,}\b|[\\/][^\s]*\.(json|tmp)\b/.test(text)) return 'the data folder could not be written. Try again.';
+  if (/\bE[A-Z]{2,}\b|[\\/][^\s]*\.(json|tmp)\b/.test(text)) return `${folder} could not be written. Try again.`;
   return text;
 }
 
