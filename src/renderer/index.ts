@@ -20,6 +20,9 @@ import './utils/viewLoader';
 //    custom and searchable dropdowns.
 import './utils/sanitize';
 import './utils/helpers';
+import './utils/messageDialog';
+import './utils/focusKeeper';
+import './utils/screenOpening';
 import './utils/saveFailureNotice';
 import './utils/actionBinder';
 import './utils/richTextEditor';

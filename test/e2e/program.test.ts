@@ -25,7 +25,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
 
   await t.test('starts on its temporary home and shows the main page', async () => {
     assert.equal(page.url(), MAIN_PAGE_URL);
-    assert.equal(await page.title(), 'Corvala');
+    assert.match(await page.title(), /^(.+ - )?Corvala$/, 'the program\'s page (the title names its screen)');
     assert.ok(fs.existsSync(path.join(program.configHome, 'Corvala', 'browser-profile')));
     await program.waitForLog(/IPC handlers registered successfully/);
     // Back cannot reach the boot page.
@@ -121,7 +121,7 @@ test('a running program: page, bridge, events and the navigation guard', async (
     });
     await waitUntil(() => program.openedAddresses().includes('https://example.com/elsewhere'));
     // While the refused navigation winds down the tab may show "Loading ..." for a moment.
-    await waitUntil(async () => (await page.title()) === 'Corvala');
+    await waitUntil(async () => /^(.+ - )?Corvala$/.test(await page.title()));
     assert.equal(page.url(), MAIN_PAGE_URL);
     assert.equal(await page.evaluate(() => typeof window.api), 'object');
   });

@@ -48,7 +48,7 @@ test('a second start on the same folders hands over to the running program and e
     assert.match(output, /already running/);
     assert.doesNotMatch(output, /Chromium started/);
     // The first program still runs its window.
-    assert.equal(await program.page.title(), 'Corvala');
+    assert.match(await program.page.title(), /^(.+ - )?Corvala$/);
   } finally {
     await program.quit();
   }

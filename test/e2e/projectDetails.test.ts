@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchProgram } from '../helpers/program';
-import { waitUntil } from '../helpers/pageTools';
+import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectListScreen } from '../screens/projectListScreen';
@@ -57,7 +57,7 @@ test('working a project on its details screen reaches the projects file, and a l
   const program = await launchProgram({ home });
   try {
     const { page } = program;
-    page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+    answerDialogs(page);
     const frame = new Frame(page);
     const list = new ProjectListScreen(page);
     const screen = new ProjectDetailsScreen(page);

@@ -27,7 +27,8 @@
 //   - timezoneId: the page's time zone ("America/New_York"); default the machine's.
 //   - goto: false to open no page yet (call h.goto() yourself); default opens index.html and
 //     waits for the page's load event.
-//   - dialogs: 'accept' (default) or 'dismiss': how alert/confirm dialogs are answered.
+//   - dialogs: 'accept' (default) or 'dismiss': how the program's message and confirmation
+//     dialogs are answered (answerDialogs of test/helpers/pageTools.ts); 'leave' answers none.
 //   - clock: true installs Playwright's controlled clock, paused, before the page loads: the
 //     page's timers and Date move only when the test moves them (h.page.clock.runFor(ms), …).
 // - PageHarness:
@@ -55,7 +56,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../../src/bridge/channels';
 import { CONTENT_SECURITY_POLICY, PAGE_ORIGIN, servePageFile } from '../../src/main/host/pageFiles';
-import { EVALUATE_NAME_SHIM, captureConsole, type ConsoleLine } from './pageTools';
+import { EVALUATE_NAME_SHIM, answerDialogs, captureConsole, type ConsoleLine } from './pageTools';
 
 export { PAGE_ORIGIN, CONTENT_SECURITY_POLICY };
 export const PAGE_ROOT = path.resolve(import.meta.dirname, '../../dist/renderer');
@@ -82,7 +83,7 @@ export interface PageHarnessOptions {
   viewport?: { width: number; height: number };
   timezoneId?: string;
   goto?: boolean;
-  dialogs?: 'accept' | 'dismiss';
+  dialogs?: 'accept' | 'dismiss' | 'leave';
   clock?: boolean;
 }
 
@@ -243,10 +244,7 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
     const page = await context.newPage();
     const consoleLines = captureConsole(page);
     page.on('pageerror', (error) => pageErrors.push(String(error?.message ?? error)));
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void (options.dialogs === 'dismiss' ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
-    });
+    if (options.dialogs !== 'leave') answerDialogs(page, options.dialogs ?? 'accept', dialogs);
     const harness: PageHarness = {
       browser,
       context,

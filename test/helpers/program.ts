@@ -27,7 +27,8 @@
 //   kill()              SIGKILL for the background and its Chromium
 // Pass a fixed `home`/`configHome` to two launches in a row to test what survives a restart.
 // The program closes every page it did not open itself: use `page`, never `browser.newPage()`.
-// Headless dialogs (alert, confirm) wait until answered: handle them with `page.on('dialog')`.
+// The program's message and confirmation dialogs cover the window until answered: answer them
+// with `answerDialogs(page)` (test/helpers/pageTools.ts).
 //
 // Tests that use it live in test/e2e/. The page alone, with a fake bridge, is the page harness's
 // (test/helpers/pageHarness.ts); screen objects (test/screens/) work on both pages.

@@ -183,6 +183,14 @@ describe('cards, picker and selection', () => {
       await list.card('Call plumber').locator('.task-card-checkbox').click({ position: { x: 1, y: 1 } });
       assert.deepEqual([await list.checkedTitles(), (await list.view()).selected], [[], '0']);
       assert.equal(await shownView(h), 'homeOverdueTasks-view');
+      // From the keyboard: Space on the focused box checks it, and again unchecks it.
+      const box = list.card('Send contract').locator('input.task-select-checkbox');
+      await box.focus();
+      await h.page.keyboard.press('Space');
+      assert.deepEqual([await list.checkedTitles(), (await list.view()).selected], [['Send contract'], '1']);
+      assert.equal(await list.card('Send contract').evaluate((card) => card.classList.contains('selected')), true);
+      await h.page.keyboard.press('Space');
+      assert.deepEqual([await list.checkedTitles(), (await list.view()).selected, await shownView(h)], [[], '0', 'homeOverdueTasks-view']);
       // A person's task that also carries a project id opens the person task screen.
       await list.card('Send contract').locator('.task-card-title').click();
       await h.page.waitForSelector('#dynamic-content-container > #peopleTaskEdit-view', { state: 'attached' });
@@ -324,6 +332,19 @@ describe('Apply Changes', () => {
       // Home a frame after its message: the first test of this group).
       await h.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
       assert.equal(await shownView(h), 'projectTask-view');
+    }));
+
+  it('one run with two failed writes tells the user in one dialog', () =>
+    withList('withoutDate', { dialogs: 'leave', answers: { ...RECORDS, saveProjects: { success: false, error: 'disk full' }, saveOrphan: { success: false, error: 'disk full' } } }, async (h, list) => {
+      await list.toggle('Pick paint');
+      await list.toggle('Untitled Task');
+      await list.chooseAction('update-due-date');
+      await h.page.fill(BulkEditScreen.fields.dueDate, '2025-03-20T23:30');
+      await list.apply();
+      await h.page.waitForFunction(() => document.querySelectorAll('[data-message-dialog] [data-message]').length >= 2);
+      const shown = await h.page.evaluate(() => Array.from(document.querySelectorAll('[data-message-dialog]'), (d) => Array.from(d.querySelectorAll('[data-message]'), (p) => p.textContent)));
+      assert.equal(shown.length, 1, JSON.stringify(shown));
+      assert.deepEqual([...shown[0]].sort(), ['Processed 0 of 2 task(s): 2 failed', 'Your changes could not be saved: disk full']);
     }));
 
   it('a task given to the owner that holds it is skipped; a move goes to its new owner without display fields', () =>

@@ -11,7 +11,10 @@ const dom = new JSDOM(`<!DOCTYPE html><body>
     <div id="navigation-history-progress"><span id="navigation-history-position">0 of 0</span><div id="bar"><div id="navigation-history-progress-fill"></div></div></div>
     <div id="navigation-history-list"></div>
   </div><div id="elsewhere"></div><div id="dynamic-content-container"></div></body>`);
-Object.assign(globalThis, { window: dom.window, document: dom.window.document, Event: dom.window.Event });
+Object.assign(globalThis, {
+  window: dom.window, document: dom.window.document, Event: dom.window.Event, KeyboardEvent: dom.window.KeyboardEvent,
+  HTMLElement: dom.window.HTMLElement, Node: dom.window.Node, getComputedStyle: dom.window.getComputedStyle.bind(dom.window),
+});
 
 const { publish, state } = await import('../../src/renderer/pageWide');
 const history = await import('../../src/renderer/menu/services/history');

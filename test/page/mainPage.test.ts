@@ -33,7 +33,7 @@ describe('main page', () => {
     }));
     assert.equal(head.lang, 'en');
     assert.equal(head.charset, 'UTF-8');
-    assert.equal(head.title, 'Corvala');
+    assert.match(head.title, /^(Home - )?Corvala$/, 'the title names the screen once Home is shown');
     assert.equal(head.viewport, 'width=device-width, initial-scale=1.0');
     assert.match(head.policy ?? '', /script-src 'self';/);
     for (const sheet of ['/vendor/fonts/inter/400.css', '/vendor/fonts/poppins/700.css', '/vendor/quill/quill.snow.css', 'assets/styles/renderer.css']) {

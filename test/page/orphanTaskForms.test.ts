@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Task } from '../../src/shared/records';
 import { startScreen, type ScreenHarness, type ScreenStartOptions } from '../helpers/screenStart';
-import { linesOf, waitUntil } from '../helpers/pageTools';
+import { dialogsSettled, linesOf, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { OrphanTaskFormScreen } from '../screens/orphanTaskFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
@@ -216,6 +216,7 @@ describe('the link list of both screens', () => {
         const add = async (name: string, url: string) => {
           const before = h.dialogs.length;
           await form.addLink(name, url);
+          await dialogsSettled(h.page);
           return h.dialogs.length > before ? h.dialogs.at(-1) : null;
         };
         // [name, address, message or null]

@@ -15,7 +15,7 @@ declare global {
 test('the page with its security policy and a fake api that records calls and fires events', async () => {
   const h = await openPage({ answers: { getSettings: { calendarId: 'cal', showWeekends: false } } });
   try {
-    assert.equal(await h.page.title(), 'Corvala');
+    assert.match(await h.page.title(), /^(.+ - )?Corvala$/);
     const got = await h.page.evaluate(async () => {
       window.__events = [];
       window.api.on('user-logged-in', (user) => window.__events.push(user));

@@ -155,7 +155,8 @@ test('person links: only http(s) as typed, named by their address, once each; a 
 
 test('a refused or failed creation keeps the form filled and says so; one press creates once', async (t) => {
   const answers = [
-    { answer: { $delayMs: 150, value: { success: false, error: 'people file unreadable' } }, presses: 2 },
+    // The second press comes while the first save is still under way (a slow answer, so that a busy machine cannot let the first finish before it).
+    { answer: { $delayMs: 600, value: { success: false, error: 'people file unreadable' } }, presses: 2 },
     { answer: { $reject: 'bridge down' }, presses: 1 },
   ];
   for (const { answer, presses } of answers) {

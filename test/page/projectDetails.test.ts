@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
-import { waitForDialog } from '../helpers/pageTools';
+import { dialogsSettled, waitForDialog } from '../helpers/pageTools';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
 
@@ -256,8 +256,10 @@ test('a change whose save fails is taken back on screen and in memory; done agai
       await h.page.waitForFunction(() => window.__fakeBridge.calls().length > 0);
       await screen.waitForCounts('1 task • 1 action');
       assert.deepEqual(await project('p1', h), before, `${name}: the page holds what the file holds`);
+      // The user answers the notice before going on (it covers the screen while it is open).
+      if (name === cases[0][0]) await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
+      await dialogsSettled(h.page);
     }
-    assert.ok(h.dialogs.includes('Your changes could not be saved: disk full'), JSON.stringify(h.dialogs));
     assert.equal(await screen.input('tasks').inputValue(), 'Buy milk', 'the typed title comes back for another try');
 
     // Writing works again: the same add stores the task once.

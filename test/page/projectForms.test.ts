@@ -145,7 +145,7 @@ test('the title checks: the engine refuses an empty title, Save and Enter refuse
   }));
 
 test('a failed save keeps the form, its input and the list as they were; one press saves once', () =>
-  withScreen({ screen: 'projectCreate' }, { saveProjects: { $delayMs: 150, value: { success: false, error: 'disk full' } } }, async ({ h, form }) => {
+  withScreen({ screen: 'projectCreate' }, { saveProjects: { $delayMs: 600, value: { success: false, error: 'disk full' } } }, async ({ h, form }) => {
     await form.fillTitle('Kept');
     await form.addCategory('Work');
     await form.addLink('Doc', 'https://example.com/d');

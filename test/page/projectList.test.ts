@@ -295,7 +295,8 @@ test('a filter chosen and Reset pressed while the projects load are kept and app
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await h.page.click('#home-icon');
     await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
-    await h.setAnswer('getProjects', { $delayMs: 600, value: { projects: fixture() } });
+    // Slow enough that the three presses below come while it loads, even on a busy machine.
+    await h.setAnswer('getProjects', { $delayMs: 1500, value: { projects: fixture() } });
     await h.page.click('#projects-icon');
     await screen.waitShown();
     await screen.setBox('filter-overdue', true);

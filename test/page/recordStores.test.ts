@@ -246,18 +246,23 @@ describe('saving', () => {
   });
 
   it('a later failure, after the quiet time, is told again', async (t) => {
+    // The notice counts as closed once its dialog has answered (a promise).
+    const closed = () => new Promise((resolve) => setImmediate(resolve));
     t.mock.timers.enable({ apis: ['Date', 'setTimeout'] });
     notice.reportSaveFailure('first');
     notice.reportSaveFailure('second');
     t.mock.timers.tick(1);
+    await closed();
     assert.deepEqual(alerts, ['Your changes could not be saved: first']);
     t.mock.timers.tick(notice.QUIET_MS - 10);
     notice.reportSaveFailure('still the same burst');
     t.mock.timers.tick(1);
+    await closed();
     assert.equal(alerts.length, 1);
     t.mock.timers.tick(20);
     notice.reportSaveFailure(new Error('much later'));
     t.mock.timers.tick(1);
+    await closed();
     assert.deepEqual(alerts.slice(1), ['Your changes could not be saved: much later']);
   });
 });

@@ -83,7 +83,10 @@ test('a local user with a stored calendar id saves an empty one', () =>
     await settings.save();
     await waitForDialog(h.dialogs, 'Settings saved. Calendar integration disabled.');
     const saves = await h.calls('saveSettings');
-    assert.deepEqual(saves.map((c) => c.args), [[{ calendarId: '', showWeekends: true }]]);
+    // Name and Email are the local profile: stored, and Home greets by the new name.
+    assert.deepEqual(saves.map((c) => c.args), [[{ calendarId: '', showWeekends: true, localUser: { name: 'Typed name', email: '' } }]]);
+    await h.page.evaluate(() => (window.pageWide.lookup('navigateToHome') as () => Promise<void>)());
+    await h.page.waitForFunction(() => document.getElementById('welcome-message')?.textContent === 'Welcome to Corvala Typed name');
   }));
 
 test('a failed save says so once and changes nothing else', () =>
@@ -178,8 +181,12 @@ test('the Backup Manager lists the backups and hands each path on unchanged', ()
       await waitForDialog(h.dialogs, 'Error restoring backup: refused by test');
       await h.page.click('#backup-manager-modal [data-backup-action="delete"]');
       await waitForDialog(h.dialogs, 'Error deleting backup: refused by test');
+      // A system error is told as what the user can do; its file names go to the log.
+      await h.setAnswer('deleteBackup', { success: false, error: "EACCES: permission denied, unlink '/home/ann/.config/Corvala/backups/backup.json'" });
+      await h.page.click('#backup-manager-modal [data-backup-action="delete"]');
+      await waitForDialog(h.dialogs, 'Error deleting backup: the backup folder cannot be written. Check that you may write to it and try again.');
       assert.deepEqual((await h.calls('restoreBackup')).map((c) => c.args), [[BACKUP_PATH]]);
-      assert.deepEqual((await h.calls('deleteBackup')).map((c) => c.args), [[BACKUP_PATH]]);
+      assert.deepEqual((await h.calls('deleteBackup')).map((c) => c.args), [[BACKUP_PATH], [BACKUP_PATH]]);
 
       // A click on the backdrop closes nothing; the close button does.
       await h.page.mouse.click(5, 5);

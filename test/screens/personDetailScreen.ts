@@ -2,6 +2,7 @@
 // the timeline entries and the project rows read back as plain data, and the clicks, typing and
 // drops a user makes. Works on a harness page and on the running program's window alike.
 import type { Page } from 'playwright-core';
+import { dialogsSettled } from '../helpers/pageTools';
 
 export interface HeaderView {
   avatar: string;
@@ -191,7 +192,11 @@ export class PersonDetailScreen {
   async click(kind: 'task' | 'action', id: string, part: RowPart = 'row'): Promise<void> {
     const row = this.rowLocator(kind, id);
     if (part === 'row') await row.locator('.item-date').click();
-    else await row.locator(PART_SELECTORS[part]).first().click({ force: true });
+    else {
+      // A forced click lands wherever the pointer is: not on a message dialog's backdrop.
+      await dialogsSettled(this.page);
+      await row.locator(PART_SELECTORS[part]).first().click({ force: true });
+    }
   }
 
   /** Types into the tasks or actions field and presses Enter (or clicks Add). */

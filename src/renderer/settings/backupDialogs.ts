@@ -3,8 +3,9 @@
 import { publish, pw, requireBridge } from '../pageWide';
 import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
-
-
+import { askConfirmation, showMessage } from '../utils/messageDialog';
+import { enterDialog, leaveDialog } from '../utils/modalDialog';
+import { saveFailureReason, saveFailureText } from '../utils/saveFailureNotice';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -21,6 +22,15 @@ declare module '../pageWide' {
 
 const MANAGER_ID = 'backup-manager-modal';
 const DEBUG_ID = 'debug-backup-modal';
+/** The place in the list of the backup just deleted: the Backup Manager opens again with the focus there. */
+let focusAfterDelete: number | null = null;
+
+/** A failed backup operation's reason as the user can act on it; the system's own text goes to the log. */
+function backupFailure(error: unknown): string {
+  const reason = saveFailureReason(error, 'the backup folder');
+  if (reason !== saveFailureText(error)) console.error('[backupDialogs] A backup operation failed:', saveFailureText(error));
+  return reason;
+}
 
 function esc(text: unknown): string {
   return escapeHtml(String(text ?? ''));
@@ -36,15 +46,15 @@ export async function createManualBackup(): Promise<void> {
   try {
     const result = await requireBridge().createBackup('manual');
     if (result && result.success) {
-      window.alert(`Backup created successfully!\nFile: ${result.filename}\nSize: ${result.size} bytes`);
+      await showMessage(`Backup created successfully!\nFile: ${result.filename}\nSize: ${result.size} bytes`);
       closeBackupManager();
       await showBackupManager();
     } else {
-      window.alert(`Error creating backup: ${result?.error}`);
+      void showMessage(`Error creating backup: ${backupFailure(result?.error)}`);
     }
   } catch (error) {
     console.error('Error creating backup:', error);
-    window.alert('Error creating backup. Please check console for details.');
+    void showMessage('Error creating backup. Please check console for details.');
   }
 }
 
@@ -53,7 +63,7 @@ export async function showBackupManager(): Promise<void> {
     const statsReply = await requireBridge().getBackupStats();
     const listReply = await requireBridge().listBackups();
     if (!statsReply?.success || !listReply?.success) {
-      window.alert('Error loading backup information');
+      void showMessage('Error loading backup information');
       return;
     }
     const stats = statsReply.stats ?? { totalBackups: 0, totalSizeMB: '0.00', lastBackup: null };
@@ -130,22 +140,31 @@ export async function showBackupManager(): Promise<void> {
 
     closeBackupManager();
     document.body.appendChild(overlay);
+    const near = focusAfterDelete === null ? null : Math.min(focusAfterDelete, backups.length - 1);
+    focusAfterDelete = null;
+    const focus = near === null ? null
+      : near >= 0 ? overlay.querySelector<HTMLElement>(`[data-backup-index="${near}"][data-backup-action="delete"]`)
+        : overlay.querySelector<HTMLElement>('[data-backup-action="create"]');
+    enterDialog(overlay, { close: closeBackupManager, focus });
   } catch (error) {
     console.error('Error showing backup manager:', error);
-    window.alert('Error loading backup manager. Please check console for details.');
+    void showMessage('Error loading backup manager. Please check console for details.');
   }
 }
 
 export function closeBackupManager(): void {
-  document.getElementById(MANAGER_ID)?.remove();
+  const overlay = document.getElementById(MANAGER_ID);
+  if (!overlay) return;
+  overlay.remove();
+  leaveDialog(overlay);
 }
 
 export async function restoreBackup(backupPath: string): Promise<void> {
-  if (!window.confirm('Are you sure you want to restore this backup? This will overwrite your current data.')) return;
+  if (!(await askConfirmation('Are you sure you want to restore this backup? This will overwrite your current data.'))) return;
   try {
     const result = await requireBridge().restoreBackup(backupPath);
     if (result && result.success) {
-      window.alert(
+      await showMessage(
         `Backup restored successfully!\nFiles restored: ${result.filesRestored}\nTimestamp: ${localDateTime(result.timestamp)}\n\nPlease restart the application for changes to take effect.`,
       );
       closeBackupManager();
@@ -153,28 +172,31 @@ export async function restoreBackup(backupPath: string): Promise<void> {
       // later save can write them over the restored files.
       window.location.reload();
     } else {
-      window.alert(`Error restoring backup: ${result?.error}`);
+      void showMessage(`Error restoring backup: ${backupFailure(result?.error)}`);
     }
   } catch (error) {
     console.error('Error restoring backup:', error);
-    window.alert('Error restoring backup. Please check console for details.');
+    void showMessage('Error restoring backup. Please check console for details.');
   }
 }
 
 export async function deleteBackup(backupPath: string): Promise<void> {
-  if (!window.confirm('Are you sure you want to delete this backup? This action cannot be undone.')) return;
+  if (!(await askConfirmation('Are you sure you want to delete this backup? This action cannot be undone.'))) return;
   try {
     const result = await requireBridge().deleteBackup(backupPath);
     if (result && result.success) {
-      window.alert('Backup deleted successfully!');
+      const rows = Array.from(document.querySelectorAll<HTMLElement>(`#${MANAGER_ID} [data-backup-action="delete"]`));
+      const place = rows.findIndex((row) => row === document.activeElement);
+      await showMessage('Backup deleted successfully!');
+      focusAfterDelete = place >= 0 ? place : null;
       closeBackupManager();
       await showBackupManager();
     } else {
-      window.alert(`Error deleting backup: ${result?.error}`);
+      void showMessage(`Error deleting backup: ${backupFailure(result?.error)}`);
     }
   } catch (error) {
     console.error('Error deleting backup:', error);
-    window.alert('Error deleting backup. Please check console for details.');
+    void showMessage('Error deleting backup. Please check console for details.');
   }
 }
 
@@ -189,7 +211,7 @@ export async function debugBackupSystem(): Promise<void> {
     const test = await requireBridge().testBackupSystem();
     const info = await requireBridge().debugUserData();
     if (!info || !info.success) {
-      window.alert(`Error debugging backup system: ${info?.error}`);
+      void showMessage(`Error debugging backup system: ${info?.error}`);
       return;
     }
     const userData = Array.isArray(info.userDataContents) ? info.userDataContents : [];
@@ -217,7 +239,7 @@ export async function debugBackupSystem(): Promise<void> {
     showDebugBackupModal(`${lines.join('\n')}\n`);
   } catch (error) {
     console.error('Error debugging backup system:', error);
-    window.alert('Error debugging backup system. Please check console for details.');
+    void showMessage('Error debugging backup system. Please check console for details.');
   }
 }
 
@@ -234,7 +256,7 @@ export function showDebugBackupModal(text: string): void {
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
         </button>
       </div>
-      <pre class="debug-text">${esc(text)}</pre>
+      <pre class="debug-text" tabindex="0" role="region" aria-label="Backup system report">${esc(text)}</pre>
       <div class="backup-manager-footer">
         <button type="button" class="btn-secondary" data-debug-action="close">Close</button>
       </div>
@@ -244,10 +266,14 @@ export function showDebugBackupModal(text: string): void {
     if (button && overlay.contains(button)) closeDebugBackupModal();
   });
   document.body.appendChild(overlay);
+  enterDialog(overlay, { close: closeDebugBackupModal });
 }
 
 export function closeDebugBackupModal(): void {
-  document.getElementById(DEBUG_ID)?.remove();
+  const overlay = document.getElementById(DEBUG_ID);
+  if (!overlay) return;
+  overlay.remove();
+  leaveDialog(overlay);
 }
 
 publish('createManualBackup', createManualBackup);

@@ -3,6 +3,7 @@
 import { bridge, publish, pw, requireBridge, state } from '../pageWide';
 import { claimViewLoadToken, getViewLoadToken } from '../utils/viewLoader';
 import type { CorvalaApi } from '../../bridge/api';
+import { showMessage } from '../utils/messageDialog';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -195,8 +196,10 @@ export async function loadSettings(updateUI = true): Promise<void> {
 
 export async function loadUserProfile(): Promise<void> {
   try {
-    let name = state.currentUser?.name || undefined;
-    let email = state.currentUser?.email || undefined;
+    // A Google account supplies the two fields; otherwise they are the stored local profile
+    // (never the stand-in name "User" of a page without one, which would then be stored).
+    let name = isGoogleUser() ? state.currentUser?.name || undefined : undefined;
+    let email = isGoogleUser() ? state.currentUser?.email || undefined : undefined;
     if (!name || !email) {
       try {
         const settings = await bridge()?.getSettings();
@@ -262,19 +265,30 @@ export async function saveSettings(): Promise<void> {
   const weekends = input('show-weekends');
   const calendarId = calendarInput ? calendarInput.value.trim() : '';
   const showWeekends = weekends ? weekends.checked : true;
+  // Name and Email are the local profile: stored with the settings unless a Google account
+  // supplies them (its fields are locked then).
+  const localUser = isGoogleUser() ? undefined : { name: input('local-user-name')?.value.trim() ?? '', email: input('local-user-email')?.value.trim() ?? '' };
   try {
-    const result = await requireBridge().saveSettings({ calendarId, showWeekends });
+    const result = await requireBridge().saveSettings(localUser ? { calendarId, showWeekends, localUser } : { calendarId, showWeekends });
     if (!result || result.success !== true) throw new Error(result?.error || 'The settings were not saved');
   } catch (error) {
     console.error('Error saving settings:', error);
-    window.alert('Failed to save settings. Please try again.');
+    void showMessage('Failed to save settings. Please try again.');
     return;
   }
   state.calendarId = calendarId;
   state.showWeekends = showWeekends;
+  if (localUser) {
+    // The page greets the local user by the stored name from now on.
+    state.currentUser = localUser.name || localUser.email
+      ? { id: 'local', name: localUser.name || 'User', email: localUser.email, picture: null, isLocalUser: true }
+      : null;
+    pw('updateUserUI')?.();
+    document.querySelector('.profile-button')?.classList.add('active');
+  }
 
   if (!calendarId) {
-    window.alert('Settings saved. Calendar integration disabled.');
+    void showMessage('Settings saved. Calendar integration disabled.');
     return;
   }
   const loadEvents = pw('loadGoogleCalendarEvents');
@@ -283,10 +297,10 @@ export async function saveSettings(): Promise<void> {
       const day = state.currentGoogleCalendarDate instanceof Date ? state.currentGoogleCalendarDate : new Date();
       await loadEvents(day);
     }
-    window.alert('Settings saved successfully!');
+    void showMessage('Settings saved successfully!');
   } catch (error) {
     console.error('Error loading calendar events:', error);
-    window.alert('Settings saved, but there was an error accessing the calendar. Please verify your Calendar ID.');
+    void showMessage('Settings saved, but there was an error accessing the calendar. Please verify your Calendar ID.');
   }
 }
 
@@ -296,7 +310,7 @@ export async function openDatabaseFolder(): Promise<void> {
     if (!result || !result.success) console.error('Failed to open database folder');
   } catch (error) {
     console.error('Error opening database folder:', error);
-    window.alert('Failed to open database folder. Please try again.');
+    void showMessage('Failed to open database folder. Please try again.');
   }
 }
 

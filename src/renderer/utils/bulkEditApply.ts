@@ -13,6 +13,7 @@ import type { TaskListItem } from '../../shared/records';
 import { detach, pw, type PageWide } from '../pageWide';
 import type { TaskOutcome } from '../home/services/taskOwners';
 import { ACTION_FIELDS, type BulkAction, type BulkScreen } from './bulkEditScreens';
+import { showMessage } from './messageDialog';
 
 /** The apply operations of one list, published under the names of its row of BULK_NAMES. */
 export interface BulkApplyOperations {
@@ -153,14 +154,14 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
     try {
       const selected = list.getSelected();
       if (selected.length === 0) {
-        window.alert(screen.emptySelection);
+        void showMessage(screen.emptySelection);
         return;
       }
       const action = (element<HTMLSelectElement>('bulk-action-select')?.value || 'mark-completed') as BulkAction;
       const needs = ACTION_FIELDS[action];
       const value = needs ? element<HTMLInputElement>(needs.field)?.value ?? '' : '';
       if (needs && !value) {
-        window.alert(needs.missing);
+        void showMessage(needs.missing);
         return;
       }
       applying = true;
@@ -179,11 +180,11 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
       const failed = outcomes.filter((o) => o === 'failed').length;
       // The message stands over the list as drawn again.
       await nextFrame();
-      window.alert(resultText(screen, outcomes));
+      void showMessage(resultText(screen, outcomes));
       if (failed === 0 && stillShown()) list.back();
     } catch (error) {
       console.error(screen.failureLog, error);
-      window.alert(screen.failureMessage);
+      void showMessage(screen.failureMessage);
     } finally {
       applying = false;
       if (button) button.disabled = false;

@@ -319,8 +319,16 @@ function makeList(screen: BulkScreen): BulkListOperations {
       const target = event.target instanceof Element ? event.target : null;
       const card = target?.closest<HTMLElement>('.task-card');
       if (!card || !container.contains(card)) return;
+      if (target instanceof HTMLInputElement && target.matches('.task-select-checkbox')) {
+        // The box itself (Space on the focused box, or a click that reaches it): the browser has
+        // already changed it; the card and the count follow.
+        event.stopPropagation();
+        check(target, target.checked);
+        ops.countAfterChange();
+        return;
+      }
       if (target?.closest('.task-card-checkbox')) {
-        // One change per click, wherever in the cell; the click goes no further.
+        // One change per click elsewhere in the cell; the click goes no further.
         event.preventDefault();
         event.stopPropagation();
         ops.toggle(Number(card.dataset.index));

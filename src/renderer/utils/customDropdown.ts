@@ -51,8 +51,28 @@ function chooseOption(item: HTMLElement, face: Element): void {
     console.warn('[dropdownUtils] Hidden select not found');
   }
   const dropdown = face.closest('.custom-dropdown');
+  for (const li of Array.from(item.parentElement?.querySelectorAll('li[data-value]') ?? [])) li.setAttribute('aria-selected', String(li === item));
   dropdown?.classList.remove('active');
   setExpanded(face, false);
+}
+
+/**
+ * The list box's options as a screen reader needs them: each item with a value is an option
+ * (selected or not), any other item only presentation; each has an id, so the face can point at
+ * the highlighted one. Run whenever the list may have been filled anew (on opening).
+ */
+function syncOptions(list: HTMLElement): void {
+  let n = 0;
+  for (const li of Array.from(list.querySelectorAll<HTMLElement>('li'))) {
+    if (!li.hasAttribute('data-value')) {
+      li.setAttribute('role', 'presentation');
+      continue;
+    }
+    li.setAttribute('role', 'option');
+    if (!li.id) li.id = `${list.id}-option-${n}`;
+    n++;
+    if (!li.hasAttribute('aria-selected')) li.setAttribute('aria-selected', String(li.classList.contains('selected')));
+  }
 }
 
 /** Binds the choice of an option: a click on an item itself (not on an element inside it). */
@@ -114,6 +134,11 @@ function highlighted(list: HTMLElement): HTMLElement | null {
 
 function highlight(list: HTMLElement, item: HTMLElement | null): void {
   for (const li of Array.from(list.querySelectorAll(`li.${HIGHLIGHT}`))) li.classList.remove(HIGHLIGHT);
+  // The face (and the search field) name the highlighted option for a screen reader.
+  for (const owner of Array.from(document.querySelectorAll(`[aria-controls="${CSS.escape(list.id)}"]`))) {
+    if (item?.id) owner.setAttribute('aria-activedescendant', item.id);
+    else owner.removeAttribute('aria-activedescendant');
+  }
   if (item) {
     item.classList.add(HIGHLIGHT);
     item.scrollIntoView?.({ block: 'nearest' });
@@ -145,6 +170,7 @@ function handleKey(event: KeyboardEvent, parts: DropdownParts, hooks: KeyboardHo
     if (fromSearch) return;
     if (key === 'Enter' || key === ' ' || key === 'ArrowDown' || key === 'ArrowUp') {
       event.preventDefault();
+      syncOptions(list);
       dropdown.classList.add('active');
       setExpanded(face, true);
       const current = Array.from(list.querySelectorAll<HTMLElement>('li[data-value]')).find((li) => li.classList.contains('selected'));
@@ -205,8 +231,17 @@ function bindFace(parts: DropdownParts, afterToggle: (open: boolean) => void, ho
   face.setAttribute('role', 'combobox');
   face.setAttribute('aria-haspopup', 'listbox');
   setExpanded(face, dropdown.classList.contains('active'));
-  parts.list.setAttribute('role', 'listbox');
+  const { list } = parts;
+  if (!list.id) list.id = `${dropdown.id}-listbox`;
+  face.setAttribute('aria-controls', list.id);
+  list.setAttribute('role', 'listbox');
+  // The list box bears the name of its field.
+  const labelledBy = face.getAttribute('aria-labelledby');
+  if (labelledBy) list.setAttribute('aria-labelledby', labelledBy);
+  else if (!list.hasAttribute('aria-label')) list.setAttribute('aria-label', face.getAttribute('aria-label') || (face.textContent ?? '').trim() || 'Options');
+  syncOptions(list);
   face.addEventListener('click', () => {
+    syncOptions(list);
     const open = dropdown.classList.toggle('active');
     setExpanded(face, open);
     if (!open) highlight(parts.list, null);
@@ -271,6 +306,9 @@ export function setupSearchDropdown(dropdownId: string, optionsListId: string): 
   initializeDropdownOptionHandlers(list, parts.face);
 
   if (field && firstBinding) {
+    if (!field.hasAttribute('aria-label')) field.setAttribute('aria-label', field.placeholder || 'Search options');
+    field.setAttribute('aria-controls', list.id);
+    field.setAttribute('aria-autocomplete', 'list');
     field.addEventListener('input', () => filter(field.value.toLowerCase()));
     field.addEventListener('keydown', (event) => {
       handleKey(event, parts, hooks, true);

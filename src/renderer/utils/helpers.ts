@@ -8,6 +8,7 @@
 import { lookup, publish, pw } from '../pageWide';
 import { addLocalDays, isSameLocalDay, parseDateText, plainSpaces, startOfLocalDay } from './dates';
 import { sanitizeRichHtml } from './sanitize';
+import { leaveDialog } from './modalDialog';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -232,6 +233,7 @@ export function setupModalClickOutside(): void {
     const modal = target.closest('.modal');
     if (!(modal instanceof HTMLElement)) return;
     modal.style.display = 'none';
+    leaveDialog(modal);
     if (!modal.id) return;
     const hide = lookup(modalHideOperationName(modal.id));
     if (typeof hide === 'function') (hide as () => unknown)();

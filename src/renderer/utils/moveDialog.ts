@@ -8,6 +8,7 @@
 import { pw } from '../pageWide';
 import { personDisplayName, projectTitle, textOf } from './recordReading';
 import type { Owner } from './itemMove';
+import { showMessage } from './messageDialog';
 
 /** The message when a project and a person are both chosen. */
 export const BOTH_TARGETS_CHOSEN = 'Please select either a project OR a person, not both.';
@@ -50,11 +51,11 @@ export function chosenTarget(projectSelect: HTMLSelectElement, personSelect: HTM
   const project = projectSelect.value;
   const person = personSelect.value;
   if (!project && !person) {
-    window.alert(noChoice);
+    void showMessage(noChoice);
     return null;
   }
   if (project && person) {
-    window.alert(BOTH_TARGETS_CHOSEN);
+    void showMessage(BOTH_TARGETS_CHOSEN);
     return null;
   }
   return project ? { kind: 'project', id: project } : { kind: 'person', id: person };

@@ -3,6 +3,7 @@
 // the focus a form gives its first field as it finishes opening.
 import { detach, pw } from '../pageWide';
 import type { RichTextEditor } from './richTextEditor';
+import { isRestingFocus } from './modalDialog';
 
 /** The editor's HTML, trimmed; an editor holding nothing gives the empty text. */
 export function editorHtml(editor: RichTextEditor): string {
@@ -56,7 +57,7 @@ function takesTyping(element: HTMLElement): boolean {
 export function focusOpeningField(field: HTMLElement | null): void {
   if (!field || !field.isConnected) return;
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== field && active !== document.body) {
+  if (active instanceof HTMLElement && active !== field && !isRestingFocus(active)) {
     if (takesTyping(active) || field.closest('.record-form-view')?.contains(active)) return;
   }
   field.focus();

@@ -260,6 +260,7 @@ function guardEditor(quill: Quill): void {
   }) as typeof clipboard.dangerouslyPasteHTML;
 
   const toolbar = quill.getModule('toolbar') as ToolbarModule | undefined;
+  if (toolbar?.container) nameToolbarControls(toolbar.container);
   const table = quill.getModule('table') as TableModule | undefined;
   if (toolbar?.addHandler && table?.insertTable && !toolbar.handlers?.table) {
     toolbar.addHandler('table', () => {
@@ -268,6 +269,45 @@ function guardEditor(quill: Quill): void {
       if (cell) toggleTableMenu(quill, table, toolbar.container);
       else table.insertTable(NEW_TABLE_ROWS, NEW_TABLE_COLUMNS);
     });
+  }
+}
+
+// ---- the toolbar's names: every button and picker says what it does to a screen reader ----
+
+const FORMAT_NAMES: Record<string, string> = {
+  bold: 'Bold', italic: 'Italic', underline: 'Underline', strike: 'Strikethrough', link: 'Link', image: 'Image',
+  'code-block': 'Code block', code: 'Code', blockquote: 'Quote', clean: 'Clear formatting', table: 'Table',
+  header: 'Heading', size: 'Text size', font: 'Font', color: 'Text colour', background: 'Highlight colour', align: 'Alignment',
+};
+const VALUE_NAMES: Record<string, string> = {
+  'list:ordered': 'Numbered list', 'list:bullet': 'Bulleted list', 'list:check': 'Checklist',
+  'indent:-1': 'Decrease indent', 'indent:+1': 'Increase indent', 'script:sub': 'Subscript', 'script:super': 'Superscript',
+  'direction:rtl': 'Right to left', 'header:1': 'Heading 1', 'header:2': 'Heading 2', 'header:3': 'Heading 3',
+};
+
+function formatOf(control: Element): string {
+  return Array.from(control.classList).find((c) => c.startsWith('ql-') && c !== 'ql-picker' && c !== 'ql-active')?.slice(3) ?? '';
+}
+
+/** Names the toolbar's buttons, pickers and picker items (Quill leaves them without text). */
+function nameToolbarControls(toolbar: HTMLElement): void {
+  toolbar.setAttribute('role', 'toolbar');
+  toolbar.setAttribute('aria-label', 'Formatting');
+  for (const button of Array.from(toolbar.querySelectorAll<HTMLElement>('button'))) {
+    if (button.hasAttribute('aria-label')) continue;
+    const format = formatOf(button);
+    const value = button.getAttribute('value');
+    const name = (value && VALUE_NAMES[`${format}:${value}`]) || FORMAT_NAMES[format];
+    if (name) button.setAttribute('aria-label', name);
+  }
+  for (const picker of Array.from(toolbar.querySelectorAll<HTMLElement>('.ql-picker'))) {
+    const format = formatOf(picker);
+    const name = FORMAT_NAMES[format] ?? format;
+    picker.querySelector('.ql-picker-label')?.setAttribute('aria-label', name);
+    for (const item of Array.from(picker.querySelectorAll<HTMLElement>('.ql-picker-item'))) {
+      const value = item.getAttribute('data-value');
+      item.setAttribute('aria-label', value ? (VALUE_NAMES[`${format}:${value}`] ?? value) : 'Normal');
+    }
   }
 }
 

@@ -7,6 +7,7 @@
 // unescaped text.
 import { publish, pw, state } from '../pageWide';
 import type { SearchResult } from './searchService';
+import { focusSensibly } from './modalDialog';
 
 const SEARCH_DELAY_MS = 300;
 const BLUR_HIDE_DELAY_MS = 200;
@@ -181,7 +182,15 @@ export class SearchUI {
       this.searchInput = this.searchResults = this.clearButton = null;
       return;
     }
+    // A combobox: the field keeps the focus, the list box shows the results and the field names
+    // the selected row; the list itself is reachable too (a scrolled region).
     this.searchResults.setAttribute('role', 'listbox');
+    this.searchResults.setAttribute('aria-label', 'Search results');
+    this.searchResults.tabIndex = 0;
+    this.searchInput.setAttribute('role', 'combobox');
+    this.searchInput.setAttribute('aria-controls', 'search-results');
+    this.searchInput.setAttribute('aria-autocomplete', 'list');
+    this.searchInput.setAttribute('aria-expanded', 'false');
     this.moveSearchResultsToBody();
     this.hideResults();
     this.toggleClearButton();
@@ -391,9 +400,13 @@ export class SearchUI {
 
   handleKeyNavigation(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
+      // The search's own Escape: it closes no dialog or panel besides, and the focus leaves the
+      // box for the screen (never for the page body).
+      event.stopPropagation();
       this.clearSearch();
       this.hideResults();
       this.searchInput?.blur();
+      focusSensibly();
       return;
     }
     const rowKey = ROW_KEYS[event.key];
@@ -432,9 +445,14 @@ export class SearchUI {
       row.setAttribute('aria-selected', 'false');
     });
     const row = rows[this.selectedIndex];
-    if (!row) return;
+    if (!row) {
+      this.searchInput?.removeAttribute('aria-activedescendant');
+      return;
+    }
     row.classList.add('selected');
     row.setAttribute('aria-selected', 'true');
+    if (!row.id) row.id = `search-result-${this.selectedIndex}`;
+    this.searchInput?.setAttribute('aria-activedescendant', row.id);
     if (typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'nearest' });
   }
 
@@ -455,11 +473,13 @@ export class SearchUI {
   showResults(): void {
     if (!this.searchResults) return;
     reveal(this.searchResults);
+    this.searchInput?.setAttribute('aria-expanded', 'true');
     this.resultsShown = true;
   }
 
   hideResults(): void {
     if (this.searchResults) conceal(this.searchResults);
+    this.searchInput?.setAttribute('aria-expanded', 'false');
     this.resultsShown = false;
     this.selectedIndex = -1;
     this.updateSelection([]);

@@ -18,6 +18,7 @@ import { renderDocumentLinkList } from '../../utils/documentLinkList';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -328,7 +329,7 @@ export class OrphanActionEditService {
   }
 
   showError(message: string): void {
-    window.alert(message);
+    void showMessage(message);
   }
 }
 

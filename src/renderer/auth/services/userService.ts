@@ -4,6 +4,8 @@ import { bridge, publish, pw, requireBridge, state, type CurrentUser } from '../
 import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
 import { markStartup } from '../../utils/startupMarks';
+import { showMessage } from '../../utils/messageDialog';
+import { leaveDialog } from '../../utils/modalDialog';
 
 
 
@@ -88,12 +90,38 @@ export function updateUserUI(): void {
   revealAppContent();
 }
 
+/** How long a sign-in may wait for the browser's answer (the background gives up after as long). */
+const SIGN_IN_WAIT_MS = 300_000;
+let signInWait: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows on the Connect button that a sign-in waits for the browser (or that it no longer does). */
+function showSignInWaiting(waiting: boolean): void {
+  const button = document.getElementById('google-login-btn');
+  if (!button) return;
+  button.classList.toggle('is-waiting', waiting);
+  button.setAttribute('aria-busy', String(waiting));
+  button.setAttribute('aria-disabled', String(waiting));
+  const label = button.querySelector('span');
+  if (label) label.textContent = waiting ? 'Waiting for Google sign-in…' : 'Connect Google Account';
+}
+
+function endSignInWait(): void {
+  if (signInWait !== null) clearTimeout(signInWait);
+  signInWait = null;
+  showSignInWaiting(false);
+}
+
+/** Starts a Google sign-in; a press while one waits for the browser does nothing. */
 export async function loginWithGoogle(): Promise<void> {
+  if (signInWait !== null) return;
+  signInWait = setTimeout(endSignInWait, SIGN_IN_WAIT_MS);
+  showSignInWaiting(true);
   try {
     await requireBridge().loginWithGoogle();
   } catch (error) {
+    endSignInWait();
     console.error('Login error:', error);
-    window.alert('Login failed. Please try again.');
+    void showMessage('Login failed. Please try again.');
   }
 }
 
@@ -103,19 +131,21 @@ function onUserLoggedIn(user: unknown): void {
   for (const key of ['id', 'name', 'email', 'picture'] as const) {
     if (received[key] !== undefined) (googleUser as Record<string, unknown>)[key] = received[key];
   }
+  endSignInWait();
   state.currentUser = googleUser;
   updateUserUI();
   void pw('loadSettings')?.(false);
-  window.alert('Successfully signed in!');
+  void showMessage('Successfully signed in!');
   setTimeout(() => {
     void pw('navigateToSettings')?.(false);
   }, 100);
 }
 
 function onAuthError(message: unknown): void {
+  endSignInWait();
   console.error('Authentication error:', message);
   // The user started the sign-in and waits for it: say why it ended. The page keeps its user.
-  window.alert(`Google sign-in failed: ${String(message ?? '')}`);
+  void showMessage(`Google sign-in failed: ${String(message ?? '')}`);
 }
 
 /**
@@ -145,6 +175,7 @@ export async function logout(): Promise<void> {
 
   const panel = document.getElementById('calendar-sidebar');
   panel?.classList.remove('visible');
+  if (panel) leaveDialog(panel);
   state.isCalendarSidebarVisible = false;
   const events = document.getElementById('calendar-events');
   if (events) events.innerHTML = '<div class="no-events">No events for today</div>';

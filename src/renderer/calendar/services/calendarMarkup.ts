@@ -7,6 +7,7 @@
 import { pw } from '../../pageWide';
 import { html, trustedHtml, type SafeHtml } from '../../utils/recordMarkup';
 import type { CalendarTaskItem, TaskGroup } from './calendarTasks';
+import { formatPanelDate } from './calendarDays';
 
 /** The words a card and a group carry for their source. */
 const SOURCE_WORD: Record<CalendarTaskItem['type'], TaskGroup['source']> = { project: 'project', person: 'people', orphan: 'orphan' };
@@ -21,7 +22,7 @@ function iconHtml(module: string): SafeHtml {
 export function taskCardHtml(item: CalendarTaskItem): SafeHtml {
   const projectId = item.type === 'project' && item.projectId ? item.projectId : '';
   const personId = item.type === 'person' && item.personId ? item.personId : '';
-  return html`<div class="task-card" draggable="true" data-source="${SOURCE_WORD[item.type]}" data-task-id="${item.id}" data-task-type="${item.type}"${
+  return html`<div class="task-card" draggable="true" tabindex="0" role="button" data-source="${SOURCE_WORD[item.type]}" data-task-id="${item.id}" data-task-type="${item.type}"${
     projectId ? html` data-project-id="${projectId}"` : ''
   }${personId ? html` data-person-id="${personId}"` : ''} title="${item.title ?? ''}"><div class="task-card-content"><div class="task-card-header"><div class="task-card-info"><h4 class="task-card-title">${
     item.title ?? ''
@@ -85,7 +86,9 @@ function firstCards(groups: readonly TaskGroup[], limit: number): TaskGroup[] {
 export function monthCellHtml(day: Date, groups: readonly TaskGroup[], count: number, today: boolean, otherMonth: boolean): SafeHtml {
   const shown = firstCards(groups, MONTH_CELL_CARDS);
   const hidden = count - shown.reduce((n, group) => n + group.tasks.length, 0);
-  return html`<div class="calendar-day month-view${otherMonth ? ' other-month' : ''}${today ? ' is-today' : ''}" data-date="${day.toISOString()}" data-task-count="${count}"><div class="day-number${
+  // Reached by the arrow keys (one cell of the grid is in the Tab order; calendarPanel.ts).
+  const label = `${formatPanelDate(day)}, ${count === 1 ? '1 task' : `${count} tasks`}`;
+  return html`<div class="calendar-day month-view${otherMonth ? ' other-month' : ''}${today ? ' is-today' : ''}" role="group" aria-label="${label}" tabindex="-1" data-date="${day.toISOString()}" data-task-count="${count}"><div class="day-number${
     today ? ' today' : ''
   }">${day.getDate()}</div><div class="day-tasks">${shown.map((group, i) => groupWithCountHtml(group, groups[i].tasks.length))}</div>${
     hidden > 0 ? html`<div class="day-more">+${hidden} more</div>` : ''

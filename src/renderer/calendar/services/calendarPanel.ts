@@ -5,10 +5,13 @@
 // Guarantee: one delegated click listener per fresh copy of the view, on the view itself, serves
 // the cards of the grid and of the panel alike (the panel's cards are drawn like the grid's, so
 // they open and drag like them); it goes away with the view. Ids are read from the cards' data
-// attributes, never from markup or script text.
+// attributes, never from markup or script text. The keyboard reaches what the mouse does: Enter
+// or Space on a card opens its task, on a month day opens its panel; the month's days form one
+// stop of the Tab order and the arrow keys move between them (a week down, a day across).
 import { publish, pw } from '../../pageWide';
 import { parseDateText } from '../../utils/dates';
 import { html, type SafeHtml } from '../../utils/recordMarkup';
+import { enterDialog, leaveDialog } from '../../utils/modalDialog';
 import { formatPanelDate } from './calendarDays';
 import { taskGroupHtml } from './calendarMarkup';
 import { getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
@@ -19,6 +22,7 @@ declare module '../../pageWide' {
     editCalendarPersonTask: typeof editCalendarPersonTask;
     editCalendarOrphanTask: typeof editCalendarOrphanTask;
     setupTaskCardClickHandlers: typeof setupTaskCardClickHandlers;
+    setMonthTabStop: typeof setMonthTabStop;
     handleCalendarTaskCardClick: typeof handleCalendarTaskCardClick;
     handleMonthDayClick: typeof handleMonthDayClick;
     showDayDetailSidebar: typeof showDayDetailSidebar;
@@ -84,12 +88,55 @@ function onCalendarClick(event: MouseEvent): void {
   if (cell) handleMonthDayClick(event, cell.dataset.date ?? '', Number(cell.dataset.taskCount ?? 0));
 }
 
-/** Attaches the calendar's one click listener to the view on screen (once per copy of the view). */
+const MONTH_CELLS = '#calendar-grid .calendar-day.month-view';
+const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+function onCalendarKey(event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return;
+  const activates = event.key === 'Enter' || event.key === ' ';
+  if (target.matches('.task-card')) {
+    if (!activates) return;
+    event.preventDefault();
+    handleCalendarTaskCardClick(event);
+    return;
+  }
+  if (!target.matches(MONTH_CELLS)) return;
+  if (activates) {
+    event.preventDefault();
+    handleMonthDayClick(event, target.dataset.date ?? '', Number(target.dataset.taskCount ?? 0));
+    return;
+  }
+  const cells = Array.from(document.querySelectorAll<HTMLElement>(MONTH_CELLS));
+  const at = cells.indexOf(target);
+  const step = ARROW_STEPS[event.key];
+  const to = event.key === 'Home' ? at - (at % 7) : event.key === 'End' ? at - (at % 7) + 6 : step === undefined ? -1 : at + step;
+  if (at < 0 || to < 0 || to >= cells.length || to === at) return;
+  event.preventDefault();
+  moveDayFocus(cells, cells[to]);
+}
+
+/** Makes `cell` the month's one Tab stop and focuses it. */
+function moveDayFocus(cells: HTMLElement[], cell: HTMLElement): void {
+  for (const other of cells) other.tabIndex = other === cell ? 0 : -1;
+  cell.focus();
+}
+
+/** After a month is drawn: today, else the first day of the month, is its one Tab stop. */
+export function setMonthTabStop(): void {
+  const cells = Array.from(document.querySelectorAll<HTMLElement>(MONTH_CELLS));
+  if (cells.length === 0) return;
+  const stop = cells.find((cell) => cell.classList.contains('is-today')) ?? cells.find((cell) => !cell.classList.contains('other-month')) ?? cells[0];
+  for (const cell of cells) cell.tabIndex = cell === stop ? 0 : -1;
+}
+
+/** Attaches the calendar's one click listener (and its keys) to the view on screen (once per copy of the view). */
 export function setupTaskCardClickHandlers(): void {
   const view = byId('calendar-view');
   if (!view || boundViews.has(view)) return;
   boundViews.add(view);
   view.addEventListener('click', onCalendarClick);
+  view.addEventListener('keydown', onCalendarKey);
 }
 
 // ---- The day panel ----
@@ -132,9 +179,15 @@ export function showDayDetailSidebar(dateText: string, groupsHtml: SafeHtml): vo
   content.replaceChildren(holder);
   panel.classList.add('active');
   container.classList.add('with-sidebar');
+  let dayCell: HTMLElement | null = null;
   document.querySelectorAll<HTMLElement>('#calendar-grid .calendar-day.month-view').forEach((cell) => {
     cell.classList.toggle('active-day', cell.dataset.date === dateText);
+    if (cell.dataset.date === dateText) dayCell = cell;
   });
+  // A side panel: the focus moves in (onto its first card), Escape closes it and the focus goes
+  // back to the day; the calendar beside it stays usable (cards are dragged onto its days).
+  const firstCard = holder.querySelector<HTMLElement>('.task-card');
+  enterDialog(panel, { close: closeDayDetailSidebar, focus: firstCard, fallback: () => dayCell, modal: false });
 }
 
 export function closeDayDetailSidebar(): void {
@@ -143,7 +196,9 @@ export function closeDayDetailSidebar(): void {
   if (!panel || !container) return;
   panel.classList.remove('active');
   container.classList.remove('with-sidebar');
+  const day = document.querySelector<HTMLElement>('#calendar-grid .calendar-day.active-day');
   document.querySelectorAll('#calendar-grid .calendar-day.active-day').forEach((cell) => cell.classList.remove('active-day'));
+  leaveDialog(panel, day);
 }
 
 /** Takes a dropped task's card out of the open panel; the panel closes when its last card goes. */
@@ -165,6 +220,7 @@ publish('editCalendarProjectTask', editCalendarProjectTask);
 publish('editCalendarPersonTask', editCalendarPersonTask);
 publish('editCalendarOrphanTask', editCalendarOrphanTask);
 publish('setupTaskCardClickHandlers', setupTaskCardClickHandlers);
+publish('setMonthTabStop', setMonthTabStop);
 publish('handleCalendarTaskCardClick', handleCalendarTaskCardClick);
 publish('handleMonthDayClick', handleMonthDayClick);
 publish('showDayDetailSidebar', showDayDetailSidebar);

@@ -264,6 +264,20 @@ export async function renderCalendar(): Promise<void> {
   currentGrid.innerHTML = cellsHtml;
   currentGrid.classList.toggle('weekdays-only', fiveDays);
   currentGrid.classList.toggle('month-view', mode === 'month');
+  if (mode === 'month') {
+    pw('setMonthTabStop')?.();
+    showTodaysWeek(currentGrid, anchor);
+  }
+}
+
+let scrolledMonth = '';
+
+/** The first drawing of a month shows today's week (at 1280 x 800 it is below the fold late in a month). */
+function showTodaysWeek(grid: HTMLElement, anchor: Date): void {
+  const month = `${anchor.getFullYear()}-${anchor.getMonth()}`;
+  if (month === scrolledMonth) return;
+  scrolledMonth = month;
+  grid.querySelector<HTMLElement>('.calendar-day.is-today')?.scrollIntoView({ block: 'nearest' });
 }
 
 // ---- View hooks ----
@@ -277,6 +291,7 @@ export async function initializeCalendarView(): Promise<void> {
   try {
     const token = pw('getViewLoadToken')?.();
     currentWeekStart = todayAnchor(currentCalendarView, new Date());
+    scrolledMonth = '';
     state.currentCalendarDate = new Date();
     updateCalendarHeaderDate();
     detach(() => renderCalendar());

@@ -255,6 +255,8 @@ export function buildEventCard(event: GoogleCalendarEvent): HTMLElement {
   const data = eventDataOf(event);
   const card = element('div', 'calendar-event');
   card.draggable = true;
+  // In the Tab order: Enter or Space expands it as a click does.
+  card.tabIndex = 0;
   writeEventData(card, data);
 
   const header = element('div', 'event-header');

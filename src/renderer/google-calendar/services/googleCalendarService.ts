@@ -11,6 +11,7 @@ import type { CalendarEventData, CalendarEventsResult } from '../../../shared/re
 import { addLocalDays } from '../../utils/dates';
 import { escapeHtml } from '../../utils/helpers';
 import { buildEventCard, readEventData, visibleEvents } from './googleCalendarEvents';
+import { showMessage as showDialogMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -210,6 +211,11 @@ function setAside(date: Date): void {
 function cardFor(event: Parameters<typeof buildEventCard>[0]): HTMLElement {
   const card = buildEventCard(event);
   card.addEventListener('click', onCardClick);
+  card.addEventListener('keydown', (key) => {
+    if (key.target !== card || (key.key !== 'Enter' && key.key !== ' ')) return;
+    key.preventDefault();
+    toggleGoogleCalendarEvent(card);
+  });
   card.addEventListener('dragstart', dragCalendarEvent);
   // On the card itself, so that it is heard even when a new load has replaced the card meanwhile.
   card.addEventListener('dragend', endCalendarEventDrag);
@@ -247,7 +253,7 @@ export function checkAndCorrectSystemDate(): boolean {
   const year = new Date().getFullYear();
   if (isPlausibleYear(year)) return true;
   console.warn(`${TAG} System year seems incorrect:`, year);
-  window.alert(`Warning: System date appears to be incorrect (${year}). Please check your system clock.`);
+  void showDialogMessage(`Warning: System date appears to be incorrect (${year}). Please check your system clock.`);
   return false;
 }
 

@@ -10,7 +10,7 @@ import { pw, state } from '../../pageWide';
 import { formatDateSmart } from '../../utils/helpers';
 import { parseDateText } from '../../utils/dates';
 import { projectTitle } from '../../utils/recordReading';
-import { getPersonAvatarColor, getPersonInitials } from '../../utils/personAvatar';
+import { getPersonAvatarColor, getPersonAvatarInk, getPersonInitials } from '../../utils/personAvatar';
 
 export { getPersonAvatarColor, getPersonInitials };
 import type { TaskListItem, TaskSource } from './taskQueries';
@@ -28,6 +28,7 @@ export function createPersonAvatar(name: unknown, size = 24): HTMLElement {
     width: `${size}px`,
     height: `${size}px`,
     backgroundColor: getPersonAvatarColor(text),
+    color: getPersonAvatarInk(getPersonAvatarColor(text)),
     fontSize: `${Math.max(10, size * 0.4)}px`,
   });
   return avatar;
@@ -55,11 +56,11 @@ const iconTemplates = new Map<TaskSource, Element>();
 function makeTaskTemplate(): HTMLElement {
   const card = document.createElement('div');
   card.className = 'task-card';
-  card.tabIndex = 0;
-  card.setAttribute('role', 'button');
+  // The title is the card's control (it opens the task) and the bin its second: two controls
+  // side by side, never one inside the other.
   card.innerHTML =
+    '<div class="task-card-title" role="button" tabindex="0"></div>' +
     `<button type="button" class="task-card-delete" title="Delete Task" aria-label="Delete Task">${BIN_ICON}</button>` +
-    '<div class="task-card-title"></div>' +
     '<div class="task-card-meta"><span class="task-source-badge"><span class="task-source-text"></span></span></div>';
   return card;
 }
@@ -120,7 +121,7 @@ export function createTaskCard(item: TaskListItem, section: TaskSection): HTMLEl
   card.dataset.taskId = typeof item.id === 'string' ? item.id : String(item.id ?? '');
   card.dataset.opens = source === 'orphan' && (section === 'orphan' || section === 'withoutDate') ? 'orphan-edit' : 'details';
   const title = item.title ?? '';
-  (card.children[1] as HTMLElement).textContent = title;
+  (card.children[0] as HTMLElement).textContent = title;
   const badge = card.children[2].firstElementChild as HTMLElement;
   badge.classList.add(source);
   badge.prepend(sourceIcon(source));

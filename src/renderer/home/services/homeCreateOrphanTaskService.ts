@@ -30,6 +30,7 @@ import {
   visitToken,
 } from './orphanTaskForm';
 import { newId, redrawCalendar, refreshSearchIndex } from './taskOwners';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -183,7 +184,7 @@ export async function handleHomeOrphanTaskFormSubmit(event?: Event): Promise<voi
     else stored = await storeOrphan(task);
   } catch (error) {
     console.error(`${TAG} Error saving orphan task to database:`, error);
-    window.alert('Error saving task. Please try again.');
+    void showMessage('Error saving task. Please try again.');
   }
   if (!stored) {
     endSave(form);

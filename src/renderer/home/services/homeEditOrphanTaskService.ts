@@ -40,6 +40,7 @@ import {
 } from './orphanTaskForm';
 import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -440,7 +441,7 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     completed = (await complete(task, true)) !== 'failed';
   } catch (error) {
     console.error(`${HOME_TAG} Error completing orphan task:`, error);
-    window.alert('Error completing task. Please try again.');
+    void showMessage('Error completing task. Please try again.');
   } finally {
     if (!completed) endSave(form);
   }

@@ -22,6 +22,8 @@ import { dropOrphanTask, removeOwnedTask } from './taskOperations';
 import { inTurn } from '../../utils/oneAtATime';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskSource } from './taskQueries';
+import { showMessage } from '../../utils/messageDialog';
+import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -132,19 +134,16 @@ async function waitForLoads(loads: Promise<void> | undefined, late: () => unknow
   if (!settled) void loads.then(late);
 }
 
-/** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete, Escape closes the delete dialog. */
+/** Wires the cards of the fresh view: a click (or Enter) opens, the bin asks to delete. */
 export function initializeHomeViewEventHandlers(): void {
   const root = document.getElementById('home-view');
   if (!root) return;
   root.addEventListener('click', (event) => onCardActivated(event));
+  // Escape closes the delete dialog as it closes every dialog (utils/modalDialog.ts).
   root.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && deleteModal()?.style.display === 'flex') {
-      hideDeleteTaskConfirmationModal();
-      return;
-    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     const target = event.target;
-    if (!(target instanceof HTMLElement) || !target.matches('.task-card, .home-project-item')) return;
+    if (!(target instanceof HTMLElement) || !target.matches('.task-card-title, .home-project-item')) return;
     event.preventDefault();
     onCardActivated(event);
   });
@@ -303,14 +302,14 @@ export function showDeleteTaskConfirmationModal(source: string, entityId: string
     return;
   }
   text.textContent = DELETE_QUESTIONS[source] ?? 'Are you sure you want to delete this task? This action cannot be undone.';
-  modal.style.display = 'flex';
+  closeOnEscape(modal, hideDeleteTaskConfirmationModal);
+  showModal(modal);
   modal.querySelector<HTMLButtonElement>('#cancel-delete-task-btn')?.focus();
 }
 
 /** Closes the delete modal of the current view (Home's, or a project screen's of the same id) and forgets the pending deletion. */
 export function hideDeleteTaskConfirmationModal(): void {
-  const modal = deleteModal();
-  if (modal) modal.style.display = 'none';
+  hideModal(deleteModal());
   state.taskToDelete = null;
 }
 
@@ -352,7 +351,7 @@ export async function confirmDeleteTask(): Promise<void> {
     await updateDashboard();
   } catch (error) {
     console.error(`${TAG} Error deleting task:`, error);
-    window.alert('Error deleting task. Please try again.');
+    void showMessage('Error deleting task. Please try again.');
   } finally {
     deleting = false;
     if (button) button.disabled = false;

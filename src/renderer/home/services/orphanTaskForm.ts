@@ -19,6 +19,7 @@ import { personDisplayName, projectTitle, readDocumentLinks, textOf } from '../.
 import { reportSaveFailure } from '../../utils/saveFailureNotice';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { findOwner, type OwnerKind } from './taskOwners';
+import { showMessage } from '../../utils/messageDialog';
 
 /** The element ids of one screen's form. */
 export interface OrphanTaskFormIds {
@@ -226,7 +227,7 @@ export function readDueDate(ids: OrphanTaskFormIds, stored?: { filled: string; d
 export function readTitle(ids: OrphanTaskFormIds): string | null {
   const title = (element(ids.title)?.value ?? '').trim();
   if (title !== '') return title;
-  window.alert(TITLE_REQUIRED);
+  void showMessage(TITLE_REQUIRED);
   return null;
 }
 
@@ -297,11 +298,11 @@ export function addLink(ids: OrphanTaskFormIds, links: DocumentLink[], tag: stri
   const name = nameInput.value.trim();
   const url = urlInput.value.trim();
   if (url === '') {
-    window.alert(URL_REQUIRED);
+    void showMessage(URL_REQUIRED);
     return false;
   }
   if (!isAbsoluteUrl(url)) {
-    window.alert(URL_INVALID);
+    void showMessage(URL_INVALID);
     return false;
   }
   links.push({ name: name || url, url });

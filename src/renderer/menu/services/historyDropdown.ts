@@ -4,7 +4,11 @@
 //
 // Rows are built as elements with their record texts (titles, subtitles) set as plain text, so no
 // project, task or person name is ever parsed as markup; only the module icon's fixed drawing is.
+// From the keyboard: opening puts the focus on the current row; the rows are one stop of the Tab
+// order (a list box: Up, Down, Home and End move, Enter or Space reopens the row's entry), Clear
+// is the next; Escape closes and the focus returns to the history button.
 import { publish, pw, state } from '../../pageWide';
+import { enterDialog, leaveDialog } from '../../utils/modalDialog';
 import type { HistoryData, HistoryEntry } from './history';
 
 declare module '../../pageWide' {
@@ -44,31 +48,31 @@ export function showNavigationHistory(): void {
   updateNavigationHistoryDisplay();
   dropdown.classList.add('show');
   positionDropdownRelativeToButton(dropdown);
+  const button = document.getElementById('history-btn');
+  button?.setAttribute('aria-expanded', 'true');
+  const current = dropdown.querySelector<HTMLElement>('.navigation-history-item[tabindex="0"]');
+  enterDialog(dropdown, { close: hideNavigationHistory, opener: button, focus: current, modal: false });
   // One tick later, so that the click that opened the panel does not reach the closer.
   if (outsideHandlerTimer !== undefined) clearTimeout(outsideHandlerTimer);
   outsideHandlerTimer = setTimeout(() => {
     outsideHandlerTimer = undefined;
     if (!panel()?.classList.contains('show')) return;
     document.addEventListener('click', handleClickOutsideHistory);
-    document.addEventListener('keydown', closeOnEscape);
     outsideHandlerOn = true;
   }, 0);
 }
 
 export function hideNavigationHistory(): void {
-  panel()?.classList.remove('show');
+  const dropdown = panel();
+  dropdown?.classList.remove('show');
+  document.getElementById('history-btn')?.setAttribute('aria-expanded', 'false');
+  if (dropdown) leaveDialog(dropdown);
   if (outsideHandlerTimer !== undefined) clearTimeout(outsideHandlerTimer);
   outsideHandlerTimer = undefined;
   if (outsideHandlerOn) {
     document.removeEventListener('click', handleClickOutsideHistory);
-    document.removeEventListener('keydown', closeOnEscape);
   }
   outsideHandlerOn = false;
-}
-
-/** Escape closes the open panel. */
-function closeOnEscape(event: KeyboardEvent): void {
-  if (event.key === 'Escape') hideNavigationHistory();
 }
 
 export function handleClickOutsideHistory(event: Event): void {
@@ -129,6 +133,8 @@ function historyRow(entry: HistoryEntry, index: number, current: boolean): HTMLE
   const row = document.createElement('div');
   row.className = current ? 'navigation-history-item active' : 'navigation-history-item';
   row.dataset.index = String(index);
+  row.setAttribute('role', 'option');
+  row.setAttribute('aria-selected', String(current));
   const getModuleTitle = pw('getModuleTitle');
   const title = entry.title || (getModuleTitle ? String(getModuleTitle(entry.module)) : '');
   const icon = document.createElement('div');
@@ -143,6 +149,35 @@ function historyRow(entry: HistoryEntry, index: number, current: boolean): HTMLE
   return row;
 }
 
+const ROW_KEYS: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => Math.min(at + 1, count - 1),
+  ArrowUp: (at) => Math.max(at - 1, 0),
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/** The rows' keys: arrows move the one focusable row, Enter or Space reopens its entry. */
+function onListKey(event: KeyboardEvent): void {
+  const row = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.navigation-history-item') : null;
+  if (!row) return;
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    navigateToHistoryItem(Number(row.dataset.index));
+    return;
+  }
+  const move = ROW_KEYS[event.key];
+  if (!move) return;
+  event.preventDefault();
+  const rows = Array.from(row.parentElement?.querySelectorAll<HTMLElement>('.navigation-history-item') ?? []);
+  const next = rows[move(rows.indexOf(row), rows.length)];
+  if (!next) return;
+  for (const other of rows) other.tabIndex = other === next ? 0 : -1;
+  next.focus();
+  next.scrollIntoView({ block: 'nearest' });
+}
+
+const keyedLists = new WeakSet<HTMLElement>();
+
 export function updateNavigationHistoryDisplay(): void {
   const list = document.getElementById('navigation-history-list');
   if (!list) {
@@ -152,12 +187,21 @@ export function updateNavigationHistoryDisplay(): void {
   const history = pw('getNavigationHistory')?.() ?? [];
   const index = pw('getCurrentHistoryIndex')?.() ?? -1;
   if (history.length === 0) {
+    list.removeAttribute('role');
     list.replaceChildren(textElement('navigation-history-empty', 'No navigation history'));
     updateNavigationHistoryProgress(-1, 0);
     return;
   }
   updateNavigationHistoryProgress(index, history.length);
-  list.replaceChildren(...history.map((entry, i) => historyRow(entry, i, i === index)));
+  const rows = history.map((entry, i) => historyRow(entry, i, i === index));
+  rows.forEach((row, i) => { row.tabIndex = i === (index >= 0 && index < rows.length ? index : rows.length - 1) ? 0 : -1; });
+  list.replaceChildren(...rows);
+  list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', 'Navigation history');
+  if (!keyedLists.has(list)) {
+    keyedLists.add(list);
+    list.addEventListener('keydown', onListKey);
+  }
 }
 
 export function navigateToHistoryItem(index: number): void {

@@ -4,6 +4,7 @@
 // The Google Calendar button's mark follows the panel: marking a module leaves it alone, so the
 // button stays marked exactly while the panel is open.
 import { detach, publish, pw, state } from '../../pageWide';
+import { enterDialog, leaveDialog } from '../../utils/modalDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -17,7 +18,9 @@ const CALENDAR_BUTTON_ID = 'google-calendar-btn';
 /** Marks the side-menu icon of `activeId` ("home", "projects", …) and no other; "" marks none. */
 export function updateSidebarNavigation(activeId?: string | null): void {
   document.querySelectorAll('.sidebar-icon').forEach((icon) => {
-    if (icon.id !== CALENDAR_BUTTON_ID) icon.classList.remove('active');
+    if (icon.id === CALENDAR_BUTTON_ID) return;
+    icon.classList.remove('active');
+    icon.removeAttribute('aria-current');
   });
   if (!activeId) {
     console.debug('[menu] Clearing all sidebar active states');
@@ -29,6 +32,7 @@ export function updateSidebarNavigation(activeId?: string | null): void {
     return;
   }
   icon.classList.add('active');
+  icon.setAttribute('aria-current', 'page');
 }
 
 /** Opens the Google Calendar panel when it is closed, and closes it when it is open. */
@@ -49,13 +53,18 @@ export function toggleGoogleCalendarSidebar(): void {
     if (button) {
       button.classList.add('active');
       button.title = 'Hide Google Calendar Events';
+      button.setAttribute('aria-expanded', 'true');
     }
+    // A side panel: the focus moves in and Escape closes it, and the page beside it stays usable.
+    enterDialog(panel, { close: toggleGoogleCalendarSidebar, opener: button, modal: false });
   } else {
     panel.classList.remove('visible');
     if (button) {
       button.classList.remove('active');
       button.title = 'Show Google Calendar Events';
+      button.setAttribute('aria-expanded', 'false');
     }
+    leaveDialog(panel);
   }
 }
 
@@ -72,4 +81,14 @@ function drawSidebarIcons(): void {
 publish('updateSidebarNavigation', updateSidebarNavigation);
 publish('toggleGoogleCalendarSidebar', toggleGoogleCalendarSidebar);
 
+/** A click hides the icon's tooltip until the pointer leaves it, so it never stays over the page it opened. */
+function dismissTooltipsOnClick(): void {
+  document.querySelectorAll<HTMLElement>('.sidebar-icon').forEach((icon) => {
+    icon.addEventListener('click', () => icon.classList.add('tooltip-dismissed'));
+    icon.addEventListener('mouseleave', () => icon.classList.remove('tooltip-dismissed'));
+    icon.addEventListener('blur', () => icon.classList.remove('tooltip-dismissed'));
+  });
+}
+
 document.addEventListener('DOMContentLoaded', drawSidebarIcons);
+document.addEventListener('DOMContentLoaded', dismissTooltipsOnClick);

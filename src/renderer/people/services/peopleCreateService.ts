@@ -9,8 +9,9 @@ import { publish, pw, requireBridge } from '../../pageWide';
 import type { DocumentLink, Person } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
-import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { beginSave, editorHtml, endSave, focusOpeningField, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { addTypedLink, input, makePersonEditor, onEnter, readPersonFields, type PersonFormIds } from './personForm';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -54,6 +55,8 @@ export class PeopleCreateView {
 
   init(): void {
     this.setupEventListeners();
+    // The form opens with its first field focused, as the other forms do.
+    focusOpeningField(input(IDS.name));
     void this.initializeDescriptionEditor();
   }
 
@@ -113,7 +116,7 @@ export class PeopleCreateView {
       if (!result || result.success !== true) throw new Error(result?.error || 'The person was not created');
     } catch (error) {
       console.error(`${TAG} Error creating person:`, error);
-      window.alert(CREATE_FAILED);
+      void showMessage(CREATE_FAILED);
       endSave(form);
       return;
     }
@@ -131,7 +134,7 @@ export class PeopleCreateView {
 }
 
 function refuse(message: string, fieldId: string): void {
-  window.alert(message);
+  void showMessage(message);
   input(fieldId)?.focus();
 }
 

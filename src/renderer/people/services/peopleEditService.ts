@@ -14,6 +14,7 @@ import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/docu
 import { readDocumentLinks } from '../../utils/recordReading';
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { addTypedLink, input, makePersonEditor, readPersonFields, type PersonFormIds } from './personForm';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -157,7 +158,7 @@ async function handleFormSubmit(event?: Event): Promise<void> {
   }
   const { name, email, role, phone } = readPersonFields(IDS);
   if (!name || !email) {
-    window.alert('Name and email are required');
+    void showMessage('Name and email are required');
     return;
   }
   // The record is looked up afresh: the list may have been reloaded since the screen opened.
@@ -165,7 +166,7 @@ async function handleFormSubmit(event?: Event): Promise<void> {
   const at = people.findIndex((person) => person && person.id === visit.currentEditPersonId);
   if (at === -1) {
     console.error(`${TAG} Person not found:`, visit.currentEditPersonId);
-    window.alert(PERSON_GONE);
+    void showMessage(PERSON_GONE);
     return;
   }
   if (!beginSave(form)) return;
@@ -185,7 +186,7 @@ async function handleFormSubmit(event?: Event): Promise<void> {
     stored = (await pw('savePeople')?.()) === true;
   } catch (error) {
     console.error(`${TAG} Error updating person:`, error);
-    window.alert(UPDATE_FAILED);
+    void showMessage(UPDATE_FAILED);
   }
   if (!stored) {
     // Not written: the stored record goes back into the list; the form keeps what was typed.

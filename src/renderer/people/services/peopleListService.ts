@@ -12,7 +12,7 @@ import { html, iconButtonHtml } from '../../utils/recordMarkup';
 import { wireCardList } from '../../utils/cardList';
 import { countText, personDisplayName, textOf } from '../../utils/recordReading';
 import { getPeople, loadPeople } from './peopleStore';
-import { getPersonAvatarColor, getPersonInitials } from '../../utils/personAvatar';
+import { getPersonAvatarColor, getPersonAvatarInk, getPersonInitials } from '../../utils/personAvatar';
 // The delete confirmation that a card's Delete opens.
 import type {} from './peopleModalService';
 
@@ -54,7 +54,7 @@ function personCardHtml(person: Person) {
   const role = textOf(person.role);
   const email = textOf(person.email);
   // One line of markup: no text nodes between elements.
-  return html`<article class="person-card" data-person-id="${id}" tabindex="0"><span class="avatar avatar-filled" style="background-color: ${getPersonAvatarColor(hasName ? name : '')}" aria-hidden="true">${getPersonInitials(hasName ? name : '')}</span><div class="person-card-main"><div class="person-card-row"><h3 class="person-card-name${hasName ? '' : ' is-unknown'}">${name}</h3><span class="person-card-role${role === '' ? ' is-empty' : ''}">${role === '' ? 'No role specified' : role}</span></div><div class="person-card-row"><span class="person-card-email${email === '' ? ' is-empty' : ' icon-before-mail'}">${email}</span><span class="person-card-actions">${iconButtonHtml('edit', 'Edit')}${iconButtonHtml('delete', 'Delete', 'icon-btn-danger')}</span></div></div></article>`;
+  return html`<article class="person-card" data-person-id="${id}" tabindex="0"><span class="avatar avatar-filled" style="background-color: ${getPersonAvatarColor(hasName ? name : '')}; color: ${getPersonAvatarInk(getPersonAvatarColor(hasName ? name : ''))}" aria-hidden="true">${getPersonInitials(hasName ? name : '')}</span><div class="person-card-main"><div class="person-card-row"><h3 class="person-card-name${hasName ? '' : ' is-unknown'}" title="${name}">${name}</h3><span class="person-card-role${role === '' ? ' is-empty' : ''}">${role === '' ? 'No role specified' : role}</span></div><div class="person-card-row"><span class="person-card-email${email === '' ? ' is-empty' : ' icon-before-mail'}">${email}</span><span class="person-card-actions">${iconButtonHtml('edit', 'Edit')}${iconButtonHtml('delete', 'Delete', 'icon-btn-danger')}</span></div></div></article>`;
 }
 
 const EMPTY_HTML = html`<div class="empty-state people-list-empty">

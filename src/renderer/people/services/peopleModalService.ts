@@ -20,6 +20,7 @@ import { moveItem } from '../../utils/itemMove';
 import { chosenTarget, fillMoveTargets, keepOneTarget } from '../../utils/moveDialog';
 import { getPeople, getPersonById, savePeople } from './peopleStore';
 import type { MoveOutcome } from './personItemsService';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -312,7 +313,7 @@ async function executeMove(kind: 'task' | 'action', personId: string, itemId: st
     return 'not-found';
   } catch (error) {
     console.error(parts.failureLog, error);
-    window.alert(parts.failure);
+    void showMessage(parts.failure);
     showMoveError(kind, parts.failure);
     return 'failed';
   }

@@ -15,6 +15,7 @@ import type { Task } from '../../../shared/records';
 import { deletePersonItem } from './peopleModalService';
 import { getPersonById } from './peopleStore';
 import { PersonItemEditScreen } from './personItemEdit';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -123,7 +124,7 @@ export function handleCompletePeopleTaskFromEdit(): Promise<void> {
       return true;
     } catch (error) {
       console.error(`${TAG} Error completing task:`, error);
-      window.alert('Error completing task. Please try again.');
+      void showMessage('Error completing task. Please try again.');
       return false;
     }
   });

@@ -4,6 +4,7 @@ import { pw } from '../../pageWide';
 import type { DocumentLink } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { hasDocumentAddress } from '../../utils/documentLinkList';
+import { showMessage } from '../../utils/messageDialog';
 
 export const URL_SCHEME_REQUIRED = 'Please enter a valid URL starting with http:// or https://';
 export const LINK_EXISTS = 'This document link already exists';
@@ -51,11 +52,11 @@ export function addTypedLink(ids: Pick<PersonFormIds, 'documentName' | 'document
   const url = (urlInput?.value ?? '').trim();
   if (!url) return false;
   if (!url.startsWith('http://') && !url.startsWith('https://')) {
-    window.alert(URL_SCHEME_REQUIRED);
+    void showMessage(URL_SCHEME_REQUIRED);
     return false;
   }
   if (hasDocumentAddress(links, url)) {
-    window.alert(LINK_EXISTS);
+    void showMessage(LINK_EXISTS);
     return false;
   }
   links.push({ name: name || url, url });

@@ -22,6 +22,7 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { dateFieldValue, eventBlockParts, fillHeading, startEditor } from '../../projects/services/projectItemEdit';
 import { getPersonById, savePeople } from './peopleStore';
 import { addTypedLink } from './personForm';
+import { showMessage } from '../../utils/messageDialog';
 
 type Item = Task | Action;
 
@@ -207,7 +208,7 @@ export class PersonItemEditScreen {
         return true;
       } catch (error) {
         console.error(failureLog, error);
-        window.alert(failureMessage);
+        void showMessage(failureMessage);
         return false;
       }
     });
@@ -225,7 +226,7 @@ export class PersonItemEditScreen {
     const title = ((byId(ids.title) as HTMLInputElement | null)?.value ?? '').trim();
     const dateText = (byId(ids.date) as HTMLInputElement | null)?.value ?? '';
     if (title === '') {
-      window.alert(titleRequired);
+      void showMessage(titleRequired);
       return 'invalid';
     }
     const found = this.find(false);

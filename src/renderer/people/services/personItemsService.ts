@@ -23,6 +23,7 @@ import { closeOnEscape, hideModal } from '../../utils/modalDialog';
 import { actionFromEvent, clearDragState, dragEnterProjectSection, dragLeaveProjectSection, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../projects/services/projectCalendarDrop';
 import { DETAIL_IDS, TAG, getPerson, renderPersonActions, renderPersonTasks, updatePersonCounts } from './peopleDetailsService';
 import { savePeople } from './peopleStore';
+import { showMessage } from '../../utils/messageDialog';
 
 /** How a move of the person move dialogs ended: done, refused (no target or both), nothing to move, or failed (undone). */
 export type MoveOutcome = 'moved' | 'refused' | 'not-found' | 'failed';
@@ -194,7 +195,7 @@ export async function undoPersonTaskCompletion(personId: string, actionId: strin
     refreshSearchIndex(TAG);
   } catch (error) {
     console.error(`${TAG} Error undoing task completion:`, error);
-    window.alert('Error undoing task completion. Please try again.');
+    void showMessage('Error undoing task completion. Please try again.');
   }
 }
 
@@ -293,7 +294,7 @@ async function confirmMove(kind: MoveKind): Promise<void> {
     redrawList(personId, kind);
   } catch (error) {
     console.error(dialog.failure, error);
-    window.alert(dialog.message);
+    void showMessage(dialog.message);
   } finally {
     moving.delete(kind);
   }

@@ -22,6 +22,7 @@ import { fieldsUndo, startSave } from './projectColumns';
 import { instantFromDateTimeField } from '../../utils/dates';
 import { openActionDialog } from './projectModalService';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -151,7 +152,7 @@ export function saveActionEditChanges(): void {
   const title = (byId<HTMLInputElement>('action-title')?.value ?? '').trim();
   if (title === '') {
     console.warn(`${TAG} ${ACTION_TITLE_REQUIRED}`);
-    window.alert(ACTION_TITLE_REQUIRED);
+    void showMessage(ACTION_TITLE_REQUIRED);
     return;
   }
   const { action } = found;

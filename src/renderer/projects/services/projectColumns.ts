@@ -15,6 +15,7 @@ import { html } from '../../utils/recordMarkup';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { getProjectById, saveProjectsOrTakeBack } from './projectStore';
 import { NO_ACTIONS_HTML, NO_TASKS_HTML, taskRows, timelineRows, type ColumnRow } from './projectRowMarkup';
+import { isRestingFocus } from '../../utils/modalDialog';
 
 export type ColumnKind = 'tasks' | 'timeline';
 
@@ -304,7 +305,7 @@ function refocusAfterAdd(input: HTMLInputElement): void {
   if (!input.isConnected) return;
   const active = document.activeElement;
   const ownRow = input.parentElement;
-  if (active && active !== document.body && active !== input && !(ownRow && ownRow.contains(active))) return;
+  if (!isRestingFocus(active) && active !== input && !(ownRow && ownRow.contains(active))) return;
   input.focus();
 }
 

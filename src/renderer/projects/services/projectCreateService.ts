@@ -27,6 +27,7 @@ import {
   titleValue,
 } from './projectForm';
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -82,7 +83,7 @@ export async function showProjectCreateView(): Promise<void> {
     title.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || event.isComposing || title.value.trim() !== '') return;
       event.preventDefault();
-      window.alert(TITLE_REQUIRED);
+      void showMessage(TITLE_REQUIRED);
     });
   }
   focusTitleField();
@@ -133,7 +134,7 @@ export async function saveProjectCreateChanges(event?: Event): Promise<void> {
   const form = formOf(event, FORM_ID);
   const title = titleValue();
   if (!title) {
-    window.alert(TITLE_REQUIRED);
+    void showMessage(TITLE_REQUIRED);
     return;
   }
   if (!beginSave(form)) return;

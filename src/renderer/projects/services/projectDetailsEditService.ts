@@ -30,6 +30,7 @@ import {
 } from './projectForm';
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -181,7 +182,7 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
   const form = formOf(event, FORM_ID);
   const title = titleValue();
   if (!title) {
-    window.alert(TITLE_REQUIRED);
+    void showMessage(TITLE_REQUIRED);
     return;
   }
   const projectId = state.editingProjectId;
@@ -195,7 +196,7 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
   const project = findProject(projectId);
   if (!project) {
     console.error(`${TAG} Project not found with ID:`, projectId);
-    window.alert(PROJECT_GONE);
+    void showMessage(PROJECT_GONE);
     return;
   }
   if (!beginSave(form)) return;

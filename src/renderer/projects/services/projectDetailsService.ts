@@ -118,8 +118,11 @@ export async function renderProjectDetails(projectId: string): Promise<void> {
 
 /** "Created <when>", "Due <when>" (separated by a blank), or "Created recently" with neither. */
 function datesHtml(project: Project): SafeHtml {
-  const created = textOf(project.createdAt) !== '' ? `Created ${formatDateSmart(project.createdAt)}` : '';
-  const due = project.dueDate ? `Due ${formatDateSmart(project.dueDate)}` : '';
+  // A date that cannot be read is left out whole, never shown as a bare "Due".
+  const createdWhen = textOf(project.createdAt) !== '' ? formatDateSmart(project.createdAt) : '';
+  const dueWhen = project.dueDate ? formatDateSmart(project.dueDate) : '';
+  const created = createdWhen !== '' ? `Created ${createdWhen}` : '';
+  const due = dueWhen !== '' ? `Due ${dueWhen}` : '';
   if (created === '' && due === '') return html`<span>Created recently</span>`;
   return html`${created !== '' ? html`<span class="pd-created">${created}</span>` : ''}${created !== '' && due !== '' ? ' ' : ''}${
     due !== '' ? html`<span class="pd-due">${due}</span>` : ''
@@ -146,7 +149,11 @@ export function updateProjectDetailsDisplay(project: Project): void {
     badge.textContent = statusBadgeLabel(status);
   }
   const title = part(root, '.pd-title');
-  if (title) title.textContent = textOf(project.title);
+  if (title) {
+    // A very long title is cut to a few lines (the whole title is its tooltip and the edit form's).
+    title.textContent = textOf(project.title);
+    title.title = textOf(project.title);
+  }
   for (const button of root.querySelectorAll<HTMLElement>('.pd-edit-btn, .pd-delete-btn, .pd-add-task-btn, .pd-add-action-btn')) {
     button.dataset.projectId = id;
   }

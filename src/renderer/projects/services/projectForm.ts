@@ -17,6 +17,7 @@ import type { CategorySelector } from '../components/categorySelector';
 import { instantFromDateTimeField } from '../../utils/dates';
 import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { focusOpeningField } from '../../utils/recordForm';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -67,12 +68,12 @@ export function addProjectDocumentLink(): void {
   const name = (nameInput?.value ?? '').trim();
   const url = (urlInput?.value ?? '').trim();
   if (!url) {
-    window.alert('Please enter a document URL');
+    void showMessage('Please enter a document URL');
     return;
   }
   const documents = state.projectDocuments ?? (state.projectDocuments = []);
   if (hasDocumentAddress(documents, url)) {
-    window.alert('This document link already exists');
+    void showMessage('This document link already exists');
     return;
   }
   documents.push({ name: name || url, url });

@@ -15,6 +15,7 @@ import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { moveItem, type ItemList } from '../../utils/itemMove';
 import { chosenTarget, fillMoveTargets, keepOneTarget } from '../../utils/moveDialog';
 import { getProjectById } from './projectStore';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -154,7 +155,7 @@ async function execute(kind: MoveKind, projectId: string, itemId: string): Promi
     if (outcome.status === 'undone') pw('updateProjectDetailsContent')?.(projectId);
   } catch (error) {
     console.error(kind.errorLog, error);
-    window.alert(kind.failure);
+    void showMessage(kind.failure);
   }
 }
 

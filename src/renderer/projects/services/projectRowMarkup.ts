@@ -109,7 +109,7 @@ function rowDocumentsHtml(documents: unknown): SafeHtml {
 
 /** The pencil mark of a row whose description has text ("Has description", "Has details"). */
 function pencilMarkHtml(title: string): SafeHtml {
-  return html`<span class="item-mark" title="${title}" aria-label="${title}"></span>`;
+  return html`<span class="item-mark" role="img" title="${title}" aria-label="${title}"></span>`;
 }
 
 /** The calendar mark of a record made from a Google Calendar event. */

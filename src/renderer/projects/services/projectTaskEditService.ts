@@ -20,6 +20,7 @@ import { getProjectById } from './projectStore';
 import { fieldsUndo, removeProjectItem, startSave } from './projectColumns';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
 import { instantFromDateTimeField } from '../../utils/dates';
+import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -165,7 +166,7 @@ function writeForm(): boolean {
   if (!found) return false;
   const title = (byId<HTMLInputElement>('task-title')?.value ?? '').trim();
   if (title === '') {
-    window.alert(TASK_TITLE_REQUIRED);
+    void showMessage(TASK_TITLE_REQUIRED);
     return false;
   }
   const { task } = found;
@@ -216,7 +217,7 @@ export async function handleCompleteProjectTask(): Promise<void> {
     pw('navigateBackWithHistory')?.();
   } catch (error) {
     console.error(`${TAG} Error completing task:`, error);
-    window.alert('Error completing task. Please try again.');
+    void showMessage('Error completing task. Please try again.');
   }
 }
 
@@ -235,7 +236,7 @@ export function addTaskDocumentLink(): void {
   const { nameField, urlField, name, url } = linkFields('task');
   if (url === '') return;
   if (!url.startsWith('http://') && !url.startsWith('https://')) {
-    window.alert(BAD_URL);
+    void showMessage(BAD_URL);
     return;
   }
   if (!currentEditingTask) return;
@@ -243,7 +244,7 @@ export function addTaskDocumentLink(): void {
   if (!found) return;
   const { task } = found;
   if (hasDocumentAddress(listOf<unknown>(task.documents), url)) {
-    window.alert(LINK_EXISTS);
+    void showMessage(LINK_EXISTS);
     return;
   }
   const undo = fieldsUndo(task);
