@@ -184,7 +184,8 @@ describe('the create orphan task screen', () => {
     }));
 
   it('stores once when Save is pressed again while the write runs', () =>
-    withScreen('create', { answers: { saveOrphan: { $delayMs: 400, value: { success: true } } } }, async (h, form) => {
+    // A slow write, so that the second and third presses come while it runs, even on a busy machine.
+    withScreen('create', { answers: { saveOrphan: { $delayMs: 1500, value: { success: true } } } }, async (h, form) => {
       await form.fill({ title: 'Once' });
       await form.save();
       await form.save();
