@@ -3,7 +3,8 @@
 // Background: the desktop host (src/main/host) is the bottom, the services (src/main/services)
 // stand on it, the request handlers (src/main/ipc) on both; start-up (src/main/main.ts, with
 // src/main/mainServices.ts, the part of it loaded once Chromium is starting) puts them together. A layer never imports one above it, and the background takes nothing of the page
-// or the bridge but the shared channel table (src/bridge/channels.ts).
+// or the bridge but the contract of the two sides: the channel table and the type of the page's
+// `api` (src/bridge/channels.ts, src/bridge/api.ts), which hold no code but data and types.
 // Page side: the page (src/renderer) may use the bridge and the shared records, the bridge
 // (src/bridge) only the shared records, and the shared records (src/shared) nothing else.
 //
@@ -24,7 +25,7 @@ const ALLOWED: Record<Layer, readonly Layer[]> = {
   startup: ['handlers', 'services', 'host', 'channels', 'shared'],
   page: ['bridge', 'channels', 'shared'],
   bridge: ['channels', 'shared'],
-  channels: [],
+  channels: ['shared'],
   shared: [],
 };
 
@@ -42,7 +43,7 @@ export function layerOf(relative: string): Layer | null {
   if (relative.startsWith('src/main/host/')) return 'host';
   if (relative.startsWith('src/main/services/')) return 'services';
   if (relative.startsWith('src/main/ipc/')) return 'handlers';
-  if (relative === 'src/bridge/channels.ts') return 'channels';
+  if (relative === 'src/bridge/channels.ts' || relative === 'src/bridge/api.ts') return 'channels';
   if (relative.startsWith('src/bridge/')) return 'bridge';
   if (relative.startsWith('src/renderer/')) return 'page';
   if (relative.startsWith('src/shared/')) return 'shared';
