@@ -4,13 +4,22 @@
 // page, so page code can reach the background only through `api`.
 // Answers and events arrive as JSON text through a locked receiver that accepts only calls
 // carrying this window's secret (the host writes it into this script when it installs it; page
-// code never sees it). Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
+// code never sees it). A message too large for one protocol call arrives as a note of its parts
+// ({ type: 'parts', key, count }), which this script fetches from the host on the program's
+// origin (with the fetch it kept before any page script ran) and puts together; a request too
+// large for one binding call goes as { type: 'part', id, index, count, text } messages in order.
+// So no size of record file is bound by the limits of one protocol message. Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
 // the menu's "New Project".
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
+/** A large message's parts; `id` is the request's when the message is its reply. */
+type PartsNote = { type: 'parts'; key: string; count: number; id?: number };
+
+/** The longest request text sent in one binding call; a longer one goes in parts of this size. */
+const REQUEST_PART_CHARS = 16 * 1024 * 1024;
 
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
@@ -18,6 +27,9 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
   const binding = g[BRIDGE_BINDING];
   if (typeof binding !== 'function') return; // not inside the program's window
   const send = binding as (payload: string) => void;
+  // Kept before any page script runs, so that page code cannot stand in for them.
+  const fetchPart = globalThis.fetch.bind(globalThis);
+  const decoder = new TextDecoder();
   delete g[BRIDGE_BINDING];
   if (BRIDGE_BINDING in g) {
     Object.defineProperty(g, BRIDGE_BINDING, { value: undefined, writable: false, configurable: false });
@@ -40,7 +52,14 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
       }
       pending.set(id, { resolve, reject });
       try {
-        send(text);
+        if (text.length <= REQUEST_PART_CHARS) send(text);
+        else {
+          const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+          for (let index = 0; index < count; index++) {
+            const part = text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
+            send(JSON.stringify({ type: 'part', id, index, count, text: part }));
+          }
+        }
       } catch (error) {
         pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -48,15 +67,52 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
     });
   }
 
+  /** Fetches the parts of a large message and hands the whole text on. */
+  async function receiveParts(note: PartsNote): Promise<void> {
+    if (typeof note.key !== 'string' || !/^[0-9a-f]{32,64}$/.test(note.key) || !Number.isSafeInteger(note.count) || note.count < 1) return;
+    const parts = await Promise.all(
+      Array.from({ length: note.count }, async (_, index) => {
+        const response = await fetchPart(`${BRIDGE_PARTS_PATH}${note.key}/${index}`, { cache: 'no-store', credentials: 'omit' });
+        if (!response.ok) throw new Error(`part ${index} of a message was not served (${response.status})`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    );
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    handle(decoder.decode(bytes), true);
+  }
+
   function receive(token: unknown, text: unknown): void {
     if (token !== TOKEN || typeof text !== 'string') return;
-    let message: Reply | EventMessage | null;
+    handle(text, false);
+  }
+
+  /** Handles one message; one put together from parts may not be a note of parts again, and throws when unreadable. */
+  function handle(text: string, fromParts: boolean): void {
+    let message: Reply | EventMessage | PartsNote | null;
     try {
-      message = JSON.parse(text) as Reply | EventMessage | null;
-    } catch {
+      message = JSON.parse(text) as Reply | EventMessage | PartsNote | null;
+    } catch (error) {
+      if (fromParts) throw error;
       return;
     }
     if (typeof message !== 'object' || message === null) return;
+    if (message.type === 'parts') {
+      if (fromParts) return;
+      const note = message;
+      receiveParts(note).catch((error: unknown) => {
+        console.error('A message from the background could not be read:', error);
+        const waiter = typeof note.id === 'number' ? pending.get(note.id) : undefined;
+        if (!waiter) return;
+        pending.delete(note.id!);
+        waiter.reject(new Error('The answer could not be read'));
+      });
+      return;
+    }
     if (message.type === 'reply') {
       const waiter = pending.get(message.id);
       if (!waiter) return;

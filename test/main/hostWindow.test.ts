@@ -102,3 +102,68 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
   assert.equal(window.isDestroyed(), true);
   window.send('auth-error', 'after close'); // does nothing, throws nothing
 });
+
+test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-large-'));
+  const pages = path.join(scratch, 'pages');
+  fs.mkdirSync(pages);
+  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Large</title>');
+  const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
+  t.after(async () => {
+    await engine.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+  const ipc = new IpcMain();
+  // Over two parts of an answer, with characters of two, three and four bytes across the cuts.
+  const title = 'Zoë — 日本 🌱 "quoted" \\ '.repeat(8);
+  const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title })) };
+  ipc.handle('get-projects', () => big);
+  ipc.handle('get-settings', () => ({ calendarId: 'small' }));
+  let received = '';
+  ipc.handle('save-projects', (data) => {
+    received = JSON.stringify(data);
+    return { success: true };
+  });
+  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
+  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
+  await window.loadFile('index.html');
+  await shown;
+  const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
+  const evaluate = async (expression: string) => {
+    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      sessionId,
+    );
+    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
+    return result.value;
+  };
+  await engine.connection.send('Network.enable', {}, sessionId);
+  const partUrls: string[] = [];
+  engine.connection.on('event', (method: string, params: { request?: { url: string } }, sid?: string) => {
+    if (sid === sessionId && method === 'Network.requestWillBeSent' && params.request?.url.includes('/__corvala-bridge/')) partUrls.push(params.request.url);
+  });
+
+  const expectedLength = JSON.stringify(big).length;
+  assert.ok(expectedLength > 20 * 1024 * 1024, `the answer is ${expectedLength} characters`);
+  const answer = (await evaluate(
+    'api.getProjects().then((d) => [d.projects.length, d.projects[0].title, d.projects[99999].id, JSON.stringify(d).length])',
+  )) as [number, string, string, number];
+  assert.deepEqual(answer, [100_000, title, 'p99999', expectedLength]);
+  assert.ok(partUrls.length >= 2, `fetched in ${partUrls.length} parts`);
+  // Small answers still travel whole, and a part already served (or never made) is not there.
+  assert.deepEqual(await evaluate('api.getSettings()'), { calendarId: 'small' });
+  const statuses = await evaluate(
+    `Promise.all(${JSON.stringify([partUrls[0], '/__corvala-bridge/' + '0'.repeat(32) + '/0'])}.map((u) => fetch(u).then((r) => r.status)))`,
+  );
+  assert.deepEqual(statuses, [404, 404]);
+
+  // A request longer than one binding call goes in parts.
+  const sent = await evaluate(`(() => {
+    const data = { projects: [{ id: 'one', title: 'ü🌱'.repeat(6 * 1024 * 1024) }] };
+    return api.saveProjects(data).then((r) => [r.success, JSON.stringify(data).length]);
+  })()`);
+  assert.deepEqual(sent, [true, received.length]);
+  assert.ok(received.length > 16 * 1024 * 1024);
+  assert.equal(JSON.parse(received).projects[0].title.slice(0, 6), 'ü🌱ü🌱');
+});
