@@ -201,7 +201,7 @@ test('a request in parts is put together and checked as a whole; parts out of or
   }
   assert.deepEqual(saved, [{ projects: [{ title: 'Ünïcode "quoted" \\ text '.repeat(5) }] }]);
   assert.deepEqual(
-    delivered.map(([context, m]) => [context, m.id, m.ok ? 'ok' : (m as { error: string }).error]),
+    delivered.map(([context, m]) => (m.type === 'reply' ? [context, m.id, m.ok ? 'ok' : m.error] : m)),
     [
       [7, 1, 'ok'],
       [7, 2, 'Request refused: its parts came out of order'],
