@@ -8,7 +8,11 @@
 // ({ type: 'parts', key, count }), which this script fetches from the host on the program's
 // origin (with the fetch it kept before any page script ran) and puts together; a request too
 // large for one binding call goes as { type: 'part', id, index, count, text } messages in order.
-// So no size of record file is bound by the limits of one protocol message. Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
+// So no size of record file is bound by the limits of one protocol message.
+// A read of the record files or settings (REUSED_READS, without arguments) asked again while
+// only requests that change none of those files were sent, and no event came, shares the
+// earlier one's answer: the files cannot have changed in between, since only this page's
+// requests change them. Every caller gets its own copy. Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
 // the menu's "New Project".
 import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
@@ -17,6 +21,21 @@ type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: 
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
 /** A large message's parts; `id` is the request's when the message is its reply. */
 type PartsNote = { type: 'parts'; key: string; count: number; id?: number };
+
+/** Reads that answer what the record files hold, and the longest answer kept for reuse. */
+const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
+const REUSED_ANSWER_CHARS = 32 * 1024 * 1024;
+/** Requests that change none of those files; any other request ends every reuse. */
+const KEEPS_FILES: ReadonlySet<string> = new Set([
+  ...REUSED_READS,
+  'get-user',
+  'get-calendar-events',
+  'list-backups',
+  'get-backup-stats',
+  'get-backup-limit',
+  'get-backup-stats-with-limit',
+  'open-external',
+]);
 
 /** The longest request text sent in one binding call; a longer one goes in parts of this size. */
 const REQUEST_PART_CHARS = 16 * 1024 * 1024;
@@ -39,10 +58,31 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   const events = new Set<string>(PAGE_EVENTS);
   let nextId = 1;
+  type Waiter = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+  /** The last read of each reused channel, while it may be reused: its request id, its answer's text once it came. */
+  const reads = new Map<string, { id: number; text?: string }>();
+  /** Callers who joined a read still under way, by its request id. */
+  const joined = new Map<number, Waiter[]>();
+
+  /** A copy of the value in a reply's text. */
+  const valueOf = (text: string): unknown => (JSON.parse(text) as Reply).value;
 
   function request(channel: string, args: unknown[]): Promise<unknown> {
+    const reused = REUSED_READS.has(channel) && args.length === 0;
+    const read = reused ? reads.get(channel) : undefined;
+    if (read) {
+      return new Promise((resolve, reject) => {
+        if (read.text !== undefined) resolve(valueOf(read.text));
+        else joined.get(read.id)?.push({ resolve, reject });
+      });
+    }
+    if (!KEEPS_FILES.has(channel) || (REUSED_READS.has(channel) && !reused)) reads.clear();
     return new Promise((resolve, reject) => {
       const id = nextId++;
+      if (reused) {
+        reads.set(channel, { id });
+        joined.set(id, []);
+      }
       let text: string;
       try {
         text = JSON.stringify({ type: 'request', id, channel, args });
@@ -62,9 +102,32 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         }
       } catch (error) {
         pending.delete(id);
+        settleJoined(id, '', false, error instanceof Error ? error : new Error(String(error)));
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
+  }
+
+  /** Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for later reuse. */
+  function settleJoined(id: number, text: string, ok: boolean, error?: Error): void {
+    for (const [channel, read] of reads) {
+      if (read.id !== id) continue;
+      if (ok && text.length <= REUSED_ANSWER_CHARS) read.text = text;
+      else reads.delete(channel);
+    }
+    const waiters = joined.get(id);
+    if (!waiters) return;
+    joined.delete(id);
+    for (const waiter of waiters) {
+      if (!ok) waiter.reject(error ?? new Error('Request failed'));
+      else {
+        try {
+          waiter.resolve(valueOf(text));
+        } catch (failure) {
+          waiter.reject(failure instanceof Error ? failure : new Error(String(failure)));
+        }
+      }
+    }
   }
 
   /** Fetches the parts of a large message and hands the whole text on. */
@@ -109,7 +172,9 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         const waiter = typeof note.id === 'number' ? pending.get(note.id) : undefined;
         if (!waiter) return;
         pending.delete(note.id!);
-        waiter.reject(new Error('The answer could not be read'));
+        const failure = new Error('The answer could not be read');
+        settleJoined(note.id!, '', false, failure);
+        waiter.reject(failure);
       });
       return;
     }
@@ -117,9 +182,13 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
       const waiter = pending.get(message.id);
       if (!waiter) return;
       pending.delete(message.id);
+      const error = message.ok ? undefined : new Error(typeof message.error === 'string' ? message.error : 'Request failed');
+      settleJoined(message.id, text, message.ok === true, error);
       if (message.ok) waiter.resolve(message.value);
-      else waiter.reject(new Error(typeof message.error === 'string' ? message.error : 'Request failed'));
+      else waiter.reject(error!);
     } else if (message.type === 'event') {
+      // The background tells of a change (a sign-in, a menu command): reads go to it again.
+      reads.clear();
       const list = listeners.get(message.event);
       if (!list) return;
       const payload = Array.isArray(message.payload) ? message.payload : [];

@@ -167,3 +167,74 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
   assert.ok(received.length > 16 * 1024 * 1024);
   assert.equal(JSON.parse(received).projects[0].title.slice(0, 6), 'ü🌱ü🌱');
 });
+
+test('a read asked again while nothing that changes the files was sent shares one answer; each caller gets its own copy', { timeout: 60000 }, async (t) => {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-reads-'));
+  const pages = path.join(scratch, 'pages');
+  fs.mkdirSync(pages);
+  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Reads</title>');
+  const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
+  t.after(async () => {
+    await engine.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+  const ipc = new IpcMain();
+  let stored = { orphanTasks: [{ id: 'a' }], orphanActions: [] as unknown[] };
+  let reads = 0;
+  let failNext = false;
+  ipc.handle('get-orphan', async () => {
+    reads++;
+    await new Promise((r) => setTimeout(r, 50));
+    if (failNext) {
+      failNext = false;
+      throw new Error('disk gone');
+    }
+    return stored;
+  });
+  ipc.handle('save-orphan', (data) => {
+    stored = data as typeof stored;
+    return { success: true };
+  });
+  ipc.handle('get-user', () => ({ user: null }));
+  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
+  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
+  await window.loadFile('index.html');
+  await shown;
+  const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
+  const evaluate = async (expression: string) => {
+    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      sessionId,
+    );
+    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
+    return result.value;
+  };
+
+  // Three at once, a read of the user between, and one more afterwards: one read of the file.
+  const copies = await evaluate(`(async () => {
+    const all = await Promise.all([api.getOrphan(), api.getUser(), api.getOrphan(), api.getOrphan()]);
+    const [first, , second, third] = all;
+    first.orphanTasks.push({ id: 'changed by its caller' });
+    const later = await api.getOrphan();
+    return [first !== second && second !== third, second.orphanTasks.length, third.orphanTasks.length, later.orphanTasks.length];
+  })()`);
+  assert.deepEqual(copies, [true, 1, 1, 1]);
+  assert.equal(reads, 1);
+
+  // A save ends the reuse: the next read asks the background and sees it.
+  assert.deepEqual(await evaluate(`api.saveOrphan({ orphanTasks: [{ id: 'b' }], orphanActions: [] }).then(() => api.getOrphan()).then((d) => d.orphanTasks.map((x) => x.id))`), ['b']);
+  assert.equal(reads, 2);
+  // So does an event from the background.
+  window.send('auth-error', 'x');
+  await new Promise((r) => setTimeout(r, 200));
+  await evaluate('api.getOrphan()');
+  assert.equal(reads, 3);
+  // A failed read fails every caller who joined it, and is not kept.
+  window.send('auth-error', 'x');
+  await new Promise((r) => setTimeout(r, 200));
+  failNext = true;
+  assert.deepEqual(await evaluate(`Promise.allSettled([api.getOrphan(), api.getOrphan()]).then((r) => r.map((x) => x.status))`), ['rejected', 'rejected']);
+  assert.deepEqual(await evaluate(`api.getOrphan().then((d) => d.orphanTasks.length)`), 1);
+  assert.equal(reads, 5);
+});
