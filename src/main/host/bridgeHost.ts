@@ -147,6 +147,9 @@ export class BridgeHost {
       await this.reply(contextId, { type: 'reply', id, ok: false, error: 'Request arguments must be a list' });
       return;
     }
+    // Its handler runs in a later turn: page files and events that arrived with it are served
+    // first, and a small answer is written out before a long read that came after it begins.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     let reply: PageMessage;
     try {
       const value = await this.options.ipc.invoke(channel, args);
