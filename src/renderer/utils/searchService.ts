@@ -269,8 +269,8 @@ export class SearchService {
 
   /**
    * Rebuilds the whole index; completes when the new lists are in place (or were superseded).
-   * While the page's start-up is still loading the records (`whenRecordsLoaded`), the build
-   * waits for them, and every request made meanwhile shares that one build.
+   * In the page (where `whenRecordsLoaded` is there) the build waits for the start-up's record
+   * loads and then for the next task, and every request made meanwhile shares that one build.
    */
   refreshIndex(): Promise<void> {
     if (this.queued) return this.queued;
@@ -280,7 +280,12 @@ export class SearchService {
       this.queued = null;
       return this.buildSearchIndex();
     };
-    const queued = Promise.resolve((whenLoaded as () => Promise<void> | undefined)()).then(begin, begin);
+    // The build also waits for the next task: the change that asked for it is drawn first, and
+    // every rebuild asked for until then (a burst of changes) is the same one build.
+    const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const queued = Promise.resolve((whenLoaded as () => Promise<void> | undefined)())
+      .then(nextTask, nextTask)
+      .then(begin);
     this.queued = queued;
     return queued;
   }
