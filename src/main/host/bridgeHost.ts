@@ -19,6 +19,11 @@ import { CHANNEL_NAMES } from '../../bridge/channels';
 import type { IpcMain } from './ipcMain';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** An answer its handler has already written as JSON text (made ahead of the request); sent as it is. */
+export class JsonAnswer {
+  constructor(readonly json: string) {}
+}
 /** The longest request put together from parts (below the longest text the engine can hold). */
 export const MAX_REQUEST_CHARS = 500 * 1024 * 1024;
 /** Requests in parts that a page may have under way at once. */
@@ -227,7 +232,10 @@ export class BridgeHost {
     const what = channel ? `The answer to '${channel}'` : 'A reply';
     let text: string;
     try {
-      text = JSON.stringify(message);
+      text =
+        message.ok && message.value instanceof JsonAnswer
+          ? `{"type":"reply","id":${message.id},"ok":true,"value":${message.value.json}}`
+          : JSON.stringify(message);
     } catch (error) {
       console.error(`[Host] ${what} could not be written as JSON:`, messageOf(error));
       text = JSON.stringify({ type: 'reply', id: message.id, ok: false, error: `The answer could not be sent: ${messageOf(error)}` });

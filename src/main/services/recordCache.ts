@@ -17,7 +17,7 @@ interface Kept {
 const kept = new Map<string, Kept>();
 
 /** The file's identity and version on disk; null when it is not there. */
-function signatureOf(file: string): string | null {
+export function signatureOf(file: string): string | null {
   try {
     const st = fs.statSync(file, { bigint: true });
     return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
