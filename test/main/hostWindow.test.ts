@@ -1,6 +1,6 @@
 // The host's window on a real headless Chromium, without the rest of the program: page files
 // from a folder of the test's own, the bridge both ways, and the window operations.
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,19 @@ import { IpcMain } from '../../src/main/host/ipcMain';
 import type { KeyReport } from '../../src/main/host/bridgeHost';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
+
+/** Evaluates an expression in the page through a session of the test's own, awaiting its value. */
+function pageEvaluator(engine: WindowEngine, sessionId: string) {
+  return async (expression: string): Promise<unknown> => {
+    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      sessionId,
+    );
+    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
+    return result.value;
+  };
+}
 
 test('a host window: serves its folder, answers the bridge, sends events, and its operations work', { timeout: 60000 }, async (t) => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-'));
@@ -42,15 +55,7 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
 
   // Evaluate in the page through the engine's connection (a test's own session).
   const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
-  const evaluate = async (expression: string) => {
-    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
-    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
-    return result.value;
-  };
+  const evaluate = pageEvaluator(engine, sessionId);
   const eventually = async (expression: string, expected: unknown) => {
     for (let i = 0; i < 100; i++) {
       if (JSON.stringify(await evaluate(expression)) === JSON.stringify(expected)) return;
@@ -103,16 +108,27 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
   window.send('auth-error', 'after close'); // does nothing, throws nothing
 });
 
-test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-large-'));
+/** A window on a blank page of its own, on a fresh engine ended after the test; `evaluate` runs in the page. */
+async function blankWindow(t: TestContext, ipc: IpcMain) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-'));
   const pages = path.join(scratch, 'pages');
   fs.mkdirSync(pages);
-  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Large</title>');
+  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Blank</title>');
   const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
   t.after(async () => {
     await engine.close();
     fs.rmSync(scratch, { recursive: true, force: true });
   });
+  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
+  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
+  await window.loadFile('index.html');
+  await shown;
+  const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
+  const evaluate = pageEvaluator(engine, sessionId);
+  return { engine, window, sessionId, evaluate };
+}
+
+test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
   const ipc = new IpcMain();
   // Over two parts of an answer, with characters of two, three and four bytes across the cuts.
   const title = 'Zoë — 日本 🌱 "quoted" \\ '.repeat(8);
@@ -124,20 +140,7 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
     received = JSON.stringify(data);
     return { success: true };
   });
-  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
-  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
-  await window.loadFile('index.html');
-  await shown;
-  const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
-  const evaluate = async (expression: string) => {
-    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
-    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
-    return result.value;
-  };
+  const { engine, sessionId, evaluate } = await blankWindow(t, ipc);
   await engine.connection.send('Network.enable', {}, sessionId);
   const partUrls: string[] = [];
   engine.connection.on('event', (method: string, params: { request?: { url: string } }, sid?: string) => {
@@ -169,15 +172,6 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
 });
 
 test('a read asked again while nothing that changes the files was sent shares one answer; each caller gets its own copy', { timeout: 60000 }, async (t) => {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-reads-'));
-  const pages = path.join(scratch, 'pages');
-  fs.mkdirSync(pages);
-  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Reads</title>');
-  const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
-  t.after(async () => {
-    await engine.close();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
   const ipc = new IpcMain();
   let stored = { orphanTasks: [{ id: 'a' }], orphanActions: [] as unknown[] };
   let reads = 0;
@@ -196,20 +190,7 @@ test('a read asked again while nothing that changes the files was sent shares on
     return { success: true };
   });
   ipc.handle('get-user', () => ({ user: null }));
-  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
-  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
-  await window.loadFile('index.html');
-  await shown;
-  const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
-  const evaluate = async (expression: string) => {
-    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
-    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
-    return result.value;
-  };
+  const { window, evaluate } = await blankWindow(t, ipc);
 
   // Three at once, a read of the user between, and one more afterwards: one read of the file.
   const copies = await evaluate(`(async () => {
