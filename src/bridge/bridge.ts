@@ -22,9 +22,8 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
 /** A large message's parts; `id` is the request's when the message is its reply. */
 type PartsNote = { type: 'parts'; key: string; count: number; id?: number };
 
-/** Reads that answer what the record files hold, and the longest answer kept for reuse. */
+/** Reads that answer what the record files hold. */
 const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
-const REUSED_ANSWER_CHARS = 32 * 1024 * 1024;
 /** Requests that change none of those files; any other request ends every reuse. */
 const KEEPS_FILES: ReadonlySet<string> = new Set([
   ...REUSED_READS,
@@ -60,7 +59,8 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   let nextId = 1;
   type Waiter = { resolve: (value: unknown) => void; reject: (error: Error) => void };
   /** The last read of each reused channel, while it may be reused: its request id, its answer's text once it came. */
-  const reads = new Map<string, { id: number; text?: string }>();
+  // A large answer is kept as the bytes it came in (half the memory of its text), decoded for each use.
+  const reads = new Map<string, { id: number; text?: string; bytes?: Uint8Array }>();
   /** Callers who joined a read still under way, by its request id. */
   const joined = new Map<number, Waiter[]>();
 
@@ -73,6 +73,7 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
     if (read) {
       return new Promise((resolve, reject) => {
         if (read.text !== undefined) resolve(valueOf(read.text));
+        else if (read.bytes !== undefined) resolve(valueOf(decoder.decode(read.bytes)));
         else joined.get(read.id)?.push({ resolve, reject });
       });
     }
@@ -109,10 +110,11 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   }
 
   /** Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for later reuse. */
-  function settleJoined(id: number, text: string, ok: boolean, error?: Error): void {
+  function settleJoined(id: number, text: string, ok: boolean, error?: Error, bytes?: Uint8Array): void {
     for (const [channel, read] of reads) {
       if (read.id !== id) continue;
-      if (ok && text.length <= REUSED_ANSWER_CHARS) read.text = text;
+      if (ok && bytes) read.bytes = bytes;
+      else if (ok) read.text = text;
       else reads.delete(channel);
     }
     const waiters = joined.get(id);
@@ -146,16 +148,16 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
       bytes.set(part, at);
       at += part.length;
     }
-    handle(decoder.decode(bytes), true);
+    handle(decoder.decode(bytes), bytes);
   }
 
   function receive(token: unknown, text: unknown): void {
     if (token !== TOKEN || typeof text !== 'string') return;
-    handle(text, false);
+    handle(text);
   }
 
-  /** Handles one message; one put together from parts may not be a note of parts again, and throws when unreadable. */
-  function handle(text: string, fromParts: boolean): void {
+  /** Handles one message; one put together from parts (`fromParts`: its bytes) may not be a note of parts again, and throws when unreadable. */
+  function handle(text: string, fromParts?: Uint8Array): void {
     let message: Reply | EventMessage | PartsNote | null;
     try {
       message = JSON.parse(text) as Reply | EventMessage | PartsNote | null;
@@ -183,7 +185,7 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
       if (!waiter) return;
       pending.delete(message.id);
       const error = message.ok ? undefined : new Error(typeof message.error === 'string' ? message.error : 'Request failed');
-      settleJoined(message.id, text, message.ok === true, error);
+      settleJoined(message.id, text, message.ok === true, error, fromParts);
       if (message.ok) waiter.resolve(message.value);
       else waiter.reject(error!);
     } else if (message.type === 'event') {

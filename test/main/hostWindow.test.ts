@@ -133,7 +133,8 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
   // Over two parts of an answer, with characters of two, three and four bytes across the cuts.
   const title = 'Zoë — 日本 🌱 "quoted" \\ '.repeat(8);
   const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title })) };
-  ipc.handle('get-projects', () => big);
+  let projectReads = 0;
+  ipc.handle('get-projects', () => (projectReads++, big));
   ipc.handle('get-settings', () => ({ calendarId: 'small' }));
   let received = '';
   ipc.handle('save-projects', (data) => {
@@ -160,6 +161,9 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
     `Promise.all(${JSON.stringify([partUrls[0], '/__corvala-bridge/' + '0'.repeat(32) + '/0'])}.map((u) => fetch(u).then((r) => r.status)))`,
   );
   assert.deepEqual(statuses, [404, 404]);
+  // Asked again with nothing sent between that changes a file: the kept bytes answer, a new copy.
+  assert.deepEqual(await evaluate('api.getProjects().then((d) => [d.projects.length, d.projects[5].title === d.projects[6].title])'), [100_000, true]);
+  assert.equal(projectReads, 1);
 
   // A request longer than one binding call goes in parts.
   const sent = await evaluate(`(() => {
