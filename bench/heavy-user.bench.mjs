@@ -11,9 +11,10 @@
 //   - memory by process once Home has painted and settled, and again after the run's actions;
 //   - Home's redraw, the search index rebuild, the first opening of the project list, of a
 //     project's details and of the calendar: until the call answers and the next frame is drawn;
-//   - completing a task (its checkbox in the details) and an inline add (Enter in the new-task
-//     input): "done" is the projects file written on disk, seen by the benchmark (polled every
-//     millisecond), from the click's start in the page;
+//   - completing a task (its checkbox in the details), an inline add (Enter in the new-task
+//     input) and moving a task to a person (the move dialog): "done" is the projects file (for
+//     the move, both files) written on disk, seen by the benchmark (polled every millisecond),
+//     from the click's start in the page;
 //   - a bulk apply ("Mark as Completed" on the 500 overdue tasks): from the press to the done message;
 //   - for every action, the page's longest blocked stretch: the longest long task (the browser
 //     reports tasks over 50 ms only, so 0 means none) and the longest gap between two frames.
@@ -166,9 +167,11 @@ async function timedCall(page, name, args = []) {
   return { ms: end - start, ...(await blockedWithin(page, start, end)) };
 }
 
-/** Runs a page action that saves the projects file; "done" once the file is written. */
+/** Runs a page action that saves record files; "done" once every one of them is written. */
 async function timedSave(page, file, action, args) {
-  const before = fs.statSync(file).mtimeMs;
+  const files = Array.isArray(file) ? file : [file];
+  const before = files.map((f) => fs.statSync(f).mtimeMs);
+  const unwritten = () => files.some((f, i) => fs.statSync(f).mtimeMs === before[i]);
   const { start, startWall } = await page.evaluate(
     async ([kind, a]) => {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -178,6 +181,9 @@ async function timedSave(page, file, action, args) {
         const box = document.querySelector('#dynamic-content-container .pd-tasks-list .task-item .task-checkbox');
         if (!box) throw new Error('no open task row');
         box.click();
+      } else if (kind === 'move') {
+        // "Move" in the move dialog (opened and its person chosen before).
+        document.querySelector('#move-task-modal .move-confirm-btn').click();
       } else {
         // Enter in the new-task input.
         const input = document.getElementById('task-input-' + a.projectId);
@@ -190,7 +196,7 @@ async function timedSave(page, file, action, args) {
     [action, args],
   );
   const deadline = Date.now() + 60000;
-  while (fs.statSync(file).mtimeMs === before) {
+  while (unwritten()) {
     if (Date.now() > deadline) throw new Error('the file was not written within 60 s');
     await delay(1);
   }
@@ -265,6 +271,23 @@ async function heavyRun(home, seedFolder, scale) {
     await page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
     result.inlineAdd = [];
     for (let i = 0; i < 3; i++) result.inlineAdd.push(await timedSave(page, projectsFile, 'inline', { projectId, n: i }));
+    // A move from the project to a person: both files written.
+    result.move = [];
+    const peopleFile = path.join(folder, 'people.json');
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(
+        ([id, personId]) => {
+          const row = document.querySelector('#dynamic-content-container .pd-tasks-list .task-item');
+          if (!row) throw new Error('no task row to move');
+          window.pageWide.lookup('showMoveTaskModal')(id, row.dataset.taskId);
+          const person = document.querySelector('#move-task-modal .move-person-select');
+          person.value = personId;
+          person.dispatchEvent(new Event('change', { bubbles: true }));
+        },
+        [projectId, `person${i}`],
+      );
+      result.move.push(await timedSave(page, [projectsFile, peopleFile], 'move', {}));
+    }
     await delay(SETTLE_MS);
     result.memoryAfter = memoryByKind(tree(program.child.pid));
     if (!program.isRunning()) throw new Error(`the program ended during the run:\n${program.output().split('\n').slice(-12).join('\n')}`);
@@ -348,6 +371,7 @@ try {
     ['projectDetails', "a project's details, first opening"],
     ['complete', 'completing a task (file written)'],
     ['inlineAdd', 'an inline add (file written)'],
+    ['move', 'moving a task to a person (both files)'],
     ['calendar', 'the calendar, first opening'],
     ['bulk', `bulk apply of ${OVERDUE_TASKS} tasks (done message)`],
   ];

@@ -194,7 +194,7 @@ function revealFrameLater(): void {
 let startupLoads: Promise<void> = Promise.resolve();
 let settleRecordLoads: () => void = () => undefined;
 /** Pending from the page's first script until the start-up's record loads have ended. */
-let recordLoadsSettled: Promise<void> = new Promise<void>((resolve) => (settleRecordLoads = resolve));
+const recordLoadsSettled: Promise<void> = new Promise<void>((resolve) => (settleRecordLoads = resolve));
 
 /** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
 export function whenStartupLoaded(): Promise<void> {

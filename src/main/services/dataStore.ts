@@ -3,8 +3,8 @@
 // The three record files are read and parsed once and kept (recordCache.ts: a kept value is
 // used only while the file on disk is unchanged, and a save keeps what it wrote, so a save
 // needs no read of the old file); the other files are read afresh. Every save replaces the
-// whole file through the one atomic writer. No operation but initDataStore throws: each answers its default or
-// a BridgeResult and logs what went wrong.
+// whole file through the one atomic writer. No operation but initDataStore throws: each
+// answers its default or a BridgeResult and logs what went wrong.
 //
 // Guarantees beyond the answers:
 // - Only a missing file gets its default. Content that exists but cannot be used (unreadable,
