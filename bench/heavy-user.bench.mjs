@@ -168,7 +168,7 @@ async function timedCall(page, name, args = []) {
 }
 
 /** Runs a page action that saves record files; "done" once every one of them is written. */
-async function timedSave(page, file, action, args) {
+async function timedSave(page, file, action, args, scale) {
   const files = Array.isArray(file) ? file : [file];
   const before = files.map((f) => fs.statSync(f).mtimeMs);
   const unwritten = () => files.some((f, i) => fs.statSync(f).mtimeMs === before[i]);
@@ -195,9 +195,10 @@ async function timedSave(page, file, action, args) {
     },
     [action, args],
   );
-  const deadline = Date.now() + 60000;
+  const limitS = 60 * Math.max(1, scale / 5);
+  const deadline = Date.now() + limitS * 1000;
   while (unwritten()) {
-    if (Date.now() > deadline) throw new Error('the file was not written within 60 s');
+    if (Date.now() > deadline) throw new Error(`${action}: the file was not written within ${limitS} s`);
     await delay(1);
   }
   const doneWall = now();
@@ -264,13 +265,13 @@ async function heavyRun(home, seedFolder, scale) {
     result.projectDetails = [await timedCall(page, 'navigateToProjectDetails', [projectId])];
     const projectsFile = path.join(folder, 'projects.json');
     result.complete = [];
-    for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}));
+    for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}, scale));
     result.calendar = [await timedCall(page, 'navigateToCalendar')];
     result.bulk = [await bulkApply(page, dialogs)];
     // A new task is due at once (so overdue): added after the bulk apply, which takes every overdue task.
     await page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
     result.inlineAdd = [];
-    for (let i = 0; i < 3; i++) result.inlineAdd.push(await timedSave(page, projectsFile, 'inline', { projectId, n: i }));
+    for (let i = 0; i < 3; i++) result.inlineAdd.push(await timedSave(page, projectsFile, 'inline', { projectId, n: i }, scale));
     // A move from the project to a person: both files written.
     result.move = [];
     const peopleFile = path.join(folder, 'people.json');
@@ -286,7 +287,7 @@ async function heavyRun(home, seedFolder, scale) {
         },
         [projectId, `person${i}`],
       );
-      result.move.push(await timedSave(page, [projectsFile, peopleFile], 'move', {}));
+      result.move.push(await timedSave(page, [projectsFile, peopleFile], 'move', {}, scale));
     }
     await delay(SETTLE_MS);
     result.memoryAfter = memoryByKind(tree(program.child.pid));
