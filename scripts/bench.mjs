@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { register } from 'tsx/esm/api';
+import { commandOf, fmt, memoryKb, runBare, summary, tree, treeMemoryMb } from '../bench/lib/realProgram.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const filters = process.argv.slice(2);
@@ -33,43 +33,6 @@ const TIME_TARGET = 1.3;
 const MEMORY_TARGET_MB = 30;
 
 const delay = (ms) => new Promise((r) => setTimeout(r, ms));
-
-// ---- process memory (Linux /proc) --------------------------------------------------------------
-function childrenOf(pid) {
-  const out = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid) out.push(Number(entry));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return out;
-}
-function tree(pid) {
-  const all = [pid];
-  for (let i = 0; i < all.length; i++) all.push(...childrenOf(all[i]));
-  return all;
-}
-function memoryKb(pid) {
-  try {
-    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const pss = rollup.match(/^Pss:\s+(\d+) kB/m);
-    if (pss) return Number(pss[1]);
-  } catch {
-    // fall back to the resident size
-  }
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(status.match(/^VmRSS:\s+(\d+) kB/m)?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
-const treeMemoryMb = (pids) => pids.reduce((sum, pid) => sum + memoryKb(pid), 0) / 1024;
 
 // ---- the records a returning user has -----------------------------------------------------------
 // A small deterministic set, so that Home has cards in every section: 40 projects, 25 people and
@@ -190,13 +153,6 @@ async function runProgram(kind, home) {
   }
 }
 
-function commandOf(pid) {
-  try {
-    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  } catch {
-    return [];
-  }
-}
 const isShell = (pid) => /(^|\/)(sh|bash|dash)$/.test(commandOf(pid)[0] ?? '');
 const isProgram = (pid) => commandOf(pid).some((arg) => arg.endsWith('scripts/start.mjs') || arg.endsWith('dist/main/main.js'));
 function signal(pid, name) {
@@ -207,63 +163,8 @@ function signal(pid, name) {
   }
 }
 
-// ---- one run of a bare Chromium app window -------------------------------------------------------
-async function runBare(host, home) {
-  const { findChromium, launchChromium } = host.chromium;
-  const { BOOT_PAGE_URL } = host.engine;
-  const started = performance.now();
-  const browser = launchChromium({ executable: findChromium(), profileDir: path.join(home, 'profile'), startUrl: BOOT_PAGE_URL, headless: HEADLESS });
-  const c = browser.connection;
-  try {
-    let targetId;
-    c.on('event', (method, params) => {
-      if (method === 'Target.targetCreated' && params.targetInfo.type === 'page') targetId ??= params.targetInfo.targetId;
-    });
-    await c.send('Target.setDiscoverTargets', { discover: true });
-    while (!targetId) await delay(5);
-    const { sessionId } = await c.send('Target.attachToTarget', { targetId, flatten: true });
-    await c.send('Page.enable', {}, sessionId);
-    await c.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
-    let loaderId = null;
-    const painted = new Promise((resolve) =>
-      c.on('event', (method, params, sid) => {
-        if (sid === sessionId && method === 'Page.lifecycleEvent' && params.loaderId === loaderId && ['firstPaint', 'firstContentfulPaint', 'load'].includes(params.name)) {
-          resolve(performance.now() - started);
-        }
-      }),
-    );
-    ({ loaderId } = await c.send('Page.navigate', { url: 'data:text/html,<!DOCTYPE html><title>empty</title><body></body>' }, sessionId));
-    const ms = await painted;
-    await delay(SETTLE_MS);
-    const mb = treeMemoryMb(tree(browser.process.pid));
-    return { ms, mb };
-  } finally {
-    await c.send('Browser.close').catch(() => {});
-    await Promise.race([browser.exited, delay(10000)]);
-    try {
-      process.kill(-browser.process.pid, 'SIGKILL');
-    } catch {
-      // ended
-    }
-  }
-}
-
-function summary(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
-}
-const fmt = (s, unit, digits = 0) => `${s.median.toFixed(digits)} ${unit} (range ${s.min.toFixed(digits)}-${s.max.toFixed(digits)})`;
-
 async function startupBench() {
   if (!fs.existsSync(path.join(root, 'dist/main/main.js'))) throw new Error('dist/main/main.js is missing: build first');
-  const unregister = register();
-  const host = {
-    chromium: await import(path.join(root, 'src/main/host/chromium.ts')),
-    engine: await import(path.join(root, 'src/main/host/engine.ts')),
-  };
-  unregister();
   // One home per kind of start, kept over its runs: every start after the warm-up finds its
   // profile and data as a returning user does (the bare window keeps its profile likewise).
   const homes = { bare: fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-bench-bare-')), entry: makeHome('corvala-bench-entry-'), npm: makeHome('corvala-bench-npm-') };
@@ -271,7 +172,7 @@ async function startupBench() {
   try {
     // Alternate the three so that a slow phase of the machine hits all alike; one warm-up each.
     for (let i = 0; i <= RUNS; i++) {
-      const bare = await runBare(host, homes.bare);
+      const bare = await runBare(homes.bare, SETTLE_MS);
       const entry = await runProgram('entry', homes.entry);
       const npm = await runProgram('npm', homes.npm);
       if (i === 0) continue;

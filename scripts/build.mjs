@@ -25,8 +25,9 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalCo
 const [, , pageBuild] = await Promise.all([
   build({
     ...common,
-    // main.js, and the chunk of what start-up loads once Chromium has been launched.
-    entryPoints: { main: path.join(root, 'src/main/main.ts') },
+    // main.js, the chunk of what start-up loads once Chromium has been launched, and the worker
+    // that makes the first answers ahead (answerWorker.js).
+    entryPoints: { main: path.join(root, 'src/main/main.ts'), answerWorker: path.join(root, 'src/main/answerWorker.ts') },
     outdir: path.join(dist, 'main'),
     chunkNames: 'chunks/[name]-[hash]',
     splitting: true,

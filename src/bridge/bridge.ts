@@ -4,13 +4,40 @@
 // page, so page code can reach the background only through `api`.
 // Answers and events arrive as JSON text through a locked receiver that accepts only calls
 // carrying this window's secret (the host writes it into this script when it installs it; page
-// code never sees it). Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
+// code never sees it). A message too large for one protocol call arrives as a note of its parts
+// ({ type: 'parts', key, count }), which this script fetches from the host on the program's
+// origin (with the fetch it kept before any page script ran) and puts together; a request too
+// large for one binding call goes as { type: 'part', id, index, count, text } messages in order.
+// So no size of record file is bound by the limits of one protocol message.
+// A read of the record files or settings (REUSED_READS, without arguments) asked again while
+// only requests that change none of those files were sent, and no event came, shares the
+// earlier one's answer: the files cannot have changed in between, since only this page's
+// requests change them. Every caller gets its own copy. Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
 // the menu's "New Project".
-import { BRIDGE_BINDING, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
+/** A large message's parts; `id` is the request's when the message is its reply. */
+type PartsNote = { type: 'parts'; key: string; count: number; id?: number };
+
+/** Reads that answer what the record files hold. */
+const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
+/** Requests that change none of those files; any other request ends every reuse. */
+const KEEPS_FILES: ReadonlySet<string> = new Set([
+  ...REUSED_READS,
+  'get-user',
+  'get-calendar-events',
+  'list-backups',
+  'get-backup-stats',
+  'get-backup-limit',
+  'get-backup-stats-with-limit',
+  'open-external',
+]);
+
+/** The longest request text sent in one binding call; a longer one goes in parts of this size. */
+const REQUEST_PART_CHARS = 16 * 1024 * 1024;
 
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
@@ -18,6 +45,9 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
   const binding = g[BRIDGE_BINDING];
   if (typeof binding !== 'function') return; // not inside the program's window
   const send = binding as (payload: string) => void;
+  // Kept before any page script runs, so that page code cannot stand in for them.
+  const fetchPart = globalThis.fetch.bind(globalThis);
+  const decoder = new TextDecoder();
   delete g[BRIDGE_BINDING];
   if (BRIDGE_BINDING in g) {
     Object.defineProperty(g, BRIDGE_BINDING, { value: undefined, writable: false, configurable: false });
@@ -27,10 +57,33 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   const events = new Set<string>(PAGE_EVENTS);
   let nextId = 1;
+  type Waiter = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+  /** The last read of each reused channel, while it may be reused: its request id, its answer's text once it came. */
+  // A large answer is kept as the bytes it came in (half the memory of its text), decoded for each use.
+  const reads = new Map<string, { id: number; text?: string; bytes?: Uint8Array }>();
+  /** Callers who joined a read still under way, by its request id. */
+  const joined = new Map<number, Waiter[]>();
+
+  /** A copy of the value in a reply's text. */
+  const valueOf = (text: string): unknown => (JSON.parse(text) as Reply).value;
 
   function request(channel: string, args: unknown[]): Promise<unknown> {
+    const reused = REUSED_READS.has(channel) && args.length === 0;
+    const read = reused ? reads.get(channel) : undefined;
+    if (read) {
+      return new Promise((resolve, reject) => {
+        if (read.text !== undefined) resolve(valueOf(read.text));
+        else if (read.bytes !== undefined) resolve(valueOf(decoder.decode(read.bytes)));
+        else joined.get(read.id)?.push({ resolve, reject });
+      });
+    }
+    if (!KEEPS_FILES.has(channel) || (REUSED_READS.has(channel) && !reused)) reads.clear();
     return new Promise((resolve, reject) => {
       const id = nextId++;
+      if (reused) {
+        reads.set(channel, { id });
+        joined.set(id, []);
+      }
       let text: string;
       try {
         text = JSON.stringify({ type: 'request', id, channel, args });
@@ -40,30 +93,104 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
       }
       pending.set(id, { resolve, reject });
       try {
-        send(text);
+        if (text.length <= REQUEST_PART_CHARS) send(text);
+        else {
+          const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+          for (let index = 0; index < count; index++) {
+            const part = text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
+            send(JSON.stringify({ type: 'part', id, index, count, text: part }));
+          }
+        }
       } catch (error) {
         pending.delete(id);
+        settleJoined(id, '', false, error instanceof Error ? error : new Error(String(error)));
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
   }
 
+  /** Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for later reuse. */
+  function settleJoined(id: number, text: string, ok: boolean, error?: Error, bytes?: Uint8Array): void {
+    for (const [channel, read] of reads) {
+      if (read.id !== id) continue;
+      if (ok && bytes) read.bytes = bytes;
+      else if (ok) read.text = text;
+      else reads.delete(channel);
+    }
+    const waiters = joined.get(id);
+    if (!waiters) return;
+    joined.delete(id);
+    for (const waiter of waiters) {
+      if (!ok) waiter.reject(error ?? new Error('Request failed'));
+      else {
+        try {
+          waiter.resolve(valueOf(text));
+        } catch (failure) {
+          waiter.reject(failure instanceof Error ? failure : new Error(String(failure)));
+        }
+      }
+    }
+  }
+
+  /** Fetches the parts of a large message and hands the whole text on. */
+  async function receiveParts(note: PartsNote): Promise<void> {
+    if (typeof note.key !== 'string' || !/^[0-9a-f]{32,64}$/.test(note.key) || !Number.isSafeInteger(note.count) || note.count < 1) return;
+    const parts = await Promise.all(
+      Array.from({ length: note.count }, async (_, index) => {
+        const response = await fetchPart(`${BRIDGE_PARTS_PATH}${note.key}/${index}`, { cache: 'no-store', credentials: 'omit' });
+        if (!response.ok) throw new Error(`part ${index} of a message was not served (${response.status})`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    );
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    handle(decoder.decode(bytes), bytes);
+  }
+
   function receive(token: unknown, text: unknown): void {
     if (token !== TOKEN || typeof text !== 'string') return;
-    let message: Reply | EventMessage | null;
+    handle(text);
+  }
+
+  /** Handles one message; one put together from parts (`fromParts`: its bytes) may not be a note of parts again, and throws when unreadable. */
+  function handle(text: string, fromParts?: Uint8Array): void {
+    let message: Reply | EventMessage | PartsNote | null;
     try {
-      message = JSON.parse(text) as Reply | EventMessage | null;
-    } catch {
+      message = JSON.parse(text) as Reply | EventMessage | PartsNote | null;
+    } catch (error) {
+      if (fromParts) throw error;
       return;
     }
     if (typeof message !== 'object' || message === null) return;
+    if (message.type === 'parts') {
+      if (fromParts) return;
+      const note = message;
+      receiveParts(note).catch((error: unknown) => {
+        console.error('A message from the background could not be read:', error);
+        const waiter = typeof note.id === 'number' ? pending.get(note.id) : undefined;
+        if (!waiter) return;
+        pending.delete(note.id!);
+        const failure = new Error('The answer could not be read');
+        settleJoined(note.id!, '', false, failure);
+        waiter.reject(failure);
+      });
+      return;
+    }
     if (message.type === 'reply') {
       const waiter = pending.get(message.id);
       if (!waiter) return;
       pending.delete(message.id);
+      const error = message.ok ? undefined : new Error(typeof message.error === 'string' ? message.error : 'Request failed');
+      settleJoined(message.id, text, message.ok === true, error, fromParts);
       if (message.ok) waiter.resolve(message.value);
-      else waiter.reject(new Error(typeof message.error === 'string' ? message.error : 'Request failed'));
+      else waiter.reject(error!);
     } else if (message.type === 'event') {
+      // The background tells of a change (a sign-in, a menu command): reads go to it again.
+      reads.clear();
       const list = listeners.get(message.event);
       if (!list) return;
       const payload = Array.isArray(message.payload) ? message.payload : [];

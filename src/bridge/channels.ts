@@ -48,3 +48,9 @@ export const CHANNEL_NAMES: ReadonlySet<string> = new Set(REQUEST_CHANNELS.map((
 export const BRIDGE_BINDING = '__corvalaBridgeSend';
 /** Name of the locked receiver through which the host hands answers and events to the bridge script (it accepts only calls carrying the window's secret). */
 export const BRIDGE_RECEIVER = '__corvalaBridgeReceive';
+
+/**
+ * Where the bridge script fetches the parts of a message too large for one protocol call: the
+ * host serves each part once, under a key it made for that message, on the program's origin.
+ */
+export const BRIDGE_PARTS_PATH = '/__corvala-bridge/';

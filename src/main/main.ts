@@ -2,7 +2,8 @@
 // host, the main window and the request handlers; and what closing and activating do.
 //
 // Order: one-instance lock (before any file is touched), data folder, the window engine's
-// launch, then, while it starts: the rest of the background's modules, the backup service, the
+// launch, then, while it starts: the answers of the page's first reads of the projects and
+// people (made in a worker thread), the rest of the background's modules, the backup service, the
 // dock icon (macOS); once the host is ready: icon diagnostics with "--dev", cache clearing with
 // "--clear-cache", the main window, the request handlers. The last window closing quits, except
 // on macOS, where activating the program with no window opens a new one.
@@ -15,7 +16,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app as hostApp, type HostApp } from './host/app';
 import { clearCache as hostClearCache, startHost } from './host/host';
-import { dataPath, initDataStore } from './services/dataStore';
+import { dataPath, initDataStore, peopleFile, projectsFile } from './services/dataStore';
+import { startAnswersAhead } from './services/answersAhead';
 import type { registerIpcHandlers } from './ipc/ipcHandlers';
 import { assetsDir, debugAppIcons } from './services/iconDebug';
 
@@ -39,6 +41,8 @@ export interface StartupDeps {
   startHost: () => Promise<unknown>;
   /** Loads what the steps after the host's launch need (while the host starts); optional. */
   loadServices?: () => Promise<void>;
+  /** Starts making the answers of the page's first large reads (in a worker) while the host starts; optional. */
+  prepareAnswers?: () => void;
   assetsDir: string;
   /** Folders besides the application-data folder that one instance owns (the data folder). */
   lockFolders: string[];
@@ -79,6 +83,7 @@ export async function startMain(deps: StartupDeps): Promise<StartupState> {
     () => null,
     (error: unknown) => error,
   );
+  deps.prepareAnswers?.();
 
   if (deps.loadServices) {
     try {
@@ -169,6 +174,7 @@ export function defaultDeps(): StartupDeps {
     app: hostApp,
     argv: process.argv.slice(2),
     initDataStore,
+    prepareAnswers: () => startAnswersAhead(new URL('./answerWorker.js', import.meta.url), [projectsFile, peopleFile]),
     loadServices: async () => {
       services ??= await import('./mainServices');
     },

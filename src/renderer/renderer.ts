@@ -192,7 +192,9 @@ function revealFrameLater(): void {
 // ---- Page-ready handlers ----
 
 let startupLoads: Promise<void> = Promise.resolve();
-let recordLoadsSettled: Promise<void> = Promise.resolve();
+let settleRecordLoads: () => void = () => undefined;
+/** Pending from the page's first script until the start-up's record loads have ended. */
+const recordLoadsSettled: Promise<void> = new Promise<void>((resolve) => (settleRecordLoads = resolve));
 
 /** Settles once the start-up's loads of the user, the people and the projects have ended, however they ended. */
 export function whenStartupLoaded(): Promise<void> {
@@ -224,10 +226,7 @@ function mainStartup(): void {
 
   const recordLoads = Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]);
   startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
-  recordLoadsSettled = recordLoads.then(
-    () => undefined,
-    () => undefined,
-  );
+  recordLoads.then(settleRecordLoads, settleRecordLoads);
   recordLoads.then(
     () => {
       const service = pw('searchService');

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { launchProgram } from '../helpers/program';
 import { blockWrites } from '../helpers/blockWrites';
-import { answerDialogs, waitUntil } from '../helpers/pageTools';
+import { answerDialogs, dialogsSettled, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
@@ -81,8 +81,10 @@ test('a failed save on each kind of screen is taken back and told; once writing 
     for (const [name, change] of changes) {
       await change();
       await waitUntil(async () => JSON.stringify(await inMemory()) === JSON.stringify(before), { message: () => `${name}: the change is taken back in memory` });
+      // The user answers the notice before going on (it covers the window while it is open).
+      if (name === changes[0][0]) await waitUntil(() => seen.some((m) => m.startsWith('Your changes could not be saved: ')), { message: () => JSON.stringify(seen) });
+      await dialogsSettled(page);
     }
-    assert.ok(seen.some((m) => m.startsWith('Your changes could not be saved: ')), JSON.stringify(seen));
     for (const name of ['projects', 'people', 'orphan'] as const) assert.equal(fs.readFileSync(path.join(folder, `${name}.json`), 'utf8'), onDisk[name], `${name}.json as it was`);
     // On screen too: the person's list (the last screen shown) holds its one task again.
     await personScreen.waitForTaskTitles(['Call']);

@@ -314,6 +314,48 @@ test('orphan save fills missing lists, keeps other keys and never converts dates
   });
 });
 
+test('each record file is read once while it is unchanged; a save keeps what it wrote; a change by anyone else is read', async () => {
+  await withStore((store) => {
+    fs.writeFileSync(store.projectsFile, JSON.stringify({ projects: [{ id: 'a', dueDate: '2024-01-15T10:30:00.000Z' }] }));
+    const opened: string[] = [];
+    const openSync = fs.openSync;
+    fs.openSync = ((file: fs.PathLike, ...rest: unknown[]) => {
+      opened.push(path.basename(String(file)));
+      return (openSync as (...a: unknown[]) => number)(file, ...rest);
+    }) as typeof fs.openSync;
+    const reads = (name: string) => opened.filter((f) => f === name).length;
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.deepEqual(store.loadProjects(), { projects: [{ id: 'a', dueDate: '2024-01-15T10:30' }] });
+        store.loadOrphan();
+      }
+      assert.deepEqual([reads('projects.json'), reads('orphan.json')], [1, 1]);
+      // An answer changed by its caller leaves the kept content as it was.
+      store.loadProjects().projects[0].title = 'changed in memory';
+      assert.equal(store.loadProjects().projects[0].title, undefined);
+
+      // A save reads nothing (not even the old file) and the next load answers what it wrote.
+      assert.deepEqual(store.saveProjects({ projects: [{ id: 'b', dueDate: '2024-02-01T09:00' }] } as never), { success: true });
+      assert.deepEqual(store.loadProjects(), { projects: [{ id: 'b', dueDate: '2024-02-01T09:00' }] });
+      assert.equal(reads('projects.json'), 1);
+      assert.deepEqual(JSON.parse(read(store.projectsFile)), { projects: [{ id: 'b', dueDate: '2024-02-01T09:00:00.000Z' }] });
+
+      // Another writer (a restore, an editor): replaced, or changed in place to the same size.
+      fs.writeFileSync(path.join(store.dataPath, 'projects.tmp'), JSON.stringify({ projects: [{ id: 'c' }] }));
+      fs.renameSync(path.join(store.dataPath, 'projects.tmp'), store.projectsFile);
+      assert.deepEqual(store.loadProjects(), { projects: [{ id: 'c' }] });
+      fs.writeFileSync(store.projectsFile, JSON.stringify({ projects: [{ id: 'd' }] }));
+      assert.deepEqual(store.loadProjects(), { projects: [{ id: 'd' }] });
+      // Content that became unusable meanwhile is still set aside by the next save, never replaced.
+      fs.writeFileSync(store.orphanFile, '{ not json');
+      assert.deepEqual(store.saveOrphan({ orphanTasks: [], orphanActions: [] }), { success: true });
+      assert.equal(setAsideNames(store, 'orphan.json').length, 1);
+    } finally {
+      fs.openSync = openSync;
+    }
+  });
+});
+
 test('settings: the merge keeps stored keys and places, and never drops localUser', async (t) => {
   const cases: Array<{ name: string; stored: string | null; given: unknown; expected: string }> = [
     {

@@ -162,6 +162,58 @@ test('every request with an id is answered: answers that cannot be written or ha
   assert.ok(lines.every((l) => l.length < 300), 'no log line quotes the request');
 });
 
+test('a request in parts is put together and checked as a whole; parts out of order, from elsewhere or too long fail it with one reply', async () => {
+  const ipc = new IpcMain(200);
+  const delivered: Array<[number, PageMessage]> = [];
+  const host = new BridgeHost({
+    ipc,
+    isProgramContext: (id) => id === 7,
+    deliver: async (id, text) => void delivered.push([id, JSON.parse(text) as PageMessage]),
+    maxMessageLength: 200,
+    maxRequestLength: 400,
+  });
+  const saved: unknown[] = [];
+  ipc.handle('save-projects', (data) => (saved.push(data), { success: true }));
+  /** The parts the bridge script sends for a request of this id (text cut into `size`-character pieces). */
+  const partsOf = (id: number, args: unknown[], size: number) => {
+    const text = JSON.stringify({ type: 'request', id, channel: 'save-projects', args });
+    const count = Math.ceil(text.length / size);
+    return Array.from({ length: count }, (_, index) => ({ type: 'part', id, index, count, text: text.slice(index * size, (index + 1) * size) }));
+  };
+  const send = async (context: number, parts: unknown[]) => {
+    for (const part of parts) await host.handleBindingCall(context, JSON.stringify(part));
+  };
+  const lines: string[] = [];
+  const savedError = console.error;
+  console.error = (...args: unknown[]) => lines.push(args.join(' '));
+  try {
+    const value = { projects: [{ title: 'Ünïcode "quoted" \\ text '.repeat(5) }] };
+    await send(7, partsOf(1, [value], 40));
+    const [a, b, c] = partsOf(2, [value], 60);
+    await send(7, [a, c, b]);
+    await send(9, partsOf(3, [value], 60));
+    await send(7, partsOf(4, [{ projects: ['x'.repeat(500)] }], 90));
+    // Parts that make up another request's text (or none) are refused by their own id.
+    await send(7, partsOf(6, [value], 60).map((part) => ({ ...part, id: 5 })));
+    await send(7, [{ type: 'part', id: 8, index: 0, count: 1, text: '{}' }]);
+  } finally {
+    console.error = savedError;
+  }
+  assert.deepEqual(saved, [{ projects: [{ title: 'Ünïcode "quoted" \\ text '.repeat(5) }] }]);
+  assert.deepEqual(
+    delivered.map(([context, m]) => (m.type === 'reply' ? [context, m.id, m.ok ? 'ok' : m.error] : m)),
+    [
+      [7, 1, 'ok'],
+      [7, 2, 'Request refused: its parts came out of order'],
+      [9, 3, "Request refused: not from the program's page"],
+      [7, 4, 'Request refused: it is too large'],
+      [7, 5, 'Request refused: its parts do not make up that request'],
+      [7, 8, 'Request refused: a part of it is malformed'],
+    ],
+  );
+  assert.ok(lines.every((l) => l.length < 300), 'no log line quotes the request');
+});
+
 test('a request that arrives before its handler waits for it; one whose handler never comes fails', async () => {
   const { ipc, delivered, call } = bridgeFixture();
   const early = call(7, { type: 'request', id: 1, channel: 'get-projects', args: [] });

@@ -1,6 +1,6 @@
 // The host's window on a real headless Chromium, without the rest of the program: page files
 // from a folder of the test's own, the bridge both ways, and the window operations.
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,19 @@ import { IpcMain } from '../../src/main/host/ipcMain';
 import type { KeyReport } from '../../src/main/host/bridgeHost';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
+
+/** Evaluates an expression in the page through a session of the test's own, awaiting its value. */
+function pageEvaluator(engine: WindowEngine, sessionId: string) {
+  return async (expression: string): Promise<unknown> => {
+    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      sessionId,
+    );
+    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
+    return result.value;
+  };
+}
 
 test('a host window: serves its folder, answers the bridge, sends events, and its operations work', { timeout: 60000 }, async (t) => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-'));
@@ -42,15 +55,7 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
 
   // Evaluate in the page through the engine's connection (a test's own session).
   const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
-  const evaluate = async (expression: string) => {
-    const { result, exceptionDetails } = await engine.connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
-    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
-    return result.value;
-  };
+  const evaluate = pageEvaluator(engine, sessionId);
   const eventually = async (expression: string, expected: unknown) => {
     for (let i = 0; i < 100; i++) {
       if (JSON.stringify(await evaluate(expression)) === JSON.stringify(expected)) return;
@@ -101,4 +106,120 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
   await closed;
   assert.equal(window.isDestroyed(), true);
   window.send('auth-error', 'after close'); // does nothing, throws nothing
+});
+
+/** A window on a blank page of its own, on a fresh engine ended after the test; `evaluate` runs in the page. */
+async function blankWindow(t: TestContext, ipc: IpcMain) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-'));
+  const pages = path.join(scratch, 'pages');
+  fs.mkdirSync(pages);
+  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Blank</title>');
+  const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
+  t.after(async () => {
+    await engine.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
+  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
+  await window.loadFile('index.html');
+  await shown;
+  const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
+  const evaluate = pageEvaluator(engine, sessionId);
+  return { engine, window, sessionId, evaluate };
+}
+
+test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
+  const ipc = new IpcMain();
+  // Over two parts of an answer, with characters of two, three and four bytes across the cuts.
+  const title = 'Zoë — 日本 🌱 "quoted" \\ '.repeat(8);
+  const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title })) };
+  let projectReads = 0;
+  ipc.handle('get-projects', () => (projectReads++, big));
+  ipc.handle('get-settings', () => ({ calendarId: 'small' }));
+  let received = '';
+  ipc.handle('save-projects', (data) => {
+    received = JSON.stringify(data);
+    return { success: true };
+  });
+  const { engine, sessionId, evaluate } = await blankWindow(t, ipc);
+  await engine.connection.send('Network.enable', {}, sessionId);
+  const partUrls: string[] = [];
+  engine.connection.on('event', (method: string, params: { request?: { url: string } }, sid?: string) => {
+    if (sid === sessionId && method === 'Network.requestWillBeSent' && params.request?.url.includes('/__corvala-bridge/')) partUrls.push(params.request.url);
+  });
+
+  const expectedLength = JSON.stringify(big).length;
+  assert.ok(expectedLength > 20 * 1024 * 1024, `the answer is ${expectedLength} characters`);
+  const answer = (await evaluate(
+    'api.getProjects().then((d) => [d.projects.length, d.projects[0].title, d.projects[99999].id, JSON.stringify(d).length])',
+  )) as [number, string, string, number];
+  assert.deepEqual(answer, [100_000, title, 'p99999', expectedLength]);
+  assert.ok(partUrls.length >= 2, `fetched in ${partUrls.length} parts`);
+  // Small answers still travel whole, and a part already served (or never made) is not there.
+  assert.deepEqual(await evaluate('api.getSettings()'), { calendarId: 'small' });
+  const statuses = await evaluate(
+    `Promise.all(${JSON.stringify([partUrls[0], '/__corvala-bridge/' + '0'.repeat(32) + '/0'])}.map((u) => fetch(u).then((r) => r.status)))`,
+  );
+  assert.deepEqual(statuses, [404, 404]);
+  // Asked again with nothing sent between that changes a file: the kept bytes answer, a new copy.
+  assert.deepEqual(await evaluate('api.getProjects().then((d) => [d.projects.length, d.projects[5].title === d.projects[6].title])'), [100_000, true]);
+  assert.equal(projectReads, 1);
+
+  // A request longer than one binding call goes in parts.
+  const sent = await evaluate(`(() => {
+    const data = { projects: [{ id: 'one', title: 'ü🌱'.repeat(6 * 1024 * 1024) }] };
+    return api.saveProjects(data).then((r) => [r.success, JSON.stringify(data).length]);
+  })()`);
+  assert.deepEqual(sent, [true, received.length]);
+  assert.ok(received.length > 16 * 1024 * 1024);
+  assert.equal(JSON.parse(received).projects[0].title.slice(0, 6), 'ü🌱ü🌱');
+});
+
+test('a read asked again while nothing that changes the files was sent shares one answer; each caller gets its own copy', { timeout: 60000 }, async (t) => {
+  const ipc = new IpcMain();
+  let stored = { orphanTasks: [{ id: 'a' }], orphanActions: [] as unknown[] };
+  let reads = 0;
+  let failNext = false;
+  ipc.handle('get-orphan', async () => {
+    reads++;
+    await new Promise((r) => setTimeout(r, 50));
+    if (failNext) {
+      failNext = false;
+      throw new Error('disk gone');
+    }
+    return stored;
+  });
+  ipc.handle('save-orphan', (data) => {
+    stored = data as typeof stored;
+    return { success: true };
+  });
+  ipc.handle('get-user', () => ({ user: null }));
+  const { window, evaluate } = await blankWindow(t, ipc);
+
+  // Three at once, a read of the user between, and one more afterwards: one read of the file.
+  const copies = await evaluate(`(async () => {
+    const all = await Promise.all([api.getOrphan(), api.getUser(), api.getOrphan(), api.getOrphan()]);
+    const [first, , second, third] = all;
+    first.orphanTasks.push({ id: 'changed by its caller' });
+    const later = await api.getOrphan();
+    return [first !== second && second !== third, second.orphanTasks.length, third.orphanTasks.length, later.orphanTasks.length];
+  })()`);
+  assert.deepEqual(copies, [true, 1, 1, 1]);
+  assert.equal(reads, 1);
+
+  // A save ends the reuse: the next read asks the background and sees it.
+  assert.deepEqual(await evaluate(`api.saveOrphan({ orphanTasks: [{ id: 'b' }], orphanActions: [] }).then(() => api.getOrphan()).then((d) => d.orphanTasks.map((x) => x.id))`), ['b']);
+  assert.equal(reads, 2);
+  // So does an event from the background.
+  window.send('auth-error', 'x');
+  await new Promise((r) => setTimeout(r, 200));
+  await evaluate('api.getOrphan()');
+  assert.equal(reads, 3);
+  // A failed read fails every caller who joined it, and is not kept.
+  window.send('auth-error', 'x');
+  await new Promise((r) => setTimeout(r, 200));
+  failNext = true;
+  assert.deepEqual(await evaluate(`Promise.allSettled([api.getOrphan(), api.getOrphan()]).then((r) => r.map((x) => x.status))`), ['rejected', 'rejected']);
+  assert.deepEqual(await evaluate(`api.getOrphan().then((d) => d.orphanTasks.length)`), 1);
+  assert.equal(reads, 5);
 });

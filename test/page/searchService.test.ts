@@ -241,6 +241,30 @@ describe('search index builds', () => {
     assert.deepEqual(ids(service.search('orphan')), ['orphanTask:o-new']);
   });
 
+  it('while the start-up loads the records, every rebuild asked for (the first included) is one build made after them', async () => {
+    const loads = deferred<void>();
+    let reads = 0;
+    const state: { projects: unknown; people: unknown } = { projects: [], people: [] };
+    const operations = {
+      whenRecordsLoaded: () => loads.promise,
+      getOrphanTasks: async () => (reads++, [{ id: 'o1', title: 'Orphan' }]),
+    };
+    const { service } = makeService({ state, operations });
+    const asked = [service.refreshIndex(), service.refreshIndex(), service.refreshIndex()];
+    await settle();
+    assert.equal(reads, 0);
+    state.projects = [{ id: 'p1', title: 'Loaded Project' }];
+    loads.resolve();
+    await Promise.all(asked);
+    assert.equal(reads, 1);
+    assert.deepEqual(ids(service.search('loaded')), ['project:p1']);
+    // Once the loads are over, a later change still gets a build of its own.
+    state.projects = [{ id: 'p2', title: 'Changed Project' }];
+    await service.refreshIndex();
+    assert.equal(reads, 2);
+    assert.deepEqual(ids(service.search('changed')), ['project:p2']);
+  });
+
   it('a lazy orphan fill that completes first does not drop an older build with fresher projects', async (t) => {
     quietConsole(t);
     const orphan = controlledOrphanTasks();

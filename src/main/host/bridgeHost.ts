@@ -2,6 +2,8 @@
 // answers it. Messages from the page:
 //   { type: 'request', id, channel, args }  a request on one of the table's channels
 //   { type: 'key', key, ctrl, meta, shift, alt }  a shortcut the bridge script kept from the browser
+//   { type: 'part', id, index, count, text }  one part, in order, of a request too large for one
+//                                            call; the parts put together are the request's text
 // Messages to the page (handed over as JSON text in a call argument, never as source text, so
 // that the protocol's own limits on nested values never apply):
 //   { type: 'reply', id, ok: true, value? } | { type: 'reply', id, ok: false, error }
@@ -10,11 +12,32 @@
 // context is refused with an error reply and reaches no handler. A message without a usable
 // request id is dropped with a log line. Every request with an id gets exactly one reply,
 // whatever its handler does: an answer that cannot be written out or handed over is replaced
-// by an error reply, and a request too large to read is refused by its id.
+// by an error reply, and a request too large to read is refused by its id. A request in parts
+// passes the same checks as a whole one once put together; parts out of order, or more than
+// MAX_REQUEST_CHARS in all, fail the request.
 import { CHANNEL_NAMES } from '../../bridge/channels';
 import type { IpcMain } from './ipcMain';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * An answer its handler has already written as JSON text (made ahead of the request); sent as it
+ * is. `T` names what the text holds, so that a handler's answer is typed either way.
+ */
+export class JsonAnswer<T = unknown> {
+  declare readonly holds?: T;
+  constructor(readonly json: string) {}
+}
+/** The longest request put together from parts (below the longest text the engine can hold). */
+export const MAX_REQUEST_CHARS = 500 * 1024 * 1024;
+/** Requests in parts that a page may have under way at once. */
+const MAX_PARTIAL_REQUESTS = 4;
+
+interface PartialRequest {
+  count: number;
+  parts: string[];
+  length: number;
+}
 
 export interface KeyReport {
   key: string;
@@ -38,6 +61,8 @@ export interface BridgeHostOptions {
   onKey?(key: KeyReport): void;
   /** The longest message read, in characters (MAX_MESSAGE_BYTES unless a test sets less). */
   maxMessageLength?: number;
+  /** The longest request put together from parts (MAX_REQUEST_CHARS unless a test sets less). */
+  maxRequestLength?: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -56,6 +81,11 @@ function leadingRequestId(payload: string): number | null {
 }
 
 export class BridgeHost {
+  /** Requests arriving in parts, by context and request id. */
+  private readonly partial = new Map<string, PartialRequest>();
+  /** Requests in parts already refused: their later parts are dropped (one reply per request). */
+  private readonly refused = new Set<string>();
+
   constructor(private readonly options: BridgeHostOptions) {}
 
   /** Handles one call of the binding; resolves once the reply (if any) has been handed over. */
@@ -64,7 +94,17 @@ export class BridgeHost {
       console.error('[Host] Bridge message dropped: not text');
       return;
     }
-    if (payload.length > (this.options.maxMessageLength ?? MAX_MESSAGE_BYTES)) {
+    await this.handleMessage(contextId, payload, this.options.maxMessageLength ?? MAX_MESSAGE_BYTES);
+  }
+
+  /** Forgets the parts of requests from a context that has gone. */
+  forgetContext(contextId: number): void {
+    for (const key of [...this.partial.keys()]) if (key.startsWith(`${contextId}:`)) this.partial.delete(key);
+    for (const key of [...this.refused]) if (key.startsWith(`${contextId}:`)) this.refused.delete(key);
+  }
+
+  private async handleMessage(contextId: number, payload: string, maxLength: number): Promise<void> {
+    if (payload.length > maxLength) {
       const id = leadingRequestId(payload);
       console.error(`[Host] Bridge message of ${payload.length} characters refused: too large`);
       if (id !== null && this.options.isProgramContext(contextId)) {
@@ -90,6 +130,10 @@ export class BridgeHost {
       this.options.onKey?.({ key, ctrl: ctrl === true, meta: meta === true, shift: shift === true, alt: alt === true });
       return;
     }
+    if (message.type === 'part') {
+      await this.handlePart(contextId, message);
+      return;
+    }
     if (message.type !== 'request') {
       console.error('[Host] Bridge message dropped: unknown type');
       return;
@@ -112,6 +156,9 @@ export class BridgeHost {
       await this.reply(contextId, { type: 'reply', id, ok: false, error: 'Request arguments must be a list' });
       return;
     }
+    // Its handler runs in a later turn: page files and events that arrived with it are served
+    // first, and a small answer is written out before a long read that came after it begins.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     let reply: PageMessage;
     try {
       const value = await this.options.ipc.invoke(channel, args);
@@ -122,12 +169,77 @@ export class BridgeHost {
     await this.reply(contextId, reply, channel);
   }
 
+  /** One part of a request: kept until the last, then the request's text is handled as a whole. */
+  private async handlePart(contextId: number, message: Record<string, unknown>): Promise<void> {
+    const { id, index, count, text } = message;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+      console.error('[Host] Bridge message dropped: bad request id');
+      return;
+    }
+    if (!this.options.isProgramContext(contextId)) {
+      console.error('[Host] Bridge request refused: not from the program\'s page');
+      if (index === 0) await this.reply(contextId, { type: 'reply', id, ok: false, error: 'Request refused: not from the program\'s page' });
+      return;
+    }
+    const key = `${contextId}:${id}`;
+    const last = typeof count === 'number' && index === count - 1;
+    if (this.refused.has(key)) {
+      if (last) this.refused.delete(key);
+      return;
+    }
+    const maxLength = this.options.maxRequestLength ?? MAX_REQUEST_CHARS;
+    const refuse = async (why: string, error: string) => {
+      this.partial.delete(key);
+      if (!last) {
+        if (this.refused.size >= 64) this.refused.delete(this.refused.values().next().value!);
+        this.refused.add(key);
+      }
+      console.error(`[Host] Bridge request ${id} refused: ${why}`);
+      await this.reply(contextId, { type: 'reply', id, ok: false, error });
+    };
+    if (typeof index !== 'number' || typeof count !== 'number' || typeof text !== 'string' || !Number.isSafeInteger(count) || count < 2) {
+      await refuse('a part of it is malformed', 'Request refused: a part of it is malformed');
+      return;
+    }
+    let request = this.partial.get(key);
+    if (index === 0 && !request) {
+      if (this.partial.size >= MAX_PARTIAL_REQUESTS) {
+        await refuse('too many requests in parts at once', 'Request refused: too many large requests at once');
+        return;
+      }
+      request = { count, parts: [], length: 0 };
+      this.partial.set(key, request);
+    }
+    if (!request || index !== request.parts.length || count !== request.count) {
+      await refuse('its parts came out of order', 'Request refused: its parts came out of order');
+      return;
+    }
+    request.parts.push(text);
+    request.length += text.length;
+    if (request.length > maxLength) {
+      await refuse(`more than ${maxLength} characters`, 'Request refused: it is too large');
+      return;
+    }
+    if (request.parts.length < request.count) return;
+    this.partial.delete(key);
+    const whole = request.parts.join('');
+    request.parts = [];
+    if (leadingRequestId(whole) !== id) {
+      await refuse('its parts do not make up that request', 'Request refused: its parts do not make up that request');
+      return;
+    }
+    await this.handleMessage(contextId, whole, maxLength);
+  }
+
   /** Hands a reply over; an answer that cannot be written or delivered becomes an error reply. */
   private async reply(contextId: number, message: PageMessage & { type: 'reply' }, channel?: string): Promise<void> {
     const what = channel ? `The answer to '${channel}'` : 'A reply';
     let text: string;
     try {
-      text = JSON.stringify(message);
+      text =
+        message.ok && message.value instanceof JsonAnswer
+          ? `{"type":"reply","id":${message.id},"ok":true,"value":${message.value.json}}`
+          : JSON.stringify(message);
     } catch (error) {
       console.error(`[Host] ${what} could not be written as JSON:`, messageOf(error));
       text = JSON.stringify({ type: 'reply', id: message.id, ok: false, error: `The answer could not be sent: ${messageOf(error)}` });

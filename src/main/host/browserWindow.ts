@@ -9,6 +9,12 @@
 // other address is answered with "no content" (the page stays as it is) and, for a web address,
 // reported as 'external-navigation'; sub-resources of other origins are left to the page's
 // content security policy.
+// Messages to the bridge script travel as a call argument up to WHOLE_MESSAGE_CHARS; a longer
+// one is cut into parts of at most PART_BYTES, kept under a random key made for it, and only a
+// note of them ({ type: 'parts', key, count }) is called into the page; the bridge script
+// fetches each part from the program's origin, where the host serves it once, to the main
+// frame only, and forgets it then (or when the page goes, or after PART_KEEP_MS). So neither
+// the pipe's limit on one message nor the cost of one huge call argument bounds an answer.
 // Events: 'ready-to-show' (once, first paint of the main page), 'closed' (once), 'key' (a
 // shortcut the bridge script kept from the browser), 'external-navigation' (address),
 // 'page-loaded' (every load of the main page).
@@ -16,7 +22,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { BRIDGE_BINDING, BRIDGE_RECEIVER } from '../../bridge/channels';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER } from '../../bridge/channels';
 import { appRoot } from './appPaths';
 import { CdpSession } from './cdp';
 import { BridgeHost, type KeyReport } from './bridgeHost';
@@ -52,6 +58,20 @@ const RECEIVE_FUNCTION = `function (token, message) {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** The longest message handed to the page as one call argument. */
+export const WHOLE_MESSAGE_CHARS = 256 * 1024;
+/** The largest part of a longer message (served base64-encoded, well within the pipe's limit). */
+export const PART_BYTES = 16 * 1024 * 1024;
+/** How long the parts of a message wait to be fetched. */
+const PART_KEEP_MS = 120_000;
+
+interface MessageParts {
+  contextId: number;
+  parts: Array<Buffer | null>;
+  left: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /** The folder a window serves on the program's origin unless told otherwise: the built page. */
 export function defaultPageRoot(): string {
   return path.join(appRoot(), 'dist', 'renderer');
@@ -70,6 +90,8 @@ export class BrowserWindow extends EventEmitter {
   private historyReset = false;
   private zoom = 1;
   private crashReloads = 0;
+  /** Parts of large messages waiting to be fetched, by key. */
+  private readonly messageParts = new Map<string, MessageParts>();
   readonly pageRoot: string;
   readonly minWidth: number;
   readonly minHeight: number;
@@ -143,8 +165,10 @@ export class BrowserWindow extends EventEmitter {
       }
       case 'Runtime.executionContextDestroyed':
         this.contexts.delete(params.executionContextId as number);
+        this.forgetContext(params.executionContextId as number);
         break;
       case 'Runtime.executionContextsCleared':
+        for (const id of this.contexts.keys()) this.forgetContext(id);
         this.contexts.clear();
         break;
       case 'Runtime.bindingCalled':
@@ -202,6 +226,10 @@ export class BrowserWindow extends EventEmitter {
       } catch {
         // not a web address: handled below as foreign
       }
+      if (origin === PAGE_ORIGIN && new URL(request.url).pathname.startsWith(BRIDGE_PARTS_PATH)) {
+        await this.serveMessagePart(requestId, request, params);
+        return;
+      }
       if (origin === PAGE_ORIGIN) {
         const answer = servePageFile(this.pageRoot, request.url, request.method);
         await session.send('Fetch.fulfillRequest', {
@@ -240,6 +268,30 @@ export class BrowserWindow extends EventEmitter {
   /** Hands one message's JSON text to the bridge script (which parses it) in a context. */
   private async deliver(contextId: number, text: string): Promise<void> {
     if (!this.session) throw new Error('The window is not open');
+    if (text.length > WHOLE_MESSAGE_CHARS) {
+      const bytes = Buffer.from(text, 'utf8');
+      const key = randomBytes(16).toString('hex');
+      const parts: Buffer[] = [];
+      for (let at = 0; at < bytes.length; at += PART_BYTES) parts.push(bytes.subarray(at, at + PART_BYTES));
+      const timer = setTimeout(() => this.messageParts.delete(key), PART_KEEP_MS);
+      timer.unref?.();
+      this.messageParts.set(key, { contextId, parts, left: parts.length, timer });
+      const id = /^\{"type":"reply","id":(\d{1,15}),/.exec(text.slice(0, 64))?.[1];
+      const note: Record<string, unknown> = { type: 'parts', key, count: parts.length };
+      if (id !== undefined) note.id = Number(id);
+      try {
+        await this.callReceiver(contextId, JSON.stringify(note));
+      } catch (error) {
+        this.dropParts(key);
+        throw error;
+      }
+      return;
+    }
+    await this.callReceiver(contextId, text);
+  }
+
+  private async callReceiver(contextId: number, text: string): Promise<void> {
+    if (!this.session) throw new Error('The window is not open');
     const result = await this.session.send<{ exceptionDetails?: { text?: string } }>('Runtime.callFunctionOn', {
       functionDeclaration: RECEIVE_FUNCTION,
       executionContextId: contextId,
@@ -248,6 +300,44 @@ export class BrowserWindow extends EventEmitter {
       returnByValue: true,
     });
     if (result.exceptionDetails) throw new Error(`The page did not take the message: ${result.exceptionDetails.text ?? 'exception'}`);
+  }
+
+  /** Serves one part of a large message, once, to the main frame of the context it was made for. */
+  private async serveMessagePart(requestId: string, request: { url: string; method: string }, params: Record<string, unknown>): Promise<void> {
+    const match = new RegExp(`^${BRIDGE_PARTS_PATH}([0-9a-f]{32})/(\\d{1,6})$`).exec(new URL(request.url).pathname);
+    const entry = match ? this.messageParts.get(match[1]) : undefined;
+    const index = match ? Number(match[2]) : -1;
+    const part = entry && index < entry.parts.length ? entry.parts[index] : null;
+    const contextOk = !!entry && this.isProgramContext(entry.contextId);
+    if (!match || !entry || !part || request.method !== 'GET' || params.frameId !== this.targetId || !contextOk) {
+      await this.session!.send('Fetch.fulfillRequest', { requestId, responseCode: 404, responseHeaders: [{ name: 'Cache-Control', value: 'no-store' }] });
+      return;
+    }
+    entry.parts[index] = null;
+    entry.left -= 1;
+    if (entry.left === 0) this.dropParts(match[1]);
+    await this.session!.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'application/octet-stream' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: part.toString('base64'),
+    });
+  }
+
+  private dropParts(key: string): void {
+    const entry = this.messageParts.get(key);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    this.messageParts.delete(key);
+  }
+
+  /** Forgets what was kept for a page context that has gone. */
+  private forgetContext(contextId: number): void {
+    this.bridge.forgetContext(contextId);
+    for (const [key, entry] of this.messageParts) if (entry.contextId === contextId) this.dropParts(key);
   }
 
   /** Sends an event to the program's page (nothing when the page is not there). */

@@ -8,6 +8,8 @@ import { userDataPath } from '../host/appPaths';
 import * as store from '../services/dataStore';
 import type { BridgeResult } from '../../shared/records';
 import { toPageUser } from '../services/pageUser';
+import { takeAnswerAhead } from '../services/answersAhead';
+import { JsonAnswer } from '../host/bridgeHost';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 
 function errorMessage(error: unknown): string {
@@ -27,6 +29,15 @@ function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error
 
 const failed = (error: unknown): BridgeResult => ({ success: false, error: errorMessage(error) });
 
+/** A read of a large record file: its answer made ahead while the program started, when there is a good one, else a load. */
+function readAhead<R>(file: string, load: () => R, onError: () => R) {
+  const guardedLoad = guarded(load, onError);
+  return async (): Promise<R | JsonAnswer<R>> => {
+    const ahead = await takeAnswerAhead(file).catch(() => null);
+    return ahead !== null ? new JsonAnswer<R>(ahead) : guardedLoad();
+  };
+}
+
 async function listFolder(folder: string, logLine: string): Promise<string[]> {
   try {
     return await fs.promises.readdir(folder);
@@ -38,7 +49,7 @@ async function listFolder(folder: string, logLine: string): Promise<string[]> {
 
 export function dataHandlers(_context: HandlerContext): HandlerGroup<'get-projects' | 'save-projects' | 'save-records' | 'get-user' | 'logout-user' | 'get-settings' | 'save-settings' | 'get-people' | 'save-people' | 'create-person' | 'update-person' | 'delete-person' | 'get-orphan' | 'save-orphan' | 'debug-user-data'> {
   return {
-    'get-projects': guarded(store.loadProjects, () => ({ projects: [] })),
+    'get-projects': readAhead(store.projectsFile, store.loadProjects, () => ({ projects: [] })),
     'save-projects': guarded((data) => store.saveProjects(data as never), failed),
     'get-user': guarded(
       () => ({ user: toPageUser(store.getUser().user) }),
@@ -47,7 +58,7 @@ export function dataHandlers(_context: HandlerContext): HandlerGroup<'get-projec
     'logout-user': guarded(store.logoutUser, failed),
     'get-settings': guarded(store.getSettings, () => ({ calendarId: '' })),
     'save-settings': guarded((settings) => store.saveSettings(settings as never), failed),
-    'get-people': guarded(store.loadPeople, () => ({ people: [] })),
+    'get-people': readAhead(store.peopleFile, store.loadPeople, () => ({ people: [] })),
     'save-people': guarded((data) => store.savePeople(data as never), failed),
     'create-person': guarded((fields) => store.createPerson(fields as never), failed),
     'update-person': guarded((id, fields) => store.updatePerson(id as string, fields as never), failed),

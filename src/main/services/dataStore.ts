@@ -1,10 +1,11 @@
 // The data store: the data folder with the user's five record files.
 //
-// Every load reads and parses its file afresh and every save replaces the whole file through
-// the one atomic writer (a change of several record files is one commit, see recordCommit.ts);
-// nothing is cached but the tokens that must stay in memory when the
-// host cannot protect them. No operation but initDataStore throws: each answers its default or
-// a BridgeResult and logs what went wrong.
+// The three record files are read and parsed once and kept (recordCache.ts: a kept value is
+// used only while the file on disk is unchanged, and a save keeps what it wrote, so a save
+// needs no read of the old file); the other files are read afresh. Every save replaces the
+// whole file through the one atomic writer; a change of several record files is one commit
+// (recordCommit.ts). No operation but initDataStore throws: each answers its default or a
+// BridgeResult and logs what went wrong.
 //
 // Guarantees beyond the answers:
 // - Only a missing file gets its default. Content that exists but cannot be used (unreadable,
@@ -26,6 +27,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { removeStaleTemporaryFiles, writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
+import { keep, keepRead, keptValue, signatureBeforeRead } from './recordCache';
 import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
 import { getCredentialProtector } from '../host/credentials';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
@@ -60,6 +62,8 @@ export const orphanFile = path.join(dataPath, 'orphan.json');
 export const settingsFile = path.join(dataPath, 'settings.json');
 export const userFile = path.join(dataPath, 'user.json');
 const legacyOrphanFile = path.join(dataPath, 'orphanTasks.json');
+/** The files whose parsed content is kept between reads. */
+const keptFiles = new Set([projectsFile, peopleFile, orphanFile]);
 const legacyOrphanBackup = path.join(dataPath, 'orphanTasks.json.backup');
 
 const FOLDER_MODE = 0o700;
@@ -98,8 +102,20 @@ type ReadResult =
   | { kind: 'invalid'; error: Error }
   | { kind: 'ok'; value: unknown };
 
-/** Reads and parses a JSON file. Parse errors name the file only, never its content. */
+/** Reads and parses a JSON file (a record file's kept content while it is unchanged). Parse errors name the file only, never its content. */
 function readJson(file: string): ReadResult {
+  const keepIt = keptFiles.has(file);
+  if (keepIt) {
+    const hit = keptValue(file);
+    if (hit) return { kind: 'ok', value: hit.value };
+  }
+  const signature = keepIt ? signatureBeforeRead(file) : null;
+  const result = readJsonFromDisk(file);
+  if (keepIt && result.kind === 'ok') keepRead(file, signature, result.value);
+  return result;
+}
+
+function readJsonFromDisk(file: string): ReadResult {
   let text: string;
   try {
     text = readRegularFileSync(file).text;
@@ -170,6 +186,7 @@ function replaceFile(file: string, build: () => unknown, logLine: string): Bridg
     settleCommit(dataPath);
     makeWayForSave(file);
     writeJsonAtomic(file, content);
+    if (keptFiles.has(file)) keep(file, content);
     return { success: true };
   } catch (error) {
     console.error(logLine, error);
@@ -483,6 +500,7 @@ export function saveRecordSet(set: RecordSet): BridgeResult {
       dataPath,
       parts.map((part) => ({ name: path.basename(part.file), content: JSON.stringify(part.content, null, 2) })),
     );
+    for (const part of parts) keep(part.file, part.content);
     return { success: true };
   } catch (error) {
     console.error(logLine, error);

@@ -258,14 +258,36 @@ export class SearchService {
     orphanActions: 0,
   };
 
-  constructor(sources: Partial<SearchServiceSources> = {}) {
+  /** A build asked for that has not begun: every request until it begins shares it. */
+  private queued: Promise<void> | null = null;
+
+  /** `afterModules`: the first build waits until the modules loading now have all loaded (the page's own service). */
+  constructor(sources: Partial<SearchServiceSources> = {}, afterModules = false) {
     this.sources = { ...defaultSources, ...sources };
-    void this.initializeSearchIndex();
+    void this.initializeSearchIndex(afterModules);
   }
 
-  /** Rebuilds the whole index; completes when the new lists are in place (or were superseded). */
+  /**
+   * Rebuilds the whole index; completes when the new lists are in place (or were superseded).
+   * In the page (where `whenRecordsLoaded` is there) the build waits for the start-up's record
+   * loads and then for the next task, and every request made meanwhile shares that one build.
+   */
   refreshIndex(): Promise<void> {
-    return this.buildSearchIndex();
+    if (this.queued) return this.queued;
+    const whenLoaded = this.sources.lookup('whenRecordsLoaded');
+    if (typeof whenLoaded !== 'function') return this.buildSearchIndex();
+    const begin = () => {
+      this.queued = null;
+      return this.buildSearchIndex();
+    };
+    // The build also waits for the next task: the change that asked for it is drawn first, and
+    // every rebuild asked for until then (a burst of changes) is the same one build.
+    const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const queued = Promise.resolve((whenLoaded as () => Promise<void> | undefined)())
+      .then(nextTask, nextTask)
+      .then(begin);
+    this.queued = queued;
+    return queued;
   }
 
   /** Starts a rebuild without waiting for it. */
@@ -338,9 +360,10 @@ export class SearchService {
   }
 
   /** The first build, started by the constructor. */
-  private async initializeSearchIndex(): Promise<void> {
+  private async initializeSearchIndex(afterModules: boolean): Promise<void> {
     try {
-      await this.buildSearchIndex();
+      if (afterModules) await Promise.resolve();
+      await this.refreshIndex();
     } catch (error) {
       console.warn('[SearchService] Error initializing search index:', error);
       if (!this.searchIndex) this.searchIndex = emptyIndex();
@@ -420,7 +443,8 @@ declare module '../pageWide' {
 }
 
 /** The page's one search service, made as this module loads. */
-export const searchService = new SearchService();
+// Its first build waits for the page's other modules, so that it can wait for the start-up's loads.
+export const searchService = new SearchService({}, true);
 publish('SearchService', SearchService);
 publish('searchService', searchService);
 // Also reachable as page-wide state, where the record stores look for the page's single instances.

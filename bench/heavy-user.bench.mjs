@@ -1,0 +1,417 @@
+// Heavy user benchmark: the real program (built background, real bridge, its window in headless
+// Chromium) on a heavy user's files (bench/lib/heavyUser.mjs: 250 projects, 100 people, 10,000
+// tasks, 10,000 actions, 2,000 orphan tasks at scale 1; scale 5 has five times as many owners),
+// beside a bare Chromium app window and the program on an empty data folder, in the same run and
+// interleaved, so that a slow phase of the machine hits all alike. Each start finds its profile
+// in place (one warm-up start per home) and its records as the generator wrote them.
+//
+// Measured in each run, with the page's own clock where the page does the work:
+//   - start to Home painted (the page's "corvala:home-painted" mark, from the start command);
+//     the benchmark attaches only after the window has settled, so attaching costs the start nothing;
+//   - memory by process once Home has painted and settled, and again after the run's actions;
+//   - Home's redraw, the search index rebuild, the first opening of the project list, of a
+//     project's details and of the calendar: until the call answers and the next frame is drawn;
+//   - completing a task (its checkbox in the details), an inline add (Enter in the new-task
+//     input) and moving a task to a person (the move dialog): "done" is the projects file (for
+//     the move, both files) written on disk, seen by the benchmark (polled every millisecond),
+//     from the click's start in the page;
+//   - a bulk apply ("Mark as Completed" on the 500 overdue tasks): from the press to the done message;
+//   - for every action, the page's longest blocked stretch: the longest long task (the browser
+//     reports tasks over 50 ms only, so 0 means none) and the longest gap between two frames.
+// Targets (scale 1, medians): start at most 2.5x the bare window, the empty data folder's at most
+// 2.0x; every action done within 100 ms and the page never blocked more than 50 ms at a time.
+// Settings: CORVALA_BENCH_RUNS (default 5), CORVALA_BENCH_SCALES (default "1,5";
+// "1,5,25" adds the 25-fold set: slow, so not in a normal run).
+// Run: node bench/heavy-user.bench.mjs   (or through `npm run bench`, which builds first)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { OVERDUE_TASKS, dataFolderOf, heavyUserRecords, writeRecords } from './lib/heavyUser.mjs';
+import { HEADLESS, ROOT, delay, memoryByKind, runBare, summary, tree } from './lib/realProgram.mjs';
+
+const RUNS = Math.max(1, Number(process.env.CORVALA_BENCH_RUNS) || 5);
+const SCALES = (process.env.CORVALA_BENCH_SCALES || '1,5').split(',').map(Number).filter((n) => n >= 1);
+const SETTLE_MS = 1000;
+const START_RATIO_TARGET = 2.5;
+const EMPTY_RATIO_TARGET = 2.0;
+const ACTION_TARGET_MS = 100;
+const BLOCK_TARGET_MS = 50;
+const MAIN = path.join(ROOT, 'dist', 'main', 'main.js');
+if (!fs.existsSync(MAIN)) throw new Error('dist/main/main.js is missing: build first (node scripts/build.mjs)');
+const now = () => performance.timeOrigin + performance.now();
+
+// ---- one start of the program -------------------------------------------------------------------
+const PAGE_MARKS = ['page-ready', 'user-loaded', 'home-drawn', 'home-painted'];
+
+async function startProgram(home, { settleMs }) {
+  const configHome = path.join(home, '.config');
+  const profileDir = path.join(configHome, 'Corvala', 'browser-profile');
+  fs.rmSync(path.join(profileDir, 'DevToolsActivePort'), { force: true });
+  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: configHome, CORVALA_REMOTE_DEBUGGING: '1' };
+  if (HEADLESS) env.CORVALA_HEADLESS = '1';
+  const startedAt = now();
+  const child = spawn(process.execPath, [MAIN], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  let exited = false;
+  const ended = new Promise((resolve) => child.once('exit', (code, signal) => ((exited = true), resolve({ code, signal }))));
+  child.stdout.on('data', (d) => (output += d.toString()));
+  child.stderr.on('data', (d) => (output += d.toString()));
+  const tail = () => output.split('\n').slice(-12).join('\n');
+  const stop = async () => {
+    const pids = tree(child.pid);
+    if (!exited) child.kill('SIGTERM');
+    await Promise.race([ended, delay(20000)]);
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended
+      }
+    }
+  };
+  let browser = null;
+  try {
+    const deadline = Date.now() + 120000;
+    while (!output.includes('[WindowManager] Main window ready to show')) {
+      if (exited) throw new Error(`the program ended before its window was shown:\n${tail()}`);
+      if (Date.now() > deadline) throw new Error(`no window within 120 s:\n${tail()}`);
+      await delay(10);
+    }
+    await delay(settleMs);
+    if (exited) throw new Error(`the program ended during its start:\n${tail()}`);
+    const port = fs.readFileSync(path.join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n')[0];
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://corvala.invalid/'));
+    if (!page) throw new Error('the main page was not found');
+    const times = await page.evaluate(async (names) => {
+      const last = `corvala:${names[names.length - 1]}`;
+      const until = performance.now() + 120000;
+      while (performance.getEntriesByName(last).length === 0) {
+        if (performance.now() > until) throw new Error(`no ${last} mark`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const at = (t) => performance.timeOrigin + t;
+      const out = {};
+      for (const name of names) out[name] = at(performance.getEntriesByName(`corvala:${name}`)[0]?.startTime ?? NaN);
+      out.homeShown = document.querySelectorAll('#home-view .dashboard-section-list').length === 6 && document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0;
+      return out;
+    }, PAGE_MARKS);
+    if (!times.homeShown) throw new Error('Home was not shown with its six sections drawn');
+    const wait = times['home-painted'] + SETTLE_MS - now();
+    if (wait > 0) await delay(wait);
+    const memory = memoryByKind(tree(child.pid));
+    return { child, browser, page, stop: async () => (await browser?.close().catch(() => {}), await stop()), ms: times['home-painted'] - startedAt, memory, output: () => output, isRunning: () => !exited };
+  } catch (error) {
+    await browser?.close().catch(() => {});
+    await stop();
+    throw error;
+  }
+}
+
+// ---- timing in the page -------------------------------------------------------------------------
+/** Installs the watchers of blocked stretches: every long task and every frame's time. */
+async function watchPage(page) {
+  await page.evaluate(() => {
+    const watch = { tasks: [], frames: [] };
+    window.__heavyBench = watch;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.tasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: false });
+    const frame = (time) => {
+      watch.frames.push(time);
+      if (watch.frames.length > 20000) watch.frames.splice(0, 10000);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** The longest long task and the longest frame gap within [from, to] of the page's clock. */
+async function blockedWithin(page, from, to) {
+  await delay(150); // long-task entries arrive a little after their task
+  return page.evaluate(([a, b]) => {
+    const { tasks, frames } = window.__heavyBench;
+    let longest = 0;
+    for (const [s, e] of tasks) if (e > a && s < b) longest = Math.max(longest, Math.min(e, b) - Math.max(s, a));
+    let gap = 0;
+    let last = a;
+    for (const t of frames) {
+      if (t <= a) continue;
+      if (t > b) {
+        gap = Math.max(gap, Math.min(t, b) - last);
+        break;
+      }
+      gap = Math.max(gap, t - last);
+      last = t;
+    }
+    return { longest, gap };
+  }, [from, to]);
+}
+
+/** Runs a page-wide operation and waits for the next frame; answers the time and the blocked stretch. */
+async function timedCall(page, name, args = []) {
+  const { start, end } = await page.evaluate(
+    async ([fn, a]) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await frame();
+      const start = performance.now();
+      const target = fn === 'searchRebuild' ? () => window.pageWide.lookup('searchService').refreshIndex() : window.pageWide.lookup(fn);
+      await target(...a);
+      await new Promise((r) => requestAnimationFrame(r));
+      return { start, end: performance.now() };
+    },
+    [name, args],
+  );
+  return { ms: end - start, ...(await blockedWithin(page, start, end)) };
+}
+
+/** Runs a page action that saves record files; "done" once every one of them is written. */
+async function timedSave(page, file, action, args, scale) {
+  const files = Array.isArray(file) ? file : [file];
+  const before = files.map((f) => fs.statSync(f).mtimeMs);
+  const unwritten = () => files.some((f, i) => fs.statSync(f).mtimeMs === before[i]);
+  const { start, startWall } = await page.evaluate(
+    async ([kind, a]) => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const start = performance.now();
+      if (kind === 'complete') {
+        // The checkbox of the first open task in the project's details.
+        const box = document.querySelector('#dynamic-content-container .pd-tasks-list .task-item .task-checkbox');
+        if (!box) throw new Error('no open task row');
+        box.click();
+      } else if (kind === 'move') {
+        // "Move" in the move dialog (opened and its person chosen before).
+        document.querySelector('#move-task-modal .move-confirm-btn').click();
+      } else {
+        // Enter in the new-task input.
+        const input = document.getElementById('task-input-' + a.projectId);
+        if (!input) throw new Error('no new-task input');
+        input.value = 'Benchmark task ' + a.n;
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      }
+      return { start, startWall: performance.timeOrigin + start };
+    },
+    [action, args],
+  );
+  const limitS = 60 * Math.max(1, scale / 5);
+  const deadline = Date.now() + limitS * 1000;
+  while (unwritten()) {
+    if (Date.now() > deadline) throw new Error(`${action}: the file was not written within ${limitS} s`);
+    await delay(1);
+  }
+  const doneWall = now();
+  const startPage = start;
+  const endPage = startPage + (doneWall - startWall);
+  await delay(300);
+  return { ms: doneWall - startWall, ...(await blockedWithin(page, startPage, endPage + 50)) };
+}
+
+/** The bulk apply: "Mark as Completed" on every overdue task, from the press to the done message. */
+async function bulkApply(page, dialogs) {
+  await page.evaluate(() => window.pageWide.lookup('navigateToOverdueTasks')());
+  const cards = () => page.evaluate(() => document.querySelectorAll('#bulk-overdue-tasks-preview-list .task-card').length);
+  for (const until = Date.now() + 120000; (await cards()) !== OVERDUE_TASKS; await delay(50)) {
+    if (Date.now() > until) throw new Error(`the overdue list shows ${await cards()} tasks, not ${OVERDUE_TASKS}`);
+  }
+  await page.click('#homeOverdueTasks-view [data-action="selectAllOverdueTasks"]');
+  await page.waitForFunction((count) => document.getElementById('selected-overdue-tasks-count')?.textContent === String(count), OVERDUE_TASKS);
+  // The message dialog stops the page until it is answered: blocked stretches count up to it.
+  await page.evaluate(() => {
+    const alert = window.alert.bind(window);
+    window.alert = (message) => {
+      window.__heavyBench.alertAt ??= performance.now();
+      alert(message);
+    };
+  });
+  const button = page.locator('#homeOverdueTasks-view button[type="submit"]');
+  await button.hover();
+  dialogs.length = 0;
+  const start = await page.evaluate(() => performance.now());
+  const startWall = now();
+  await button.click();
+  const deadline = Date.now() + 120000;
+  while (dialogs.length === 0) {
+    if (Date.now() > deadline) throw new Error('no done message within 120 s');
+    await delay(2);
+  }
+  const ms = dialogs[0].at - startWall;
+  if (dialogs[0].text !== `Successfully updated ${OVERDUE_TASKS} overdue task(s)`) throw new Error(`unexpected message: ${dialogs[0].text}`);
+  const alertAt = await page.evaluate(() => window.__heavyBench.alertAt);
+  return { ms, ...(await blockedWithin(page, start, alertAt ?? start + ms)) };
+}
+
+// ---- one run on a heavy user's files ------------------------------------------------------------
+async function heavyRun(home, seedFolder, scale) {
+  const folder = dataFolderOf(home);
+  for (const name of ['projects.json', 'people.json', 'orphan.json']) fs.copyFileSync(path.join(seedFolder, name), path.join(folder, name));
+  const program = await startProgram(home, { settleMs: SETTLE_MS + 1500 * scale });
+  const { page } = program;
+  const dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push({ at: now(), text: dialog.message() });
+    void dialog.accept().catch(() => {});
+  });
+  const result = { start: program.ms, memory: program.memory };
+  try {
+    await watchPage(page);
+    result.homeRedraw = [];
+    for (let i = 0; i < 3; i++) result.homeRedraw.push(await timedCall(page, 'updateDashboard'));
+    result.search = [];
+    for (let i = 0; i < 3; i++) result.search.push(await timedCall(page, 'searchRebuild'));
+    result.projectList = [await timedCall(page, 'navigateToProjectsList')];
+    const projectId = `project${250 * scale - 1}`; // the last project: none of its tasks is overdue (the bulk apply's selection stays whole)
+    result.projectDetails = [await timedCall(page, 'navigateToProjectDetails', [projectId])];
+    const projectsFile = path.join(folder, 'projects.json');
+    result.complete = [];
+    for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}, scale));
+    result.calendar = [await timedCall(page, 'navigateToCalendar')];
+    result.bulk = [await bulkApply(page, dialogs)];
+    // A new task is due at once (so overdue): added after the bulk apply, which takes every overdue task.
+    await page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
+    result.inlineAdd = [];
+    for (let i = 0; i < 3; i++) result.inlineAdd.push(await timedSave(page, projectsFile, 'inline', { projectId, n: i }, scale));
+    // A move from the project to a person: both files written.
+    result.move = [];
+    const peopleFile = path.join(folder, 'people.json');
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(
+        ([id, personId]) => {
+          const row = document.querySelector('#dynamic-content-container .pd-tasks-list .task-item');
+          if (!row) throw new Error('no task row to move');
+          window.pageWide.lookup('showMoveTaskModal')(id, row.dataset.taskId);
+          const person = document.querySelector('#move-task-modal .move-person-select');
+          person.value = personId;
+          person.dispatchEvent(new Event('change', { bubbles: true }));
+        },
+        [projectId, `person${i}`],
+      );
+      result.move.push(await timedSave(page, [projectsFile, peopleFile], 'move', {}, scale));
+    }
+    await delay(SETTLE_MS);
+    result.memoryAfter = memoryByKind(tree(program.child.pid));
+    if (!program.isRunning()) throw new Error(`the program ended during the run:\n${program.output().split('\n').slice(-12).join('\n')}`);
+  } finally {
+    await program.stop();
+  }
+  return result;
+}
+
+async function emptyStart(home) {
+  const program = await startProgram(home, { settleMs: SETTLE_MS });
+  try {
+    return { start: program.ms, memory: program.memory };
+  } finally {
+    await program.stop();
+  }
+}
+
+// ---- the run ------------------------------------------------------------------------------------
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-bench-heavy-'));
+const homes = { bare: path.join(scratch, 'bare'), empty: path.join(scratch, 'empty') };
+const seeds = {};
+let failed = false;
+try {
+  for (const dir of Object.values(homes)) fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dataFolderOf(homes.empty), { recursive: true });
+  for (const scale of SCALES) {
+    homes[scale] = path.join(scratch, `x${scale}`);
+    seeds[scale] = path.join(scratch, `seed-x${scale}`);
+    const sizes = writeRecords(seeds[scale], heavyUserRecords(scale));
+    fs.mkdirSync(dataFolderOf(homes[scale]), { recursive: true });
+    const mb = (n) => (n / 1048576).toFixed(1);
+    console.log(`heavy-user: scale ${scale}: projects.json ${mb(sizes['projects.json'])} MB, people.json ${mb(sizes['people.json'])} MB, orphan.json ${mb(sizes['orphan.json'])} MB`);
+  }
+  // One warm-up start per home: the profile is made, later starts are a returning user's.
+  await runBare(homes.bare);
+  await emptyStart(homes.empty);
+  const failures = {};
+  for (const scale of SCALES) {
+    for (const name of ['projects.json', 'people.json', 'orphan.json']) fs.copyFileSync(path.join(seeds[scale], name), path.join(dataFolderOf(homes[scale]), name));
+    try {
+      await (await startProgram(homes[scale], { settleMs: SETTLE_MS + 1500 * scale })).stop();
+    } catch (error) {
+      failures[scale] = error.message;
+    }
+  }
+  const runs = { bare: [], empty: [] };
+  for (const scale of SCALES) runs[scale] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.bare.push(await runBare(homes.bare));
+    runs.empty.push(await emptyStart(homes.empty));
+    for (const scale of SCALES) {
+      if (failures[scale]) continue;
+      try {
+        runs[scale].push(await heavyRun(homes[scale], seeds[scale], scale));
+      } catch (error) {
+        failures[scale] = error.message;
+      }
+    }
+  }
+
+  const med = (values) => summary(values).median;
+  const bare = med(runs.bare.map((r) => r.ms));
+  const ms = (v) => `${Math.round(v)} ms`;
+  console.log(`heavy-user: ${RUNS} runs, ${HEADLESS ? 'headless' : 'headed'}, interleaved; medians (range)`);
+  console.log(`heavy-user: bare Chromium window, first paint ${ms(bare)}; its memory ${med(runs.bare.map((r) => r.mb)).toFixed(0)} MB`);
+  const emptyMs = med(runs.empty.map((r) => r.start));
+  const emptyRatio = emptyMs / bare;
+  console.log(`heavy-user: empty data folder, start to Home painted ${ms(emptyMs)} = ${emptyRatio.toFixed(2)}x the bare window (target at most ${EMPTY_RATIO_TARGET}x)`);
+  if (emptyRatio > EMPTY_RATIO_TARGET) failed = true;
+  const memoryLine = (list) => {
+    const kinds = [...new Set(list.flatMap((m) => Object.keys(m)))].sort();
+    const total = med(list.map((m) => Object.values(m).reduce((a, b) => a + b, 0)));
+    return `${total.toFixed(0)} MB (${kinds.map((k) => `${k} ${med(list.map((m) => m[k] ?? 0)).toFixed(0)}`).join(', ')})`;
+  };
+  console.log(`heavy-user: empty data folder, memory ${memoryLine(runs.empty.map((r) => r.memory))}`);
+  const ACTIONS = [
+    ['homeRedraw', "Home's redraw"],
+    ['search', 'search index rebuild'],
+    ['projectList', 'project list, first opening'],
+    ['projectDetails', "a project's details, first opening"],
+    ['complete', 'completing a task (file written)'],
+    ['inlineAdd', 'an inline add (file written)'],
+    ['move', 'moving a task to a person (both files)'],
+    ['calendar', 'the calendar, first opening'],
+    ['bulk', `bulk apply of ${OVERDUE_TASKS} tasks (done message)`],
+  ];
+  const figures = {};
+  for (const scale of SCALES) {
+    const list = runs[scale];
+    if (list.length === 0) {
+      console.log(`heavy-user: scale ${scale}: FAILED: ${failures[scale]}`);
+      failed = true;
+      continue;
+    }
+    if (failures[scale]) console.log(`heavy-user: scale ${scale}: a run failed: ${failures[scale]}`);
+    const start = med(list.map((r) => r.start));
+    figures[scale] = { start };
+    const ratio = start / bare;
+    console.log(`heavy-user: scale ${scale}: start to Home painted ${ms(start)} (range ${ms(summary(list.map((r) => r.start)).min)}-${ms(summary(list.map((r) => r.start)).max)}) = ${ratio.toFixed(2)}x the bare window${scale === 1 ? ` (target at most ${START_RATIO_TARGET}x)` : ''}`);
+    if (scale === 1 && ratio > START_RATIO_TARGET) failed = true;
+    console.log(`heavy-user: scale ${scale}: memory after start ${memoryLine(list.map((r) => r.memory))}`);
+    console.log(`heavy-user: scale ${scale}: memory after the actions ${memoryLine(list.map((r) => r.memoryAfter))}`);
+    for (const [key, label] of ACTIONS) {
+      const samples = list.flatMap((r) => r[key]);
+      const time = med(samples.map((s) => s.ms));
+      const longest = med(samples.map((s) => s.longest));
+      const gap = med(samples.map((s) => s.gap));
+      figures[scale][key] = time;
+      const over = scale === 1 && key !== 'bulk' && (time > ACTION_TARGET_MS || longest > BLOCK_TARGET_MS);
+      if (over) failed = true;
+      console.log(`heavy-user: scale ${scale}: ${label.padEnd(44)} ${ms(time).padStart(8)}  longest task ${ms(longest).padStart(7)}  longest frame gap ${ms(gap).padStart(7)}  (${samples.length} samples)${over ? '  MISSED' : ''}`);
+    }
+  }
+  // Growth: each cost at the larger scale against scale 1, per fold of data.
+  for (const scale of SCALES.filter((s) => s > 1 && figures[s] && figures[1])) {
+    const parts = Object.keys(figures[scale]).map((key) => `${key} ${(figures[scale][key] / figures[1][key]).toFixed(1)}x`);
+    console.log(`heavy-user: scale ${scale} against scale 1 (${scale}x the data; target at most ${(scale * 1.1).toFixed(1)}x): ${parts.join(', ')}`);
+  }
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
+if (failed) {
+  console.error('heavy-user: a target was missed or a scale failed');
+  process.exitCode = 1;
+}
