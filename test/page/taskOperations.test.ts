@@ -447,4 +447,25 @@ describe('operations on one task at the same moment', () => {
       assert.deepEqual(json({ projects: state.projects, people: state.people }), json({ projects: bridge.file('projects'), people: bridge.file('people') }), 'memory holds what the files hold');
     });
   }
+
+  // A move or completion that waited for a re-date of the same task acts on the task as stored then,
+  // not as it was listed before: the new due date goes with it (to the new owner, into the snapshot).
+  const afterRedate: Array<[string, string, (i: TaskListItem) => Promise<unknown>, (b: MemoryBridge) => unknown]> = [
+    ['moved to a person', 'a-1', (i) => ops.moveTaskToPerson(i, 'Q'), (b) => b.file('people')[1].tasks?.[0]?.dueDate],
+    ['moved to a project', 'p-1', (i) => ops.moveTaskToProject(i, 'B'), (b) => b.file('projects')[1].tasks?.[1]?.dueDate],
+    ['completed (project)', 'a-1', (i) => ops.updateProjectTaskCompletion(i, true), (b) => b.file('projects')[0].actions?.[0]?.originalTask?.dueDate],
+    ['completed (orphan)', 'o-1', (i) => ops.updateOrphanTaskCompletion(i, true), (b) => b.file('orphan').orphanActions[1]?.originalTask?.dueDate],
+  ];
+  for (const [name, id, second, dueDateOf] of afterRedate) {
+    it(`re-dated, then ${name} from the same listing: the new due date is kept`, async () => {
+      const bridge = await loaded();
+      const item = (await items()).get(id) as TaskListItem;
+      const redate = item.source === 'orphan' ? ops.updateBulkEditOrphanTaskDueDate : item.source === 'people' ? ops.updateBulkEditPersonTaskDueDate : ops.updateBulkEditProjectTaskDueDate;
+      const outcomes = await Promise.all([redate(item, '2025-06-01'), second(item)]);
+      await settle();
+      assert.deepEqual(outcomes, ['saved', 'saved']);
+      assert.equal(dueDateOf(bridge), redateDueDate(item.dueDate, '2025-06-01'));
+      assert.deepEqual(alerts, []);
+    });
+  }
 });
