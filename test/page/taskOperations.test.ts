@@ -17,6 +17,15 @@ const peopleStore = await import('../../src/renderer/people/services/peopleStore
 const queries = await import('../../src/renderer/home/services/taskQueries');
 const ops = await import('../../src/renderer/home/services/taskOperations');
 const { redateDueDate } = await import('../../src/renderer/utils/dates');
+const projectTasks = await import('../../src/renderer/projects/services/projectTasksService');
+const projectTimeline = await import('../../src/renderer/projects/services/projectTimelineService');
+const personItems = await import('../../src/renderer/people/services/personItemsService');
+
+/** The id of the owner's latest action (a completion just made). */
+function lastActionId(owners: Array<{ id: string; actions?: Array<{ id: string }> }> | undefined, ownerId: string): string {
+  const actions = owners?.find((owner) => owner.id === ownerId)?.actions ?? [];
+  return actions[actions.length - 1]?.id ?? '';
+}
 
 const originalTz = process.env.TZ;
 after(() => {
@@ -447,6 +456,33 @@ describe('operations on one task at the same moment', () => {
       assert.deepEqual(json({ projects: state.projects, people: state.people }), json({ projects: bridge.file('projects'), people: bridge.file('people') }), 'memory holds what the files hold');
     });
   }
+
+  // The person details screen's undo of a completion waits for an operation on the same task that
+  // is still being saved: when that save fails and is taken back, the undo finds its completion
+  // gone and says so, instead of putting the task back a second time (under a new id).
+  it('a completion, then its undo on the person while the completion is saving: when that save fails, the undo fails too and says so', async (t) => {
+    // The details screen redraws its columns; none is shown here.
+    Object.assign(globalThis, { document: { getElementById: () => null, querySelector: () => null, querySelectorAll: () => [] } });
+    t.after(() => delete (globalThis as { document?: unknown }).document);
+    const bridge = await loaded();
+    const item = (await items()).get('p-1') as TaskListItem;
+    bridge.failNext('savePeople', 'disk full');
+    bridge.delay('savePeople', 20);
+    const completing = ops.updatePersonTaskCompletion(item, true);
+    // The undo comes once the completion's write is on its way, not in the same burst.
+    while (bridge.calls('savePeople').length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const undoing = personItems.undoPersonTaskCompletion('P', lastActionId(state.people, 'P'));
+    assert.equal(await completing, 'failed');
+    await undoing;
+    await settle();
+    const pat = bridge.file('people')[0];
+    assert.deepEqual((pat.tasks ?? []).map((task) => [task.id, task.title]), [['p-1', 'Task p-1']], 'the task is stored once');
+    assert.deepEqual((pat.actions ?? []).map((action) => action.id), ['pa-1']);
+    // Told once for the burst (the notice of the failed save), logged with its own reason.
+    assert.deepEqual(alerts, ['Your changes could not be saved: disk full']);
+    assert.ok(logged.some((line) => line.includes(ops.TASK_GONE)), 'the undo logs why it failed');
+    assert.deepEqual(json(state.people), json(bridge.file('people')), 'memory holds what the file holds');
+  });
 
   // A move or completion that waited for a re-date of the same task acts on the task as stored then,
   // not as it was listed before: the new due date goes with it (to the new owner, into the snapshot).

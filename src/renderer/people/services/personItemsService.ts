@@ -19,10 +19,14 @@ import type { Action, Person, Task } from '../../../shared/records';
 import { generateId } from '../../utils/helpers';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { completeOwnedTask, undoOwnedCompletion } from '../../utils/recordChanges';
+import { listOf } from '../../utils/recordReading';
 import { closeOnEscape, hideModal } from '../../utils/modalDialog';
 import { actionFromEvent, clearDragState, dragEnterProjectSection, dragLeaveProjectSection, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../projects/services/projectCalendarDrop';
 import { DETAIL_IDS, TAG, getPerson, renderPersonActions, renderPersonTasks, updatePersonCounts } from './peopleDetailsService';
 import { savePeople } from './peopleStore';
+import { inTurn } from '../../utils/oneAtATime';
+import { reportSaveFailure } from '../../utils/saveFailureNotice';
+import { TASK_GONE } from '../../home/services/taskOperations';
 
 /** How a move of the person move dialogs ended: done, refused (no target or both), nothing to move, or failed (undone). */
 export type MoveOutcome = 'moved' | 'refused' | 'not-found' | 'failed';
@@ -170,17 +174,35 @@ export function togglePersonTask(personId: string, taskId: string): void {
 
 /**
  * Turns a completion action back into its task: every key of the snapshot, a new id, not
- * completed, made now, listed last. The lists change at once, before the save is waited for.
+ * completed, made now, listed last. The lists change at once, before the save is waited for,
+ * unless an operation on the same task (its completion, say) is still under way: then the undo
+ * runs once that has ended, and when that operation's failed save has taken the completion back
+ * meanwhile, the undo fails and says so instead of making the task a second time.
  */
-export async function undoPersonTaskCompletion(personId: string, actionId: string): Promise<void> {
+export function undoPersonTaskCompletion(personId: string, actionId: string): Promise<void> {
+  const completion = listOf<Action>(getPerson(personId)?.actions).find((action) => action && action.id === actionId);
+  const turn = { waited: false };
+  const undone = inTurn(completion?.originalTask?.id, () => undoCompletionNow(personId, actionId, turn.waited));
+  turn.waited = true;
+  return undone;
+}
+
+async function undoCompletionNow(personId: string, actionId: string, waited: boolean): Promise<void> {
   try {
     const person = getPerson(personId);
     if (!person || !Array.isArray(person.actions)) {
       console.error(`${TAG} Person or actions not found`);
+      if (waited) reportSaveFailure(TASK_GONE);
       return;
     }
     const index = person.actions.findIndex((action) => action && action.id === actionId);
     const action = person.actions[index];
+    if (!action && waited) {
+      console.error(`${TAG} Action not found:`, TASK_GONE);
+      reportSaveFailure(TASK_GONE);
+      redrawColumns(personId);
+      return;
+    }
     const task = undoOwnedCompletion(person, actionId, 'person', generateId(), nowIso());
     if (!task || !action) {
       console.error(`${TAG} Action not found or not from task, or missing original task data`);
