@@ -457,32 +457,42 @@ describe('operations on one task at the same moment', () => {
     });
   }
 
-  // The person details screen's undo of a completion waits for an operation on the same task that
-  // is still being saved: when that save fails and is taken back, the undo finds its completion
-  // gone and says so, instead of putting the task back a second time (under a new id).
-  it('a completion, then its undo on the person while the completion is saving: when that save fails, the undo fails too and says so', async (t) => {
-    // The details screen redraws its columns; none is shown here.
-    Object.assign(globalThis, { document: { getElementById: () => null, querySelector: () => null, querySelectorAll: () => [] } });
-    t.after(() => delete (globalThis as { document?: unknown }).document);
-    const bridge = await loaded();
-    const item = (await items()).get('p-1') as TaskListItem;
-    bridge.failNext('savePeople', 'disk full');
-    bridge.delay('savePeople', 20);
-    const completing = ops.updatePersonTaskCompletion(item, true);
-    // The undo comes once the completion's write is on its way, not in the same burst.
-    while (bridge.calls('savePeople').length === 0) await new Promise((resolve) => setImmediate(resolve));
-    const undoing = personItems.undoPersonTaskCompletion('P', lastActionId(state.people, 'P'));
-    assert.equal(await completing, 'failed');
-    await undoing;
-    await settle();
-    const pat = bridge.file('people')[0];
-    assert.deepEqual((pat.tasks ?? []).map((task) => [task.id, task.title]), [['p-1', 'Task p-1']], 'the task is stored once');
-    assert.deepEqual((pat.actions ?? []).map((action) => action.id), ['pa-1']);
-    // Told once for the burst (the notice of the failed save), logged with its own reason.
-    assert.deepEqual(alerts, ['Your changes could not be saved: disk full']);
-    assert.ok(logged.some((line) => line.includes(ops.TASK_GONE)), 'the undo logs why it failed');
-    assert.deepEqual(json(state.people), json(bridge.file('people')), 'memory holds what the file holds');
-  });
+  // The project and person details screens change their lists at once, but an operation on the
+  // same task that is still being saved goes first: when its save fails and is taken back, the
+  // screen's change finds its task (or completion) gone, logs why and fails, instead of storing
+  // the task a second time (the undo on a person makes it under a new id).
+  const detailsWhileSaving: Array<[string, string, string, (i: TaskListItem) => Promise<unknown>, () => unknown, string]> = [
+    ['a move to project B, then completed on B', 'a-1', 'saveProjects', (i) => ops.moveTaskToProject(i, 'B'), () => projectTasks.completeProjectTask('B', 'a-1'), 'task at project A'],
+    ['a completion, then its undo on the project timeline', 'a-1', 'saveProjects', (i) => ops.updateProjectTaskCompletion(i, true), () => projectTimeline.undoTaskCompletion('A', lastActionId(state.projects, 'A')), 'task at project A'],
+    ['a move to person Q, then completed on Q', 'p-1', 'savePeople', (i) => ops.moveTaskToPerson(i, 'Q'), () => personItems.completePersonTask('Q', 'p-1'), 'task at person P'],
+    ['a completion, then its undo on the person', 'p-1', 'savePeople', (i) => ops.updatePersonTaskCompletion(i, true), () => personItems.undoPersonTaskCompletion('P', lastActionId(state.people, 'P')), 'task at person P'],
+  ];
+  for (const [name, id, save, first, onDetails, ends] of detailsWhileSaving) {
+    it(`${name} while the first is saving: when that save fails, the second fails too and is not stored`, async (t) => {
+      // The details screens redraw their columns; none is shown here.
+      Object.assign(globalThis, { document: { getElementById: () => null, querySelector: () => null, querySelectorAll: () => [] } });
+      t.after(() => delete (globalThis as { document?: unknown }).document);
+      const bridge = await loaded();
+      const item = (await items()).get(id) as TaskListItem;
+      bridge.failNext(save, 'disk full');
+      bridge.delay(save, 20);
+      const running = first(item);
+      // The screen's change comes once the first write is on its way (not in its burst); later writes answer at once.
+      while (bridge.calls(save).length === 0) await new Promise((resolve) => setImmediate(resolve));
+      bridge.delay(save, 0);
+      await onDetails();
+      assert.equal(await running, 'failed');
+      await settle();
+      const title = `Task ${id}`;
+      const stored = [...bridge.file('projects'), ...bridge.file('people')].flatMap((owner) => (owner.tasks ?? []).filter((task) => task.title === title));
+      assert.equal(stored.length, 1, 'the task is stored once');
+      assert.deepEqual(copiesOf(bridge, id), [ends]);
+      // Told once for the burst (the notice of the failed save), logged with its own reason.
+      assert.deepEqual(alerts, ['Your changes could not be saved: disk full']);
+      assert.ok(logged.some((line) => line.includes(ops.TASK_GONE)), 'the second logs why it failed');
+      assert.deepEqual(json({ projects: state.projects, people: state.people }), json({ projects: bridge.file('projects'), people: bridge.file('people') }), 'memory holds what the files hold');
+    });
+  }
 
   // A move or completion that waited for a re-date of the same task acts on the task as stored then,
   // not as it was listed before: the new due date goes with it (to the new owner, into the snapshot).

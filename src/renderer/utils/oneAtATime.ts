@@ -19,3 +19,15 @@ export function inTurn<T>(key: unknown, run: () => Promise<T>): Promise<T> {
   });
   return result;
 }
+
+/**
+ * inTurn for a screen's change that is made at once when its key is free: `run` hears whether it
+ * had to wait. A change that waited was drawn before it was made (the screen draws it again), and
+ * one that then finds its record gone fails and says so.
+ */
+export function inTurnNoting<T>(key: unknown, run: (waited: boolean) => Promise<T>): Promise<T> {
+  const turn = { waited: false };
+  const result = inTurn(key, () => run(turn.waited));
+  turn.waited = true;
+  return result;
+}
