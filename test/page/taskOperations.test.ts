@@ -20,6 +20,7 @@ const { redateDueDate } = await import('../../src/renderer/utils/dates');
 const projectTasks = await import('../../src/renderer/projects/services/projectTasksService');
 const projectTimeline = await import('../../src/renderer/projects/services/projectTimelineService');
 const personItems = await import('../../src/renderer/people/services/personItemsService');
+const itemMove = await import('../../src/renderer/utils/itemMove');
 
 /** The id of the owner's latest action (a completion just made). */
 function lastActionId(owners: Array<{ id: string; actions?: Array<{ id: string }> }> | undefined, ownerId: string): string {
@@ -465,6 +466,7 @@ describe('operations on one task at the same moment', () => {
     ['a move to project B, then completed on B', 'a-1', 'saveProjects', (i) => ops.moveTaskToProject(i, 'B'), () => projectTasks.completeProjectTask('B', 'a-1'), 'task at project A'],
     ['a completion, then its undo on the project timeline', 'a-1', 'saveProjects', (i) => ops.updateProjectTaskCompletion(i, true), () => projectTimeline.undoTaskCompletion('A', lastActionId(state.projects, 'A')), 'task at project A'],
     ['a move to person Q, then completed on Q', 'p-1', 'savePeople', (i) => ops.moveTaskToPerson(i, 'Q'), () => personItems.completePersonTask('Q', 'p-1'), 'task at person P'],
+    ['a move to person Q in the project move dialog, then completed on Q', 'a-1', 'saveRecords', () => itemMove.moveItem({ list: 'tasks', itemId: 'a-1', from: { kind: 'project', id: 'A' }, to: { kind: 'person', id: 'Q' }, tag: '[test]' }).then((o) => (o.status === 'moved' ? 'saved' : 'failed')), () => personItems.completePersonTask('Q', 'a-1'), 'task at project A'],
     ['a completion, then its undo on the person', 'p-1', 'savePeople', (i) => ops.updatePersonTaskCompletion(i, true), () => personItems.undoPersonTaskCompletion('P', lastActionId(state.people, 'P')), 'task at person P'],
   ];
   for (const [name, id, save, first, onDetails, ends] of detailsWhileSaving) {

@@ -9,14 +9,13 @@ export function inTurn<T>(key: unknown, run: () => Promise<T>): Promise<T> {
   if (typeof key !== 'string' || key === '') return run();
   const before = tails.get(key);
   const result = before ? before.then(run, run) : run();
-  const tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  tails.set(key, tail);
-  void tail.then(() => {
+  // The key is free again as soon as the operation has ended, before its caller hears of it, so an
+  // operation the caller starts next runs at once.
+  const release = (): void => {
     if (tails.get(key) === tail) tails.delete(key);
-  });
+  };
+  const tail: Promise<unknown> = result.then(release, release);
+  tails.set(key, tail);
   return result;
 }
 
