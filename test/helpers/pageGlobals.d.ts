@@ -21,6 +21,7 @@ export interface PageWideGlobal {
 export interface FakeBridge {
   calls(): ApiCall[];
   setAnswer(member: string, value: unknown): void;
+  release(member: string): number;
   emit(event: string, args: unknown[]): void;
 }
 

@@ -15,7 +15,9 @@
 // - openPage(options?) → PageHarness. Options:
 //   - answers: { member: value } — what each `api` member answers (JSON values). A value may be
 //     an answer directive: { $pending: true } never answers; { $reject: 'text' } rejects with an
-//     Error of that text; { $delayMs: n, value } answers `value` after n ms. Members not given
+//     Error of that text; { $delayMs: n, value } answers `value` after n ms; { $held: true, value }
+//     answers `value` once the test calls h.release(member) (for "while the answer is awaited"
+//     without guessing how long that lasts on a busy machine). Members not given
 //     answer a neutral default (empty record lists, no user, empty settings, { success: true }).
 //   - files: { 'path/in/page.html': text | { status, body?, contentType? } } — added or
 //     replaced page files (stub views for a screen's tests); other paths come from dist/renderer.
@@ -36,6 +38,7 @@
 //   - goto(path = 'index.html'): opens a page of the origin.
 //   - calls(member?): the recorded `api` calls [{ member, args }] (of one member when given).
 //   - setAnswer(member, value): changes an answer while the page runs (same forms as `answers`).
+//   - release(member): answers every call of the member held by a $held answer; how many it answered.
 //   - emit(event, ...args): fires a bridge event ('user-logged-in', …) at the page's listeners.
 //   - registry(name): the JSON form of a published page-wide value (via window.pageWide).
 //   - state(): the page-wide state as JSON.
@@ -99,6 +102,7 @@ export interface PageHarness {
   goto(pagePath?: string): Promise<void>;
   calls(member?: string): Promise<ApiCall[]>;
   setAnswer(member: string, value: unknown): Promise<void>;
+  release(member: string): Promise<number>;
   emit(event: string, ...args: unknown[]): Promise<void>;
   registry(name: string): Promise<unknown>;
   state(): Promise<Record<string, unknown>>;
@@ -120,10 +124,12 @@ function fakeApiSource(members: string[], answers: Record<string, unknown>, stor
   const storedBy = ${JSON.stringify(storeWrites ? STORED_BY : {})};
   const calls = [];
   const listeners = {};
+  const held = {};
   const copy = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
   function answer(member) {
     const a = Object.prototype.hasOwnProperty.call(answers, member) ? answers[member] : { success: true };
     if (a && typeof a === 'object' && a.$pending) return new Promise(() => {});
+    if (a && typeof a === 'object' && a.$held) return new Promise((resolve) => (held[member] ||= []).push(() => resolve(copy(a.value))));
     if (a && typeof a === 'object' && typeof a.$reject === 'string') return Promise.reject(new Error(a.$reject));
     if (a && typeof a === 'object' && typeof a.$delayMs === 'number') {
       return new Promise((resolve) => setTimeout(() => resolve(copy(a.value)), a.$delayMs));
@@ -159,6 +165,7 @@ function fakeApiSource(members: string[], answers: Record<string, unknown>, stor
     value: Object.freeze({
       calls: () => copy(calls),
       setAnswer: (member, value) => { answers[member] = value; },
+      release: (member) => { const waiting = held[member] || []; held[member] = []; for (const answer of waiting) answer(); return waiting.length; },
       emit: (event, args) => { for (const l of listeners[event] || []) l(...args); },
     }),
   });
@@ -259,6 +266,7 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
       setAnswer: async (member, value) => {
         await page.evaluate(([m, v]) => window.__fakeBridge.setAnswer(m, v), [member, value] as const);
       },
+      release: (member) => page.evaluate((m) => window.__fakeBridge.release(m), member),
       emit: async (event, ...args) => {
         await page.evaluate(([e, a]) => window.__fakeBridge.emit(e, a), [event, args] as const);
       },

@@ -123,6 +123,26 @@ test('a write that fails during the commit puts back the files already replaced'
     });
   }
 
+  await t.test('when a file cannot be put back but the commit can be finished, it is finished and counts as stored', () => {
+    // A failed answer here would be wrong: the record that stays rolls the change forward at the
+    // next save or start, after the page has taken it back (a move then ends in both files or none).
+    const dir = folderWith(OLD);
+    let writes = 0;
+    atomicWriteHooks.beforeRename = () => {
+      // The record and the first file are written; the second file and the putting back of the first fail.
+      writes++;
+      if (writes === 3 || writes === 4) throw new Error('disk busy');
+    };
+    try {
+      commitFiles(dir, newFiles());
+    } finally {
+      atomicWriteHooks.beforeRename = undefined;
+    }
+    assert.equal(stateOf(dir), 'new');
+    assert.deepEqual(fs.readdirSync(dir).sort(), [...NAMES].sort(), 'no record and no temporary file is left');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   await t.test('when the files cannot be put back either, the next settle finishes the commit', () => {
     const dir = folderWith(OLD);
     let writes = 0;

@@ -353,10 +353,13 @@ describe('the edit orphan task screen', () => {
   }
 
   it('keeps the screen when the in-place save fails, and stores once however often Save is pressed', () =>
-    withScreen('edit', { answers: { saveOrphan: { $delayMs: 300, value: { success: false, error: 'disk full' } } } }, async (h, form) => {
+    withScreen('edit', { answers: { saveOrphan: { $held: true, value: { success: false, error: 'disk full' } } } }, async (h, form) => {
       await form.fill({ title: 'Edited' });
       await form.save();
+      // The second press comes while the first write is surely still awaited (its answer is held).
+      await waitUntil(async () => (await h.calls('saveOrphan')).length === 1, { message: 'the first write asked for' });
       await form.save();
+      assert.equal(await h.release('saveOrphan'), 1, 'the second press asked for no write');
       await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'));
       assert.equal((await h.calls('saveOrphan')).length, 1);
       assert.equal(await shown(h), 'homeEditOrphanTask-view');

@@ -155,8 +155,8 @@ test('person links: only http(s) as typed, named by their address, once each; a 
 
 test('a refused or failed creation keeps the form filled and says so; one press creates once', async (t) => {
   const answers = [
-    // The second press comes while the first save is still under way (a slow answer, so that a busy machine cannot let the first finish before it).
-    { answer: { $delayMs: 600, value: { success: false, error: 'people file unreadable' } }, presses: 2 },
+    // Held until both presses are in: the second comes while the first is surely still awaited.
+    { answer: { $held: true, value: { success: false, error: 'people file unreadable' } }, presses: 2 },
     { answer: { $reject: 'bridge down' }, presses: 1 },
   ];
   for (const { answer, presses } of answers) {
@@ -165,7 +165,12 @@ test('a refused or failed creation keeps the form filled and says so; one press 
         const form = PersonFormScreen.create(h.page);
         await form.fill({ name: 'Cy', email: 'cy@example.com', role: 'Dev' });
         await form.addLink('', 'https://example.com/cy');
-        for (let i = 0; i < presses; i++) await form.save();
+        await form.save();
+        if (presses > 1) {
+          await waitUntil(async () => (await created(h)).length === 1, { message: 'the first create asked for' });
+          for (let i = 1; i < presses; i++) await form.save();
+          assert.equal(await h.release('createPerson'), 1, 'the presses while it was awaited asked for nothing');
+        }
         await waitUntil(() => h.dialogs.includes('Error creating person. Please try again.'), { message: 'the message' });
         assert.equal((await created(h)).length, 1);
         assert.equal(await shownView(h), 'peopleCreate-view');

@@ -17,6 +17,16 @@ const peopleStore = await import('../../src/renderer/people/services/peopleStore
 const queries = await import('../../src/renderer/home/services/taskQueries');
 const ops = await import('../../src/renderer/home/services/taskOperations');
 const { redateDueDate } = await import('../../src/renderer/utils/dates');
+const projectTasks = await import('../../src/renderer/projects/services/projectTasksService');
+const projectTimeline = await import('../../src/renderer/projects/services/projectTimelineService');
+const personItems = await import('../../src/renderer/people/services/personItemsService');
+const itemMove = await import('../../src/renderer/utils/itemMove');
+
+/** The id of the owner's latest action (a completion just made). */
+function lastActionId(owners: Array<{ id: string; actions?: Array<{ id: string }> }> | undefined, ownerId: string): string {
+  const actions = owners?.find((owner) => owner.id === ownerId)?.actions ?? [];
+  return actions[actions.length - 1]?.id ?? '';
+}
 
 const originalTz = process.env.TZ;
 after(() => {
@@ -445,6 +455,65 @@ describe('operations on one task at the same moment', () => {
       assert.deepEqual(copiesOf(bridge, id), ends ? [ends] : []);
       assert.deepEqual(alerts, [`Your changes could not be saved: ${ops.TASK_GONE}`]);
       assert.deepEqual(json({ projects: state.projects, people: state.people }), json({ projects: bridge.file('projects'), people: bridge.file('people') }), 'memory holds what the files hold');
+    });
+  }
+
+  // The project and person details screens change their lists at once, but an operation on the
+  // same task that is still being saved goes first: when its save fails and is taken back, the
+  // screen's change finds its task (or completion) gone, logs why and fails, instead of storing
+  // the task a second time (the undo on a person makes it under a new id).
+  const detailsWhileSaving: Array<[string, string, string, (i: TaskListItem) => Promise<unknown>, () => unknown, string]> = [
+    ['a move to project B, then completed on B', 'a-1', 'saveProjects', (i) => ops.moveTaskToProject(i, 'B'), () => projectTasks.completeProjectTask('B', 'a-1'), 'task at project A'],
+    ['a completion, then its undo on the project timeline', 'a-1', 'saveProjects', (i) => ops.updateProjectTaskCompletion(i, true), () => projectTimeline.undoTaskCompletion('A', lastActionId(state.projects, 'A')), 'task at project A'],
+    ['a move to person Q, then completed on Q', 'p-1', 'savePeople', (i) => ops.moveTaskToPerson(i, 'Q'), () => personItems.completePersonTask('Q', 'p-1'), 'task at person P'],
+    ['a move to person Q in the project move dialog, then completed on Q', 'a-1', 'saveRecords', () => itemMove.moveItem({ list: 'tasks', itemId: 'a-1', from: { kind: 'project', id: 'A' }, to: { kind: 'person', id: 'Q' }, tag: '[test]' }).then((o) => (o.status === 'moved' ? 'saved' : 'failed')), () => personItems.completePersonTask('Q', 'a-1'), 'task at project A'],
+    ['a completion, then its undo on the person', 'p-1', 'savePeople', (i) => ops.updatePersonTaskCompletion(i, true), () => personItems.undoPersonTaskCompletion('P', lastActionId(state.people, 'P')), 'task at person P'],
+  ];
+  for (const [name, id, save, first, onDetails, ends] of detailsWhileSaving) {
+    it(`${name} while the first is saving: when that save fails, the second fails too and is not stored`, async (t) => {
+      // The details screens redraw their columns; none is shown here.
+      Object.assign(globalThis, { document: { getElementById: () => null, querySelector: () => null, querySelectorAll: () => [] } });
+      t.after(() => delete (globalThis as { document?: unknown }).document);
+      const bridge = await loaded();
+      const item = (await items()).get(id) as TaskListItem;
+      bridge.failNext(save, 'disk full');
+      bridge.delay(save, 20);
+      const running = first(item);
+      // The screen's change comes once the first write is on its way (not in its burst); later writes answer at once.
+      while (bridge.calls(save).length === 0) await new Promise((resolve) => setImmediate(resolve));
+      bridge.delay(save, 0);
+      await onDetails();
+      assert.equal(await running, 'failed');
+      await settle();
+      const title = `Task ${id}`;
+      const stored = [...bridge.file('projects'), ...bridge.file('people')].flatMap((owner) => (owner.tasks ?? []).filter((task) => task.title === title));
+      assert.equal(stored.length, 1, 'the task is stored once');
+      assert.deepEqual(copiesOf(bridge, id), [ends]);
+      // Told once for the burst (the notice of the failed save), logged with its own reason.
+      assert.deepEqual(alerts, ['Your changes could not be saved: disk full']);
+      assert.ok(logged.some((line) => line.includes(ops.TASK_GONE)), 'the second logs why it failed');
+      assert.deepEqual(json({ projects: state.projects, people: state.people }), json({ projects: bridge.file('projects'), people: bridge.file('people') }), 'memory holds what the files hold');
+    });
+  }
+
+  // A move or completion that waited for a re-date of the same task acts on the task as stored then,
+  // not as it was listed before: the new due date goes with it (to the new owner, into the snapshot).
+  const afterRedate: Array<[string, string, (i: TaskListItem) => Promise<unknown>, (b: MemoryBridge) => unknown]> = [
+    ['moved to a person', 'a-1', (i) => ops.moveTaskToPerson(i, 'Q'), (b) => b.file('people')[1].tasks?.[0]?.dueDate],
+    ['moved to a project', 'p-1', (i) => ops.moveTaskToProject(i, 'B'), (b) => b.file('projects')[1].tasks?.[1]?.dueDate],
+    ['completed (project)', 'a-1', (i) => ops.updateProjectTaskCompletion(i, true), (b) => b.file('projects')[0].actions?.[0]?.originalTask?.dueDate],
+    ['completed (orphan)', 'o-1', (i) => ops.updateOrphanTaskCompletion(i, true), (b) => b.file('orphan').orphanActions[1]?.originalTask?.dueDate],
+  ];
+  for (const [name, id, second, dueDateOf] of afterRedate) {
+    it(`re-dated, then ${name} from the same listing: the new due date is kept`, async () => {
+      const bridge = await loaded();
+      const item = (await items()).get(id) as TaskListItem;
+      const redate = item.source === 'orphan' ? ops.updateBulkEditOrphanTaskDueDate : item.source === 'people' ? ops.updateBulkEditPersonTaskDueDate : ops.updateBulkEditProjectTaskDueDate;
+      const outcomes = await Promise.all([redate(item, '2025-06-01'), second(item)]);
+      await settle();
+      assert.deepEqual(outcomes, ['saved', 'saved']);
+      assert.equal(dueDateOf(bridge), redateDueDate(item.dueDate, '2025-06-01'));
+      assert.deepEqual(alerts, []);
     });
   }
 });

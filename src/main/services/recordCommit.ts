@@ -12,7 +12,8 @@
 // removed. settleCommit rolls a whole record forward (writing its contents again is harmless) and
 // discards one that is not whole (no file was touched before it was complete). A failure while
 // the files are replaced puts back the files already replaced and drops the record; when even that
-// fails, the record stays and the next settleCommit finishes the commit.
+// fails, the commit is finished at once instead (and counts as stored), and when that fails too,
+// the record stays and the next settleCommit finishes the commit.
 //
 // The record's name does not end in ".json", so nothing that takes "*.json" (backups, restores,
 // listings of record files) ever reads it as a record file.
@@ -142,15 +143,25 @@ export function commitFiles(dir: string, files: CommitFile[]): void {
       commitHooks.atStep?.('file-replaced', file.name);
     });
   } catch (error) {
-    putBack(dir, files, before, replaced);
-    throw error;
+    if (putBack(dir, files, before, replaced)) throw error;
+    // The record stays and would roll the commit forward at the next write or start, after the
+    // caller had heard of a failure and taken its change back. So it is finished now, and the
+    // commit counts as stored; when even that fails, the failure stands (see the header).
+    try {
+      settleCommit(dir);
+    } catch (settleError) {
+      console.error('[RecordCommit] Could not finish the commit either:', settleError);
+      throw error;
+    }
+    return;
   }
   commitHooks.atStep?.('files-replaced');
   removeRecord(dir);
   commitHooks.atStep?.('record-removed');
 }
 
-function putBack(dir: string, files: CommitFile[], before: Array<Buffer | null>, replaced: number[]): void {
+/** Puts the replaced files back and drops the record; false when that failed (the record stays). */
+function putBack(dir: string, files: CommitFile[], before: Array<Buffer | null>, replaced: number[]): boolean {
   try {
     for (const index of replaced.reverse()) {
       const target = path.join(dir, files[index].name);
@@ -159,9 +170,11 @@ function putBack(dir: string, files: CommitFile[], before: Array<Buffer | null>,
       else writeFileAtomic(target, old);
     }
     removeRecord(dir);
+    return true;
   } catch (error) {
     // The record stays: the next settleCommit finishes the commit, so no file is left half-way.
     console.error('[RecordCommit] Could not put the files back after a failed commit; it is finished at the next write or start:', error);
+    return false;
   }
 }
 

@@ -12,11 +12,17 @@
 //   stops. When the write fails the item goes back in memory before any other write starts;
 //   the user is told, and the outcome says what happened.
 // - Every move, and every undone move, starts a rebuild of the search index.
+// - A task's move runs in turn with the other operations on that task (see inTurn): while one is
+//   under way the move starts once it has ended (the lists then change later), and a move that
+//   waited and finds its task gone fails, logs it and says so.
 import { pw } from '../pageWide';
 import type { Action, Person, Project, Task } from '../../shared/records';
 import { listOf } from './recordReading';
 import { refreshSearchIndex } from './recordForm';
 import { writeRecords } from './recordWriter';
+import { inTurnNoting } from './oneAtATime';
+import { reportSaveFailure } from './saveFailureNotice';
+import { TASK_GONE } from '../home/services/taskOperations';
 
 export type OwnerKind = 'project' | 'person';
 export type ItemList = 'tasks' | 'actions';
@@ -60,13 +66,24 @@ export function collectionsOf(from: Owner, to: Owner): Collection[] {
 
 /** Moves the item (see the guarantees above); completes once the saves have answered. */
 export function moveItem(move: ItemMove): Promise<MoveOutcome> {
+  if (move.list !== 'tasks') return moveNow(move, false);
+  return inTurnNoting(move.itemId, (waited) => moveNow(move, waited));
+}
+
+function moveNow(move: ItemMove, waited: boolean): Promise<MoveOutcome> {
   const { list, itemId, from, to, tag } = move;
   if (from.kind === to.kind && from.id === to.id) return Promise.resolve({ status: 'not-moved', reason: 'same-owner' });
   const source = ownerRecord(from);
   if (!source) return Promise.resolve({ status: 'not-moved', reason: 'source-missing' });
   const sourceItems = listOf<Task | Action>(source[list]);
   const index = sourceItems.findIndex((item) => item && item.id === itemId);
-  if (index < 0) return Promise.resolve({ status: 'not-moved', reason: 'item-missing' });
+  if (index < 0) {
+    if (waited) {
+      console.error(`${tag} The move was not made:`, TASK_GONE);
+      reportSaveFailure(TASK_GONE);
+    }
+    return Promise.resolve({ status: 'not-moved', reason: 'item-missing' });
+  }
   const target = ownerRecord(to);
   if (!target) return Promise.resolve({ status: 'not-moved', reason: 'target-missing' });
 

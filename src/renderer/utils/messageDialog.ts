@@ -97,8 +97,8 @@ function showNext(): void {
   enterDialog(backdrop, { close: () => close(false), focus: cancel ?? ok });
 }
 
-/** Whether the page has a document to show dialogs in (modules also run without one, in tests of their logic). */
-const hasDocument = () => typeof document !== 'undefined';
+/** Whether the page has a document body to show dialogs in (modules also run without one, in tests of their logic). */
+const hasDocument = () => typeof document !== 'undefined' && Boolean(document.body);
 
 /** Shows a message in the program's dialog; resolves when the user has closed it. */
 export function showMessage(text: string): Promise<void> {

@@ -9,13 +9,24 @@ export function inTurn<T>(key: unknown, run: () => Promise<T>): Promise<T> {
   if (typeof key !== 'string' || key === '') return run();
   const before = tails.get(key);
   const result = before ? before.then(run, run) : run();
-  const tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  tails.set(key, tail);
-  void tail.then(() => {
+  // The key is free again as soon as the operation has ended, before its caller hears of it, so an
+  // operation the caller starts next runs at once.
+  const release = (): void => {
     if (tails.get(key) === tail) tails.delete(key);
-  });
+  };
+  const tail: Promise<unknown> = result.then(release, release);
+  tails.set(key, tail);
+  return result;
+}
+
+/**
+ * inTurn for a screen's change that is made at once when its key is free: `run` hears whether it
+ * had to wait. A change that waited was drawn before it was made (the screen draws it again), and
+ * one that then finds its record gone fails and says so.
+ */
+export function inTurnNoting<T>(key: unknown, run: (waited: boolean) => Promise<T>): Promise<T> {
+  const turn = { waited: false };
+  const result = inTurn(key, () => run(turn.waited));
+  turn.waited = true;
   return result;
 }

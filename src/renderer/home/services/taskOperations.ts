@@ -90,9 +90,11 @@ async function completeOwned(kind: OwnerKind, task: TaskArgument, completed: boo
     if (completed !== true || task.completed === true) return 'unchanged';
     const owner = findOwner(kind, OWNERS[kind].idOf(task));
     // A task that is no longer stored (completed meanwhile elsewhere) makes no second action.
-    if (!owner || !Array.isArray(owner.tasks) || !owner.tasks.some((stored) => isSameTask(stored, task))) return taskGone(failureText, task);
-    const tasks = owner.tasks;
-    const withdrawAction = appendTo(owner, 'actions', buildCompletionAction(task));
+    const stored = owner && Array.isArray(owner.tasks) ? owner.tasks.find((candidate) => isSameTask(candidate, task)) : undefined;
+    if (!owner || !stored) return taskGone(failureText, task);
+    const tasks = owner.tasks as Task[];
+    // The action is made of the task as stored now (a re-date that ran first is in it), not as listed.
+    const withdrawAction = appendTo(owner, 'actions', buildCompletionAction(stored));
     const taken = takeOut(tasks, task);
     const undo = () => {
       putBack(tasks, taken);
@@ -239,8 +241,9 @@ export function updateOrphanTaskCompletion(task: TaskArgument, completed: boolea
     orphanOperation(`${BULK} Error updating orphan task completion:`, false, () =>
       changeOrphanData((data) => {
         if (completed !== true || task.completed === true) return false;
+        const stored = data.orphanTasks.find((candidate) => isSameTask(candidate, task));
         data.orphanTasks = withoutOrphanTask(data.orphanTasks, task);
-        data.orphanActions.push(buildCompletionAction(task));
+        data.orphanActions.push(buildCompletionAction(stored as Task));
         return true;
       }),
     ),
@@ -341,7 +344,8 @@ async function moveOwned(from: OwnerKind, task: TaskArgument, kind: OwnerKind, t
   const fromTasks = source && Array.isArray(source.tasks) ? source.tasks : [];
   const taken = takeOut(fromTasks, task);
   if (taken.length === 0) return taskGone(failureText, task);
-  const withdrawTask = appendTo(to, 'tasks', storedTaskFields(task, ownerFields(kind, to)));
+  // The task goes over as stored now (a re-date that ran first goes with it), not as listed.
+  const withdrawTask = appendTo(to, 'tasks', storedTaskFields(taken[0].task, ownerFields(kind, to)));
   const undo = () => {
     withdrawTask();
     putBack(fromTasks, taken);

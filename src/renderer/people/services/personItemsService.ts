@@ -19,11 +19,15 @@ import type { Action, Person, Task } from '../../../shared/records';
 import { generateId } from '../../utils/helpers';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { completeOwnedTask, undoOwnedCompletion } from '../../utils/recordChanges';
+import { listOf } from '../../utils/recordReading';
 import { closeOnEscape, hideModal } from '../../utils/modalDialog';
 import { actionFromEvent, clearDragState, dragEnterProjectSection, dragLeaveProjectSection, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../projects/services/projectCalendarDrop';
 import { DETAIL_IDS, TAG, getPerson, renderPersonActions, renderPersonTasks, updatePersonCounts } from './peopleDetailsService';
 import { savePeople } from './peopleStore';
 import { showMessage } from '../../utils/messageDialog';
+import { inTurnNoting } from '../../utils/oneAtATime';
+import { reportSaveFailure } from '../../utils/saveFailureNotice';
+import { TASK_GONE } from '../../home/services/taskOperations';
 
 /** How a move of the person move dialogs ended: done, refused (no target or both), nothing to move, or failed (undone). */
 export type MoveOutcome = 'moved' | 'refused' | 'not-found' | 'failed';
@@ -134,21 +138,33 @@ export function addPersonAction(personId: string): Promise<void> {
 /**
  * Completes a task: its completion action ("Completed: " and the title, with a copy of every key
  * of the task for undo) joins the person's actions and the task leaves the tasks. The save is
- * started, not waited for; the search index is rebuilt. Nothing is redrawn here.
+ * started, not waited for; the search index is rebuilt. Nothing is redrawn here, unless an
+ * operation on the same task was still under way: then the completion runs (and draws) once that
+ * has ended, and fails and says so when the task is no longer here.
  */
 export function completePersonTask(personId: string, taskId: string): void {
+  detach(
+    () => inTurnNoting(taskId, (waited) => completeNow(personId, taskId, waited)),
+    (error) => console.error(`${TAG} Error saving people:`, error),
+  );
+}
+
+async function completeNow(personId: string, taskId: string, waited: boolean): Promise<void> {
   const person = getPerson(personId);
-  if (!person || !Array.isArray(person.tasks)) return;
-  const index = person.tasks.findIndex((task) => task && task.id === taskId);
-  if (index < 0) return;
-  const task = person.tasks[index];
+  const index = person && Array.isArray(person.tasks) ? person.tasks.findIndex((task) => task && task.id === taskId) : -1;
+  if (!person || index < 0) {
+    if (waited) taskGone(personId);
+    return;
+  }
+  const task = (person.tasks as Task[])[index];
   const action = completeOwnedTask(person, taskId, 'person', generateId(), nowIso());
   if (!action) return;
-  startSaveOrTakeBack(() => {
+  if (waited) redrawColumns(personId);
+  refreshSearchIndex(TAG);
+  await saveOrTakeBack(() => {
     removeById(person.actions, action.id);
     putBack(person, 'tasks', task, index);
   }, () => redrawColumns(personId));
-  refreshSearchIndex(TAG);
 }
 
 /** The checkbox: completes an open task, or opens again a task that older data marks completed. */
@@ -171,17 +187,34 @@ export function togglePersonTask(personId: string, taskId: string): void {
 
 /**
  * Turns a completion action back into its task: every key of the snapshot, a new id, not
- * completed, made now, listed last. The lists change at once, before the save is waited for.
+ * completed, made now, listed last. The lists change at once, before the save is waited for,
+ * unless an operation on the same task (its completion, say) is still under way: then the undo
+ * runs once that has ended, and when that operation's failed save has taken the completion back
+ * meanwhile, the undo fails and says so instead of making the task a second time.
  */
-export async function undoPersonTaskCompletion(personId: string, actionId: string): Promise<void> {
+export function undoPersonTaskCompletion(personId: string, actionId: string): Promise<void> {
+  const completion = listOf<Action>(getPerson(personId)?.actions).find((action) => action && action.id === actionId);
+  return inTurnNoting(completion?.originalTask?.id, (waited) => undoCompletionNow(personId, actionId, waited));
+}
+
+/** The task's gone (moved or completed meanwhile, by an operation that ran first): logged, told, drawn again. */
+function taskGone(personId: string): void {
+  console.error(`${TAG} Error updating person task:`, TASK_GONE);
+  reportSaveFailure(TASK_GONE);
+  redrawColumns(personId);
+}
+
+async function undoCompletionNow(personId: string, actionId: string, waited: boolean): Promise<void> {
   try {
     const person = getPerson(personId);
     if (!person || !Array.isArray(person.actions)) {
       console.error(`${TAG} Person or actions not found`);
+      if (waited) taskGone(personId);
       return;
     }
     const index = person.actions.findIndex((action) => action && action.id === actionId);
     const action = person.actions[index];
+    if (!action && waited) return taskGone(personId);
     const task = undoOwnedCompletion(person, actionId, 'person', generateId(), nowIso());
     if (!task || !action) {
       console.error(`${TAG} Action not found or not from task, or missing original task data`);

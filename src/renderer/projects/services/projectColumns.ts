@@ -8,7 +8,10 @@
 // changed are kept as they are (a project of thousands of rows redraws in a moment after one
 // change). Nothing here waits for a save; a change whose save fails is taken back in memory and
 // on screen (the store tells the user), so what the screen shows is what the file holds.
-import { pw, state } from '../../pageWide';
+import { detach, pw, state } from '../../pageWide';
+import { inTurnNoting } from '../../utils/oneAtATime';
+import { reportSaveFailure } from '../../utils/saveFailureNotice';
+import { TASK_GONE } from '../../home/services/taskOperations';
 import type { Action, Project, Task } from '../../../shared/records';
 import { toInstantText } from '../../utils/dates';
 import { html } from '../../utils/recordMarkup';
@@ -175,11 +178,39 @@ export function redrawTimeline(project: Project): void {
  * Starts the save of the whole project list. When it fails (the store tells the user), `takeBack`
  * puts the change back as the file holds it and the shown project is drawn again.
  */
-export function startSave(takeBack: () => void): void {
-  void saveProjectsOrTakeBack(() => {
+export function startSave(takeBack: () => void): Promise<boolean> {
+  return saveProjectsOrTakeBack(() => {
     takeBack();
     redrawShownProject();
   });
+}
+
+/**
+ * A change of the shown project (`run`: made and its save started, else false when its task is no
+ * longer there) in turn with the other operations on the same task (see inTurnNoting): one that
+ * waited is drawn once made, and one that then finds its task gone logs it and says so.
+ */
+export function changeInTurn(taskId: unknown, tag: string, run: () => Promise<boolean> | false): boolean {
+  let madeAtOnce = false;
+  detach(
+    () =>
+      inTurnNoting(taskId, async (waited) => {
+        const saving = run();
+        if (saving === false) {
+          if (waited) {
+            console.error(`${tag} Error updating project task:`, TASK_GONE);
+            reportSaveFailure(TASK_GONE);
+            redrawShownProject();
+          }
+          return;
+        }
+        if (waited) redrawShownProject();
+        else madeAtOnce = true;
+        await saving;
+      }),
+    (error) => console.error(`${tag} Error saving projects:`, error),
+  );
+  return madeAtOnce;
 }
 
 /** Draws the shown project's columns and counts again (after a change was taken back). */

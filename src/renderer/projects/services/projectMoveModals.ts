@@ -151,8 +151,9 @@ async function execute(kind: MoveKind, projectId: string, itemId: string): Promi
     // The lists already hold the moved state: the screen shows it while the saves run.
     hide(kind);
     pw('updateProjectDetailsContent')?.(projectId);
-    const outcome = await moving;
-    if (outcome.status === 'undone') pw('updateProjectDetailsContent')?.(projectId);
+    await moving;
+    // Drawn again as the lists are now: an undone move, or one that waited for another operation on the task.
+    pw('updateProjectDetailsContent')?.(projectId);
   } catch (error) {
     console.error(kind.errorLog, error);
     void showMessage(kind.failure);

@@ -14,7 +14,7 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, appendUndo, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, startSave } from './projectColumns';
+import { addInline, appendUndo, changeInTurn, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, startSave } from './projectColumns';
 import { NO_TASKS_HTML, taskRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -48,22 +48,24 @@ export function addTaskInline(projectId: string): void {
 }
 
 /**
- * Turns the task into its completion action and starts the save. True when a task was completed;
- * nothing is redrawn here (the callers do that).
+ * Turns the task into its completion action and starts the save. True when a task was completed
+ * at once; nothing is redrawn here then (the callers do that). While another operation on the
+ * task is under way the completion runs once that has ended (see changeInTurn).
  */
 export function completeProjectTask(projectId: string, taskId: string): boolean {
-  const project = getProjectById(projectId);
-  if (!project || !Array.isArray(project.tasks)) return false;
-  const removed = entriesWithId(project.tasks, taskId);
-  const action = completeOwnedTask(project, taskId, 'project', generateId(), nowInstant());
-  if (!action) return false;
-  const withdrawAction = appendUndo(project, 'actions', action);
-  const putBack = removalUndo(project, 'tasks', removed);
-  startSave(() => {
-    withdrawAction();
-    putBack();
+  return changeInTurn(taskId, TAG, () => {
+    const project = getProjectById(projectId);
+    if (!project || !Array.isArray(project.tasks)) return false;
+    const removed = entriesWithId(project.tasks, taskId);
+    const action = completeOwnedTask(project, taskId, 'project', generateId(), nowInstant());
+    if (!action) return false;
+    const withdrawAction = appendUndo(project, 'actions', action);
+    const putBack = removalUndo(project, 'tasks', removed);
+    return startSave(() => {
+      withdrawAction();
+      putBack();
+    });
   });
-  return true;
 }
 
 /** The row checkbox: an open task is completed, an older completed one is opened again. */

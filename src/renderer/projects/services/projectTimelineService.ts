@@ -12,7 +12,7 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, appendUndo, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, removeProjectItem, startSave } from './projectColumns';
+import { addInline, appendUndo, changeInTurn, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, removeProjectItem, startSave } from './projectColumns';
 import { NO_ACTIONS_HTML, timelineRows } from './projectRowMarkup';
 
 declare module '../../pageWide' {
@@ -45,24 +45,30 @@ export function addActionInline(projectId: string): void {
   });
 }
 
-/** Puts a completed task back (same id) and removes its completion action. Nothing for other actions. */
+/**
+ * Puts a completed task back (same id) and removes its completion action. Nothing for other
+ * actions. In turn with the other operations on that task (see changeInTurn).
+ */
 export function undoTaskCompletion(projectId: string, actionId: string): void {
-  const project = getProjectById(projectId);
-  if (!project || !Array.isArray(project.actions)) return;
-  const removed = entriesWithId(project.actions, actionId);
-  const task = undoOwnedCompletion(project, actionId, 'project', generateId(), nowInstant());
-  if (!task) return;
-  const withdrawTask = appendUndo(project, 'tasks', task);
-  const putBack = removalUndo(project, 'actions', removed);
-  project.actions = listOf<Action>(project.actions).filter((action) => !action || action.id !== actionId);
-  redrawTasks(project);
-  redrawTimeline(project);
-  pw('updateProjectCounts')?.(projectId);
-  startSave(() => {
-    withdrawTask();
-    putBack();
+  const completion = listOf<Action>(getProjectById(projectId)?.actions).find((action) => action && action.id === actionId);
+  changeInTurn(completion?.originalTask?.id, TAG, () => {
+    const project = getProjectById(projectId);
+    if (!project || !Array.isArray(project.actions)) return false;
+    const removed = entriesWithId(project.actions, actionId);
+    const task = undoOwnedCompletion(project, actionId, 'project', generateId(), nowInstant());
+    if (!task) return false;
+    const withdrawTask = appendUndo(project, 'tasks', task);
+    const putBack = removalUndo(project, 'actions', removed);
+    project.actions = listOf<Action>(project.actions).filter((action) => !action || action.id !== actionId);
+    redrawTasks(project);
+    redrawTimeline(project);
+    pw('updateProjectCounts')?.(projectId);
+    refreshSearchIndex(TAG);
+    return startSave(() => {
+      withdrawTask();
+      putBack();
+    });
   });
-  refreshSearchIndex(TAG);
 }
 
 /** Removes an action (every action with that id) from the project. */
