@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
+import { answerMessages, firstMessage } from './lib/messages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (!fs.existsSync(path.join(root, 'dist', 'main', 'main.js'))) throw new Error('dist is missing: build first (node scripts/build.mjs)');
@@ -55,15 +56,7 @@ async function run() {
   const program = await launchProgram({ home });
   try {
     const { page } = program;
-    let doneAt = 0;
-    let doneText = '';
-    page.on('dialog', (dialog) => {
-      if (!doneAt) {
-        doneAt = Date.now();
-        doneText = dialog.message();
-      }
-      void dialog.accept().catch(() => undefined);
-    });
+    const messages = await answerMessages(page);
     await page.waitForFunction(() => document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0 && document.getElementById('overdue-tasks-count')?.textContent !== '0', null, { timeout: 60000 });
     await page.evaluate(() => window.pageWide.lookup('navigateToOverdueTasks')());
     await page.waitForFunction((count) => document.querySelectorAll('#bulk-overdue-tasks-preview-list .task-card').length === count, taskCount, { timeout: 60000 });
@@ -71,8 +64,7 @@ async function run() {
     await page.waitForFunction((count) => document.getElementById('selected-overdue-tasks-count')?.textContent === String(count), taskCount);
     // The watchers of blocked stretches, from the press on.
     await page.evaluate(() => {
-      // Measured up to the message: the message dialog stops the page until it is answered, so
-      // the task that shows it counts only up to that moment.
+      // Measured up to the message's opening: the task that shows it counts only up to that moment.
       const watch = { from: Infinity, longest: 0, gap: 0, last: 0, stoppedAt: Infinity };
       window.__bulkBench = watch;
       new PerformanceObserver((list) => {
@@ -88,26 +80,26 @@ async function run() {
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
-      const alert = window.alert.bind(window);
-      window.alert = (message) => {
-        if (watch.stoppedAt === Infinity) {
-          watch.stoppedAt = performance.now();
-          if (watch.last) watch.gap = Math.max(watch.gap, watch.stoppedAt - watch.last);
-        }
-        alert(message);
-      };
+      // The done message stops the watch as it opens.
+      const stop = new MutationObserver(() => {
+        if (watch.stoppedAt !== Infinity || !document.querySelector('[data-message-dialog]')) return;
+        watch.stoppedAt = performance.now();
+        if (watch.last) watch.gap = Math.max(watch.gap, watch.stoppedAt - watch.last);
+        stop.disconnect();
+      });
+      stop.observe(document.body, { childList: true, subtree: true });
     });
     // The selection drawn and a few frames painted, then the press.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
     const button = page.locator('#homeOverdueTasks-view button[type="submit"]');
     await button.hover();
-    await page.evaluate(() => {
-      window.__bulkBench.from = performance.now();
-    });
+    await messages.clear();
+    const from = await page.evaluate(() => (window.__bulkBench.from = performance.now()));
     const start = Date.now();
     await button.click();
-    while (!doneAt) await new Promise((resolve) => setTimeout(resolve, 2));
-    const done = doneAt - start;
+    const message = await firstMessage(messages, 120000, 'no done message');
+    const done = message.at - from;
+    const doneText = message.texts[0];
     await page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached', timeout: 30000 });
     await page.waitForFunction(() => document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0);
     const home = Date.now() - start;

@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
+import { answerMessages } from './lib/messages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (!fs.existsSync(path.join(root, 'dist', 'main', 'main.js'))) throw new Error('dist is missing: build first (node scripts/build.mjs)');
@@ -96,7 +97,7 @@ const program = await launchProgram({ home });
 const results = { move: { before: [], after: [] }, bulk: { before: [], after: [] } };
 try {
   const { page } = program;
-  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+  await answerMessages(page);
   await page.waitForFunction(() => (window.pageWide.state.projects?.length ?? 0) > 1 && (window.pageWide.state.people?.length ?? 0) > 1, null, { timeout: 60000 });
   const ids = await page.evaluate(() => ({
     move: window.pageWide.state.projects.find((p) => p.id === 'move-project').tasks.slice(0, 4 * 50).map((t) => t.id),

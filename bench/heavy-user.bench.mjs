@@ -30,6 +30,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { OVERDUE_TASKS, dataFolderOf, heavyUserRecords, writeRecords } from './lib/heavyUser.mjs';
 import { HEADLESS, ROOT, delay, memoryByKind, runBare, summary, tree } from './lib/realProgram.mjs';
+import { answerMessages, firstMessage } from './lib/messages.mjs';
 
 const RUNS = Math.max(1, Number(process.env.CORVALA_BENCH_RUNS) || 5);
 const SCALES = (process.env.CORVALA_BENCH_SCALES || '1,5').split(',').map(Number).filter((n) => n >= 1);
@@ -209,7 +210,7 @@ async function timedSave(page, file, action, args, scale) {
 }
 
 /** The bulk apply: "Mark as Completed" on every overdue task, from the press to the done message. */
-async function bulkApply(page, dialogs) {
+async function bulkApply(page, messages) {
   await page.evaluate(() => window.pageWide.lookup('navigateToOverdueTasks')());
   const cards = () => page.evaluate(() => document.querySelectorAll('#bulk-overdue-tasks-preview-list .task-card').length);
   for (const until = Date.now() + 120000; (await cards()) !== OVERDUE_TASKS; await delay(50)) {
@@ -217,29 +218,15 @@ async function bulkApply(page, dialogs) {
   }
   await page.click('#homeOverdueTasks-view [data-action="selectAllOverdueTasks"]');
   await page.waitForFunction((count) => document.getElementById('selected-overdue-tasks-count')?.textContent === String(count), OVERDUE_TASKS);
-  // The message dialog stops the page until it is answered: blocked stretches count up to it.
-  await page.evaluate(() => {
-    const alert = window.alert.bind(window);
-    window.alert = (message) => {
-      window.__heavyBench.alertAt ??= performance.now();
-      alert(message);
-    };
-  });
   const button = page.locator('#homeOverdueTasks-view button[type="submit"]');
   await button.hover();
-  dialogs.length = 0;
+  await messages.clear();
   const start = await page.evaluate(() => performance.now());
-  const startWall = now();
   await button.click();
-  const deadline = Date.now() + 120000;
-  while (dialogs.length === 0) {
-    if (Date.now() > deadline) throw new Error('no done message within 120 s');
-    await delay(2);
-  }
-  const ms = dialogs[0].at - startWall;
-  if (dialogs[0].text !== `Successfully updated ${OVERDUE_TASKS} overdue task(s)`) throw new Error(`unexpected message: ${dialogs[0].text}`);
-  const alertAt = await page.evaluate(() => window.__heavyBench.alertAt);
-  return { ms, ...(await blockedWithin(page, start, alertAt ?? start + ms)) };
+  // Measured on the page's clock, from the press to the message's opening; blocked stretches count up to it.
+  const message = await firstMessage(messages, 120000, 'no done message');
+  if (message.texts[0] !== `Successfully updated ${OVERDUE_TASKS} overdue task(s)`) throw new Error(`unexpected message: ${message.texts.join(' / ')}`);
+  return { ms: message.at - start, ...(await blockedWithin(page, start, message.at)) };
 }
 
 // ---- one run on a heavy user's files ------------------------------------------------------------
@@ -248,11 +235,7 @@ async function heavyRun(home, seedFolder, scale) {
   for (const name of ['projects.json', 'people.json', 'orphan.json']) fs.copyFileSync(path.join(seedFolder, name), path.join(folder, name));
   const program = await startProgram(home, { settleMs: SETTLE_MS + 1500 * scale });
   const { page } = program;
-  const dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push({ at: now(), text: dialog.message() });
-    void dialog.accept().catch(() => {});
-  });
+  const messages = await answerMessages(page);
   const result = { start: program.ms, memory: program.memory };
   try {
     await watchPage(page);
@@ -267,7 +250,7 @@ async function heavyRun(home, seedFolder, scale) {
     result.complete = [];
     for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}, scale));
     result.calendar = [await timedCall(page, 'navigateToCalendar')];
-    result.bulk = [await bulkApply(page, dialogs)];
+    result.bulk = [await bulkApply(page, messages)];
     // A new task is due at once (so overdue): added after the bulk apply, which takes every overdue task.
     await page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
     result.inlineAdd = [];

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
+import { answerMessages } from './lib/messages.mjs';
 
 register();
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,8 +87,8 @@ try {
   });
   await context.addInitScript({ content: fakeApi });
   const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept().catch(() => {}));
   await page.goto(`${PAGE_ORIGIN}/index.html`);
+  await answerMessages(page);
   await page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length >= 1 && window.pageWide.lookup('getProjects')().length === 1);
 
   const result = await page.evaluate(

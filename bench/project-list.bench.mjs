@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
+import { answerMessages } from './lib/messages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pageRoot = path.join(root, 'dist', 'renderer');
@@ -88,8 +89,8 @@ try {
   });
   await context.addInitScript({ content: bridgeSource });
   const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept().catch(() => {}));
   await page.goto(`${PAGE_ORIGIN}/index.html`);
+  await answerMessages(page);
   await page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
 
   // Opening the list loads the projects through the store; the first drawing is the one a user waits for.

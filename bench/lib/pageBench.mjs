@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
+import { answerMessages } from './messages.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pageRoot = path.join(ROOT, 'dist', 'renderer');
@@ -72,8 +73,8 @@ export async function openBenchPage(records) {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    page.on('dialog', (dialog) => void dialog.accept());
     await page.goto(`${PAGE_ORIGIN}/index.html`);
+    await answerMessages(page);
     const counts = { projects: (records.projects ?? []).length, people: (records.people ?? []).length };
     await page.waitForFunction((c) => (window.pageWide.state.projects ?? []).length === c.projects && (window.pageWide.state.people ?? []).length === c.people, counts);
     return { browser, page, errors, close: () => browser.close() };
