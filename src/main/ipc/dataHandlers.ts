@@ -9,10 +9,7 @@ import * as store from '../services/dataStore';
 import type { BridgeResult } from '../../shared/records';
 import { toPageUser } from '../services/pageUser';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../shared/errorMessage';
 
 /** Runs a store operation; a failure that got through anyway becomes the given answer. */
 function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error: unknown) => R) {
