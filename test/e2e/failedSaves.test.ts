@@ -82,7 +82,8 @@ test('a failed save on each kind of screen is taken back and told; once writing 
       await change();
       await waitUntil(async () => JSON.stringify(await inMemory()) === JSON.stringify(before), { message: () => `${name}: the change is taken back in memory` });
     }
-    assert.ok(seen.some((m) => m.startsWith('Your changes could not be saved: ')), JSON.stringify(seen));
+    // The dialog watcher records a message once it has answered it, which may come after the change is taken back.
+    await waitUntil(() => seen.some((m) => m.startsWith('Your changes could not be saved: ')), { message: () => `the failure told: ${JSON.stringify(seen)}` });
     for (const name of ['projects', 'people', 'orphan'] as const) assert.equal(fs.readFileSync(path.join(folder, `${name}.json`), 'utf8'), onDisk[name], `${name}.json as it was`);
     // On screen too: the person's list (the last screen shown) holds its one task again.
     await personScreen.waitForTaskTitles(['Call']);
