@@ -1,10 +1,10 @@
 // The whole program in headless Chromium: start-up, the bridge both ways, the navigation
 // guard, and the ways the program ends.
-import { test, after, before } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRunning, launchProgram, MAIN_PAGE_URL, type Program } from '../helpers/program';
+import { isRunning, launchProgram, MAIN_PAGE_URL } from '../helpers/program';
 import { waitUntil } from '../helpers/pageTools';
 
 // What this file's steps set or look for on the page.

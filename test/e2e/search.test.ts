@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchProgram } from '../helpers/program';
+import { waitUntil } from '../helpers/pageTools';
 
 test('typing in the running program finds stored projects, people, tasks and actions', async (t) => {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-search-e2e-'));
@@ -62,9 +63,12 @@ test('typing in the running program finds stored projects, people, tasks and act
   // project and person tasks are not searched.
   await page.fill('#search-input', '');
   await page.keyboard.type('2026-03');
-  await page.waitForTimeout(400);
   // The task's due date stands earlier in its text than the action's date does in the action's: it ranks first.
-  assert.deepEqual(await rowKinds(), orphanTasksKnown ? ['orphanTask:o1', 'orphanAction:oa1'] : ['orphanAction:oa1']);
+  const dated = orphanTasksKnown ? ['orphanTask:o1', 'orphanAction:oa1'] : ['orphanAction:oa1'];
+  let shown: string[] = [];
+  await waitUntil(async () => JSON.stringify((shown = await rowKinds())) === JSON.stringify(dated), {
+    message: () => `the rows of the search for "2026-03": ${JSON.stringify(shown)}`,
+  });
 
   // Choosing a result opens its screen through the navigation: the side bar marks its module.
   // (By the keyboard: the box is cleared; by the mouse: its text stays.)

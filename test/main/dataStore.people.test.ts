@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
+import { captureConsole, withFreshStore, listData } from '../helpers/freshStore';
 
 const withStore = withFreshStore;
 const read = (file: string) => fs.readFileSync(file, 'utf8');

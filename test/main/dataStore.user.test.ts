@@ -10,7 +10,7 @@ import {
   type CredentialProtector,
   type KeyStore,
 } from '../../src/main/host/credentials';
-import { captureConsole, withFreshStore, listData, type DataStore } from '../helpers/freshStore';
+import { captureConsole, withFreshStore, listData } from '../helpers/freshStore';
 
 const ACCESS = 'ya29.ACCESS-secret-token';
 const REFRESH = '1//REFRESH-secret-token';

@@ -130,7 +130,7 @@ describe('the Home dashboard', () => {
     }));
 
   it('with no records shows 0 and the empty text in every section, and greets without a name', () =>
-    withHome({ answers: { getUser: { user: { id: 'g1', name: '', email: 'ada@example.test' } } } }, async (h, home) => {
+    withHome({ answers: { getUser: { user: { id: 'g1', name: '', email: 'ada@example.test' } } } }, async (_h, home) => {
       assert.equal(await home.welcome(), 'Welcome to Corvala');
       const empties: Record<string, string> = {
         today: 'No tasks for today',
@@ -319,7 +319,7 @@ describe('redraws', () => {
           getProjects: { $delayMs: 400, value: RECORDS.getProjects },
         },
       },
-      async (h, home) => {
+      async (_h, home) => {
         assert.equal(await home.welcome(), 'Welcome to Corvala Ada Example');
         assert.equal((await home.section('overdueProjects')).count, '2');
         assert.equal((await home.section('today')).count, '3');

@@ -53,7 +53,7 @@ async function withKeyboard(body: (h: PageHarness, page: Page) => Promise<void>)
 
 describe('a keyboard-only walk through the main flows', () => {
   it('creates a project, adds a task to it and completes the task', () =>
-    withKeyboard(async (h, page) => {
+    withKeyboard(async (_h, page) => {
       await tabTo(page, '#projects-icon');
       await page.keyboard.press('Enter');
       await page.waitForSelector('#projectList-view .project-card');
@@ -89,7 +89,7 @@ describe('a keyboard-only walk through the main flows', () => {
     }));
 
   it('selects and applies on a bulk list, opens a calendar task, expands a Google event and uses the history', () =>
-    withKeyboard(async (h, page) => {
+    withKeyboard(async (_h, page) => {
       await tabTo(page, '#bulk-edit-overdue');
       await page.keyboard.press('Enter');
       await page.waitForSelector('#homeOverdueTasks-view .task-select-checkbox');
@@ -149,7 +149,7 @@ describe('a keyboard-only walk through the main flows', () => {
 
 describe('the focus after a row has gone', () => {
   it('deleting a task by keyboard puts the focus on the row that took its place', () =>
-    withKeyboard(async (h, page) => {
+    withKeyboard(async (_h, page) => {
       await page.evaluate(() => (window.pageWide.lookup('navigateToProjectDetails') as (id: string) => void)('p1'));
       await page.waitForSelector('#projectDetails-view .task-item[data-task-id="t2"]');
       const order = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#projectDetails-view .task-item'), (row) => row.dataset.taskId));
@@ -167,7 +167,7 @@ describe('the focus after a row has gone', () => {
 
 describe('Escape closes every dialog and panel, and the focus returns to its opener', () => {
   it('Home\'s delete dialog, the project delete dialog, the calendar day panel, the Backup Manager and the debug report', () =>
-    withKeyboard(async (h, page) => {
+    withKeyboard(async (_h, page) => {
       const closes = async (opener: string, shown: string, inside: string, step: string) => {
         await tabTo(page, opener);
         await page.keyboard.press('Enter');

@@ -67,7 +67,6 @@ async function withScreen(kind: 'create' | 'edit', options: Start, body: (h: Scr
 }
 
 const savedOrphan = async (h: ScreenHarness, at = -1) => (await h.calls('saveOrphan')).at(at)?.args[0] as { orphanTasks: Task[]; orphanActions: unknown[] };
-const savedProjects = async (h: ScreenHarness, at = -1) => ((await h.calls('saveProjects')).at(at)?.args[0] as { projects: Array<{ id: string; tasks?: Task[] }> }).projects;
 const shown = (h: ScreenHarness) => new Frame(h.page).shownView();
 const waitForView = (h: ScreenHarness, view: string) => h.page.waitForSelector(`#dynamic-content-container > #${view}-view`, { state: 'attached' });
 const pageOrphanTasks = (h: ScreenHarness) => h.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.state.orphanTasks ?? null)) as Task[] | null);

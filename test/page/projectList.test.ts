@@ -9,7 +9,6 @@ import { ProjectListScreen } from '../screens/projectListScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = Date.now();
-const at = (offsetMs: number) => new Date(now + offsetMs).toISOString();
 /** A local wall-clock text, as the background hands dates to the page. */
 const wall = (offsetMs: number) => {
   const d = new Date(now + offsetMs);

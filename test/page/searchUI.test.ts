@@ -76,7 +76,7 @@ describe('marking and subtitles', () => {
       ['a.b axb', '.', 'a<mark>.</mark>b axb'],
       ['[draft] (v2) \\path', '[draft] (v2) \\', '<mark>[draft] (v2) \\</mark>path'],
       ['R&D <b>plan</b>', 'd <b', 'R&amp;<mark>D &lt;b</mark>&gt;plan&lt;/b&gt;'],
-      ['Say "hi" & \'bye\'', '&', 'Say &quot;hi&quot; <mark>&amp;</mark> &#039;bye&#039;'],
+      ['Say "hi" & \'bye\'', '&', 'Say &quot;hi&quot; <mark>&amp;</mark> &#39;bye&#39;'],
       ['garden tools', ' tools', 'garden<mark> tools</mark>'],
       ['gardentools', ' tools', 'gardentools'],
       ['Ünïcode ÉTÉ', 'été', 'Ünïcode <mark>ÉTÉ</mark>'],

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
-import { waitForDialog } from '../helpers/pageTools';
+import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { SettingsScreen } from '../screens/settingsScreen';
 
@@ -142,9 +142,12 @@ test('a sign-in opens Settings without a history entry, and a sign-out keeps the
     assert.equal(afterSignIn.title, 'Ann - Click to open settings');
 
     await h.setAnswer('getProjects', { $reject: 'store unreadable' });
+    const peopleReads = (await h.calls('getPeople')).length;
     await settings.signOut();
     await settings.waitForStatus('Not connected');
-    await h.page.waitForTimeout(200);
+    // The sign-out reads the projects (refused here) and then the people: once the people are
+    // asked for, the failed read of the projects has been dealt with.
+    await waitUntil(async () => (await h.calls('getPeople')).length > peopleReads, { message: 'the people read again after sign-out' });
     assert.equal(((await stateOf(h, 'projects')) as unknown[]).length, 1, 'the projects survive a failed read after sign-out');
     assert.equal(await stateOf(h, 'calendarId'), '');
     assert.equal((await profileButton(h)).title, 'Click to open settings');

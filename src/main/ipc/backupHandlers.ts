@@ -4,6 +4,7 @@
 // handed to the service unchanged, which checks it.
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 import type { BackupService } from '../services/backupService';
+import { errorMessage } from '../../shared/errorMessage';
 
 function guarded<A extends unknown[], R>(
   logLine: string,
@@ -14,7 +15,7 @@ function guarded<A extends unknown[], R>(
       return await work(...args);
     } catch (error) {
       console.error(logLine, error);
-      return { success: false, error: error instanceof Error ? error.message : String(error) };
+      return { success: false, error: errorMessage(error) };
     }
   };
 }

@@ -11,10 +11,7 @@ import { toPageUser } from '../services/pageUser';
 import { takeAnswerAhead } from '../services/answersAhead';
 import { JsonAnswer } from '../host/bridgeHost';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../shared/errorMessage';
 
 /** Runs a store operation; a failure that got through anyway becomes the given answer. */
 function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error: unknown) => R) {

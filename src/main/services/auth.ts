@@ -14,8 +14,9 @@ import http from 'node:http';
 import { openWithSystem } from '../host/systemOpener';
 import { app } from '../host/app';
 import { saveUser, type GoogleUser } from './dataStore';
-import { googleConfigFile, googleEndpoints, googleRequest, loadGoogleClient, messageOf, NOT_CONFIGURED_MESSAGE } from './googleConfig';
+import { googleConfigFile, googleEndpoints, googleRequest, loadGoogleClient, NOT_CONFIGURED_MESSAGE } from './googleConfig';
 import { toPageUser } from './pageUser';
+import { errorMessage } from '../../shared/errorMessage';
 
 export type SendToPage = (event: string, ...payload: unknown[]) => void;
 
@@ -122,7 +123,7 @@ function closeTrackedListener(closedLine: string, failedLine: string): void {
     console.log(closedLine);
   } catch (error) {
     activeServer = null;
-    console.error(failedLine, messageOf(error));
+    console.error(failedLine, errorMessage(error));
   }
 }
 
@@ -298,7 +299,7 @@ export function listenForAuthCode(port: number, expectedState: string, onEnd: Li
         resolve(port);
       });
     } catch (error) {
-      console.error('Error creating server:', messageOf(error));
+      console.error('Error creating server:', errorMessage(error));
       end(null);
       resolve(null);
     }
@@ -345,7 +346,7 @@ async function beginSignIn(sendToPage: SendToPage): Promise<void> {
     const address = buildAuthUrl(googleEndpoints().authUrl, client.clientId, REDIRECT_URI, state, challenge);
     environment.openBrowser(address);
   } catch (error) {
-    console.error('Error opening browser:', messageOf(error));
+    console.error('Error opening browser:', errorMessage(error));
   }
 }
 
@@ -407,11 +408,11 @@ async function exchangeCode(code: string, redirectUri: string, verifier: string 
     try {
       saveUser(user as GoogleUser);
     } catch (error) {
-      console.error('Error saving the signed-in user:', messageOf(error));
+      console.error('Error saving the signed-in user:', errorMessage(error));
     }
     sendToPage('user-logged-in', toPageUser(user as GoogleUser));
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     console.error('Error autenticando:', message);
     sendToPage('auth-error', message);
   }

@@ -14,9 +14,10 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BackupResult } from '../../shared/records';
 import { writeJsonAtomic } from './atomicWrite';
-import { FILE_MODE, FOLDER_MODE, TAG, TIMES_FILE, WAKE_FILE, isMissing, isObject, messageOf, type BackupLogger } from './backupFiles';
+import { FILE_MODE, FOLDER_MODE, TAG, TIMES_FILE, WAKE_FILE, isMissing, isObject, type BackupLogger } from './backupFiles';
 import type { Clock } from './backupSchedule';
 import { readRegularFile } from './regularFile';
+import { errorMessage } from '../../shared/errorMessage';
 
 export type BackupKind = 'daily' | 'weekly';
 
@@ -96,12 +97,12 @@ export class BackupCatchup {
         if (!isObject(times)) throw new Error(`${TIMES_FILE} does not hold an object`);
       } catch (error) {
         if (isMissing(error)) return null;
-        this.logger.error(`${TAG} Error getting last backup time: ${messageOf(error)}`);
+        this.logger.error(`${TAG} Error getting last backup time: ${errorMessage(error)}`);
         try {
           await fsp.rm(this.timesFile, { force: true });
           this.logger.log(`${TAG} Removed corrupted backup_times.json file`);
         } catch (removeError) {
-          this.logger.error(`${TAG} Could not remove corrupted backup_times.json: ${messageOf(removeError)}`);
+          this.logger.error(`${TAG} Could not remove corrupted backup_times.json: ${errorMessage(removeError)}`);
         }
         return null;
       }

@@ -28,6 +28,7 @@ import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { settleCommit } from './recordCommit';
 import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
+import { errorMessage } from '../../shared/errorMessage';
 
 export interface BackupLogger {
   log(...args: unknown[]): void;
@@ -49,10 +50,6 @@ export type JsonObject = Record<string, unknown>;
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function isMissing(error: unknown): boolean {
@@ -182,12 +179,12 @@ export class BackupFiles {
           await fsp.rm(path.join(this.backupDir, name), { force: true });
           this.logger.log(`${TAG} Removed corrupted file: ${name}`);
         } catch (error) {
-          this.logger.error(`${TAG} Could not remove corrupted file ${name}: ${messageOf(error)}`);
+          this.logger.error(`${TAG} Could not remove corrupted file ${name}: ${errorMessage(error)}`);
         }
       }
       if (corrupted.length > 0) this.logger.log(`${TAG} Cleaned up ${corrupted.length} corrupted files`);
     } catch (error) {
-      this.logger.error(`${TAG} Error during cleanup: ${messageOf(error)}`);
+      this.logger.error(`${TAG} Error during cleanup: ${errorMessage(error)}`);
     }
   }
 
@@ -229,7 +226,7 @@ export class BackupFiles {
       };
     } catch (error) {
       this.logger.error(`${TAG} Error creating backup:`, error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       if (filename) this.reservedNames.delete(filename);
     }
@@ -360,7 +357,7 @@ export class BackupFiles {
       };
     } catch (error) {
       this.logger.error(`${TAG} Error restoring backup:`, error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     }
   }
 
@@ -391,18 +388,18 @@ export class BackupFiles {
           if (!(await isRegularEntry(filePath))) throw new NotRegularFileError(filePath);
           ({ text, size } = await readRegularFile(filePath, { noFollow: true }));
         } catch (error) {
-          this.logger.warn(`${TAG} Could not read backup ${name}: ${messageOf(error)}`);
+          this.logger.warn(`${TAG} Could not read backup ${name}: ${errorMessage(error)}`);
           continue;
         }
         try {
           content = JSON.parse(text);
         } catch (error) {
-          this.logger.warn(`${TAG} Could not read backup ${name}: ${messageOf(error)}`);
+          this.logger.warn(`${TAG} Could not read backup ${name}: ${errorMessage(error)}`);
           try {
             await fsp.rm(filePath, { force: true });
             this.logger.log(`${TAG} Removed corrupted backup file: ${name}`);
           } catch (removeError) {
-            this.logger.error(`${TAG} Could not remove corrupted file ${name}: ${messageOf(removeError)}`);
+            this.logger.error(`${TAG} Could not remove corrupted file ${name}: ${errorMessage(removeError)}`);
           }
           continue;
         }
@@ -448,7 +445,7 @@ export class BackupFiles {
       return { success: true };
     } catch (error) {
       this.logger.error(`${TAG} Error deleting backup:`, error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     }
   }
 

@@ -21,9 +21,10 @@ import type {
 } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
 import { dataPath } from './dataStore';
-import { BackupFiles, TAG, kindOf, messageOf, type BackupLogger } from './backupFiles';
+import { BackupFiles, TAG, kindOf, type BackupLogger } from './backupFiles';
 import { BackupCatchup, isDue, type BackupKind } from './backupCatchup';
 import { CronScheduler, systemClock, type Clock, type JobScheduler, type ScheduledJob } from './backupSchedule';
+import { errorMessage } from '../../shared/errorMessage';
 
 export type { Clock, JobScheduler, ScheduledJob } from './backupSchedule';
 export type { BackupLogger } from './backupFiles';
@@ -224,7 +225,7 @@ export class BackupService {
         this.logger.error(`${TAG} ${title} backup failed: ${result.error}`);
       }
     } catch (error) {
-      this.logger.error(`${TAG} ${title} backup failed: ${messageOf(error)}`);
+      this.logger.error(`${TAG} ${title} backup failed: ${errorMessage(error)}`);
     }
   }
 
@@ -254,7 +255,7 @@ export class BackupService {
       return { success: true, message: 'Backup system is working correctly' };
     } catch (error) {
       this.logger.error(`${TAG} ✗ Backup system test failed:`, error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     }
   }
 

@@ -10,11 +10,11 @@ import {
   googleErrorMessage,
   googleRequest,
   loadGoogleClient,
-  messageOf,
   NOT_CONFIGURED_MESSAGE,
   type GoogleReply,
 } from './googleConfig';
 import type { CalendarEventsResult } from '../../shared/records';
+import { errorMessage } from '../../shared/errorMessage';
 
 const RENEWAL_FAILED = 'Authentication expired. Please sign out and sign in again.';
 
@@ -119,7 +119,7 @@ export async function getCalendarEvents(calendarId: unknown, date: unknown): Pro
             afterRenewal = true;
           }
         } catch (error) {
-          console.error('[Calendar] Error refreshing token:', messageOf(error));
+          console.error('[Calendar] Error refreshing token:', errorMessage(error));
           return { success: false, error: RENEWAL_FAILED };
         }
       }
@@ -135,7 +135,7 @@ export async function getCalendarEvents(calendarId: unknown, date: unknown): Pro
     console.error('[Calendar] Error fetching calendar events:', TOO_MANY_PAGES);
     return { success: false, error: TOO_MANY_PAGES };
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     console.error('[Calendar] Error fetching calendar events:', message);
     return { success: false, error: message };
   }

@@ -34,6 +34,7 @@ import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { NotRegularFileError, entryExists as exists, readRegularFileSync } from './regularFile';
 import type { BridgeResult, OrphanData, PeopleData, Person, ProjectsData, RecordSet, Settings } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
+import { errorMessage } from '../../shared/errorMessage';
 
 export { convertLocalToUTC, convertUTCToLocal };
 
@@ -80,10 +81,6 @@ const defaultUserFile = (): UserFileData => ({ user: null });
 
 function isPlainObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function fail(error: unknown): BridgeResult {

@@ -183,11 +183,6 @@ export async function googleRequest(
   };
 }
 
-/** An error's message only: never the error object, which may carry a request or a reply. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Google's error message in a reply body ({"error": {"message": ...}}), or null. */
 export function googleErrorMessage(body: unknown): string | null {
   const error = (body as { error?: unknown } | null)?.error;

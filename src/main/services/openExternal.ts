@@ -6,6 +6,7 @@
 // waited for; a failure to start it is logged and answered, never thrown.
 import { openWithSystem } from '../host/systemOpener';
 import type { BridgeResult } from '../../shared/records';
+import { errorMessage } from '../../shared/errorMessage';
 
 const ALLOWED_PREFIXES = ['http://', 'https://', 'mailto:', 'tel:'];
 
@@ -20,7 +21,7 @@ export async function openAndAnswer(target: string, logLine: string): Promise<Br
     return { success: true };
   } catch (error) {
     console.error(logLine, error);
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 

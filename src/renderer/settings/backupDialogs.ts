@@ -1,6 +1,6 @@
 // The backup dialogs of the Settings screen: manual backup, the Backup Manager with restore
 // and delete, and the debug report. The backup work itself is the background's.
-import { publish, pw, requireBridge } from '../pageWide';
+import { publish, requireBridge } from '../pageWide';
 import { escapeHtml } from '../utils/helpers';
 import type { BackupListEntry } from '../../shared/records';
 import { askConfirmation, showMessage } from '../utils/messageDialog';

@@ -4,6 +4,7 @@ import { bridge, publish, pw, requireBridge, state } from '../pageWide';
 import { claimViewLoadToken, getViewLoadToken } from '../utils/viewLoader';
 import type { CorvalaApi } from '../../bridge/api';
 import { showMessage } from '../utils/messageDialog';
+import { inputById } from '../utils/byId';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -26,17 +27,13 @@ function isGoogleUser(): boolean {
   return !!state.currentUser && !state.currentUser.isLocalUser;
 }
 
-function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
-
 function isEmptyList(value: unknown): boolean {
   return !Array.isArray(value) || value.length === 0;
 }
 
 function setProfileInputsLocked(locked: boolean): void {
   for (const id of ['local-user-name', 'local-user-email']) {
-    const field = input(id);
+    const field = inputById(id);
     if (!field) continue;
     field.disabled = locked;
     field.classList.toggle('google-user-input', locked);
@@ -89,7 +86,7 @@ export async function navigateToSettings(addToHistory = true): Promise<void> {
 async function fillWhenReady(stillCurrent: () => boolean): Promise<void> {
   for (let frame = 0; frame <= MAX_FILL_FRAMES; frame++) {
     if (!stillCurrent()) return;
-    if (input('calendar-id') && input('local-user-name')) {
+    if (inputById('calendar-id') && inputById('local-user-name')) {
       await loadSettings(true);
       await loadUserProfile();
       updateGoogleAuthStatus();
@@ -175,22 +172,22 @@ export async function loadSettings(updateUI = true): Promise<void> {
   if (filled) void pw('searchService')?.refreshIndex();
 
   if (!updateUI || !state.isInSettings) return;
-  const calendarInput = input('calendar-id');
+  const calendarInput = inputById('calendar-id');
   if (calendarInput) {
     calendarInput.value = state.calendarId;
     calendarInput.disabled = !isGoogleUser();
     calendarInput.placeholder = isGoogleUser() ? CALENDAR_PLACEHOLDER : NOT_CONNECTED_PLACEHOLDER;
   }
   if (isGoogleUser()) {
-    const name = input('local-user-name');
-    const email = input('local-user-email');
+    const name = inputById('local-user-name');
+    const email = inputById('local-user-email');
     if (name) name.value = state.currentUser?.name ?? '';
     if (email) email.value = state.currentUser?.email ?? '';
     setProfileInputsLocked(true);
   } else {
     setProfileInputsLocked(false);
   }
-  const weekends = input('show-weekends');
+  const weekends = inputById('show-weekends');
   if (weekends) weekends.checked = state.showWeekends === true;
 }
 
@@ -210,16 +207,16 @@ export async function loadUserProfile(): Promise<void> {
         console.error('[SettingsService] Error loading settings:', error);
       }
     }
-    const nameInput = input('local-user-name');
-    const emailInput = input('local-user-email');
+    const nameInput = inputById('local-user-name');
+    const emailInput = inputById('local-user-email');
     if (nameInput) nameInput.value = name ?? '';
     if (emailInput) emailInput.value = email ?? '';
     updateGoogleAuthStatus();
     setProfileInputsLocked(isGoogleUser());
   } catch (error) {
     console.error('[SettingsService] Error loading user profile:', error);
-    const nameInput = input('local-user-name');
-    const emailInput = input('local-user-email');
+    const nameInput = inputById('local-user-name');
+    const emailInput = inputById('local-user-email');
     if (nameInput) nameInput.value = '';
     if (emailInput) emailInput.value = '';
   }
@@ -231,7 +228,7 @@ export function updateGoogleAuthStatus(): void {
     const login = document.getElementById('google-login-btn');
     const logoutButton = document.getElementById('google-logout-btn');
     if (!status || !login || !logoutButton) return;
-    const calendarInput = input('calendar-id');
+    const calendarInput = inputById('calendar-id');
     if (isGoogleUser()) {
       // Plain text content: the e-mail is shown literally, never parsed as markup.
       status.textContent = `Connected as ${state.currentUser?.email ?? ''}`;
@@ -261,13 +258,13 @@ export function updateGoogleAuthStatus(): void {
 }
 
 export async function saveSettings(): Promise<void> {
-  const calendarInput = input('calendar-id');
-  const weekends = input('show-weekends');
+  const calendarInput = inputById('calendar-id');
+  const weekends = inputById('show-weekends');
   const calendarId = calendarInput ? calendarInput.value.trim() : '';
   const showWeekends = weekends ? weekends.checked : true;
   // Name and Email are the local profile: stored with the settings unless a Google account
   // supplies them (its fields are locked then).
-  const localUser = isGoogleUser() ? undefined : { name: input('local-user-name')?.value.trim() ?? '', email: input('local-user-email')?.value.trim() ?? '' };
+  const localUser = isGoogleUser() ? undefined : { name: inputById('local-user-name')?.value.trim() ?? '', email: inputById('local-user-email')?.value.trim() ?? '' };
   try {
     const result = await requireBridge().saveSettings(localUser ? { calendarId, showWeekends, localUser } : { calendarId, showWeekends });
     if (!result || result.success !== true) throw new Error(result?.error || 'The settings were not saved');

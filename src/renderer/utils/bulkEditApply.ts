@@ -14,6 +14,7 @@ import { detach, pw, type PageWide } from '../pageWide';
 import type { TaskOutcome } from '../home/services/taskOwners';
 import { ACTION_FIELDS, type BulkAction, type BulkScreen } from './bulkEditScreens';
 import { showMessage } from './messageDialog';
+import { byId } from './byId';
 
 /** The apply operations of one list, published under the names of its row of BULK_NAMES. */
 export interface BulkApplyOperations {
@@ -77,7 +78,6 @@ export function resultText(screen: BulkScreen, outcomes: readonly TaskOutcome[])
 
 export function makeApplyOperations(screen: BulkScreen, list: AppliedList): BulkApplyOperations {
   const { tag } = screen;
-  const element = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
   /** A move of the task to the chosen owner (none chosen: nothing to change). */
   function assignTo(name: 'moveTaskToProject' | 'moveTaskToPerson', failureText: string) {
@@ -150,16 +150,16 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
   async function apply(event?: Event): Promise<void> {
     event?.preventDefault();
     if (applying) return;
-    const button = element(screen.formId)?.querySelector<HTMLButtonElement>('button[type="submit"]');
+    const button = byId(screen.formId)?.querySelector<HTMLButtonElement>('button[type="submit"]');
     try {
       const selected = list.getSelected();
       if (selected.length === 0) {
         void showMessage(screen.emptySelection);
         return;
       }
-      const action = (element<HTMLSelectElement>('bulk-action-select')?.value || 'mark-completed') as BulkAction;
+      const action = (byId<HTMLSelectElement>('bulk-action-select')?.value || 'mark-completed') as BulkAction;
       const needs = ACTION_FIELDS[action];
-      const value = needs ? element<HTMLInputElement>(needs.field)?.value ?? '' : '';
+      const value = needs ? byId<HTMLInputElement>(needs.field)?.value ?? '' : '';
       if (needs && !value) {
         void showMessage(needs.missing);
         return;

@@ -19,6 +19,7 @@ import {
   type BulkScreenKey,
 } from './bulkEditScreens';
 import { personDisplayName, projectTitle, textOf } from './recordReading';
+import { byId } from './byId';
 
 /** The operations of one list, published under the names of its row of BULK_NAMES. */
 export interface BulkListOperations extends BulkApplyOperations {
@@ -60,7 +61,6 @@ const BULK = '[bulkEditService]';
 const PICKER_ID = 'bulk-action-dropdown';
 const PICKER_OPTIONS_ID = 'bulk-action-options';
 
-const element = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** Checks or unchecks a card's box; the card shows it is selected. */
 function check(box: HTMLInputElement, checked: boolean): void {
@@ -72,17 +72,17 @@ function check(box: HTMLInputElement, checked: boolean): void {
 
 /** Shows the field group of the chosen action and hides the others; hidden fields keep their values. */
 export function handleBulkActionChange(): void {
-  const action = element<HTMLSelectElement>('bulk-action-select')?.value as BulkAction | undefined;
+  const action = byId<HTMLSelectElement>('bulk-action-select')?.value as BulkAction | undefined;
   for (const [value, group] of Object.entries(ACTION_GROUPS)) {
     if (!group) continue;
-    element(group)?.classList.toggle('hidden', value !== action);
+    byId(group)?.classList.toggle('hidden', value !== action);
   }
 }
 
 /** Sets up the action picker of the list on screen (binding it again adds nothing). */
 export function initializeCustomDropdown(): void {
   try {
-    const picker = element(PICKER_ID);
+    const picker = byId(PICKER_ID);
     if (!picker || !picker.querySelector('.dropdown-selected') || !picker.querySelector('.dropdown-options')) {
       console.error(`${BULK} Could not find dropdown elements`);
       return;
@@ -100,14 +100,14 @@ function fillSelect(select: HTMLSelectElement, first: string, entries: Array<[st
 /** Fills the project and person selects with every project and person, in list order. */
 export function populateProjectAndPersonDropdowns(): void {
   try {
-    const projectSelect = element<HTMLSelectElement>('bulk-project-select');
+    const projectSelect = byId<HTMLSelectElement>('bulk-project-select');
     if (projectSelect) {
       const projects = pw('getProjects')?.() ?? [];
       fillSelect(projectSelect, 'Select a project...', projects.filter(Boolean).map((p) => [textOf(p.id), projectTitle(p) || 'Unknown Project']));
     } else {
       console.error(`${BULK} Project select element not found`);
     }
-    const personSelect = element<HTMLSelectElement>('bulk-person-select');
+    const personSelect = byId<HTMLSelectElement>('bulk-person-select');
     if (personSelect) {
       const people = pw('getPeople')?.() ?? [];
       fillSelect(personSelect, 'Select a person...', people.filter(Boolean).map((p) => [textOf(p.id), personDisplayName(p)]));
@@ -130,11 +130,11 @@ interface ListState {
 function makeList(screen: BulkScreen): BulkListOperations {
   const list: ListState = { items: [], starts: new WeakMap() };
   const { tag } = screen;
-  const root = () => element(`${screen.view}-view`);
-  const listElement = () => element(screen.listId);
+  const root = () => byId(`${screen.view}-view`);
+  const listElement = () => byId(screen.listId);
   const boxes = () => Array.from(listElement()?.querySelectorAll<HTMLInputElement>('input.task-select-checkbox') ?? []);
   const setText = (id: string, text: string) => {
-    const target = element(id);
+    const target = byId(id);
     if (target) target.textContent = text;
   };
   const checkedCount = () => boxes().filter((box) => box.checked).length;
@@ -191,7 +191,7 @@ function makeList(screen: BulkScreen): BulkListOperations {
 
     setUpForm() {
       try {
-        const form = element<HTMLFormElement>(screen.formId);
+        const form = byId<HTMLFormElement>(screen.formId);
         if (form) {
           form.removeEventListener('submit', ops.submit);
           form.addEventListener('submit', ops.submit);
@@ -298,7 +298,7 @@ function makeList(screen: BulkScreen): BulkListOperations {
           return;
         }
         root()?.classList.add('hidden');
-        const home = element('home-view');
+        const home = byId('home-view');
         home?.classList.remove('hidden');
         home?.classList.add('active');
         detach(() => pw('refreshHomeData')?.());

@@ -9,6 +9,9 @@ import { lookup, publish, pw } from '../pageWide';
 import { addLocalDays, isSameLocalDay, parseDateText, plainSpaces, startOfLocalDay } from './dates';
 import { sanitizeRichHtml } from './sanitize';
 import { leaveDialog } from './modalDialog';
+import { escapeHtml } from './escapeHtml';
+
+export { escapeHtml };
 
 declare module '../pageWide' {
   interface PageWide {
@@ -29,14 +32,6 @@ declare module '../pageWide' {
 /** A new record id: the time in base 36 followed by random base-36 digits. */
 export function generateId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2);
-}
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text safe as element content and inside a quoted attribute value. */
-export function escapeHtml(text: unknown): string {
-  if (text === null || text === undefined) return '';
-  return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
 const OUTSIDE_SCHEMES = ['http://', 'https://', 'mailto:', 'tel:'];

@@ -27,6 +27,7 @@ import type Quill from 'quill';
 import type { QuillOptions } from 'quill';
 import DOMPurify from 'dompurify';
 import { publish, pw } from '../pageWide';
+import { errorMessage } from '../../shared/errorMessage';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -411,7 +412,7 @@ export function createRichTextEditorAsync(
     return loadComponent().then(
       () => createRichTextEditorAsync(selector, options, type),
       (error: unknown) => {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorMessage(error);
         throw new Error(`${TAG} The editor component could not be loaded; no editor can be created: ${text}`);
       },
     );
@@ -428,7 +429,7 @@ export function createRichTextEditorAsync(
     quill = new Q(element, config);
     guardEditor(quill);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     return Promise.reject(new Error(`${TAG} Failed to create editor: ${text}`));
   }
 

@@ -8,6 +8,7 @@
 import { publish, pw, state } from '../pageWide';
 import type { SearchResult } from './searchService';
 import { focusSensibly } from './modalDialog';
+import { escapeHtml } from './escapeHtml';
 
 const SEARCH_DELAY_MS = 300;
 const BLUR_HIDE_DELAY_MS = 200;
@@ -26,23 +27,6 @@ interface RowQueue {
   block: HTMLElement | null;
 }
 
-/** Used only when the shared `escapeHtml` has not been published (a page without the utilities). */
-function fallbackEscapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
-}
-
-function escapeText(value: unknown): string {
-  const textValue = typeof value === 'string' ? value : value == null ? '' : String(value);
-  const shared = pw('escapeHtml');
-  if (shared) return String(shared(textValue));
-  return fallbackEscapeHtml(textValue);
-}
-
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
@@ -53,7 +37,7 @@ function escapeRegExp(value: string): string {
  * raw title is escaped on its own, so marks never split a character reference.
  */
 export function highlightSearchTermHtml(title: string, term: string): string {
-  if (!term) return escapeText(title);
+  if (!term) return escapeHtml(title);
   let pattern: RegExp;
   try {
     pattern = new RegExp(escapeRegExp(term), 'giu');
@@ -64,10 +48,10 @@ export function highlightSearchTermHtml(title: string, term: string): string {
   let last = 0;
   for (const match of title.matchAll(pattern)) {
     const start = match.index ?? 0;
-    html += escapeText(title.slice(last, start)) + '<mark>' + escapeText(match[0]) + '</mark>';
+    html += escapeHtml(title.slice(last, start)) + '<mark>' + escapeHtml(match[0]) + '</mark>';
     last = start + match[0].length;
   }
-  return html + escapeText(title.slice(last));
+  return html + escapeHtml(title.slice(last));
 }
 
 /** Reads a date text as the page does: a date alone is local midnight, other texts as written. */
@@ -117,18 +101,18 @@ export function renderSearchResultHtml(result: SearchResult, term: string): stri
   const title = entry.title || entry.name || 'Untitled';
   return (
     `<div class="search-result-item" role="option" aria-selected="false"` +
-    ` data-result-type="${escapeText(entry.type)}" data-result-id="${escapeText(entry.id)}"` +
-    ` data-project-id="${escapeText(entry.projectId ?? '')}" data-person-id="${escapeText(entry.personId ?? '')}">` +
+    ` data-result-type="${escapeHtml(entry.type)}" data-result-id="${escapeHtml(entry.id)}"` +
+    ` data-project-id="${escapeHtml(entry.projectId ?? '')}" data-person-id="${escapeHtml(entry.personId ?? '')}">` +
     `<div class="search-result-title">${highlightSearchTermHtml(title, term)}</div>` +
-    `<div class="search-result-subtitle">${escapeText(getResultSubtitle(result))}</div>` +
-    `<div class="search-result-category">${escapeText(result.category)}</div>` +
+    `<div class="search-result-subtitle">${escapeHtml(getResultSubtitle(result))}</div>` +
+    `<div class="search-result-category">${escapeHtml(result.category)}</div>` +
     `</div>`
   );
 }
 
 /** The opening of a group's block: its header with the number of all its rows. */
 export function groupBlockHtml(label: string, count: number): string {
-  return `<div class="search-results-group"><div class="search-results-group-header">${escapeText(label)} (${count})</div></div>`;
+  return `<div class="search-results-group"><div class="search-results-group-header">${escapeHtml(label)} (${count})</div></div>`;
 }
 
 function reveal(element: HTMLElement): void {

@@ -19,6 +19,8 @@ import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { showMessage } from '../../utils/messageDialog';
+import { byId } from '../../utils/byId';
+import { errorMessage } from '../../../shared/errorMessage';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -40,8 +42,6 @@ const TAG = '[OrphanActionEditService]';
 const EDITOR = '#orphan-action-description-editor';
 const MODAL = 'delete-orphan-action-confirmation-modal';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Why a write did not happen: the read failed, the action is gone, or the write was refused. */
 class WriteRefused extends Error {}
@@ -257,7 +257,7 @@ export class OrphanActionEditService {
         return true;
       } catch (error) {
         console.error(`${TAG} Error saving changes:`, error);
-        this.showError(`Failed to save changes: ${messageOf(error)}`);
+        this.showError(`Failed to save changes: ${errorMessage(error)}`);
         return false;
       }
     });
@@ -289,7 +289,7 @@ export class OrphanActionEditService {
         return true;
       } catch (error) {
         console.error(`${TAG} Error undoing action:`, error);
-        this.showError(`Failed to undo action: ${messageOf(error)}`);
+        this.showError(`Failed to undo action: ${errorMessage(error)}`);
         return false;
       }
     });
@@ -322,7 +322,7 @@ export class OrphanActionEditService {
         return true;
       } catch (error) {
         console.error(`${TAG} Error deleting action:`, error);
-        this.showError(`Failed to delete action: ${messageOf(error)}`);
+        this.showError(`Failed to delete action: ${errorMessage(error)}`);
         return false;
       }
     });

@@ -15,6 +15,7 @@ import { enterDialog, leaveDialog } from '../../utils/modalDialog';
 import { formatPanelDate } from './calendarDays';
 import { taskGroupHtml } from './calendarMarkup';
 import { getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -34,7 +35,6 @@ declare module '../../pageWide' {
 const TAG = '[CalendarService]';
 const boundViews = new WeakSet<Element>();
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const calendarContainer = (): HTMLElement | null => document.querySelector<HTMLElement>('#calendar-view .calendar-container');
 
 // ---- Opening a task ----

@@ -31,6 +31,7 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -82,7 +83,6 @@ export function calendarPosition(): { mode: CalendarMode; anchor: Date } {
 }
 
 const showsWeekends = (): boolean => state.showWeekends !== false;
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 // ---- Loading what is missing ----
 

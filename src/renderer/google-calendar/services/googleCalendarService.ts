@@ -12,6 +12,7 @@ import { addLocalDays } from '../../utils/dates';
 import { escapeHtml } from '../../utils/helpers';
 import { buildEventCard, readEventData, visibleEvents } from './googleCalendarEvents';
 import { showMessage as showDialogMessage } from '../../utils/messageDialog';
+import { errorMessage } from '../../../shared/errorMessage';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -169,7 +170,7 @@ export async function loadGoogleCalendarEvents(date: Date): Promise<unknown[]> {
   showMessage(list, LOADING);
   const failed = (error: unknown): unknown => {
     console.error('Error loading calendar events:', error);
-    if (isLatest()) showMessage(eventsList() ?? list, ['Error loading events', error instanceof Error ? error.message : String(error)]);
+    if (isLatest()) showMessage(eventsList() ?? list, ['Error loading events', errorMessage(error)]);
     return error;
   };
 

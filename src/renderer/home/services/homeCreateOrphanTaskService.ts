@@ -16,7 +16,6 @@ import {
   bindFormSubmit,
   clearOwner,
   descriptionOf,
-  element,
   fillOwnerSelects,
   formControls,
   focusTitleSoon,
@@ -31,6 +30,7 @@ import {
 } from './orphanTaskForm';
 import { newId, redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
+import { byId, inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -68,7 +68,7 @@ export function showHomeCreateOrphanTaskView(): void {
 
 export async function initializeHomeCreateOrphanTaskView(): Promise<void> {
   const token = visitToken();
-  const stillCurrent = () => visitToken() === token && !!element(IDS.view);
+  const stillCurrent = () => visitToken() === token && !!byId(IDS.view);
   try {
     resetHomeOrphanTaskForm();
     populateHomeAssignmentDropdowns();
@@ -92,9 +92,9 @@ export function initializeHomeCreateOrphanTaskViewEventHandlers(): void {
 // ---- The form ----
 
 export function resetHomeOrphanTaskForm(): void {
-  const title = element(IDS.title);
+  const title = inputById(IDS.title);
   if (title) title.value = '';
-  const due = element(IDS.dueDate);
+  const due = inputById(IDS.dueDate);
   if (due) due.value = '';
   clearOwner(IDS);
   editor = null;

@@ -21,7 +21,6 @@ import {
   EDIT_FORM_IDS as IDS,
   bindFormSubmit,
   descriptionOf,
-  element,
   fillDueDate,
   fillOwnerSelects,
   formControls,
@@ -41,6 +40,7 @@ import {
 import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
+import { byId, inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -96,7 +96,7 @@ export function showHomeEditOrphanTaskView(taskId?: string): void {
 
 export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise<void> {
   const token = visitToken();
-  const stillCurrent = () => visitToken() === token && !!element(IDS.view);
+  const stillCurrent = () => visitToken() === token && !!byId(IDS.view);
   try {
     currentTaskId = taskId ?? null;
     visitEditor = null;
@@ -142,10 +142,10 @@ export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () =>
       console.error(`${TAG} Orphan task not found:`, taskId);
       return;
     }
-    const title = element(IDS.title);
+    const title = inputById(IDS.title);
     if (title) title.value = typeof task.title === 'string' ? task.title : '';
     else console.error(`${FILL_TAG} Title input element not found!`);
-    if (element(IDS.dueDate)) dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
+    if (inputById(IDS.dueDate)) dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
     else console.error(`${FILL_TAG} Due date input element not found!`);
     controls.setLinks(workingLinks(task.documents));
     if (typeof task.projectId === 'string' && task.projectId !== '') showOwner(IDS, 'project', task.projectId);
@@ -158,12 +158,12 @@ export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () =>
 }
 
 function showSourceBadge(): void {
-  const badge = element<HTMLElement>('home-edit-orphan-task-source');
+  const badge = byId<HTMLElement>('home-edit-orphan-task-source');
   if (!badge) return;
   const icon = badge.querySelector('.task-source-icon');
   // The module's drawing is the program's own markup.
   if (icon) icon.innerHTML = pw('getModuleIcon')?.('orphanTask') ?? '';
-  const text = element<HTMLElement>('home-edit-orphan-task-source-text');
+  const text = byId<HTMLElement>('home-edit-orphan-task-source-text');
   if (text) text.textContent = 'Orphan Task';
   badge.hidden = false;
   badge.classList.remove('hidden');
@@ -357,7 +357,7 @@ export async function saveHomeEditOrphanTaskChanges(): Promise<StoreOutcome | 'r
 // ---- Delete ----
 
 function modal(): HTMLElement | null {
-  return element<HTMLElement>(MODAL_ID);
+  return byId<HTMLElement>(MODAL_ID);
 }
 
 /** Shows the delete dialog with the focus on Cancel (Enter never deletes by accident); Escape closes it. */
@@ -378,7 +378,7 @@ export async function confirmDeleteHomeOrphanTask(): Promise<void> {
     console.error(`${TAG} No task ID for deletion`);
     return;
   }
-  const form = element<HTMLFormElement>(IDS.form);
+  const form = byId<HTMLFormElement>(IDS.form);
   if (!beginSave(form)) return;
   let deleted = false;
   try {
@@ -421,7 +421,7 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     console.error(`${HOME_TAG} No orphan task currently being edited`);
     return;
   }
-  const form = element<HTMLFormElement>(IDS.form);
+  const form = byId<HTMLFormElement>(IDS.form);
   if (!beginSave(form)) return;
   let completed = false;
   try {

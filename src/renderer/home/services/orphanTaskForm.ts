@@ -20,6 +20,7 @@ import { reportSaveFailure } from '../../utils/saveFailureNotice';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { findOwner, type OwnerKind } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
+import { byId, inputById } from '../../utils/byId';
 
 /** The element ids of one screen's form. */
 export interface OrphanTaskFormIds {
@@ -76,10 +77,6 @@ export const URL_REQUIRED = 'Please enter a document URL';
 export const URL_INVALID = 'Please enter a valid URL';
 const DESCRIPTION_PLACEHOLDER = 'Task description...';
 
-export function element<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** The view loader's token of the visit now on screen. */
 export function visitToken(): number | undefined {
   return pw('getViewLoadToken')?.();
@@ -109,7 +106,7 @@ function fillSelect(select: HTMLSelectElement, firstText: string, entries: Array
 
 /** Fills both owner selects from the page-wide lists of this moment. */
 export function fillOwnerSelects(ids: OrphanTaskFormIds): void {
-  const projectSelect = element<HTMLSelectElement>(ids.projectSelect);
+  const projectSelect = byId<HTMLSelectElement>(ids.projectSelect);
   if (projectSelect) {
     const projects = pw('getProjects')?.() ?? [];
     fillSelect(
@@ -118,7 +115,7 @@ export function fillOwnerSelects(ids: OrphanTaskFormIds): void {
       projectsNewestFirst(projects).map((project) => ({ value: textOf(project.id), text: projectTitle(project) || 'Unknown Project' })),
     );
   }
-  const personSelect = element<HTMLSelectElement>(ids.personSelect);
+  const personSelect = byId<HTMLSelectElement>(ids.personSelect);
   if (personSelect) {
     const people = Array.isArray(state.people) ? state.people.filter((person) => !!person) : [];
     const sorted = [...people].sort((a, b) => textOf(a.name).localeCompare(textOf(b.name)));
@@ -130,9 +127,9 @@ export function fillOwnerSelects(ids: OrphanTaskFormIds): void {
 
 /** The choice of one radio: its own select opens, the other pair is reset and closed. */
 export function chooseOwnerKind(ids: OrphanTaskFormIds, kind: OwnerKind): void {
-  const ownSelect = element<HTMLSelectElement>(kind === 'project' ? ids.projectSelect : ids.personSelect);
-  const otherSelect = element<HTMLSelectElement>(kind === 'project' ? ids.personSelect : ids.projectSelect);
-  const otherRadio = element(kind === 'project' ? ids.personRadio : ids.projectRadio);
+  const ownSelect = byId<HTMLSelectElement>(kind === 'project' ? ids.projectSelect : ids.personSelect);
+  const otherSelect = byId<HTMLSelectElement>(kind === 'project' ? ids.personSelect : ids.projectSelect);
+  const otherRadio = inputById(kind === 'project' ? ids.personRadio : ids.projectRadio);
   if (!ownSelect || !otherSelect || !otherRadio) return;
   ownSelect.disabled = false;
   otherSelect.disabled = true;
@@ -142,9 +139,9 @@ export function chooseOwnerKind(ids: OrphanTaskFormIds, kind: OwnerKind): void {
 
 /** Binds the two radios to their handlers; a second binding of the same handlers adds nothing. */
 export function bindOwnerRadios(ids: OrphanTaskFormIds, onProject: () => void, onPerson: () => void): void {
-  const projectRadio = element(ids.projectRadio);
-  const personRadio = element(ids.personRadio);
-  if (!projectRadio || !personRadio || !element(ids.projectSelect) || !element(ids.personSelect)) return;
+  const projectRadio = inputById(ids.projectRadio);
+  const personRadio = inputById(ids.personRadio);
+  if (!projectRadio || !personRadio || !byId(ids.projectSelect) || !byId(ids.personSelect)) return;
   projectRadio.removeEventListener('change', onProject);
   projectRadio.addEventListener('change', onProject);
   personRadio.removeEventListener('change', onPerson);
@@ -153,8 +150,8 @@ export function bindOwnerRadios(ids: OrphanTaskFormIds, onProject: () => void, o
 
 /** Shows a stored owner: its radio checked, its select open on it. */
 export function showOwner(ids: OrphanTaskFormIds, kind: OwnerKind, ownerId: string): void {
-  const radio = element(kind === 'project' ? ids.projectRadio : ids.personRadio);
-  const select = element<HTMLSelectElement>(kind === 'project' ? ids.projectSelect : ids.personSelect);
+  const radio = inputById(kind === 'project' ? ids.projectRadio : ids.personRadio);
+  const select = byId<HTMLSelectElement>(kind === 'project' ? ids.projectSelect : ids.personSelect);
   if (!radio || !select) return;
   radio.checked = true;
   chooseOwnerKind(ids, kind);
@@ -164,11 +161,11 @@ export function showOwner(ids: OrphanTaskFormIds, kind: OwnerKind, ownerId: stri
 /** Both radios unchecked and both selects closed on their first entry. */
 export function clearOwner(ids: OrphanTaskFormIds): void {
   for (const id of [ids.projectRadio, ids.personRadio]) {
-    const radio = element(id);
+    const radio = inputById(id);
     if (radio) radio.checked = false;
   }
   for (const id of [ids.projectSelect, ids.personSelect]) {
-    const select = element<HTMLSelectElement>(id);
+    const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
     select.value = '';
     select.disabled = true;
@@ -182,9 +179,9 @@ export interface ChosenOwner {
 
 /** The owner the form names: the checked radio's select value; none for no radio or a first entry. */
 export function readOwner(ids: OrphanTaskFormIds): ChosenOwner {
-  const form = element<HTMLFormElement>(ids.form);
+  const form = byId<HTMLFormElement>(ids.form);
   const checked = form?.querySelector<HTMLInputElement>(`input[type="radio"][name="${ids.radioGroup}"]:checked`);
-  const valueOf = (id: string) => element<HTMLSelectElement>(id)?.value || null;
+  const valueOf = (id: string) => byId<HTMLSelectElement>(id)?.value || null;
   if (checked?.value === 'project') return { projectId: valueOf(ids.projectSelect), personId: null };
   if (checked?.value === 'person') return { projectId: null, personId: valueOf(ids.personSelect) };
   return { projectId: null, personId: null };
@@ -204,7 +201,7 @@ export function ownerStillThere(kind: OwnerKind, ownerId: string): boolean {
 
 /** Fills the due-date input with the local wall-clock time of `dueDate`; answers the text it put in. */
 export function fillDueDate(ids: OrphanTaskFormIds, dueDate: unknown): string {
-  const input = element(ids.dueDate);
+  const input = inputById(ids.dueDate);
   const due = parseDateText(dueDate);
   const text = due ? toLocalDateTimeInputValue(due) : '';
   if (input) input.value = text;
@@ -216,7 +213,7 @@ export function fillDueDate(ids: OrphanTaskFormIds, dueDate: unknown): string {
  * still holding the text it was filled with keeps the stored value as it is (seconds included).
  */
 export function readDueDate(ids: OrphanTaskFormIds, stored?: { filled: string; dueDate: unknown }): string | null {
-  const text = element(ids.dueDate)?.value ?? '';
+  const text = inputById(ids.dueDate)?.value ?? '';
   if (text === '') return null;
   if (stored && stored.filled !== '' && text === stored.filled && typeof stored.dueDate === 'string') return stored.dueDate;
   const due = parseDateText(text);
@@ -225,7 +222,7 @@ export function readDueDate(ids: OrphanTaskFormIds, stored?: { filled: string; d
 
 /** The trimmed title, or null after telling the user that one is needed. */
 export function readTitle(ids: OrphanTaskFormIds): string | null {
-  const title = (element(ids.title)?.value ?? '').trim();
+  const title = (inputById(ids.title)?.value ?? '').trim();
   if (title !== '') return title;
   void showMessage(TITLE_REQUIRED);
   return null;
@@ -239,7 +236,7 @@ export function readTitle(ids: OrphanTaskFormIds): string | null {
  * null when there is no element, it could not be made, or the visit was left meanwhile.
  */
 export async function makeDescriptionEditor(ids: OrphanTaskFormIds, tag: string, descriptionHtml: unknown, stillCurrent: () => boolean): Promise<RichTextEditor | null> {
-  if (!element<HTMLElement>(ids.editor)) {
+  if (!byId<HTMLElement>(ids.editor)) {
     console.error(`${tag} Editor element not found`);
     return null;
   }
@@ -289,8 +286,8 @@ function isAbsoluteUrl(text: string): boolean {
  * and empties both fields. True when a link was added; otherwise the user was told why.
  */
 export function addLink(ids: OrphanTaskFormIds, links: DocumentLink[], tag: string): boolean {
-  const nameInput = element(ids.linkName);
-  const urlInput = element(ids.linkUrl);
+  const nameInput = inputById(ids.linkName);
+  const urlInput = inputById(ids.linkUrl);
   if (!nameInput || !urlInput) {
     console.error(`${tag} Document input elements not found`);
     return false;
@@ -318,7 +315,7 @@ export function removeLinks(links: readonly DocumentLink[], url: string): Docume
 
 /** Draws the working list; a row's remove control calls `onRemove` with its stored address. */
 export function drawLinks(ids: OrphanTaskFormIds, links: readonly DocumentLink[], onRemove: (url: string) => void): void {
-  const list = element<HTMLElement>(ids.documentsList);
+  const list = byId<HTMLElement>(ids.documentsList);
   if (!list) return;
   renderDocumentLinkList(list, links, onRemove);
   list.querySelectorAll('.document-link').forEach((link) => link.classList.add('document-link-url'));
@@ -372,7 +369,7 @@ export function showOnly(viewId: string): boolean {
     view.classList.add('hidden');
     view.style.display = 'none';
   });
-  const view = element<HTMLElement>(viewId);
+  const view = byId<HTMLElement>(viewId);
   if (!view) return false;
   view.classList.remove('hidden');
   view.classList.add('active');
@@ -382,7 +379,7 @@ export function showOnly(viewId: string): boolean {
 
 /** Makes `submit` the form's one submit handler (a second binding adds nothing). */
 export function bindFormSubmit(ids: OrphanTaskFormIds, submit: (event: Event) => void): void {
-  const form = element<HTMLFormElement>(ids.form);
+  const form = byId<HTMLFormElement>(ids.form);
   if (!form) return;
   form.removeEventListener('submit', submit);
   form.addEventListener('submit', submit);
@@ -394,7 +391,7 @@ export function bindFormSubmit(ids: OrphanTaskFormIds, submit: (event: Event) =>
  */
 export function focusTitleSoon(ids: OrphanTaskFormIds, stillCurrent: () => boolean): void {
   setTimeout(() => {
-    if (stillCurrent()) focusOpeningField(element(ids.title));
+    if (stillCurrent()) focusOpeningField(inputById(ids.title));
   }, 100);
 }
 

@@ -8,7 +8,6 @@
 import { detach, publish, pw, state } from '../../pageWide';
 import type { Action, Task } from '../../../shared/records';
 import type { PageInfo } from './history';
-import { beginScreenOpening } from './history';
 import { viewModulesReady } from '../../utils/onDemand';
 import {
   TAG,

@@ -10,8 +10,9 @@ import type { DocumentLink, Person } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { beginSave, editorHtml, endSave, focusOpeningField, formOf, refreshSearchIndex } from '../../utils/recordForm';
-import { addTypedLink, input, makePersonEditor, onEnter, readPersonFields, type PersonFormIds } from './personForm';
+import { addTypedLink, makePersonEditor, onEnter, readPersonFields, type PersonFormIds } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
+import { inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -56,7 +57,7 @@ export class PeopleCreateView {
   init(): void {
     this.setupEventListeners();
     // The form opens with its first field focused, as the other forms do.
-    focusOpeningField(input(IDS.name));
+    focusOpeningField(inputById(IDS.name));
     void this.initializeDescriptionEditor();
   }
 
@@ -64,7 +65,7 @@ export class PeopleCreateView {
     const form = document.getElementById(FORM_ID);
     form?.addEventListener('submit', (event) => void this.handleFormSubmit(event));
     document.getElementById('people-add-document-btn')?.addEventListener('click', () => this.addDocumentLink());
-    onEnter(input(IDS.documentUrl), () => this.addDocumentLink());
+    onEnter(inputById(IDS.documentUrl), () => this.addDocumentLink());
   }
 
   async initializeDescriptionEditor(): Promise<void> {
@@ -135,7 +136,7 @@ export class PeopleCreateView {
 
 function refuse(message: string, fieldId: string): void {
   void showMessage(message);
-  input(fieldId)?.focus();
+  inputById(fieldId)?.focus();
 }
 
 /** The view's start-up: a new `PeopleCreateView` for the copy of the view now shown. */

@@ -30,6 +30,7 @@ import {
   type TimelineStyle,
 } from '../../projects/services/projectRowMarkup';
 import { getPersonById } from './peopleStore';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -68,7 +69,6 @@ export const DETAIL_IDS = {
   projects: 'person-projects-list',
 } as const;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 /** The part of the screen `id` names, when the screen shows this person's details; else null. */
 function partFor(person: Person, id: string): HTMLElement | null {

@@ -13,8 +13,9 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { readDocumentLinks } from '../../utils/recordReading';
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
-import { addTypedLink, input, makePersonEditor, readPersonFields, type PersonFormIds } from './personForm';
+import { addTypedLink, makePersonEditor, readPersonFields, type PersonFormIds } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
+import { inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -90,7 +91,7 @@ export async function initializePeopleEditView(personId?: string): Promise<void>
 /** Binds the form's submit and Enter in the address field (each once); the loader passes the person's id. */
 export function initializePeopleEditViewEventHandlers(_personId?: string): void {
   bindOnce(document.getElementById(FORM_ID), 'submit', (event) => void handleFormSubmit(event));
-  bindOnce(input(IDS.documentUrl), 'keydown', (event) => handleDocumentLinkKeypress(event as KeyboardEvent));
+  bindOnce(inputById(IDS.documentUrl), 'keydown', (event) => handleDocumentLinkKeypress(event as KeyboardEvent));
 }
 
 function populateEditForm(): void {
@@ -100,7 +101,7 @@ function populateEditForm(): void {
     return;
   }
   const set = (id: string, value: unknown) => {
-    const element = input(id);
+    const element = inputById(id);
     if (element) element.value = typeof value === 'string' ? value : '';
   };
   set(IDS.name, person.name);

@@ -21,6 +21,7 @@ import { chosenTarget, fillMoveTargets, keepOneTarget } from '../../utils/moveDi
 import { getPeople, getPersonById, savePeople } from './peopleStore';
 import type { MoveOutcome } from './personItemsService';
 import { showMessage } from '../../utils/messageDialog';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -51,7 +52,6 @@ const DIALOGS = {
 
 type DialogKind = keyof typeof DIALOGS;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 const HIDE: Record<DialogKind, () => void> = {
   person: () => hideDeletePersonConfirmationModal(),

@@ -5,6 +5,7 @@ import type { DocumentLink } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { hasDocumentAddress } from '../../utils/documentLinkList';
 import { showMessage } from '../../utils/messageDialog';
+import { inputById } from '../../utils/byId';
 
 export const URL_SCHEME_REQUIRED = 'Please enter a valid URL starting with http:// or https://';
 export const LINK_EXISTS = 'This document link already exists';
@@ -22,10 +23,6 @@ export interface PersonFormIds {
   documentUrl: string;
 }
 
-export function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
-
 export interface PersonFields {
   name: string;
   email: string;
@@ -35,7 +32,7 @@ export interface PersonFields {
 
 /** Name, Email, Role and Phone, each trimmed. */
 export function readPersonFields(ids: PersonFormIds): PersonFields {
-  const read = (id: string) => (input(id)?.value ?? '').trim();
+  const read = (id: string) => (inputById(id)?.value ?? '').trim();
   return { name: read(ids.name), email: read(ids.email), role: read(ids.role), phone: read(ids.phone) };
 }
 
@@ -46,8 +43,8 @@ export function readPersonFields(ids: PersonFormIds): PersonFields {
  * fields are then emptied); otherwise both fields keep their text.
  */
 export function addTypedLink(ids: Pick<PersonFormIds, 'documentName' | 'documentUrl'>, links: DocumentLink[]): boolean {
-  const nameInput = input(ids.documentName);
-  const urlInput = input(ids.documentUrl);
+  const nameInput = inputById(ids.documentName);
+  const urlInput = inputById(ids.documentUrl);
   const name = (nameInput?.value ?? '').trim();
   const url = (urlInput?.value ?? '').trim();
   if (!url) return false;

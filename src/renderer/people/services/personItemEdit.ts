@@ -23,6 +23,7 @@ import { dateFieldValue, eventBlockParts, fillHeading, startEditor } from '../..
 import { getPersonById, savePeople } from './peopleStore';
 import { addTypedLink } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
+import { byId } from '../../utils/byId';
 
 type Item = Task | Action;
 
@@ -66,7 +67,6 @@ interface Visit {
   form: HTMLElement | null;
 }
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export class PersonItemEditScreen {
   private visit: Visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };

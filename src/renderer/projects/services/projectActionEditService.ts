@@ -23,6 +23,7 @@ import { instantFromDateTimeField } from '../../utils/dates';
 import { openActionDialog } from './projectModalService';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
 import { showMessage } from '../../utils/messageDialog';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -55,7 +56,6 @@ export const ACTION_TITLE_REQUIRED = 'Action title is required';
 /** The editor made for the current opening, once it is ready. */
 let openingEditor: RichTextEditor | null = null;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** The project and the action under edit, found afresh; logs and answers null when either is gone. */
 function editedAction(): { project: Project; action: Action } | null {

@@ -13,7 +13,6 @@ import {
   TITLE_REQUIRED,
   chosenCategories,
   dueDateValue,
-  field,
   fillPeoplePicker,
   focusTitleField,
   makeCategorySelector,
@@ -28,6 +27,7 @@ import {
 } from './projectForm';
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { showMessage } from '../../utils/messageDialog';
+import { byId, inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -51,8 +51,8 @@ function createViewShown(): boolean {
 /** Opens the create screen on the fresh copy of its view. */
 export async function showProjectCreateView(): Promise<void> {
   state.projectDescriptionEditor = null;
-  const title = field('project-title');
-  const due = field('project-due-date');
+  const title = inputById('project-title');
+  const due = inputById('project-due-date');
   if (title) title.value = '';
   if (due) due.value = '';
   setStatusPicker('todo', STATUS_PICKER_LABELS.todo);
@@ -73,7 +73,7 @@ export async function showProjectCreateView(): Promise<void> {
   }
 
   requestDescriptionEditor('', `${TAG} Error initializing project description editor:`);
-  const form = field<HTMLFormElement>(FORM_ID);
+  const form = byId<HTMLFormElement>(FORM_ID);
   if (form && form.dataset.bound !== 'true') {
     form.dataset.bound = 'true';
     form.addEventListener('submit', (event) => void saveProjectCreateChanges(event));

@@ -14,7 +14,6 @@ import {
   chosenCategories,
   copyDocuments,
   dueDateValue,
-  field,
   fillPeoplePicker,
   focusTitleField,
   makeCategorySelector,
@@ -31,6 +30,7 @@ import {
 import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
 import { parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { showMessage } from '../../utils/messageDialog';
+import { byId, inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -65,7 +65,7 @@ function findProject(projectId: unknown): Project | null {
 }
 
 function bindDeleteButton(): void {
-  const button = field<HTMLButtonElement>('delete-project-btn');
+  const button = byId<HTMLButtonElement>('delete-project-btn');
   if (!button || button.dataset.bound === 'true') return;
   button.dataset.bound = 'true';
   button.addEventListener('click', () => {
@@ -110,7 +110,7 @@ export async function renderProjectEdit(projectId?: string): Promise<void> {
   if (!filled || visitToken() !== token) return;
 
   requestDescriptionEditor(typeof project.description === 'string' ? project.description : '', `${TAG} Error initializing project description editor:`);
-  const form = field<HTMLFormElement>(FORM_ID);
+  const form = byId<HTMLFormElement>(FORM_ID);
   if (form && form.dataset.bound !== 'true') {
     form.dataset.bound = 'true';
     form.addEventListener('submit', (event) => void saveProjectEditChanges(event));
@@ -126,11 +126,11 @@ export async function renderProjectEdit(projectId?: string): Promise<void> {
  */
 export async function populateProjectForm(project: Project): Promise<boolean> {
   const token = visitToken();
-  const title = field('project-title');
+  const title = inputById('project-title');
   if (title) title.value = typeof project.title === 'string' ? project.title : '';
   const status = typeof project.status === 'string' && project.status !== '' ? project.status : 'todo';
   setStatusPicker(status, pw('getStatusLabel')?.(status) ?? status.toUpperCase());
-  const due = field('project-due-date');
+  const due = inputById('project-due-date');
   if (due) {
     const date = parseDateText(project.dueDate);
     due.value = date ? toLocalDateTimeInputValue(date) : '';
@@ -189,7 +189,7 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
   if (!projectId) return; // nothing is under edit
   const status = statusValue();
   if (!isProjectStatus(status)) {
-    field<HTMLSelectElement>('project-status')?.dispatchEvent(new Event('invalid'));
+    byId<HTMLSelectElement>('project-status')?.dispatchEvent(new Event('invalid'));
     return;
   }
   // The record is looked up afresh: the list may have been reloaded since the screen opened.

@@ -18,6 +18,7 @@ import { instantFromDateTimeField } from '../../utils/dates';
 import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { focusOpeningField } from '../../utils/recordForm';
 import { showMessage } from '../../utils/messageDialog';
+import { byId, inputById } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -47,10 +48,6 @@ export const TITLE_REQUIRED = 'Please enter a project title';
 const DESCRIPTION_SELECTOR = '#project-description-editor';
 const DESCRIPTION_PLACEHOLDER = 'Project description...';
 
-export function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** The view loader's token of the visit now on screen. */
 export function visitToken(): number | undefined {
   return pw('getViewLoadToken')?.();
@@ -59,12 +56,12 @@ export function visitToken(): number | undefined {
 // ---- document links ----
 
 export function renderProjectDocumentsList(): void {
-  renderDocumentLinkList(field<HTMLElement>('project-documents-list'), state.projectDocuments ?? [], removeProjectDocumentLink);
+  renderDocumentLinkList(byId<HTMLElement>('project-documents-list'), state.projectDocuments ?? [], removeProjectDocumentLink);
 }
 
 export function addProjectDocumentLink(): void {
-  const nameInput = field('project-document-name-input');
-  const urlInput = field('project-document-link-input');
+  const nameInput = inputById('project-document-name-input');
+  const urlInput = inputById('project-document-link-input');
   const name = (nameInput?.value ?? '').trim();
   const url = (urlInput?.value ?? '').trim();
   if (!url) {
@@ -104,7 +101,7 @@ export function copyDocuments(documents: unknown): DocumentEntry[] {
 // ---- the category selector ----
 
 function writeCategoriesField(categories: string[]): void {
-  const hidden = field('project-categories');
+  const hidden = inputById('project-categories');
   if (hidden) hidden.value = categories.join(',');
 }
 
@@ -145,7 +142,7 @@ export function makeCategorySelector(pool: string[], chosen: string[], failureLo
 export function chosenCategories(): string[] {
   const selector = state.categorySelectorInstance;
   if (selector) return selector.getSelectedCategories();
-  const text = field('project-categories')?.value ?? '';
+  const text = inputById('project-categories')?.value ?? '';
   return text
     .split(',')
     .map((piece) => piece.trim())
@@ -159,7 +156,7 @@ export function chosenCategories(): string[] {
  * `shownText` on the picker and marks the option of that value, and binds the picker.
  */
 export function setStatusPicker(value: string, shownText: string): void {
-  const select = field<HTMLSelectElement>('project-status');
+  const select = byId<HTMLSelectElement>('project-status');
   if (select) {
     select.value = value;
     if (!isProjectStatus(value)) select.selectedIndex = -1;
@@ -174,11 +171,11 @@ export function setStatusPicker(value: string, shownText: string): void {
 /** Binds the status picker and makes a refused (empty) status visible at the picker. */
 export function setupStatusPicker(): void {
   pw('setupCustomDropdown')?.('project-status-dropdown', 'project-status-options');
-  const select = field<HTMLSelectElement>('project-status');
+  const select = byId<HTMLSelectElement>('project-status');
   if (!select || select.dataset.checked === 'true') return;
   select.dataset.checked = 'true';
-  const error = field<HTMLElement>('project-status-error');
-  const dropdown = field<HTMLElement>('project-status-dropdown');
+  const error = byId<HTMLElement>('project-status-error');
+  const dropdown = byId<HTMLElement>('project-status-dropdown');
   select.addEventListener('invalid', () => {
     if (error) error.hidden = false;
     dropdown?.classList.add('invalid');
@@ -191,7 +188,7 @@ export function setupStatusPicker(): void {
 }
 
 export function statusValue(): string {
-  return field<HTMLSelectElement>('project-status')?.value ?? '';
+  return byId<HTMLSelectElement>('project-status')?.value ?? '';
 }
 
 // ---- the description editor ----
@@ -225,20 +222,20 @@ export function requestDescriptionEditor(html: string, failureLog: string): void
 /** The due-date field as a UTC instant text; null when it is empty or cannot be read. */
 /** The due date the form holds, as a UTC instant text; a field left as filled from `stored` keeps it. */
 export function dueDateValue(stored?: unknown): string | null {
-  return instantFromDateTimeField(field('project-due-date')?.value ?? '', stored);
+  return instantFromDateTimeField(inputById('project-due-date')?.value ?? '', stored);
 }
 
 /** Gives the title field the focus as the form finishes opening, unless the user is already in another of its fields. */
 export function focusTitleField(): void {
-  focusOpeningField(field('project-title'));
+  focusOpeningField(inputById('project-title'));
 }
 
 export function titleValue(): string {
-  return (field('project-title')?.value ?? '').trim();
+  return (inputById('project-title')?.value ?? '').trim();
 }
 
 export function personValue(): string {
-  return field<HTMLSelectElement>('project-people-dropdown')?.value ?? '';
+  return byId<HTMLSelectElement>('project-people-dropdown')?.value ?? '';
 }
 
 /** Runs the people picker's filling (it loads the people when none are loaded) and waits. */

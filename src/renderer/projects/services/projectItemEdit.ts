@@ -13,6 +13,7 @@ import { trustedHtml, html } from '../../utils/recordMarkup';
 import { setOnlyReaction } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import type { EventBlockParts } from '../../utils/eventDetails';
+import { byId } from '../../utils/byId';
 
 /** Makes the view the only visible content view. False when it is not in the page. */
 export function activateView(viewId: string): boolean {
@@ -80,7 +81,6 @@ export function startEditor(selector: string, placeholder: string, stored: strin
 
 /** The parts of an event block whose element ids start with `prefix` ("task", "action"). */
 export function eventBlockParts(prefix: string): EventBlockParts {
-  const byId = (id: string) => document.getElementById(id);
   return {
     block: byId(`${prefix}-event-info`),
     attendeesPart: byId(`${prefix}-event-attendees`),

@@ -27,6 +27,7 @@ import {
   type FilterFlag,
 } from './projectFilters';
 import { STATUS_PICKER_LABELS, isProjectStatus } from '../../../shared/records';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -65,7 +66,6 @@ let showUnderWay = false;
 let filtersRead = false;
 const wiredViews = new WeakSet<Element>();
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** The current filters (a copy), for tests and diagnostics. */
 export function currentFilters(): Record<string, unknown> {

@@ -21,6 +21,7 @@ import { fieldsUndo, removeProjectItem, startSave } from './projectColumns';
 import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
 import { instantFromDateTimeField } from '../../utils/dates';
 import { showMessage } from '../../utils/messageDialog';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -56,7 +57,6 @@ let currentEditingTask: { projectId: string; taskId: string } | null = null;
 /** The editor made for the current opening, once it is ready. */
 let openingEditor: RichTextEditor | null = null;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** The project and the task under edit, found afresh; logs and answers null when either is gone. */
 function editedTask(tagged = TAG): { project: Project; task: Task } | null {
