@@ -16,6 +16,7 @@
 // passes the same checks as a whole one once put together; parts out of order, or more than
 // MAX_REQUEST_CHARS in all, fail the request.
 import { CHANNEL_NAMES } from '../../bridge/channels';
+import { errorMessage } from '../../shared/errorMessage';
 import type { IpcMain } from './ipcMain';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -67,10 +68,6 @@ export interface BridgeHostOptions {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The request id at the start of a request's text, as the bridge script writes it; null when there is none. */
@@ -164,7 +161,7 @@ export class BridgeHost {
       const value = await this.options.ipc.invoke(channel, args);
       reply = value === undefined ? { type: 'reply', id, ok: true } : { type: 'reply', id, ok: true, value };
     } catch (error) {
-      reply = { type: 'reply', id, ok: false, error: messageOf(error) };
+      reply = { type: 'reply', id, ok: false, error: errorMessage(error) };
     }
     await this.reply(contextId, reply, channel);
   }
@@ -241,8 +238,8 @@ export class BridgeHost {
           ? `{"type":"reply","id":${message.id},"ok":true,"value":${message.value.json}}`
           : JSON.stringify(message);
     } catch (error) {
-      console.error(`[Host] ${what} could not be written as JSON:`, messageOf(error));
-      text = JSON.stringify({ type: 'reply', id: message.id, ok: false, error: `The answer could not be sent: ${messageOf(error)}` });
+      console.error(`[Host] ${what} could not be written as JSON:`, errorMessage(error));
+      text = JSON.stringify({ type: 'reply', id: message.id, ok: false, error: `The answer could not be sent: ${errorMessage(error)}` });
     }
     try {
       await this.options.deliver(contextId, text);
@@ -250,15 +247,15 @@ export class BridgeHost {
     } catch (error) {
       if (!message.ok) {
         // Not even the error reply arrived: the page went away (reload or close).
-        console.error(`[Host] ${what} was not delivered:`, messageOf(error));
+        console.error(`[Host] ${what} was not delivered:`, errorMessage(error));
         return;
       }
-      console.error(`[Host] ${what} could not be delivered; answering with the error:`, messageOf(error));
-      const failure = { type: 'reply', id: message.id, ok: false, error: `The answer could not be delivered: ${messageOf(error)}` };
+      console.error(`[Host] ${what} could not be delivered; answering with the error:`, errorMessage(error));
+      const failure = { type: 'reply', id: message.id, ok: false, error: `The answer could not be delivered: ${errorMessage(error)}` };
       try {
         await this.options.deliver(contextId, JSON.stringify(failure));
       } catch (again) {
-        console.error(`[Host] The error reply was not delivered either:`, messageOf(again));
+        console.error(`[Host] The error reply was not delivered either:`, errorMessage(again));
       }
     }
   }
