@@ -29,7 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { OVERDUE_TASKS, dataFolderOf, heavyUserRecords, writeRecords } from './lib/heavyUser.mjs';
-import { HEADLESS, ROOT, delay, memoryByKind, runBare, summary, tree } from './lib/realProgram.mjs';
+import { HEADLESS, ROOT, delay, memoryByKind, pageMarks, runBare, summary, tree } from './lib/realProgram.mjs';
 import { answerMessages, firstMessage } from './lib/messages.mjs';
 
 const RUNS = Math.max(1, Number(process.env.CORVALA_BENCH_RUNS) || 5);
@@ -86,19 +86,7 @@ async function startProgram(home, { settleMs }) {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://corvala.invalid/'));
     if (!page) throw new Error('the main page was not found');
-    const times = await page.evaluate(async (names) => {
-      const last = `corvala:${names[names.length - 1]}`;
-      const until = performance.now() + 120000;
-      while (performance.getEntriesByName(last).length === 0) {
-        if (performance.now() > until) throw new Error(`no ${last} mark`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      const at = (t) => performance.timeOrigin + t;
-      const out = {};
-      for (const name of names) out[name] = at(performance.getEntriesByName(`corvala:${name}`)[0]?.startTime ?? NaN);
-      out.homeShown = document.querySelectorAll('#home-view .dashboard-section-list').length === 6 && document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0;
-      return out;
-    }, PAGE_MARKS);
+    const times = await pageMarks(page, PAGE_MARKS, 120000);
     if (!times.homeShown) throw new Error('Home was not shown with its six sections drawn');
     const wait = times['home-painted'] + SETTLE_MS - now();
     if (wait > 0) await delay(wait);

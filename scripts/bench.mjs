@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { commandOf, fmt, memoryKb, runBare, summary, tree, treeMemoryMb } from '../bench/lib/realProgram.mjs';
+import { commandOf, fmt, memoryKb, pageMarks, runBare, summary, tree, treeMemoryMb } from '../bench/lib/realProgram.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const filters = process.argv.slice(2);
@@ -83,22 +83,7 @@ async function readPageTimes(profileDir) {
   try {
     const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://corvala.invalid/'));
     if (!page) throw new Error('the main page was not found');
-    return await page.evaluate(async (names) => {
-      const last = `corvala:${names[names.length - 1]}`;
-      const deadline = performance.now() + 30000;
-      while (performance.getEntriesByName(last).length === 0) {
-        if (performance.now() > deadline) throw new Error(`no ${last} mark`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const at = (t) => performance.timeOrigin + t;
-      const nav = performance.getEntriesByType('navigation')[0];
-      const times = { navigation: at(0), parsed: at(nav.domContentLoadedEventStart), framePaint: at(performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN) };
-      for (const name of names) times[name] = at(performance.getEntriesByName(`corvala:${name}`)[0]?.startTime ?? NaN);
-      // A plain check that the dashboard is what was painted: the frame shown, no section still loading.
-      const frame = document.getElementById('app-content');
-      times.homeShown = !!frame && getComputedStyle(frame).display !== 'none' && document.querySelectorAll('#home-view .dashboard-section-list').length === 6 && document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0;
-      return times;
-    }, PAGE_MARKS);
+    return await pageMarks(page, PAGE_MARKS, 30000);
   } finally {
     await browser.close();
   }

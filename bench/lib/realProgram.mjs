@@ -135,3 +135,29 @@ export function summary(values) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 export const fmt = (s, unit, digits = 0) => `${s.median.toFixed(digits)} ${unit} (range ${s.min.toFixed(digits)}-${s.max.toFixed(digits)})`;
+
+/**
+ * The program's start-up marks in its page ("corvala:<name>" for each name, waited for up to the
+ * last one), as epoch milliseconds, with the navigation's start, the page's parse and its first
+ * paint, and `homeShown`: the frame shown with Home's six sections drawn, none still loading.
+ */
+export function pageMarks(page, names, timeoutMs) {
+  return page.evaluate(
+    async ([names, timeoutMs]) => {
+      const last = `corvala:${names[names.length - 1]}`;
+      const deadline = performance.now() + timeoutMs;
+      while (performance.getEntriesByName(last).length === 0) {
+        if (performance.now() > deadline) throw new Error(`no ${last} mark`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const at = (t) => performance.timeOrigin + t;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const times = { navigation: at(0), parsed: at(nav.domContentLoadedEventStart), framePaint: at(performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN) };
+      for (const name of names) times[name] = at(performance.getEntriesByName(`corvala:${name}`)[0]?.startTime ?? NaN);
+      const frame = document.getElementById('app-content');
+      times.homeShown = !!frame && getComputedStyle(frame).display !== 'none' && document.querySelectorAll('#home-view .dashboard-section-list').length === 6 && document.querySelectorAll('#home-view .dashboard-section-list > .loading').length === 0;
+      return times;
+    },
+    [names, timeoutMs],
+  );
+}
