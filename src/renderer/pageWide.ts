@@ -18,6 +18,9 @@ import type { CorvalaApi } from '../bridge/api';
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface PageWide {}
 
+/** The page-wide names of the navigation entry points, which open a screen by its record ids. */
+export type EntryPointName = Extract<keyof PageWide, `navigateTo${string}`>;
+
 /** The page's current user: a Google user's four profile fields, or the local user. */
 export interface CurrentUser {
   id?: string;

@@ -8,7 +8,7 @@ import { installDom } from '../helpers/dom';
 import { inZone } from '../helpers/zones';
 
 installDom();
-const drop = await import('../../src/renderer/projects/services/projectCalendarDrop');
+const drop = await import('../../src/renderer/recordKit/eventDrop');
 const { state } = await import('../../src/renderer/pageWide');
 
 const event = { id: 'ev', title: 'Review', start: '2025-03-30T10:00:00+02:00', end: '2025-03-30T11:00:00+02:00', link: '', location: '', description: '<p>x</p>', attendees: [] };

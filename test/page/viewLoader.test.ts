@@ -7,7 +7,8 @@ import { installDom } from '../helpers/dom';
 installDom('<!DOCTYPE html><html><body><div id="dynamic-content-container"></div><div id="stray" class="content-view active"></div></body></html>');
 const { publish } = await import('../../src/renderer/pageWide');
 const loader = await import('../../src/renderer/utils/viewLoader');
-const { loadView, getViewLoadToken, claimViewLoadToken, VIEW_NAMES } = loader;
+const { loadView, VIEW_NAMES } = loader;
+const { getViewLoadToken, claimViewLoadToken } = await import('../../src/renderer/recordKit/visitToken');
 
 const files = new Map<string, { status: number; statusText?: string; body?: string }>();
 const reads: string[] = [];

@@ -1,7 +1,7 @@
 // The Settings screen: the page-wide settings load, the screen's filling and saving, and the
 // connection state of the Google account.
 import { bridge, publish, pw, requireBridge, state } from '../pageWide';
-import { claimViewLoadToken, getViewLoadToken } from '../utils/viewLoader';
+import { claimViewLoadToken, getViewLoadToken } from '../recordKit/visitToken';
 import type { CorvalaApi } from '../../bridge/api';
 import { showMessage } from '../utils/messageDialog';
 import { inputById } from '../utils/byId';

@@ -11,7 +11,7 @@
 // that screen.
 import type { TaskListItem } from '../../shared/records';
 import { detach, pw, type PageWide } from '../pageWide';
-import type { TaskOutcome } from '../home/services/taskOwners';
+import type { TaskOutcome } from '../recordKit/taskOutcome';
 import { ACTION_FIELDS, type BulkAction, type BulkScreen } from './bulkEditScreens';
 import { showMessage } from './messageDialog';
 import { byId } from './byId';

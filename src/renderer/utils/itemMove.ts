@@ -22,7 +22,7 @@ import { refreshSearchIndex } from './recordForm';
 import { writeRecords } from './recordWriter';
 import { inTurnNoting } from './oneAtATime';
 import { reportSaveFailure } from './saveFailureNotice';
-import { TASK_GONE } from '../home/services/taskOperations';
+import { TASK_GONE } from '../recordKit/taskOutcome';
 
 export type OwnerKind = 'project' | 'person';
 export type ItemList = 'tasks' | 'actions';

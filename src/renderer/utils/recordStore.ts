@@ -10,6 +10,15 @@ import type { CorvalaApi } from '../../bridge/api';
 import { requireBridge } from '../pageWide';
 import { reportSaveFailure, reportSaveSuccess } from './saveFailureNotice';
 
+/** How a store loads its list. */
+export interface StoreLoadOptions {
+  /**
+   * Keep the list in memory when the read fails (a reload after sign-out keeps showing the
+   * records). Saves are refused all the same until a load succeeds.
+   */
+  keepOnFailure?: boolean;
+}
+
 /**
  * The list under `key` of a load's reply: the empty list when the reply has none. Throws when the
  * reply cannot be read (`what` names it: "projects", "people").

@@ -10,9 +10,8 @@
 // - The search texts are prepared and lower-cased once per build; a query is one linear scan of
 //   literal substring tests, on the page's thread, without waiting for anything.
 // - The service changes no record.
-import { bridge as pageBridge, publish, pw, state as pageState, type PageWide } from '../pageWide';
+import { bridge as pageBridge, publish, pw, state as pageState, type EntryPointName, type PageWide } from '../pageWide';
 import type { OrphanData } from '../../shared/records';
-import type { EntryPointName } from '../menu/services/history';
 
 export type SearchResultType =
   | 'project'

@@ -17,6 +17,7 @@
 // screen's start-up never runs against another screen.
 import { lookup, publish, pw, type PageWide } from '../pageWide';
 import { viewModulesReady } from './onDemand';
+import { claimViewLoadToken, getViewLoadToken } from '../recordKit/visitToken';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -104,21 +105,6 @@ export function viewFilePath(viewName: string): string | undefined {
 }
 
 const cache = new Map<string, Element>();
-let latestToken = 0;
-
-/** The token of the most recent load (or whole-screen insert); it changes when a new one starts. */
-export function getViewLoadToken(): number {
-  return latestToken;
-}
-
-/**
- * Takes the content area for a screen that is inserted without the loader (Settings, Actions):
- * every load still in progress stops running view operations. Returns the new token.
- */
-export function claimViewLoadToken(): number {
-  latestToken += 1;
-  return latestToken;
-}
 
 /** A view's hook, found by the name the table gives it; undefined while it is not published. */
 function hook(name: ViewHookName): ViewHook | undefined {
@@ -180,7 +166,7 @@ async function showView(viewName: ViewName, cached: Element, container: HTMLElem
   if (show) {
     const ids = idsFor(entry.show, options);
     await (ids ? show(...ids) : show());
-    if (token !== latestToken) return;
+    if (token !== getViewLoadToken()) return;
   }
 
   const initName = `initialize${name}View` as const;
@@ -191,7 +177,7 @@ async function showView(viewName: ViewName, cached: Element, container: HTMLElem
     const ids = idsFor(entry.init, options);
     if (ids) {
       await init(...ids);
-      if (token !== latestToken) return;
+      if (token !== getViewLoadToken()) return;
     } else {
       watch(initName, init());
     }
@@ -225,7 +211,7 @@ export async function loadView(viewName: string, options?: ViewOptions | null): 
     } else if (modules) {
       await modules;
     }
-    if (token !== latestToken) return;
+    if (token !== getViewLoadToken()) return;
     await showView(viewName as ViewName, cached, container, opts, token);
   } catch (error) {
     console.error(`[dynamicContentLoader] Error loading view ${viewName}:`, error);

@@ -14,7 +14,7 @@ import type { Task } from '../../../shared/records';
 import { detach, publish, pw, state } from '../../pageWide';
 import { parseDateText, redateDueDate } from '../../utils/dates';
 import { listOf } from '../../utils/recordReading';
-import type { TaskArgument, TaskOutcome } from '../../home/services/taskOwners';
+import type { TaskArgument, TaskOutcome } from '../../recordKit/taskOutcome';
 
 declare module '../../pageWide' {
   interface PageWide {

@@ -7,7 +7,7 @@
 // A deletion changes the page only when it was stored (the stores and the orphan queue take it
 // back and tell the user otherwise), then the dashboard is drawn again.
 import { publish, pw, started, state, type CurrentUser } from '../../pageWide';
-import { getViewLoadToken } from '../../utils/viewLoader';
+import { getViewLoadToken } from '../../recordKit/visitToken';
 import { markAfterPaint, markStartup } from '../../utils/startupMarks';
 import { createPersonAvatar, getPersonAvatarColor, getPersonInitials, getPersonNameById } from './homeCards';
 import {

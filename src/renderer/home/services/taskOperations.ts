@@ -23,7 +23,7 @@ import { inTurn } from '../../utils/oneAtATime';
 import { writeRecords } from '../../utils/recordWriter';
 import { reportSaveFailure } from '../../utils/saveFailureNotice';
 import { ChangeRefused, changeOrphanData, changeOrphanDataWithRecords, type OrphanWriteResult } from './orphanStore';
-import type { TaskSource } from './taskQueries';
+import { TASK_GONE, type TaskSource } from '../../recordKit/taskOutcome';
 import {
   BULK,
   HOME,
@@ -68,8 +68,7 @@ declare module '../../pageWide' {
 
 // ---- Project and person forms ----
 
-/** Why an operation on a task that is no longer where it was listed fails. */
-export const TASK_GONE = 'The task is no longer where it was listed: it was completed, moved or removed meanwhile.';
+export { TASK_GONE };
 
 /** The operation found its task gone: logged, told, and answered as failed. */
 function taskGone(failureText: string, task: TaskArgument): 'failed' {

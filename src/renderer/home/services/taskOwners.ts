@@ -8,13 +8,10 @@
 import type { Action, DocumentLink, Person, Project, Task, TaskSnapshot } from '../../../shared/records';
 import { detach, pw } from '../../pageWide';
 import { writeRecords } from '../../utils/recordWriter';
-import { DISPLAY_FIELDS, type TaskListItem, type TaskSource } from './taskQueries';
+import type { TaskArgument, TaskOutcome } from '../../recordKit/taskOutcome';
+import { DISPLAY_FIELDS } from './taskQueries';
 
-/** How an operation ended: its change stored, nothing to change, or the change not stored. */
-export type TaskOutcome = 'saved' | 'unchanged' | 'failed';
-
-/** A task as the operations take it: a list item or a stored task. */
-export type TaskArgument = (TaskListItem | Task) & { source?: TaskSource | string };
+export type { TaskArgument, TaskOutcome };
 
 export const BULK = '[bulkEditService]';
 export const HOME = '[homeService]';

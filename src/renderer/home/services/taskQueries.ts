@@ -9,6 +9,7 @@ import type { Person, Project, Task, TaskListItem } from '../../../shared/record
 import { publish, pw, requireBridge, state } from '../../pageWide';
 import { endOfLocalDay, parseDateText, startOfLocalDay } from '../../utils/dates';
 import { listOf, projectTitle } from '../../utils/recordReading';
+import type { TaskSource } from '../../recordKit/taskOutcome';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -22,8 +23,7 @@ declare module '../../pageWide' {
   }
 }
 
-/** Where a task lives. */
-export type TaskSource = 'project' | 'people' | 'orphan';
+export type { TaskSource };
 
 export type { TaskListItem };
 

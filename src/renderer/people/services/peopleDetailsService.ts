@@ -16,8 +16,8 @@ import { parseDateText, plainSpaces } from '../../utils/dates';
 import { formatDateSmartAt } from '../../utils/helpers';
 import { descriptionPreviewHtml, html, richTextHtml, statusClassName, trustedHtml, type SafeHtml } from '../../utils/recordMarkup';
 import { listOf, personDisplayName, projectCategories, readDocumentLink, taskActionCountText, textOf } from '../../utils/recordReading';
-import { allowDropOnColumn } from '../../projects/services/projectCalendarDrop';
-import { drawDocumentList, drawRows, openRowOnKey } from '../../projects/services/projectColumns';
+import { allowDropOnColumn } from '../../recordKit/eventDrop';
+import { drawDocumentList, drawRows, openRowOnKey } from '../../recordKit/columns';
 import {
   NO_ACTIONS_HTML,
   NO_TASKS_HTML,
@@ -28,7 +28,7 @@ import {
   taskRowsOf,
   timelineRowsOf,
   type TimelineStyle,
-} from '../../projects/services/projectRowMarkup';
+} from '../../recordKit/rows';
 import { getPersonById } from './peopleStore';
 import { byId } from '../../utils/byId';
 

@@ -13,13 +13,12 @@
 import { publish, pw } from '../../pageWide';
 import type { Action, Person, Task } from '../../../shared/records';
 import { hideModal, openConfirmation, showModal } from '../../utils/modalDialog';
-import { deleteSentence } from '../../projects/services/projectModalService';
+import { deleteSentence } from '../../recordKit/deleteDialog';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { actionTitle, listOf, personDisplayName, textOf } from '../../utils/recordReading';
 import { moveItem } from '../../utils/itemMove';
 import { chosenTarget, fillMoveTargets, keepOneTarget } from '../../utils/moveDialog';
 import { getPeople, getPersonById, savePeople } from './peopleStore';
-import type { MoveOutcome } from './personItemsService';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
 
@@ -283,6 +282,9 @@ export function showMovePersonActionModal(personId: string, actionId: string): v
 }
 
 // ---- The move dialogs: the move ----
+
+/** How a move of the person move dialogs ended: done, refused (no target or both), nothing to move, or failed (undone). */
+export type MoveOutcome = 'moved' | 'refused' | 'not-found' | 'failed';
 
 /**
  * Moves the item to the project or the person chosen in the dialog, through the shared move core:

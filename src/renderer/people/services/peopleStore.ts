@@ -11,12 +11,9 @@
 //   (one notice per burst of failures) and leaves the records in memory as they are.
 import { publish, pw, requireBridge, state } from '../../pageWide';
 import type { Person } from '../../../shared/records';
-import type { StoreLoadOptions } from '../../projects/services/projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { listOfReply, saveWholeList } from '../../utils/recordStore';
+import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
 import { registerCollection, writeRecords } from '../../utils/recordWriter';
-// The list screen's page-wide names (renderPeople, updatePeopleCount), called after a load.
-import type {} from './peopleListService';
 
 declare module '../../pageWide' {
   interface PageWide {

@@ -9,7 +9,7 @@
 import { publish, pw } from '../../pageWide';
 import { hideModal, openConfirmation } from '../../utils/modalDialog';
 import { toggleAttendeeList } from '../../utils/eventDetails';
-import { deleteSentence } from '../../projects/services/projectModalService';
+import { deleteSentence } from '../../recordKit/deleteDialog';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { Task } from '../../../shared/records';
 import { deletePersonItem } from './peopleModalService';

@@ -21,16 +21,13 @@ import { refreshSearchIndex } from '../../utils/recordForm';
 import { completeOwnedTask, undoOwnedCompletion } from '../../utils/recordChanges';
 import { listOf } from '../../utils/recordReading';
 import { closeOnEscape, hideModal } from '../../utils/modalDialog';
-import { actionFromEvent, clearDragState, dragEnterProjectSection, dragLeaveProjectSection, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../projects/services/projectCalendarDrop';
+import { actionFromEvent, clearDragState, dragEnterColumn, dragLeaveColumn, eventStartInstant, taskFromEvent, takeDroppedEvent } from '../../recordKit/eventDrop';
 import { DETAIL_IDS, TAG, getPerson, renderPersonActions, renderPersonTasks, updatePersonCounts } from './peopleDetailsService';
 import { savePeople } from './peopleStore';
 import { showMessage } from '../../utils/messageDialog';
 import { inTurnNoting } from '../../utils/oneAtATime';
 import { reportSaveFailure } from '../../utils/saveFailureNotice';
-import { TASK_GONE } from '../../home/services/taskOperations';
-
-/** How a move of the person move dialogs ended: done, refused (no target or both), nothing to move, or failed (undone). */
-export type MoveOutcome = 'moved' | 'refused' | 'not-found' | 'failed';
+import { TASK_GONE } from '../../recordKit/taskOutcome';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -263,11 +260,11 @@ export function dropCalendarEventAsPersonAction(event: DragEvent, personId: stri
 }
 
 export function dragEnterPersonSection(event: DragEvent): void {
-  dragEnterProjectSection(event);
+  dragEnterColumn(event);
 }
 
 export function dragLeavePersonSection(event: DragEvent): void {
-  dragLeaveProjectSection(event);
+  dragLeaveColumn(event);
 }
 
 // ---- The move dialogs' wiring ----

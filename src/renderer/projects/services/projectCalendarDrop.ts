@@ -1,139 +1,38 @@
 // Dropping a Google Calendar event card on the project details screen: on the tasks column it
 // becomes a task due at the event's start, on the timeline an action "Event: " and the event's
-// title dated at its start; either keeps a copy of the event (`eventData`) and its id. The person
-// details screen makes its drops with the same pieces (taking the event, the records, the
-// highlight and the end of the drag).
+// title dated at its start (the record kit's event drop makes both, recordKit/eventDrop.ts, which
+// the person details screen uses as well).
 //
 // Guarantees:
-// - A drop makes a record only from the event that this very drag carries: the panel puts the
-//   event's title on the drag as its plain text, and a held event whose title differs (a stale
-//   one, left from a drag that ended elsewhere) never turns a dropped file, link or text into a
-//   record. Whatever is dropped, the window never opens it in place of the screen.
+// - A drop makes a record only from the event that this very drag carries (see the kit's drop).
 // - The new record is saved through the project store, like every other change, so the store's
 //   refusal to overwrite projects it could not load holds here too, and a failed save is told.
-// - The event's own description goes only into `eventData` (shown sanitised on the edit screens),
-//   never into the record's description.
 import { pw, publish, state } from '../../pageWide';
-import type { Action, CalendarEventData, Project, Task } from '../../../shared/records';
-import { parseDateText, toInstantText } from '../../utils/dates';
-import { generateId } from '../../utils/helpers';
-import { listOf, textOf } from '../../utils/recordReading';
+import type { Project } from '../../../shared/records';
+import {
+  actionFromEvent,
+  allowDropOnColumn,
+  clearDragState,
+  dragEnterColumn,
+  dragLeaveColumn,
+  eventStartInstant,
+  takeDroppedEvent,
+  taskFromEvent,
+} from '../../recordKit/eventDrop';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { appendUndo, columnId, redrawTasks, redrawTimeline, startSave, type ColumnKind } from './projectColumns';
 
 declare module '../../pageWide' {
   interface PageWide {
-    dragEnterProjectSection: typeof dragEnterProjectSection;
-    dragLeaveProjectSection: typeof dragLeaveProjectSection;
+    dragEnterProjectSection: typeof dragEnterColumn;
+    dragLeaveProjectSection: typeof dragLeaveColumn;
     dropCalendarEventAsTask: typeof dropCalendarEventAsTask;
     dropCalendarEventAsAction: typeof dropCalendarEventAsAction;
   }
 }
 
 const TAG = '[projectDetailsService]';
-const DRAG_OVER = 'drag-over';
-
-/** The copy of a dragged event that a task or action keeps, with its keys in the stored order. */
-export function eventDataCopy(event: Partial<CalendarEventData>): CalendarEventData {
-  return {
-    id: textOf(event.id),
-    title: textOf(event.title),
-    start: textOf(event.start),
-    end: textOf(event.end),
-    link: textOf(event.link),
-    location: textOf(event.location),
-    description: textOf(event.description),
-    attendees: listOf<unknown>(event.attendees).map((attendee) => (attendee && typeof attendee === 'object' ? structuredClone(attendee) : attendee)),
-  };
-}
-
-/** The task a dropped event makes (keys in the stored order). */
-export function taskFromEvent(event: CalendarEventData, startIso: string): Task {
-  return {
-    id: generateId(),
-    title: textOf(event.title),
-    completed: false,
-    date: startIso,
-    dueDate: startIso,
-    description: '',
-    calendarEventId: textOf(event.id),
-    eventData: eventDataCopy(event),
-  };
-}
-
-/** The action a dropped event makes (keys in the stored order). */
-export function actionFromEvent(event: CalendarEventData, startIso: string): Action {
-  return {
-    id: generateId(),
-    description: `Event: ${textOf(event.title)}`,
-    richDescription: '',
-    date: startIso,
-    calendarEventId: textOf(event.id),
-    eventData: eventDataCopy(event),
-  };
-}
-
-/** Entering a column under a drag: it accepts the drop and shows it. */
-export function dragEnterProjectSection(event: DragEvent): void {
-  event.preventDefault();
-  if (event.currentTarget instanceof HTMLElement) event.currentTarget.classList.add(DRAG_OVER);
-}
-
-/** Leaving a column: the highlight goes, unless the pointer only moved onto one of its rows. */
-export function dragLeaveProjectSection(event: DragEvent): void {
-  const target = event.currentTarget;
-  if (!(target instanceof HTMLElement)) return;
-  const into = event.relatedTarget;
-  if (into instanceof Node && target.contains(into)) return;
-  target.classList.remove(DRAG_OVER);
-}
-
-/** The drag-over handling of both columns: the panel's own when it is there, else the same (accept). */
-export function allowDropOnColumn(event: DragEvent): void {
-  const allow = pw('allowCalendarDrop');
-  if (allow) allow(event);
-  else event.preventDefault();
-}
-
-/** The held event, when it is the one this drag carries (its plain text is the event's title). */
-export function eventOfThisDrag(event: DragEvent): CalendarEventData | null {
-  const held = state.draggedCalendarEvent;
-  if (!held || typeof held !== 'object') return null;
-  let carried: string;
-  try {
-    carried = event.dataTransfer?.getData('text/plain') ?? '';
-  } catch {
-    carried = '';
-  }
-  return carried === textOf(held.title) ? held : null;
-}
-
-/** The drop has taken the event: nothing is held any more and no card shows as dragged. */
-export function clearDragState(): void {
-  state.draggedCalendarEvent = null;
-  document.querySelectorAll('.calendar-event.dragging').forEach((card) => card.classList.remove('dragging'));
-}
-
-/**
- * The first steps of every drop, on any owner's columns: the window never opens what is dropped,
- * every highlight goes, and the held event is handed out when this drag carries it (else null).
- */
-export function takeDroppedEvent(event: DragEvent): CalendarEventData | null {
-  event.preventDefault();
-  document.querySelectorAll(`.${DRAG_OVER}`).forEach((element) => element.classList.remove(DRAG_OVER));
-  return eventOfThisDrag(event);
-}
-
-/** The event's start as instant text (a date alone is local midnight); null, after a warning, when unreadable. */
-export function eventStartInstant(calendarEvent: CalendarEventData, tag: string): string | null {
-  const start = parseDateText(calendarEvent.start);
-  if (!start) {
-    console.warn(`${tag} The dropped event's start cannot be read:`, calendarEvent.start);
-    return null;
-  }
-  return toInstantText(start);
-}
 
 function drop(event: DragEvent, projectId: string, kind: ColumnKind): void {
   const calendarEvent = takeDroppedEvent(event);
@@ -179,8 +78,8 @@ export function dropCalendarEventAsAction(event: DragEvent, projectId: string): 
  */
 export function wireDropTarget(column: HTMLElement, kind: ColumnKind): void {
   column.addEventListener('dragover', allowDropOnColumn);
-  column.addEventListener('dragenter', dragEnterProjectSection);
-  column.addEventListener('dragleave', dragLeaveProjectSection);
+  column.addEventListener('dragenter', dragEnterColumn);
+  column.addEventListener('dragleave', dragLeaveColumn);
   column.addEventListener('drop', (event) => {
     const projectId = state.currentProject?.id ?? '';
     const shown = typeof projectId === 'string' && projectId !== '' && column.id === columnId(kind, projectId);
@@ -189,7 +88,7 @@ export function wireDropTarget(column: HTMLElement, kind: ColumnKind): void {
   });
 }
 
-publish('dragEnterProjectSection', dragEnterProjectSection);
-publish('dragLeaveProjectSection', dragLeaveProjectSection);
+publish('dragEnterProjectSection', dragEnterColumn);
+publish('dragLeaveProjectSection', dragLeaveColumn);
 publish('dropCalendarEventAsTask', dropCalendarEventAsTask);
 publish('dropCalendarEventAsAction', dropCalendarEventAsAction);

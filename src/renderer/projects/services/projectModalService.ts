@@ -1,5 +1,6 @@
 // The delete confirmations of a project, a project task and a project action: the sentence each
-// dialog shows, the item it remembers while open, and where the user is once it is confirmed.
+// dialog shows (the record kit's one form, recordKit/deleteDialog.ts), the item it remembers
+// while open, and where the user is once it is confirmed.
 // The dialogs stand inside the views that open them (project list, project details, project
 // edit, task edit, action edit); the removals belong to their owners (the project store,
 // `deleteTask`, `deleteAction`).
@@ -16,6 +17,7 @@ import type { Action, Task } from '../../../shared/records';
 import { actionTitle, listOf, projectTitle, textOf } from '../../utils/recordReading';
 import { closeOnEscape, hideModal, setOnlyReaction, showModal } from '../../utils/modalDialog';
 import { getProjectById } from './projectStore';
+import { deleteSentence } from '../../recordKit/deleteDialog';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -41,13 +43,6 @@ const TAG = '[projectModalService]';
 let projectToDelete: string | null = null;
 let taskToDelete: { projectId: string; taskId: string } | null = null;
 let actionToDelete: { projectId: string; actionId: string } | null = null;
-
-const SENTENCE_END = 'This action cannot be undone.';
-
-/** "Are you sure you want to delete <name>? …" with the project's extra sentence where it applies. */
-export function deleteSentence(name: string, withItems = false): string {
-  return `Are you sure you want to delete ${name}? ${withItems ? 'This will also delete all associated tasks and actions. ' : ''}${SENTENCE_END}`;
-}
 
 interface Opening {
   modalId: string;

@@ -16,7 +16,7 @@ import type { Project, TaskListItem } from '../../../shared/records';
 import { parseDateText, toInstantText } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
-import { listOfReply, saveWholeList } from '../../utils/recordStore';
+import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
 import { registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
@@ -81,14 +81,6 @@ export function normalizeProjectDates<T extends Project | null | undefined>(proj
     }
   }
   return project;
-}
-
-export interface StoreLoadOptions {
-  /**
-   * Keep the list in memory when the read fails (a reload after sign-out keeps showing the
-   * records). Saves are refused all the same until a load succeeds.
-   */
-  keepOnFailure?: boolean;
 }
 
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */

@@ -1,7 +1,7 @@
 // The tasks column of the project details screen: the inline add, completing a task (it becomes
 // the action "Completed: " and its title on the timeline) and reopening an older completed one,
 // and the clicks in a row: each control does only its own work, the rest of the row opens the
-// task's edit screen. The rows themselves are drawn by projectRowMarkup.ts.
+// task's edit screen. The rows themselves are drawn by the record kit's rows (recordKit/rows.ts).
 //
 // Guarantees: a task's links are copied into its completion action and its snapshot separately;
 // the column's one listener reads the ids back from the row's data attributes; a double click on
@@ -14,8 +14,9 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, appendUndo, changeInTurn, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, startSave } from './projectColumns';
-import { NO_TASKS_HTML, taskRows } from './projectRowMarkup';
+import { addInline, appendUndo, changeInTurn, entriesWithId, nowInstant, redrawTasks, redrawTimeline, removalUndo, startSave } from './projectColumns';
+import { openRowOnKey } from '../../recordKit/columns';
+import { NO_TASKS_HTML, taskRows } from '../../recordKit/rows';
 
 declare module '../../pageWide' {
   interface PageWide {

@@ -1,7 +1,7 @@
 // The actions timeline of the project details screen: the inline add; undoing a completion (the
 // action turns back into its task, under the same id); deleting an action; and the clicks in an
 // entry: each control does only its own work, the rest of the entry opens the action's edit
-// screen. The entries themselves (newest first, one flat list) are drawn by projectRowMarkup.ts.
+// screen. The entries themselves (newest first, one flat list) are drawn by the record kit's rows (recordKit/rows.ts).
 //
 // Guarantees: the timeline's one listener reads the ids back from the entry's data attributes; a
 // double click on an undo button undoes that one completion, never also the next entry's.
@@ -12,8 +12,9 @@ import { listOf } from '../../utils/recordReading';
 import { generateId } from '../../utils/helpers';
 import { getProjectById } from './projectStore';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { addInline, appendUndo, changeInTurn, entriesWithId, nowInstant, openRowOnKey, redrawTasks, redrawTimeline, removalUndo, removeProjectItem, startSave } from './projectColumns';
-import { NO_ACTIONS_HTML, timelineRows } from './projectRowMarkup';
+import { addInline, appendUndo, changeInTurn, entriesWithId, nowInstant, redrawTasks, redrawTimeline, removalUndo, removeProjectItem, startSave } from './projectColumns';
+import { openRowOnKey } from '../../recordKit/columns';
+import { NO_ACTIONS_HTML, timelineRows } from '../../recordKit/rows';
 
 declare module '../../pageWide' {
   interface PageWide {

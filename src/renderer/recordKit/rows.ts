@@ -1,8 +1,8 @@
-// The rows of the two columns that the project and person details screens share: a task row and
-// a timeline entry, each as markup with the key (the record's id) under which the column keeps
-// it, and the orders in which the project columns show them (tasks: open before done, then by due
-// date, undated last with the most recently made first; timeline: the latest date first). A row
-// carries its owner's id as `data-project-id` or `data-person-id`.
+// The rows of the two columns that every owner's details screen shows (a project's, a person's):
+// a task row and a timeline entry, each as markup with the key (the record's id) under which the
+// column keeps it, and the orders in which the columns show them (tasks: open before done, then
+// by due date, undated last with the most recently made first; timeline: the latest date first).
+// A row carries its owner's id as `data-project-id` or `data-person-id`.
 //
 // Guarantees: record text is escaped, descriptions are only asked whether they hold text (never
 // shown here); only outside addresses become live links; rows are sorted on copies, so the stored
@@ -10,12 +10,12 @@
 // sorts in one fixed place instead of breaking the sort. A long list stays quick to draw: the
 // answers that cost a parse or a formatter (does a description hold text, a date's wording) are
 // remembered per text.
-import { pw } from '../../pageWide';
-import type { Action, Project, Task } from '../../../shared/records';
-import { parseDateText, toLocalDateInputValue } from '../../utils/dates';
-import { formatDateSmart, isHtmlEmpty } from '../../utils/helpers';
-import { documentLinkHtml, html, trustedHtml, type SafeHtml } from '../../utils/recordMarkup';
-import { actionTitle, listOf, readDocumentLink, textOf } from '../../utils/recordReading';
+import { pw } from '../pageWide';
+import type { Action, Project, Task } from '../../shared/records';
+import { parseDateText, toLocalDateInputValue } from '../utils/dates';
+import { formatDateSmart, isHtmlEmpty } from '../utils/helpers';
+import { documentLinkHtml, html, trustedHtml, type SafeHtml } from '../utils/recordMarkup';
+import { actionTitle, listOf, readDocumentLink, textOf } from '../utils/recordReading';
 
 /** One row of a column: its markup and the record id it stands for. */
 export interface ColumnRow {
