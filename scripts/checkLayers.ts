@@ -2,11 +2,29 @@
 //
 // Background: the desktop host (src/main/host) is the bottom, the services (src/main/services)
 // stand on it, the request handlers (src/main/ipc) on both; start-up (src/main/main.ts, with
-// src/main/mainServices.ts, the part of it loaded once Chromium is starting) puts them together. A layer never imports one above it, and the background takes nothing of the page
-// or the bridge but the contract of the two sides: the channel table and the type of the page's
-// `api` (src/bridge/channels.ts, src/bridge/api.ts), which hold no code but data and types.
+// src/main/mainServices.ts, the part of it loaded once Chromium is starting) puts them together.
+// A layer never imports one above it, and the background takes nothing of the page or the bridge
+// but the contract of the two sides: the channel table and the type of the page's `api`
+// (src/bridge/channels.ts, src/bridge/api.ts), which hold no code but data and types.
 // Page side: the page (src/renderer) may use the bridge and the shared records, the bridge
 // (src/bridge) only the shared records, and the shared records (src/shared) nothing else.
+//
+// Inside the page, from the bottom up (see PAGE_ALLOWED):
+// - the page-wide registry (pageWide.ts) imports nothing of the page;
+// - the utilities (utils/) and the record kit (recordKit/, the pieces every owner's screens share:
+//   rows, columns, the calendar-event drop, dialogs, the visit token) are one tier: they import
+//   the registry and each other, never a subsystem. They are one tier, not two, because each
+//   leans on the other at its base: the kit draws with the utilities' markup and date helpers,
+//   and the view loader claims the kit's visit token;
+// - a subsystem (every other folder: projects, people, home, calendar, actions, ...) imports the
+//   registry, the utilities, the kit and its own files, never another subsystem's: it calls one
+//   through the registry (`pw('name')`) or shares a piece through the kit;
+// - the shell's start-up (renderer.ts, and any other file at the top of src/renderer) imports the
+//   registry and the shared tier, and reaches the subsystems through the registry;
+// - the module list (index.ts) loads everything and is imported by nothing.
+// No import circle anywhere in the page: a module's imports load before it, so in a circle one
+// module runs before a module it needs. Type-only imports (`import type`, `export type`, or braces
+// of `type` names only) are erased from the bundle and make no circle; they count for the layers.
 //
 // Only relative specifiers are looked at: a regular expression finds them in `import`/`export`
 // ... from, side-effect and dynamic imports; comments are skipped. Run it alone with
@@ -33,8 +51,11 @@ export interface LayerViolation {
   /** The importing file and the imported one, relative to the root, with "/" separators. */
   file: string;
   imported: string;
-  from: Layer;
-  to: Layer;
+  /** The layers (or, inside the page, the tiers) of the two, as the message names them. */
+  from: string;
+  to: string;
+  /** What is wrong, in one line: the two files, their layers and the rule. */
+  message: string;
 }
 
 /** The layer of a file (a path relative to the root with "/" separators), or null outside src/. */
@@ -52,25 +73,53 @@ export function layerOf(relative: string): Layer | null {
   return null;
 }
 
-const SPECIFIERS = [
-  /\b(?:import|export)\b[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+/** One relative import of a source text, and whether only types are imported (erased at build). */
+export interface ImportEntry {
+  specifier: string;
+  typeOnly: boolean;
+}
+
+const FROM_STATEMENT = /\b(import|export)\b([^'"`;]*?)\bfrom\s*['"]([^'"]+)['"]/g;
+const PLAIN_SPECIFIERS = [
   /\bimport\s*['"]([^'"]+)['"]/g,
   /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
   /\brequire\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
 ];
 
-/** The relative import specifiers of a source text, comments left out. */
-export function importSpecifiers(source: string): string[] {
-  const code = source
+function withoutComments(source: string): string {
+  return source
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .split('\n')
     .filter((line) => !line.trimStart().startsWith('//'))
     .join('\n');
-  const found = new Set<string>();
-  for (const pattern of SPECIFIERS) {
-    for (const match of code.matchAll(pattern)) if (match[1].startsWith('.')) found.add(match[1]);
-  }
-  return [...found];
+}
+
+/** Whether an import/export clause (between the keyword and `from`) names types only. */
+function namesTypesOnly(clause: string): boolean {
+  const text = clause.trim();
+  if (/^type\b/.test(text)) return true;
+  const braces = /^\{([\s\S]*)\}$/.exec(text);
+  if (!braces) return false;
+  const names = braces[1].split(',').map((name) => name.trim()).filter((name) => name !== '');
+  return names.length > 0 && names.every((name) => /^type\s/.test(name));
+}
+
+/** The relative imports of a source text, comments left out; a file imported for values too counts as a value import. */
+export function importsOf(source: string): ImportEntry[] {
+  const code = withoutComments(source);
+  const found = new Map<string, boolean>();
+  const note = (specifier: string, typeOnly: boolean) => {
+    if (!specifier.startsWith('.')) return;
+    found.set(specifier, (found.get(specifier) ?? true) && typeOnly);
+  };
+  for (const match of code.matchAll(FROM_STATEMENT)) note(match[3], namesTypesOnly(match[2]));
+  for (const pattern of PLAIN_SPECIFIERS) for (const match of code.matchAll(pattern)) note(match[1], false);
+  return [...found].map(([specifier, typeOnly]) => ({ specifier, typeOnly }));
+}
+
+/** The relative import specifiers of a source text, comments left out. */
+export function importSpecifiers(source: string): string[] {
+  return importsOf(source).map((entry) => entry.specifier);
 }
 
 function sourceFiles(dir: string): string[] {
@@ -93,19 +142,219 @@ function resolveSpecifier(fromFile: string, specifier: string): string {
   return base;
 }
 
-/** Every import under `root`/src that breaks the layer rule. */
-export function checkLayers(root: string): LayerViolation[] {
+// ---- Inside the page ----
+
+const PAGE_ROOT = 'src/renderer/';
+
+/** The tiers inside the page; a subsystem tier is named by its folder. */
+export type PageTier =
+  | { tier: 'registry' }
+  | { tier: 'shared'; part: 'utilities' | 'record kit' }
+  | { tier: 'subsystem'; name: string }
+  | { tier: 'startup' }
+  | { tier: 'modules' };
+
+type TierName = PageTier['tier'];
+
+/** What each tier may import inside the page (a subsystem also its own folder). */
+const PAGE_ALLOWED: Record<TierName, readonly TierName[]> = {
+  registry: [],
+  shared: ['registry', 'shared'],
+  subsystem: ['registry', 'shared'],
+  startup: ['registry', 'shared'],
+  modules: ['registry', 'shared', 'subsystem', 'startup'],
+};
+
+/** Why an import across tiers is refused, by the importing tier. */
+const PAGE_RULE: Record<TierName, string> = {
+  registry: 'the page-wide registry is the bottom of the page and imports nothing of it',
+  shared: 'the utilities and the record kit import no subsystem, start-up or module list (reach a subsystem through pw())',
+  subsystem: 'a subsystem imports only the registry, the utilities, the record kit and its own files (call another through pw() or share through the record kit)',
+  startup: 'the start-up imports the registry, the utilities and the record kit, and reaches the subsystems through pw()',
+  modules: 'the module list loads the page modules only',
+};
+
+/** The tier of a page file (a path relative to the root), or null outside the page. */
+export function pageTierOf(relative: string): PageTier | null {
+  if (!relative.startsWith(PAGE_ROOT)) return null;
+  const inside = relative.slice(PAGE_ROOT.length);
+  const slash = inside.indexOf('/');
+  if (slash < 0) {
+    if (inside === 'pageWide.ts') return { tier: 'registry' };
+    if (inside === 'index.ts') return { tier: 'modules' };
+    // renderer.ts, and any other file at the top until it is given a place.
+    return { tier: 'startup' };
+  }
+  const folder = inside.slice(0, slash);
+  if (folder === 'utils') return { tier: 'shared', part: 'utilities' };
+  if (folder === 'recordKit') return { tier: 'shared', part: 'record kit' };
+  return { tier: 'subsystem', name: folder };
+}
+
+function tierLabel(tier: PageTier): string {
+  switch (tier.tier) {
+    case 'registry':
+      return 'the page-wide registry';
+    case 'shared':
+      return `the ${tier.part}`;
+    case 'subsystem':
+      return `subsystem ${tier.name}`;
+    case 'startup':
+      return "the page's start-up";
+    case 'modules':
+      return "the page's module list";
+  }
+}
+
+/** The refusal of an import from one page tier into another, or null when it is allowed. */
+function pageRefusal(from: PageTier, to: PageTier): string | null {
+  if (from.tier === 'subsystem' && to.tier === 'subsystem') return from.name === to.name ? null : PAGE_RULE.subsystem;
+  if (from.tier === to.tier && from.tier !== 'registry') return null;
+  return PAGE_ALLOWED[from.tier].includes(to.tier) ? null : PAGE_RULE[from.tier];
+}
+
+/**
+ * An import across subsystems that is known and being taken away by work under way elsewhere:
+ * left out of the check while it is there. One that is no longer there is itself reported, so
+ * that its entry goes as soon as the import has gone.
+ */
+export interface PendingImport {
+  file: string;
+  imported: string;
+  /** What takes it away. */
+  until: string;
+}
+
+export const PENDING_IMPORTS: readonly PendingImport[] = [
+  {
+    file: 'src/renderer/people/services/personItemEdit.ts',
+    imported: 'src/renderer/projects/services/projectItemEdit.ts',
+    until: 'the one edit core for every owner, in the record kit',
+  },
+];
+
+/** Graph edges kept for the circle check: page files only, value imports only. */
+type Edges = Map<string, string[]>;
+
+/** Every circle of the page's import graph: one per strongly connected set of files, named by one of its loops. */
+export function importCircles(edges: Edges): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let next = 0;
+  const visit = (file: string): void => {
+    index.set(file, next);
+    low.set(file, next);
+    next++;
+    stack.push(file);
+    onStack.add(file);
+    for (const to of edges.get(file) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(file, Math.min(low.get(file)!, low.get(to)!));
+      } else if (onStack.has(to)) {
+        low.set(file, Math.min(low.get(file)!, index.get(to)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const members = new Set<string>();
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      members.add(member);
+    } while (member !== file);
+    const selfLoop = (edges.get(file) ?? []).includes(file);
+    if (members.size > 1 || selfLoop) circles.push(loopWithin(file, members, edges));
+  };
+  for (const file of [...edges.keys()].sort()) if (!index.has(file)) visit(file);
+  return circles;
+}
+
+/** One loop through `start` inside a strongly connected set (a shortest one, found breadth first). */
+function loopWithin(start: string, members: Set<string>, edges: Edges): string[] {
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    for (const to of edges.get(file) ?? []) {
+      if (!members.has(to)) continue;
+      if (to === start) {
+        const loop = [file];
+        for (let at = file; at !== start; ) {
+          at = cameFrom.get(at)!;
+          loop.unshift(at);
+        }
+        return [...loop, start];
+      }
+      if (!cameFrom.has(to)) {
+        cameFrom.set(to, file);
+        queue.push(to);
+      }
+    }
+  }
+  return [start, start];
+}
+
+// ---- The check ----
+
+/**
+ * Every import under `root`/src that breaks the layer rule, the page's tiers or its no-circle
+ * rule. `pending` lists known imports across subsystems left out while they last (see
+ * PENDING_IMPORTS); one that is gone is reported.
+ */
+export function checkLayers(root: string, pending: readonly PendingImport[] = PENDING_IMPORTS): LayerViolation[] {
   const violations: LayerViolation[] = [];
   const rel = (p: string) => path.relative(root, p).split(path.sep).join('/');
+  const pageEdges: Edges = new Map();
+  const seenPending = new Set<PendingImport>();
   for (const file of sourceFiles(path.join(root, 'src'))) {
-    const from = layerOf(rel(file));
+    const name = rel(file);
+    const from = layerOf(name);
     if (!from) continue;
-    for (const specifier of importSpecifiers(fs.readFileSync(file, 'utf8'))) {
-      const imported = rel(resolveSpecifier(file, specifier));
+    const fromTier = pageTierOf(name);
+    if (fromTier) pageEdges.set(name, []);
+    for (const entry of importsOf(fs.readFileSync(file, 'utf8'))) {
+      const imported = rel(resolveSpecifier(file, entry.specifier));
       const to = layerOf(imported);
-      if (to === null || to === from || ALLOWED[from].includes(to)) continue;
-      violations.push({ file: rel(file), imported, from, to });
+      if (to !== null && to !== from && !ALLOWED[from].includes(to)) {
+        violations.push({ file: name, imported, from, to, message: `${name} (${from}) must not import ${imported} (${to})` });
+        continue;
+      }
+      const toTier = pageTierOf(imported);
+      if (!fromTier || !toTier) continue;
+      if (!entry.typeOnly) pageEdges.get(name)!.push(imported);
+      const refusal = pageRefusal(fromTier, toTier);
+      if (!refusal) continue;
+      const known = pending.find((p) => p.file === name && p.imported === imported);
+      if (known) {
+        seenPending.add(known);
+        continue;
+      }
+      const [fromLabel, toLabel] = [tierLabel(fromTier), tierLabel(toTier)];
+      violations.push({ file: name, imported, from: fromLabel, to: toLabel, message: `${name} (${fromLabel}) must not import ${imported} (${toLabel}): ${refusal}` });
     }
+  }
+  for (const known of pending) {
+    if (seenPending.has(known)) continue;
+    violations.push({
+      file: known.file,
+      imported: known.imported,
+      from: 'pending import',
+      to: 'gone',
+      message: `${known.file} no longer imports ${known.imported}: take its entry out of PENDING_IMPORTS (scripts/checkLayers.ts)`,
+    });
+  }
+  for (const loop of importCircles(pageEdges)) {
+    violations.push({
+      file: loop[0],
+      imported: loop[1],
+      from: 'page',
+      to: 'page',
+      message: `import circle in the page: ${loop.join(' -> ')} (each of these loads before the one that imports it, so one of them runs before a module it needs)`,
+    });
   }
   return violations;
 }
@@ -114,7 +363,7 @@ const isEntry = process.argv[1] !== undefined && path.resolve(process.argv[1]) =
 if (isEntry) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const violations = checkLayers(root);
-  for (const v of violations) console.error(`${v.file} (${v.from}) must not import ${v.imported} (${v.to})`);
+  for (const v of violations) console.error(v.message);
   if (violations.length > 0) process.exit(1);
   console.log('Layer rule kept');
 }
