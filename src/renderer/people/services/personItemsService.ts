@@ -10,8 +10,9 @@
 //
 // Guarantees: a change whose save the store could not make is taken back in memory and on screen
 // (the store tells the user why), so the screen never shows what the file does not hold; an add
-// that is taken back puts its typed title back in the field. Drops are made with the project
-// details screen's pieces, so a drop makes a record only of the event that this drag carries.
+// that is taken back puts its typed title back in the field. Drops are made with the record kit's
+// event drop (recordKit/eventDrop.ts), so a drop makes a record only of the event that this drag
+// carries.
 import { detach, publish, pw } from '../../pageWide';
 // The move operations (the people dialogs' module).
 import type {} from './peopleModalService';
