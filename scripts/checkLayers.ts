@@ -9,13 +9,14 @@
 // Page side: the page (src/renderer) may use the bridge and the shared records, the bridge
 // (src/bridge) only the shared records, and the shared records (src/shared) nothing else.
 //
-// Inside the page, from the bottom up (see PAGE_ALLOWED):
+// Inside the page, from the bottom up (see PAGE_ALLOWED); the shell is the registry at the
+// bottom, and the start-up and the module list at the top:
 // - the page-wide registry (pageWide.ts) imports nothing of the page;
 // - the utilities (utils/) and the record kit (recordKit/, the pieces every owner's screens share:
-//   rows, columns, the calendar-event drop, dialogs, the visit token) are one tier: they import
-//   the registry and each other, never a subsystem. They are one tier, not two, because each
-//   leans on the other at its base: the kit draws with the utilities' markup and date helpers,
-//   and the view loader claims the kit's visit token;
+//   rows, columns, the calendar-event drop, the delete sentence, the task operations' terms, the
+//   visit token) are one tier: they import the registry and each other, never a subsystem. They
+//   are one tier, not two, because each leans on the other at its base: the kit draws with the
+//   utilities' markup and date helpers, and the view loader claims the kit's visit token;
 // - a subsystem (every other folder: projects, people, home, calendar, actions, ...) imports the
 //   registry, the utilities, the kit and its own files, never another subsystem's: it calls one
 //   through the registry (`pw('name')`) or shares a piece through the kit;
