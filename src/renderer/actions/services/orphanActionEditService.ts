@@ -20,6 +20,7 @@ import { listOf, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
+import { guarded } from '../../recordKit/saveGuard';
 import { errorMessage } from '../../../shared/errorMessage';
 
 declare module '../../pageWide' {
@@ -52,13 +53,13 @@ const storedAt = (data: OrphanData, id: string): number => data.orphanActions.fi
 export class OrphanActionEditService {
   currentOrphanAction: Action | null = null;
   descriptionEditor: RichTextEditor | null = null;
-  /** A write is running, or one succeeded and the screen is leaving. */
-  private busy = false;
+  /** The holder of this visit's double-press guard (a fresh one for each visit). */
+  private visit: object = {};
 
   /** Forgets the previous visit's action and presses. */
   reset(): void {
     this.currentOrphanAction = null;
-    this.busy = false;
+    this.visit = {};
   }
 
   setupEventListeners(): void {
@@ -216,19 +217,8 @@ export class OrphanActionEditService {
     pw('navigateBackWithHistory')?.();
   }
 
-  private async exclusive(step: () => Promise<boolean>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    let leaving = false;
-    try {
-      leaving = await step();
-    } finally {
-      if (!leaving) this.busy = false;
-    }
-  }
-
   saveChanges(): Promise<void> {
-    return this.exclusive(async () => {
+    return guarded(this.visit, async () => {
       try {
         const working = this.currentOrphanAction;
         if (!working) throw new Error('No orphan action loaded');
@@ -264,7 +254,7 @@ export class OrphanActionEditService {
   }
 
   handleUndo(): Promise<void> {
-    return this.exclusive(async () => {
+    return guarded(this.visit, async () => {
       const working = this.currentOrphanAction;
       if (!working || working.fromTask !== true) {
         this.showError('This action cannot be undone');
@@ -308,7 +298,7 @@ export class OrphanActionEditService {
   }
 
   confirmDelete(): Promise<void> {
-    return this.exclusive(async () => {
+    return guarded(this.visit, async () => {
       try {
         const working = this.currentOrphanAction;
         if (!working) throw new Error('No orphan action loaded');

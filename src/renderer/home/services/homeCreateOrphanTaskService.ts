@@ -8,7 +8,8 @@
 // nothing more.
 import type { DocumentLink, Task } from '../../../shared/records';
 import { detach, publish, pw } from '../../pageWide';
-import { beginSave, endSave, formOf } from '../../utils/recordForm';
+import { formOf } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
@@ -174,7 +175,8 @@ export async function handleHomeOrphanTaskFormSubmit(event?: Event): Promise<voi
   const title = readTitle(IDS);
   if (title === null) return;
   const form = formOf(event, IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let stored = false;
   try {
     const owner = readOwner(IDS);
@@ -187,7 +189,7 @@ export async function handleHomeOrphanTaskFormSubmit(event?: Event): Promise<voi
     void showMessage('Error saving task. Please try again.');
   }
   if (!stored) {
-    endSave(form);
+    release();
     return;
   }
   redrawCalendar();

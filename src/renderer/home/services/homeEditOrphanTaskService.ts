@@ -13,7 +13,8 @@
 //   save stops it.
 import type { DocumentLink, Task } from '../../../shared/records';
 import { bridge, detach, publish, pw, state } from '../../pageWide';
-import { beginSave, endSave, formOf } from '../../utils/recordForm';
+import { formOf } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
@@ -319,7 +320,8 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
   const edits = readEdits();
   if (!edits) return;
   const form = formOf(event, IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let outcome: StoreOutcome = 'failed';
   try {
     const owner = readOwner(IDS);
@@ -328,7 +330,7 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
     console.error(`${TAG} Error updating orphan task:`, error);
   }
   if (outcome === 'failed') {
-    endSave(form);
+    release();
     return;
   }
   leaveForDashboard();
@@ -379,7 +381,8 @@ export async function confirmDeleteHomeOrphanTask(): Promise<void> {
     return;
   }
   const form = byId<HTMLFormElement>(IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let deleted = false;
   try {
     const result = await dropOrphanTask(taskId);
@@ -395,7 +398,7 @@ export async function confirmDeleteHomeOrphanTask(): Promise<void> {
   }
   hideDeleteHomeOrphanTaskConfirmationModal();
   if (!deleted) {
-    endSave(form);
+    release();
     return;
   }
   navigateBackFromHomeEditOrphanTask();
@@ -422,7 +425,8 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     return;
   }
   const form = byId<HTMLFormElement>(IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let completed = false;
   try {
     const saved = await saveHomeEditOrphanTaskChanges();
@@ -443,7 +447,7 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     console.error(`${HOME_TAG} Error completing orphan task:`, error);
     void showMessage('Error completing task. Please try again.');
   } finally {
-    if (!completed) endSave(form);
+    if (!completed) release();
   }
   if (!completed) return;
   const back = pw('navigateBackWithHistory');

@@ -24,6 +24,7 @@ import { getPersonById, savePeople } from './peopleStore';
 import { addTypedLink } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
+import { guarded } from '../../recordKit/saveGuard';
 
 type Item = Task | Action;
 
@@ -61,15 +62,13 @@ interface Visit {
   itemId: string;
   links: DocumentLink[];
   editor: RichTextEditor | null;
-  /** A toolbar step is running, or one has left the screen. */
-  busy: boolean;
   /** The form of the view this visit fills (gone from the page once another screen is shown). */
   form: HTMLElement | null;
 }
 
 
 export class PersonItemEditScreen {
-  private visit: Visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };
+  private visit: Visit = { personId: '', itemId: '', links: [], editor: null, form: null };
   /** The forms of fresh views that have their listener. */
   private readonly forms = new WeakSet<Element>();
 
@@ -86,11 +85,11 @@ export class PersonItemEditScreen {
 
   /** Starts a new visit with these ids (empty ones leave nothing under edit). */
   begin(personId?: string, itemId?: string): void {
-    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null, busy: false, form: byId(this.config.ids.form) };
+    this.visit = { personId: textOf(personId), itemId: textOf(itemId), links: [], editor: null, form: byId(this.config.ids.form) };
   }
 
   clear(): void {
-    this.visit = { personId: '', itemId: '', links: [], editor: null, busy: false, form: null };
+    this.visit = { personId: '', itemId: '', links: [], editor: null, form: null };
   }
 
   /** A check, bound to this visit, of whether its screen is still the one shown. */
@@ -109,16 +108,8 @@ export class PersonItemEditScreen {
    * left the screen: a second press while a write is answered would otherwise leave twice, and
    * the second way back could land on this screen again. `step` answers whether it left.
    */
-  async exclusive(step: () => Promise<boolean>): Promise<void> {
-    const visit = this.visit;
-    if (visit.busy) return;
-    visit.busy = true;
-    let left = false;
-    try {
-      left = await step();
-    } finally {
-      if (!left) visit.busy = false;
-    }
+  exclusive(step: () => Promise<boolean>): Promise<void> {
+    return guarded(this.visit, step);
   }
 
   /** The person and the item under edit, found afresh; null (after logging) when either is gone. */

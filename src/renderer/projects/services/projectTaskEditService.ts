@@ -22,6 +22,7 @@ import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProject
 import { instantFromDateTimeField } from '../../utils/dates';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
+import { takeGuard } from '../../recordKit/saveGuard';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -196,19 +197,13 @@ export async function handleCompleteProjectTask(): Promise<void> {
   }
   try {
     if (!editedTask()) return;
-    const button = byId<HTMLButtonElement>('complete-task-btn');
-    if (button) {
-      button.disabled = true;
-      button.classList.add('is-busy');
-    }
+    const release = takeGuard(editing, byId<HTMLButtonElement>('complete-task-btn'));
+    if (!release) return;
     let written: boolean;
     try {
       written = writeForm();
     } finally {
-      if (button) {
-        button.disabled = false;
-        button.classList.remove('is-busy');
-      }
+      release();
     }
     if (!written) return;
     pw('completeProjectTask')?.(editing.projectId, editing.taskId);
