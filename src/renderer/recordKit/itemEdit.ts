@@ -15,6 +15,7 @@
 //   left the screen keeps later presses from doing anything (recordKit/saveGuard.ts). The way
 //   back is taken only while the visit's screen is still the one shown.
 import type { Action, DocumentEntry, DocumentLink, Task } from '../../shared/records';
+import { state, type PageState } from '../pageWide';
 import { instantFromDateTimeField, parseDateText } from '../utils/dates';
 import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../utils/documentLinkList';
 import { showEventBlock } from '../utils/eventDetails';
@@ -159,6 +160,14 @@ export function fieldsUndo(record: object, keys: readonly string[]): () => void 
   };
 }
 
+/**
+ * Keeps a page-wide state key that names part of an edit screen's state as a view onto the
+ * screen's visit: reading it reads the visit, setting it (when `set` is given) changes the visit.
+ */
+export function publishStateView<K extends keyof PageState>(key: K, get: () => PageState[K], set?: (value: PageState[K]) => void): void {
+  Object.defineProperty(state, key, { get, set: set ?? (() => {}), enumerable: true, configurable: true });
+}
+
 export class ItemEditScreen<O> {
   private visit: EditVisit | null = null;
   /** The forms of fresh views that have their listener. */
@@ -270,9 +279,10 @@ export class ItemEditScreen<O> {
    * Writes the form into the stored item and stores it: the title, the description of this
    * opening's editor (the stored one while it is not ready), the date when the field holds one,
    * the links. An empty title is refused with its message and changes nothing; a store that
-   * answers false takes every field back.
+   * answers false takes every field back. An owner whose store answers at once gets its answer
+   * at once (so that steps after it are asked for in the same turn, and written together).
    */
-  async apply(): Promise<ApplyOutcome> {
+  apply(): ApplyOutcome | Promise<ApplyOutcome> {
     const { ids, fields, texts, titleFirst } = this.table;
     const visit = this.visit;
     if (!visit) return 'no-state';
@@ -295,12 +305,16 @@ export class ItemEditScreen<O> {
     changes.documents = this.table.links === 'working' ? visit.links.map((link) => ({ ...link })) : (Array.isArray(item.documents) ? item.documents : []);
     const undo = fieldsUndo(item, Object.keys(changes));
     Object.assign(item, changes);
-    if (!(await this.table.store(undo))) {
-      undo();
-      return 'not-saved';
-    }
-    refreshSearchIndex(this.table.tag);
-    return 'saved';
+    const finish = (stored: boolean): ApplyOutcome => {
+      if (!stored) {
+        undo();
+        return 'not-saved';
+      }
+      refreshSearchIndex(this.table.tag);
+      return 'saved';
+    };
+    const stored = this.table.store(undo);
+    return typeof stored === 'boolean' ? finish(stored) : stored.then(finish);
   }
 
   /** Save: writes the form and, once stored, ends the visit and returns; otherwise the form stays. */
