@@ -24,7 +24,7 @@ import { editorHtml, refreshSearchIndex } from '../utils/recordForm';
 import { listOf, readDocumentLinks, textOf } from '../utils/recordReading';
 import type { RichTextEditor } from '../utils/richTextEditor';
 import { byId } from '../utils/byId';
-import { guarded } from './saveGuard';
+import { EditVisits } from './itemEditVisit';
 import { activateView, dateFieldValue, eventBlockParts, fillBadge, fillHeading, linkFields, startEditor } from './itemEditFields';
 
 export type EditItem = Task | Action;
@@ -168,56 +168,42 @@ export function publishStateView<K extends keyof PageState>(key: K, get: () => P
   Object.defineProperty(state, key, { get, set: set ?? (() => {}), enumerable: true, configurable: true });
 }
 
-export class ItemEditScreen<O> {
-  private visit: EditVisit | null = null;
+export class ItemEditScreen<O> extends EditVisits<EditVisit> {
   /** The forms of fresh views that have their listener. */
   private readonly forms = new WeakSet<Element>();
 
-  constructor(readonly table: ItemEditTable<O>) {}
-
-  /** The visit now open, or null. */
-  current(): EditVisit | null {
-    return this.visit;
+  constructor(readonly table: ItemEditTable<O>) {
+    super();
   }
 
   /** The ids of the item under edit ("" for none). */
   ids(): { ownerId: string; itemId: string } {
-    return { ownerId: this.visit?.ownerId ?? '', itemId: this.visit?.itemId ?? '' };
+    return { ownerId: this.current()?.ownerId ?? '', itemId: this.current()?.itemId ?? '' };
   }
 
   /** Starts a new visit with these ids; empty ones leave nothing under edit. */
-  begin(ownerId?: unknown, itemId?: unknown): EditVisit | null {
+  override begin(ownerId?: unknown, itemId?: unknown): EditVisit | null {
     const owner = textOf(ownerId);
     const item = textOf(itemId);
     const form = this.table.ids.form ? byId(this.table.ids.form) : null;
-    this.visit = owner !== '' && item !== '' ? { ownerId: owner, itemId: item, editor: null, links: [], form } : null;
-    return this.visit;
-  }
-
-  clear(): void {
-    this.visit = null;
+    return super.begin(owner !== '' && item !== '' ? { ownerId: owner, itemId: item, editor: null, links: [], form } : null);
   }
 
   /** The owner and the item of the visit, found afresh; null when there is no visit or they are gone. */
   find(when: FindPurpose = 'save'): { owner: O; item: EditItem } | null {
-    const visit = this.visit;
+    const visit = this.current();
     return visit ? this.table.find(visit.ownerId, visit.itemId, when) : null;
   }
 
   /** A check, bound to the visit now open, of whether its screen is still the one shown. */
   whileShown(): () => boolean {
-    const form = this.visit?.form ?? null;
+    const form = this.current()?.form ?? null;
     return () => !form || form.isConnected;
   }
 
   /** Returns through the owner's way back, unless the user has already gone on to another screen. */
   leave(shown: () => boolean = () => true): void {
     if (shown()) this.table.back();
-  }
-
-  /** Runs a toolbar step of this visit once at a time; `step` answers whether it left the screen. */
-  step(step: () => Promise<boolean>): Promise<void> {
-    return guarded(this.visit, step);
   }
 
   // ---- Opening ----
@@ -229,7 +215,7 @@ export class ItemEditScreen<O> {
    */
   open(ownerId: string, itemId: string): { owner: O; item: EditItem } | null {
     const { ids, fields, texts } = this.table;
-    this.visit = null;
+    this.clear();
     const found = this.table.find(ownerId, itemId, 'open');
     if (!found) return null;
     const visit = this.begin(ownerId, itemId);
@@ -257,7 +243,7 @@ export class ItemEditScreen<O> {
       if (footer) footer.textContent = made ? `Created: ${made.toLocaleString()}` : '';
     }
     startEditor(ids.editor, texts.placeholder, textOf(item[fields.rich]), (editor) => {
-      if (visit !== this.visit) return;
+      if (!this.isCurrent(visit)) return;
       visit.editor = editor;
       this.table.editorReady?.(editor);
     }, texts.editorFailure);
@@ -284,7 +270,7 @@ export class ItemEditScreen<O> {
    */
   apply(): ApplyOutcome | Promise<ApplyOutcome> {
     const { ids, fields, texts, titleFirst } = this.table;
-    const visit = this.visit;
+    const visit = this.current();
     if (!visit) return 'no-state';
     const title = (byId<HTMLInputElement>(ids.title)?.value ?? '').trim();
     const dateText = byId<HTMLInputElement>(ids.date)?.value ?? '';
@@ -346,17 +332,11 @@ export class ItemEditScreen<O> {
     return item.documents;
   }
 
-  /** The links the screen shows: the working copy, or the stored item's. */
-  links(): readonly unknown[] {
-    if (!this.visit) return [];
-    if (this.table.links === 'working') return this.visit.links;
-    return listOf<unknown>(this.find('quiet')?.item.documents);
-  }
-
   renderLinks(): void {
-    if (!this.visit) return;
+    const visit = this.current();
+    if (!visit) return;
     if (this.table.links === 'working') {
-      renderDocumentLinkList(byId(this.table.ids.documents), this.visit.links, (url) => this.removeLink(url));
+      renderDocumentLinkList(byId(this.table.ids.documents), visit.links, (url) => this.removeLink(url));
       return;
     }
     const item = this.find('quiet')?.item;
@@ -378,13 +358,13 @@ export class ItemEditScreen<O> {
    */
   addLink(): void {
     const { texts, linkRule } = this.table;
-    if (!this.visit && texts.linkNoVisit) {
+    if (!this.current() && texts.linkNoVisit) {
       console.error(texts.linkNoVisit);
       return;
     }
     const fields = this.linkFields();
     const link = linkRule.make(fields);
-    const visit = this.visit;
+    const visit = this.current();
     if (!link || !visit) return;
     const url = typeof link === 'string' ? link : link.url;
     if (this.table.links === 'working') {
@@ -406,7 +386,7 @@ export class ItemEditScreen<O> {
 
   /** Removes every link with this address (a stored item's change is stored at once). */
   removeLink(url: string): void {
-    const visit = this.visit;
+    const visit = this.current();
     if (!visit) {
       if (this.table.texts.linkNoVisit) console.error(this.table.texts.linkNoVisit);
       return;
