@@ -15,7 +15,6 @@
 //   left the screen keeps later presses from doing anything (recordKit/saveGuard.ts). The way
 //   back is taken only while the visit's screen is still the one shown.
 import type { Action, DocumentEntry, DocumentLink, Task } from '../../shared/records';
-import { state, type PageState } from '../pageWide';
 import { instantFromDateTimeField, parseDateText } from '../utils/dates';
 import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../utils/documentLinkList';
 import { showEventBlock } from '../utils/eventDetails';
@@ -25,6 +24,7 @@ import { listOf, readDocumentLinks, textOf } from '../utils/recordReading';
 import type { RichTextEditor } from '../utils/richTextEditor';
 import { byId } from '../utils/byId';
 import { EditVisits } from './itemEditVisit';
+export { publishStateView } from './itemEditVisit';
 import { activateView, dateFieldValue, eventBlockParts, fillBadge, fillHeading, linkFields, startEditor } from './itemEditFields';
 
 export type EditItem = Task | Action;
@@ -158,14 +158,6 @@ export function fieldsUndo(record: object, keys: readonly string[]): () => void 
       else delete target[key];
     }
   };
-}
-
-/**
- * Keeps a page-wide state key that names part of an edit screen's state as a view onto the
- * screen's visit: reading it reads the visit, setting it (when `set` is given) changes the visit.
- */
-export function publishStateView<K extends keyof PageState>(key: K, get: () => PageState[K], set?: (value: PageState[K]) => void): void {
-  Object.defineProperty(state, key, { get, set: set ?? (() => {}), enumerable: true, configurable: true });
 }
 
 export class ItemEditScreen<O> extends EditVisits<EditVisit> {

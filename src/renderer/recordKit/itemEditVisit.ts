@@ -4,6 +4,7 @@
 // ids under edit, the editor of this opening, the working links, the record as loaded) is a field
 // of its visit, never a module variable, so a late answer of an earlier visit can tell that it is
 // late (`isCurrent`) and changes nothing of the visit now open.
+import { state, type PageState } from '../pageWide';
 import { guarded } from './saveGuard';
 
 export class EditVisits<V extends object> {
@@ -37,4 +38,12 @@ export class EditVisits<V extends object> {
   step(step: () => Promise<boolean>): Promise<void> {
     return guarded(this.visit, step);
   }
+}
+
+/**
+ * Keeps a page-wide state key that names part of an edit screen's state as a view onto the
+ * screen's visit: reading it reads the visit, setting it (when `set` is given) changes the visit.
+ */
+export function publishStateView<K extends keyof PageState>(key: K, get: () => PageState[K], set?: (value: PageState[K]) => void): void {
+  Object.defineProperty(state, key, { get, set: set ?? (() => {}), enumerable: true, configurable: true });
 }

@@ -28,7 +28,9 @@ import {
   readTitle,
   showOnly,
   visitToken,
+  type OrphanTaskFormVisit,
 } from './orphanTaskForm';
+import { EditVisits } from '../../recordKit/itemEditVisit';
 import { newId, redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
 import { byId, inputById } from '../../utils/byId';
@@ -56,10 +58,14 @@ declare module '../../pageWide' {
 
 const TAG = '[homeCreateOrphanTaskService]';
 
-/** The links gathered on this visit (emptied each time the screen opens) and the owner radios. */
-const controls = formControls(IDS, TAG);
-/** The description editor made on this visit, once it is ready. */
-let editor: RichTextEditor | null = null;
+/** What one visit of the screen keeps: the links gathered (none at opening) and its editor once ready. */
+interface CreateVisit extends OrphanTaskFormVisit {
+  editor: RichTextEditor | null;
+}
+
+const visits = new EditVisits<CreateVisit>();
+/** The working link list and the owner radios, on the visit now open. */
+const controls = formControls(IDS, TAG, visits);
 
 // ---- View hooks ----
 
@@ -98,7 +104,7 @@ export function resetHomeOrphanTaskForm(): void {
   const due = inputById(IDS.dueDate);
   if (due) due.value = '';
   clearOwner(IDS);
-  editor = null;
+  visits.begin({ editor: null, links: [] });
   controls.setLinks([]);
 }
 
@@ -119,12 +125,13 @@ export function handleHomePersonRadioChange(): void {
 }
 
 export async function initializeHomeOrphanTaskEditor(description: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
+  const visit = visits.current();
   const made = await makeDescriptionEditor(IDS, TAG, description, stillCurrent);
-  if (made) editor = made;
+  if (made && visit) visit.editor = made;
 }
 
 export function getHomeOrphanTaskDescription(): string {
-  return descriptionOf(editor);
+  return descriptionOf(visits.current()?.editor);
 }
 
 // ---- Document links ----

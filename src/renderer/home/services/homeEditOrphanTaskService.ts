@@ -12,7 +12,7 @@
 // - Complete stores the edits first and completes only what was stored: a refused or failed
 //   save stops it.
 import type { DocumentLink, Task } from '../../../shared/records';
-import { bridge, detach, publish, pw, state } from '../../pageWide';
+import { bridge, detach, publish, pw } from '../../pageWide';
 import { formOf } from '../../utils/recordForm';
 import { takeGuard } from '../../recordKit/saveGuard';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
@@ -37,7 +37,9 @@ import {
   workingLinks,
   type ChosenOwner,
   type FormEdits,
+  type OrphanTaskFormVisit,
 } from './orphanTaskForm';
+import { EditVisits, publishStateView } from '../../recordKit/itemEditVisit';
 import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
@@ -79,14 +81,30 @@ const FILL_TAG = '[homeEditOrphanTask]';
 const HOME_TAG = '[homeService]';
 const MODAL_ID = 'delete-home-orphan-task-confirmation-modal';
 
-/** The id the screen was last opened with; read by Save, Delete and Complete. */
-let currentTaskId: string | null = null;
-/** The working list of links and the owner radios. */
-const controls = formControls(IDS, TAG);
-/** The editor made on this visit (none until it is ready, or when making it failed). */
-let visitEditor: RichTextEditor | null = null;
-/** What the due-date field was filled with, and the stored value it came from. */
-let dueDateFill: { filled: string; dueDate: unknown } = { filled: '', dueDate: null };
+/** What one visit of the screen keeps. */
+interface EditVisit extends OrphanTaskFormVisit {
+  /** The id the screen was opened with; read by Save, Delete and Complete. */
+  taskId: string | null;
+  /** The editor made on this visit (none until it is ready, or when making it failed). */
+  editor: RichTextEditor | null;
+  /** What the due-date field was filled with, and the stored value it came from. */
+  dueDateFill: { filled: string; dueDate: unknown };
+}
+
+const visits = new EditVisits<EditVisit>();
+/** The working list of links and the owner radios, on the visit now open. */
+const controls = formControls(IDS, TAG, visits);
+
+function newVisit(taskId: string | null): EditVisit {
+  return { taskId, editor: null, links: [], dueDateFill: { filled: '', dueDate: null } };
+}
+
+/** The visit now open (one is begun for a caller that fills the screen without opening it). */
+function openVisit(taskId: string | null): EditVisit {
+  return visits.current() ?? (visits.begin(newVisit(taskId)) as EditVisit);
+}
+
+publishStateView('homeEditOrphanTaskEditor', () => visits.current()?.editor ?? null);
 
 // ---- View hooks ----
 
@@ -99,10 +117,8 @@ export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise
   const token = visitToken();
   const stillCurrent = () => visitToken() === token && !!byId(IDS.view);
   try {
-    currentTaskId = taskId ?? null;
-    visitEditor = null;
+    visits.begin(newVisit(taskId ?? null));
     controls.setLinks([]);
-    dueDateFill = { filled: '', dueDate: null };
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (!stillCurrent()) return;
     populateHomeEditAssignmentDropdowns();
@@ -136,6 +152,7 @@ async function readStoredTask(taskId: string): Promise<Task | undefined> {
 
 /** Reads the stored task afresh and fills the form with it. */
 export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () => boolean = () => true): Promise<void> {
+  const visit = openVisit(taskId);
   try {
     const task = await readStoredTask(taskId);
     if (!stillCurrent()) return;
@@ -146,7 +163,7 @@ export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () =>
     const title = inputById(IDS.title);
     if (title) title.value = typeof task.title === 'string' ? task.title : '';
     else console.error(`${FILL_TAG} Title input element not found!`);
-    if (inputById(IDS.dueDate)) dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
+    if (inputById(IDS.dueDate)) visit.dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
     else console.error(`${FILL_TAG} Due date input element not found!`);
     controls.setLinks(workingLinks(task.documents));
     if (typeof task.projectId === 'string' && task.projectId !== '') showOwner(IDS, 'project', task.projectId);
@@ -187,15 +204,15 @@ export function handleHomeEditPersonRadioChange(): void {
 }
 
 export async function initializeHomeEditOrphanTaskEditor(descriptionHtml: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
+  const visit = openVisit(null);
   const made = await makeDescriptionEditor(IDS, TAG, descriptionHtml, stillCurrent);
-  if (!made) return;
-  visitEditor = made;
-  state.homeEditOrphanTaskEditor = made;
+  if (made) visit.editor = made;
 }
 
 /** The editor's HTML, or undefined when this visit has no editor (Save then keeps the stored description). */
 export function getHomeEditOrphanTaskDescription(): string | undefined {
-  return visitEditor && visitEditor.root?.isConnected ? descriptionOf(visitEditor) : undefined;
+  const editor = visits.current()?.editor;
+  return editor && editor.root?.isConnected ? descriptionOf(editor) : undefined;
 }
 
 // ---- Document links ----
@@ -234,7 +251,7 @@ function readEdits(): Edits | null {
   return {
     title,
     description: getHomeEditOrphanTaskDescription(),
-    dueDate: readDueDate(IDS, dueDateFill),
+    dueDate: readDueDate(IDS, visits.current()?.dueDateFill),
     documents: getHomeEditOrphanTaskDocuments().map((link) => ({ ...link })),
   };
 }
@@ -312,7 +329,7 @@ function leaveForDashboard(): void {
 /** Save: the edits stored (moved to the chosen owner, or in place), then back to the screen before. */
 export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
-  const taskId = currentTaskId;
+  const taskId = visits.current()?.taskId ?? null;
   if (!taskId) {
     console.error(`${TAG} No task ID for editing`);
     return;
@@ -341,7 +358,7 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
  * 'refused' (no title; the user was told), 'not-found', 'failed' or 'saved'.
  */
 export async function saveHomeEditOrphanTaskChanges(): Promise<StoreOutcome | 'refused'> {
-  const taskId = currentTaskId;
+  const taskId = visits.current()?.taskId ?? null;
   if (!taskId) {
     console.error(`${TAG} No task ID for editing`);
     return 'failed';
@@ -375,7 +392,7 @@ export function hideDeleteHomeOrphanTaskConfirmationModal(): void {
 }
 
 export async function confirmDeleteHomeOrphanTask(): Promise<void> {
-  const taskId = currentTaskId;
+  const taskId = visits.current()?.taskId ?? null;
   if (!taskId) {
     console.error(`${TAG} No task ID for deletion`);
     return;
@@ -414,7 +431,7 @@ export function navigateBackFromHomeEditOrphanTask(): void {
 // ---- Complete ----
 
 export function currentEditingOrphanTaskId(): string | null {
-  return currentTaskId;
+  return visits.current()?.taskId ?? null;
 }
 
 /** Complete: the edits stored in place first, then the stored task completed into an orphan action. */
