@@ -15,7 +15,7 @@ function mark(element: Element | null, busy: boolean): void {
   if (!element) return;
   if (busy) element.setAttribute('aria-busy', 'true');
   else element.removeAttribute('aria-busy');
-  if (element instanceof HTMLButtonElement) element.disabled = busy;
+  if (element.tagName === 'BUTTON') (element as HTMLButtonElement).disabled = busy;
 }
 
 /**
