@@ -11,7 +11,7 @@ import { pw } from '../pageWide';
 import { parseDateText, toLocalDateTimeInputValue } from '../utils/dates';
 import { trustedHtml, html } from '../utils/recordMarkup';
 import { setOnlyReaction } from '../utils/modalDialog';
-import type { RichTextEditor } from '../utils/richTextEditor';
+import type { EditorPresetName, RichTextEditor } from '../utils/richTextEditor';
 import type { EventBlockParts } from '../utils/eventDetails';
 import { byId } from '../utils/byId';
 
@@ -60,14 +60,21 @@ export function visitToken(): number | undefined {
  * Starts the editor of one opening on `selector` and loads `stored` into it once it is ready (the
  * editor sanitises what it is given). `ready` receives it unless the visit has ended meanwhile.
  */
-export function startEditor(selector: string, placeholder: string, stored: string, ready: (editor: RichTextEditor) => void, failureLog: string): void {
+export function startEditor(
+  selector: string,
+  placeholder: string,
+  stored: string,
+  ready: (editor: RichTextEditor) => void,
+  failureLog: string,
+  preset: EditorPresetName = 'basic',
+): void {
   const token = visitToken();
   const create = pw('createRichTextEditorAsync');
   if (!create) {
     console.error(failureLog, new Error('The rich-text editor is not available'));
     return;
   }
-  create(selector, { placeholder }, 'basic').then(
+  create(selector, { placeholder }, preset).then(
     (editor) => {
       if (visitToken() !== token || !editor.root.isConnected) return;
       editor.root.innerHTML = stored;

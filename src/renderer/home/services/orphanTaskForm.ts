@@ -79,10 +79,7 @@ export const URL_REQUIRED = 'Please enter a document URL';
 export const URL_INVALID = 'Please enter a valid URL';
 const DESCRIPTION_PLACEHOLDER = 'Task description...';
 
-/** The view loader's token of the visit now on screen. */
-export function visitToken(): number | undefined {
-  return pw('getViewLoadToken')?.();
-}
+export { visitToken } from '../../recordKit/itemEditFields';
 
 // ---- The owner selects ----
 
