@@ -110,8 +110,6 @@ export interface ItemEditTable<O> {
   back(): void;
   /** The owner's part of the opening, after the core's (the busy controls, page-wide values). */
   opened?(found: { owner: O; item: EditItem }, visit: EditVisit): void;
-  /** The editor of an opening became ready (an owner that publishes it page-wide). */
-  editorReady?(editor: RichTextEditor): void;
 }
 
 /** The state of one open edit screen. */
@@ -149,7 +147,7 @@ export const HTTP_LINK_RULE: ItemEditTable<unknown>['linkRule'] = {
 export type ApplyOutcome = 'saved' | 'no-state' | 'invalid' | 'missing' | 'not-saved';
 
 /** The undo of setting these fields: each put back as it was, or taken away when it was not there. */
-export function fieldsUndo(record: object, keys: readonly string[]): () => void {
+export function undoOfFields(record: object, keys: readonly string[]): () => void {
   const target = record as Record<string, unknown>;
   const before = keys.map((key) => ({ key, had: Object.prototype.hasOwnProperty.call(target, key), value: target[key] }));
   return () => {
@@ -237,7 +235,6 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
     startEditor(ids.editor, texts.placeholder, textOf(item[fields.rich]), (editor) => {
       if (!this.isCurrent(visit)) return;
       visit.editor = editor;
-      this.table.editorReady?.(editor);
     }, texts.editorFailure);
     if (this.table.links === 'working') visit.links = readDocumentLinks(item.documents).map((link) => ({ ...link }));
     try {
@@ -281,7 +278,7 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
     const chosen = instantFromDateTimeField(dateText, item[fields.date]);
     if (chosen !== null) changes[fields.date] = chosen;
     changes.documents = this.table.links === 'working' ? visit.links.map((link) => ({ ...link })) : (Array.isArray(item.documents) ? item.documents : []);
-    const undo = fieldsUndo(item, Object.keys(changes));
+    const undo = undoOfFields(item, Object.keys(changes));
     Object.assign(item, changes);
     const finish = (stored: boolean): ApplyOutcome => {
       if (!stored) {
@@ -367,7 +364,7 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
       const found = this.find('save');
       if (!found) return;
       if (hasDocumentAddress(listOf<unknown>(found.item.documents), url)) return linkRule.duplicate();
-      const undo = fieldsUndo(found.item, ['documents']);
+      const undo = undoOfFields(found.item, ['documents']);
       found.item.documents = [...this.recordLinks(found.item), link];
       this.storeLinks(undo);
     }
@@ -394,7 +391,7 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
       console.error(this.table.texts.linksMissing);
       return;
     }
-    const undo = fieldsUndo(found.item, ['documents']);
+    const undo = undoOfFields(found.item, ['documents']);
     found.item.documents = withoutDocumentAddress(listOf<DocumentEntry>(found.item.documents), url);
     this.renderLinks();
     this.storeLinks(undo);
