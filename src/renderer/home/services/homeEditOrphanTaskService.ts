@@ -320,9 +320,7 @@ async function storeWithOwner(taskId: string, edits: Edits, owner: ChosenOwner):
 }
 
 function leaveForDashboard(): void {
-  const back = pw('navigateBackWithHistory');
-  if (back) back();
-  else console.error(`${TAG} navigateBackWithHistory function not available`);
+  navigateBackFromHomeEditOrphanTask();
   detach(() => pw('updateDashboard')?.());
 }
 
@@ -466,10 +464,7 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
   } finally {
     if (!completed) release();
   }
-  if (!completed) return;
-  const back = pw('navigateBackWithHistory');
-  if (back) back();
-  else console.error(`${TAG} navigateBackWithHistory function not available`);
+  if (completed) navigateBackFromHomeEditOrphanTask();
 }
 
 publish('showHomeEditOrphanTaskView', showHomeEditOrphanTaskView);
