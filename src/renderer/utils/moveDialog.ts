@@ -37,13 +37,13 @@ const paired = new WeakSet<HTMLSelectElement>();
 export function keepOneTarget(projectSelect: HTMLSelectElement, personSelect: HTMLSelectElement, changed?: () => void): void {
   if (paired.has(projectSelect)) return;
   paired.add(projectSelect);
-  const exclusive = (chosen: HTMLSelectElement, other: HTMLSelectElement) =>
+  const clearsOther = (chosen: HTMLSelectElement, other: HTMLSelectElement) =>
     chosen.addEventListener('change', () => {
       if (chosen.value) other.value = '';
       changed?.();
     });
-  exclusive(projectSelect, personSelect);
-  exclusive(personSelect, projectSelect);
+  clearsOther(projectSelect, personSelect);
+  clearsOther(personSelect, projectSelect);
 }
 
 /** The chosen target; null after telling the user (`noChoice`, or both chosen) when there is not exactly one. */

@@ -1,6 +1,7 @@
 // Small pieces every record form uses: the editor's HTML as a record stores it, the start of a
-// search-index rebuild after a stored change, the guard that lets a form save once at a time, and
-// the focus a form gives its first field as it finishes opening.
+// search-index rebuild after a stored change, the form a submission belongs to (the holder of its
+// double-press guard, recordKit/saveGuard.ts), and the focus a form gives its first field as it
+// finishes opening.
 import { detach, pw } from '../pageWide';
 import type { RichTextEditor } from './richTextEditor';
 import { isRestingFocus } from './modalDialog';
@@ -17,24 +18,6 @@ export function refreshSearchIndex(tag: string): void {
     () => pw('searchService')?.refreshIndex(),
     (error) => console.error(`${tag} Error rebuilding the search index:`, error),
   );
-}
-
-const savingForms = new WeakSet<HTMLFormElement>();
-
-/** Marks the form as saving; false when it already is (a second press is then dropped). */
-export function beginSave(form: HTMLFormElement | null): boolean {
-  if (!form) return true;
-  if (savingForms.has(form)) return false;
-  savingForms.add(form);
-  form.setAttribute('aria-busy', 'true');
-  return true;
-}
-
-/** The form's Save has answered and the form stays: it takes the next Save again. */
-export function endSave(form: HTMLFormElement | null): void {
-  if (!form) return;
-  savingForms.delete(form);
-  form.removeAttribute('aria-busy');
 }
 
 /** The form a submission event belongs to, else the form with that id. */

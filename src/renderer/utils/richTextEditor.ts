@@ -22,12 +22,28 @@
 //
 // The editor component is loaded with the first editor a screen asks for (it is a large part of
 // the page and the first screen has no editor); until then no element has an editor, and taking
-// one down does nothing.
+// one down does nothing. Presets, options and the toolbar's names are in richTextEditorConfig.ts.
 import type Quill from 'quill';
-import type { QuillOptions } from 'quill';
 import DOMPurify from 'dompurify';
 import { publish, pw } from '../pageWide';
 import { errorMessage } from '../../shared/errorMessage';
+import {
+  EDITOR_FORMATS,
+  NEW_TABLE_COLUMNS,
+  NEW_TABLE_ROWS,
+  QUIET_WARNING_PHRASES,
+  TABLE_OPERATIONS,
+  getEditorToolbarConfig,
+  mergeEditorOptions,
+  nameToolbarControls,
+  type RichTextEditor,
+  type RichTextEditorOptions,
+  type TableModule,
+  type ToolbarModule,
+} from './richTextEditorConfig';
+
+export { EDITOR_FORMATS, getEditorToolbarConfig, mergeEditorOptions };
+export type { EditorPresetName, RichTextEditor, RichTextEditorOptions, ToolbarItem, ToolbarPreset } from './richTextEditorConfig';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -41,94 +57,6 @@ declare module '../pageWide' {
 
 const TAG = '[EditorConfig]';
 const READY_FALLBACK_MS = 5000;
-
-export type EditorPresetName = 'full' | 'basic' | 'minimal';
-export type ToolbarItem = string | Record<string, unknown>;
-export type ToolbarPreset = ToolbarItem[][];
-
-/** The editor object handed to callers; `root` is the editable area. */
-export type RichTextEditor = Quill;
-
-/** Options a caller may pass: the component's own options, plus an unused change handler. */
-export interface RichTextEditorOptions extends QuillOptions {
-  onChange?: unknown;
-  [key: string]: unknown;
-}
-
-const PRESETS: Record<EditorPresetName, () => ToolbarPreset> = {
-  full: () => [
-    ['bold', 'italic', 'underline', 'strike'],
-    [{ color: [] }, { background: [] }],
-    [{ size: ['small', false, 'large', 'huge'] }],
-    [{ align: [] }],
-    [{ list: 'ordered' }, { list: 'bullet' }],
-    [{ indent: '-1' }, { indent: '+1' }],
-    ['link', 'image'],
-    ['blockquote', 'code-block'],
-    ['table'],
-    ['clean'],
-  ],
-  basic: () => [
-    ['bold', 'italic', 'underline', 'strike'],
-    [{ color: [] }],
-    [{ size: ['small', false, 'large'] }],
-    [{ align: [] }],
-    [{ list: 'ordered' }, { list: 'bullet' }],
-    [{ indent: '-1' }, { indent: '+1' }],
-    ['link', 'image'],
-    ['blockquote'],
-    ['table'],
-    ['clean'],
-  ],
-  minimal: () => [['bold', 'italic', 'underline'], [{ list: 'ordered' }, { list: 'bullet' }], ['link'], ['clean']],
-};
-
-/** The formats every editor accepts, whatever its toolbar shows. */
-export const EDITOR_FORMATS: readonly string[] = [
-  'bold', 'italic', 'underline', 'strike', 'color', 'background', 'size', 'align',
-  'list', 'indent', 'link', 'image', 'blockquote', 'code-block', 'table',
-];
-
-/** Rows and columns of the table that the toolbar's table button inserts. */
-const NEW_TABLE_ROWS = 3;
-const NEW_TABLE_COLUMNS = 3;
-
-/** The toolbar preset of that name; any name that is no preset gives `basic`. */
-export function getEditorToolbarConfig(type: string = 'full'): ToolbarPreset {
-  const make = Object.prototype.hasOwnProperty.call(PRESETS, type) ? PRESETS[type as EditorPresetName] : PRESETS.basic;
-  return make();
-}
-
-function commonOptions(type: string): Record<string, unknown> & { modules: Record<string, unknown> } {
-  return {
-    theme: 'snow',
-    modules: {
-      toolbar: getEditorToolbarConfig(type),
-      table: { operationMenu: { items: { unmergeCells: { text: 'Another unmerge cells name' } } } },
-      keyboard: {
-        bindings: {
-          // Declines Tab, so that the key moves the focus instead of typing into the editor.
-          tab: { key: 9, handler: () => true },
-        },
-      },
-    },
-    formats: [...EDITOR_FORMATS],
-  };
-}
-
-/** Common options overlaid by the caller's: top-level entries replace, `modules` merges one level deep. */
-export function mergeEditorOptions(type: string, options: RichTextEditorOptions = {}): QuillOptions {
-  const merged: Record<string, unknown> = commonOptions(type);
-  for (const [key, value] of Object.entries(options)) {
-    if (key === 'onChange') continue; // accepted for callers that pass it; the set-up does not use it
-    if (key === 'modules' && value && typeof value === 'object') {
-      merged.modules = { ...(merged.modules as Record<string, unknown>), ...(value as Record<string, unknown>) };
-    } else {
-      merged[key] = value;
-    }
-  }
-  return merged as QuillOptions;
-}
 
 let loadedComponent: typeof Quill | undefined;
 let loadingComponent: Promise<typeof Quill> | null = null;
@@ -273,74 +201,7 @@ function guardEditor(quill: Quill): void {
   }
 }
 
-// ---- the toolbar's names: every button and picker says what it does to a screen reader ----
-
-const FORMAT_NAMES: Record<string, string> = {
-  bold: 'Bold', italic: 'Italic', underline: 'Underline', strike: 'Strikethrough', link: 'Link', image: 'Image',
-  'code-block': 'Code block', code: 'Code', blockquote: 'Quote', clean: 'Clear formatting', table: 'Table',
-  header: 'Heading', size: 'Text size', font: 'Font', color: 'Text colour', background: 'Highlight colour', align: 'Alignment',
-};
-const VALUE_NAMES: Record<string, string> = {
-  'list:ordered': 'Numbered list', 'list:bullet': 'Bulleted list', 'list:check': 'Checklist',
-  'indent:-1': 'Decrease indent', 'indent:+1': 'Increase indent', 'script:sub': 'Subscript', 'script:super': 'Superscript',
-  'direction:rtl': 'Right to left', 'header:1': 'Heading 1', 'header:2': 'Heading 2', 'header:3': 'Heading 3',
-};
-
-function formatOf(control: Element): string {
-  return Array.from(control.classList).find((c) => c.startsWith('ql-') && c !== 'ql-picker' && c !== 'ql-active')?.slice(3) ?? '';
-}
-
-/** Names the toolbar's buttons, pickers and picker items (Quill leaves them without text). */
-function nameToolbarControls(toolbar: HTMLElement): void {
-  toolbar.setAttribute('role', 'toolbar');
-  toolbar.setAttribute('aria-label', 'Formatting');
-  for (const button of Array.from(toolbar.querySelectorAll<HTMLElement>('button'))) {
-    if (button.hasAttribute('aria-label')) continue;
-    const format = formatOf(button);
-    const value = button.getAttribute('value');
-    const name = (value && VALUE_NAMES[`${format}:${value}`]) || FORMAT_NAMES[format];
-    if (name) button.setAttribute('aria-label', name);
-  }
-  for (const picker of Array.from(toolbar.querySelectorAll<HTMLElement>('.ql-picker'))) {
-    const format = formatOf(picker);
-    const name = FORMAT_NAMES[format] ?? format;
-    picker.querySelector('.ql-picker-label')?.setAttribute('aria-label', name);
-    for (const item of Array.from(picker.querySelectorAll<HTMLElement>('.ql-picker-item'))) {
-      const value = item.getAttribute('data-value');
-      item.setAttribute('aria-label', value ? (VALUE_NAMES[`${format}:${value}`] ?? value) : 'Normal');
-    }
-  }
-}
-
 // ---- tables: the table button inserts one, or inside a table opens its operations ----
-
-interface ToolbarModule {
-  container?: HTMLElement | null;
-  handlers?: Record<string, unknown>;
-  addHandler?: (format: string, handler: (value: unknown) => void) => void;
-}
-
-interface TableModule {
-  getTable(): [unknown, unknown, unknown | null, number];
-  insertTable(rows: number, columns: number): void;
-  insertRowAbove(): void;
-  insertRowBelow(): void;
-  insertColumnLeft(): void;
-  insertColumnRight(): void;
-  deleteRow(): void;
-  deleteColumn(): void;
-  deleteTable(): void;
-}
-
-const TABLE_OPERATIONS: [label: string, run: (table: TableModule) => void][] = [
-  ['Insert row above', (t) => t.insertRowAbove()],
-  ['Insert row below', (t) => t.insertRowBelow()],
-  ['Insert column left', (t) => t.insertColumnLeft()],
-  ['Insert column right', (t) => t.insertColumnRight()],
-  ['Delete row', (t) => t.deleteRow()],
-  ['Delete column', (t) => t.deleteColumn()],
-  ['Delete table', (t) => t.deleteTable()],
-];
 
 function toggleTableMenu(quill: Quill, table: TableModule, toolbarElement: HTMLElement | null | undefined): void {
   if (!toolbarElement) return;
@@ -482,7 +343,6 @@ export function destroyRichTextEditor(selector: string): void {
 
 // ---- quiet the component's diagnostics, once it has loaded ----
 
-const QUIET_WARNING_PHRASES = ['Mutation Events are deprecated', 'DOMNodeInserted', 'DOM Mutation Event'];
 let quieted = false;
 
 export function quietEditorDiagnostics(): void {

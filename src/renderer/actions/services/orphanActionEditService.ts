@@ -20,6 +20,7 @@ import { listOf, textOf } from '../../utils/recordReading';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
+import { EditVisits } from '../../recordKit/itemEditVisit';
 import { errorMessage } from '../../../shared/errorMessage';
 
 declare module '../../pageWide' {
@@ -49,16 +50,38 @@ class WriteRefused extends Error {}
 /** Where the stored data holds the action, or -1. */
 const storedAt = (data: OrphanData, id: string): number => data.orphanActions.findIndex((stored) => stored && stored.id === id);
 
-export class OrphanActionEditService {
-  currentOrphanAction: Action | null = null;
-  descriptionEditor: RichTextEditor | null = null;
-  /** A write is running, or one succeeded and the screen is leaving. */
-  private busy = false;
+/** What one visit of the screen keeps: the working copy of the action as loaded, and its editor. */
+interface OrphanActionVisit {
+  action: Action | null;
+  editor: RichTextEditor | null;
+}
 
-  /** Forgets the previous visit's action and presses. */
+export class OrphanActionEditService {
+  private readonly visits = new EditVisits<OrphanActionVisit>();
+
+  /** The working copy of this visit's action (null until it is loaded). */
+  get currentOrphanAction(): Action | null {
+    return this.visits.current()?.action ?? null;
+  }
+
+  set currentOrphanAction(action: Action | null) {
+    const visit = this.visits.current();
+    if (visit) visit.action = action;
+  }
+
+  /** The description editor of this visit (null until it is ready). */
+  get descriptionEditor(): RichTextEditor | null {
+    return this.visits.current()?.editor ?? null;
+  }
+
+  set descriptionEditor(editor: RichTextEditor | null) {
+    const visit = this.visits.current();
+    if (visit) visit.editor = editor;
+  }
+
+  /** Starts a new visit: the previous visit's action, editor and presses are forgotten. */
   reset(): void {
-    this.currentOrphanAction = null;
-    this.busy = false;
+    this.visits.begin({ action: null, editor: null });
   }
 
   setupEventListeners(): void {
@@ -75,11 +98,14 @@ export class OrphanActionEditService {
 
   async setupRichTextEditor(): Promise<void> {
     pw('destroyRichTextEditor')?.(EDITOR);
-    this.descriptionEditor = null;
+    const visit = this.visits.current();
+    if (visit) visit.editor = null;
     try {
       const create = pw('createRichTextEditorAsync');
       if (!create) throw new Error('The editor is not available');
-      this.descriptionEditor = await create(EDITOR, { placeholder: 'Enter action description...' });
+      // The editor belongs to the visit that asked for it, even when it is ready after a newer one began.
+      const editor = await create(EDITOR, { placeholder: 'Enter action description...' });
+      if (visit) visit.editor = editor;
     } catch (error) {
       console.error(`${TAG} Error initializing rich text editor:`, error);
     }
@@ -216,19 +242,8 @@ export class OrphanActionEditService {
     pw('navigateBackWithHistory')?.();
   }
 
-  private async exclusive(step: () => Promise<boolean>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    let leaving = false;
-    try {
-      leaving = await step();
-    } finally {
-      if (!leaving) this.busy = false;
-    }
-  }
-
   saveChanges(): Promise<void> {
-    return this.exclusive(async () => {
+    return this.visits.step(async () => {
       try {
         const working = this.currentOrphanAction;
         if (!working) throw new Error('No orphan action loaded');
@@ -264,7 +279,7 @@ export class OrphanActionEditService {
   }
 
   handleUndo(): Promise<void> {
-    return this.exclusive(async () => {
+    return this.visits.step(async () => {
       const working = this.currentOrphanAction;
       if (!working || working.fromTask !== true) {
         this.showError('This action cannot be undone');
@@ -308,7 +323,7 @@ export class OrphanActionEditService {
   }
 
   confirmDelete(): Promise<void> {
-    return this.exclusive(async () => {
+    return this.visits.step(async () => {
       try {
         const working = this.currentOrphanAction;
         if (!working) throw new Error('No orphan action loaded');

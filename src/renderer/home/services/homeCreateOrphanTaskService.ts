@@ -8,7 +8,8 @@
 // nothing more.
 import type { DocumentLink, Task } from '../../../shared/records';
 import { detach, publish, pw } from '../../pageWide';
-import { beginSave, endSave, formOf } from '../../utils/recordForm';
+import { formOf } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
 import {
@@ -27,7 +28,9 @@ import {
   readTitle,
   showOnly,
   visitToken,
+  type OrphanTaskFormVisit,
 } from './orphanTaskForm';
+import { EditVisits } from '../../recordKit/itemEditVisit';
 import { newId, redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
 import { byId, inputById } from '../../utils/byId';
@@ -55,10 +58,14 @@ declare module '../../pageWide' {
 
 const TAG = '[homeCreateOrphanTaskService]';
 
-/** The links gathered on this visit (emptied each time the screen opens) and the owner radios. */
-const controls = formControls(IDS, TAG);
-/** The description editor made on this visit, once it is ready. */
-let editor: RichTextEditor | null = null;
+/** What one visit of the screen keeps: the links gathered (none at opening) and its editor once ready. */
+interface CreateVisit extends OrphanTaskFormVisit {
+  editor: RichTextEditor | null;
+}
+
+const visits = new EditVisits<CreateVisit>();
+/** The working link list and the owner radios, on the visit now open. */
+const controls = formControls(IDS, TAG, visits);
 
 // ---- View hooks ----
 
@@ -97,7 +104,7 @@ export function resetHomeOrphanTaskForm(): void {
   const due = inputById(IDS.dueDate);
   if (due) due.value = '';
   clearOwner(IDS);
-  editor = null;
+  visits.begin({ editor: null, links: [] });
   controls.setLinks([]);
 }
 
@@ -118,12 +125,13 @@ export function handleHomePersonRadioChange(): void {
 }
 
 export async function initializeHomeOrphanTaskEditor(description: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
+  const visit = visits.current();
   const made = await makeDescriptionEditor(IDS, TAG, description, stillCurrent);
-  if (made) editor = made;
+  if (made && visit) visit.editor = made;
 }
 
 export function getHomeOrphanTaskDescription(): string {
-  return descriptionOf(editor);
+  return descriptionOf(visits.current()?.editor);
 }
 
 // ---- Document links ----
@@ -174,7 +182,8 @@ export async function handleHomeOrphanTaskFormSubmit(event?: Event): Promise<voi
   const title = readTitle(IDS);
   if (title === null) return;
   const form = formOf(event, IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let stored = false;
   try {
     const owner = readOwner(IDS);
@@ -187,7 +196,7 @@ export async function handleHomeOrphanTaskFormSubmit(event?: Event): Promise<voi
     void showMessage('Error saving task. Please try again.');
   }
   if (!stored) {
-    endSave(form);
+    release();
     return;
   }
   redrawCalendar();

@@ -12,8 +12,9 @@
 // - Complete stores the edits first and completes only what was stored: a refused or failed
 //   save stops it.
 import type { DocumentLink, Task } from '../../../shared/records';
-import { bridge, detach, publish, pw, state } from '../../pageWide';
-import { beginSave, endSave, formOf } from '../../utils/recordForm';
+import { bridge, detach, publish, pw } from '../../pageWide';
+import { formOf } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
@@ -36,7 +37,9 @@ import {
   workingLinks,
   type ChosenOwner,
   type FormEdits,
+  type OrphanTaskFormVisit,
 } from './orphanTaskForm';
+import { EditVisits, publishStateView } from '../../recordKit/itemEditVisit';
 import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
@@ -78,14 +81,30 @@ const FILL_TAG = '[homeEditOrphanTask]';
 const HOME_TAG = '[homeService]';
 const MODAL_ID = 'delete-home-orphan-task-confirmation-modal';
 
-/** The id the screen was last opened with; read by Save, Delete and Complete. */
-let currentTaskId: string | null = null;
-/** The working list of links and the owner radios. */
-const controls = formControls(IDS, TAG);
-/** The editor made on this visit (none until it is ready, or when making it failed). */
-let visitEditor: RichTextEditor | null = null;
-/** What the due-date field was filled with, and the stored value it came from. */
-let dueDateFill: { filled: string; dueDate: unknown } = { filled: '', dueDate: null };
+/** What one visit of the screen keeps. */
+interface EditVisit extends OrphanTaskFormVisit {
+  /** The id the screen was opened with; read by Save, Delete and Complete. */
+  taskId: string | null;
+  /** The editor made on this visit (none until it is ready, or when making it failed). */
+  editor: RichTextEditor | null;
+  /** What the due-date field was filled with, and the stored value it came from. */
+  dueDateFill: { filled: string; dueDate: unknown };
+}
+
+const visits = new EditVisits<EditVisit>();
+/** The working list of links and the owner radios, on the visit now open. */
+const controls = formControls(IDS, TAG, visits);
+
+function newVisit(taskId: string | null): EditVisit {
+  return { taskId, editor: null, links: [], dueDateFill: { filled: '', dueDate: null } };
+}
+
+/** The visit now open (one is begun for a caller that fills the screen without opening it). */
+function openVisit(taskId: string | null): EditVisit {
+  return visits.current() ?? (visits.begin(newVisit(taskId)) as EditVisit);
+}
+
+publishStateView('homeEditOrphanTaskEditor', () => visits.current()?.editor ?? null);
 
 // ---- View hooks ----
 
@@ -98,10 +117,8 @@ export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise
   const token = visitToken();
   const stillCurrent = () => visitToken() === token && !!byId(IDS.view);
   try {
-    currentTaskId = taskId ?? null;
-    visitEditor = null;
+    visits.begin(newVisit(taskId ?? null));
     controls.setLinks([]);
-    dueDateFill = { filled: '', dueDate: null };
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (!stillCurrent()) return;
     populateHomeEditAssignmentDropdowns();
@@ -135,6 +152,7 @@ async function readStoredTask(taskId: string): Promise<Task | undefined> {
 
 /** Reads the stored task afresh and fills the form with it. */
 export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () => boolean = () => true): Promise<void> {
+  const visit = openVisit(taskId);
   try {
     const task = await readStoredTask(taskId);
     if (!stillCurrent()) return;
@@ -145,7 +163,7 @@ export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () =>
     const title = inputById(IDS.title);
     if (title) title.value = typeof task.title === 'string' ? task.title : '';
     else console.error(`${FILL_TAG} Title input element not found!`);
-    if (inputById(IDS.dueDate)) dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
+    if (inputById(IDS.dueDate)) visit.dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
     else console.error(`${FILL_TAG} Due date input element not found!`);
     controls.setLinks(workingLinks(task.documents));
     if (typeof task.projectId === 'string' && task.projectId !== '') showOwner(IDS, 'project', task.projectId);
@@ -186,15 +204,15 @@ export function handleHomeEditPersonRadioChange(): void {
 }
 
 export async function initializeHomeEditOrphanTaskEditor(descriptionHtml: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
+  const visit = openVisit(null);
   const made = await makeDescriptionEditor(IDS, TAG, descriptionHtml, stillCurrent);
-  if (!made) return;
-  visitEditor = made;
-  state.homeEditOrphanTaskEditor = made;
+  if (made) visit.editor = made;
 }
 
 /** The editor's HTML, or undefined when this visit has no editor (Save then keeps the stored description). */
 export function getHomeEditOrphanTaskDescription(): string | undefined {
-  return visitEditor && visitEditor.root?.isConnected ? descriptionOf(visitEditor) : undefined;
+  const editor = visits.current()?.editor;
+  return editor && editor.root?.isConnected ? descriptionOf(editor) : undefined;
 }
 
 // ---- Document links ----
@@ -233,7 +251,7 @@ function readEdits(): Edits | null {
   return {
     title,
     description: getHomeEditOrphanTaskDescription(),
-    dueDate: readDueDate(IDS, dueDateFill),
+    dueDate: readDueDate(IDS, visits.current()?.dueDateFill),
     documents: getHomeEditOrphanTaskDocuments().map((link) => ({ ...link })),
   };
 }
@@ -302,16 +320,14 @@ async function storeWithOwner(taskId: string, edits: Edits, owner: ChosenOwner):
 }
 
 function leaveForDashboard(): void {
-  const back = pw('navigateBackWithHistory');
-  if (back) back();
-  else console.error(`${TAG} navigateBackWithHistory function not available`);
+  navigateBackFromHomeEditOrphanTask();
   detach(() => pw('updateDashboard')?.());
 }
 
 /** Save: the edits stored (moved to the chosen owner, or in place), then back to the screen before. */
 export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
-  const taskId = currentTaskId;
+  const taskId = visits.current()?.taskId ?? null;
   if (!taskId) {
     console.error(`${TAG} No task ID for editing`);
     return;
@@ -319,7 +335,8 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
   const edits = readEdits();
   if (!edits) return;
   const form = formOf(event, IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let outcome: StoreOutcome = 'failed';
   try {
     const owner = readOwner(IDS);
@@ -328,7 +345,7 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
     console.error(`${TAG} Error updating orphan task:`, error);
   }
   if (outcome === 'failed') {
-    endSave(form);
+    release();
     return;
   }
   leaveForDashboard();
@@ -339,7 +356,7 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
  * 'refused' (no title; the user was told), 'not-found', 'failed' or 'saved'.
  */
 export async function saveHomeEditOrphanTaskChanges(): Promise<StoreOutcome | 'refused'> {
-  const taskId = currentTaskId;
+  const taskId = visits.current()?.taskId ?? null;
   if (!taskId) {
     console.error(`${TAG} No task ID for editing`);
     return 'failed';
@@ -373,13 +390,14 @@ export function hideDeleteHomeOrphanTaskConfirmationModal(): void {
 }
 
 export async function confirmDeleteHomeOrphanTask(): Promise<void> {
-  const taskId = currentTaskId;
+  const taskId = visits.current()?.taskId ?? null;
   if (!taskId) {
     console.error(`${TAG} No task ID for deletion`);
     return;
   }
   const form = byId<HTMLFormElement>(IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let deleted = false;
   try {
     const result = await dropOrphanTask(taskId);
@@ -395,7 +413,7 @@ export async function confirmDeleteHomeOrphanTask(): Promise<void> {
   }
   hideDeleteHomeOrphanTaskConfirmationModal();
   if (!deleted) {
-    endSave(form);
+    release();
     return;
   }
   navigateBackFromHomeEditOrphanTask();
@@ -411,7 +429,7 @@ export function navigateBackFromHomeEditOrphanTask(): void {
 // ---- Complete ----
 
 export function currentEditingOrphanTaskId(): string | null {
-  return currentTaskId;
+  return visits.current()?.taskId ?? null;
 }
 
 /** Complete: the edits stored in place first, then the stored task completed into an orphan action. */
@@ -422,7 +440,8 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     return;
   }
   const form = byId<HTMLFormElement>(IDS.form);
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
   let completed = false;
   try {
     const saved = await saveHomeEditOrphanTaskChanges();
@@ -443,12 +462,9 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     console.error(`${HOME_TAG} Error completing orphan task:`, error);
     void showMessage('Error completing task. Please try again.');
   } finally {
-    if (!completed) endSave(form);
+    if (!completed) release();
   }
-  if (!completed) return;
-  const back = pw('navigateBackWithHistory');
-  if (back) back();
-  else console.error(`${TAG} navigateBackWithHistory function not available`);
+  if (completed) navigateBackFromHomeEditOrphanTask();
 }
 
 publish('showHomeEditOrphanTaskView', showHomeEditOrphanTaskView);

@@ -1,7 +1,8 @@
 // The form that the create and edit screens of an orphan task share: title, due date, the
 // description editor, the working list of document links and the owner choice (no owner, a
 // project or a person, by two radios and their selects). Each screen names its own element ids
-// (the tables below) and keeps its own working state; the behaviour is written once, here.
+// (the tables below) and keeps its working state in its visit (recordKit/itemEditVisit.ts); the
+// behaviour is written once, here.
 //
 // Guarantees:
 // - Record text (project titles, person names, link names and addresses) goes in as text.
@@ -21,6 +22,7 @@ import type { RichTextEditor } from '../../utils/richTextEditor';
 import { findOwner, type OwnerKind } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
 import { byId, inputById } from '../../utils/byId';
+import type { EditVisits } from '../../recordKit/itemEditVisit';
 
 /** The element ids of one screen's form. */
 export interface OrphanTaskFormIds {
@@ -77,10 +79,7 @@ export const URL_REQUIRED = 'Please enter a document URL';
 export const URL_INVALID = 'Please enter a valid URL';
 const DESCRIPTION_PLACEHOLDER = 'Task description...';
 
-/** The view loader's token of the visit now on screen. */
-export function visitToken(): number | undefined {
-  return pw('getViewLoadToken')?.();
-}
+export { visitToken } from '../../recordKit/itemEditFields';
 
 // ---- The owner selects ----
 
@@ -338,21 +337,29 @@ export interface FormControls {
   bindRadios(): void;
 }
 
-export function formControls(ids: OrphanTaskFormIds, tag: string): FormControls {
-  let working: DocumentLink[] = [];
+/** What a screen's visit keeps of its form: the working links. */
+export interface OrphanTaskFormVisit {
+  links: DocumentLink[];
+}
+
+/** The controls of one screen; the working links are those of the screen's visit now open. */
+export function formControls(ids: OrphanTaskFormIds, tag: string, visits: EditVisits<OrphanTaskFormVisit>): FormControls {
+  const working = (): DocumentLink[] => visits.current()?.links ?? [];
   const controls: FormControls = {
-    links: () => working,
+    links: working,
     setLinks(links) {
-      working = links;
+      const visit = visits.current();
+      if (visit) visit.links = links;
       controls.drawLinks();
     },
     addLink() {
-      if (addLink(ids, working, tag)) controls.drawLinks();
+      const visit = visits.current();
+      if (visit && addLink(ids, visit.links, tag)) controls.drawLinks();
     },
     removeLink(url) {
-      controls.setLinks(removeLinks(working, url));
+      controls.setLinks(removeLinks(working(), url));
     },
-    drawLinks: () => drawLinks(ids, working, controls.removeLink),
+    drawLinks: () => drawLinks(ids, working(), controls.removeLink),
     chooseProject: () => chooseOwnerKind(ids, 'project'),
     choosePerson: () => chooseOwnerKind(ids, 'person'),
     bindRadios: () => bindOwnerRadios(ids, controls.chooseProject, controls.choosePerson),

@@ -11,7 +11,7 @@ import { publish, pw } from '../../pageWide';
 import { listOf, textOf } from '../../utils/recordReading';
 import type { Action } from '../../../shared/records';
 import { getPersonById } from './peopleStore';
-import { PersonItemEditScreen } from './personItemEdit';
+import { personItemEditScreen } from './personItemEdit';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -29,7 +29,7 @@ declare module '../../pageWide' {
 
 const TAG = '[peopleActionService]';
 
-const screen = new PersonItemEditScreen({
+const screen = personItemEditScreen({
   tag: TAG,
   key: 'actions',
   noun: 'Action',
@@ -46,9 +46,10 @@ const screen = new PersonItemEditScreen({
     documents: 'people-action-documents-list',
     documentName: 'people-action-document-name',
     documentUrl: 'people-action-document-url',
-    prefix: 'people-action',
+    eventPrefix: 'people-action',
   },
   titleRequired: 'Action title is required',
+  saveFailure: 'Error saving action. Please try again.',
 });
 
 /** The view's one hook: keeps the ids and starts filling the screen. */
@@ -61,7 +62,7 @@ export function initializePeopleActionEditView(personId?: string, actionId?: str
 /** Fills the screen; a person or action that is not there makes the screen leave at once. */
 export function renderPeopleAction(personId: string, actionId: string): void {
   try {
-    if (!screen.render(personId, actionId)) {
+    if (!screen.open(personId, actionId)) {
       navigateBackFromActionEdit();
       return;
     }
@@ -75,7 +76,7 @@ export function renderPeopleAction(personId: string, actionId: string): void {
 }
 
 export function getCurrentPeopleActionEditIds(): { personId: string; actionId: string } {
-  const { personId, itemId } = screen.ids();
+  const { ownerId: personId, itemId } = screen.ids();
   return { personId, actionId: itemId };
 }
 
@@ -93,7 +94,7 @@ export async function savePeopleActionEditChanges(): Promise<void> {
 }
 
 function handlePeopleActionFormSubmit(): Promise<void> {
-  return screen.save(`${TAG} No action being edited`, `${TAG} Error in handleFormSubmit:`, 'Error saving action. Please try again.');
+  return screen.save();
 }
 
 /** Undo: the completed task comes back (the form's edits play no part) and the screen leaves. */
@@ -103,7 +104,7 @@ export function handleUndoPeopleAction(): void {
     console.error(`${TAG} No action currently being edited`);
     return;
   }
-  void screen.exclusive(async () => {
+  void screen.step(async () => {
     // The undo changes the lists at once; its write and redraws follow while the previous screen opens.
     void pw('undoPersonTaskCompletion')?.(personId, actionId);
     pw('navigateBackWithHistory')?.();

@@ -9,7 +9,8 @@ import { publish, pw, requireBridge } from '../../pageWide';
 import type { DocumentLink, Person } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
-import { beginSave, editorHtml, endSave, focusOpeningField, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { editorHtml, focusOpeningField, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import { addTypedLink, makePersonEditor, onEnter, readPersonFields, type PersonFormIds } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
 import { inputById } from '../../utils/byId';
@@ -99,7 +100,8 @@ export class PeopleCreateView {
     if (!name) return refuse('Please enter a name', IDS.name);
     if (!email) return refuse('Please enter an email', IDS.email);
     if (!EMAIL_FORM.test(email)) return refuse('Please enter a valid email address', IDS.email);
-    if (!beginSave(form)) return;
+    const release = takeGuard(form);
+    if (!release) return;
 
     const fields: Partial<Person> = {
       name,
@@ -118,7 +120,7 @@ export class PeopleCreateView {
     } catch (error) {
       console.error(`${TAG} Error creating person:`, error);
       void showMessage(CREATE_FAILED);
-      endSave(form);
+      release();
       return;
     }
 

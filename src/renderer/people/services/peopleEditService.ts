@@ -12,7 +12,8 @@ import type { DocumentLink, Person } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { readDocumentLinks } from '../../utils/recordReading';
-import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { editorHtml, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import { addTypedLink, makePersonEditor, readPersonFields, type PersonFormIds } from './personForm';
 import { showMessage } from '../../utils/messageDialog';
 import { inputById } from '../../utils/byId';
@@ -170,7 +171,8 @@ async function handleFormSubmit(event?: Event): Promise<void> {
     void showMessage(PERSON_GONE);
     return;
   }
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
 
   let stored = false;
   const previous = people[at];
@@ -192,7 +194,7 @@ async function handleFormSubmit(event?: Event): Promise<void> {
   if (!stored) {
     // Not written: the stored record goes back into the list; the form keeps what was typed.
     if (people[at]?.id === previous.id) people[at] = previous;
-    endSave(form);
+    release();
     return;
   }
   refreshSearchIndex(TAG);

@@ -14,7 +14,7 @@ import { listOf, textOf } from '../../utils/recordReading';
 import type { Task } from '../../../shared/records';
 import { deletePersonItem } from './peopleModalService';
 import { getPersonById } from './peopleStore';
-import { PersonItemEditScreen } from './personItemEdit';
+import { personItemEditScreen } from './personItemEdit';
 import { showMessage } from '../../utils/messageDialog';
 
 declare module '../../pageWide' {
@@ -37,7 +37,7 @@ declare module '../../pageWide' {
 const TAG = '[peopleTaskService]';
 const DIALOG = { id: 'delete-person-task-edit-confirmation-modal', text: 'delete-person-task-edit-confirmation-text', confirm: 'confirm-delete-person-task-edit-btn' };
 
-const screen = new PersonItemEditScreen({
+const screen = personItemEditScreen({
   tag: TAG,
   key: 'tasks',
   noun: 'Task',
@@ -55,9 +55,10 @@ const screen = new PersonItemEditScreen({
     documentName: 'people-task-document-name',
     documentUrl: 'people-task-document-url',
     created: 'people-task-created',
-    prefix: 'people-task',
+    eventPrefix: 'people-task',
   },
   titleRequired: 'Task title is required',
+  saveFailure: 'Error saving task. Please try again.',
 });
 
 /** The view's one hook: keeps the ids and starts filling the screen. */
@@ -70,7 +71,7 @@ export function initializePeopleTaskEditView(personId?: string, taskId?: string)
 /** Fills the screen; a person or task that is not there makes the screen leave at once. */
 export function renderPeopleTask(personId: string, taskId: string): void {
   try {
-    if (!screen.render(personId, taskId)) navigateBackFromTaskEdit();
+    if (!screen.open(personId, taskId)) navigateBackFromTaskEdit();
   } catch (error) {
     console.error(`${TAG} Error loading task data:`, error);
     navigateBackFromTaskEdit();
@@ -78,7 +79,7 @@ export function renderPeopleTask(personId: string, taskId: string): void {
 }
 
 export function getCurrentPeopleTaskEditIds(): { personId: string; taskId: string } {
-  const { personId, itemId } = screen.ids();
+  const { ownerId: personId, itemId } = screen.ids();
   return { personId, taskId: itemId };
 }
 
@@ -101,7 +102,7 @@ export async function savePeopleTaskEditChanges(): Promise<void> {
 }
 
 function handlePeopleTaskFormSubmit(): Promise<void> {
-  return screen.save(`${TAG} No task being edited`, `${TAG} Error in handleFormSubmit:`, 'Error saving task. Please try again.');
+  return screen.save();
 }
 
 /**
@@ -114,13 +115,13 @@ export function handleCompletePeopleTaskFromEdit(): Promise<void> {
     console.error(`${TAG} No task currently being edited`);
     return Promise.resolve();
   }
-  return screen.exclusive(async () => {
+  return screen.step(async () => {
     try {
       const shown = screen.whileShown();
       const outcome = await screen.apply();
       if (outcome === 'invalid' || outcome === 'not-saved') return false;
       pw('completePersonTask')?.(personId, taskId);
-      PersonItemEditScreen.leave(shown);
+      screen.leave(shown);
       return true;
     } catch (error) {
       console.error(`${TAG} Error completing task:`, error);
@@ -158,7 +159,7 @@ export async function confirmDeletePersonTaskEdit(): Promise<void> {
   hideDeletePersonTaskEditConfirmationModal();
   const shown = screen.whileShown();
   try {
-    if (await deletePersonItem('task', personId, taskId, TAG)) PersonItemEditScreen.leave(shown);
+    if (await deletePersonItem('task', personId, taskId, TAG)) screen.leave(shown);
   } catch (error) {
     console.error(`${TAG} Error deleting task:`, error);
   }

@@ -4,11 +4,10 @@ import { pw } from '../../pageWide';
 import type { DocumentLink } from '../../../shared/records';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { hasDocumentAddress } from '../../utils/documentLinkList';
-import { showMessage } from '../../utils/messageDialog';
 import { inputById } from '../../utils/byId';
+import { HTTP_LINK_RULE } from '../../recordKit/itemEdit';
 
-export const URL_SCHEME_REQUIRED = 'Please enter a valid URL starting with http:// or https://';
-export const LINK_EXISTS = 'This document link already exists';
+export { LINK_EXISTS, URL_SCHEME_REQUIRED } from '../../recordKit/itemEdit';
 const DESCRIPTION_PLACEHOLDER = 'Person description...';
 
 /** The ids of one form's fields. */
@@ -45,18 +44,13 @@ export function readPersonFields(ids: PersonFormIds): PersonFields {
 export function addTypedLink(ids: Pick<PersonFormIds, 'documentName' | 'documentUrl'>, links: DocumentLink[]): boolean {
   const nameInput = inputById(ids.documentName);
   const urlInput = inputById(ids.documentUrl);
-  const name = (nameInput?.value ?? '').trim();
-  const url = (urlInput?.value ?? '').trim();
-  if (!url) return false;
-  if (!url.startsWith('http://') && !url.startsWith('https://')) {
-    void showMessage(URL_SCHEME_REQUIRED);
+  const link = HTTP_LINK_RULE.make({ nameField: nameInput, urlField: urlInput, name: (nameInput?.value ?? '').trim(), url: (urlInput?.value ?? '').trim() });
+  if (!link || typeof link === 'string') return false;
+  if (hasDocumentAddress(links, link.url)) {
+    HTTP_LINK_RULE.duplicate();
     return false;
   }
-  if (hasDocumentAddress(links, url)) {
-    void showMessage(LINK_EXISTS);
-    return false;
-  }
-  links.push({ name: name || url, url });
+  links.push(link);
   if (nameInput) nameInput.value = '';
   if (urlInput) urlInput.value = '';
   return true;

@@ -3,6 +3,9 @@
 // Save, Delete and, for an action made by completing a task, Undo. Every way off the screen
 // through its own controls goes back through the history.
 //
+// Its state and steps are the edit core's (recordKit/itemEdit.ts, on the project table of
+// projectItemEdit.ts); this module holds the screen's table and its page-wide names.
+//
 // Guarantees:
 // - Each opening finds the action afresh by id and keeps only the two ids (the page-wide
 //   `currentEditingAction`); an opening that finds no action leaves nothing under edit, so its
@@ -11,18 +14,15 @@
 // - Link changes are saved at once; any address text is kept, but only outside addresses become
 //   live links. Stored HTML reaches the editor and the page only sanitised.
 import { publish, pw, state } from '../../pageWide';
-import type { Action, DocumentEntry, Project } from '../../../shared/records';
-import { listOf, projectTitle, textOf } from '../../utils/recordReading';
-import { editorHtml, refreshSearchIndex } from '../../utils/recordForm';
-import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
+import type { Action, DocumentEntry } from '../../../shared/records';
+import { listOf } from '../../utils/recordReading';
 import { renderAttendeeList, showEventBlock } from '../../utils/eventDetails';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { getProjectById } from './projectStore';
-import { fieldsUndo, startSave } from './projectColumns';
-import { instantFromDateTimeField } from '../../utils/dates';
 import { openActionDialog } from './projectModalService';
-import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
-import { showMessage } from '../../utils/messageDialog';
+import { projectItemEditScreen } from './projectItemEdit';
+import { publishStateView } from '../../recordKit/itemEdit';
+import { activateView, eventBlockParts } from '../../recordKit/itemEditFields';
 import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
@@ -53,35 +53,67 @@ const TAG = '[projectActionService]';
 const VIEW_ID = 'projectAction-view';
 export const ACTION_TITLE_REQUIRED = 'Action title is required';
 
-/** The editor made for the current opening, once it is ready. */
-let openingEditor: RichTextEditor | null = null;
+const actionGone = { list: `${TAG} Project not found or has no actions`, item: `${TAG} Action not found in project` };
+const NO_ACTION = `${TAG} No action being edited`;
 
+const screen = projectItemEditScreen({
+  tag: TAG,
+  key: 'actions',
+  ids: {
+    view: VIEW_ID,
+    heading: 'action-edit-heading',
+    badge: 'action-project-badge',
+    title: 'action-title',
+    date: 'action-date',
+    editor: '#action-description-editor',
+    documents: 'action-documents-list',
+    linkPrefix: 'action',
+    eventPrefix: 'action',
+  },
+  fields: { title: 'description', rich: 'richDescription', date: 'date' },
+  texts: {
+    heading: 'Edit Action',
+    calendarMark: '📅',
+    placeholder: 'Action description...',
+    editorFailure: `${TAG} Error initializing action editor:`,
+    titleRequired: ACTION_TITLE_REQUIRED,
+    titleWarning: `${TAG} ${ACTION_TITLE_REQUIRED}`,
+    noVisit: NO_ACTION,
+    linkNoVisit: NO_ACTION,
+    linksMissing: `${TAG} Action not found or has no documents`,
+  },
+  links: 'record',
+  // Any address text is kept (a repeat is left out); only outside addresses become live links.
+  linkRule: {
+    make: ({ name, url }) => {
+      if (url === '') {
+        console.warn(`${TAG} Document URL is required`);
+        return null;
+      }
+      return name ? { name, url } : ({ url, name: '' } as DocumentEntry);
+    },
+    duplicate: () => console.warn(`${TAG} Document URL already exists`),
+  },
+  gone: { open: actionGone, save: actionGone, quiet: actionGone },
+  opened: ({ item }) => {
+    const undo = byId('undo-action-btn');
+    if (undo) undo.hidden = (item as Action).fromTask !== true;
+    byId<HTMLInputElement>('action-title')?.focus();
+  },
+});
 
-/** The project and the action under edit, found afresh; logs and answers null when either is gone. */
-function editedAction(): { project: Project; action: Action } | null {
-  const editing = state.currentEditingAction;
-  if (!editing) return null;
-  const project = getProjectById(editing.projectId);
-  if (!project || !Array.isArray(project.actions)) {
-    console.error(`${TAG} Project not found or has no actions`);
-    return null;
-  }
-  const action = project.actions.find((a) => a && a.id === editing.actionId);
-  if (!action) {
-    console.error(`${TAG} Action not found in project`);
-    return null;
-  }
-  return { project, action };
-}
-
-/** The action under edit, or null after logging "No action being edited". */
-function requireEdited(): { project: Project; action: Action } | null {
-  if (!state.currentEditingAction) {
-    console.error(`${TAG} No action being edited`);
-    return null;
-  }
-  return editedAction();
-}
+publishStateView(
+  'currentEditingAction',
+  () => {
+    const visit = screen.current();
+    return visit ? { projectId: visit.ownerId, actionId: visit.itemId } : null;
+  },
+  (value) => {
+    if (value) screen.begin(value.projectId, value.actionId);
+    else screen.clear();
+  },
+);
+publishStateView('actionDescriptionEditor', () => screen.current()?.editor ?? null);
 
 // ---- The view's hooks ----
 
@@ -105,38 +137,7 @@ export function initializeProjectActionViewEventHandlers(): void {
 // ---- Opening ----
 
 export async function renderProjectAction(projectId: string, actionId: string): Promise<void> {
-  state.currentEditingAction = null;
-  state.actionDescriptionEditor = null;
-  openingEditor = null;
-  state.currentEditingAction = { projectId, actionId };
-  const found = editedAction();
-  if (!found) {
-    state.currentEditingAction = null;
-    return;
-  }
-  const { project, action } = found;
-  activateView(VIEW_ID);
-  fillHeading(byId('action-edit-heading'), 'Edit Action', !!action.calendarEventId, '📅');
-  const title = byId<HTMLInputElement>('action-title');
-  if (title) title.value = textOf(action.description);
-  fillProjectBadge(byId('action-project-badge'), projectId, projectTitle(project));
-  const date = byId<HTMLInputElement>('action-date');
-  if (date) date.value = dateFieldValue(action.date);
-  startEditor(
-    '#action-description-editor',
-    'Action description...',
-    textOf(action.richDescription),
-    (editor) => {
-      openingEditor = editor;
-      state.actionDescriptionEditor = editor;
-    },
-    `${TAG} Error initializing action editor:`,
-  );
-  const undo = byId('undo-action-btn');
-  if (undo) undo.hidden = action.fromTask !== true;
-  showProjectActionGoogleCalendarEventData(action);
-  title?.focus();
-  renderActionDocumentsList();
+  screen.open(projectId, actionId);
 }
 
 /** The event block: attendees and the event's description, for an action made from an event. */
@@ -147,25 +148,7 @@ export function showProjectActionGoogleCalendarEventData(action: Action): void {
 // ---- Save ----
 
 export function saveActionEditChanges(): void {
-  const found = requireEdited();
-  if (!found) return;
-  const title = (byId<HTMLInputElement>('action-title')?.value ?? '').trim();
-  if (title === '') {
-    console.warn(`${TAG} ${ACTION_TITLE_REQUIRED}`);
-    void showMessage(ACTION_TITLE_REQUIRED);
-    return;
-  }
-  const { action } = found;
-  const undo = fieldsUndo(action);
-  action.description = title;
-  if (openingEditor) action.richDescription = editorHtml(openingEditor);
-  const date = instantFromDateTimeField(byId<HTMLInputElement>('action-date')?.value ?? '', action.date);
-  if (date !== null) action.date = date;
-  action.documents = getActionDocuments();
-  startSave(undo);
-  refreshSearchIndex(TAG);
-  state.currentEditingAction = null;
-  pw('navigateBackWithHistory')?.();
+  void screen.save();
 }
 
 // ---- Delete and Undo ----
@@ -206,61 +189,17 @@ export function getActionDocuments(): DocumentEntry[] {
 }
 
 export function renderActionDocumentsList(): void {
-  if (!state.currentEditingAction) return;
-  const action = editedAction()?.action;
-  if (!action) return;
-  renderDocumentLinkList(byId('action-documents-list'), listOf<unknown>(action.documents), removeActionDocumentLink);
+  screen.renderLinks();
 }
 
 /** Adds the typed address (any text; a repeat is ignored) and saves at once. */
 export function addActionDocumentLink(): void {
-  if (!state.currentEditingAction) {
-    console.error(`${TAG} No action being edited`);
-    return;
-  }
-  const { nameField, urlField, name, url } = linkFields('action');
-  if (url === '') {
-    console.warn(`${TAG} Document URL is required`);
-    return;
-  }
-  const found = editedAction();
-  if (!found) return;
-  const { action } = found;
-  if (hasDocumentAddress(listOf<unknown>(action.documents), url)) {
-    console.warn(`${TAG} Document URL already exists`);
-    return;
-  }
-  const undo = fieldsUndo(action);
-  if (!Array.isArray(action.documents)) action.documents = [];
-  action.documents.push(name ? { name, url } : ({ url, name: '' } as DocumentEntry));
-  if (nameField) nameField.value = '';
-  if (urlField) urlField.value = '';
-  renderActionDocumentsList();
-  startSave(() => {
-    undo();
-    renderActionDocumentsList();
-  });
+  screen.addLink();
 }
 
 /** Removes every link with this address and saves at once. */
 export function removeActionDocumentLink(url: string): void {
-  if (!state.currentEditingAction) {
-    console.error(`${TAG} No action being edited`);
-    return;
-  }
-  const found = editedAction();
-  if (!found) return;
-  if (!Array.isArray(found.action.documents)) {
-    console.error(`${TAG} Action not found or has no documents`);
-    return;
-  }
-  const undo = fieldsUndo(found.action);
-  found.action.documents = withoutDocumentAddress(found.action.documents, url);
-  renderActionDocumentsList();
-  startSave(() => {
-    undo();
-    renderActionDocumentsList();
-  });
+  screen.removeLink(url);
 }
 
 publish('showProjectActionView', showProjectActionView);

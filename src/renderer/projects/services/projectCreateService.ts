@@ -25,7 +25,8 @@ import {
   statusValue,
   titleValue,
 } from './projectForm';
-import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { editorHtml, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import { showMessage } from '../../utils/messageDialog';
 import { byId, inputById } from '../../utils/byId';
 
@@ -137,7 +138,8 @@ export async function saveProjectCreateChanges(event?: Event): Promise<void> {
     void showMessage(TITLE_REQUIRED);
     return;
   }
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
 
   const editor = state.projectDescriptionEditor;
   const project: Project = {
@@ -167,7 +169,7 @@ export async function saveProjectCreateChanges(event?: Event): Promise<void> {
     const current = pw('getProjects')?.() ?? state.projects ?? [];
     const at = current.indexOf(project);
     if (at !== -1) current.splice(at, 1);
-    endSave(form);
+    release();
     return;
   }
 

@@ -27,7 +27,8 @@ import {
   titleValue,
   visitToken,
 } from './projectForm';
-import { beginSave, editorHtml, endSave, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { editorHtml, formOf, refreshSearchIndex } from '../../utils/recordForm';
+import { takeGuard } from '../../recordKit/saveGuard';
 import { parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
 import { showMessage } from '../../utils/messageDialog';
 import { byId, inputById } from '../../utils/byId';
@@ -199,7 +200,8 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
     void showMessage(PROJECT_GONE);
     return;
   }
-  if (!beginSave(form)) return;
+  const release = takeGuard(form);
+  if (!release) return;
 
   const before = snapshot(project);
   const editor = state.projectDescriptionEditor;
@@ -219,7 +221,7 @@ export async function saveProjectEditChanges(event?: Event): Promise<void> {
   }
   if (!stored) {
     restore(project, before);
-    endSave(form);
+    release();
     return;
   }
 

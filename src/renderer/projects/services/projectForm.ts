@@ -19,6 +19,7 @@ import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } fr
 import { focusOpeningField } from '../../utils/recordForm';
 import { showMessage } from '../../utils/messageDialog';
 import { byId, inputById } from '../../utils/byId';
+import { startEditor } from '../../recordKit/itemEditFields';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -48,10 +49,7 @@ export const TITLE_REQUIRED = 'Please enter a project title';
 const DESCRIPTION_SELECTOR = '#project-description-editor';
 const DESCRIPTION_PLACEHOLDER = 'Project description...';
 
-/** The view loader's token of the visit now on screen. */
-export function visitToken(): number | undefined {
-  return pw('getViewLoadToken')?.();
-}
+export { visitToken } from '../../recordKit/itemEditFields';
 
 // ---- document links ----
 
@@ -199,27 +197,11 @@ export function statusValue(): string {
  * (sanitised by the editor on the way in).
  */
 export function requestDescriptionEditor(html: string, failureLog: string): void {
-  const token = visitToken();
-  const create = pw('createRichTextEditorAsync');
-  if (!create) {
-    console.error(failureLog, new Error('The rich-text editor is not available'));
-    return;
-  }
-  create(DESCRIPTION_SELECTOR, { placeholder: DESCRIPTION_PLACEHOLDER }, 'full').then(
-    (editor) => {
-      if (visitToken() !== token || !editor.root.isConnected) return;
-      editor.root.innerHTML = html;
-      state.projectDescriptionEditor = editor;
-    },
-    (error) => {
-      if (visitToken() === token) console.error(failureLog, error);
-    },
-  );
+  startEditor(DESCRIPTION_SELECTOR, DESCRIPTION_PLACEHOLDER, html, (editor) => (state.projectDescriptionEditor = editor), failureLog, 'full');
 }
 
 // ---- the fields ----
 
-/** The due-date field as a UTC instant text; null when it is empty or cannot be read. */
 /** The due date the form holds, as a UTC instant text; a field left as filled from `stored` keeps it. */
 export function dueDateValue(stored?: unknown): string | null {
   return instantFromDateTimeField(inputById('project-due-date')?.value ?? '', stored);

@@ -1,98 +1,55 @@
-// What the project task and project action edit screens share: making their view the one shown,
-// the heading with the Google Calendar mark, the project badge that opens the project, the
-// date-and-time field read and written in local wall-clock time, the description editor of one
-// opening, and the event block's parts.
+// The project owner's table for the task and action edit screens (the edit core is
+// recordKit/itemEdit.ts): it reads the project and the item from the page-wide projects list by
+// exact ids, starts the save of the whole list without waiting (a save that fails takes its
+// change back and draws the shown project again), and returns through the history. Each screen
+// adds its element ids, texts and log wording (projectTaskEditService.ts,
+// projectActionEditService.ts).
 //
-// Guarantees: the field shows the local wall-clock minute of the stored instant and a saved field
-// is that local minute as a UTC instant (seconds 0); an editor that becomes ready after the user
-// has left the screen (or opened it again) is never filled nor used; the badge's one reaction
-// opens the project of the latest opening.
+// Guarantees: the links live on the stored item and each change of them is stored at once, so a
+// link is never lost to a later reload of the list; the badge opens the project of the latest
+// opening.
 import { pw } from '../../pageWide';
-import { parseDateText, toLocalDateTimeInputValue } from '../../utils/dates';
-import { trustedHtml, html } from '../../utils/recordMarkup';
-import { setOnlyReaction } from '../../utils/modalDialog';
-import type { RichTextEditor } from '../../utils/richTextEditor';
-import type { EventBlockParts } from '../../utils/eventDetails';
-import { byId } from '../../utils/byId';
+import type { Project } from '../../../shared/records';
+import { listOf, projectTitle } from '../../utils/recordReading';
+import { ItemEditScreen, type EditItem, type FindPurpose, type ItemEditTable } from '../../recordKit/itemEdit';
+import { getProjectById } from './projectStore';
+import { startSave } from './projectColumns';
 
-/** Makes the view the only visible content view. False when it is not in the page. */
-export function activateView(viewId: string): boolean {
-  const view = document.getElementById(viewId);
-  if (!view) return false;
-  document.querySelectorAll('.content-view').forEach((other) => {
-    if (other === view) return;
-    other.classList.remove('active');
-    other.classList.add('hidden');
-  });
-  view.classList.remove('hidden');
-  view.classList.add('active');
-  return true;
-}
+/** The log lines of a project item that is gone: the list's and the item's, by purpose. */
+export type GoneLogs = Record<FindPurpose, { list: string; item: string } | null>;
 
-/** The heading, followed by the calendar mark for a record made from a Google Calendar event. */
-export function fillHeading(heading: HTMLElement | null, text: string, fromEvent: boolean, fallbackMark = ''): void {
-  if (!heading) return;
-  const icon = pw('getGoogleCalendarIcon');
-  const mark = !fromEvent ? '' : icon ? trustedHtml(icon()) : fallbackMark;
-  heading.innerHTML = html`${text}${mark ? html` ${mark}` : ''}`.toString();
-}
+/** One project edit screen's own part of the table. */
+export type ProjectItemEditConfig = Omit<ItemEditTable<Project>, 'find' | 'badge' | 'store' | 'back'> & {
+  key: 'tasks' | 'actions';
+  gone: GoneLogs;
+};
 
-/** "Project: <title>" as text, shown, opening that project's details on a click. */
-export function fillProjectBadge(badge: HTMLElement | null, projectId: string, title: string): void {
-  if (!badge) return;
-  badge.textContent = `Project: ${title}`;
-  badge.hidden = false;
-  setOnlyReaction(badge, () => void pw('navigateToProjectDetails')?.(projectId));
-}
-
-/** The value of a date-and-time field for a stored instant ("" for none or an unreadable one). */
-export function dateFieldValue(stored: unknown): string {
-  const date = parseDateText(stored);
-  return date ? toLocalDateTimeInputValue(date) : '';
-}
-
-/** The token of the screen on show: an editor made for an earlier visit compares unequal. */
-export function visitToken(): number | undefined {
-  return pw('getViewLoadToken')?.();
-}
-
-/**
- * Starts the editor of one opening on `selector` and loads `stored` into it once it is ready (the
- * editor sanitises what it is given). `ready` receives it unless the visit has ended meanwhile.
- */
-export function startEditor(selector: string, placeholder: string, stored: string, ready: (editor: RichTextEditor) => void, failureLog: string): void {
-  const token = visitToken();
-  const create = pw('createRichTextEditorAsync');
-  if (!create) {
-    console.error(failureLog, new Error('The rich-text editor is not available'));
-    return;
+/** The project and its item, found afresh by exact ids; logged as `gone` says when either is missing. */
+export function findProjectItem(key: 'tasks' | 'actions', projectId: string, itemId: string, logs: GoneLogs[FindPurpose]): { owner: Project; item: EditItem } | null {
+  const project = getProjectById(projectId);
+  if (!project || !Array.isArray(project[key])) {
+    if (logs) console.error(logs.list);
+    return null;
   }
-  create(selector, { placeholder }, 'basic').then(
-    (editor) => {
-      if (visitToken() !== token || !editor.root.isConnected) return;
-      editor.root.innerHTML = stored;
-      ready(editor);
-    },
-    (error) => {
-      if (visitToken() === token) console.error(failureLog, error);
-    },
-  );
+  const item = listOf<EditItem>(project[key]).find((entry) => entry && entry.id === itemId);
+  if (!item) {
+    if (logs) console.error(logs.item);
+    return null;
+  }
+  return { owner: project, item };
 }
 
-/** The parts of an event block whose element ids start with `prefix` ("task", "action"). */
-export function eventBlockParts(prefix: string): EventBlockParts {
-  return {
-    block: byId(`${prefix}-event-info`),
-    attendeesPart: byId(`${prefix}-event-attendees`),
-    attendeesList: byId(`${prefix}-attendees-list`),
-    detailsPart: byId(`${prefix}-event-details`),
-    details: byId(`${prefix}-event-description`),
-  };
-}
-
-/** The two link fields of an edit screen, their texts trimmed. */
-export function linkFields(prefix: string): { nameField: HTMLInputElement | null; urlField: HTMLInputElement | null; name: string; url: string } {
-  const nameField = document.getElementById(`${prefix}-document-name`) as HTMLInputElement | null;
-  const urlField = document.getElementById(`${prefix}-document-url`) as HTMLInputElement | null;
-  return { nameField, urlField, name: (nameField?.value ?? '').trim(), url: (urlField?.value ?? '').trim() };
+/** The edit core for one project edit screen. */
+export function projectItemEditScreen(config: ProjectItemEditConfig): ItemEditScreen<Project> {
+  const { key, gone, ...table } = config;
+  return new ItemEditScreen<Project>({
+    ...table,
+    find: (projectId, itemId, when) => findProjectItem(key, projectId, itemId, gone[when]),
+    badge: (project, projectId) => ({ text: `Project: ${projectTitle(project)}`, open: () => void pw('navigateToProjectDetails')?.(projectId) }),
+    store: (undo) => {
+      void startSave(undo);
+      return true;
+    },
+    back: () => pw('navigateBackWithHistory')?.(),
+  });
 }

@@ -2,6 +2,9 @@
 // date, description, document links and the Google Calendar event it came from; Save, Complete
 // and Delete. Every way off the screen through its own controls goes back through the history.
 //
+// Its state and steps are the edit core's (recordKit/itemEdit.ts, on the project table of
+// projectItemEdit.ts); this module holds the screen's table and its page-wide names.
+//
 // Guarantees:
 // - Each opening finds the task afresh by id and keeps only the two ids; an opening that finds no
 //   task leaves nothing under edit, so its controls then change nothing.
@@ -9,19 +12,18 @@
 //   Complete never completes a task whose edits it could not write.
 // - A link added or removed is saved at once, so it is never lost to a later reload of the list.
 // - Stored HTML reaches the editor and the page only sanitised; only outside addresses are live.
-import { publish, pw, state } from '../../pageWide';
-import type { Project, Task } from '../../../shared/records';
-import { listOf, projectTitle, textOf } from '../../utils/recordReading';
-import { editorHtml, refreshSearchIndex } from '../../utils/recordForm';
-import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
+import { publish, pw } from '../../pageWide';
+import type { Task } from '../../../shared/records';
+import { refreshSearchIndex } from '../../utils/recordForm';
 import { renderAttendeeList, showEventBlock, toggleAttendeeList } from '../../utils/eventDetails';
 import type { RichTextEditor } from '../../utils/richTextEditor';
-import { getProjectById } from './projectStore';
-import { fieldsUndo, removeProjectItem, startSave } from './projectColumns';
-import { activateView, dateFieldValue, eventBlockParts, fillHeading, fillProjectBadge, linkFields, startEditor } from './projectItemEdit';
-import { instantFromDateTimeField } from '../../utils/dates';
+import { removeProjectItem } from './projectColumns';
+import { projectItemEditScreen } from './projectItemEdit';
+import { HTTP_LINK_RULE, publishStateView, type ApplyOutcome } from '../../recordKit/itemEdit';
+import { activateView, eventBlockParts } from '../../recordKit/itemEditFields';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
+import { takeGuard } from '../../recordKit/saveGuard';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -49,30 +51,47 @@ declare module '../../pageWide' {
 const TAG = '[projectTaskService]';
 const VIEW_ID = 'projectTask-view';
 export const TASK_TITLE_REQUIRED = 'Task title is required';
-const BAD_URL = 'Please enter a valid URL starting with http:// or https://';
-const LINK_EXISTS = 'This document link already exists';
 
-/** The task under edit: the two ids of the current opening, or null. */
-let currentEditingTask: { projectId: string; taskId: string } | null = null;
-/** The editor made for the current opening, once it is ready. */
-let openingEditor: RichTextEditor | null = null;
+const taskGone = (tag: string) => ({ list: `${tag} Project or tasks not found`, item: `${tag} Task not found` });
 
+const screen = projectItemEditScreen({
+  tag: TAG,
+  key: 'tasks',
+  ids: {
+    view: VIEW_ID,
+    heading: 'task-edit-heading',
+    badge: 'task-project-badge',
+    title: 'task-title',
+    date: 'task-due-date',
+    editor: '#task-description-editor',
+    documents: 'task-documents-list',
+    linkPrefix: 'task',
+    eventPrefix: 'task',
+  },
+  fields: { title: 'title', rich: 'description', date: 'dueDate' },
+  texts: {
+    heading: 'Edit Task',
+    placeholder: 'Task description...',
+    editorFailure: `${TAG} Error initializing task editor:`,
+    titleRequired: TASK_TITLE_REQUIRED,
+    noVisit: `${TAG} No task being edited`,
+    viewMissing: `${TAG} Project task view not found`,
+    eventFailure: '[DEBUG] Error calling function:',
+  },
+  links: 'record',
+  linkRule: HTTP_LINK_RULE,
+  gone: { open: taskGone('[taskEditService]'), save: taskGone(TAG), quiet: null },
+  opened: (_found, visit) => {
+    const deleteButton = byId('delete-task-btn');
+    if (deleteButton) {
+      deleteButton.dataset.projectId = visit.ownerId;
+      deleteButton.dataset.taskId = visit.itemId;
+    }
+    byId<HTMLInputElement>('task-title')?.focus();
+  },
+});
 
-/** The project and the task under edit, found afresh; logs and answers null when either is gone. */
-function editedTask(tagged = TAG): { project: Project; task: Task } | null {
-  if (!currentEditingTask) return null;
-  const project = getProjectById(currentEditingTask.projectId);
-  if (!project || !Array.isArray(project.tasks)) {
-    console.error(`${tagged} Project or tasks not found`);
-    return null;
-  }
-  const task = project.tasks.find((t) => t && t.id === currentEditingTask?.taskId);
-  if (!task) {
-    console.error(`${tagged} Task not found`);
-    return null;
-  }
-  return { project, task };
-}
+publishStateView('taskDescriptionEditor', () => screen.current()?.editor ?? null);
 
 // ---- The view's hooks ----
 
@@ -96,53 +115,7 @@ export function initializeProjectTaskViewEventHandlers(): void {
 // ---- Opening ----
 
 export async function renderProjectTask(projectId: string, taskId: string): Promise<void> {
-  currentEditingTask = null;
-  openingEditor = null;
-  state.taskDescriptionEditor = null;
-  const project = getProjectById(projectId);
-  if (!project || !Array.isArray(project.tasks)) {
-    console.error('[taskEditService] Project or tasks not found');
-    return;
-  }
-  const task = project.tasks.find((t) => t && t.id === taskId);
-  if (!task) {
-    console.error('[taskEditService] Task not found');
-    return;
-  }
-  currentEditingTask = { projectId, taskId };
-  const deleteButton = byId('delete-task-btn');
-  if (deleteButton) {
-    deleteButton.dataset.projectId = projectId;
-    deleteButton.dataset.taskId = taskId;
-  }
-  if (!activateView(VIEW_ID)) {
-    console.error(`${TAG} Project task view not found`);
-    return;
-  }
-  fillHeading(byId('task-edit-heading'), 'Edit Task', !!task.calendarEventId);
-  const title = byId<HTMLInputElement>('task-title');
-  if (title) title.value = textOf(task.title);
-  fillProjectBadge(byId('task-project-badge'), projectId, projectTitle(project));
-  const due = byId<HTMLInputElement>('task-due-date');
-  if (due) due.value = dateFieldValue(task.dueDate);
-
-  startEditor(
-    '#task-description-editor',
-    'Task description...',
-    textOf(task.description),
-    (editor) => {
-      openingEditor = editor;
-      state.taskDescriptionEditor = editor;
-    },
-    `${TAG} Error initializing task editor:`,
-  );
-  try {
-    showProjectTaskGoogleCalendarEventData(task);
-  } catch (error) {
-    console.error('[DEBUG] Error calling function:', error);
-  }
-  title?.focus();
-  renderTaskDocumentsList();
+  screen.open(projectId, taskId);
 }
 
 /** The event block: attendees and the event's description, for a task made from an event. */
@@ -152,69 +125,39 @@ export function showProjectTaskGoogleCalendarEventData(task: Task): void {
 
 // ---- Save and Complete ----
 
-/**
- * Save's checks and writing: the title, the description of this opening's editor, the due date
- * (an empty field keeps the stored one), then the whole list saved and the index rebuilt. False
- * when nothing was written.
- */
-function writeForm(): boolean {
-  if (!currentEditingTask) {
-    console.error(`${TAG} No task being edited`);
-    return false;
-  }
-  const found = editedTask();
-  if (!found) return false;
-  const title = (byId<HTMLInputElement>('task-title')?.value ?? '').trim();
-  if (title === '') {
-    void showMessage(TASK_TITLE_REQUIRED);
-    return false;
-  }
-  const { task } = found;
-  const undo = fieldsUndo(task);
-  task.title = title;
-  if (openingEditor) task.description = editorHtml(openingEditor);
-  const due = instantFromDateTimeField(byId<HTMLInputElement>('task-due-date')?.value ?? '', task.dueDate);
-  if (due !== null) task.dueDate = due;
-  if (!Array.isArray(task.documents)) task.documents = [];
-  startSave(undo);
-  refreshSearchIndex(TAG);
-  return true;
-}
-
+/** Save: the title, the description of this opening's editor, the due date (an empty field keeps the stored one). */
 export function saveTaskEditChanges(): void {
-  if (!writeForm()) return;
-  currentEditingTask = null;
-  pw('navigateBackWithHistory')?.();
+  void screen.save();
 }
 
 /** Complete: the form's edits written (or nothing at all), then the task becomes its completion action. */
 export async function handleCompleteProjectTask(): Promise<void> {
-  const editing = currentEditingTask;
+  const editing = screen.current();
   if (!editing) {
     console.error(`${TAG} No task currently being edited`);
     return;
   }
+  const { ownerId: projectId, itemId: taskId } = editing;
   try {
-    if (!editedTask()) return;
-    const button = byId<HTMLButtonElement>('complete-task-btn');
-    if (button) {
-      button.disabled = true;
-      button.classList.add('is-busy');
-    }
-    let written: boolean;
-    try {
-      written = writeForm();
-    } finally {
-      if (button) {
-        button.disabled = false;
-        button.classList.remove('is-busy');
+    if (!screen.find('save')) return;
+    await screen.step(async () => {
+      const release = takeGuard(byId('complete-task-btn'));
+      let outcome: ApplyOutcome = 'no-state';
+      try {
+        // Asked for in this turn, the save of the edits and the completion are written together.
+        const applied = screen.apply();
+        outcome = typeof applied === 'string' ? applied : await applied;
+      } finally {
+        release?.();
       }
-    }
-    if (!written) return;
-    pw('completeProjectTask')?.(editing.projectId, editing.taskId);
-    refreshSearchIndex(TAG);
-    currentEditingTask = null;
-    pw('navigateBackWithHistory')?.();
+      if (outcome === 'no-state') console.error(`${TAG} No task being edited`);
+      if (outcome !== 'saved') return false;
+      pw('completeProjectTask')?.(projectId, taskId);
+      refreshSearchIndex(TAG);
+      screen.clear();
+      screen.leave();
+      return true;
+    });
   } catch (error) {
     console.error(`${TAG} Error completing task:`, error);
     void showMessage('Error completing task. Please try again.');
@@ -224,53 +167,17 @@ export async function handleCompleteProjectTask(): Promise<void> {
 // ---- Document links ----
 
 export function renderTaskDocumentsList(): void {
-  if (!currentEditingTask) return;
-  const project = getProjectById(currentEditingTask.projectId);
-  const task = listOf<Task>(project?.tasks).find((t) => t && t.id === currentEditingTask?.taskId);
-  if (!task) return;
-  renderDocumentLinkList(byId('task-documents-list'), listOf<unknown>(task.documents), removeTaskDocumentLink);
+  screen.renderLinks();
 }
 
 /** Adds the typed link (an http or https address not yet in the list) and saves it at once. */
 export function addTaskDocumentLink(): void {
-  const { nameField, urlField, name, url } = linkFields('task');
-  if (url === '') return;
-  if (!url.startsWith('http://') && !url.startsWith('https://')) {
-    void showMessage(BAD_URL);
-    return;
-  }
-  if (!currentEditingTask) return;
-  const found = editedTask();
-  if (!found) return;
-  const { task } = found;
-  if (hasDocumentAddress(listOf<unknown>(task.documents), url)) {
-    void showMessage(LINK_EXISTS);
-    return;
-  }
-  const undo = fieldsUndo(task);
-  if (!Array.isArray(task.documents)) task.documents = [];
-  task.documents.push({ name: name || url, url });
-  if (nameField) nameField.value = '';
-  if (urlField) urlField.value = '';
-  renderTaskDocumentsList();
-  startSave(() => {
-    undo();
-    renderTaskDocumentsList();
-  });
+  screen.addLink();
 }
 
 /** Removes every link with this address and saves at once. */
 export function removeTaskDocumentLink(url: string): void {
-  if (!currentEditingTask) return;
-  const found = editedTask();
-  if (!found) return;
-  const undo = fieldsUndo(found.task);
-  found.task.documents = withoutDocumentAddress(listOf(found.task.documents), url);
-  renderTaskDocumentsList();
-  startSave(() => {
-    undo();
-    renderTaskDocumentsList();
-  });
+  screen.removeLink(url);
 }
 
 // ---- Delete ----

@@ -1,0 +1,410 @@
+// The edit core of a task or action screen: one state object per open screen (the visit: the
+// owner's and the item's ids, the editor of this opening, the working links, the form it fills),
+// the opening that fills the form, Save with its exact take-back, the link list, the guarded
+// toolbar steps and the way back. What differs between owners is the owner's table: what it reads
+// (`find`, the badge), how it saves (`store`) and where it returns (`back`), plus its element ids
+// and texts. The screens' own modules hold their tables and publish their page-wide names.
+//
+// Guarantees:
+// - Each opening finds its record afresh by exact ids and replaces the visit; an opening that
+//   finds nothing leaves no visit, so the screen's steps then change nothing.
+// - An editor that becomes ready after its visit has ended is left alone.
+// - Save changes the stored record only in the fields the screen edits, and only once the title
+//   is not empty; a store that answers false gets every changed field put back as it was read.
+// - A toolbar step (Save, Complete, Undo, Delete) runs once at a time per visit, and a step that
+//   left the screen keeps later presses from doing anything (recordKit/saveGuard.ts). The way
+//   back is taken only while the visit's screen is still the one shown.
+import type { Action, DocumentEntry, DocumentLink, Task } from '../../shared/records';
+import { instantFromDateTimeField, parseDateText } from '../utils/dates';
+import { hasDocumentAddress, renderDocumentLinkList, withoutDocumentAddress } from '../utils/documentLinkList';
+import { showEventBlock } from '../utils/eventDetails';
+import { showMessage } from '../utils/messageDialog';
+import { editorHtml, refreshSearchIndex } from '../utils/recordForm';
+import { listOf, readDocumentLinks, textOf } from '../utils/recordReading';
+import type { RichTextEditor } from '../utils/richTextEditor';
+import { byId } from '../utils/byId';
+import { EditVisits } from './itemEditVisit';
+export { publishStateView } from './itemEditVisit';
+import { activateView, dateFieldValue, eventBlockParts, fillBadge, fillHeading, linkFields, startEditor } from './itemEditFields';
+
+export type EditItem = Task | Action;
+export type FindPurpose = 'open' | 'save' | 'quiet';
+export type LinkFields = ReturnType<typeof linkFields>;
+
+/** The element ids of one edit screen. */
+export interface ItemEditIds {
+  /** The view to make the one shown at opening (when the screen does that itself). */
+  view?: string;
+  /** The form whose Enter submits nothing: only the toolbar's buttons act. */
+  form?: string;
+  heading: string;
+  badge: string;
+  title: string;
+  date: string;
+  /** The description area, as a selector. */
+  editor: string;
+  documents: string;
+  /** The start of the two link fields' ids (`<prefix>-document-name`, `<prefix>-document-url`). */
+  linkPrefix?: string;
+  documentName?: string;
+  documentUrl?: string;
+  /** The footer that shows when the item was made. */
+  created?: string;
+  /** The start of the event block's ids (`<prefix>-event-info`, …). */
+  eventPrefix: string;
+}
+
+/** One owner's table for one of its edit screens. */
+export interface ItemEditTable<O> {
+  tag: string;
+  ids: ItemEditIds;
+  /** The record fields the screen edits. */
+  fields: { title: 'title' | 'description'; rich: 'description' | 'richDescription'; date: 'dueDate' | 'date' };
+  texts: {
+    heading: string;
+    /** What stands for the calendar mark when the page has none to give. */
+    calendarMark?: string;
+    placeholder: string;
+    editorFailure: string;
+    titleRequired: string;
+    /** Logged (as a warning) beside the title message. */
+    titleWarning?: string;
+    /** Logged by Save and the link steps when no visit is open. */
+    noVisit: string;
+    /** Logged by the link steps when no visit is open (none: they stay silent). */
+    linkNoVisit?: string;
+    /** Logged when the item's links are no list at a removal (none: an empty list is assumed). */
+    linksMissing?: string;
+    /** Told of a Save that threw (none: the error goes on to the caller). */
+    saveFailure?: { log: string; message: string };
+    /** Logged when the view is not in the page at opening, which then stops (none: it goes on). */
+    viewMissing?: string;
+    /** Logged when the event block throws, and the opening goes on (none: the error goes on). */
+    eventFailure?: string;
+  };
+  /**
+   * The owner's rule for a typed link: the entry to add from the two fields, or null (after
+   * telling why, or for an empty address), and what a link already in the list tells.
+   */
+  linkRule: { make(fields: LinkFields): DocumentEntry | null; duplicate(): void };
+  /**
+   * Where the links live while the screen is open: 'record', on the stored item, each change
+   * stored at once; 'working', a copy that Save writes back.
+   */
+  links: 'record' | 'working';
+  /** Save checks the title before it finds the record again. */
+  titleFirst?: boolean;
+  /**
+   * What it reads: the owner and the item, found afresh; when gone, logged in the owner's words of
+   * the opening or of a step ('quiet': the link list's redraw, which some owners keep silent).
+   */
+  find(ownerId: string, itemId: string, when: FindPurpose): { owner: O; item: EditItem } | null;
+  /** The owner badge's text and what a click on it opens. */
+  badge(owner: O, ownerId: string): { text: string; open: () => void };
+  /**
+   * How it saves: false when nothing was stored and the change is to be taken back now (`undo`);
+   * an owner whose store takes back a failed change itself (later) answers true at once.
+   */
+  store(undo: () => void): Promise<boolean> | boolean;
+  /** Where it returns. */
+  back(): void;
+  /** The owner's part of the opening, after the core's (the busy controls, page-wide values). */
+  opened?(found: { owner: O; item: EditItem }, visit: EditVisit): void;
+}
+
+/** The state of one open edit screen. */
+export interface EditVisit {
+  ownerId: string;
+  itemId: string;
+  editor: RichTextEditor | null;
+  /** The working links (owners whose links are written by Save). */
+  links: DocumentLink[];
+  /** The form of the view this visit fills (gone from the page once another screen is shown). */
+  form: HTMLElement | null;
+}
+
+export const URL_SCHEME_REQUIRED = 'Please enter a valid URL starting with http:// or https://';
+export const LINK_EXISTS = 'This document link already exists';
+
+/**
+ * The link rule of the screens that keep outside documents: an empty address adds nothing, the
+ * address must start with "http://" or "https://" (letter case counts), a repeat is refused; a
+ * link without a name is named by its address.
+ */
+export const HTTP_LINK_RULE: ItemEditTable<unknown>['linkRule'] = {
+  make({ name, url }) {
+    if (url === '') return null;
+    if (!url.startsWith('http://') && !url.startsWith('https://')) {
+      void showMessage(URL_SCHEME_REQUIRED);
+      return null;
+    }
+    return { name: name || url, url };
+  },
+  duplicate: () => void showMessage(LINK_EXISTS),
+};
+
+/** How Save's writing ended. */
+export type ApplyOutcome = 'saved' | 'no-state' | 'invalid' | 'missing' | 'not-saved';
+
+/** The undo of setting these fields: each put back as it was, or taken away when it was not there. */
+export function undoOfFields(record: object, keys: readonly string[]): () => void {
+  const target = record as Record<string, unknown>;
+  const before = keys.map((key) => ({ key, had: Object.prototype.hasOwnProperty.call(target, key), value: target[key] }));
+  return () => {
+    for (const { key, had, value } of before) {
+      if (had) target[key] = value;
+      else delete target[key];
+    }
+  };
+}
+
+export class ItemEditScreen<O> extends EditVisits<EditVisit> {
+  /** The forms of fresh views that have their listener. */
+  private readonly forms = new WeakSet<Element>();
+
+  constructor(readonly table: ItemEditTable<O>) {
+    super();
+  }
+
+  /** The ids of the item under edit ("" for none). */
+  ids(): { ownerId: string; itemId: string } {
+    return { ownerId: this.current()?.ownerId ?? '', itemId: this.current()?.itemId ?? '' };
+  }
+
+  /** Starts a new visit with these ids; empty ones leave nothing under edit. */
+  override begin(ownerId?: unknown, itemId?: unknown): EditVisit | null {
+    const owner = textOf(ownerId);
+    const item = textOf(itemId);
+    const form = this.table.ids.form ? byId(this.table.ids.form) : null;
+    return super.begin(owner !== '' && item !== '' ? { ownerId: owner, itemId: item, editor: null, links: [], form } : null);
+  }
+
+  /** The owner and the item of the visit, found afresh; null when there is no visit or they are gone. */
+  find(when: FindPurpose = 'save'): { owner: O; item: EditItem } | null {
+    const visit = this.current();
+    return visit ? this.table.find(visit.ownerId, visit.itemId, when) : null;
+  }
+
+  /** A check, bound to the visit now open, of whether its screen is still the one shown. */
+  whileShown(): () => boolean {
+    const form = this.current()?.form ?? null;
+    return () => !form || form.isConnected;
+  }
+
+  /** Returns through the owner's way back, unless the user has already gone on to another screen. */
+  leave(shown: () => boolean = () => true): void {
+    if (shown()) this.table.back();
+  }
+
+  // ---- Opening ----
+
+  /**
+   * Fills the screen for the item: a fresh visit, then the heading, the fields, the badge, the
+   * editor (when it is ready), the event block and the links. Null when the record is not there
+   * (no visit is left open) or the screen's view is not in the page.
+   */
+  open(ownerId: string, itemId: string): { owner: O; item: EditItem } | null {
+    const { ids, fields, texts } = this.table;
+    this.clear();
+    const found = this.table.find(ownerId, itemId, 'open');
+    if (!found) return null;
+    const visit = this.begin(ownerId, itemId);
+    if (!visit) return null;
+    const { owner, item } = found;
+    if (ids.view && !activateView(ids.view) && texts.viewMissing) {
+      console.error(texts.viewMissing);
+      return null;
+    }
+    const form = ids.form ? byId(ids.form) : null;
+    if (form && !this.forms.has(form)) {
+      this.forms.add(form);
+      form.addEventListener('submit', (event) => event.preventDefault());
+    }
+    fillHeading(byId(ids.heading), texts.heading, textOf(item.calendarEventId) !== '', texts.calendarMark);
+    const title = byId<HTMLInputElement>(ids.title);
+    if (title) title.value = textOf(item[fields.title]);
+    const { text, open } = this.table.badge(owner, ownerId);
+    fillBadge(byId(ids.badge), text, open);
+    const date = byId<HTMLInputElement>(ids.date);
+    if (date) date.value = dateFieldValue(item[fields.date]);
+    if (ids.created) {
+      const made = parseDateText(item.date);
+      const footer = byId(ids.created);
+      if (footer) footer.textContent = made ? `Created: ${made.toLocaleString()}` : '';
+    }
+    startEditor(ids.editor, texts.placeholder, textOf(item[fields.rich]), (editor) => {
+      if (!this.isCurrent(visit)) return;
+      visit.editor = editor;
+    }, texts.editorFailure);
+    if (this.table.links === 'working') visit.links = readDocumentLinks(item.documents).map((link) => ({ ...link }));
+    try {
+      showEventBlock(eventBlockParts(ids.eventPrefix), item);
+    } catch (error) {
+      if (!texts.eventFailure) throw error;
+      console.error(texts.eventFailure, error);
+    }
+    this.table.opened?.(found, visit);
+    this.renderLinks();
+    return found;
+  }
+
+  // ---- Save ----
+
+  /**
+   * Writes the form into the stored item and stores it: the title, the description of this
+   * opening's editor (the stored one while it is not ready), the date when the field holds one,
+   * the links. An empty title is refused with its message and changes nothing; a store that
+   * answers false takes every field back. An owner whose store answers at once gets its answer
+   * at once (so that steps after it are asked for in the same turn, and written together).
+   */
+  apply(): ApplyOutcome | Promise<ApplyOutcome> {
+    const { ids, fields, texts, titleFirst } = this.table;
+    const visit = this.current();
+    if (!visit) return 'no-state';
+    const title = (byId<HTMLInputElement>(ids.title)?.value ?? '').trim();
+    const dateText = byId<HTMLInputElement>(ids.date)?.value ?? '';
+    const refuse = (): ApplyOutcome => {
+      if (texts.titleWarning) console.warn(texts.titleWarning);
+      void showMessage(texts.titleRequired);
+      return 'invalid';
+    };
+    if (titleFirst && title === '') return refuse();
+    const found = this.find('save');
+    if (!found) return 'missing';
+    if (title === '') return refuse();
+    const { item } = found;
+    const changes: Record<string, unknown> = { [fields.title]: title };
+    if (visit.editor) changes[fields.rich] = editorHtml(visit.editor);
+    const chosen = instantFromDateTimeField(dateText, item[fields.date]);
+    if (chosen !== null) changes[fields.date] = chosen;
+    changes.documents = this.table.links === 'working' ? visit.links.map((link) => ({ ...link })) : (Array.isArray(item.documents) ? item.documents : []);
+    const undo = undoOfFields(item, Object.keys(changes));
+    Object.assign(item, changes);
+    const finish = (stored: boolean): ApplyOutcome => {
+      if (!stored) {
+        undo();
+        return 'not-saved';
+      }
+      refreshSearchIndex(this.table.tag);
+      return 'saved';
+    };
+    const stored = this.table.store(undo);
+    return typeof stored === 'boolean' ? finish(stored) : stored.then(finish);
+  }
+
+  /** Save: writes the form and, once stored, ends the visit and returns; otherwise the form stays. */
+  save(): Promise<void> {
+    return this.step(async () => {
+      const { texts } = this.table;
+      try {
+        const shown = this.whileShown();
+        const outcome = await this.apply();
+        if (outcome === 'no-state') console.error(texts.noVisit);
+        if (outcome !== 'saved') return false;
+        this.clear();
+        this.leave(shown);
+        return true;
+      } catch (error) {
+        if (!texts.saveFailure) throw error;
+        console.error(texts.saveFailure.log, error);
+        void showMessage(texts.saveFailure.message);
+        return false;
+      }
+    });
+  }
+
+  // ---- Links ----
+
+  /** The item's own list of links (made a list when it was none). */
+  private recordLinks(item: EditItem): DocumentEntry[] {
+    if (!Array.isArray(item.documents)) item.documents = [];
+    return item.documents;
+  }
+
+  renderLinks(): void {
+    const visit = this.current();
+    if (!visit) return;
+    if (this.table.links === 'working') {
+      renderDocumentLinkList(byId(this.table.ids.documents), visit.links, (url) => this.removeLink(url));
+      return;
+    }
+    const item = this.find('quiet')?.item;
+    if (item) renderDocumentLinkList(byId(this.table.ids.documents), listOf<unknown>(item.documents), (url) => this.removeLink(url));
+  }
+
+  /** The two link fields of the screen, their texts trimmed. */
+  linkFields(): LinkFields {
+    const { linkPrefix, documentName, documentUrl } = this.table.ids;
+    if (linkPrefix) return linkFields(linkPrefix);
+    const nameField = documentName ? byId<HTMLInputElement>(documentName) : null;
+    const urlField = documentUrl ? byId<HTMLInputElement>(documentUrl) : null;
+    return { nameField, urlField, name: (nameField?.value ?? '').trim(), url: (urlField?.value ?? '').trim() };
+  }
+
+  /**
+   * "Add Link": the owner's rule reads the two fields; an accepted link not yet in the list is
+   * added, the fields are emptied, and a stored item's change is stored at once.
+   */
+  addLink(): void {
+    const { texts, linkRule } = this.table;
+    if (!this.current() && texts.linkNoVisit) {
+      console.error(texts.linkNoVisit);
+      return;
+    }
+    const fields = this.linkFields();
+    const link = linkRule.make(fields);
+    const visit = this.current();
+    if (!link || !visit) return;
+    const url = typeof link === 'string' ? link : link.url;
+    if (this.table.links === 'working') {
+      if (typeof link === 'string') return;
+      if (hasDocumentAddress(visit.links, url)) return linkRule.duplicate();
+      visit.links.push(link);
+    } else {
+      const found = this.find('save');
+      if (!found) return;
+      if (hasDocumentAddress(listOf<unknown>(found.item.documents), url)) return linkRule.duplicate();
+      const undo = undoOfFields(found.item, ['documents']);
+      found.item.documents = [...this.recordLinks(found.item), link];
+      this.storeLinks(undo);
+    }
+    if (fields.nameField) fields.nameField.value = '';
+    if (fields.urlField) fields.urlField.value = '';
+    this.renderLinks();
+  }
+
+  /** Removes every link with this address (a stored item's change is stored at once). */
+  removeLink(url: string): void {
+    const visit = this.current();
+    if (!visit) {
+      if (this.table.texts.linkNoVisit) console.error(this.table.texts.linkNoVisit);
+      return;
+    }
+    if (this.table.links === 'working') {
+      visit.links = withoutDocumentAddress(visit.links, url);
+      this.renderLinks();
+      return;
+    }
+    const found = this.find('save');
+    if (!found) return;
+    if (!Array.isArray(found.item.documents) && this.table.texts.linksMissing) {
+      console.error(this.table.texts.linksMissing);
+      return;
+    }
+    const undo = undoOfFields(found.item, ['documents']);
+    found.item.documents = withoutDocumentAddress(listOf<DocumentEntry>(found.item.documents), url);
+    this.renderLinks();
+    this.storeLinks(undo);
+  }
+
+  /** Stores a link change of the stored item; a failure takes it back and draws the list again. */
+  private storeLinks(undo: () => void): void {
+    const takeBack = () => {
+      undo();
+      this.renderLinks();
+    };
+    void Promise.resolve(this.table.store(takeBack)).then((stored) => {
+      if (!stored) takeBack();
+    });
+  }
+}
