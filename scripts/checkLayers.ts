@@ -226,13 +226,7 @@ export interface PendingImport {
   until: string;
 }
 
-export const PENDING_IMPORTS: readonly PendingImport[] = [
-  {
-    file: 'src/renderer/people/services/personItemEdit.ts',
-    imported: 'src/renderer/projects/services/projectItemEdit.ts',
-    until: 'the one edit core for every owner, in the record kit',
-  },
-];
+export const PENDING_IMPORTS: readonly PendingImport[] = [];
 
 /** Graph edges kept for the circle check: page files only, value imports only. */
 type Edges = Map<string, string[]>;
