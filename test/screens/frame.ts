@@ -11,6 +11,23 @@ import type { Locator, Page } from 'playwright-core';
 /** The side bar's modules, by the ids of their icons (`<module>-icon`). */
 export type SidebarModule = 'home' | 'projects' | 'people' | 'calendar' | 'actions';
 
+/** A history entry as a test reads it. */
+export interface HistoryEntryShown {
+  module: string;
+  page: string;
+  title: string;
+  data?: Record<string, unknown>;
+}
+
+/** What the profile button shows. */
+export interface ProfileShown {
+  title: string;
+  src: string;
+  alt: string;
+  /** Whether the frame around the screens is shown (it stays hidden until the page user has loaded). */
+  contentShown: boolean;
+}
+
 export class Frame {
   static readonly selectors = {
     frame: '#app-content',
@@ -24,6 +41,7 @@ export class Frame {
     historyPosition: '#navigation-history-position',
     historyList: '#navigation-history-list',
     profileButton: '#user-section .profile-button',
+    profileImage: '#user-section .profile-button .profile-image',
     googleCalendarButton: '#google-calendar-btn',
     searchInput: '#search-input',
   } as const;
@@ -86,6 +104,29 @@ export class Frame {
     await this.page.waitForFunction(() => window.pageWide.state.isNavigating === false);
   }
 
+  /** The history's entries (module, page, title, data), oldest first, as JSON. */
+  historyEntries(): Promise<HistoryEntryShown[]> {
+    return this.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.lookup('getNavigationHistory')())));
+  }
+
+  /** The newest history entry, or null while there is none. */
+  async lastEntry(): Promise<HistoryEntryShown | null> {
+    return (await this.historyEntries()).at(-1) ?? null;
+  }
+
+  /** Waits until the newest history entry has this title. */
+  async waitForLastTitle(title: string): Promise<void> {
+    await this.page.waitForFunction((t) => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === t, title);
+  }
+
+  /** Waits until the page's start-up has opened its first screen (the history holds an entry). */
+  async waitStarted(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const { pageWide } = window;
+      return pageWide.isPublished('getNavigationHistory') && pageWide.lookup('getNavigationHistory')().length >= 1;
+    });
+  }
+
   /** The history's titles, oldest first, and the position of the current entry. */
   history(): Promise<{ titles: string[]; index: number }> {
     return this.page.evaluate(() => ({
@@ -98,9 +139,12 @@ export class Frame {
     return (await this.history()).titles;
   }
 
-  /** Waits until the history holds this many entries. */
-  async waitForHistoryLength(length: number): Promise<void> {
-    await this.page.waitForFunction((n) => window.pageWide.lookup('getNavigationHistory')().length === n, length);
+  /** Waits until the history holds this many entries (at least this many with `atLeast`). */
+  async waitForHistoryLength(length: number, atLeast = false): Promise<void> {
+    await this.page.waitForFunction(([n, min]) => {
+      const count = window.pageWide.lookup('getNavigationHistory')().length;
+      return min ? count >= n : count === n;
+    }, [length, atLeast] as const);
   }
 
   /** Opens the history panel (when it is closed) and waits for it. */
@@ -131,6 +175,17 @@ export class Frame {
   /** Whether the profile button is marked (it is while Settings is the screen). */
   profileHighlighted(): Promise<boolean> {
     return this.page.evaluate((selector) => document.querySelector(selector)?.classList.contains('active') ?? false, Frame.selectors.profileButton);
+  }
+
+  /** What the profile button shows once drawn: its hover title, its picture and whether the frame is shown. */
+  async profile(): Promise<ProfileShown> {
+    await this.page.waitForSelector(Frame.selectors.profileImage, { state: 'attached' });
+    return this.page.evaluate(([buttonSelector, frameSelector]) => {
+      const button = document.querySelector(buttonSelector) as HTMLElement;
+      const image = button.querySelector('.profile-image') as HTMLImageElement;
+      const frame = document.querySelector(frameSelector) as HTMLElement;
+      return { title: button.title, src: image.getAttribute('src') ?? '', alt: image.alt, contentShown: getComputedStyle(frame).display !== 'none' };
+    }, [Frame.selectors.profileButton, Frame.selectors.frame] as const);
   }
 
   /** The profile button's hover title ("Ann - Click to open settings"). */

@@ -54,6 +54,11 @@ export class HomeScreen {
     });
   }
 
+  /** Waits until the greeting reads this text. */
+  async waitForWelcome(text: string): Promise<void> {
+    await this.page.waitForFunction(([selector, t]) => document.querySelector(selector)?.textContent === t, [HomeScreen.selectors.welcome, text] as const);
+  }
+
   welcome(): Promise<string> {
     return this.page.locator(HomeScreen.selectors.welcome).innerText();
   }

@@ -57,6 +57,14 @@ export class ProjectFormScreen {
     return ProjectFormScreen.selectors;
   }
 
+  /** The person picker's options as [value, text], and the chosen value. */
+  personPicker(): Promise<{ options: string[][]; chosen: string }> {
+    return this.page.evaluate((selector) => {
+      const select = document.querySelector(selector) as HTMLSelectElement;
+      return { options: [...select.options].map((o) => [o.value, o.text]), chosen: select.value };
+    }, ProjectFormScreen.selectors.people);
+  }
+
   /** The form's view root now on screen. */
   root(): Locator {
     return this.page.locator(`${this.s.createView}, ${this.s.editView}`);

@@ -22,6 +22,9 @@ export class ProjectListScreen {
     view: '#dynamic-content-container > #projectList-view',
     count: '#project-count',
     container: '#projects-container',
+    /** Anything drawn into the list (a card or the empty state). */
+    drawn: '#projects-container > *',
+    anyCard: '#projects-container .project-card',
     card: '#projects-container .project-card:not(.hidden)',
     empty: '#projects-container .project-list-empty:not(.hidden)',
     clearFilters: '#projects-container [data-list-action="clear-filters"]',
@@ -52,6 +55,16 @@ export class ProjectListScreen {
   /** Waits until the empty state is shown. */
   async waitForEmpty(): Promise<void> {
     await this.page.waitForSelector(ProjectListScreen.selectors.empty);
+  }
+
+  /** Everything the list area shows, as text. */
+  containerText(): Promise<string> {
+    return this.page.locator(ProjectListScreen.selectors.container).innerText();
+  }
+
+  /** How many cards the list holds, shown or filtered out. */
+  cardCount(): Promise<number> {
+    return this.page.locator(ProjectListScreen.selectors.anyCard).count();
   }
 
   countText(): Promise<string> {
