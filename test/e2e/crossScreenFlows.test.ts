@@ -73,25 +73,16 @@ function writeRecords(home: string): void {
 
 /** The view the content area shows, the marked side-bar modules and the current entry's title. */
 async function where(page: Page): Promise<{ view: string | null; marked: SidebarModule[]; entry: string }> {
-  return page.evaluate((modules) => {
-    const history = window.pageWide.lookup('getNavigationHistory')();
-    return {
-      view: document.querySelector('#dynamic-content-container > .content-view, #dynamic-content-container > .actions-container')?.id || null,
-      marked: modules.filter((module) => document.getElementById(`${module}-icon`)?.classList.contains('active')),
-      entry: history[window.pageWide.lookup('getCurrentHistoryIndex')()]?.title ?? '',
-    };
-  }, MODULES);
+  const frame = new Frame(page);
+  const marked: SidebarModule[] = [];
+  for (const module of MODULES) if (await frame.isMarked(module)) marked.push(module);
+  const view = await page.evaluate((content) => document.querySelector(`${content} > .content-view, ${content} > .actions-container`)?.id || null, Frame.selectors.content);
+  return { view, marked, entry: await frame.currentTitle() };
 }
 
 /** Waits until the content area shows this view (by its root's id) and its history entry is recorded. */
 async function waitLanded(page: Page, viewId: string, entry: string): Promise<void> {
-  await page.waitForFunction(
-    ([id, title]) => {
-      const history = window.pageWide.lookup('getNavigationHistory')();
-      return !!document.querySelector(`#dynamic-content-container > #${id}`) && history[window.pageWide.lookup('getCurrentHistoryIndex')()]?.title === title;
-    },
-    [viewId, entry] as const,
-  );
+  await new Frame(page).waitLanded(viewId.replace(/-view$/, ''), entry);
 }
 
 async function open(program: Program): Promise<{ page: Page; frame: Frame }> {
@@ -175,7 +166,7 @@ test('every kind of record opens on its own screen, under its own module, from s
       await waitLanded(page, 'projectTask-view', 'Edit: Order the soil');
       assert.deepEqual((await where(page)).marked, ['projects']);
       await frame.goBack();
-      await page.waitForSelector('#dynamic-content-container > #homeOverdueTasks-view');
+      await new Frame(page).waitForView('homeOverdueTasks', 'visible');
       await frame.waitReplayOver();
       assert.deepEqual((await where(page)).marked, ['home']);
     });
@@ -268,7 +259,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
         await frame.waitReplayOver();
         seen.push((await where(page)).view ?? '');
       }
-      const history = await page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((entry) => entry.data ?? {}));
+      const history = (await new Frame(page).historyEntries()).map((entry) => entry.data ?? {});
       for (const gone of ['a1', 'a2']) assert.ok(history.some((data) => data.actionId === gone), `the entry of ${gone} is still there`);
       assert.ok(history.some((data) => data.taskId === 't2'), 'the entry of the deleted task is still there');
       // Ada's and Bo's details and Home, never the screens of a1 (undone), t2 (deleted) or a2 (moved).

@@ -14,6 +14,7 @@ import { launchProgram, type Program } from '../helpers/program';
 import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { ProjectListScreen } from '../screens/projectListScreen';
 import { PeopleListScreen } from '../screens/peopleListScreen';
+import { Frame } from '../screens/frame';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -24,7 +25,7 @@ function dataFile(program: Program, name: string): string {
 
 async function ready(page: Page): Promise<void> {
   await page.waitForSelector('#user-section .profile-button');
-  await page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length >= 1);
+  await new Frame(page).waitStarted();
 }
 
 const HOSTILE = `<img src=x onerror="window.__hacked=1">"'&`;
@@ -72,7 +73,7 @@ test('saved records appear as cards with counts and badges; each filter and a co
     await ready(page);
     await saveThroughBridge(page, records());
 
-    await page.click('#projects-icon');
+    await new Frame(page).openModule('projects');
     const list = new ProjectListScreen(page);
     await list.waitForTitles(ALL);
     assert.equal(await list.countText(), '5 projects');
@@ -112,7 +113,7 @@ test('saved records appear as cards with counts and badges; each filter and a co
     await list.reset();
     await list.waitForTitles(ALL);
 
-    await page.click('#people-icon');
+    await new Frame(page).openModule('people');
     const people = new PeopleListScreen(page);
     await people.waitForNames([HOSTILE, 'Ada', 'anna']);
     assert.equal(await people.countText(), '3 persons');
@@ -133,15 +134,15 @@ test('the filters chosen before a restart are applied at the first opening of th
       answerDialogs(first.page);
       await ready(first.page);
       await saveThroughBridge(first.page, records());
-      await first.page.click('#projects-icon');
+      await new Frame(first.page).openModule('projects');
       const list = new ProjectListScreen(first.page);
       await list.waitForTitles(ALL);
       await list.chooseStatus('To Do');
       await list.setBox('filter-overdue-projects', true);
       await list.waitForTitles(['No category, late']);
       // Leaving the list stores the filters too; Home is where the next start begins.
-      await first.page.click('#home-icon');
-      await first.page.waitForSelector('#dynamic-content-container > #home-view');
+      await new Frame(first.page).openModule('home');
+      await new Frame(first.page).waitForView('home', 'visible');
     } finally {
       assert.equal((await first.quit()).code, 0);
     }
@@ -149,7 +150,7 @@ test('the filters chosen before a restart are applied at the first opening of th
     try {
       answerDialogs(second.page);
       await ready(second.page);
-      await second.page.click('#projects-icon');
+      await new Frame(second.page).openModule('projects');
       const list = new ProjectListScreen(second.page);
       await list.waitForTitles(['No category, late']);
       assert.deepEqual(await list.shownTexts(), { category: 'All Categories', status: 'To Do' });
@@ -177,7 +178,7 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
     const dialogs = answerDialogs(page);
     await ready(page);
     await saveThroughBridge(page, records());
-    await page.click('#projects-icon');
+    await new Frame(page).openModule('projects');
     const list = new ProjectListScreen(page);
     await list.waitForTitles(ALL);
     const before = fs.readFileSync(dataFile(program, 'projects.json'), 'utf8');

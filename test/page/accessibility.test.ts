@@ -8,15 +8,14 @@ import { seriousViolations, type Violation } from '../helpers/axe';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { MESSAGE_DIALOG } from '../helpers/pageTools';
 import { REALISTIC_ANSWERS as ANSWERS } from './fixtures/realisticRecords';
+import { startPageWide, type OperationArgs, type PageOperation } from '../helpers/pageWide';
 
 type Step = [name: string, run: (h: PageHarness) => Promise<unknown>];
 
-const call = (h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(([n, a]) => { void (window.pageWide.lookup(n) as (...v: unknown[]) => unknown)(...(a as unknown[])); }, [name, args] as const);
 const view = (h: PageHarness, id: string, filled: string) =>
   h.page.waitForSelector(filled.split(',').map((part) => `${id.startsWith('#') ? id : `#dynamic-content-container > #${id}-view`} ${part.trim()}`).join(', '), { state: 'attached' });
-const open = (name: string, id: string, filled: string, ...args: unknown[]): Step =>
-  [name, async (h) => { await call(h, name, ...args); await view(h, id, filled); await h.page.waitForTimeout(0); }];
+const open = (name: PageOperation, id: string, filled: string, ...args: unknown[]): Step =>
+  [name, async (h) => { await startPageWide(h, name, ...(args as OperationArgs<typeof name>)); await view(h, id, filled); await h.page.waitForTimeout(0); }];
 const click = (selector: string, shown: string) => async (h: PageHarness) => {
   await h.page.click(selector);
   await h.page.waitForSelector(shown, { state: 'visible' });
@@ -65,12 +64,12 @@ describe('no critical or serious accessibility violation', () => {
       }],
       ['a message', async (h) => {
         await h.page.keyboard.press('Escape');
-        await call(h, 'showMessage', 'Settings saved successfully!');
+        await startPageWide(h, 'showMessage', 'Settings saved successfully!');
         await h.page.waitForSelector(MESSAGE_DIALOG);
       }],
       ['a confirmation', async (h) => {
         await h.page.keyboard.press('Escape');
-        await call(h, 'askConfirmation', 'Are you sure you want to restore this backup? This will overwrite your current data.');
+        await startPageWide(h, 'askConfirmation', 'Are you sure you want to restore this backup? This will overwrite your current data.');
         await h.page.waitForSelector(MESSAGE_DIALOG);
       }],
     ]));
@@ -85,12 +84,12 @@ describe('no critical or serious accessibility violation', () => {
       }],
       open('navigateToProjectDetails', 'projectDetails', '[data-task-id]', 'p1'),
       ['the delete project dialog', async (h) => {
-        await call(h, 'showDeleteProjectConfirmationModal', 'p1');
+        await startPageWide(h, 'showDeleteProjectConfirmationModal', 'p1');
         await h.page.waitForSelector('#delete-project-confirmation-modal .btn-danger', { state: 'visible' });
       }],
       ['the move task dialog', async (h) => {
         await h.page.keyboard.press('Escape');
-        await call(h, 'showMoveTaskModal', 'p1', 't1');
+        await startPageWide(h, 'showMoveTaskModal', 'p1', 't1');
         await h.page.waitForSelector('#move-task-modal .move-confirm-btn', { state: 'visible' });
       }],
       ['the move task dialog closed', closeWith('Escape')],
@@ -110,12 +109,12 @@ describe('no critical or serious accessibility violation', () => {
       open('navigateToPeopleList', 'peopleList', '.person-card, [data-person-id]'),
       open('navigateToPersonDetails', 'peopleDetail', '[data-task-id]', 'u1'),
       ['the delete person dialog', async (h) => {
-        await call(h, 'showDeletePersonConfirmationModal', 'u1');
+        await startPageWide(h, 'showDeletePersonConfirmationModal', 'u1');
         await h.page.waitForSelector('#peopleDetail-view .modal[style*="flex"] .btn-danger', { state: 'visible' });
       }],
       ['the move person task dialog', async (h) => {
         await h.page.keyboard.press('Escape');
-        await call(h, 'showMovePersonTaskModal', 'u1', 't7');
+        await startPageWide(h, 'showMovePersonTaskModal', 'u1', 't7');
         await h.page.waitForSelector('#move-person-task-modal .move-task-modal-confirm', { state: 'visible' });
       }],
       ['the move person task dialog closed', closeWith('Escape')],
@@ -149,12 +148,12 @@ describe('no critical or serious accessibility violation', () => {
     checkSteps([
       open('navigateToSettings', 'settings', '#calendar-id, input'),
       ['the Backup Manager', async (h) => {
-        await call(h, 'showBackupManager');
+        await startPageWide(h, 'showBackupManager');
         await h.page.waitForSelector('#backup-manager-modal .backup-item');
       }],
       ['the debug report', async (h) => {
         await h.page.keyboard.press('Escape');
-        await call(h, 'debugBackupSystem');
+        await startPageWide(h, 'debugBackupSystem');
         await h.page.waitForSelector('#debug-backup-modal .debug-text');
       }],
     ]));

@@ -8,6 +8,7 @@ import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/
 import { waitUntil } from '../helpers/pageTools';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
+import { Frame } from '../screens/frame';
 
 /** 13:00 on Wednesday 12 March 2025 in Berlin. */
 const NOW = new Date('2025-03-12T12:00:00.000Z');
@@ -77,7 +78,7 @@ async function withActions(options: PageHarnessOptions & { now?: Date; records?:
   }
 }
 
-const entries = (h: PageHarness) => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => `${e.module}/${e.page}: ${e.title}`));
+const entries = async (h: PageHarness) => (await new Frame(h.page).historyEntries()).map((e) => `${e.module}/${e.page}: ${e.title}`);
 
 describe('the actions overview', () => {
   it('with no actions anywhere: zero counts, the empty list and the empty summary', () =>

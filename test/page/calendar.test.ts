@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { CalendarScreen } from '../screens/calendarScreen';
+import { Frame } from '../screens/frame';
 
 /** Noon UTC on Wednesday 12 March 2025: the 12th in every zone below. */
 const NOW = new Date('2025-03-12T12:00:00.000Z');
@@ -209,7 +210,7 @@ describe('the calendar, whatever the zone', () => {
   it('a card opens its task for edit; month cells open the day panel, whose cards open too', () =>
     withCalendar('America/New_York', {}, async ({ h, calendar }) => {
       await calendar.waitForFirstDay('2025-03-10', 'This Week');
-      const lastEntry = () => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.data);
+      const lastEntry = async () => (await new Frame(h.page).lastEntry())?.data;
       const opens: Array<[string, string, Record<string, string>]> = [
         ['Call plumber', 'projectTask', { projectId: 'A', taskId: 'a2' }],
         ['Send contract', 'peopleTaskEdit', { personId: 'P', taskId: 'p1' }],

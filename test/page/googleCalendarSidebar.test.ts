@@ -66,9 +66,7 @@ function setState(values: Record<string, unknown>): Promise<void> {
   return h.page.evaluate((v) => void Object.assign(window.pageWide.state, v), values);
 }
 
-function stateOf(key: keyof Window['pageWide']['state']): Promise<unknown> {
-  return h.page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key);
-}
+const stateOf = (key: Parameters<PageHarness['stateOf']>[0]) => h.stateOf(key);
 
 async function callCount(): Promise<number> {
   return (await h.calls('getCalendarEvents')).length;

@@ -4,10 +4,11 @@
 // @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PageState } from '../../src/renderer/pageWide';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { HomeScreen } from '../screens/homeScreen';
 import { waitUntil } from '../helpers/pageTools';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The zone-less local text the background hands the page for project and person dates. */
@@ -76,17 +77,13 @@ async function withHome(options: PageHarnessOptions, body: (h: PageHarness, home
   }
 }
 
-const stateOf = (h: PageHarness, key: keyof PageState) => h.page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key);
-const call = (h: PageHarness, name: 'navigateToHome' | 'updateDashboard') => h.page.evaluate((n) => window.pageWide.lookup(n)(), name);
-const lastEntry = (h: PageHarness) =>
-  h.page.evaluate(() => {
-    const entries = window.pageWide.lookup('getNavigationHistory')();
-    const last = entries.at(-1);
-    return last ? { module: last.module, page: last.page, data: last.data } : null;
-  });
+const lastEntry = async (h: PageHarness) => {
+  const last = await new Frame(h.page).lastEntry();
+  return last ? { module: last.module, page: last.page, data: last.data } : null;
+};
 
 async function backHome(h: PageHarness, home: HomeScreen): Promise<void> {
-  await call(h, 'navigateToHome');
+  await callPageWide(h, 'navigateToHome');
   await home.waitDrawn();
 }
 
@@ -219,16 +216,16 @@ describe('deleting a task from Home', () => {
     withHome({}, async (h, home) => {
       await home.askToDelete('overdue', 'Call plumber');
       assert.equal(await home.modalText(), 'Are you sure you want to delete this project task? This action cannot be undone.');
-      assert.deepEqual((await stateOf(h, 'taskToDelete')), { source: 'project', entityId: 'p1', taskId: 't2' });
+      assert.deepEqual((await h.stateOf('taskToDelete')), { source: 'project', entityId: 'p1', taskId: 't2' });
       await home.cancelDelete();
       assert.equal(await home.modalShown(), false);
-      assert.equal((await stateOf(h, 'taskToDelete')), null);
+      assert.equal((await h.stateOf('taskToDelete')), null);
 
       await home.askToDelete('orphan', 'Book dentist');
       assert.equal(await home.modalText(), 'Are you sure you want to delete this orphan task? This action cannot be undone.');
       await h.page.mouse.click(5, 795);
       assert.equal(await home.modalShown(), false);
-      assert.equal((await stateOf(h, 'taskToDelete')), null);
+      assert.equal((await h.stateOf('taskToDelete')), null);
       const saves = (await h.calls()).filter((c) => c.member.startsWith('save'));
       assert.deepEqual(saves, []);
     }));
@@ -264,7 +261,7 @@ describe('deleting a task from Home', () => {
   ] as const) {
     it(`${name} whose save fails stays, in memory and on screen, and the user is told`, () =>
       withHome({ answers: { ...RECORDS, [save]: { success: false, error: 'disk full' } } }, async (h, home) => {
-        const before = { orphanTasks: await stateOf(h, 'orphanTasks'), projects: await stateOf(h, 'projects') };
+        const before = { orphanTasks: await h.stateOf('orphanTasks'), projects: await h.stateOf('projects') };
         await home.askToDelete(section, card);
         await home.confirmDelete();
         await h.page.waitForFunction(() => (document.getElementById('delete-task-confirmation-modal') as HTMLElement).style.display === 'none');
@@ -272,8 +269,8 @@ describe('deleting a task from Home', () => {
         for (let i = 0; i < 100 && h.dialogs.length === 0; i++) await h.page.waitForTimeout(20);
         assert.deepEqual(h.dialogs, ['Your changes could not be saved: disk full']);
         assert.ok((await home.section(section)).titles.includes(card));
-        assert.deepEqual(await stateOf(h, 'orphanTasks'), before.orphanTasks);
-        assert.deepEqual(await stateOf(h, 'projects'), before.projects);
+        assert.deepEqual(await h.stateOf('orphanTasks'), before.orphanTasks);
+        assert.deepEqual(await h.stateOf('projects'), before.projects);
       }));
   }
 });
@@ -287,7 +284,7 @@ describe('redraws', () => {
       const older = h.page.evaluate(() => window.pageWide.lookup('updateDashboard')());
       await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'getOrphan').length > 0);
       await h.setAnswer('getOrphan', { orphanTasks: [task('new', 'From the newer redraw', dueToday)], orphanActions: [] });
-      await call(h, 'updateDashboard');
+      await callPageWide(h, 'updateDashboard');
       assert.deepEqual((await home.section('today')).titles.at(-1), 'From the newer redraw');
       await older;
       assert.deepEqual((await home.section('today')).titles, ['Order <b>tiles</b>', 'Send contract', 'From the newer redraw']);

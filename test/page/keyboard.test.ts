@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { MESSAGE_DIALOG } from '../helpers/pageTools';
 import { REALISTIC_ANSWERS } from './fixtures/realisticRecords';
+import { Frame } from '../screens/frame';
 
 /** A short description of the focused element, for messages. */
 const focused = (page: Page) =>
@@ -142,7 +143,7 @@ describe('a keyboard-only walk through the main flows', () => {
       const title = await page.evaluate(() => document.activeElement?.querySelector('.navigation-history-item-title')?.textContent);
       assert.equal(title, 'Overdue Tasks');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#dynamic-content-container > #homeOverdueTasks-view');
+      await new Frame(page).waitForView('homeOverdueTasks', 'visible');
       await expectFocus(page, '#history-btn', 'the history entry opened');
     }));
 });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PAGE_ROOT, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
+import { Frame } from '../screens/frame';
 
 describe('main page', () => {
   let h: PageHarness;
@@ -134,14 +135,14 @@ describe('frame controls with the real navigation modules', () => {
   it('the history button opens and closes the history panel; Back and Forward follow the history', async () => {
     const h = await openPage({ initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
     try {
-      await h.page.waitForSelector('#dynamic-content-container > #home-view');
+      await new Frame(h.page).waitForView('home', 'visible');
       await h.page.click('#history-btn');
       await h.page.waitForSelector('#navigation-history-dropdown.show');
       assert.equal(await h.page.locator('#navigation-history-list .navigation-history-item').count(), 1, 'Home, the first entry');
       await h.page.click('#history-btn');
       await h.page.waitForSelector('#navigation-history-dropdown:not(.show)', { state: 'attached' });
-      await h.page.click('#projects-icon'); // its view has not landed: nothing is recorded
-      await h.page.click('#home-icon');
+      await new Frame(h.page).openModule('projects'); // its view has not landed: nothing is recorded
+      await new Frame(h.page).openModule('home');
       await h.page.waitForFunction(() => !(document.getElementById('back-btn') as HTMLButtonElement).disabled);
       await h.page.click('#back-btn');
       await h.page.waitForFunction(() => !(document.getElementById('forward-btn') as HTMLButtonElement).disabled);

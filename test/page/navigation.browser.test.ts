@@ -7,6 +7,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Project } from '../../src/shared/records';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
+import { Frame } from '../screens/frame';
 
 const view = (name: string, inner = '') => `<!DOCTYPE html><html><body><div id="${name}-view"><h2 class="stand-in">${name}</h2>${inner}</div></body></html>`;
 
@@ -72,7 +73,7 @@ test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear'
   assert.equal(await disabled('back-btn'), true, 'one entry: Back disabled');
   assert.equal(await disabled('forward-btn'), true);
 
-  await page.click('#projects-icon');
+  await new Frame(page).openModule('projects');
   await waitForView('projectList-view');
   await page.waitForFunction(() => document.getElementById('projects-icon')!.classList.contains('active'));
   await call('navigateToProjectDetails', 'p1');
@@ -98,7 +99,7 @@ test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear'
   // The edit screen's own Back reopens the entry before it as a new entry.
   await page.click('#in-view-back');
   await waitForView('projectDetails-view');
-  await page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length === 5);
+  await new Frame(page).waitForHistoryLength(5);
   assert.deepEqual(await titles(), ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>', 'Alpha <script>']);
 
   // The dropdown lists every entry with the current one marked, under the page body.
@@ -153,7 +154,7 @@ test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear'
   assert.equal(await disabled('forward-btn'), true);
   await page.click('.app-title, #search-input');
   assert.equal(await page.isVisible('#navigation-history-dropdown'), false, 'an outside click closes it');
-  await page.click('#people-icon');
+  await new Frame(page).openModule('people');
   await waitForView('peopleList-view');
   assert.deepEqual(await titles(), ['People']);
   assert.equal(await disabled('back-btn'), true);

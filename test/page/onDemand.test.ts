@@ -26,7 +26,7 @@ async function openHome(answers: Record<string, unknown> = {}): Promise<{ h: Pag
   const frame = new Frame(h.page);
   await frame.waitShown();
   await frame.waitForView('home');
-  await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length === 1);
+  await new Frame(h.page).waitForHistoryLength(1);
   return { h, frame };
 }
 

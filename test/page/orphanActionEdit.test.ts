@@ -8,6 +8,7 @@ import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 const NOW = new Date('2025-03-12T12:00:00.000Z');
 const HOSTILE = '<img src=x onerror="window.__hit = 1"> & co';
@@ -55,7 +56,6 @@ async function withEdit(actionId: string, title: string | undefined, options: Pa
 type Stored = typeof ORPHAN;
 const lastSave = async (h: PageHarness): Promise<Stored> => (await h.calls('saveOrphan')).at(-1)?.args[0] as Stored;
 const backOnTheOverview = (h: PageHarness) => h.page.waitForSelector('#dynamic-content-container > .actions-container .timeline-container');
-const call = (h: PageHarness, name: 'saveOrphanActionEditChanges' | 'handleUndoOrphanAction' | 'confirmDeleteOrphanAction') => h.page.evaluate((n) => window.pageWide.lookup(n)(), name);
 
 describe('the orphan action edit screen', () => {
   it('shows a completion action: its text as the title and as plain text in the editor, its local date, badge and Undo; saves it as it stands', () =>
@@ -161,7 +161,7 @@ describe('the orphan action edit screen', () => {
     });
     await withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
       assert.deepEqual([(await edit.fields()).undoShown, (await edit.fields()).badge], [false, 'Orphan Action']);
-      await call(h, 'handleUndoOrphanAction');
+      await callPageWide(h, 'handleUndoOrphanAction');
       await waitForDialog(h.dialogs, 'This action cannot be undone');
       assert.equal((await h.calls('saveOrphan')).length, 0);
     });
@@ -214,11 +214,11 @@ describe('the orphan action edit screen', () => {
   it('an action that is not stored: the load says so, and Save, Undo and Delete each report why', () =>
     withEdit('missing', undefined, {}, async ({ h }) => {
       await waitForDialog(h.dialogs, 'Failed to load orphan action data');
-      await call(h, 'saveOrphanActionEditChanges');
+      await callPageWide(h, 'saveOrphanActionEditChanges');
       await waitForDialog(h.dialogs, 'Failed to save changes: No orphan action loaded');
-      await call(h, 'handleUndoOrphanAction');
+      await callPageWide(h, 'handleUndoOrphanAction');
       await waitForDialog(h.dialogs, 'This action cannot be undone');
-      await call(h, 'confirmDeleteOrphanAction');
+      await callPageWide(h, 'confirmDeleteOrphanAction');
       await waitForDialog(h.dialogs, 'Failed to delete action: No orphan action loaded');
       assert.equal((await h.calls('saveOrphan')).length, 0);
     }));

@@ -10,6 +10,7 @@ import { startScreen, type ScreenHarness } from '../helpers/screenStart';
 import { linesOf } from '../helpers/pageTools';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
+import { Frame } from '../screens/frame';
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
@@ -46,7 +47,7 @@ async function lastSavedPeople(h: ScreenHarness): Promise<Array<Record<string, a
   return (calls[calls.length - 1].args[0] as { people: Array<Record<string, any>> }).people;
 }
 
-const historyTitles = (page: Page) => page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+const historyTitles = (page: Page) => new Frame(page).historyTitles();
 const shownView = (page: Page) => page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
 
 test('every section of a full person: header, documents, tasks in stored order, actions newest first, projects', async () => {
@@ -231,7 +232,7 @@ test('a click opens only what it is on: rows open their edit screens, controls a
       try {
         await act(screen, h.page);
         await h.page.waitForSelector(`#dynamic-content-container > #${view}`, { state: 'attached' });
-        await h.page.waitForFunction((n) => window.pageWide.lookup('getNavigationHistory')().length === n, 3);
+        await new Frame(h.page).waitForHistoryLength(3);
         assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', title], 'one new entry');
       } finally {
         await h.close();

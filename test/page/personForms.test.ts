@@ -7,6 +7,7 @@ import type { PageHarness } from '../helpers/pageHarness';
 import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { PersonFormScreen } from '../screens/personFormScreen';
+import { Frame } from '../screens/frame';
 
 function person(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -97,7 +98,7 @@ test('a person made with every field is sent on create-person in order, then the
     );
     assert.match(String(fields.createdAt), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.ok((await h.calls('getPeople')).length >= 2, 'the people were read again');
-    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    const history = await new Frame(h.page).historyTitles();
     assert.deepEqual(history, ['Home', 'People', 'New Person', 'People']);
   }));
 
@@ -283,7 +284,7 @@ test('an id that no person has goes back at once', () =>
     await h.page.evaluate(() => window.pageWide.lookup('navigateToPeopleEdit')('nobody'));
     await waitUntil(() => h.console.some((l) => l.text.startsWith('[peopleEditService] Person not found:')), { message: 'the log line' });
     await waitUntil(async () => (await shownView(h)) === 'peopleList-view', { message: 'the screen before' });
-    const titles = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+    const titles = await new Frame(h.page).historyTitles();
     assert.equal(titles.some((t) => t.startsWith('Edit')), false, 'no entry for a screen that never opened');
   }));
 
@@ -317,6 +318,6 @@ test('an edit save answered after the user has opened another screen leaves them
     await waitUntil(async () => (await h.calls('getOrphan')).length > 0 && (await savedPeople(h)).length === 1, { message: 'the save' });
     await h.page.waitForFunction(() => (window.pageWide.lookup('searchService') as any).search('ann b.').length > 0);
     assert.equal(await shownView(h), 'home-view');
-    assert.deepEqual(await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title)), ['Home', 'Edit: Ann Archer', 'Home']);
+    assert.deepEqual(await new Frame(h.page).historyTitles(), ['Home', 'Edit: Ann Archer', 'Home']);
     assert.equal(await h.page.evaluate(() => window.pageWide.state.people![0].name), 'Ann B. Archer', 'the edit was stored all the same');
   }));

@@ -6,9 +6,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
-import { dialogsSettled, waitForDialog } from '../helpers/pageTools';
+import { dialogsSettled, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
+import { Frame } from '../screens/frame';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -34,7 +35,7 @@ async function details(projects: unknown[], projectId: string, options: Partial<
 const project = (id: string, page: ScreenHarness) =>
   page.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')(pid))), id);
 
-const historyTitles = (h: ScreenHarness) => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+const historyTitles = (h: ScreenHarness) => new Frame(h.page).historyTitles();
 
 test('the header shows every field as text, descriptions sanitised, links by kind, counts in words', async () => {
   const projects = [
@@ -378,12 +379,12 @@ test('each control of a row does only its own work; the rest of the row opens th
     assert.equal(await h.page.locator(ProjectDetailsScreen.selectors.view).count(), 1);
 
     await screen.clickTask('t2', 'row');
-    await h.page.waitForSelector('#dynamic-content-container > #projectTask-view');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Edit: Task two');
+    await new Frame(h.page).waitForView('projectTask', 'visible');
+    await new Frame(h.page).waitForLastTitle('Edit: Task two');
     await screen.open('p1');
     await screen.clickAction('a2', 'row');
-    await h.page.waitForSelector('#dynamic-content-container > #projectAction-view');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Edit: Action two');
+    await new Frame(h.page).waitForView('projectAction', 'visible');
+    await new Frame(h.page).waitForLastTitle('Edit: Action two');
   } finally {
     await h.close();
   }
@@ -516,14 +517,15 @@ test('the screen keeps one listener, and once the user has left it no click acts
     await screen.open('p1');
     await screen.open('p1');
     await h.page.click(ProjectDetailsScreen.selectors.edit);
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetailsEdit-view');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.page === 'project-edit');
-    const editEntries = (await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().filter((e) => e.page === 'project-edit').length));
+    await new Frame(h.page).waitForView('projectDetailsEdit', 'visible');
+    const frame = new Frame(h.page);
+    await waitUntil(async () => (await frame.lastEntry())?.page === 'project-edit', { message: 'the edit screen recorded' });
+    const editEntries = (await frame.historyEntries()).filter((e) => e.page === 'project-edit').length;
     assert.equal(editEntries, 1, 'one click, one edit screen');
 
     await screen.open('p1');
     await h.page.evaluate(() => window.pageWide.lookup('navigateToProjectsList')());
-    await h.page.waitForSelector('#dynamic-content-container > #projectList-view');
+    await new Frame(h.page).waitForView('projectList', 'visible');
     const before = await historyTitles(h);
     // Controls of the details screen's kind on another screen, carrying the project's id.
     for (const button of await screen.plantStrayControls('#projectList-view', 'p1')) await h.page.click(button);

@@ -9,6 +9,7 @@ import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
+import { Frame } from '../screens/frame';
 
 const PEOPLE = [
   { id: 'u1', name: 'Ann', email: 'ann@example.com' },
@@ -110,7 +111,7 @@ test('a project made with every field is sent whole, in key order, and the proje
       { name: 'https://example.com/a', url: 'https://example.com/a' },
       { name: 'Brief', url: 'mailto:team@example.com' },
     ]);
-    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    const history = await new Frame(h.page).historyTitles();
     assert.deepEqual(history, ['Home', 'Projects', 'New Project', 'Projects']);
   }));
 

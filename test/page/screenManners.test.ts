@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { REALISTIC_ANSWERS } from './fixtures/realisticRecords';
+import { Frame } from '../screens/frame';
+import { callPageWide, type OperationArgs, type PageOperation } from '../helpers/pageWide';
 
 async function withPage(answers: Record<string, unknown>, body: (h: PageHarness) => Promise<void>): Promise<void> {
   const h = await openPage({ answers, viewport: { width: 900, height: 650 } });
@@ -19,14 +21,12 @@ async function withPage(answers: Record<string, unknown>, body: (h: PageHarness)
   }
 }
 
-const go = (h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(([n, a]) => (window.pageWide.lookup(n) as (...v: unknown[]) => Promise<unknown>)(...(a as unknown[])), [name, args] as const);
 
 describe('a screen as it opens', () => {
   it('names itself in the window title and opens at its top, not at the scroll position of the screen before', () =>
     withPage(REALISTIC_ANSWERS, async (h) => {
       assert.equal(await h.page.title(), 'Home - Corvala');
-      const cases: Array<[entry: string, args: unknown[], view: string, title: string]> = [
+      const cases: Array<[entry: PageOperation, args: unknown[], view: string, title: string]> = [
         ['navigateToSettings', [], '#settings-view', 'Settings - Corvala'],
         ['navigateToProjectDetails', ['p1'], '#projectDetails-view .task-item', 'Project Details - Corvala'],
         ['navigateToPeopleList', [], '#peopleList-view .person-card', 'People - Corvala'],
@@ -38,7 +38,7 @@ describe('a screen as it opens', () => {
           const main = document.getElementById('main-content')!;
           main.scrollTop = main.scrollHeight;
         });
-        await go(h, entry, ...args);
+        await callPageWide(h, entry, ...(args as OperationArgs<typeof entry>));
         await h.page.waitForSelector(view, { state: 'attached' });
         await h.page.waitForFunction((t) => document.title === t, title);
         assert.equal(await h.page.evaluate(() => document.getElementById('main-content')!.scrollTop), 0, entry);
@@ -49,7 +49,7 @@ describe('a screen as it opens', () => {
     const h = await openPage({ answers: REALISTIC_ANSWERS, viewport: { width: 1280, height: 800 } });
     try {
       await h.page.waitForSelector('#home-view .task-card', { state: 'attached' });
-      await go(h, 'navigateToCalendar');
+      await callPageWide(h, 'navigateToCalendar');
       await h.page.click('#month-view-btn');
       await h.page.waitForSelector('#calendar-grid.month-view .calendar-day.is-today');
       const shown = await h.page.evaluate(() => {
@@ -65,7 +65,7 @@ describe('a screen as it opens', () => {
 
   it('the person form focuses its first field, as the other forms do', () =>
     withPage(REALISTIC_ANSWERS, async (h) => {
-      await go(h, 'navigateToPeopleCreate');
+      await callPageWide(h, 'navigateToPeopleCreate');
       await h.page.waitForFunction(() => document.activeElement?.id === 'people-name');
     }));
 });
@@ -73,7 +73,7 @@ describe('a screen as it opens', () => {
 describe('the frame', () => {
   it('a sign-in shows that it waits; a second press starts no second one; its outcome ends the wait', () =>
     withPage({ ...REALISTIC_ANSWERS, getUser: { user: null } }, async (h) => {
-      await go(h, 'navigateToSettings');
+      await callPageWide(h, 'navigateToSettings');
       await h.page.waitForSelector('#google-login-btn');
       const button = () => h.page.evaluate(() => {
         const b = document.getElementById('google-login-btn')!;
@@ -97,7 +97,7 @@ describe('the frame', () => {
       const opacity = () => h.page.evaluate(() => getComputedStyle(document.querySelector('#projects-icon .tooltip')!).opacity);
       await h.page.hover('#projects-icon');
       assert.equal(await opacity(), '1');
-      await h.page.click('#projects-icon');
+      await new Frame(h.page).openModule('projects');
       assert.equal(await opacity(), '0');
       await h.page.mouse.move(600, 400);
       await h.page.hover('#projects-icon');
@@ -106,7 +106,7 @@ describe('the frame', () => {
 
   it('a project date that cannot be read leaves no bare "Due" on its details', () =>
     withPage({ ...REALISTIC_ANSWERS, getProjects: { projects: [{ id: 'p9', title: 'Odd', status: 'todo', createdAt: '2025-01-02T09:00:00.000Z', dueDate: 'not a date', tasks: [], actions: [] }] } }, async (h) => {
-      await go(h, 'navigateToProjectDetails', 'p9');
+      await callPageWide(h, 'navigateToProjectDetails', 'p9');
       await h.page.waitForFunction(() => document.querySelector('#projectDetails-view .pd-title')?.textContent === 'Odd');
       const dates = await h.page.evaluate(() => document.querySelector('#projectDetails-view .pd-created')?.parentElement?.textContent?.trim());
       assert.match(dates ?? '', /^Created /);

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { bundlePage, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 declare global {
   interface Window {
@@ -28,8 +30,6 @@ async function openWithHome(markup: string): Promise<PageHarness> {
 
 const order = (h: PageHarness) => h.page.evaluate(() => window.__order);
 const callsOf = (h: PageHarness, name: string) => h.page.evaluate((n) => window.__calls.filter(([c]) => c === n).map(([, a]) => a), name);
-const call = (h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(([n, a]) => (window.pageWide.lookup(n) as (...v: unknown[]) => unknown)(...a), [name, args] as const);
 
 describe('start-up', () => {
   let h: PageHarness;
@@ -62,7 +62,7 @@ describe('start-up', () => {
   });
 
   it('the side-bar icons call their entry points; the frame is drawn with its icons', async () => {
-    await h.page.click('#projects-icon');
+    await new Frame(h.page).openModule('projects');
     assert.deepEqual(await callsOf(h, 'navigateToProjectsList'), [[]]);
     const drawn = await h.page.evaluate(() =>
       [...document.querySelectorAll('svg[data-module-icon]')].map((svg) => [svg.getAttribute('data-module-icon'), svg.childElementCount > 0]),
@@ -71,18 +71,18 @@ describe('start-up', () => {
   });
 
   it('navigateToHome is wrapped: web addresses open outside, anything else navigates', async () => {
-    await call(h, 'navigateToHome', 'https://example.com/guide');
-    await call(h, 'navigateToHome', 'mailto:someone@example.com');
-    await call(h, 'navigateToHome', false);
+    await callPageWide(h, 'navigateToHome', 'https://example.com/guide');
+    await callPageWide(h, 'navigateToHome', 'mailto:someone@example.com');
+    await callPageWide(h, 'navigateToHome', false);
     assert.deepEqual((await h.calls('openExternal')).map((c) => c.args), [['https://example.com/guide']]);
     assert.deepEqual((await callsOf(h, 'navigateToHome')).slice(1), [['mailto:someone@example.com'], [false]]);
   });
 
   it('openDocumentation opens a non-empty address and ignores the rest', async () => {
     const before = (await h.calls('openExternal')).length;
-    await call(h, 'openDocumentation', '');
-    await call(h, 'openDocumentation');
-    await call(h, 'openDocumentation', 'https://example.com/contact');
+    await callPageWide(h, 'openDocumentation', '');
+    await callPageWide(h, 'openDocumentation');
+    await callPageWide(h, 'openDocumentation', 'https://example.com/contact');
     const after = (await h.calls('openExternal')).slice(before).map((c) => c.args);
     assert.deepEqual(after, [['https://example.com/contact']]);
   });

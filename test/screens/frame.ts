@@ -58,10 +58,10 @@ export class Frame {
     await this.page.waitForSelector(Frame.selectors.frame, { state: 'visible' });
   }
 
-  /** Waits until the content area holds the named view (`home`, `settings`, `projectList`, …). */
-  async waitForView(view: string): Promise<Locator> {
+  /** Waits until the content area holds the named view (`home`, `settings`, `projectList`, …), shown when asked. */
+  async waitForView(view: string, state: 'attached' | 'visible' = 'attached'): Promise<Locator> {
     const root = this.page.locator(Frame.viewSelector(view));
-    await root.waitFor({ state: 'attached' });
+    await root.waitFor({ state });
     return root;
   }
 
@@ -117,6 +117,24 @@ export class Frame {
   /** Waits until the newest history entry has this title. */
   async waitForLastTitle(title: string): Promise<void> {
     await this.page.waitForFunction((t) => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === t, title);
+  }
+
+  /** Waits until the content area shows this view and the current history entry has this title. */
+  async waitLanded(view: string, title: string): Promise<void> {
+    await this.page.waitForFunction(
+      ([selector, t]) => {
+        const { pageWide } = window;
+        const history = pageWide.lookup('getNavigationHistory')();
+        return !!document.querySelector(selector) && history[pageWide.lookup('getCurrentHistoryIndex')()]?.title === t;
+      },
+      [Frame.viewSelector(view), title] as const,
+    );
+  }
+
+  /** The title of the current history entry ('' when there is none). */
+  async currentTitle(): Promise<string> {
+    const { titles, index } = await this.history();
+    return titles[index] ?? '';
   }
 
   /** Waits until the page's start-up has opened its first screen (the history holds an entry). */
