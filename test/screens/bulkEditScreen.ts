@@ -70,6 +70,17 @@ export class BulkEditScreen {
     this.ids = BULK_LIST_IDS[key];
   }
 
+  /** Selectors of this list's parts. */
+  get selectors() {
+    const view = `#${this.ids.view}-view`;
+    return { root: `#dynamic-content-container > ${view}`, box: `${view} .task-select-checkbox`, apply: `${view} button[type="submit"]`, selected: `#${this.ids.selected}` };
+  }
+
+  /** Waits until the selection count reads this. */
+  async waitSelectedCount(text: string): Promise<void> {
+    await this.page.waitForFunction(([selector, t]) => document.querySelector(selector)?.textContent === t, [this.selectors.selected, text] as const);
+  }
+
   root(): Locator {
     return this.page.locator(`#dynamic-content-container > #${this.ids.view}-view`);
   }

@@ -48,6 +48,11 @@ export class Frame {
 
   constructor(readonly page: Page) {}
 
+  /** The selector of a side-bar module's icon. */
+  static icon(module: SidebarModule): string {
+    return `#${module}-icon`;
+  }
+
   /** The selector of a view's root as the content area holds it (`projectList` → its `-view`). */
   static viewSelector(view: string): string {
     return `${Frame.selectors.content} > #${view}-view`;
@@ -71,7 +76,7 @@ export class Frame {
   }
 
   sidebarIcon(module: SidebarModule): Locator {
-    return this.page.locator(`#${module}-icon`);
+    return this.page.locator(Frame.icon(module));
   }
 
   async openModule(module: SidebarModule): Promise<void> {

@@ -39,6 +39,8 @@ export class HomeScreen {
     modalText: '#delete-task-confirmation-text',
     cancelDelete: '#cancel-delete-task-btn',
     confirmDelete: '#confirm-delete-task-btn',
+    cardDelete: '#home-view .task-card-delete',
+    bulkOverdue: '#bulk-edit-overdue',
   } as const;
 
   static readonly lists = LISTS;

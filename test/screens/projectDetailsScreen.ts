@@ -67,7 +67,19 @@ export class ProjectDetailsScreen {
     tasks: '#projectDetails-view .pd-tasks-list',
     timeline: '#projectDetails-view .pd-timeline-list',
     counts: '#project-counts-display',
+    taskRow: '#projectDetails-view .task-item',
+    taskCheckbox: '#projectDetails-view .task-item .task-checkbox',
   } as const;
+
+  /** The selector of one task's row, or of a part of it (`[data-row-action="delete"]`). */
+  static taskRowOf(taskId: string, part = ''): string {
+    return `#projectDetails-view .task-item[data-task-id="${taskId}"]${part ? ` ${part}` : ''}`;
+  }
+
+  /** The selector of the header's Delete button for this project. */
+  static deleteOf(projectId: string): string {
+    return `#projectDetails-view .pd-delete-btn[data-project-id="${projectId}"]`;
+  }
 
   constructor(readonly page: Page) {}
 

@@ -14,6 +14,13 @@ const DELETE_MODAL: Record<DeleteDialog, string> = {
 };
 
 export class ProjectDialogs {
+  static readonly selectors = {
+    deleteModal: DELETE_MODAL,
+    cancelProjectDelete: '#cancel-delete-btn',
+    cancelTaskDelete: '#delete-task-confirmation-modal [data-modal-cancel]',
+    confirmTaskDelete: '#confirm-delete-task-btn',
+  } as const;
+
   constructor(readonly page: Page) {}
 
   private deleteModal(dialog: DeleteDialog): string {

@@ -25,6 +25,7 @@ export class ProjectListScreen {
     /** Anything drawn into the list (a card or the empty state). */
     drawn: '#projects-container > *',
     anyCard: '#projects-container .project-card',
+    create: '#projectList-view [data-action="navigateToProjectCreate"]',
     card: '#projects-container .project-card:not(.hidden)',
     empty: '#projects-container .project-list-empty:not(.hidden)',
     clearFilters: '#projects-container [data-list-action="clear-filters"]',
@@ -37,6 +38,11 @@ export class ProjectListScreen {
     statusText: '#status-dropdown .selected-text',
     statusOptions: '#filter-status-options li[data-value]',
   } as const;
+
+  /** The selector of one project's card. */
+  static cardOf(projectId: string): string {
+    return `#projects-container .project-card[data-project-id="${projectId.replace(/["\\]/g, '\\$&')}"]`;
+  }
 
   constructor(readonly page: Page) {}
 

@@ -114,6 +114,11 @@ export class SettingsScreen {
     await this.page.click(SettingsScreen.selectors.logout);
   }
 
+  /** The selector of one of the screen's action buttons. */
+  static actionButton(name: SettingsAction): string {
+    return `${SettingsScreen.selectors.root} [data-settings-action="${name}"]`;
+  }
+
   /** Clicks one of the screen's action buttons (Back, the backup buttons, the guide links). */
   async action(name: SettingsAction, nth = 0): Promise<void> {
     await this.page.click(`${SettingsScreen.selectors.root} [data-settings-action="${name}"] >> nth=${nth}`);
@@ -153,6 +158,7 @@ export class BackupDialogs {
     close: '#backup-manager-modal .backup-close-btn',
     fileName: '#backup-manager-modal .backup-filename',
     listDrawn: '#backup-manager-modal .backup-item, #backup-manager-modal .backup-empty',
+    debug: '#debug-backup-modal',
     debugReport: '#debug-backup-modal pre.debug-text',
   } as const;
 
