@@ -44,6 +44,7 @@ export class Frame {
     profileImage: '#user-section .profile-button .profile-image',
     googleCalendarButton: '#google-calendar-btn',
     searchInput: '#search-input',
+    searchResults: '#search-results',
   } as const;
 
   constructor(readonly page: Page) {}

@@ -16,6 +16,7 @@ const DELETE_MODAL: Record<DeleteDialog, string> = {
 export class ProjectDialogs {
   static readonly selectors = {
     deleteModal: DELETE_MODAL,
+    moveTaskModal: '#move-task-modal',
     cancelProjectDelete: '#cancel-delete-btn',
     cancelTaskDelete: '#delete-task-confirmation-modal [data-modal-cancel]',
     confirmTaskDelete: '#confirm-delete-task-btn',
