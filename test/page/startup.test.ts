@@ -6,6 +6,7 @@ import path from 'node:path';
 import { bundlePage, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
 import { Frame } from '../screens/frame';
+import { HomeScreen } from '../screens/homeScreen';
 import { callPageWide } from '../helpers/pageWide';
 
 declare global {
@@ -23,8 +24,8 @@ before(async () => {
 /** Opens the page, waits for Home and adds the test's own markup to it. */
 async function openWithHome(markup: string): Promise<PageHarness> {
   const h = await openPage({ files: { 'page.js': pageJs } });
-  await h.page.waitForFunction(() => document.querySelector('#home-view'));
-  await h.page.evaluate((html) => document.getElementById('home-view')?.insertAdjacentHTML('beforeend', html), markup);
+  await new Frame(h.page).waitForView('home');
+  await h.page.evaluate(([html, home]) => document.querySelector(home)?.insertAdjacentHTML('beforeend', html), [markup, HomeScreen.selectors.root] as const);
   return h;
 }
 
@@ -35,7 +36,7 @@ describe('start-up', () => {
   let h: PageHarness;
   before(async () => {
     h = await openPage({ files: { 'page.js': pageJs } });
-    await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container #home-view'));
+    await new Frame(h.page).waitForView('home');
   });
   after(() => h?.close());
 
@@ -198,15 +199,16 @@ describe('content security policy', () => {
   it('an injected event attribute in a record description never runs', async () => {
     const h = await openPage({ files: { 'page.js': pageJs } });
     try {
-      await h.page.waitForFunction(() => document.querySelector('#home-view'));
-      const result = await h.page.evaluate(async () => {
-        const { pageWide } = window;
-        const description = '<p>Hello</p><img src="data:," onerror="window.__pwned = true"><svg onload="window.__pwned = true"></svg>';
+      await new Frame(h.page).waitForView('home');
+      const description = '<p>Hello</p><img src="data:," onerror="window.__pwned = true"><svg onload="window.__pwned = true"></svg>';
+      // Through the sanitiser, as the screens insert descriptions…
+      const sanitised = await callPageWide(h, 'truncateDescription', description);
+      const result = await h.page.evaluate(async ([safeHtml, rawHtml, homeSelector]) => {
+        const description = rawHtml;
         const violations: string[] = [];
         document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
-        const home = document.getElementById('home-view') as HTMLElement;
-        // Through the sanitiser, as the screens insert descriptions…
-        home.insertAdjacentHTML('beforeend', `<div id="safe">${pageWide.lookup('truncateDescription')(description)}</div>`);
+        const home = document.querySelector(homeSelector) as HTMLElement;
+        home.insertAdjacentHTML('beforeend', `<div id="safe">${safeHtml}</div>`);
         // …and raw, as a screen that forgot to sanitise would: the policy still blocks it.
         home.insertAdjacentHTML('beforeend', `<div id="raw">${description}</div>`);
         // The blocked handler is reported asynchronously; wait for the report (bounded).
@@ -217,7 +219,7 @@ describe('content security policy', () => {
           safe: (document.getElementById('safe') as HTMLElement).innerHTML,
           violations,
         };
-      });
+      }, [sanitised, description, HomeScreen.selectors.root] as const);
       assert.equal(result.pwned, false);
       assert.equal(/onerror|onload/.test(result.safe), false);
       assert.ok(result.violations.some((v) => v.startsWith('script-src')), `violations: ${result.violations.join(', ')}`);
@@ -241,7 +243,7 @@ describe('frame reveal and stray calendar', () => {
     });
     try {
       const frameDisplay = () => h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display);
-      await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container #home-view'));
+      await new Frame(h.page).waitForView('home');
       await h.page.clock.runFor(800);
       assert.equal(await frameDisplay(), 'none');
       assert.deepEqual(await h.page.evaluate(() => [...(document.getElementById('calendar-view') as Element).classList]), ['content-view', 'hidden']);
