@@ -112,6 +112,16 @@ export class ProjectListScreen {
     await this.page.setChecked(`#${box}`, checked);
   }
 
+  /** Waits until this filter box is there and checked. */
+  async waitBoxChecked(box: FilterBox): Promise<void> {
+    await this.page.waitForFunction((id) => (document.getElementById(id) as HTMLInputElement | null)?.checked === true, box);
+  }
+
+  /** Whether this filter box is checked. */
+  isBoxChecked(box: FilterBox): Promise<boolean> {
+    return this.page.isChecked(`#${box}`);
+  }
+
   boxStates(): Promise<Record<FilterBox, boolean>> {
     return this.page.evaluate(() => {
       const out: Record<string, boolean> = {};
