@@ -18,6 +18,7 @@ import { CalendarScreen } from '../screens/calendarScreen';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { PersonItemEditScreen } from '../screens/personItemEditScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -213,7 +214,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       const details = new PersonDetailScreen(page);
 
       // Bo's details are shown when an undo is made for Ada on her action's screen.
-      await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('bo'));
+      await callPageWide(page, 'navigateToPersonDetails', 'bo');
       await details.waitShown('Bo Brown');
       await page.fill(Frame.selectors.searchInput, 'send the invoice');
       await page.locator('#search-results .search-result-item[data-result-id="a1"]').click();
@@ -227,7 +228,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       assert.equal(await details.emptyText('tasks'), 'No tasks yet', 'none of Ada\'s tasks on Bo\'s screen');
 
       // Ada's task opened and left, then deleted; her action opened and left, then moved to a project.
-      await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('ada'));
+      await callPageWide(page, 'navigateToPersonDetails', 'ada');
       await details.waitShown('Ada Lovelace');
       await details.waitForTaskTitles(['Call about the budget', 'Book the venue', 'Send the invoice']);
       await details.click('task', 't2');
@@ -275,11 +276,11 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       const { page, frame } = await open(second);
       assert.deepEqual(await frame.historyTitles(), ['Home'], 'a new history');
       const details = new PersonDetailScreen(page);
-      await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('ada'));
+      await callPageWide(page, 'navigateToPersonDetails', 'ada');
       await details.waitShown('Ada Lovelace');
       await details.waitForTaskTitles(['Call about the budget', 'Send the invoice']);
       assert.equal(await details.emptyText('actions'), 'No actions yet');
-      await page.evaluate(() => window.pageWide.lookup('navigateToProjectDetails')('pr2'));
+      await callPageWide(page, 'navigateToProjectDetails', 'pr2');
       await page.waitForFunction(() => !!document.querySelector('#dynamic-content-container > #projectDetails-view .timeline-item[data-action-id="a2"]'));
       assert.deepEqual({ people: readData(home, 'people'), projects: readData(home, 'projects') }, stored, 'the start wrote nothing over the files');
     } finally {

@@ -13,6 +13,7 @@ import { startFakeGoogle, writeStandInOpener, type FakeGoogle } from '../helpers
 import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { SettingsScreen } from '../screens/settingsScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 /** The local day `offset` days from today, at `hour`:`minute`, as Google writes it (with the offset). */
 function at(offset: number, hour: number, minute = 0): string {
@@ -259,7 +260,7 @@ test("a card dragged onto a project's tasks column and a person's timeline becom
   await page.click(GoogleCalendarSidebarScreen.selectors.today);
   await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
 
-  await page.evaluate(() => window.pageWide.lookup('navigateToProjectDetails')('pdrop'));
+  await callPageWide(page, 'navigateToProjectDetails', 'pdrop');
   await page.waitForSelector('#tasks-content-pdrop');
   // The panel lies over the left part of the content; the user drops on the column's visible part.
   const column = page.locator('#tasks-content-pdrop');
@@ -275,7 +276,7 @@ test("a card dragged onto a project's tasks column and a person's timeline becom
   assert.deepEqual(task.eventData.attendees, STANDUP.attendees);
   await page.waitForFunction(() => document.querySelector('#tasks-content-pdrop')?.textContent?.includes('Standup'));
 
-  await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('udrop'));
+  await callPageWide(page, 'navigateToPersonDetails', 'udrop');
   await page.waitForFunction(() => document.querySelector('#person-action-input')?.getAttribute('data-person-id') === 'udrop');
   await panel.card(2).dragTo(page.locator('#person-actions-content'));
   const action = await waitUntil(() => storedFile('people.json').people[0].actions[0], { message: 'no action stored from the dropped event' });

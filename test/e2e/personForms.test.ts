@@ -10,6 +10,7 @@ import { launchProgram, type Program } from '../helpers/program';
 import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonFormScreen } from '../screens/personFormScreen';
+import { searchPage } from '../helpers/pageWide';
 
 function dataDir(program: Program): string {
   return path.join(program.home, 'Library', 'Application Support', 'Corvala');
@@ -90,7 +91,7 @@ test('a person is created, kept through a failed creation, edited and found unde
     assert.match(String(edited.updatedAt), /Z$/);
 
     const people = (term: string) =>
-      page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r) => r.category === 'People').map((r) => String(r.entry.id)), term);
+      searchPage(page, term).then((results) => results.filter((r) => r.category === 'People').map((r) => String(r.entry.id)));
     await waitUntil(async () => (await people('quill')).length === 1, { message: 'the new name in the index' });
     assert.deepEqual(await people('baker'), []);
   } finally {

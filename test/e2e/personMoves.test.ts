@@ -10,6 +10,7 @@ import { launchProgram, type Program } from '../helpers/program';
 import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -40,7 +41,7 @@ test('a person\'s task and action moved to a person and to a project, on disk; a
     await page.evaluate(async (d) => [await window.api.saveProjects({ projects: d.projects }), await window.api.savePeople({ people: d.people })], { projects, people });
     await page.reload();
     await frame.waitForView('home');
-    await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('p1'));
+    await callPageWide(page, 'navigateToPersonDetails', 'p1');
     const screen = new PersonDetailScreen(page);
     await screen.waitShown('Ada');
 

@@ -12,6 +12,7 @@ import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { PersonFormScreen } from '../screens/personFormScreen';
+import { searchPage } from '../helpers/pageWide';
 
 const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -35,10 +36,7 @@ async function cardTitles(page: Page): Promise<string[]> {
 
 /** The ids of the projects the page's search finds for `term`. */
 function searchProjects(page: Page, term: string): Promise<string[]> {
-  return page.evaluate(
-    (t) => window.pageWide.lookup('searchService').search(t).filter((r) => r.category === 'Projects').map((r) => String(r.entry.id)),
-    term,
-  );
+  return searchPage(page, term).then((results) => results.filter((r) => r.category === 'Projects').map((r) => String(r.entry.id)));
 }
 
 test('a project with every field: on disk in key order and UTC, listed, edited, searchable, and kept through a failed save', async () => {

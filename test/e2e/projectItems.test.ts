@@ -175,6 +175,7 @@ test('tasks and actions edited, completed, deleted and moved reach both record f
     assert.deepEqual(inFile('p1').tasks?.map((t) => t.id), ['t4']);
     assert.deepEqual(await details.taskTitles(), ['Paint']);
     assert.equal(fs.readFileSync(peopleFile, 'utf8'), peopleBefore);
+    // Counted in the page: the person holds the record made too deep to serialise above.
     const inMemory = await page.evaluate(() => window.pageWide.lookup('getPersonById')('u1')?.tasks?.length ?? 0);
     assert.equal(inMemory, 0, 'not doubled in memory either');
 

@@ -15,6 +15,7 @@ import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { ProjectListScreen } from '../screens/projectListScreen';
 import { PeopleListScreen } from '../screens/peopleListScreen';
 import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -204,11 +205,11 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
 
     setImmutable(folder, false);
     locked = false;
-    assert.equal(await page.evaluate(() => window.pageWide.lookup('saveProjects')()), true);
+    assert.equal(await callPageWide(page, 'saveProjects'), true);
     const ids = () => JSON.parse(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8')).projects.map((p: { id: string }) => p.id);
     assert.deepEqual(ids(), JSON.parse(before).projects.map((p: { id: string }) => p.id), 'a later save writes no deletion that was taken back');
     // Done again once writing works, the deletion is stored.
-    await page.evaluate(() => window.pageWide.lookup('deleteProject')('late'));
+    await callPageWide(page, 'deleteProject', 'late');
     await waitUntil(() => ids().length === 4);
     assert.deepEqual(ids(), ['today', 'finished', 'loose', 'hostile']);
   } finally {

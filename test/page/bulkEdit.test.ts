@@ -225,7 +225,7 @@ describe('cards, picker and selection', () => {
       assert.deepEqual(ids(await callPageWide(h, 'getSelectedOverdueTasks')), ['t2']);
       // The entry point starts the list twice per visit: a selection made after the first drawing stays.
       const reads = (await h.calls('getOrphan')).length;
-      const opening = h.page.evaluate(() => window.pageWide.lookup('navigateToOverdueTasks')());
+      const opening = callPageWide(h.page, 'navigateToOverdueTasks');
       await list.waitDrawn();
       await list.toggle('Send contract');
       await opening;

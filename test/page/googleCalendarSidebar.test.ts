@@ -10,6 +10,7 @@ import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { SettingsScreen } from '../screens/settingsScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 /** What a test's own drop zone saw of a drop, and what the page held while a drag passed over the header. */
 interface DropSeen {
@@ -466,17 +467,17 @@ describe('the calendar settings', () => {
     assert.equal(await settings.calendarId().inputValue(), 'work');
     await setState({ currentUser: USER });
     await h.setAnswer('getSettings', { calendarId: 'team@example.test', showWeekends: false });
-    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
+    await callPageWide(h.page, 'loadCalendarSettings');
     assert.deepEqual([await stateOf('calendarId'), await stateOf('showWeekends')], ['team@example.test', false]);
     assert.deepEqual([await settings.calendarId().inputValue(), await settings.showWeekends().isChecked()], ['team@example.test', false]);
 
     await h.setAnswer('getSettings', { $reject: 'unreadable' });
-    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
+    await callPageWide(h.page, 'loadCalendarSettings');
     assert.equal(await stateOf('calendarId'), 'team@example.test');
     assert.ok(h.console.some((l) => l.text.startsWith('[GoogleCalendarService] Error loading calendar settings:')));
 
     await h.setAnswer('getSettings', {});
-    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
+    await callPageWide(h.page, 'loadCalendarSettings');
     assert.deepEqual([await stateOf('calendarId'), await stateOf('showWeekends')], ['', true], 'missing values count as none and as true');
   });
 });

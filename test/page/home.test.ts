@@ -281,7 +281,7 @@ describe('redraws', () => {
       const dueToday = new Date(2025, 2, 12, 9, 30).toISOString();
       // The older redraw's first orphan read answers late, after the newer redraw has drawn.
       await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [task('old', 'From the older redraw', dueToday)], orphanActions: [] } });
-      const older = h.page.evaluate(() => window.pageWide.lookup('updateDashboard')());
+      const older = callPageWide(h.page, 'updateDashboard');
       await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'getOrphan').length > 0);
       await h.setAnswer('getOrphan', { orphanTasks: [task('new', 'From the newer redraw', dueToday)], orphanActions: [] });
       await callPageWide(h, 'updateDashboard');

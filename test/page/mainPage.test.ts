@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PAGE_ROOT, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
 import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 describe('main page', () => {
   let h: PageHarness;
@@ -120,7 +121,7 @@ describe('main page', () => {
   });
 
   it('loads the Home view file through the view loader', async () => {
-    await h.page.evaluate(() => window.pageWide.lookup('loadView')('home'));
+    await callPageWide(h.page, 'loadView', 'home');
     const shown = await h.page.evaluate(() => {
       const view = document.querySelector('#dynamic-content-container > *') as HTMLElement;
       return [view.id, view.classList.contains('content-view'), getComputedStyle(view).display];
@@ -158,7 +159,7 @@ describe('layout', () => {
     it(`fits the window at ${viewport.width} x ${viewport.height}`, async () => {
       const h = await openPage({ viewport, initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
       try {
-        await h.page.evaluate(() => window.pageWide.lookup('loadView')('home'));
+        await callPageWide(h.page, 'loadView', 'home');
         const box = await h.page.evaluate(() => {
           const rect = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect().toJSON() as DOMRect;
           return {

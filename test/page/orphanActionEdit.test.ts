@@ -42,7 +42,7 @@ async function withEdit(actionId: string, title: string | undefined, options: Pa
     await h.page.clock.setFixedTime(NOW);
     await h.goto();
     await new ActionsScreen(h.page).open();
-    await h.page.evaluate((id) => window.pageWide.lookup('navigateToOrphanActionEdit')(id), actionId);
+    await callPageWide(h, 'navigateToOrphanActionEdit', actionId);
     const edit = new OrphanActionEditScreen(h.page);
     await edit.waitLoaded(title);
     await body({ h, edit });
@@ -229,7 +229,7 @@ describe('the orphan action edit screen', () => {
       const frame = new Frame(h.page);
       await frame.waitForView('home');
       await h.page.waitForFunction(() => document.getElementById('home-icon')?.classList.contains('active'));
-      await h.page.evaluate(() => window.pageWide.lookup('navigateToOrphanActionEdit')('c1'));
+      await callPageWide(h.page, 'navigateToOrphanActionEdit', 'c1');
       await new OrphanActionEditScreen(h.page).waitLoaded();
       assert.deepEqual([await frame.isMarked('actions'), await frame.isMarked('home')], [true, false]);
     } finally {

@@ -11,6 +11,7 @@ import { dialogsSettled, linesOf, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { OrphanTaskFormScreen } from '../screens/orphanTaskFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
+import { startPageWide } from '../helpers/pageWide';
 
 const TASK_KEYS = ['id', 'title', 'description', 'dueDate', 'date', 'completed', 'projectId', 'personId', 'documents'];
 
@@ -429,7 +430,7 @@ describe('the edit orphan task screen', () => {
       // The stored task arrives late, so the form is filled (and its title focused) well after it shows.
       await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [stored()], orphanActions: [] } });
       const ids = { linkName: 'home-edit-orphan-task-document-name-input', title: 'home-edit-orphan-task-title' };
-      await h.page.evaluate(() => void (window.pageWide.lookup('navigateToOrphanTaskEdit') as (id: string) => Promise<void>)('o1'));
+      await startPageWide(h.page, 'navigateToOrphanTaskEdit', 'o1');
       await h.page.waitForSelector(`#${ids.linkName}`);
       await h.page.click(`#${ids.linkName}`);
       await h.page.keyboard.type('Spec');
@@ -446,7 +447,7 @@ describe('the edit orphan task screen', () => {
       assert.deepEqual(where, { focused: ids.linkName, linkName: 'Spec sheet', title: 'Renew passport' });
 
       // Positive control: an opening where the user stays put ends with the title focused.
-      await h.page.evaluate(() => void (window.pageWide.lookup('navigateToOrphanTaskEdit') as (id: string) => Promise<void>)('o1'));
+      await startPageWide(h.page, 'navigateToOrphanTaskEdit', 'o1');
       await h.page.waitForFunction((title) => document.activeElement?.id === title, ids.title);
     } finally {
       await h.close();

@@ -8,6 +8,7 @@ import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { PersonFormScreen } from '../screens/personFormScreen';
 import { Frame } from '../screens/frame';
+import { callPageWide, searchPage } from '../helpers/pageWide';
 
 function person(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -233,7 +234,7 @@ test('the edit form merges into the stored record: keys keep their places, updat
     assert.equal(second.name, 'Zed');
 
     // The search index knows the new name, not the old one.
-    const hits = (term: string) => h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'People').length, term);
+    const hits = async (term: string) => (await searchPage(h, term)).filter((r) => r.category === 'People').length;
     await waitUntil(async () => (await hits('quill')) === 1, { message: 'the new name in the search' });
     assert.equal(await hits('archer'), 0);
 
@@ -281,7 +282,7 @@ test('a failed edit save keeps the form and the stored record; Back keeps the st
 
 test('an id that no person has goes back at once', () =>
   withScreen({ screen: 'peopleList' }, { getPeople: { people: [person()] } }, async (h) => {
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToPeopleEdit')('nobody'));
+    await callPageWide(h.page, 'navigateToPeopleEdit', 'nobody');
     await waitUntil(() => h.console.some((l) => l.text.startsWith('[peopleEditService] Person not found:')), { message: 'the log line' });
     await waitUntil(async () => (await shownView(h)) === 'peopleList-view', { message: 'the screen before' });
     const titles = await new Frame(h.page).historyTitles();
@@ -313,10 +314,10 @@ test('an edit save answered after the user has opened another screen leaves them
     const form = PersonFormScreen.edit(h.page);
     await form.fill({ name: 'Ann B. Archer' });
     await form.save();
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToHome')());
+    await callPageWide(h.page, 'navigateToHome');
     // The search rebuild that follows the stored edit says when the answer has come.
     await waitUntil(async () => (await h.calls('getOrphan')).length > 0 && (await savedPeople(h)).length === 1, { message: 'the save' });
-    await h.page.waitForFunction(() => (window.pageWide.lookup('searchService') as any).search('ann b.').length > 0);
+    await waitUntil(async () => (await searchPage(h, 'ann b.')).length > 0, { message: 'the new name in the search' });
     assert.equal(await shownView(h), 'home-view');
     assert.deepEqual(await new Frame(h.page).historyTitles(), ['Home', 'Edit: Ann Archer', 'Home']);
     assert.equal(await h.page.evaluate(() => window.pageWide.state.people![0].name), 'Ann B. Archer', 'the edit was stored all the same');

@@ -4,8 +4,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
-import { linesOf, waitForDialog } from '../helpers/pageTools';
+import { linesOf, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
+import { searchPage } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -115,9 +116,9 @@ test('a move needs exactly one target; to another person it writes the people on
     assert.deepEqual(ada.tasks.map((t: Json) => t.id), ['t2']);
     assert.deepEqual(third.tasks, [{ id: 'x', title: 'Hers' }, records().people[0].tasks[0]], 'the same record, last');
     // Search finds the task under its new owner once the index is rebuilt.
-    await h.page.waitForFunction(() =>
-      JSON.stringify(window.pageWide.lookup('searchService').search('bob').filter((r) => r.entry.type === 'peopleTask').map((r) => r.entry.personId)) === '["p3"]',
-    );
+    await waitUntil(async () => JSON.stringify((await searchPage(h, 'bob')).filter((r) => r.entry.type === 'peopleTask').map((r) => r.entry.personId)) === '["p3"]', {
+      message: 'the moved task found under its new owner',
+    });
   } finally {
     await h.close();
   }

@@ -10,6 +10,7 @@ import { dialogsSettled, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
 import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -32,8 +33,9 @@ async function details(projects: unknown[], projectId: string, options: Partial<
   return { h, screen };
 }
 
+/** The project as the page holds it, as loose JSON (the checks pick the fields they need). */
 const project = (id: string, page: ScreenHarness) =>
-  page.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')(pid))), id);
+  callPageWide(page, 'getProjectById', id) as Promise<any>;
 
 const historyTitles = (h: ScreenHarness) => new Frame(h.page).historyTitles();
 
@@ -330,7 +332,7 @@ test('completing a task and undoing it move the record both ways with its fields
     // An older completed task is opened again; an undo without a snapshot does nothing.
     assert.equal((await screen.taskRows()).find((r) => r.id === 't3')?.checked, true);
     await screen.clickTask('t3', 'checkbox');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.find((t) => t.id === 't3')?.completed === false);
+    await waitUntil(async () => (await callPageWide(h, 'getProjectById', 'p1'))?.tasks?.find((t) => t.id === 't3')?.completed === false, { message: 't3 open again' });
     assert.equal((await screen.taskRows()).find((r) => r.id === 't3')?.checked, false);
     const saves = (await h.calls('saveProjects')).length;
     await screen.clickAction('a0', 'undo');
@@ -421,7 +423,7 @@ test('a double click on a checkbox or an undo button acts on its own row once, n
     // Positive control: two single clicks on the next checkbox complete two tasks.
     await screen.clickTask('t2', 'checkbox');
     await screen.clickTask('t3', 'checkbox');
-    await h.page.waitForFunction(() => (window.pageWide.lookup('getProjectById')('p1') as { tasks: unknown[] }).tasks.length === 1);
+    await waitUntil(async () => (await callPageWide(h, 'getProjectById', 'p1'))?.tasks?.length === 1, { message: 'one task left' });
   } finally {
     await h.close();
   }
@@ -524,7 +526,7 @@ test('the screen keeps one listener, and once the user has left it no click acts
     assert.equal(editEntries, 1, 'one click, one edit screen');
 
     await screen.open('p1');
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToProjectsList')());
+    await callPageWide(h.page, 'navigateToProjectsList');
     await new Frame(h.page).waitForView('projectList', 'visible');
     const before = await historyTitles(h);
     // Controls of the details screen's kind on another screen, carrying the project's id.

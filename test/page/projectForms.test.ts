@@ -10,6 +10,7 @@ import { waitUntil } from '../helpers/pageTools';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
 import { Frame } from '../screens/frame';
+import { searchPage, startPageWide, type OperationArgs, type PageOperation } from '../helpers/pageWide';
 
 const PEOPLE = [
   { id: 'u1', name: 'Ann', email: 'ann@example.com' },
@@ -205,7 +206,7 @@ test('the edit form opens on the stored project; Save writes its fields in place
 
     // The search index was rebuilt: the new title is found, the old one is not.
     const projectHits = (term: string) =>
-      h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'Projects').length, term);
+      searchPage(h, term).then((results) => results.filter((r) => r.category === 'Projects').length);
     await waitUntil(async () => (await projectHits('omega')) === 1, { message: 'the new title in the search' });
     assert.equal(await projectHits('alpha'), 0);
   }));
@@ -338,9 +339,7 @@ test('the description editor gets the stored HTML only through the sanitiser', (
 test('opening the create form again while the first opening waits for the projects still gives one working form', () =>
   withScreen({ screen: 'home' }, { getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
     await h.setAnswer('getProjects', { $delayMs: 300, value: { projects: [stored({ categories: ['Design'] })] } });
-    await h.page.evaluate(() => {
-      void window.pageWide.lookup('navigateToProjectCreate')();
-    });
+    await startPageWide(h, 'navigateToProjectCreate');
     await h.page.waitForSelector(ProjectFormScreen.selectors.createView);
     await form.openCreate();
     await h.page.waitForSelector(ProjectFormScreen.selectors.categoryInput);
@@ -376,9 +375,9 @@ const LATE_OPENINGS = [
  * Starts the form's opening with the people answered late, runs `during` while it waits, then
  * waits until the opening has ended (the people are in the picker).
  */
-async function openLate(h: PageHarness, entry: string, args: readonly string[], during: () => Promise<void>): Promise<void> {
+async function openLate(h: PageHarness, entry: PageOperation, args: readonly string[], during: () => Promise<void>): Promise<void> {
   await h.setAnswer('getPeople', { $delayMs: 400, value: { people: PEOPLE } });
-  await h.page.evaluate(([n, a]) => void (window.pageWide.lookup(n as 'navigateToProjectCreate') as unknown as (...x: string[]) => Promise<void>)(...a), [entry, args] as const);
+  await startPageWide(h, entry, ...(args as OperationArgs<typeof entry>));
   await h.page.waitForSelector(ProjectFormScreen.selectors.linkUrl);
   await during();
   await h.page.waitForFunction(() => (document.getElementById('project-people-dropdown') as HTMLSelectElement | null)?.options.length === 3);

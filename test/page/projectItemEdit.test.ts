@@ -9,6 +9,7 @@ import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ProjectItemEditScreen, type ItemKind } from '../screens/projectItemEditScreen';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = Date.now();
@@ -59,7 +60,8 @@ async function reopen(h: ScreenHarness, edit: ProjectItemEditScreen, itemId: str
   await edit.waitFilled();
 }
 
-const stored = (h: ScreenHarness) => h.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')('p1'))));
+/** The project as the page holds it, as loose JSON (the checks pick the fields they need). */
+const stored = (h: ScreenHarness) => callPageWide(h, 'getProjectById', 'p1') as Promise<any>;
 const lastEntry = async (h: ScreenHarness) => (await new Frame(h.page).lastEntry())?.title ?? null;
 const hacked = (h: ScreenHarness) => h.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked ?? null);
 
@@ -76,7 +78,7 @@ for (const timezoneId of ['America/New_York', 'Asia/Tokyo', 'Europe/Berlin']) {
       });
       assert.equal(await edit.dateField().inputValue(), expected);
       await edit.save();
-      await h.page.waitForFunction(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.find((t) => t.id === 't2')?.dueDate === '2024-03-05T10:30:00.000Z');
+      await waitUntil(async () => (await stored(h))?.tasks?.find((t: { id: string }) => t.id === 't2')?.dueDate === '2024-03-05T10:30:00.000Z', { message: 'the new due date kept' });
     } finally {
       await h.close();
     }
@@ -153,7 +155,7 @@ test('task Save and Complete write the form, and refuse an empty title without c
     await edit.dateField().fill('');
     await edit.titleField().fill('Water at dawn');
     await edit.complete();
-    await h.page.waitForFunction(() => !window.pageWide.lookup('getProjectById')('p1')?.tasks?.some((t) => t.id === 't2'));
+    await waitUntil(async () => !(await stored(h))?.tasks?.some((t: { id: string }) => t.id === 't2'), { message: 't2 gone' });
     p1 = await stored(h);
     const action = p1.actions.at(-1);
     assert.deepEqual([action.description, action.originalTask.title, action.originalTask.dueDate], ['Completed: Water at dawn', 'Water at dawn', due]);
