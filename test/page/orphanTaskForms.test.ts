@@ -69,6 +69,11 @@ async function withScreen(kind: 'create' | 'edit', options: Start, body: (h: Scr
 
 const savedOrphan = async (h: ScreenHarness, at = -1) => (await h.calls('saveOrphan')).at(at)?.args[0] as { orphanTasks: Task[]; orphanActions: unknown[] };
 const shown = (h: ScreenHarness) => new Frame(h.page).shownView();
+/** Opens the edit screen of the stored task again, as a fresh visit. */
+async function reopen(h: ScreenHarness, form: OrphanTaskFormScreen): Promise<void> {
+  await h.callPageWide('navigateToOrphanTaskEdit', 'o1');
+  await form.waitReady();
+}
 const waitForView = (h: ScreenHarness, view: string) => h.page.waitForSelector(`#dynamic-content-container > #${view}-view`, { state: 'attached' });
 const pageOrphanTasks = (h: ScreenHarness) => h.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.state.orphanTasks ?? null)) as Task[] | null);
 
@@ -94,13 +99,13 @@ describe('the create orphan task screen', () => {
       assert.deepEqual(await h.calls('saveProjects'), []);
     }));
 
-  it('stores a task for a project or a person in that owner, with the task keys and the owner id', async () => {
+  it('stores a task for a project or a person in that owner, with the task keys and the owner id', async (t) => {
     const cases: Array<['project' | 'person', string, string]> = [
       ['project', 'p-mid', 'saveProjects'],
       ['person', 'u-ann', 'savePeople'],
     ];
     for (const [kind, ownerId, channel] of cases) {
-      await withScreen('create', {}, async (h, form) => {
+      await t.test(kind, () => withScreen('create', {}, async (h, form) => {
         await form.fill({ title: 'Send invoice' });
         await form.chooseOwner(kind, ownerId);
         await form.save();
@@ -114,7 +119,7 @@ describe('the create orphan task screen', () => {
         assert.deepEqual([task.projectId, task.personId], kind === 'project' ? [ownerId, null] : [null, ownerId]);
         assert.equal(task.dueDate, null);
         assert.deepEqual(await h.calls('saveOrphan'), [], 'nothing goes into the orphan file');
-      });
+      }));
     }
   });
 
@@ -211,9 +216,9 @@ describe('the create orphan task screen', () => {
 });
 
 describe('the link list of both screens', () => {
-  it('adds, shows and removes links by the rules', async () => {
+  it('adds, shows and removes links by the rules', async (t) => {
     for (const kind of ['create', 'edit'] as const) {
-      await withScreen(kind, { orphanTasks: [stored({ documents: [] })] }, async (h, form) => {
+      await t.test(kind, () => withScreen(kind, { orphanTasks: [stored({ documents: [] })] }, async (h, form) => {
         const add = async (name: string, url: string) => {
           const before = h.dialogs.length;
           await form.addLink(name, url);
@@ -254,7 +259,7 @@ describe('the link list of both screens', () => {
         await form.removeLink('Script');
         await form.removeLink('<img');
         assert.equal((await form.values()).noLinksText, 'No document links added yet.');
-      });
+      }));
     }
   });
 });
@@ -278,15 +283,16 @@ describe('the edit orphan task screen', () => {
       await waitForView(h, 'homeOrphanTasks');
     }));
 
-  it('saves in place: only the edited fields change, an untouched due date keeps its instant, a cleared one is null', async () => {
+  it('saves in place: only the edited fields change, an untouched due date keeps its instant, a cleared one is null', async (t) => {
     // [what to do, expected dueDate]
     const cases: Array<[string, (form: OrphanTaskFormScreen) => Promise<void>, string | null]> = [
       ['untouched', async () => undefined, '2025-03-01T08:30:45.123Z'],
       ['changed', (form) => form.fill({ dueDate: '2025-04-02T10:15' }), instantOfLocal('2025-04-02T10:15')],
       ['cleared', (form) => form.fill({ dueDate: '' }), null],
     ];
+    // Each case starts from the stored task, so each has a page of its own.
     for (const [name, change, dueDate] of cases) {
-      await withScreen('edit', {}, async (h, form) => {
+      await t.test(name, () => withScreen('edit', {}, async (h, form) => {
         await form.fill({ title: ' New title ' });
         await change(form);
         await form.addLink('Added', 'https://example.com/added');
@@ -306,7 +312,7 @@ describe('the edit orphan task screen', () => {
         assert.doesNotMatch(String(task.description), /onerror/);
         assert.equal(written.orphanTasks[1].title, 'Other');
         assert.deepEqual(written.orphanActions, ORPHAN_ACTIONS);
-      });
+      }));
     }
   });
 
@@ -366,33 +372,37 @@ describe('the edit orphan task screen', () => {
       assert.equal((await form.values()).title, 'Edited');
     }));
 
-  it('Complete stops when its save is refused or fails; otherwise it completes the stored task and goes back', async () => {
-    await withScreen('edit', {}, async (h, form) => {
+  it('Complete stops when its save is refused or fails; otherwise it completes the stored task and goes back', () =>
+    withScreen('edit', {}, async (h, form) => {
+      // A blank title is refused before any write.
       await form.fill({ title: '   ' });
       await form.complete();
       await waitUntil(() => h.dialogs.includes('Please enter a task title'));
       assert.deepEqual(await h.calls('saveOrphan'), []);
       assert.equal(await shown(h), 'homeEditOrphanTask-view');
-    });
-    await withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
+
+      // A failed save: no completion follows it.
+      await h.setAnswer('saveOrphan', { success: false, error: 'disk full' });
+      await reopen(h, form);
       await form.complete();
       await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'));
       assert.equal((await h.calls('saveOrphan')).length, 1, 'no completion after the failed save');
       assert.equal(await shown(h), 'homeEditOrphanTask-view');
-    });
-    await withScreen('edit', {}, async (h, form) => {
+
+      // Once the save is stored, the completion follows and the screen goes back.
+      await h.setAnswer('saveOrphan', { success: true });
+      await reopen(h, form);
       await form.complete();
       await waitForView(h, 'home');
-      const [edits, completion] = await h.calls('saveOrphan');
+      const [edits, completion] = (await h.calls('saveOrphan')).slice(1);
       assert.deepEqual((edits.args[0] as { orphanTasks: Task[] }).orphanTasks.map((t) => t.id), ['o1', 'o2']);
       const written = completion.args[0] as { orphanTasks: Task[]; orphanActions: Array<{ description: string; fromTask?: boolean }> };
       assert.deepEqual(written.orphanTasks.map((t) => t.id), ['o2']);
       assert.deepEqual(written.orphanActions.map((a) => [a.description, a.fromTask]), [['Called the bank', undefined], ['Completed: Renew passport', true]]);
-    });
-  });
+    }));
 
-  it('Delete asks first; a failed write keeps the screen, a stored one goes back', async () => {
-    await withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
+  it('Delete asks first; a failed write keeps the screen, a stored one goes back', () =>
+    withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
       await form.fill({ title: 'Unsaved edit' });
       await form.askToDelete();
       await h.page.click(OrphanTaskFormScreen.modal.cancel);
@@ -412,8 +422,10 @@ describe('the edit orphan task screen', () => {
       assert.equal(await shown(h), 'homeEditOrphanTask-view');
       assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
       assert.equal((await form.values()).title, 'Unsaved edit');
-    });
-    await withScreen('edit', {}, async (h, form) => {
+
+      // Once writing works, the delete is stored and the screen goes back.
+      await h.setAnswer('saveOrphan', { success: true });
+      await reopen(h, form);
       await form.fill({ title: 'Unsaved edit' });
       await form.askToDelete();
       await form.confirmDelete();
@@ -421,8 +433,7 @@ describe('the edit orphan task screen', () => {
       const written = await savedOrphan(h);
       assert.deepEqual(written.orphanTasks.map((t) => t.id), ['o2']);
       assert.deepEqual(written.orphanActions, ORPHAN_ACTIONS);
-    });
-  });
+    }));
 
   it('an opening that ends late never takes the focus from a field the user has gone to', async () => {
     const h = await startScreen({ screen: 'home', projects: PROJECTS, people: PEOPLE, orphanTasks: [stored()] });
