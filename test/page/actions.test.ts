@@ -131,8 +131,9 @@ describe('the actions overview', () => {
       assert.deepEqual(await actions.summary(), ['1 Ada'], 'no "People" title over the first section');
     }));
 
-  it('Next leads one period ahead and stops; the keys go on; Previous stops at 2020', async () => {
-    await withActions({}, async (h, actions) => {
+  it('Next leads one period ahead and stops; the keys go on; Previous stops at 2020', async (t) => {
+    // Each end of the range needs a clock of its own, set before the page starts.
+    await t.test('today: Next stops', () => withActions({}, async (h, actions) => {
       await actions.next();
       await actions.waitForDate('Thursday, March 13, 2025');
       assert.equal((await actions.period()).nextDisabled, true);
@@ -144,15 +145,15 @@ describe('the actions overview', () => {
       await h.page.keyboard.press('ArrowLeft');
       await actions.waitForDate('Wednesday, March 12, 2025');
       assert.equal((await actions.period()).nextDisabled, false);
-    });
-    await withActions({ now: new Date('2020-01-02T11:00:00.000Z') }, async (_h, actions) => {
+    }));
+    await t.test('2020: Previous stops', () => withActions({ now: new Date('2020-01-02T11:00:00.000Z') }, async (_h, actions) => {
       await actions.previous();
       await actions.waitForDate('Wednesday, January 1, 2020');
       assert.equal((await actions.period()).prevDisabled, false);
       await actions.previous();
       await actions.waitForDate('Tuesday, December 31, 2019');
       assert.equal((await actions.period()).prevDisabled, true);
-    });
+    }));
   });
 
   it('the keys never act while the user types; after five visits one key moves one period; the kind is kept', () =>

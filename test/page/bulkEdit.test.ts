@@ -198,8 +198,8 @@ describe('cards, picker and selection', () => {
       assert.deepEqual(entry, { personId: 'u1', taskId: 't7' });
     }));
 
-  it('Select All, Deselect All and the selected items in card order; Today selects through the Overdue operations', async () => {
-    await withList('orphan', {}, async (h, list) => {
+  it('Select All, Deselect All and the selected items in card order; Today selects through the Overdue operations', () =>
+    withList('orphan', {}, async (h, list) => {
       await list.toggle('Archived');
       await list.toggle('Renew passport');
       assert.deepEqual(ids(await callPageWide(h, 'getSelectedOrphanTasks')), ['o1', 'o3'], 'card order, not click order');
@@ -207,14 +207,14 @@ describe('cards, picker and selection', () => {
       assert.deepEqual([(await list.view()).selected, await callPageWide(h, 'getSelectedOrphanTasks')], ['0', []]);
       await list.selectAll();
       assert.deepEqual((await list.view()).selected, '3');
-    });
-    await withList('today', {}, async (h, list) => {
-      await list.selectAll();
-      const view = await list.view();
+
+      const today = new BulkEditScreen(h.page, 'today');
+      await today.open();
+      await today.selectAll();
+      const view = await today.view();
       assert.deepEqual([view.selected, view.total], ['2', '2']);
       assert.deepEqual(ids(await callPageWide(h, 'getSelectedTodayTasks')), ['t1', 't4']);
-    });
-  });
+    }));
 
   it('the selection is read from each box\'s own task, and the second start-up of a visit keeps it', () =>
     withList('overdue', {}, async (h, list) => {

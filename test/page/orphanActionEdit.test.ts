@@ -139,8 +139,9 @@ describe('the orphan action edit screen', () => {
       assert.deepEqual([p1?.title, p1?.date, p1?.documents], ['Noted', NOW.toISOString(), []]);
     }));
 
-  it('Undo puts the task back with its old id and removes the action; never a second task of one id; hidden for other actions', async () => {
-    await withEdit('c1', `Completed: ${HOSTILE}`, {}, async ({ h, edit }) => {
+  it('Undo puts the task back with its old id and removes the action; never a second task of one id; hidden for other actions', async (t) => {
+    // Each undo starts from the stored records, so each has a page of its own.
+    await t.test('a completion whose task is gone', () => withEdit('c1', `Completed: ${HOSTILE}`, {}, async ({ h, edit }) => {
       await edit.title().fill('Typed, never stored');
       await edit.undo();
       await backOnTheOverview(h);
@@ -148,23 +149,23 @@ describe('the orphan action edit screen', () => {
       assert.deepEqual(saved.orphanActions.map((a) => a.id), ['r1', 'n1', 'c2', 'e1', 'p1']);
       assert.deepEqual(saved.orphanTasks, [...ORPHAN.orphanTasks, ORPHAN.orphanActions[0].originalTask]);
       assert.deepEqual(await h.page.evaluate(() => window.pageWide.state.orphanTasks?.map((t) => t.id)), ['ot1', 't1']);
-    });
-    await withEdit('c2', 'Completed: Other task', {}, async ({ h, edit }) => {
+    }));
+    await t.test('a completion whose task id is taken', () => withEdit('c2', 'Completed: Other task', {}, async ({ h, edit }) => {
       await edit.undo();
       await backOnTheOverview(h);
       assert.deepEqual((await lastSave(h)).orphanTasks.map((t) => t.id), ['ot1']);
-    });
-    await withEdit('n1', 'Completed: Lost', {}, async ({ h, edit }) => {
+    }));
+    await t.test('a completion without its task', () => withEdit('n1', 'Completed: Lost', {}, async ({ h, edit }) => {
       await edit.undo();
       await waitForDialog(h.dialogs, 'Original task information not found');
       assert.ok(h.console.some((l) => l.text.startsWith('[OrphanActionEditService] Action missing originalTask property:')));
-    });
-    await withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
+    }));
+    await t.test('a plain note', () => withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
       assert.deepEqual([(await edit.fields()).undoShown, (await edit.fields()).badge], [false, 'Orphan Action']);
       await callPageWide(h, 'handleUndoOrphanAction');
       await waitForDialog(h.dialogs, 'This action cannot be undone');
       assert.equal((await h.calls('saveOrphan')).length, 0);
-    });
+    }));
   });
 
   it('Delete asks first: Cancel and the backdrop keep the action; "Delete Action" removes it and leaves', () =>

@@ -241,20 +241,21 @@ test('Delete on the task screen: the sentence, Cancel, confirm returns; a task a
 });
 
 test('an edit screen for a person or item that is not there leaves at once', async () => {
-  for (const [kind, personId, itemId, log] of [
-    ['task', 'nobody', 't1', '[peopleTaskService] Person not found: nobody'],
-    ['task', 'p1', 'gone', '[peopleTaskService] Task not found: gone'],
-    ['action', 'p1', 'gone', '[peopleActionService] Action not found: gone'],
-  ] as const) {
-    const h = await startScreen({ screen: 'peopleDetail', args: ['p1'], people: [person()], files: STUB_DETAIL });
-    try {
+  const h = await startScreen({ screen: 'peopleDetail', args: ['p1'], people: [person()], files: STUB_DETAIL });
+  try {
+    for (const [kind, personId, itemId, log] of [
+      ['task', 'nobody', 't1', '[peopleTaskService] Person not found: nobody'],
+      ['task', 'p1', 'gone', '[peopleTaskService] Task not found: gone'],
+      ['action', 'p1', 'gone', '[peopleActionService] Action not found: gone'],
+    ] as const) {
       await h.callPageWide(kind === 'task' ? 'navigateToPeopleTaskEdit' : 'navigateToPeopleActionEdit', personId, itemId);
       await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container > .content-view')?.id === 'peopleDetail-view');
       assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith(log)), log);
-      assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details']);
-    } finally {
-      await h.close();
+      // Each leaves at once: none of them records an entry.
+      assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details'], log);
     }
+  } finally {
+    await h.close();
   }
 });
 

@@ -276,10 +276,11 @@ test('action Undo puts the task back and returns; without a snapshot it changes 
 });
 
 test('an edit screen opened for a record that is gone shows an empty form whose controls change nothing', async () => {
-  for (const kind of ['task', 'action'] as const) {
-    const h = await startScreen({ screen: kind === 'task' ? 'projectTask' : 'projectAction', args: ['p1', 'gone'], projects: fixture() });
-    const edit = new ProjectItemEditScreen(h.page, kind);
-    try {
+  const h = await startScreen({ screen: 'projectTask', args: ['p1', 'gone'], projects: fixture() });
+  try {
+    for (const kind of ['task', 'action'] as const) {
+      const edit = new ProjectItemEditScreen(h.page, kind);
+      if (kind === 'action') await h.callPageWide('navigateToProjectAction', 'p1', 'gone');
       await edit.waitShown();
       await new Frame(h.page).waitForHistoryLength(1, true);
       assert.equal(await edit.badge().isHidden(), true);
@@ -294,8 +295,8 @@ test('an edit screen opened for a record that is gone shows an empty form whose 
       assert.equal((await stored(h))[kind === 'task' ? 'tasks' : 'actions'].length, kind === 'task' ? 5 : 4);
       assert.equal(await h.page.locator('.modal[style*="flex"]').count(), 0, 'no dialog opens');
       assert.ok(h.console.some((l) => l.text.includes(kind === 'task' ? '[taskEditService] Task not found' : '[projectActionService] Action not found in project')));
-    } finally {
-      await h.close();
     }
+  } finally {
+    await h.close();
   }
 });
