@@ -103,7 +103,7 @@ test('cards dragged from the week grid and from the day panel are re-dated and s
     });
     assert.deepEqual(orphan.orphanActions.map((a) => a.id), ['oa1'], 'the orphan actions are written back as they were');
     // The panel closes with its last card once that drop has been handled.
-    await program.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar.active'));
+    await program.page.waitForFunction((panel) => !document.querySelector(panel), CalendarScreen.selectors.panelOpen);
     let shown = '';
     const wanted = JSON.stringify([['Plant the roses'], ['Renew passport'], ['Book dentist']]);
     await waitUntil(

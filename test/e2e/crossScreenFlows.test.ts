@@ -19,6 +19,8 @@ import { ActionsScreen } from '../screens/actionsScreen';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { PersonItemEditScreen } from '../screens/personItemEditScreen';
 import { callPageWide } from '../helpers/pageWide';
+import { SearchBox } from '../screens/searchBox';
+import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 
 type Json = Record<string, any>;
 
@@ -115,7 +117,7 @@ test('every kind of record opens on its own screen, under its own module, from s
       ];
       for (const [query, type, id, view, marked, entry] of results) {
         await page.fill(Frame.selectors.searchInput, query);
-        const row = page.locator(`#search-results .search-result-item[data-result-type="${type}"][data-result-id="${id}"]`);
+        const row = new SearchBox(page).row(id, type);
         await row.waitFor({ state: 'visible' });
         await row.click();
         await waitLanded(page, view, entry);
@@ -129,7 +131,7 @@ test('every kind of record opens on its own screen, under its own module, from s
       const buttons: Array<[selector: string, view: string, marked: SidebarModule[], entry: string]> = [
         [HomeScreen.selectors.addTask, 'homeCreateOrphanTask-view', ['home'], 'New Orphan Task'],
         ['[data-action="navigateToTodayTasks"]', 'homeTodayTasks-view', ['home'], 'Tasks for Today'],
-        ['#bulk-edit-overdue', 'homeOverdueTasks-view', ['home'], 'Overdue Tasks'],
+        [HomeScreen.selectors.bulkOverdue, 'homeOverdueTasks-view', ['home'], 'Overdue Tasks'],
         ['[data-action="navigateToTasksWithoutDate"]', 'homeTasksWithoutDate-view', ['home'], 'Tasks Without Date'],
         ['[data-action="navigateToOrphanTasks"]', 'homeOrphanTasks-view', ['home'], 'Orphan Tasks'],
         ['[data-action="navigateToOverdueProjects"]', 'projectList-view', ['projects'], 'Overdue Projects'],
@@ -161,9 +163,9 @@ test('every kind of record opens on its own screen, under its own module, from s
     await t.test('the overdue list reopened by Back stands under Home', async () => {
       await frame.openModule('home');
       await new HomeScreen(page).waitDrawn();
-      await page.click('#bulk-edit-overdue');
+      await page.click(HomeScreen.selectors.bulkOverdue);
       await waitLanded(page, 'homeOverdueTasks-view', 'Overdue Tasks');
-      await page.locator('#dynamic-content-container [data-task-id="pt2"]').first().click();
+      await page.locator(`${Frame.selectors.content} [data-task-id="pt2"]`).first().click();
       await waitLanded(page, 'projectTask-view', 'Edit: Order the soil');
       assert.deepEqual((await where(page)).marked, ['projects']);
       await frame.goBack();
@@ -217,7 +219,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       await callPageWide(page, 'navigateToPersonDetails', 'bo');
       await details.waitShown('Bo Brown');
       await page.fill(Frame.selectors.searchInput, 'send the invoice');
-      await page.locator('#search-results .search-result-item[data-result-id="a1"]').click();
+      await new SearchBox(page).row('a1').click();
       const actionEdit = PersonItemEditScreen.action(page);
       await actionEdit.waitFilled('Completed: Send the invoice');
       await actionEdit.undo();
@@ -281,7 +283,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       await details.waitForTaskTitles(['Call about the budget', 'Send the invoice']);
       assert.equal(await details.emptyText('actions'), 'No actions yet');
       await callPageWide(page, 'navigateToProjectDetails', 'pr2');
-      await page.waitForFunction(() => !!document.querySelector('#dynamic-content-container > #projectDetails-view .timeline-item[data-action-id="a2"]'));
+      await page.waitForSelector(ProjectDetailsScreen.timelineRowOf('a2'), { state: 'attached' });
       assert.deepEqual({ people: readData(home, 'people'), projects: readData(home, 'projects') }, stored, 'the start wrote nothing over the files');
     } finally {
       await second.quit();

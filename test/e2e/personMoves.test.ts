@@ -77,7 +77,7 @@ test('a person\'s task and action moved to a person and to a project, on disk; a
     await screen.confirmMove('task');
     await page.waitForFunction(() => !document.getElementById('move-person-task-error')?.hidden);
     await waitForDialog(dialogs, /^Your changes could not be saved: /);
-    assert.equal(await page.locator('#move-person-task-error').innerText(), 'Error moving task. Please try again.');
+    assert.equal(await page.locator(PersonDetailScreen.selectors.moveTaskError).innerText(), 'Error moving task. Please try again.');
     assert.equal((await screen.moveDialog('task')).open, true);
     await screen.waitForTaskTitles(['To the project']);
     await waitUntil(() => program.logs.some((line) => line.includes('[DataStore] Error saving records:')));

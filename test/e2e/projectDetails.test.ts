@@ -13,6 +13,7 @@ import { Frame } from '../screens/frame';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectListScreen } from '../screens/projectListScreen';
 import { callPageWide } from '../helpers/pageWide';
+import { HomeScreen } from '../screens/homeScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 // Whole minutes: the background hands dates to the page to the minute.
@@ -129,9 +130,9 @@ test('working a project on its details screen reaches the projects file, and a l
     // project) act on nothing.
     await frame.openModule('home');
     await frame.waitForView('home');
-    for (const button of await screen.plantStrayControls('#home-view', 'p1')) await page.click(button);
+    for (const button of await screen.plantStrayControls(HomeScreen.selectors.root, 'p1')) await page.click(button);
     await page.press('#task-input-p1', 'Enter');
-    await page.click('#home-view');
+    await page.click(HomeScreen.selectors.root);
     const p = await callPageWide(page, 'getProjectById', 'p1');
     const inMemory = [p?.tasks?.length, p?.actions?.length];
     assert.deepEqual(inMemory, [5, 3]);

@@ -25,7 +25,7 @@ function dataFile(program: Program, name: string): string {
 
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#user-section .profile-button');
+  await new Frame(page).profileButton().waitFor({ state: 'attached' });
   await new Frame(page).waitStarted();
 }
 
@@ -121,7 +121,7 @@ test('saved records appear as cards with counts and badges; each filter and a co
     assert.deepEqual((await people.cards())[0], { id: 'u2', name: HOSTILE, initials: '<S', role: HOSTILE, email: HOSTILE });
 
     assert.equal(await page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
-    assert.equal(await page.locator('#dynamic-content-container [onerror]').count(), 0);
+    assert.equal(await page.locator(`${Frame.selectors.content} [onerror]`).count(), 0);
   } finally {
     await program.quit();
   }

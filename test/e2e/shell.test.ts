@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { launchProgram } from '../helpers/program';
 import { waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
+import { PeopleListScreen } from '../screens/peopleListScreen';
 
 test('the page shell in the running program', async (t) => {
   const program = await launchProgram();
@@ -32,7 +33,7 @@ test('the page shell in the running program', async (t) => {
     await waitUntil(
       async () =>
         program.console.some((l) => l.text.startsWith('[dynamicContentLoader] Error loading view peopleList: Error: Failed to fetch people/views/peopleList.html: 404')) ||
-        (await page.evaluate(() => document.querySelector('#dynamic-content-container > #peopleList-view') !== null)),
+        (await page.locator(PeopleListScreen.selectors.view).count()) === 1,
     );
     assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['people-icon']);
     await new Frame(page).openModule('home');

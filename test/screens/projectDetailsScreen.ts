@@ -76,6 +76,16 @@ export class ProjectDetailsScreen {
     return `#projectDetails-view .task-item[data-task-id="${taskId}"]${part ? ` ${part}` : ''}`;
   }
 
+  /** The selector of the tasks column of this project. */
+  static tasksOf(projectId: string): string {
+    return `#tasks-content-${projectId}`;
+  }
+
+  /** The selector of a timeline row by its action's id. */
+  static timelineRowOf(actionId: string): string {
+    return `${ProjectDetailsScreen.selectors.view} .timeline-item[data-action-id="${actionId}"]`;
+  }
+
   /** The selector of the header's Delete button for this project. */
   static deleteOf(projectId: string): string {
     return `#projectDetails-view .pd-delete-btn[data-project-id="${projectId}"]`;

@@ -26,6 +26,8 @@ export class ProjectListScreen {
     drawn: '#projects-container > *',
     anyCard: '#projects-container .project-card',
     create: '#projectList-view [data-action="navigateToProjectCreate"]',
+    cardTitle: '#projectList-view .project-card-title',
+    cardEdit: '#projectList-view .project-card [data-card-action="edit"]',
     card: '#projects-container .project-card:not(.hidden)',
     empty: '#projects-container .project-list-empty:not(.hidden)',
     clearFilters: '#projects-container [data-list-action="clear-filters"]',
@@ -38,6 +40,11 @@ export class ProjectListScreen {
     statusText: '#status-dropdown .selected-text',
     statusOptions: '#filter-status-options li[data-value]',
   } as const;
+
+  /** The selector of a card's title that reads exactly this. */
+  static cardTitled(title: string): string {
+    return `${ProjectListScreen.selectors.cardTitle}:text-is(${JSON.stringify(title)})`;
+  }
 
   /** The selector of one project's card. */
   static cardOf(projectId: string): string {

@@ -32,9 +32,10 @@ export class SearchBox {
     return this.page.locator(SearchBox.selectors.clear);
   }
 
-  /** Every drawn result row, or the row of one result by its id. */
-  row(resultId?: string): Locator {
-    return this.page.locator(resultId === undefined ? SearchBox.selectors.row : `${SearchBox.selectors.row}[data-result-id="${resultId}"]`);
+  /** Every drawn result row, or the row of one result by its id (and its kind, when given). */
+  row(resultId?: string, type?: string): Locator {
+    if (resultId === undefined) return this.page.locator(SearchBox.selectors.row);
+    return this.page.locator(`${SearchBox.selectors.panel} ${SearchBox.selectors.row}${type ? `[data-result-type="${type}"]` : ''}[data-result-id="${resultId}"]`);
   }
 
   groupHeaders(): Locator {
