@@ -82,7 +82,7 @@ async function withList(key: BulkListKey, options: PageHarnessOptions, body: (h:
   }
 }
 
-const shownView = (h: PageHarness) => h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+const shownView = (h: PageHarness) => new Frame(h.page).shownView();
 const ids = (items: Array<{ id: string }>) => items.map((item) => item.id);
 
 describe('the four bulk-edit lists', () => {

@@ -117,12 +117,13 @@ describe('the Home dashboard', () => {
       assert.match(uncategorized.details[0], /^Mar 10 at 09:59 AM \| Ada Lovelace$/);
       assert.equal(uncategorized.details[1], 'No due date', 'a person who no longer exists shows no line');
 
-      const avatars = await h.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('#overdue-projects-list .person-avatar')].map((a) => [a.textContent, a.title, a.style.backgroundColor, a.style.width]),
+      const avatars = await h.page.evaluate((overdueProjects) =>
+        [...document.querySelectorAll<HTMLElement>(`${overdueProjects} .person-avatar`)].map((a) => [a.textContent, a.title, a.style.backgroundColor, a.style.width]),
+        HomeScreen.lists.overdueProjects.list,
       );
       assert.deepEqual(avatars, [['AL', 'Ada Lovelace', 'rgb(255, 193, 7)', '24px'], ['A', 'abc', 'rgb(23, 162, 184)', '24px']]);
-      assert.equal(await h.page.locator('#home-view .task-card-title b').count(), 0, 'no markup made from a title');
-      const sources = await h.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#today-tasks-list .task-card')].map((c) => c.dataset.source));
+      assert.equal(await h.page.locator(`${HomeScreen.selectors.root} .task-card-title b`).count(), 0, 'no markup made from a title');
+      const sources = await h.page.evaluate((today) => [...document.querySelectorAll<HTMLElement>(`${today} .task-card`)].map((c) => c.dataset.source), HomeScreen.lists.today.list);
       assert.deepEqual(sources, ['project', 'people', 'orphan']);
     }));
 
@@ -150,12 +151,12 @@ describe('the Home dashboard', () => {
         [() => home.card('overdue', 'Renew passport').click(), 'homeEditOrphanTask', { module: 'orphanTask', page: 'edit', data: { taskId: 'o1' } }],
         [() => home.card('withoutDate', 'Book dentist').click(), 'homeEditOrphanTask', { module: 'orphanTask', page: 'edit', data: { taskId: 'o2' } }],
         [() => home.card('overdueProjects', 'Website').click(), 'projectDetails', { module: 'projects', page: 'detail', data: { projectId: 'p2' } }],
-        [() => h.page.click('#home-view [data-action="navigateToTodayTasks"]'), 'homeTodayTasks', { module: 'home', page: 'todayTasks', data: undefined }],
-        [() => h.page.click('#add-orphan-task'), 'homeCreateOrphanTask', { module: 'orphanTask', page: 'create', data: undefined }],
+        [() => h.page.click(`${HomeScreen.selectors.root} [data-action="navigateToTodayTasks"]`), 'homeTodayTasks', { module: 'home', page: 'todayTasks', data: undefined }],
+        [() => h.page.click(HomeScreen.selectors.addTask), 'homeCreateOrphanTask', { module: 'orphanTask', page: 'create', data: undefined }],
       ];
       for (const [click, view, entry] of opens) {
         await click();
-        await h.page.waitForSelector(`#dynamic-content-container > #${view}-view`);
+        await h.page.waitForSelector(Frame.viewSelector(view));
         // The entry is recorded once the screen has started (the orphan task form fills itself first).
         await waitUntil(async () => JSON.stringify(await lastEntry(h)) === JSON.stringify(entry)).catch(() => undefined);
         assert.deepEqual(await lastEntry(h), entry, view);
@@ -194,7 +195,8 @@ describe('a long section', () => {
   it('draws its first cards at once and the rest as it is scrolled to its end', () => {
     const many = Array.from({ length: 130 }, (_, i) => ({ ...task(`m${i}`, `Orphan ${i}`, null), projectId: null, personId: null }));
     return withHome({ answers: { ...RECORDS, getOrphan: { orphanTasks: many, orphanActions: [] } } }, async (h, home) => {
-      const drawn = () => h.page.locator('#orphan-tasks-list .task-card').count();
+      const orphanList = HomeScreen.lists.orphan.list;
+      const drawn = () => h.page.locator(`${orphanList} .task-card`).count();
       assert.equal((await home.section('orphan')).count, '130');
       const first = await drawn();
       assert.ok(first > 0 && first < 130, `${first} cards at first`);
@@ -203,10 +205,10 @@ describe('a long section', () => {
           const list = document.getElementById('orphan-tasks-list') as HTMLElement;
           list.scrollTop = list.scrollHeight;
         });
-        await h.page.waitForFunction((before) => document.querySelectorAll('#orphan-tasks-list .task-card').length > before, shown);
+        await h.page.waitForFunction(([list, before]) => document.querySelectorAll(`${list} .task-card`).length > before, [orphanList, shown] as const);
       }
       assert.deepEqual((await home.section('orphan')).titles, many.map((t) => t.title), 'every task, in order, once');
-      assert.equal(await h.page.locator('#orphan-tasks-list .dashboard-section-more-cards').count(), 0);
+      assert.equal(await h.page.locator(`${orphanList} .dashboard-section-more-cards`).count(), 0);
     });
   });
 });

@@ -8,6 +8,7 @@ import { PAGE_ROOT, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
 import { Frame } from '../screens/frame';
 import { callPageWide } from '../helpers/pageWide';
+import { waitUntil } from '../helpers/pageTools';
 
 describe('main page', () => {
   let h: PageHarness;
@@ -122,10 +123,10 @@ describe('main page', () => {
 
   it('loads the Home view file through the view loader', async () => {
     await callPageWide(h.page, 'loadView', 'home');
-    const shown = await h.page.evaluate(() => {
-      const view = document.querySelector('#dynamic-content-container > *') as HTMLElement;
+    const shown = await h.page.evaluate((content) => {
+      const view = document.querySelector(`${content} > *`) as HTMLElement;
       return [view.id, view.classList.contains('content-view'), getComputedStyle(view).display];
-    });
+    }, Frame.selectors.content);
     // Home's own show hook shows its view as a block.
     assert.deepEqual(shown, ['home-view', true, 'block']);
     assert.deepEqual(h.pageErrors, []);
@@ -137,16 +138,16 @@ describe('frame controls with the real navigation modules', () => {
     const h = await openPage({ initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
     try {
       await new Frame(h.page).waitForView('home', 'visible');
-      await h.page.click('#history-btn');
-      await h.page.waitForSelector('#navigation-history-dropdown.show');
-      assert.equal(await h.page.locator('#navigation-history-list .navigation-history-item').count(), 1, 'Home, the first entry');
-      await h.page.click('#history-btn');
-      await h.page.waitForSelector('#navigation-history-dropdown:not(.show)', { state: 'attached' });
+      const frame = new Frame(h.page);
+      await frame.openHistory();
+      assert.equal(await h.page.locator(`${Frame.selectors.historyList} ${Frame.selectors.historyRow}`).count(), 1, 'Home, the first entry');
+      await h.page.click(Frame.selectors.historyButton);
+      await h.page.waitForSelector(`${Frame.selectors.historyPanel}:not(.show)`, { state: 'attached' });
       await new Frame(h.page).openModule('projects'); // its view has not landed: nothing is recorded
       await new Frame(h.page).openModule('home');
-      await h.page.waitForFunction(() => !(document.getElementById('back-btn') as HTMLButtonElement).disabled);
-      await h.page.click('#back-btn');
-      await h.page.waitForFunction(() => !(document.getElementById('forward-btn') as HTMLButtonElement).disabled);
+      await waitUntil(() => frame.canGoBack(), { message: 'Back enabled' });
+      await frame.goBack();
+      await waitUntil(() => frame.canGoForward(), { message: 'Forward enabled' });
       assert.deepEqual(h.pageErrors, []);
     } finally {
       await h.close();
@@ -160,7 +161,7 @@ describe('layout', () => {
       const h = await openPage({ viewport, initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
       try {
         await callPageWide(h.page, 'loadView', 'home');
-        const box = await h.page.evaluate(() => {
+        const box = await h.page.evaluate((actionsIcon) => {
           const rect = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect().toJSON() as DOMRect;
           return {
             scrollWidth: document.documentElement.scrollWidth,
@@ -170,10 +171,10 @@ describe('layout', () => {
             search: rect('.search-container'),
             sidebar: rect('.left-sidebar'),
             main: rect('.main-content'),
-            actions: rect('#actions-icon'),
+            actions: rect(actionsIcon),
             user: rect('.user-profile'),
           };
-        });
+        }, Frame.icon('actions'));
         assert.ok(box.scrollWidth <= viewport.width, `no horizontal scroll (${box.scrollWidth})`);
         assert.ok(box.scrollHeight <= viewport.height, `no page scroll (${box.scrollHeight})`);
         assert.ok(box.nav.right <= box.title.left && box.title.right < box.search.left, 'header groups side by side');

@@ -74,7 +74,7 @@ async function reopen(h: ScreenHarness, form: OrphanTaskFormScreen): Promise<voi
   await h.callPageWide('navigateToOrphanTaskEdit', 'o1');
   await form.waitReady();
 }
-const waitForView = (h: ScreenHarness, view: string) => h.page.waitForSelector(`#dynamic-content-container > #${view}-view`, { state: 'attached' });
+const waitForView = (h: ScreenHarness, view: string) => h.page.waitForSelector(Frame.viewSelector(view), { state: 'attached' });
 const pageOrphanTasks = (h: ScreenHarness) => h.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.state.orphanTasks ?? null)) as Task[] | null);
 
 describe('the create orphan task screen', () => {

@@ -53,7 +53,7 @@ async function lastSavedPerson(h: ScreenHarness, id = 'p1'): Promise<Json> {
   return (calls[calls.length - 1].args[0] as { people: Json[] }).people.find((p) => p.id === id)!;
 }
 
-const shownView = (page: Page) => page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+const shownView = (page: Page) => new Frame(page).shownView();
 const historyTitles = (page: Page) => new Frame(page).historyTitles();
 const savesOf = async (h: ScreenHarness) => (await h.calls('savePeople')).length;
 /** Saves that the background answers a moment later, as a slow disk does. */

@@ -49,7 +49,7 @@ async function withScreen(start: Start, answers: Record<string, unknown>, body: 
 }
 
 function shownView(h: PageHarness): Promise<string | null> {
-  return h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+  return new Frame(h.page).shownView();
 }
 
 function focusedId(h: PageHarness): Promise<string | undefined> {

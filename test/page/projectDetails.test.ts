@@ -11,6 +11,7 @@ import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
 import { Frame } from '../screens/frame';
 import { callPageWide } from '../helpers/pageWide';
+import { ProjectListScreen } from '../screens/projectListScreen';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -365,14 +366,14 @@ test('each control of a row does only its own work; the rest of the row opens th
       await h.page.click(`${selector} [data-modal-cancel]`);
     };
     await screen.clickTask('t1', 'delete');
-    await closeDialog('#delete-task-confirmation-modal');
+    await closeDialog(ProjectDialogs.selectors.deleteModal.task);
     await screen.clickTask('t1', 'move');
-    await closeDialog('#move-task-modal');
+    await closeDialog(ProjectDialogs.selectors.moveTaskModal);
     await screen.clickTask('t1', 'link');
     await screen.clickAction('a1', 'delete');
-    await closeDialog('#delete-action-confirmation-modal');
+    await closeDialog(ProjectDialogs.selectors.deleteModal.action);
     await screen.clickAction('a1', 'move');
-    await closeDialog('#move-action-modal');
+    await closeDialog(ProjectDialogs.selectors.moveActionModal);
     await screen.clickAction('a1', 'link');
     assert.equal(await dialogs.moveIsOpen('task'), false);
     await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'openExternal').length === 2);
@@ -530,13 +531,13 @@ test('the screen keeps one listener, and once the user has left it no click acts
     await new Frame(h.page).waitForView('projectList', 'visible');
     const before = await historyTitles(h);
     // Controls of the details screen's kind on another screen, carrying the project's id.
-    for (const button of await screen.plantStrayControls('#projectList-view', 'p1')) await h.page.click(button);
+    for (const button of await screen.plantStrayControls(ProjectListScreen.selectors.view, 'p1')) await h.page.click(button);
     await h.page.press('#task-input-p1', 'Enter');
-    await h.page.click('#projectList-view');
+    await h.page.click(ProjectListScreen.selectors.view);
     assert.deepEqual(await historyTitles(h), before);
     assert.equal((await project('p1', h)).tasks.length, 0);
     assert.deepEqual(await h.calls('saveProjects'), []);
-    assert.equal(await h.page.locator('#dynamic-content-container > #projectList-view').count(), 1);
+    assert.equal(await h.page.locator(ProjectListScreen.selectors.view).count(), 1);
   } finally {
     await h.close();
   }

@@ -67,7 +67,7 @@ async function savedProjects(h: PageHarness): Promise<Array<Record<string, unkno
 }
 
 function shownView(h: PageHarness): Promise<string | null> {
-  return h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+  return new Frame(h.page).shownView();
 }
 
 test('a project made with every field is sent whole, in key order, and the project list opens', () =>

@@ -21,6 +21,9 @@ export class PeopleListScreen {
     newPerson: '#new-person-btn',
     cardName: '#people-list .person-card-name',
     cardEdit: '#people-list .person-card [data-card-action="edit"]',
+    cardDelete: '#people-list .person-card [data-card-action="delete"]',
+    deleteText: '#peopleList-view #delete-person-confirmation-text',
+    confirmDelete: '#peopleList-view #confirm-delete-person-btn',
   } as const;
 
   /** The selector of a card's name that reads exactly this. */

@@ -17,6 +17,7 @@ export class ProjectDialogs {
   static readonly selectors = {
     deleteModal: DELETE_MODAL,
     moveTaskModal: '#move-task-modal',
+    moveActionModal: '#move-action-modal',
     cancelProjectDelete: '#cancel-delete-btn',
     cancelTaskDelete: '#delete-task-confirmation-modal [data-modal-cancel]',
     confirmTaskDelete: '#confirm-delete-task-btn',
