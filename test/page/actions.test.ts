@@ -9,6 +9,7 @@ import { waitUntil } from '../helpers/pageTools';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
 import { Frame } from '../screens/frame';
+import { SearchBox } from '../screens/searchBox';
 
 /** 13:00 on Wednesday 12 March 2025 in Berlin. */
 const NOW = new Date('2025-03-12T12:00:00.000Z');
@@ -158,21 +159,21 @@ describe('the actions overview', () => {
 
   it('the keys never act while the user types; after five visits one key moves one period; the kind is kept', () =>
     withActions({}, async (h, actions) => {
-      await h.page.click('#search-input');
+      await h.page.click(SearchBox.selectors.input);
       await h.page.keyboard.type('ab');
       await h.page.keyboard.press('ArrowLeft');
       assert.equal(await h.page.evaluate(() => (document.getElementById('search-input') as HTMLInputElement).selectionStart), 1, 'the caret moved');
       assert.equal((await actions.period()).date, 'Wednesday, March 12, 2025');
       await h.page.keyboard.press('Escape');
-      await h.page.fill('#search-input', '');
-      await h.page.locator('#current-date-text').click();
+      await h.page.fill(SearchBox.selectors.input, '');
+      await h.page.locator(ActionsScreen.selectors.dateText).click();
 
       for (let visit = 0; visit < 4; visit++) {
         await actions.frame.openModule('home');
         await actions.frame.waitForView('home');
         await actions.open();
       }
-      await h.page.locator('#current-date-text').click();
+      await h.page.locator(ActionsScreen.selectors.dateText).click();
       await h.page.keyboard.press('ArrowLeft');
       await actions.waitForDate('Tuesday, March 11, 2025');
       await h.page.keyboard.press('ArrowRight');
@@ -217,12 +218,12 @@ describe('the actions overview', () => {
       await actions.groupHeader('Kitchen <reno>').click();
       let kitchen = (await actions.groups())[0];
       assert.equal(kitchen.collapsed, true);
-      assert.equal(await h.page.locator('#actions-list .project-group >> nth=0 >> .timeline-actions').isVisible(), false);
+      assert.equal(await h.page.locator(`${ActionsScreen.selectors.list} .project-group >> nth=0 >> .timeline-actions`).isVisible(), false);
       await actions.groupHeader('Kitchen <reno>').click();
       kitchen = (await actions.groups())[0];
       assert.equal(kitchen.collapsed, false);
 
-      const lastOrphanGroup = h.page.locator('#actions-list .project-title', { hasText: 'Orphan Actions' }).first();
+      const lastOrphanGroup = h.page.locator(`${ActionsScreen.selectors.list} .project-title`, { hasText: 'Orphan Actions' }).first();
       assert.equal(await lastOrphanGroup.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight), false, 'below the fold at first');
       await actions.summaryRow('Orphan Actions').last().click();
       await h.page.waitForFunction(() => {

@@ -201,7 +201,7 @@ describe('the calendar, whatever the zone', () => {
       assert.equal(await card.locator('.task-card-title').textContent(), TILES);
       assert.equal(await card.getAttribute('title'), TILES);
       assert.equal(await card.locator('b').count(), 0);
-      const groupName = calendar.page.locator('#calendar-grid .task-group-name').first();
+      const groupName = calendar.page.locator(`${CalendarScreen.selectors.grid} .task-group-name`).first();
       assert.equal(await groupName.textContent(), ALPHA);
       // A narrow column cuts the owner's name short; its tooltip gives it whole.
       assert.equal(await groupName.getAttribute('title'), ALPHA);
@@ -238,12 +238,12 @@ describe('the calendar, whatever the zone', () => {
         titles: [TILES, 'Call plumber', 'Renew passport'],
         withSidebar: true,
       });
-      assert.equal(await h.page.locator('#calendar-grid .calendar-day.active-day').count(), 1);
+      assert.equal(await h.page.locator(`${CalendarScreen.selectors.grid} .calendar-day.active-day`).count(), 1);
       await calendar.openDay('2025-03-14');
       assert.deepEqual((await calendar.panel()).titles, ['Send contract'], 'another day refills the panel');
       await calendar.closePanel();
       assert.deepEqual([(await calendar.panel()).open, (await calendar.panel()).withSidebar], [false, false]);
-      assert.equal(await h.page.locator('#calendar-grid .calendar-day.active-day').count(), 0);
+      assert.equal(await h.page.locator(`${CalendarScreen.selectors.grid} .calendar-day.active-day`).count(), 0);
 
       await calendar.openDay('2025-03-15');
       await calendar.card('Book dentist', true).click();

@@ -11,6 +11,7 @@ import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { SettingsScreen } from '../screens/settingsScreen';
 import { callPageWide } from '../helpers/pageWide';
+import { Frame } from '../screens/frame';
 
 /** What a test's own drop zone saw of a drop, and what the page held while a drag passed over the header. */
 interface DropSeen {
@@ -117,7 +118,7 @@ describe('the panel in the page', () => {
     assert.deepEqual(button, { active: true, title: 'Hide Google Calendar Events' });
     await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'getCalendarEvents').length === n + 1, before);
 
-    await h.page.click('#calendar-current-date');
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.dateLine);
     await h.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
     assert.equal(await panel.isOpen(), true, 'clicks inside the panel leave it open');
     await h.page.click(GoogleCalendarSidebarScreen.selectors.today);
@@ -128,7 +129,7 @@ describe('the panel in the page', () => {
 
     await panel.open();
     await h.page.mouse.click(900, 500);
-    await h.page.waitForSelector('#calendar-sidebar:not(.visible)', { state: 'attached' });
+    await h.page.waitForSelector(`${GoogleCalendarSidebarScreen.selectors.panel}:not(.visible)`, { state: 'attached' });
     assert.equal(await stateOf('isCalendarSidebarVisible'), false);
   });
 
@@ -487,11 +488,11 @@ describe('start-up variants', () => {
     const other = await openPage({ files: { 'google-calendar/views/googleCalendarSidebar.html': { status: 404, body: 'missing' } } });
     try {
       await other.page.waitForFunction(() => typeof window.pageWide.lookup('loadGoogleCalendarContent') === 'function');
-      await other.page.waitForSelector('#app-content', { state: 'visible' });
+      await new Frame(other.page).waitShown();
       const line = await waitUntil(() => other.console.find((l) => l.text.startsWith('[GoogleCalendarLoader] Error loading Google Calendar sidebar:')));
       assert.match(line.text, /Failed to load Google Calendar sidebar: 404/);
-      await other.page.click('#google-calendar-btn');
-      assert.equal(await other.page.locator('#calendar-sidebar').count(), 0);
+      await other.page.click(GoogleCalendarSidebarScreen.selectors.button);
+      assert.equal(await other.page.locator(GoogleCalendarSidebarScreen.selectors.panel).count(), 0);
       assert.equal(await other.page.evaluate(() => window.pageWide.state.isCalendarSidebarVisible), false, 'the button stays unwired');
     } finally {
       await other.close();

@@ -9,6 +9,7 @@ import { ActionsScreen } from '../screens/actionsScreen';
 import { CalendarScreen } from '../screens/calendarScreen';
 import { Frame } from '../screens/frame';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
+import { HomeScreen } from '../screens/homeScreen';
 
 const ORPHAN = {
   orphanTasks: [],
@@ -61,7 +62,7 @@ describe('screens loaded on demand', () => {
     assert.deepEqual(await frame.historyTitles(), ['Home', 'Calendar', 'Actions']);
 
     await frame.goBack();
-    await h.page.waitForSelector('#calendar-view.active');
+    await h.page.waitForSelector(`${Frame.viewSelector('calendar')}.active`);
     await frame.waitReplayOver();
     await frame.goForward();
     await actions.waitDrawn();
@@ -75,7 +76,7 @@ describe('screens loaded on demand', () => {
   it('open from Home\'s buttons: a bulk-edit list, and an editor screen fetches the editor first', async () => {
     await frame.openModule('home');
     await frame.waitForView('home');
-    await h.page.click('#bulk-edit-overdue');
+    await h.page.click(HomeScreen.selectors.bulkOverdue);
     await frame.waitForView('homeOverdueTasks');
     await h.page.waitForFunction(() => window.pageWide.isPublished('hasMeaningfulDescription'));
     assert.equal(fetched(h, CHUNKS.bulk), true);
@@ -83,9 +84,9 @@ describe('screens loaded on demand', () => {
     assert.equal(fetched(h, CHUNKS.editor), false);
     await frame.openModule('home');
     await frame.waitForView('home');
-    await h.page.click('#add-orphan-task');
+    await h.page.click(HomeScreen.selectors.addTask);
     await frame.waitForView('homeCreateOrphanTask');
-    await h.page.waitForSelector('#homeCreateOrphanTask-view .ql-editor');
+    await h.page.waitForSelector(`${Frame.viewSelector('homeCreateOrphanTask')} .ql-editor`);
     assert.equal(fetched(h, CHUNKS.editor), true);
     assert.deepEqual(h.pageErrors, []);
   });

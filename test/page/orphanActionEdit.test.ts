@@ -55,7 +55,7 @@ async function withEdit(actionId: string, title: string | undefined, options: Pa
 
 type Stored = typeof ORPHAN;
 const lastSave = async (h: PageHarness): Promise<Stored> => (await h.calls('saveOrphan')).at(-1)?.args[0] as Stored;
-const backOnTheOverview = (h: PageHarness) => h.page.waitForSelector('#dynamic-content-container > .actions-container .timeline-container');
+const backOnTheOverview = (h: PageHarness) => h.page.waitForSelector(`${ActionsScreen.selectors.root} .timeline-container`);
 
 describe('the orphan action edit screen', () => {
   it('shows a completion action: its text as the title and as plain text in the editor, its local date, badge and Undo; saves it as it stands', () =>
@@ -107,7 +107,7 @@ describe('the orphan action edit screen', () => {
       await edit.removeLink(2);
       const shown = await edit.fields();
       assert.deepEqual(shown.links.map((l) => [l.text, l.href]), [['Unnamed Document', null], ['A', 'https://example.org/same'], ['C', 'https://example.org/same']]);
-      assert.equal(await h.page.inputValue('#orphan-action-document-link-input'), '');
+      assert.equal(await h.page.inputValue(OrphanActionEditScreen.selectors.linkUrl), '');
       assert.equal((await h.calls('saveOrphan')).length, 0, 'links are stored only by Save');
       await edit.save();
       await backOnTheOverview(h);
@@ -120,7 +120,8 @@ describe('the orphan action edit screen', () => {
 
   it('Enter in a field saves nothing and adds no link; a blank title stores nothing; an emptied date stores the present', () =>
     withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
-      for (const field of ['#orphan-action-title-input', '#orphan-action-date-input', '#orphan-action-document-name-input', '#orphan-action-document-link-input']) {
+      const fields = OrphanActionEditScreen.selectors;
+      for (const field of [fields.title, fields.date, fields.linkName, fields.linkUrl]) {
         if (field.endsWith('link-input')) await h.page.fill(field, 'https://example.org/typed');
         await h.page.focus(field);
         await h.page.keyboard.press('Enter');
@@ -129,7 +130,7 @@ describe('the orphan action edit screen', () => {
       await edit.save();
       assert.equal((await h.calls('saveOrphan')).length, 0);
       assert.equal((await edit.fields()).emptyLinks, 'No document links added yet.');
-      assert.ok(await h.page.isVisible('#orphanActionEdit-view'), 'the screen stays');
+      assert.ok(await h.page.isVisible(OrphanActionEditScreen.selectors.root), 'the screen stays');
 
       await edit.title().fill('Noted');
       await edit.date().fill('');
@@ -207,7 +208,7 @@ describe('the orphan action edit screen', () => {
 
   it('a double press saves once', () =>
     withEdit('p1', 'Plain note', { answers: { saveOrphan: { $delayMs: 200, value: { success: true } } } }, async ({ h }) => {
-      await h.page.dblclick('#orphan-action-save-btn');
+      await h.page.dblclick(OrphanActionEditScreen.selectors.save);
       await backOnTheOverview(h);
       assert.equal((await h.calls('saveOrphan')).length, 1);
     }));

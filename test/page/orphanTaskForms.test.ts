@@ -130,7 +130,7 @@ describe('the create orphan task screen', () => {
       assert.deepEqual(values.people, ['Select a person...', 'ann', 'Bob', 'Zed']);
       assert.deepEqual([values.projectChecked, values.personChecked, values.projectDisabled, values.personDisabled], [false, false, true, true]);
       await form.chooseOwner('project', 'p-new');
-      await h.page.check('#home-assign-person');
+      await h.page.check(form.field('personRadio'));
       values = await form.values();
       assert.deepEqual([values.projectChecked, values.personChecked, values.projectId, values.projectDisabled, values.personDisabled], [false, true, '', true, false]);
       // The person radio with "Select a person..." left: the task stays an orphan task.
@@ -177,12 +177,12 @@ describe('the create orphan task screen', () => {
       assert.deepEqual(h.dialogs, ['Please enter a task title']);
       // Text in the link address that is not an address keeps the form from being submitted.
       await form.fill({ title: 'Real title' });
-      await h.page.fill('#home-orphan-task-document-link-input', 'not an address');
+      await h.page.fill(form.field('linkUrl'), 'not an address');
       await form.save();
-      assert.equal(await h.page.evaluate(() => (document.getElementById('home-orphan-task-document-link-input') as HTMLInputElement).validity.valid), false);
-      await h.page.fill('#home-orphan-task-document-link-input', '');
+      assert.equal(await h.page.locator(form.field('linkUrl')).evaluate((input) => (input as HTMLInputElement).validity.valid), false);
+      await h.page.fill(form.field('linkUrl'), '');
       // Enter in a one-line field submits the whole form (the positive control of the two refusals).
-      await h.page.press('#home-orphan-task-title', 'Enter');
+      await h.page.press(form.field('title'), 'Enter');
       await waitForView(h, 'home');
       assert.deepEqual(((await savedOrphan(h)).orphanTasks.at(-1) as Task).title, 'Real title');
       assert.equal((await h.calls('saveOrphan')).length, 1);
@@ -194,7 +194,7 @@ describe('the create orphan task screen', () => {
       await form.fill({ title: 'Once' });
       await form.save();
       await form.save();
-      await h.page.press('#home-orphan-task-title', 'Enter');
+      await h.page.press(form.field('title'), 'Enter');
       await waitForView(h, 'home');
       assert.equal((await h.calls('saveOrphan')).length, 1);
     }));

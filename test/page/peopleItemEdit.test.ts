@@ -74,8 +74,8 @@ test('the task form: dates in the page\'s zone, the sanitised editor, links, the
     ], 'only the outside schemes are live links');
     assert.deepEqual([view.eventBlock, view.attendees, view.attendeesButton], [true, attendees(5).map((a) => a.email), 'Show 3 more']);
     assert.equal(view.eventDetailsHtml, '<p>Agenda:\n  one</p><p><a>run</a></p>', 'sanitised, line breaks and spaces kept');
-    await h.page.click('#people-task-documents-list .document-link-inert');
-    await h.page.click('#people-task-event-description a');
+    await h.page.click(`${edit.field('documents-list')} .document-link-inert`);
+    await h.page.click(`${edit.field('event-description')} a`);
     await edit.toggleAttendees();
     assert.deepEqual([(await edit.read()).attendees?.slice(5), (await edit.read()).attendeesButton], [['guest6@example.com', 'Only a name', 'Unknown'], 'Show less']);
     await edit.toggleAttendees();
@@ -142,8 +142,8 @@ test('links: the address rules, and Back keeps the stored links; Save writes the
     await waitForDialog(h.dialogs, 'This document link already exists');
     await edit.removeLink(1);
     assert.deepEqual((await edit.read()).links.map((l) => l.text), ['https://a.example']);
-    await h.page.press('#people-task-title', 'Enter');
-    await h.page.press('#people-task-document-name', 'Enter');
+    await h.page.press(edit.field('title'), 'Enter');
+    await h.page.press(edit.field('document-name'), 'Enter');
     await edit.back();
     await new Frame(h.page).waitForView('peopleDetail');
     assert.equal(await savesOf(h), 0, 'Back saves nothing');
@@ -225,7 +225,7 @@ test('Delete on the task screen: the sentence, Cancel, confirm returns; a task a
     await edit.openDelete();
     assert.equal(await edit.dialogText(), 'Are you sure you want to delete this task? This action cannot be undone.');
     await edit.confirmDelete();
-    await h.page.waitForFunction(() => document.querySelector<HTMLElement>('#delete-person-task-edit-confirmation-modal')?.classList.contains('show') === false);
+    await h.page.waitForFunction((dialog) => document.querySelector<HTMLElement>(dialog)?.classList.contains('show') === false, edit.dialogSelector);
     assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith('[peopleTaskService] Task not found: t2')));
     assert.equal(await shownView(h.page), 'peopleTaskEdit-view');
 
@@ -249,7 +249,7 @@ test('an edit screen for a person or item that is not there leaves at once', asy
       ['action', 'p1', 'gone', '[peopleActionService] Action not found: gone'],
     ] as const) {
       await h.callPageWide(kind === 'task' ? 'navigateToPeopleTaskEdit' : 'navigateToPeopleActionEdit', personId, itemId);
-      await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container > .content-view')?.id === 'peopleDetail-view');
+      await waitUntil(async () => (await shownView(h.page)) === 'peopleDetail-view', { message: 'back on the details' });
       assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith(log)), log);
       // Each leaves at once: none of them records an entry.
       assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details'], log);

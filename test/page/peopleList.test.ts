@@ -65,7 +65,8 @@ test('cards in locale order, equal names in stored order, older records and mark
     assert.deepEqual(cards[5], { id: 'e', name: 'Émile', initials: 'É', role: 'No role specified', email: '' });
     assert.equal(await screen.countText(), '6 persons');
     assert.equal(await h.page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
-    assert.equal(await h.page.locator('#people-list img, #people-list b, #people-list i').count(), 0);
+    const list = PeopleListScreen.selectors.list;
+    assert.equal(await h.page.locator(`${list} img, ${list} b, ${list} i`).count(), 0);
     assert.deepEqual(
       await h.page.evaluate(() => (window.pageWide.state.people ?? []).map((p) => p.id)),
       ['e', 'b1', 'a', 'n', 'b2', 'm'],
@@ -82,10 +83,10 @@ test('a card opens the person; Edit opens the edit screen; Delete opens neither;
   try {
     const screen = new PeopleListScreen(h.page);
     await screen.clickCard('17x"y', 'delete');
-    await h.page.waitForSelector('#delete-person-confirmation-modal', { state: 'visible' });
+    await h.page.waitForSelector(PeopleListScreen.selectors.deleteModal, { state: 'visible' });
     assert.deepEqual(await historyTitles(h.page), ['Home', 'People'], 'Delete opens its dialog, not the person');
-    await h.page.click('#delete-person-confirmation-modal .btn-secondary');
-    await h.page.waitForSelector('#delete-person-confirmation-modal', { state: 'hidden' });
+    await h.page.click(`${PeopleListScreen.selectors.deleteModal} .btn-secondary`);
+    await h.page.waitForSelector(PeopleListScreen.selectors.deleteModal, { state: 'hidden' });
     await screen.clickCard('17x"y', 'edit');
     await new Frame(h.page).waitForView('peopleEdit');
     assert.deepEqual(await historyTitles(h.page), ['Home', 'People', 'Edit: Ann']);
@@ -110,7 +111,7 @@ test('a failed load leaves "Loading people..." and logs, and a later visit fills
   const h = await startScreen({ screen: 'peopleList', answers: { getPeople: { $reject: 'unreadable' } } });
   try {
     await new Frame(h.page).waitForHistoryLength(2);
-    assert.equal(await h.page.locator('#people-list').innerText(), 'Loading people...');
+    assert.equal(await h.page.locator(PeopleListScreen.selectors.list).innerText(), 'Loading people...');
     assert.ok(h.console.some((l) => l.text.startsWith('[peopleListService] Error loading people and updating UI:')));
     await h.setAnswer('getPeople', { people: [{ id: '1', name: 'Back again', email: '' }] });
     await new Frame(h.page).openModule('home');

@@ -9,6 +9,7 @@ import { waitUntil } from '../helpers/pageTools';
 import { PersonFormScreen } from '../screens/personFormScreen';
 import { Frame } from '../screens/frame';
 import { callPageWide, searchPage } from '../helpers/pageWide';
+import { PeopleListScreen } from '../screens/peopleListScreen';
 
 function person(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -66,7 +67,7 @@ async function savedPeople(h: PageHarness): Promise<Array<Array<Record<string, u
 
 test('a person made with every field is sent on create-person in order, then the people list opens', () =>
   withScreen({ screen: 'peopleList' }, {}, async (h) => {
-    await h.page.click('#peopleList-view #new-person-btn');
+    await h.page.click(PeopleListScreen.selectors.newPerson);
     const form = PersonFormScreen.create(h.page);
     await form.waitReady();
     assert.equal((await form.values()).noLinksText, 'No document links added yet.');

@@ -11,6 +11,7 @@ import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
 import { Frame } from '../screens/frame';
 import { searchPage, startPageWide, type OperationArgs, type PageOperation } from '../helpers/pageWide';
+import { ProjectListScreen } from '../screens/projectListScreen';
 
 const PEOPLE = [
   { id: 'u1', name: 'Ann', email: 'ann@example.com' },
@@ -73,7 +74,7 @@ function shownView(h: PageHarness): Promise<string | null> {
 test('a project made with every field is sent whole, in key order, and the project list opens', () =>
   withScreen({ screen: 'projectList' }, {}, async ({ h, form }) => {
     // The list's "New Project" button opens the form, as a user would.
-    await h.page.click('#projectList-view [data-action="navigateToProjectCreate"]');
+    await h.page.click(ProjectListScreen.selectors.create);
     await form.waitReady(ProjectFormScreen.selectors.createView);
 
     const opened = await form.values();
@@ -262,8 +263,8 @@ test('document links: the messages, exact duplicates, names, and which addresses
       { text: 'Phone', href: 'tel:+15551234', title: 'tel:+15551234' },
     ]);
     // A click on the inert one does nothing; one on a live link goes out through the bridge.
-    await h.page.click('#project-documents-list .document-link >> text=Script');
-    await h.page.click('#project-documents-list .document-link >> text=Phone');
+    await h.page.click(`${ProjectFormScreen.selectors.links} .document-link >> text=Script`);
+    await h.page.click(`${ProjectFormScreen.selectors.links} .document-link >> text=Phone`);
     await waitUntil(async () => (await h.calls('openExternal')).length === 1, { message: 'the live link' });
     assert.deepEqual((await h.calls('openExternal')).map((c) => c.args[0]), ['tel:+15551234']);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
@@ -317,7 +318,7 @@ test('an unknown project id leaves a blank form that saves nothing', () =>
     await form.save();
     await h.page.waitForTimeout(100);
     assert.deepEqual(await savedProjects(h), []);
-    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 0, 'no selector');
+    assert.equal(await h.page.locator(ProjectFormScreen.selectors.categoryInput).count(), 0, 'no selector');
   }));
 
 test('the create pool holds every stored category, also when the list was not loaded yet', () =>
@@ -345,7 +346,7 @@ test('opening the create form again while the first opening waits for the projec
     await h.page.waitForSelector(ProjectFormScreen.selectors.categoryInput);
     await h.page.focus(ProjectFormScreen.selectors.categoryInput);
     assert.deepEqual(await h.page.locator(ProjectFormScreen.selectors.suggestion).allTextContents(), ['Design']);
-    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 1);
+    assert.equal(await h.page.locator(ProjectFormScreen.selectors.categoryInput).count(), 1);
     assert.deepEqual((await form.values()).people, ['No people assigned', 'Ann', 'Bob']);
     await form.fillTitle('After the wait');
     await form.addCategory('Design');

@@ -100,6 +100,11 @@ export class OrphanTaskFormScreen {
     readonly kind: 'create' | 'edit',
   ) {}
 
+  /** The selector of one of the form's elements by its entry in `ids` (`form.field('title')`). */
+  field(part: keyof OrphanTaskFormIds): string {
+    return this.sel(this.ids[part]);
+  }
+
   private sel(id: string): string {
     return `#${id}`;
   }

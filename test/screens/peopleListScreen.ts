@@ -23,6 +23,7 @@ export class PeopleListScreen {
     cardEdit: '#people-list .person-card [data-card-action="edit"]',
     cardDelete: '#people-list .person-card [data-card-action="delete"]',
     deleteText: '#peopleList-view #delete-person-confirmation-text',
+    deleteModal: '#delete-person-confirmation-modal',
     confirmDelete: '#peopleList-view #confirm-delete-person-btn',
   } as const;
 
