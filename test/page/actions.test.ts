@@ -226,11 +226,11 @@ describe('the actions overview', () => {
       const lastOrphanGroup = h.page.locator(`${ActionsScreen.selectors.list} .project-title`, { hasText: 'Orphan Actions' }).first();
       assert.equal(await lastOrphanGroup.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight), false, 'below the fold at first');
       await actions.summaryRow('Orphan Actions').last().click();
-      await h.page.waitForFunction(() => {
-        const title = [...document.querySelectorAll('#actions-list .project-title')].find((t) => t.textContent === 'Orphan Actions') as HTMLElement;
+      await h.page.waitForFunction((list) => {
+        const title = [...document.querySelectorAll(`${list} .project-title`)].find((t) => t.textContent === 'Orphan Actions') as HTMLElement;
         const box = title.getBoundingClientRect();
         return box.top >= 0 && box.bottom <= window.innerHeight;
-      });
+      }, ActionsScreen.selectors.list);
       await h.page.evaluate(() => (window.pageWide.state.actionsService as unknown as { scrollToSourceHeader(name: string): void }).scrollToSourceHeader('Nobody'));
       await waitUntil(() => h.console.some((l) => l.text === '[ActionsService] No header found for: Nobody'));
     }));

@@ -105,12 +105,12 @@ describe('the four bulk-edit lists', () => {
           key,
         );
         assert.deepEqual(view.boxIds, titles.map((_, i) => `${list.ids.boxPrefix}${i}`), `${key}: box ids`);
-        const choices = await h.page.evaluate(() => ({
-          picker: Array.from(document.querySelectorAll('#bulk-action-dropdown li')).map((li) => [li.getAttribute('data-value'), li.textContent]),
-          action: (document.getElementById('bulk-action-select') as HTMLSelectElement).value,
-          projects: Array.from((document.getElementById('bulk-project-select') as HTMLSelectElement).options).map((o) => [o.value, o.text]),
-          people: Array.from((document.getElementById('bulk-person-select') as HTMLSelectElement).options).map((o) => [o.value, o.text]),
-        }));
+        const choices = await h.page.evaluate((fields) => ({
+          picker: Array.from(document.querySelectorAll(`${fields.picker} li`)).map((li) => [li.getAttribute('data-value'), li.textContent]),
+          action: (document.querySelector(fields.action) as HTMLSelectElement).value,
+          projects: Array.from((document.querySelector(fields.project) as HTMLSelectElement).options).map((o) => [o.value, o.text]),
+          people: Array.from((document.querySelector(fields.person) as HTMLSelectElement).options).map((o) => [o.value, o.text]),
+        }), BulkEditScreen.fields);
         assert.deepEqual(choices, {
           picker: [['mark-completed', 'Mark as Completed'], ['update-due-date', 'Update Due Date'], ['assign-project', 'Assign to Project'], ['assign-person', 'Assign to Person']],
           action: 'mark-completed',
@@ -123,8 +123,9 @@ describe('the four bulk-edit lists', () => {
       await overdue.open();
       assert.deepEqual((await overdue.view()).dueBadges, ['Today', 'Overdue', 'Overdue', 'Overdue']);
       // Record text stays text, and a description shows only when it has something to read.
-      assert.equal(await h.page.locator('#bulk-overdue-tasks-preview-list .task-card-title b').count(), 0);
-      assert.deepEqual(await h.page.evaluate(() => Array.from(document.querySelectorAll('#bulk-overdue-tasks-preview-list .task-card')).map((c) => !!c.querySelector('.task-card-description'))), [true, false, false, false]);
+      const overdueList = `#${overdue.ids.list}`;
+      assert.equal(await h.page.locator(`${overdueList} .task-card-title b`).count(), 0);
+      assert.deepEqual(await h.page.locator(`${overdueList} .task-card`).evaluateAll((cards) => cards.map((c) => !!c.querySelector('.task-card-description'))), [true, false, false, false]);
       assert.equal(await h.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
       assert.deepEqual(h.pageErrors, []);
     } finally {

@@ -92,10 +92,10 @@ after(() => h?.close());
 
 describe('the panel in the page', () => {
   it('is put in front of the header once, starts closed, and has already loaded today', async () => {
-    const layout = await h.page.evaluate(() => ({
-      first: document.getElementById('app-content')?.firstElementChild?.id,
-      count: document.querySelectorAll('#calendar-sidebar').length,
-    }));
+    const layout = await h.page.evaluate(([frame, sidebar]) => ({
+      first: document.querySelector(frame)?.firstElementChild?.id,
+      count: document.querySelectorAll(sidebar).length,
+    }), [Frame.selectors.frame, GoogleCalendarSidebarScreen.selectors.panel] as const);
     assert.deepEqual(layout, { first: 'calendar-sidebar', count: 1 });
     assert.equal(await panel.isOpen(), false);
     await panel.waitForCardTitles(['Company offsite', 'Standup', 'Other Ada', 'Phone only', 'Untitled Event', 'Two addresses']);
@@ -255,7 +255,8 @@ describe('the cards', () => {
     assert.equal(card.title, '<img src=x onerror="window.__ran=1">"Q&A"');
     assert.equal(card.location, '<b>Room</b> & hall');
     assert.deepEqual(card.attendees, ['<i>x</i>@example.test ✓']);
-    assert.equal(await h.page.evaluate(() => document.querySelectorAll('#calendar-events img, #calendar-events b, #calendar-events i').length), 0);
+    const events = GoogleCalendarSidebarScreen.selectors.list;
+    assert.equal(await h.page.locator(`${events} img, ${events} b, ${events} i`).count(), 0);
   });
 
   it('expand one at a time; a click on the expanded card collapses it; a link click opens outside and leaves the card as it is', async () => {

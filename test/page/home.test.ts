@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { HomeScreen } from '../screens/homeScreen';
-import { waitUntil } from '../helpers/pageTools';
+import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { callPageWide } from '../helpers/pageWide';
 
@@ -266,9 +266,9 @@ describe('deleting a task from Home', () => {
         const before = { orphanTasks: await h.stateOf('orphanTasks'), projects: await h.stateOf('projects') };
         await home.askToDelete(section, card);
         await home.confirmDelete();
-        await h.page.waitForFunction(() => (document.getElementById('delete-task-confirmation-modal') as HTMLElement).style.display === 'none');
+        await h.page.waitForFunction((modal) => (document.querySelector(modal) as HTMLElement).style.display === 'none', HomeScreen.selectors.modal);
         await h.page.waitForFunction(() => document.querySelectorAll('.dashboard-section-list > .loading').length === 0);
-        for (let i = 0; i < 100 && h.dialogs.length === 0; i++) await h.page.waitForTimeout(20);
+        await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
         assert.deepEqual(h.dialogs, ['Your changes could not be saved: disk full']);
         assert.ok((await home.section(section)).titles.includes(card));
         assert.deepEqual(await h.stateOf('orphanTasks'), before.orphanTasks);

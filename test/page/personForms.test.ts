@@ -34,8 +34,8 @@ interface Start {
 }
 
 const READY: Record<string, string | undefined> = {
-  peopleCreate: '#peopleCreate-view #people-description-editor .ql-editor',
-  peopleEdit: '#peopleEdit-view #people-edit-description-editor .ql-editor',
+  peopleCreate: `${Frame.viewSelector('peopleCreate')} #people-description-editor .ql-editor`,
+  peopleEdit: `${Frame.viewSelector('peopleEdit')} #people-edit-description-editor .ql-editor`,
 };
 
 /** A page whose bridge answers these records, started on one screen. */

@@ -11,6 +11,7 @@ import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
 import { ProjectListScreen } from '../screens/projectListScreen';
 import { callPageWide } from '../helpers/pageWide';
+import { ProjectFormScreen } from '../screens/projectFormScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
@@ -117,8 +118,8 @@ test('deleting a project leaves for the screen before it, and Back never reopens
     await screen.open('p2');
     await h.page.click(ProjectDetailsScreen.selectors.edit);
     await frame.waitForView('projectDetailsEdit');
-    await h.page.waitForSelector('#delete-project-btn');
-    await h.page.click('#delete-project-btn');
+    await h.page.waitForSelector(ProjectFormScreen.selectors.delete);
+    await h.page.click(ProjectFormScreen.selectors.delete);
     await dialogs.waitDeleteOpen('project');
     await h.setAnswer('getProjects', { projects: fixture().slice(2) });
     await dialogs.confirmDelete('project');

@@ -7,6 +7,7 @@ import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { callPageWide } from '../helpers/pageWide';
+import { SettingsScreen } from '../screens/settingsScreen';
 
 const STORED = { projects: [{ id: 'p1', title: 'Stored project', status: 'todo', tasks: [], actions: [] }] };
 const REFUSED_NOTICE = /^Your changes could not be saved: The stored projects could not be loaded/;
@@ -35,8 +36,8 @@ test('a read that fails at start-up (and in the settings refill) leaves the proj
 
     // The Settings screen's refill finds the list empty and reads it through the store.
     await h.setAnswer('getProjects', STORED);
-    await h.page.click('#user-section .profile-button');
-    await h.page.waitForSelector('#settings-view #calendar-id');
+    await new Frame(h.page).profileButton().click();
+    await h.page.waitForSelector(`${SettingsScreen.selectors.root} ${SettingsScreen.selectors.calendarId}`);
     await waitUntil(async () => (await count(h, 'projects')) === 1, { message: 'timed out waiting for the refill' });
     assert.equal(await callPageWide(h, 'saveProjects'), true);
     assert.deepEqual((await h.calls('saveProjects')).map((c) => c.args), [[STORED]]);

@@ -42,6 +42,7 @@ export class CalendarScreen {
     focusableDay: '#calendar-grid .calendar-day[tabindex="0"]',
     focusableMonthDay: '#calendar-grid.month-view .calendar-day[tabindex="0"]',
     monthDays: '#calendar-grid .calendar-day.month-view',
+    days: '#calendar-grid .calendar-day',
     panelOpen: '#day-detail-sidebar.active',
     panelCard: '#day-detail-sidebar .task-card',
   } as const;
