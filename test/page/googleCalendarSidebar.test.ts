@@ -10,7 +10,7 @@ import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { SettingsScreen } from '../screens/settingsScreen';
-import { callPageWide } from '../helpers/pageWide';
+import { callPageWide, startPageWide } from '../helpers/pageWide';
 import { Frame } from '../screens/frame';
 
 /** What a test's own drop zone saw of a drop, and what the page held while a drag passed over the header. */
@@ -189,7 +189,7 @@ describe('the list\'s messages', () => {
   it('"Loading events..." while the answer is on its way', async () => {
     await setState({ currentUser: USER, calendarId: 'work' });
     await h.setAnswer('getCalendarEvents', { $pending: true });
-    await h.page.evaluate(() => void window.pageWide.lookup('loadGoogleCalendarEvents')(new Date()).catch(() => undefined));
+    await startPageWide(h, 'loadGoogleCalendarEvents', new Date());
     assert.deepEqual(await panel.message(), ['Loading events...']);
   });
 
@@ -488,7 +488,7 @@ describe('start-up variants', () => {
   it('a panel view that cannot be fetched is logged, and the program runs without the panel', async () => {
     const other = await openPage({ files: { 'google-calendar/views/googleCalendarSidebar.html': { status: 404, body: 'missing' } } });
     try {
-      await other.page.waitForFunction(() => typeof window.pageWide.lookup('loadGoogleCalendarContent') === 'function');
+      await other.page.waitForFunction(() => window.pageWide.isPublished('loadGoogleCalendarContent'));
       await new Frame(other.page).waitShown();
       const line = await waitUntil(() => other.console.find((l) => l.text.startsWith('[GoogleCalendarLoader] Error loading Google Calendar sidebar:')));
       assert.match(line.text, /Failed to load Google Calendar sidebar: 404/);

@@ -10,6 +10,7 @@ import { CalendarScreen } from '../screens/calendarScreen';
 import { Frame } from '../screens/frame';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
 import { HomeScreen } from '../screens/homeScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 const ORPHAN = {
   orphanTasks: [],
@@ -19,7 +20,7 @@ const ORPHAN = {
 /** The page's chunks of each group, by the start of their file names. */
 const CHUNKS = { calendar: 'chunks/calendarModules-', actions: 'chunks/actionsModules-', bulk: 'chunks/bulkEditService-', editor: 'chunks/quill-' };
 
-const groups = (h: PageHarness) => h.page.evaluate(() => Object.fromEntries(window.pageWide.lookup('onDemandGroups')().map((g) => [g.name, g.loaded])));
+const groups = async (h: PageHarness) => Object.fromEntries((await callPageWide(h, 'onDemandGroups')).map((g) => [g.name, g.loaded]));
 const fetched = (h: PageHarness, start: string) => h.requests.some((path) => path.startsWith(start));
 
 async function openHome(answers: Record<string, unknown> = {}): Promise<{ h: PageHarness; frame: Frame }> {
