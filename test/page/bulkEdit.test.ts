@@ -250,7 +250,7 @@ describe('cards, picker and selection', () => {
       await list.open();
       await h.page.click(BulkEditScreen.fields.pickerFace);
       assert.equal(await h.page.locator(`${BulkEditScreen.fields.picker}.active`).count(), 1);
-      await h.page.click('#home-tasks-without-date-page-title');
+      await h.page.click(`${list.selectors.root} h1`);
       assert.equal(await h.page.locator(`${BulkEditScreen.fields.picker}.active`).count(), 0);
     }));
 });

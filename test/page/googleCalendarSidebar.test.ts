@@ -290,7 +290,7 @@ describe('the cards', () => {
     await showDay([{ id: 'h1', summary: 'Hostile', start: { dateTime: local(9) }, description }]);
     await panel.open();
     await panel.card(0).click();
-    const body = await h.page.evaluate(() => {
+    const body = await h.page.evaluate((events) => {
       const root = document.querySelector('.event-description-body') as HTMLElement;
       const box = root.getBoundingClientRect();
       const cover = [...root.querySelectorAll('div')].find((d) => d.textContent === 'cover') as HTMLElement;
@@ -300,9 +300,9 @@ describe('the cards', () => {
         links: [...root.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]),
         breaks: root.querySelectorAll('br').length,
         coverInside: coverBox.left >= box.left - 1 && coverBox.right <= box.right + 1 && coverBox.height <= box.height + 1,
-        eventsLists: document.querySelectorAll('#calendar-events').length,
+        eventsLists: document.querySelectorAll(events).length,
       };
-    });
+    }, GoogleCalendarSidebarScreen.selectors.list);
     assert.equal(body.active, 0);
     assert.deepEqual(body.links, [
       ['https://example.com/doc', 'https://example.com/doc', null],
@@ -335,7 +335,7 @@ describe('overlapping loads', () => {
   /** Starts a load answered after `delayMs`, then one answered at once; waits for both answers. */
   function race(slow: unknown, fast: unknown): Promise<{ slow: unknown; fast: unknown; titles: string[]; message: string | null; kept: unknown }> {
     return h.page.evaluate(
-      async ([slowAnswer, fastAnswer]) => {
+      async ([slowAnswer, fastAnswer, events]) => {
         const bridge = window.__fakeBridge;
         const pageWide = window.pageWide;
         const load = pageWide.lookup('loadGoogleCalendarEvents');
@@ -350,12 +350,12 @@ describe('overlapping loads', () => {
         return {
           slow: s,
           fast: f,
-          titles: [...document.querySelectorAll('#calendar-events .event-title')].map((t) => t.textContent ?? ''),
-          message: document.querySelector('#calendar-events .no-events')?.textContent ?? null,
+          titles: [...document.querySelectorAll(`${events} .event-title`)].map((t) => t.textContent ?? ''),
+          message: document.querySelector(`${events} .no-events`)?.textContent ?? null,
           kept: JSON.parse(JSON.stringify(pageWide.state.calendarEvents)),
         };
       },
-      [slow, fast] as const,
+      [slow, fast, GoogleCalendarSidebarScreen.selectors.list] as const,
     );
   }
   const earlier = [{ id: 'd1', summary: 'Day one meeting', start: { dateTime: local(9) } }];
@@ -377,7 +377,7 @@ describe('overlapping loads', () => {
   });
 
   it('and a later not-configured message is not replaced by an earlier answer', async () => {
-    const result = await h.page.evaluate(async (events) => {
+    const result = await h.page.evaluate(async ([events, list]) => {
       const bridge = window.__fakeBridge;
       const pageWide = window.pageWide;
       const load = pageWide.lookup('loadGoogleCalendarEvents');
@@ -386,8 +386,8 @@ describe('overlapping loads', () => {
       pageWide.state.calendarId = '';
       await load(new Date());
       await first;
-      return document.querySelector('#calendar-events .no-events-title')?.textContent ?? null;
-    }, earlier);
+      return document.querySelector(`${list} .no-events-title`)?.textContent ?? null;
+    }, [earlier, GoogleCalendarSidebarScreen.selectors.list] as const);
     assert.equal(result, 'Google Calendar not configured');
   });
 });

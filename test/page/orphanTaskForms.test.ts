@@ -279,7 +279,7 @@ describe('the edit orphan task screen', () => {
       assert.doesNotMatch(values.descriptionHtml, /onerror/);
       assert.equal(await h.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
       assert.equal(await form.badge(), 'Orphan Task');
-      await h.page.click('#home-edit-orphan-task-source');
+      await h.page.click(OrphanTaskFormScreen.badgeSelector);
       await waitForView(h, 'homeOrphanTasks');
     }));
 

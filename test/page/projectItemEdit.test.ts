@@ -92,7 +92,8 @@ test('the task screen: heading, badge, sanitised editor and event block, attende
     assert.equal(await edit.badge().innerText(), 'Project: Garden <plot>');
     assert.equal(await edit.titleField().inputValue(), 'Plant');
     assert.equal(await edit.editor().innerText(), 'Deep holes');
-    assert.equal(await h.page.locator('#task-description-editor [onerror], #task-description-editor script').count(), 0);
+    const editor = edit.field('description-editor');
+    assert.equal(await h.page.locator(`${editor} [onerror], ${editor} script`).count(), 0);
     assert.deepEqual(await edit.documents(), [
       { text: 'https://plain.example.com/a', href: 'https://plain.example.com/a' },
       { text: 'Named', href: 'https://example.com/n' },
@@ -231,7 +232,7 @@ test('the action screen: Undo only for a completion, the title required, links o
     assert.deepEqual(Object.keys(docs[0]), ['url', 'name']);
     assert.deepEqual(await edit.documents(), [{ text: 'notes.txt', href: null }, { text: 'Spec', href: 'https://example.com/spec' }]);
     assert.deepEqual(await edit.linkFields(), ['again', 'notes.txt'], 'the ignored repeat stays typed');
-    await h.page.click('#action-documents-list >> text=notes.txt');
+    await h.page.click(`${edit.field('documents-list')} >> text=notes.txt`);
     assert.equal(await h.page.evaluate(() => location.pathname), '/index.html');
     assert.deepEqual(await h.calls('openExternal'), []);
 

@@ -80,6 +80,9 @@ export interface OrphanTaskFormValues {
 }
 
 export class OrphanTaskFormScreen {
+  /** The edit screen's source badge (it opens the orphan task list). */
+  static readonly badgeSelector = '#home-edit-orphan-task-source';
+
   static create(page: Page): OrphanTaskFormScreen {
     return new OrphanTaskFormScreen(page, CREATE, 'create');
   }
@@ -174,7 +177,7 @@ export class OrphanTaskFormScreen {
 
   /** The source badge's text when it is shown, else null. */
   async badge(): Promise<string | null> {
-    const badge = this.page.locator('#home-edit-orphan-task-source');
+    const badge = this.page.locator(OrphanTaskFormScreen.badgeSelector);
     return (await badge.isVisible()) ? badge.innerText() : null;
   }
 
