@@ -8,12 +8,13 @@
 //   await list.page.selectOption(BulkEditScreen.fields.project, 'p1');
 //   await list.apply();
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export type BulkListKey = 'overdue' | 'orphan' | 'withoutDate' | 'today';
 
 interface ListIds {
   view: string;
-  entry: string;
+  entry: 'navigateToOverdueTasks' | 'navigateToOrphanTasks' | 'navigateToTasksWithoutDate' | 'navigateToTodayTasks';
   list: string;
   selected: string;
   total: string;
@@ -91,7 +92,7 @@ export class BulkEditScreen {
 
   /** Opens the list by its entry point and waits until it is drawn. */
   async open(): Promise<void> {
-    await this.page.evaluate((name) => (window.pageWide.lookup(name) as () => Promise<void>)(), this.ids.entry);
+    await callPageWide(this.page, this.ids.entry);
     await this.waitDrawn();
   }
 

@@ -10,6 +10,7 @@
 //   const edit = OrphanTaskFormScreen.edit(page);
 //   await edit.open('o1');            // waits until the stored task is in the form
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export interface OrphanTaskFormIds {
   view: string;
@@ -118,8 +119,8 @@ export class OrphanTaskFormScreen {
 
   /** Opens the screen by its entry point (the edit screen with a task id) and waits until it is ready. */
   async open(taskId?: string): Promise<void> {
-    if (this.kind === 'create') await this.page.evaluate(() => window.pageWide.lookup('navigateToOrphanTaskCreate')());
-    else await this.page.evaluate((id) => window.pageWide.lookup('navigateToOrphanTaskEdit')(id), taskId ?? '');
+    if (this.kind === 'create') await callPageWide(this.page, 'navigateToOrphanTaskCreate');
+    else await callPageWide(this.page, 'navigateToOrphanTaskEdit', taskId ?? '');
     await this.waitReady();
   }
 

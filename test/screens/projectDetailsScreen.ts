@@ -4,6 +4,7 @@
 // set, the drag's plain text the event's title). Works on a harness page and on the running
 // program's window alike (it takes a Playwright page).
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export interface DetailsHeader {
   badge: string;
@@ -105,7 +106,7 @@ export class ProjectDetailsScreen {
 
   /** Opens the details of a project through navigation and waits for it. */
   async open(projectId: string): Promise<void> {
-    await this.page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
+    await callPageWide(this.page, 'navigateToProjectDetails', projectId);
     await this.waitFilled(projectId);
   }
 
