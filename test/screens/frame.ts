@@ -122,7 +122,7 @@ export class Frame {
 
   /** Waits until the newest history entry has this title. */
   async waitForLastTitle(title: string): Promise<void> {
-    await this.page.waitForFunction((t) => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === t, title);
+    await this.page.waitForFunction((t) => window.pageWide.isPublished('getNavigationHistory') && window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === t, title);
   }
 
   /** Waits until the content area shows this view and the current history entry has this title. */
@@ -166,6 +166,7 @@ export class Frame {
   /** Waits until the history holds this many entries (at least this many with `atLeast`). */
   async waitForHistoryLength(length: number, atLeast = false): Promise<void> {
     await this.page.waitForFunction(([n, min]) => {
+      if (!window.pageWide.isPublished('getNavigationHistory')) return false;
       const count = window.pageWide.lookup('getNavigationHistory')().length;
       return min ? count >= n : count === n;
     }, [length, atLeast] as const);
