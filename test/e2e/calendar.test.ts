@@ -103,7 +103,7 @@ test('cards dragged from the week grid and from the day panel are re-dated and s
     });
     assert.deepEqual(orphan.orphanActions.map((a) => a.id), ['oa1'], 'the orphan actions are written back as they were');
     // The panel closes with its last card once that drop has been handled.
-    await program.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar.active'));
+    await program.page.waitForFunction((panel) => !document.querySelector(panel), CalendarScreen.selectors.panelOpen);
     let shown = '';
     const wanted = JSON.stringify([['Plant the roses'], ['Renew passport'], ['Book dentist']]);
     await waitUntil(
@@ -137,14 +137,14 @@ test('a drop whose save fails tells the user, writes nothing and leaves the card
 
     await calendar.dragCard('Plant the roses', week.name(4));
     await waitForDialog(seen, /^Your changes could not be saved: /);
-    await program.page.waitForFunction((day) => {
-      const cells = [...document.querySelectorAll<HTMLElement>('#calendar-grid .calendar-day')];
+    await program.page.waitForFunction(([day, days]) => {
+      const cells = [...document.querySelectorAll<HTMLElement>(days)];
       return cells.some((cell) => {
         const at = new Date(cell.dataset.date ?? '');
         const name = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
         return name === day && cell.textContent?.includes('Plant the roses');
       });
-    }, week.name(2));
+    }, [week.name(2), CalendarScreen.selectors.days] as const);
     assert.equal(fs.readFileSync(folder, 'utf8'), 'not a folder');
     const stored = JSON.parse(fs.readFileSync(path.join(moved, 'projects.json'), 'utf8'));
     assert.equal(stored.projects[0].tasks[0].dueDate, week.at(2, 14, 5), 'the file holds the old day');

@@ -18,6 +18,9 @@ import { CalendarScreen } from '../screens/calendarScreen';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { PersonItemEditScreen } from '../screens/personItemEditScreen';
+import { callPageWide } from '../helpers/pageWide';
+import { SearchBox } from '../screens/searchBox';
+import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 
 type Json = Record<string, any>;
 
@@ -73,25 +76,16 @@ function writeRecords(home: string): void {
 
 /** The view the content area shows, the marked side-bar modules and the current entry's title. */
 async function where(page: Page): Promise<{ view: string | null; marked: SidebarModule[]; entry: string }> {
-  return page.evaluate((modules) => {
-    const history = window.pageWide.lookup('getNavigationHistory')();
-    return {
-      view: document.querySelector('#dynamic-content-container > .content-view, #dynamic-content-container > .actions-container')?.id || null,
-      marked: modules.filter((module) => document.getElementById(`${module}-icon`)?.classList.contains('active')),
-      entry: history[window.pageWide.lookup('getCurrentHistoryIndex')()]?.title ?? '',
-    };
-  }, MODULES);
+  const frame = new Frame(page);
+  const marked: SidebarModule[] = [];
+  for (const module of MODULES) if (await frame.isMarked(module)) marked.push(module);
+  const view = await page.evaluate((content) => document.querySelector(`${content} > .content-view, ${content} > .actions-container`)?.id || null, Frame.selectors.content);
+  return { view, marked, entry: await frame.currentTitle() };
 }
 
 /** Waits until the content area shows this view (by its root's id) and its history entry is recorded. */
 async function waitLanded(page: Page, viewId: string, entry: string): Promise<void> {
-  await page.waitForFunction(
-    ([id, title]) => {
-      const history = window.pageWide.lookup('getNavigationHistory')();
-      return !!document.querySelector(`#dynamic-content-container > #${id}`) && history[window.pageWide.lookup('getCurrentHistoryIndex')()]?.title === title;
-    },
-    [viewId, entry] as const,
-  );
+  await new Frame(page).waitLanded(viewId.replace(/-view$/, ''), entry);
 }
 
 async function open(program: Program): Promise<{ page: Page; frame: Frame }> {
@@ -123,7 +117,7 @@ test('every kind of record opens on its own screen, under its own module, from s
       ];
       for (const [query, type, id, view, marked, entry] of results) {
         await page.fill(Frame.selectors.searchInput, query);
-        const row = page.locator(`#search-results .search-result-item[data-result-type="${type}"][data-result-id="${id}"]`);
+        const row = new SearchBox(page).row(id, type);
         await row.waitFor({ state: 'visible' });
         await row.click();
         await waitLanded(page, view, entry);
@@ -137,7 +131,7 @@ test('every kind of record opens on its own screen, under its own module, from s
       const buttons: Array<[selector: string, view: string, marked: SidebarModule[], entry: string]> = [
         [HomeScreen.selectors.addTask, 'homeCreateOrphanTask-view', ['home'], 'New Orphan Task'],
         ['[data-action="navigateToTodayTasks"]', 'homeTodayTasks-view', ['home'], 'Tasks for Today'],
-        ['#bulk-edit-overdue', 'homeOverdueTasks-view', ['home'], 'Overdue Tasks'],
+        [HomeScreen.selectors.bulkOverdue, 'homeOverdueTasks-view', ['home'], 'Overdue Tasks'],
         ['[data-action="navigateToTasksWithoutDate"]', 'homeTasksWithoutDate-view', ['home'], 'Tasks Without Date'],
         ['[data-action="navigateToOrphanTasks"]', 'homeOrphanTasks-view', ['home'], 'Orphan Tasks'],
         ['[data-action="navigateToOverdueProjects"]', 'projectList-view', ['projects'], 'Overdue Projects'],
@@ -169,13 +163,13 @@ test('every kind of record opens on its own screen, under its own module, from s
     await t.test('the overdue list reopened by Back stands under Home', async () => {
       await frame.openModule('home');
       await new HomeScreen(page).waitDrawn();
-      await page.click('#bulk-edit-overdue');
+      await page.click(HomeScreen.selectors.bulkOverdue);
       await waitLanded(page, 'homeOverdueTasks-view', 'Overdue Tasks');
-      await page.locator('#dynamic-content-container [data-task-id="pt2"]').first().click();
+      await page.locator(`${Frame.selectors.content} [data-task-id="pt2"]`).first().click();
       await waitLanded(page, 'projectTask-view', 'Edit: Order the soil');
       assert.deepEqual((await where(page)).marked, ['projects']);
       await frame.goBack();
-      await page.waitForSelector('#dynamic-content-container > #homeOverdueTasks-view');
+      await new Frame(page).waitForView('homeOverdueTasks', 'visible');
       await frame.waitReplayOver();
       assert.deepEqual((await where(page)).marked, ['home']);
     });
@@ -222,10 +216,10 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       const details = new PersonDetailScreen(page);
 
       // Bo's details are shown when an undo is made for Ada on her action's screen.
-      await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('bo'));
+      await callPageWide(page, 'navigateToPersonDetails', 'bo');
       await details.waitShown('Bo Brown');
       await page.fill(Frame.selectors.searchInput, 'send the invoice');
-      await page.locator('#search-results .search-result-item[data-result-id="a1"]').click();
+      await new SearchBox(page).row('a1').click();
       const actionEdit = PersonItemEditScreen.action(page);
       await actionEdit.waitFilled('Completed: Send the invoice');
       await actionEdit.undo();
@@ -236,7 +230,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       assert.equal(await details.emptyText('tasks'), 'No tasks yet', 'none of Ada\'s tasks on Bo\'s screen');
 
       // Ada's task opened and left, then deleted; her action opened and left, then moved to a project.
-      await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('ada'));
+      await callPageWide(page, 'navigateToPersonDetails', 'ada');
       await details.waitShown('Ada Lovelace');
       await details.waitForTaskTitles(['Call about the budget', 'Book the venue', 'Send the invoice']);
       await details.click('task', 't2');
@@ -268,7 +262,7 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
         await frame.waitReplayOver();
         seen.push((await where(page)).view ?? '');
       }
-      const history = await page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((entry) => entry.data ?? {}));
+      const history = (await new Frame(page).historyEntries()).map((entry) => entry.data ?? {});
       for (const gone of ['a1', 'a2']) assert.ok(history.some((data) => data.actionId === gone), `the entry of ${gone} is still there`);
       assert.ok(history.some((data) => data.taskId === 't2'), 'the entry of the deleted task is still there');
       // Ada's and Bo's details and Home, never the screens of a1 (undone), t2 (deleted) or a2 (moved).
@@ -284,12 +278,12 @@ test('deletes, moves and an undo for another person: Back, Forward and the scree
       const { page, frame } = await open(second);
       assert.deepEqual(await frame.historyTitles(), ['Home'], 'a new history');
       const details = new PersonDetailScreen(page);
-      await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('ada'));
+      await callPageWide(page, 'navigateToPersonDetails', 'ada');
       await details.waitShown('Ada Lovelace');
       await details.waitForTaskTitles(['Call about the budget', 'Send the invoice']);
       assert.equal(await details.emptyText('actions'), 'No actions yet');
-      await page.evaluate(() => window.pageWide.lookup('navigateToProjectDetails')('pr2'));
-      await page.waitForFunction(() => !!document.querySelector('#dynamic-content-container > #projectDetails-view .timeline-item[data-action-id="a2"]'));
+      await callPageWide(page, 'navigateToProjectDetails', 'pr2');
+      await page.waitForSelector(ProjectDetailsScreen.timelineRowOf('a2'), { state: 'attached' });
       assert.deepEqual({ people: readData(home, 'people'), projects: readData(home, 'projects') }, stored, 'the start wrote nothing over the files');
     } finally {
       await second.quit();

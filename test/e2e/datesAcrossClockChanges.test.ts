@@ -17,6 +17,7 @@ import { Frame } from '../screens/frame';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectItemEditScreen } from '../screens/projectItemEditScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 // The instants of every zone's table, all at whole minutes as the program stores them.
 const INSTANTS = [
@@ -125,7 +126,7 @@ async function roundTripIn(zone: string): Promise<void> {
     await waitUntil(() => fs.statSync(projectsFile).ino !== before, { message: `${zone}: the task's screen saved` });
 
     // 3. Add a task to another person, then edit that person through the background.
-    await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('y'));
+    await callPageWide(page, 'navigateToPersonDetails', 'y');
     await person.waitShown('Yves');
     await person.add('task', 'Return the ladder');
     await waitUntil(() => readJson(peopleFile).people[1].tasks.length === 1, { message: `${zone}: the person's task reached the file` });

@@ -14,6 +14,7 @@ import { answerDialogs, dialogsSettled, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -40,7 +41,6 @@ test('a failed save on each kind of screen is taken back and told; once writing 
     const projectScreen = new ProjectDetailsScreen(page);
     const personScreen = new PersonDetailScreen(page);
     const inMemory = () => page.evaluate(() => JSON.parse(JSON.stringify({ projects: window.pageWide.state.projects, people: window.pageWide.state.people })));
-    const call = (name: string, ...args: unknown[]) => page.evaluate(([n, a]) => (window.pageWide.lookup(n) as (...v: unknown[]) => Promise<unknown>)(...(a as unknown[])), [name, args] as const);
     const listed = (id: string) =>
       page.evaluate((taskId) => {
         const state = window.pageWide.state;
@@ -62,13 +62,13 @@ test('a failed save on each kind of screen is taken back and told; once writing 
       [
         'person details: an inline task',
         async () => {
-          await call('navigateToPersonDetails', 'u1');
+          await callPageWide(page, 'navigateToPersonDetails', 'u1');
           await personScreen.waitShown('Ada');
           await personScreen.add('task', 'Write');
         },
       ],
-      ['Home and the bulk lists: a project task assigned to a person', async () => call('moveTaskToPerson', await listed('t1'), 'u1')],
-      ['an orphan task completed', async () => call('updateOrphanTaskCompletion', await listed('o1'), true)],
+      ['Home and the bulk lists: a project task assigned to a person', async () => callPageWide(page, 'moveTaskToPerson', await listed('t1'), 'u1')],
+      ['an orphan task completed', async () => callPageWide(page, 'updateOrphanTaskCompletion', await listed('o1'), true)],
     ];
 
     unblock = blockWrites(folder);

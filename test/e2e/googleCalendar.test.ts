@@ -13,6 +13,9 @@ import { startFakeGoogle, writeStandInOpener, type FakeGoogle } from '../helpers
 import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { SettingsScreen } from '../screens/settingsScreen';
+import { callPageWide } from '../helpers/pageWide';
+import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
+import { PersonDetailScreen } from '../screens/personDetailScreen';
 
 /** The local day `offset` days from today, at `hour`:`minute`, as Google writes it (with the offset). */
 function at(offset: number, hour: number, minute = 0): string {
@@ -259,10 +262,10 @@ test("a card dragged onto a project's tasks column and a person's timeline becom
   await page.click(GoogleCalendarSidebarScreen.selectors.today);
   await panel.waitForCardTitles(['Team offsite', 'Standup', 'Vendor call']);
 
-  await page.evaluate(() => window.pageWide.lookup('navigateToProjectDetails')('pdrop'));
-  await page.waitForSelector('#tasks-content-pdrop');
+  await callPageWide(page, 'navigateToProjectDetails', 'pdrop');
+  await page.waitForSelector(ProjectDetailsScreen.tasksOf('pdrop'));
   // The panel lies over the left part of the content; the user drops on the column's visible part.
-  const column = page.locator('#tasks-content-pdrop');
+  const column = page.locator(ProjectDetailsScreen.tasksOf('pdrop'));
   const box = await column.boundingBox();
   assert.ok(box);
   await panel.card(1).dragTo(column, { targetPosition: { x: box.width - 20, y: 20 } });
@@ -273,18 +276,19 @@ test("a card dragged onto a project's tasks column and a person's timeline becom
   assert.equal(task.eventData.link, 'https://meet.google.com/abc-defg-hij');
   assert.deepEqual([task.eventData.start, task.eventData.end], [STANDUP.start.dateTime, STANDUP.end.dateTime], "Google's own texts");
   assert.deepEqual(task.eventData.attendees, STANDUP.attendees);
-  await page.waitForFunction(() => document.querySelector('#tasks-content-pdrop')?.textContent?.includes('Standup'));
+  await page.waitForFunction((tasks) => document.querySelector(tasks)?.textContent?.includes('Standup'), ProjectDetailsScreen.tasksOf('pdrop'));
 
-  await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('udrop'));
-  await page.waitForFunction(() => document.querySelector('#person-action-input')?.getAttribute('data-person-id') === 'udrop');
-  await panel.card(2).dragTo(page.locator('#person-actions-content'));
+  await callPageWide(page, 'navigateToPersonDetails', 'udrop');
+  const person = PersonDetailScreen.selectors;
+  await page.waitForFunction((input) => document.querySelector(input)?.getAttribute('data-person-id') === 'udrop', person.actionInput);
+  await panel.card(2).dragTo(page.locator(person.actions));
   const action = await waitUntil(() => storedFile('people.json').people[0].actions[0], { message: 'no action stored from the dropped event' });
   assert.equal(action.description, 'Event: Vendor call');
   assert.equal(action.calendarEventId, 'hostile');
   assert.equal(action.eventData.location, 'Room 3');
   // The event's own HTML is kept as data only; nothing of it ran when the timeline was drawn.
   assert.equal(action.eventData.description, HOSTILE);
-  await page.waitForFunction(() => document.querySelector('#person-actions-content')?.textContent?.includes('Vendor call'));
+  await page.waitForFunction((actions) => document.querySelector(actions)?.textContent?.includes('Vendor call'), person.actions);
   assert.equal(await page.evaluate(() => window.__ran), undefined);
   await page.waitForFunction(() => window.pageWide.state.draggedCalendarEvent === null && !document.querySelector('.calendar-event.dragging'));
 

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { launchProgram } from '../helpers/program';
 import { Frame } from '../screens/frame';
 import { SettingsScreen } from '../screens/settingsScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 test('moving between Home and Settings with the header buttons, the in-view Back and the dropdown', async () => {
   const program = await launchProgram();
@@ -41,7 +42,7 @@ test('moving between Home and Settings with the header buttons, the in-view Back
     await frame.waitReplayOver();
 
     // The in-view Back reopens the screen before the current one as a new entry.
-    await page.evaluate(() => window.pageWide.lookup('navigateBackWithHistory')());
+    await callPageWide(page, 'navigateBackWithHistory');
     await frame.waitForView('settings');
     await frame.waitForHistoryLength(4);
     assert.deepEqual(await frame.historyTitles(), ['Home', 'Settings', 'Home', 'Settings']);

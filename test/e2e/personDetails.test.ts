@@ -139,7 +139,7 @@ test('a person\'s tasks and timeline worked on the details screen, on disk; the 
     await frame.pickHistoryRow(2);
     await frame.waitReplayOver();
     assert.equal(await frame.shownView(), 'peopleList-view', 'and a pick of its history row');
-    assert.equal(await page.locator('#peopleDetail-view').count(), 0);
+    assert.equal(await page.locator(PersonDetailScreen.selectors.view).count(), 0);
   } finally {
     await program.quit();
   }

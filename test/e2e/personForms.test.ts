@@ -10,6 +10,8 @@ import { launchProgram, type Program } from '../helpers/program';
 import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonFormScreen } from '../screens/personFormScreen';
+import { searchPage } from '../helpers/pageWide';
+import { PeopleListScreen } from '../screens/peopleListScreen';
 
 function dataDir(program: Program): string {
   return path.join(program.home, 'Library', 'Application Support', 'Corvala');
@@ -31,7 +33,7 @@ test('a person is created, kept through a failed creation, edited and found unde
     const create = PersonFormScreen.create(page);
     await frame.openModule('people');
     await frame.waitForView('peopleList');
-    await page.click('#peopleList-view #new-person-btn');
+    await page.click(PeopleListScreen.selectors.newPerson);
     await create.waitReady();
     await create.fill({ name: 'Bea Baker', email: 'bea@example.com', role: 'Manager', phone: '+1 (555) 123-4567' });
     await create.typeDescription('Leads the team');
@@ -50,7 +52,7 @@ test('a person is created, kept through a failed creation, edited and found unde
     fs.renameSync(`${folder}.aside`, folder);
     await create.save();
     await frame.waitForView('peopleList');
-    await page.waitForSelector('#peopleList-view .person-card-name:text-is("Bea Baker")');
+    await page.waitForSelector(PeopleListScreen.cardNamed('Bea Baker'));
     const [stored] = readPeople(program);
     assert.deepEqual(Object.keys(stored), ['id', 'name', 'email', 'role', 'phone', 'description', 'documents', 'createdAt', 'tasks', 'actions']);
     assert.match(String(stored.id), /^\d{13}[0-9a-z]{0,9}$/);
@@ -73,7 +75,7 @@ test('a person is created, kept through a failed creation, edited and found unde
     );
 
     // The edit, from the card's Edit button, back to the list.
-    await page.click('#peopleList-view .person-card [data-card-action="edit"]');
+    await page.click(PeopleListScreen.selectors.cardEdit);
     const edit = PersonFormScreen.edit(page);
     await edit.waitReady();
     assert.equal((await edit.values()).descriptionHtml, '<p>Leads the team</p>');
@@ -81,7 +83,7 @@ test('a person is created, kept through a failed creation, edited and found unde
     await edit.removeLink('Blog');
     await edit.save();
     await frame.waitForView('peopleList');
-    await page.waitForSelector('#peopleList-view .person-card-name:text-is("Bea Quill")');
+    await page.waitForSelector(PeopleListScreen.cardNamed('Bea Quill'));
     const [edited] = readPeople(program);
     assert.deepEqual(Object.keys(edited), [...Object.keys(stored), 'updatedAt']);
     assert.equal(edited.id, stored.id);
@@ -90,7 +92,7 @@ test('a person is created, kept through a failed creation, edited and found unde
     assert.match(String(edited.updatedAt), /Z$/);
 
     const people = (term: string) =>
-      page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r) => r.category === 'People').map((r) => String(r.entry.id)), term);
+      searchPage(page, term).then((results) => results.filter((r) => r.category === 'People').map((r) => String(r.entry.id)));
     await waitUntil(async () => (await people('quill')).length === 1, { message: 'the new name in the index' });
     assert.deepEqual(await people('baker'), []);
   } finally {

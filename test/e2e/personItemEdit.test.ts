@@ -9,6 +9,7 @@ import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { PersonItemEditScreen } from '../screens/personItemEditScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -36,7 +37,7 @@ test('a person\'s task and action edited, completed, undone and deleted on their
     assert.deepEqual(await page.evaluate(async (p) => window.api.savePeople({ people: [p] }), ada), { success: true });
     await page.reload();
     await frame.waitForView('home');
-    await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('p1'));
+    await callPageWide(page, 'navigateToPersonDetails', 'p1');
     const details = new PersonDetailScreen(page);
     await details.waitShown('Ada');
 

@@ -10,6 +10,7 @@ import { launchProgram, type Program } from '../helpers/program';
 import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -40,7 +41,7 @@ test('a person\'s task and action moved to a person and to a project, on disk; a
     await page.evaluate(async (d) => [await window.api.saveProjects({ projects: d.projects }), await window.api.savePeople({ people: d.people })], { projects, people });
     await page.reload();
     await frame.waitForView('home');
-    await page.evaluate(() => window.pageWide.lookup('navigateToPersonDetails')('p1'));
+    await callPageWide(page, 'navigateToPersonDetails', 'p1');
     const screen = new PersonDetailScreen(page);
     await screen.waitShown('Ada');
 
@@ -76,7 +77,7 @@ test('a person\'s task and action moved to a person and to a project, on disk; a
     await screen.confirmMove('task');
     await page.waitForFunction(() => !document.getElementById('move-person-task-error')?.hidden);
     await waitForDialog(dialogs, /^Your changes could not be saved: /);
-    assert.equal(await page.locator('#move-person-task-error').innerText(), 'Error moving task. Please try again.');
+    assert.equal(await page.locator(PersonDetailScreen.selectors.moveTaskError).innerText(), 'Error moving task. Please try again.');
     assert.equal((await screen.moveDialog('task')).open, true);
     await screen.waitForTaskTitles(['To the project']);
     await waitUntil(() => program.logs.some((line) => line.includes('[DataStore] Error saving records:')));

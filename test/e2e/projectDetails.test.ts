@@ -12,6 +12,8 @@ import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectListScreen } from '../screens/projectListScreen';
+import { callPageWide } from '../helpers/pageWide';
+import { HomeScreen } from '../screens/homeScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 // Whole minutes: the background hands dates to the page to the minute.
@@ -128,13 +130,11 @@ test('working a project on its details screen reaches the projects file, and a l
     // project) act on nothing.
     await frame.openModule('home');
     await frame.waitForView('home');
-    for (const button of await screen.plantStrayControls('#home-view', 'p1')) await page.click(button);
+    for (const button of await screen.plantStrayControls(HomeScreen.selectors.root, 'p1')) await page.click(button);
     await page.press('#task-input-p1', 'Enter');
-    await page.click('#home-view');
-    const inMemory = await page.evaluate(() => {
-      const p = window.pageWide.lookup('getProjectById')('p1');
-      return [p?.tasks?.length, p?.actions?.length];
-    });
+    await page.click(HomeScreen.selectors.root);
+    const p = await callPageWide(page, 'getProjectById', 'p1');
+    const inMemory = [p?.tasks?.length, p?.actions?.length];
     assert.deepEqual(inMemory, [5, 3]);
     assert.equal(await frame.shownView(), 'home-view');
     assert.equal(fs.readFileSync(file, 'utf8'), settled, 'the file is as the screen left it');

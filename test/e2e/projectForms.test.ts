@@ -12,6 +12,10 @@ import { answerDialogs, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { PersonFormScreen } from '../screens/personFormScreen';
+import { searchPage } from '../helpers/pageWide';
+import { ProjectListScreen } from '../screens/projectListScreen';
+import { PeopleListScreen } from '../screens/peopleListScreen';
+import { SearchBox } from '../screens/searchBox';
 
 const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -30,15 +34,12 @@ async function openProjectList(page: Page): Promise<void> {
 }
 
 async function cardTitles(page: Page): Promise<string[]> {
-  return page.locator('#projectList-view .project-card-title').allTextContents();
+  return page.locator(ProjectListScreen.selectors.cardTitle).allTextContents();
 }
 
 /** The ids of the projects the page's search finds for `term`. */
 function searchProjects(page: Page, term: string): Promise<string[]> {
-  return page.evaluate(
-    (t) => window.pageWide.lookup('searchService').search(t).filter((r) => r.category === 'Projects').map((r) => String(r.entry.id)),
-    term,
-  );
+  return searchPage(page, term).then((results) => results.filter((r) => r.category === 'Projects').map((r) => String(r.entry.id)));
 }
 
 test('a project with every field: on disk in key order and UTC, listed, edited, searchable, and kept through a failed save', async () => {
@@ -55,11 +56,11 @@ test('a project with every field: on disk in key order and UTC, listed, edited, 
     await personForm.fill({ name: 'Ann Archer', email: 'ann@example.com' });
     await personForm.save();
     await frame.waitForView('peopleList');
-    await page.waitForSelector('#peopleList-view .person-card');
+    await page.waitForSelector(PeopleListScreen.selectors.card);
     const annId = await page.evaluate(() => window.pageWide.state.people![0].id);
 
     await openProjectList(page);
-    await page.click('#projectList-view [data-action="navigateToProjectCreate"]');
+    await page.click(ProjectListScreen.selectors.create);
     const form = new ProjectFormScreen(page);
     await form.waitReady(ProjectFormScreen.selectors.createView);
     await form.fillTitle('Winter launch');
@@ -73,7 +74,7 @@ test('a project with every field: on disk in key order and UTC, listed, edited, 
     await form.addLink('Trap', 'javascript:alert(1)');
     await form.save();
     await frame.waitForView('projectList');
-    await page.waitForSelector('#projectList-view .project-card-title:text-is("Winter launch")');
+    await page.waitForSelector(ProjectListScreen.cardTitled('Winter launch'));
 
     const [project] = readProjects(program);
     assert.deepEqual(Object.keys(project), ['id', 'title', 'status', 'createdAt', 'tasks', 'actions', 'description', 'personId', 'categories', 'dueDate', 'documents']);
@@ -90,15 +91,15 @@ test('a project with every field: on disk in key order and UTC, listed, edited, 
     ]);
 
     // The edit form shows local time again; the script address stays text that nothing follows.
-    await page.click('#projectList-view .project-card [data-card-action="edit"]');
+    await page.click(ProjectListScreen.selectors.cardEdit);
     await form.waitReady(ProjectFormScreen.selectors.editView);
     const opened = await form.values();
     assert.equal(opened.dueDate, '2025-01-15T09:30');
     assert.equal(opened.personId, annId);
     assert.deepEqual(opened.categories, ['Work', 'Launch & "PR"']);
     assert.deepEqual(opened.links.map((l) => [l.text, l.href]), [['Site', 'https://example.com/site'], ['Trap', null]]);
-    await page.click('#project-documents-list .document-link >> text=Trap');
-    await page.click('#project-documents-list .document-link >> text=Site');
+    await page.click(`${ProjectFormScreen.selectors.links} .document-link >> text=Trap`);
+    await page.click(`${ProjectFormScreen.selectors.links} .document-link >> text=Site`);
     await waitUntil(() => program.openedAddresses().length > 0, { message: 'the live link opened outside' });
     assert.deepEqual(program.openedAddresses(), ['https://example.com/site']);
     assert.equal(await page.evaluate(() => location.origin), 'https://corvala.invalid');
@@ -106,7 +107,7 @@ test('a project with every field: on disk in key order and UTC, listed, edited, 
     await form.fillTitle('Spring launch');
     await form.save();
     await frame.waitForView('projectList');
-    await page.waitForSelector('#projectList-view .project-card-title:text-is("Spring launch")');
+    await page.waitForSelector(ProjectListScreen.cardTitled('Spring launch'));
     const [edited] = readProjects(program);
     assert.deepEqual(Object.keys(edited), Object.keys(project));
     assert.equal(edited.title, 'Spring launch');
@@ -118,14 +119,14 @@ test('a project with every field: on disk in key order and UTC, listed, edited, 
     assert.deepEqual(await searchProjects(page, 'spring'), [project.id]);
     assert.deepEqual(await searchProjects(page, 'winter'), []);
     // The search box shows it too.
-    await page.fill('#search-input', 'spring');
+    await page.fill(SearchBox.selectors.input, 'spring');
     await page.waitForSelector(`.search-result-item[data-result-type="project"][data-result-id="${String(project.id)}"]`);
-    await page.fill('#search-input', '');
+    await page.fill(SearchBox.selectors.input, '');
 
     // The background cannot write (its data folder is gone): the form stays with what was typed, the notice says why.
     const dataDir = path.dirname(dataFile(program, 'projects.json'));
     const setAside = `${dataDir}.aside`;
-    await page.click('#projectList-view .project-card [data-card-action="edit"]');
+    await page.click(ProjectListScreen.selectors.cardEdit);
     await form.waitReady(ProjectFormScreen.selectors.editView);
     fs.renameSync(dataDir, setAside);
     fs.writeFileSync(dataDir, 'not a folder');
@@ -164,7 +165,7 @@ test('west of UTC: a due date is stored as its instant and opens again at the sa
     await new Frame(page).waitForView('projectList');
     assert.equal(readProjects(program)[0].dueDate, '2025-07-02T03:30:00.000Z', '23:30 in New York in summer is 03:30 UTC the next day');
 
-    await page.click('#projectList-view .project-card [data-card-action="edit"]');
+    await page.click(ProjectListScreen.selectors.cardEdit);
     await form.waitReady(ProjectFormScreen.selectors.editView);
     assert.equal((await form.values()).dueDate, '2025-07-01T23:30');
     await form.save();

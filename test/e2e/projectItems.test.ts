@@ -175,6 +175,7 @@ test('tasks and actions edited, completed, deleted and moved reach both record f
     assert.deepEqual(inFile('p1').tasks?.map((t) => t.id), ['t4']);
     assert.deepEqual(await details.taskTitles(), ['Paint']);
     assert.equal(fs.readFileSync(peopleFile, 'utf8'), peopleBefore);
+    // Counted in the page: the person holds the record made too deep to serialise above.
     const inMemory = await page.evaluate(() => window.pageWide.lookup('getPersonById')('u1')?.tasks?.length ?? 0);
     assert.equal(inMemory, 0, 'not doubled in memory either');
 
@@ -187,7 +188,7 @@ test('tasks and actions edited, completed, deleted and moved reach both record f
     // The screen before it was the kitchen's details, which open again.
     await details.waitFilled('p1');
     const onScreen = () =>
-      page.evaluate(() => ({ view: document.querySelector('#dynamic-content-container > .content-view')?.id ?? null, project: window.pageWide.state.currentProject?.id ?? null }));
+      page.evaluate(() => window.pageWide.state.currentProject?.id ?? null).then(async (project) => ({ view: await frame.shownView(), project }));
     assert.deepEqual(await onScreen(), { view: 'projectDetails-view', project: 'p1' });
     // The header's Back steps over the deleted project's entry to the screen before it.
     await frame.waitReplayOver();
@@ -195,7 +196,7 @@ test('tasks and actions edited, completed, deleted and moved reach both record f
     assert.equal(history.titles.at(-2), 'Garden');
     await frame.goBack();
     await frame.waitReplayOver();
-    await page.waitForFunction(() => !document.querySelector('#dynamic-content-container [aria-busy="true"]'));
+    await page.waitForFunction((content) => !document.querySelector(`${content} [aria-busy="true"]`), Frame.selectors.content);
     const shown = await onScreen();
     assert.ok(shown.view !== 'projectDetails-view' || shown.project !== 'p2', `Back must not reopen the deleted project (${JSON.stringify(shown)})`);
     assert.ok((await frame.history()).index < history.titles.length - 2, 'the deleted project\'s entry was stepped over');

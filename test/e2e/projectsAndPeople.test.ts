@@ -14,6 +14,8 @@ import { launchProgram, type Program } from '../helpers/program';
 import { answerDialogs, waitUntil } from '../helpers/pageTools';
 import { ProjectListScreen } from '../screens/projectListScreen';
 import { PeopleListScreen } from '../screens/peopleListScreen';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -23,8 +25,8 @@ function dataFile(program: Program, name: string): string {
 
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForSelector('#user-section .profile-button');
-  await page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length >= 1);
+  await new Frame(page).profileButton().waitFor({ state: 'attached' });
+  await new Frame(page).waitStarted();
 }
 
 const HOSTILE = `<img src=x onerror="window.__hacked=1">"'&`;
@@ -72,7 +74,7 @@ test('saved records appear as cards with counts and badges; each filter and a co
     await ready(page);
     await saveThroughBridge(page, records());
 
-    await page.click('#projects-icon');
+    await new Frame(page).openModule('projects');
     const list = new ProjectListScreen(page);
     await list.waitForTitles(ALL);
     assert.equal(await list.countText(), '5 projects');
@@ -112,14 +114,14 @@ test('saved records appear as cards with counts and badges; each filter and a co
     await list.reset();
     await list.waitForTitles(ALL);
 
-    await page.click('#people-icon');
+    await new Frame(page).openModule('people');
     const people = new PeopleListScreen(page);
     await people.waitForNames([HOSTILE, 'Ada', 'anna']);
     assert.equal(await people.countText(), '3 persons');
     assert.deepEqual((await people.cards())[0], { id: 'u2', name: HOSTILE, initials: '<S', role: HOSTILE, email: HOSTILE });
 
     assert.equal(await page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
-    assert.equal(await page.locator('#dynamic-content-container [onerror]').count(), 0);
+    assert.equal(await page.locator(`${Frame.selectors.content} [onerror]`).count(), 0);
   } finally {
     await program.quit();
   }
@@ -133,15 +135,15 @@ test('the filters chosen before a restart are applied at the first opening of th
       answerDialogs(first.page);
       await ready(first.page);
       await saveThroughBridge(first.page, records());
-      await first.page.click('#projects-icon');
+      await new Frame(first.page).openModule('projects');
       const list = new ProjectListScreen(first.page);
       await list.waitForTitles(ALL);
       await list.chooseStatus('To Do');
       await list.setBox('filter-overdue-projects', true);
       await list.waitForTitles(['No category, late']);
       // Leaving the list stores the filters too; Home is where the next start begins.
-      await first.page.click('#home-icon');
-      await first.page.waitForSelector('#dynamic-content-container > #home-view');
+      await new Frame(first.page).openModule('home');
+      await new Frame(first.page).waitForView('home', 'visible');
     } finally {
       assert.equal((await first.quit()).code, 0);
     }
@@ -149,7 +151,7 @@ test('the filters chosen before a restart are applied at the first opening of th
     try {
       answerDialogs(second.page);
       await ready(second.page);
-      await second.page.click('#projects-icon');
+      await new Frame(second.page).openModule('projects');
       const list = new ProjectListScreen(second.page);
       await list.waitForTitles(['No category, late']);
       assert.deepEqual(await list.shownTexts(), { category: 'All Categories', status: 'To Do' });
@@ -177,7 +179,7 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
     const dialogs = answerDialogs(page);
     await ready(page);
     await saveThroughBridge(page, records());
-    await page.click('#projects-icon');
+    await new Frame(page).openModule('projects');
     const list = new ProjectListScreen(page);
     await list.waitForTitles(ALL);
     const before = fs.readFileSync(dataFile(program, 'projects.json'), 'utf8');
@@ -203,11 +205,11 @@ test('a save the disk refuses shows the notice once and leaves the file as it wa
 
     setImmutable(folder, false);
     locked = false;
-    assert.equal(await page.evaluate(() => window.pageWide.lookup('saveProjects')()), true);
+    assert.equal(await callPageWide(page, 'saveProjects'), true);
     const ids = () => JSON.parse(fs.readFileSync(dataFile(program, 'projects.json'), 'utf8')).projects.map((p: { id: string }) => p.id);
     assert.deepEqual(ids(), JSON.parse(before).projects.map((p: { id: string }) => p.id), 'a later save writes no deletion that was taken back');
     // Done again once writing works, the deletion is stored.
-    await page.evaluate(() => window.pageWide.lookup('deleteProject')('late'));
+    await callPageWide(page, 'deleteProject', 'late');
     await waitUntil(() => ids().length === 4);
     assert.deepEqual(ids(), ['today', 'finished', 'loose', 'hostile']);
   } finally {

@@ -7,6 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { launchProgram } from '../helpers/program';
 import { waitUntil } from '../helpers/pageTools';
+import { refreshSearchIndex } from '../helpers/pageWide';
+import { Frame } from '../screens/frame';
+import { SearchBox } from '../screens/searchBox';
 
 test('typing in the running program finds stored projects, people, tasks and actions', async (t) => {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-search-e2e-'));
@@ -36,22 +39,21 @@ test('typing in the running program finds stored projects, people, tasks and act
     fs.rmSync(home, { recursive: true, force: true });
   });
   const page = program.page;
-  const rowKinds = () => page.locator('.search-result-item').evaluateAll((rows) => rows.map((r) => `${(r as HTMLElement).dataset.resultType}:${(r as HTMLElement).dataset.resultId}`));
+  const search = new SearchBox(page);
+  const frame = new Frame(page);
+  const rowKinds = () => search.rowKinds();
 
-  await page.locator('#search-input').waitFor({ state: 'visible' });
+  await search.input().waitFor({ state: 'visible' });
   // Once the page-wide lists hold the stored records, rebuild the index as the record stores do
   // after a load (the start-up's own rebuild may have run before they arrived).
   await page.waitForFunction(() => {
     const { state } = window.pageWide;
     return Array.isArray(state.projects) && state.projects.length > 0 && Array.isArray(state.people) && state.people.length > 0;
   });
-  const orphanTasksKnown = await page.evaluate(async () => {
-    await window.pageWide.lookup('searchService').refreshIndex();
-    return window.pageWide.isPublished('getOrphanTasks');
-  });
-  await page.click('#search-input');
-  await page.keyboard.type('garden');
-  await page.locator('#search-results').waitFor({ state: 'visible' });
+  await refreshSearchIndex(page);
+  const orphanTasksKnown = await page.evaluate(() => window.pageWide.isPublished('getOrphanTasks'));
+  await search.type('garden');
+  await search.waitOpen();
   const kinds = await rowKinds();
   const expected = ['project:p1', 'task:t1', 'person:u1', 'action:a1', 'peopleTask:pt1', 'peopleAction:pa1', 'orphanAction:oa1'];
   // Orphan tasks come through the Home screens' `getOrphanTasks`, once that module is on the page.
@@ -61,7 +63,7 @@ test('typing in the running program finds stored projects, people, tasks and act
 
   // Orphan records keep their stored UTC texts, so a year and month finds them; the dates of
   // project and person tasks are not searched.
-  await page.fill('#search-input', '');
+  await search.empty();
   await page.keyboard.type('2026-03');
   // The task's due date stands earlier in its text than the action's date does in the action's: it ranks first.
   const dated = orphanTasksKnown ? ['orphanTask:o1', 'orphanAction:oa1'] : ['orphanAction:oa1'];
@@ -72,19 +74,18 @@ test('typing in the running program finds stored projects, people, tasks and act
 
   // Choosing a result opens its screen through the navigation: the side bar marks its module.
   // (By the keyboard: the box is cleared; by the mouse: its text stays.)
-  await page.fill('#search-input', '');
+  await search.empty();
   await page.keyboard.type('gardener');
-  await page.locator('.search-result-item[data-result-id="u1"]').waitFor();
+  await search.row('u1').waitFor();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.getElementById('people-icon')?.classList.contains('active'));
-  assert.equal(await page.inputValue('#search-input'), '');
-  assert.equal(await page.locator('#search-results').isVisible(), false);
+  await waitUntil(() => frame.isMarked('people'), { message: 'the side bar marks People' });
+  assert.equal(await search.text(), '');
+  assert.equal(await search.isOpen(), false);
 
-  await page.click('#search-input');
-  await page.keyboard.type('redesign');
-  await page.locator('.search-result-item[data-result-id="p1"]').click();
-  await page.waitForFunction(() => document.getElementById('projects-icon')?.classList.contains('active'));
-  assert.equal(await page.inputValue('#search-input'), 'redesign');
-  await page.locator('#search-results').waitFor({ state: 'hidden' });
+  await search.type('redesign');
+  await search.row('p1').click();
+  await waitUntil(() => frame.isMarked('projects'), { message: 'the side bar marks Projects' });
+  assert.equal(await search.text(), 'redesign');
+  await search.waitClosed();
 });

@@ -70,7 +70,7 @@ test('a backup is made, restored over changed files and deleted from the Backup 
     const seen = answerDialogs(program.page);
     const settings = new SettingsScreen(program.page);
     const projectsFile = dataFile(program, 'projects.json');
-    await program.page.waitForSelector('#user-section .profile-button');
+    await settings.frame.profileButton().waitFor({ state: 'attached' });
     const saved = await program.page.evaluate(() =>
       window.api.saveProjects({
         projects: [{ id: 'p1', title: 'Before the backup', status: 'todo', createdAt: '', description: '', personId: '', categories: [], dueDate: null, documents: [], tasks: [], actions: [] }],
@@ -81,36 +81,31 @@ test('a backup is made, restored over changed files and deleted from the Backup 
 
     await settings.open();
     await settings.action('create-backup');
-    await program.page.waitForSelector('#backup-manager-modal .backup-item');
+    await settings.backups.waitForRows();
     assert.ok(seen.some((m) => m.startsWith('Backup created successfully!\nFile: ')));
 
     await program.page.evaluate(() => window.api.saveProjects({ projects: [] }));
     assert.notEqual(fs.readFileSync(projectsFile, 'utf8'), backedUp);
 
-    await program.page.click('#backup-manager-modal [data-backup-action="restore"]');
+    await settings.backups.pick('restore');
     await waitForDialog(seen, 'Are you sure you want to restore this backup? This will overwrite your current data.');
     await waitForDialog(seen, /^Backup restored successfully!\nFiles restored: /, 5000);
     assert.equal(fs.readFileSync(projectsFile, 'utf8'), backedUp, 'the projects file is back to the backup');
 
     // The page reloads after the restore, so it holds the restored records.
-    await program.page.waitForSelector('#user-section .profile-button');
+    await settings.frame.profileButton().waitFor({ state: 'attached' });
     await program.page.waitForFunction(() => (window.pageWide.state.projects ?? []).length === 1);
 
     await settings.open();
     await settings.action('manage-backups');
-    await program.page.waitForSelector('#backup-manager-modal .backup-item');
+    await settings.backups.waitForRows();
     // The deleted backup leaves the list by its name: the start's own catch-up may add a backup
     // to the folder at any moment, so the number of rows proves nothing.
-    const deleted = await program.page.locator('#backup-manager-modal .backup-filename').first().textContent();
+    const [deleted] = await settings.backups.fileNames();
     assert.ok(deleted);
-    await program.page.click('#backup-manager-modal [data-backup-action="delete"] >> nth=0');
+    await settings.backups.pick('delete', 0);
     await waitForDialog(seen, 'Backup deleted successfully!');
-    await program.page.waitForFunction(
-      (name) =>
-        !!document.querySelector('#backup-manager-modal .backup-item, #backup-manager-modal .backup-empty') &&
-        ![...document.querySelectorAll('#backup-manager-modal .backup-filename')].some((row) => row.textContent === name),
-      deleted,
-    );
+    await settings.backups.waitUntilGone(deleted);
     assert.ok(!fs.readdirSync(path.join(program.configHome, 'Corvala', 'backups')).includes(deleted), 'the backup is gone from the folder');
   } finally {
     await program.quit();

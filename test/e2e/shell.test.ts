@@ -5,6 +5,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchProgram } from '../helpers/program';
 import { waitUntil } from '../helpers/pageTools';
+import { Frame } from '../screens/frame';
+import { PeopleListScreen } from '../screens/peopleListScreen';
 
 test('the page shell in the running program', async (t) => {
   const program = await launchProgram();
@@ -13,30 +15,29 @@ test('the page shell in the running program', async (t) => {
 
   await t.test('shows the frame with Home as the first history entry', async () => {
     await page.waitForFunction(() => getComputedStyle(document.getElementById('app-content') as Element).display === 'flex', null, { timeout: 15000 });
-    await page.waitForSelector('#dynamic-content-container > #home-view');
+    await new Frame(page).waitForView('home', 'visible');
+    const modules = (await new Frame(page).historyEntries()).map((e) => e.module);
     const shell = await page.evaluate(() => {
-      const history = window.pageWide.lookup('getNavigationHistory')();
       return {
-        modules: history.map((e) => e.module),
         back: (document.getElementById('back-btn') as HTMLButtonElement).disabled,
         forward: (document.getElementById('forward-btn') as HTMLButtonElement).disabled,
         marked: [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id),
       };
     });
-    assert.deepEqual(shell, { modules: ['home'], back: true, forward: true, marked: ['home-icon'] });
+    assert.deepEqual({ modules, ...shell }, { modules: ['home'], back: true, forward: true, marked: ['home-icon'] });
   });
 
   await t.test('a side-bar icon opens its view through the loader and marks itself', async () => {
-    await page.click('#people-icon');
+    await new Frame(page).openModule('people');
     // Until the people screens exist the loader reports their missing file; then it shows them.
     await waitUntil(
       async () =>
         program.console.some((l) => l.text.startsWith('[dynamicContentLoader] Error loading view peopleList: Error: Failed to fetch people/views/peopleList.html: 404')) ||
-        (await page.evaluate(() => document.querySelector('#dynamic-content-container > #peopleList-view') !== null)),
+        (await page.locator(PeopleListScreen.selectors.view).count()) === 1,
     );
     assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['people-icon']);
-    await page.click('#home-icon');
-    await page.waitForSelector('#dynamic-content-container > #home-view');
+    await new Frame(page).openModule('home');
+    await new Frame(page).waitForView('home', 'visible');
     assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.sidebar-icon.active')].map((e) => e.id)), ['home-icon']);
   });
 

@@ -41,11 +41,12 @@
 //   - release(member): answers every call of the member held by a $held answer; how many it answered.
 //   - emit(event, ...args): fires a bridge event ('user-logged-in', …) at the page's listeners.
 //   - registry(name): the JSON form of a published page-wide value (via window.pageWide).
-//   - state(): the page-wide state as JSON.
+//   - state(): the page-wide state as JSON; stateOf(key): one key of it as JSON (null when unset).
 //   - requests: every path the page asked for; dialogs: every dialog message seen;
 //     console: every console line as { type, text }; pageErrors: uncaught page errors.
 //   - close(): closes the context (always call it, in finally/after); the browser stays for the
 //     file's next test.
+// - withPage(options, body): openPage, then the body, then close (also when the body throws).
 // - sharedBrowser(): the file's one Chromium (launched on first use), for a test that needs a
 //   context of its own; closeSharedBrowser() ends it early (it is closed after the file anyway).
 // - bundlePage(entryFile): builds a page bundle from a test entry module (for example the page's
@@ -59,6 +60,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../../src/bridge/channels';
 import { CONTENT_SECURITY_POLICY, PAGE_ORIGIN, servePageFile } from '../../src/main/host/pageFiles';
+import type { PageState } from '../../src/renderer/pageWide';
 import { EVALUATE_NAME_SHIM, answerDialogs, captureConsole, type ConsoleLine } from './pageTools';
 
 export { PAGE_ORIGIN, CONTENT_SECURITY_POLICY };
@@ -106,6 +108,7 @@ export interface PageHarness {
   emit(event: string, ...args: unknown[]): Promise<void>;
   registry(name: string): Promise<unknown>;
   state(): Promise<Record<string, unknown>>;
+  stateOf(key: keyof PageState): Promise<unknown>;
   requests: string[];
   dialogs: string[];
   console: ConsoleLine[];
@@ -276,6 +279,7 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
           return typeof value === 'function' ? `[function ${n}]` : JSON.parse(JSON.stringify(value ?? null));
         }, name),
       state: () => page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.state))),
+      stateOf: (key) => page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key),
       requests,
       dialogs,
       console: consoleLines,
@@ -287,6 +291,16 @@ export async function openPage(options: PageHarnessOptions = {}): Promise<PageHa
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
+  }
+}
+
+/** Opens a page, runs the body on it and closes it, also when the body throws. */
+export async function withPage(options: PageHarnessOptions, body: (h: PageHarness) => Promise<void>): Promise<void> {
+  const h = await openPage(options);
+  try {
+    await body(h);
+  } finally {
+    await h.close();
   }
 }
 

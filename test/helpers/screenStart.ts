@@ -16,9 +16,12 @@
 // The returned harness adds callPageWide(name, ...args): calls a page-wide operation in the page
 // and resolves with its (awaited) answer as JSON.
 import { openPage, type PageHarness, type PageHarnessOptions } from './pageHarness';
+import { callPageWide, type OperationAnswer, type OperationArgs, type PageOperation } from './pageWide';
+
+export { callPageWide };
 
 /** The usual navigation entry of each record screen. */
-export const SCREEN_ENTRIES: Readonly<Record<string, string>> = {
+export const SCREEN_ENTRIES: Readonly<Record<string, PageOperation>> = {
   projectList: 'navigateToProjectsList',
   projectCreate: 'navigateToProjectCreate',
   projectDetails: 'navigateToProjectDetails',
@@ -37,7 +40,7 @@ export const SCREEN_ENTRIES: Readonly<Record<string, string>> = {
 export interface ScreenStartOptions extends PageHarnessOptions {
   screen: string;
   args?: unknown[];
-  entry?: string;
+  entry?: PageOperation;
   projects?: unknown[];
   people?: unknown[];
   orphanTasks?: unknown[];
@@ -47,20 +50,8 @@ export interface ScreenStartOptions extends PageHarnessOptions {
 }
 
 export interface ScreenHarness extends PageHarness {
-  callPageWide(name: string, ...args: unknown[]): Promise<unknown>;
-}
-
-/** Calls a page-wide operation in the page; resolves with its awaited answer as JSON. */
-export function callPageWide(h: PageHarness, name: string, ...args: unknown[]): Promise<unknown> {
-  return h.page.evaluate(
-    async ([n, a]) => {
-      const fn = window.pageWide.lookup(n as string);
-      if (typeof fn !== 'function') throw new Error(`Not published: ${n}`);
-      const answer = await (fn as (...v: unknown[]) => unknown)(...(a as unknown[]));
-      return answer === undefined ? null : JSON.parse(JSON.stringify(answer));
-    },
-    [name, args] as const,
-  );
+  /** callPageWide of test/helpers/pageWide.ts on this page. */
+  callPageWide<K extends PageOperation>(name: K, ...args: OperationArgs<K>): Promise<OperationAnswer<K>>;
 }
 
 /** Waits until the page's start-up has opened Home (its history holds the first entry). */
@@ -82,12 +73,14 @@ export async function startScreen(options: ScreenStartOptions): Promise<ScreenHa
     : '';
   const initScript = [storageScript, harnessOptions.initScript ?? ''].filter(Boolean).join('\n');
   const h = await openPage({ ...harnessOptions, answers, initScript: initScript || undefined });
-  const harness: ScreenHarness = Object.assign(h, { callPageWide: (name: string, ...a: unknown[]) => callPageWide(h, name, ...a) });
+  const harness: ScreenHarness = Object.assign(h, {
+    callPageWide: <K extends PageOperation>(name: K, ...a: OperationArgs<K>) => callPageWide(h, name, ...a),
+  });
   try {
     await waitForStartup(h);
     const entryName = entry ?? SCREEN_ENTRIES[screen];
     if (!entryName) throw new Error(`No navigation entry known for the screen ${screen}`);
-    await callPageWide(h, entryName, ...args);
+    await callPageWide(h, entryName, ...(args as OperationArgs<typeof entryName>));
     await h.page.waitForSelector(`#dynamic-content-container > #${screen}-view`, { state: 'attached' });
     if (ready) await h.page.waitForSelector(ready, { state: 'attached' });
     return harness;

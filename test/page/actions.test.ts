@@ -8,6 +8,8 @@ import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/
 import { waitUntil } from '../helpers/pageTools';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
+import { Frame } from '../screens/frame';
+import { SearchBox } from '../screens/searchBox';
 
 /** 13:00 on Wednesday 12 March 2025 in Berlin. */
 const NOW = new Date('2025-03-12T12:00:00.000Z');
@@ -77,7 +79,7 @@ async function withActions(options: PageHarnessOptions & { now?: Date; records?:
   }
 }
 
-const entries = (h: PageHarness) => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => `${e.module}/${e.page}: ${e.title}`));
+const entries = async (h: PageHarness) => (await new Frame(h.page).historyEntries()).map((e) => `${e.module}/${e.page}: ${e.title}`);
 
 describe('the actions overview', () => {
   it('with no actions anywhere: zero counts, the empty list and the empty summary', () =>
@@ -130,8 +132,9 @@ describe('the actions overview', () => {
       assert.deepEqual(await actions.summary(), ['1 Ada'], 'no "People" title over the first section');
     }));
 
-  it('Next leads one period ahead and stops; the keys go on; Previous stops at 2020', async () => {
-    await withActions({}, async (h, actions) => {
+  it('Next leads one period ahead and stops; the keys go on; Previous stops at 2020', async (t) => {
+    // Each end of the range needs a clock of its own, set before the page starts.
+    await t.test('today: Next stops', () => withActions({}, async (h, actions) => {
       await actions.next();
       await actions.waitForDate('Thursday, March 13, 2025');
       assert.equal((await actions.period()).nextDisabled, true);
@@ -143,34 +146,34 @@ describe('the actions overview', () => {
       await h.page.keyboard.press('ArrowLeft');
       await actions.waitForDate('Wednesday, March 12, 2025');
       assert.equal((await actions.period()).nextDisabled, false);
-    });
-    await withActions({ now: new Date('2020-01-02T11:00:00.000Z') }, async (_h, actions) => {
+    }));
+    await t.test('2020: Previous stops', () => withActions({ now: new Date('2020-01-02T11:00:00.000Z') }, async (_h, actions) => {
       await actions.previous();
       await actions.waitForDate('Wednesday, January 1, 2020');
       assert.equal((await actions.period()).prevDisabled, false);
       await actions.previous();
       await actions.waitForDate('Tuesday, December 31, 2019');
       assert.equal((await actions.period()).prevDisabled, true);
-    });
+    }));
   });
 
   it('the keys never act while the user types; after five visits one key moves one period; the kind is kept', () =>
     withActions({}, async (h, actions) => {
-      await h.page.click('#search-input');
+      await h.page.click(SearchBox.selectors.input);
       await h.page.keyboard.type('ab');
       await h.page.keyboard.press('ArrowLeft');
       assert.equal(await h.page.evaluate(() => (document.getElementById('search-input') as HTMLInputElement).selectionStart), 1, 'the caret moved');
       assert.equal((await actions.period()).date, 'Wednesday, March 12, 2025');
       await h.page.keyboard.press('Escape');
-      await h.page.fill('#search-input', '');
-      await h.page.locator('#current-date-text').click();
+      await h.page.fill(SearchBox.selectors.input, '');
+      await h.page.locator(ActionsScreen.selectors.dateText).click();
 
       for (let visit = 0; visit < 4; visit++) {
         await actions.frame.openModule('home');
         await actions.frame.waitForView('home');
         await actions.open();
       }
-      await h.page.locator('#current-date-text').click();
+      await h.page.locator(ActionsScreen.selectors.dateText).click();
       await h.page.keyboard.press('ArrowLeft');
       await actions.waitForDate('Tuesday, March 11, 2025');
       await h.page.keyboard.press('ArrowRight');
@@ -215,19 +218,19 @@ describe('the actions overview', () => {
       await actions.groupHeader('Kitchen <reno>').click();
       let kitchen = (await actions.groups())[0];
       assert.equal(kitchen.collapsed, true);
-      assert.equal(await h.page.locator('#actions-list .project-group >> nth=0 >> .timeline-actions').isVisible(), false);
+      assert.equal(await h.page.locator(`${ActionsScreen.selectors.list} .project-group >> nth=0 >> .timeline-actions`).isVisible(), false);
       await actions.groupHeader('Kitchen <reno>').click();
       kitchen = (await actions.groups())[0];
       assert.equal(kitchen.collapsed, false);
 
-      const lastOrphanGroup = h.page.locator('#actions-list .project-title', { hasText: 'Orphan Actions' }).first();
+      const lastOrphanGroup = h.page.locator(`${ActionsScreen.selectors.list} .project-title`, { hasText: 'Orphan Actions' }).first();
       assert.equal(await lastOrphanGroup.evaluate((el) => el.getBoundingClientRect().top < window.innerHeight), false, 'below the fold at first');
       await actions.summaryRow('Orphan Actions').last().click();
-      await h.page.waitForFunction(() => {
-        const title = [...document.querySelectorAll('#actions-list .project-title')].find((t) => t.textContent === 'Orphan Actions') as HTMLElement;
+      await h.page.waitForFunction((list) => {
+        const title = [...document.querySelectorAll(`${list} .project-title`)].find((t) => t.textContent === 'Orphan Actions') as HTMLElement;
         const box = title.getBoundingClientRect();
         return box.top >= 0 && box.bottom <= window.innerHeight;
-      });
+      }, ActionsScreen.selectors.list);
       await h.page.evaluate(() => (window.pageWide.state.actionsService as unknown as { scrollToSourceHeader(name: string): void }).scrollToSourceHeader('Nobody'));
       await waitUntil(() => h.console.some((l) => l.text === '[ActionsService] No header found for: Nobody'));
     }));

@@ -10,6 +10,8 @@ import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/
 import { waitUntil } from '../helpers/pageTools';
 import { BulkEditScreen, type BulkListKey } from '../screens/bulkEditScreen';
 import { HomeScreen } from '../screens/homeScreen';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The zone-less local text the background hands the page for project and person dates. */
@@ -80,9 +82,7 @@ async function withList(key: BulkListKey, options: PageHarnessOptions, body: (h:
   }
 }
 
-const call = <T = unknown>(h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(async ([n, a]) => JSON.parse(JSON.stringify((await (window.pageWide.lookup(n) as (...v: unknown[]) => unknown)(...(a as unknown[]))) ?? null)), [name, args] as const) as Promise<T>;
-const shownView = (h: PageHarness) => h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+const shownView = (h: PageHarness) => new Frame(h.page).shownView();
 const ids = (items: Array<{ id: string }>) => items.map((item) => item.id);
 
 describe('the four bulk-edit lists', () => {
@@ -105,12 +105,12 @@ describe('the four bulk-edit lists', () => {
           key,
         );
         assert.deepEqual(view.boxIds, titles.map((_, i) => `${list.ids.boxPrefix}${i}`), `${key}: box ids`);
-        const choices = await h.page.evaluate(() => ({
-          picker: Array.from(document.querySelectorAll('#bulk-action-dropdown li')).map((li) => [li.getAttribute('data-value'), li.textContent]),
-          action: (document.getElementById('bulk-action-select') as HTMLSelectElement).value,
-          projects: Array.from((document.getElementById('bulk-project-select') as HTMLSelectElement).options).map((o) => [o.value, o.text]),
-          people: Array.from((document.getElementById('bulk-person-select') as HTMLSelectElement).options).map((o) => [o.value, o.text]),
-        }));
+        const choices = await h.page.evaluate((fields) => ({
+          picker: Array.from(document.querySelectorAll(`${fields.picker} li`)).map((li) => [li.getAttribute('data-value'), li.textContent]),
+          action: (document.querySelector(fields.action) as HTMLSelectElement).value,
+          projects: Array.from((document.querySelector(fields.project) as HTMLSelectElement).options).map((o) => [o.value, o.text]),
+          people: Array.from((document.querySelector(fields.person) as HTMLSelectElement).options).map((o) => [o.value, o.text]),
+        }), BulkEditScreen.fields);
         assert.deepEqual(choices, {
           picker: [['mark-completed', 'Mark as Completed'], ['update-due-date', 'Update Due Date'], ['assign-project', 'Assign to Project'], ['assign-person', 'Assign to Person']],
           action: 'mark-completed',
@@ -123,8 +123,9 @@ describe('the four bulk-edit lists', () => {
       await overdue.open();
       assert.deepEqual((await overdue.view()).dueBadges, ['Today', 'Overdue', 'Overdue', 'Overdue']);
       // Record text stays text, and a description shows only when it has something to read.
-      assert.equal(await h.page.locator('#bulk-overdue-tasks-preview-list .task-card-title b').count(), 0);
-      assert.deepEqual(await h.page.evaluate(() => Array.from(document.querySelectorAll('#bulk-overdue-tasks-preview-list .task-card')).map((c) => !!c.querySelector('.task-card-description'))), [true, false, false, false]);
+      const overdueList = `#${overdue.ids.list}`;
+      assert.equal(await h.page.locator(`${overdueList} .task-card-title b`).count(), 0);
+      assert.deepEqual(await h.page.locator(`${overdueList} .task-card`).evaluateAll((cards) => cards.map((c) => !!c.querySelector('.task-card-description'))), [true, false, false, false]);
       assert.equal(await h.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
       assert.deepEqual(h.pageErrors, []);
     } finally {
@@ -162,12 +163,12 @@ describe('the four bulk-edit lists', () => {
     const h = await openHome();
     try {
       // The bulk-edit modules load with the first list opened; this asks for them directly.
-      await call(h, 'loadOnDemand', 'bulk edit');
+      await callPageWide(h, 'loadOnDemand', 'bulk edit');
       const cases: Array<[unknown, boolean]> = [
         [undefined, false], ['', false], ['<p><br></p>', false], [' <p></p> ', false], ['<div><br></div>', false], ['<div></div>', false], ['&nbsp;', false],
         ['<p>&nbsp;</p>', true], ['<p> \u00a0 </p>', false], ['<p>Hi</p>', true], ['<img src="x">', false],
       ];
-      for (const [description, shown] of cases) assert.equal(await call(h, 'hasMeaningfulDescription', description), shown, JSON.stringify(description));
+      for (const [description, shown] of cases) assert.equal(await callPageWide(h, 'hasMeaningfulDescription', description), shown, JSON.stringify(description));
     } finally {
       await h.close();
     }
@@ -193,39 +194,39 @@ describe('cards, picker and selection', () => {
       assert.deepEqual([await list.checkedTitles(), (await list.view()).selected, await shownView(h)], [[], '0', 'homeOverdueTasks-view']);
       // A person's task that also carries a project id opens the person task screen.
       await list.card('Send contract').locator('.task-card-title').click();
-      await h.page.waitForSelector('#dynamic-content-container > #peopleTaskEdit-view', { state: 'attached' });
-      const entry = await h.page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ data?: unknown }>).at(-1)?.data);
+      await new Frame(h.page).waitForView('peopleTaskEdit');
+      const entry = (await new Frame(h.page).lastEntry())?.data;
       assert.deepEqual(entry, { personId: 'u1', taskId: 't7' });
     }));
 
-  it('Select All, Deselect All and the selected items in card order; Today selects through the Overdue operations', async () => {
-    await withList('orphan', {}, async (h, list) => {
+  it('Select All, Deselect All and the selected items in card order; Today selects through the Overdue operations', () =>
+    withList('orphan', {}, async (h, list) => {
       await list.toggle('Archived');
       await list.toggle('Renew passport');
-      assert.deepEqual(ids(await call<Task[]>(h, 'getSelectedOrphanTasks')), ['o1', 'o3'], 'card order, not click order');
+      assert.deepEqual(ids(await callPageWide(h, 'getSelectedOrphanTasks')), ['o1', 'o3'], 'card order, not click order');
       await list.deselectAll();
-      assert.deepEqual([(await list.view()).selected, await call(h, 'getSelectedOrphanTasks')], ['0', []]);
+      assert.deepEqual([(await list.view()).selected, await callPageWide(h, 'getSelectedOrphanTasks')], ['0', []]);
       await list.selectAll();
       assert.deepEqual((await list.view()).selected, '3');
-    });
-    await withList('today', {}, async (h, list) => {
-      await list.selectAll();
-      const view = await list.view();
+
+      const today = new BulkEditScreen(h.page, 'today');
+      await today.open();
+      await today.selectAll();
+      const view = await today.view();
       assert.deepEqual([view.selected, view.total], ['2', '2']);
-      assert.deepEqual(ids(await call<Task[]>(h, 'getSelectedTodayTasks')), ['t1', 't4']);
-    });
-  });
+      assert.deepEqual(ids(await callPageWide(h, 'getSelectedTodayTasks')), ['t1', 't4']);
+    }));
 
   it('the selection is read from each box\'s own task, and the second start-up of a visit keeps it', () =>
     withList('overdue', {}, async (h, list) => {
       await list.toggle('Call plumber');
       // The list is loaded again under the drawn boxes (the first task has gone): position 1 is now another task.
       await h.page.evaluate(() => window.pageWide.state.projects![0].tasks!.shift());
-      await call(h, 'loadHomeBulkEditOverdueTasksData');
-      assert.deepEqual(ids(await call<Task[]>(h, 'getSelectedOverdueTasks')), ['t2']);
+      await callPageWide(h, 'loadHomeBulkEditOverdueTasksData');
+      assert.deepEqual(ids(await callPageWide(h, 'getSelectedOverdueTasks')), ['t2']);
       // The entry point starts the list twice per visit: a selection made after the first drawing stays.
       const reads = (await h.calls('getOrphan')).length;
-      const opening = h.page.evaluate(() => window.pageWide.lookup('navigateToOverdueTasks')());
+      const opening = callPageWide(h.page, 'navigateToOverdueTasks');
       await list.waitDrawn();
       await list.toggle('Send contract');
       await opening;
@@ -249,7 +250,7 @@ describe('cards, picker and selection', () => {
       await list.open();
       await h.page.click(BulkEditScreen.fields.pickerFace);
       assert.equal(await h.page.locator(`${BulkEditScreen.fields.picker}.active`).count(), 1);
-      await h.page.click('#home-tasks-without-date-page-title');
+      await h.page.click(`${list.selectors.root} h1`);
       assert.equal(await h.page.locator(`${BulkEditScreen.fields.picker}.active`).count(), 0);
     }));
 });
@@ -282,7 +283,7 @@ describe('Apply Changes', () => {
       await list.toggle('Send contract');
       await list.apply();
       await waitUntil(() => h.dialogs.includes('Successfully updated 3 overdue task(s)'));
-      await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
+      await new Frame(h.page).waitForView('home');
       const [projects] = (await h.calls('saveProjects')).map((c) => (c.args[0] as { projects: Array<{ id: string; tasks: Task[]; actions: Array<{ description: string; fromTask: boolean }> }> }).projects);
       assert.deepEqual(ids(projects[0].tasks), ['t1', 't3', 't4', 't5']);
       assert.deepEqual(projects[0].actions.map((a) => [a.description, a.fromTask]), [['Completed: Call plumber', true]]);
@@ -325,7 +326,7 @@ describe('Apply Changes', () => {
       await h.page.selectOption(BulkEditScreen.fields.project, 'p1');
       await list.apply();
       await waitUntil(async () => (await h.calls('saveRecords')).length === 1);
-      await call(h, 'navigateToProjectTask', 'p1', 't1');
+      await callPageWide(h, 'navigateToProjectTask', 'p1', 't1');
       await waitUntil(async () => (await shownView(h)) === 'projectTask-view');
       await waitUntil(() => h.dialogs.some((m) => m.startsWith('Successfully')));
       // Give a navigation that should not happen the time it would take (a run left alone ends at
@@ -364,6 +365,6 @@ describe('Apply Changes', () => {
       const moved = projects.projects[0].tasks.at(-1) as Task;
       assert.deepEqual([moved.id, moved.projectId, moved.personId, 'source' in moved, 'personName' in moved], ['t7', 'p1', null, false, false]);
       assert.deepEqual(ids(projects.projects[0].tasks).filter((id) => id === 't2'), ['t2'], 'the task already there stays once');
-      await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
+      await new Frame(h.page).waitForView('home');
     }));
 });

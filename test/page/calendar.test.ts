@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { CalendarScreen } from '../screens/calendarScreen';
+import { Frame } from '../screens/frame';
 
 /** Noon UTC on Wednesday 12 March 2025: the 12th in every zone below. */
 const NOW = new Date('2025-03-12T12:00:00.000Z');
@@ -200,7 +201,7 @@ describe('the calendar, whatever the zone', () => {
       assert.equal(await card.locator('.task-card-title').textContent(), TILES);
       assert.equal(await card.getAttribute('title'), TILES);
       assert.equal(await card.locator('b').count(), 0);
-      const groupName = calendar.page.locator('#calendar-grid .task-group-name').first();
+      const groupName = calendar.page.locator(`${CalendarScreen.selectors.grid} .task-group-name`).first();
       assert.equal(await groupName.textContent(), ALPHA);
       // A narrow column cuts the owner's name short; its tooltip gives it whole.
       assert.equal(await groupName.getAttribute('title'), ALPHA);
@@ -209,7 +210,7 @@ describe('the calendar, whatever the zone', () => {
   it('a card opens its task for edit; month cells open the day panel, whose cards open too', () =>
     withCalendar('America/New_York', {}, async ({ h, calendar }) => {
       await calendar.waitForFirstDay('2025-03-10', 'This Week');
-      const lastEntry = () => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.data);
+      const lastEntry = async () => (await new Frame(h.page).lastEntry())?.data;
       const opens: Array<[string, string, Record<string, string>]> = [
         ['Call plumber', 'projectTask', { projectId: 'A', taskId: 'a2' }],
         ['Send contract', 'peopleTaskEdit', { personId: 'P', taskId: 'p1' }],
@@ -227,7 +228,7 @@ describe('the calendar, whatever the zone', () => {
       await calendar.showMonth();
       await calendar.waitForFirstDay('2025-02-24', 'March 2025');
       await calendar.clickDay('2025-03-11');
-      await h.page.evaluate(() => (document.querySelector('#calendar-grid .task-group-header') as HTMLElement).click());
+      await h.page.evaluate((grid) => (document.querySelector(`${grid} .task-group-header`) as HTMLElement).click(), CalendarScreen.selectors.grid);
       assert.equal((await calendar.panel()).open, false, 'an empty day and a group header open nothing');
       await calendar.openDay('2025-03-12');
       assert.deepEqual(await calendar.panel(), {
@@ -237,12 +238,12 @@ describe('the calendar, whatever the zone', () => {
         titles: [TILES, 'Call plumber', 'Renew passport'],
         withSidebar: true,
       });
-      assert.equal(await h.page.locator('#calendar-grid .calendar-day.active-day').count(), 1);
+      assert.equal(await h.page.locator(`${CalendarScreen.selectors.grid} .calendar-day.active-day`).count(), 1);
       await calendar.openDay('2025-03-14');
       assert.deepEqual((await calendar.panel()).titles, ['Send contract'], 'another day refills the panel');
       await calendar.closePanel();
       assert.deepEqual([(await calendar.panel()).open, (await calendar.panel()).withSidebar], [false, false]);
-      assert.equal(await h.page.locator('#calendar-grid .calendar-day.active-day').count(), 0);
+      assert.equal(await h.page.locator(`${CalendarScreen.selectors.grid} .calendar-day.active-day`).count(), 0);
 
       await calendar.openDay('2025-03-15');
       await calendar.card('Book dentist', true).click();
@@ -280,7 +281,7 @@ describe('dragging a card to a day', () => {
       await waitUntil(async () => (await h.calls('saveProjects')).length === 1);
       // 14:00 on 14 March in New York (after its clock change) is 18:00 UTC.
       assert.equal(await savedDue(h, 'saveProjects', 'a2'), '2025-03-14T18:00:00.000Z');
-      await h.page.waitForFunction(() => [...document.querySelectorAll('#calendar-grid .task-card')].some((c) => c.textContent === 'Call plumber' && c.closest('.calendar-day')?.querySelector('.day-total-number')?.textContent === '2'));
+      await h.page.waitForFunction((cards) => [...document.querySelectorAll(cards)].some((c) => c.textContent === 'Call plumber' && c.closest('.calendar-day')?.querySelector('.day-total-number')?.textContent === '2'), CalendarScreen.selectors.card);
 
       await calendar.showMonth();
       await calendar.waitForFirstDay('2025-02-24', 'March 2025');
@@ -293,7 +294,7 @@ describe('dragging a card to a day', () => {
         orphanTasks: [{ ...orphan('o1', 'Renew passport', '2025-03-20T23:30:00.000Z') }, orphan('o2', 'Book dentist', '2025-03-15')],
         orphanActions: RECORDS.getOrphan.orphanActions,
       });
-      await h.page.waitForFunction(() => document.querySelectorAll('#day-detail-sidebar .task-group').length === 1);
+      await h.page.waitForFunction((panel) => document.querySelectorAll(`${panel} .task-group`).length === 1, CalendarScreen.selectors.panel);
       assert.deepEqual(await calendar.panel().then((p) => [p.open, p.groups]), [true, [`${ALPHA} (1)`]]);
       await h.page.waitForFunction(() => window.pageWide.state.orphanTasks?.[0]?.dueDate === '2025-03-20T23:30:00.000Z');
       assert.ok((await h.calls('saveOrphan')).length === 1);
@@ -301,9 +302,9 @@ describe('dragging a card to a day', () => {
       await calendar.dragCard(TILES, '2025-04-02', true);
       await waitUntil(async () => (await h.calls('saveProjects')).length === 2);
       assert.equal(await savedDue(h, 'saveProjects', 'a1'), '2025-04-02T13:30:00.000Z');
-      await h.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar.active'));
+      await h.page.waitForFunction((open) => !document.querySelector(open), CalendarScreen.selectors.panelOpen);
       assert.equal((await calendar.panel()).withSidebar, false, 'the panel closes with its last card');
-      await h.page.waitForFunction((t) => [...document.querySelectorAll('#calendar-grid .calendar-day.other-month .task-card-title')].some((c) => c.textContent === t), TILES);
+      await h.page.waitForFunction(([days, t]) => [...document.querySelectorAll(`${days}.other-month .task-card-title`)].some((c) => c.textContent === t), [CalendarScreen.selectors.days, TILES] as const);
       const april2 = (await calendar.cells()).find((c) => c.day === '2025-04-02');
       assert.deepEqual([april2?.otherMonth, april2?.titles], [true, [TILES]]);
     }));
@@ -313,7 +314,7 @@ describe('dragging a card to a day', () => {
       await calendar.waitForFirstDay('2025-03-10', 'This Week');
       await calendar.dragCard('Late Sunday', '2025-03-10');
       await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
-      await h.page.waitForFunction(() => !document.querySelector('#calendar-grid .task-card[style*="opacity"]'));
+      await h.page.waitForFunction((cards) => !document.querySelector(`${cards}[style*="opacity"]`), CalendarScreen.selectors.card);
       const cells = await calendar.cells();
       assert.deepEqual([cells[0].titles, cells[6].titles], [[], ['Late Sunday']]);
       // 23:59 on 16 March in Berlin, as the store holds it: the change was taken back.
@@ -328,7 +329,7 @@ describe('dragging a card to a day', () => {
       const saves = (await h.calls('saveProjects')).length;
       await calendar.dragCard('Late Sunday', '2025-03-10', true);
       await waitUntil(async () => (await h.calls('saveProjects')).length === saves + 1);
-      await h.page.waitForFunction(() => !document.querySelector('#day-detail-sidebar .task-card[style*="opacity"]'));
+      await h.page.waitForFunction((cards) => !document.querySelector(`${cards}[style*="opacity"]`), CalendarScreen.selectors.panelCard);
       assert.deepEqual(await calendar.panel().then((p) => [p.open, p.titles]), [true, ['Late Sunday']]);
     }));
 
@@ -337,8 +338,8 @@ describe('dragging a card to a day', () => {
       await calendar.waitForFirstDay('2025-03-10', 'This Week');
       const over = (types: Record<string, string>, effect: 'move' | 'copy' | 'all') =>
         h.page.evaluate(
-          ([t, e]) => {
-            const cell = document.querySelector('#calendar-grid .calendar-day') as HTMLElement;
+          ([t, e, days]) => {
+            const cell = document.querySelector(days) as HTMLElement;
             const data = new DataTransfer();
             for (const [type, value] of Object.entries(t)) data.setData(type, value);
             data.effectAllowed = e;
@@ -348,18 +349,18 @@ describe('dragging a card to a day', () => {
             cell.classList.remove('drag-over');
             return { accepted: event.defaultPrevented, marked };
           },
-          [types, effect] as const,
+          [types, effect, CalendarScreen.selectors.days] as const,
         );
       assert.deepEqual(await over({ 'text/plain': 'hello from outside' }, 'all'), { accepted: false, marked: false });
       assert.deepEqual(await over({ 'text/plain': '{"taskId":"a1"}', 'application/x-dragged-element': 'true' }, 'move'), { accepted: true, marked: true });
 
-      await h.page.evaluate(() => {
-        const cell = document.querySelector('#calendar-grid .calendar-day') as HTMLElement;
+      await h.page.evaluate((days) => {
+        const cell = document.querySelector(days) as HTMLElement;
         const data = new DataTransfer();
         data.setData('text/plain', 'not json');
         data.setData('application/x-dragged-element', 'true');
         cell.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
-      });
+      }, CalendarScreen.selectors.days);
       await waitUntil(() => h.console.some((l) => l.text.startsWith('[CalendarService] Error handling task drop:')));
       assert.equal((await h.calls()).filter((c) => c.member.startsWith('save')).length, 0);
     }));
@@ -367,8 +368,8 @@ describe('dragging a card to a day', () => {
   it('two quick orphan drops are both kept in what is stored', () =>
     withCalendar('Europe/Berlin', { storeWrites: true, answers: { saveOrphan: { $delayMs: 200, value: { success: true } } } }, async ({ h, calendar }) => {
       await calendar.waitForFirstDay('2025-03-10', 'This Week');
-      await h.page.evaluate(() => {
-        const cells = document.querySelectorAll<HTMLElement>('#calendar-grid .calendar-day');
+      await h.page.evaluate((days) => {
+        const cells = document.querySelectorAll<HTMLElement>(days);
         const drop = (cell: HTMLElement, taskId: string) => {
           const data = new DataTransfer();
           data.setData('text/plain', JSON.stringify({ taskId, source: 'orphan', projectId: '', personId: '' }));
@@ -377,7 +378,7 @@ describe('dragging a card to a day', () => {
         };
         drop(cells[0], 'o1');
         drop(cells[1], 'o2');
-      });
+      }, CalendarScreen.selectors.days);
       // Two changes asked for in one go may share one write; both must be in what was stored.
       await waitUntil(async () => {
         const { orphanTasks } = await h.page.evaluate(() => window.api.getOrphan());
@@ -391,7 +392,7 @@ describe('dragging a card to a day', () => {
       );
       assert.deepEqual(stored.orphanActions, RECORDS.getOrphan.orphanActions);
       await calendar.waitForFirstDay('2025-03-10');
-      await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .calendar-day')[1].textContent?.includes('Book dentist'));
+      await h.page.waitForFunction((days) => document.querySelectorAll(days)[1].textContent?.includes('Book dentist'), CalendarScreen.selectors.days);
       assert.deepEqual((await calendar.cells()).slice(0, 2).map((c) => c.titles), [['Renew passport'], ['Book dentist']]);
     }));
 });

@@ -10,6 +10,8 @@ import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { SettingsScreen } from '../screens/settingsScreen';
+import { callPageWide, startPageWide } from '../helpers/pageWide';
+import { Frame } from '../screens/frame';
 
 /** What a test's own drop zone saw of a drop, and what the page held while a drag passed over the header. */
 interface DropSeen {
@@ -66,9 +68,7 @@ function setState(values: Record<string, unknown>): Promise<void> {
   return h.page.evaluate((v) => void Object.assign(window.pageWide.state, v), values);
 }
 
-function stateOf(key: keyof Window['pageWide']['state']): Promise<unknown> {
-  return h.page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key);
-}
+const stateOf = (key: Parameters<PageHarness['stateOf']>[0]) => h.stateOf(key);
 
 async function callCount(): Promise<number> {
   return (await h.calls('getCalendarEvents')).length;
@@ -92,10 +92,10 @@ after(() => h?.close());
 
 describe('the panel in the page', () => {
   it('is put in front of the header once, starts closed, and has already loaded today', async () => {
-    const layout = await h.page.evaluate(() => ({
-      first: document.getElementById('app-content')?.firstElementChild?.id,
-      count: document.querySelectorAll('#calendar-sidebar').length,
-    }));
+    const layout = await h.page.evaluate(([frame, sidebar]) => ({
+      first: document.querySelector(frame)?.firstElementChild?.id,
+      count: document.querySelectorAll(sidebar).length,
+    }), [Frame.selectors.frame, GoogleCalendarSidebarScreen.selectors.panel] as const);
     assert.deepEqual(layout, { first: 'calendar-sidebar', count: 1 });
     assert.equal(await panel.isOpen(), false);
     await panel.waitForCardTitles(['Company offsite', 'Standup', 'Other Ada', 'Phone only', 'Untitled Event', 'Two addresses']);
@@ -118,7 +118,7 @@ describe('the panel in the page', () => {
     assert.deepEqual(button, { active: true, title: 'Hide Google Calendar Events' });
     await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'getCalendarEvents').length === n + 1, before);
 
-    await h.page.click('#calendar-current-date');
+    await h.page.click(GoogleCalendarSidebarScreen.selectors.dateLine);
     await h.page.click(GoogleCalendarSidebarScreen.selectors.nextDay);
     assert.equal(await panel.isOpen(), true, 'clicks inside the panel leave it open');
     await h.page.click(GoogleCalendarSidebarScreen.selectors.today);
@@ -129,7 +129,7 @@ describe('the panel in the page', () => {
 
     await panel.open();
     await h.page.mouse.click(900, 500);
-    await h.page.waitForSelector('#calendar-sidebar:not(.visible)', { state: 'attached' });
+    await h.page.waitForSelector(`${GoogleCalendarSidebarScreen.selectors.panel}:not(.visible)`, { state: 'attached' });
     assert.equal(await stateOf('isCalendarSidebarVisible'), false);
   });
 
@@ -189,7 +189,7 @@ describe('the list\'s messages', () => {
   it('"Loading events..." while the answer is on its way', async () => {
     await setState({ currentUser: USER, calendarId: 'work' });
     await h.setAnswer('getCalendarEvents', { $pending: true });
-    await h.page.evaluate(() => void window.pageWide.lookup('loadGoogleCalendarEvents')(new Date()).catch(() => undefined));
+    await startPageWide(h, 'loadGoogleCalendarEvents', new Date());
     assert.deepEqual(await panel.message(), ['Loading events...']);
   });
 
@@ -255,7 +255,8 @@ describe('the cards', () => {
     assert.equal(card.title, '<img src=x onerror="window.__ran=1">"Q&A"');
     assert.equal(card.location, '<b>Room</b> & hall');
     assert.deepEqual(card.attendees, ['<i>x</i>@example.test ✓']);
-    assert.equal(await h.page.evaluate(() => document.querySelectorAll('#calendar-events img, #calendar-events b, #calendar-events i').length), 0);
+    const events = GoogleCalendarSidebarScreen.selectors.list;
+    assert.equal(await h.page.locator(`${events} img, ${events} b, ${events} i`).count(), 0);
   });
 
   it('expand one at a time; a click on the expanded card collapses it; a link click opens outside and leaves the card as it is', async () => {
@@ -289,7 +290,7 @@ describe('the cards', () => {
     await showDay([{ id: 'h1', summary: 'Hostile', start: { dateTime: local(9) }, description }]);
     await panel.open();
     await panel.card(0).click();
-    const body = await h.page.evaluate(() => {
+    const body = await h.page.evaluate((events) => {
       const root = document.querySelector('.event-description-body') as HTMLElement;
       const box = root.getBoundingClientRect();
       const cover = [...root.querySelectorAll('div')].find((d) => d.textContent === 'cover') as HTMLElement;
@@ -299,9 +300,9 @@ describe('the cards', () => {
         links: [...root.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]),
         breaks: root.querySelectorAll('br').length,
         coverInside: coverBox.left >= box.left - 1 && coverBox.right <= box.right + 1 && coverBox.height <= box.height + 1,
-        eventsLists: document.querySelectorAll('#calendar-events').length,
+        eventsLists: document.querySelectorAll(events).length,
       };
-    });
+    }, GoogleCalendarSidebarScreen.selectors.list);
     assert.equal(body.active, 0);
     assert.deepEqual(body.links, [
       ['https://example.com/doc', 'https://example.com/doc', null],
@@ -334,7 +335,7 @@ describe('overlapping loads', () => {
   /** Starts a load answered after `delayMs`, then one answered at once; waits for both answers. */
   function race(slow: unknown, fast: unknown): Promise<{ slow: unknown; fast: unknown; titles: string[]; message: string | null; kept: unknown }> {
     return h.page.evaluate(
-      async ([slowAnswer, fastAnswer]) => {
+      async ([slowAnswer, fastAnswer, events]) => {
         const bridge = window.__fakeBridge;
         const pageWide = window.pageWide;
         const load = pageWide.lookup('loadGoogleCalendarEvents');
@@ -349,12 +350,12 @@ describe('overlapping loads', () => {
         return {
           slow: s,
           fast: f,
-          titles: [...document.querySelectorAll('#calendar-events .event-title')].map((t) => t.textContent ?? ''),
-          message: document.querySelector('#calendar-events .no-events')?.textContent ?? null,
+          titles: [...document.querySelectorAll(`${events} .event-title`)].map((t) => t.textContent ?? ''),
+          message: document.querySelector(`${events} .no-events`)?.textContent ?? null,
           kept: JSON.parse(JSON.stringify(pageWide.state.calendarEvents)),
         };
       },
-      [slow, fast] as const,
+      [slow, fast, GoogleCalendarSidebarScreen.selectors.list] as const,
     );
   }
   const earlier = [{ id: 'd1', summary: 'Day one meeting', start: { dateTime: local(9) } }];
@@ -376,7 +377,7 @@ describe('overlapping loads', () => {
   });
 
   it('and a later not-configured message is not replaced by an earlier answer', async () => {
-    const result = await h.page.evaluate(async (events) => {
+    const result = await h.page.evaluate(async ([events, list]) => {
       const bridge = window.__fakeBridge;
       const pageWide = window.pageWide;
       const load = pageWide.lookup('loadGoogleCalendarEvents');
@@ -385,8 +386,8 @@ describe('overlapping loads', () => {
       pageWide.state.calendarId = '';
       await load(new Date());
       await first;
-      return document.querySelector('#calendar-events .no-events-title')?.textContent ?? null;
-    }, earlier);
+      return document.querySelector(`${list} .no-events-title`)?.textContent ?? null;
+    }, [earlier, GoogleCalendarSidebarScreen.selectors.list] as const);
     assert.equal(result, 'Google Calendar not configured');
   });
 });
@@ -468,17 +469,17 @@ describe('the calendar settings', () => {
     assert.equal(await settings.calendarId().inputValue(), 'work');
     await setState({ currentUser: USER });
     await h.setAnswer('getSettings', { calendarId: 'team@example.test', showWeekends: false });
-    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
+    await callPageWide(h.page, 'loadCalendarSettings');
     assert.deepEqual([await stateOf('calendarId'), await stateOf('showWeekends')], ['team@example.test', false]);
     assert.deepEqual([await settings.calendarId().inputValue(), await settings.showWeekends().isChecked()], ['team@example.test', false]);
 
     await h.setAnswer('getSettings', { $reject: 'unreadable' });
-    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
+    await callPageWide(h.page, 'loadCalendarSettings');
     assert.equal(await stateOf('calendarId'), 'team@example.test');
     assert.ok(h.console.some((l) => l.text.startsWith('[GoogleCalendarService] Error loading calendar settings:')));
 
     await h.setAnswer('getSettings', {});
-    await h.page.evaluate(() => window.pageWide.lookup('loadCalendarSettings')());
+    await callPageWide(h.page, 'loadCalendarSettings');
     assert.deepEqual([await stateOf('calendarId'), await stateOf('showWeekends')], ['', true], 'missing values count as none and as true');
   });
 });
@@ -487,12 +488,12 @@ describe('start-up variants', () => {
   it('a panel view that cannot be fetched is logged, and the program runs without the panel', async () => {
     const other = await openPage({ files: { 'google-calendar/views/googleCalendarSidebar.html': { status: 404, body: 'missing' } } });
     try {
-      await other.page.waitForFunction(() => typeof window.pageWide.lookup('loadGoogleCalendarContent') === 'function');
-      await other.page.waitForSelector('#app-content', { state: 'visible' });
+      await other.page.waitForFunction(() => window.pageWide.isPublished('loadGoogleCalendarContent'));
+      await new Frame(other.page).waitShown();
       const line = await waitUntil(() => other.console.find((l) => l.text.startsWith('[GoogleCalendarLoader] Error loading Google Calendar sidebar:')));
       assert.match(line.text, /Failed to load Google Calendar sidebar: 404/);
-      await other.page.click('#google-calendar-btn');
-      assert.equal(await other.page.locator('#calendar-sidebar').count(), 0);
+      await other.page.click(GoogleCalendarSidebarScreen.selectors.button);
+      assert.equal(await other.page.locator(GoogleCalendarSidebarScreen.selectors.panel).count(), 0);
       assert.equal(await other.page.evaluate(() => window.pageWide.state.isCalendarSidebarVisible), false, 'the button stays unwired');
     } finally {
       await other.close();

@@ -4,10 +4,11 @@
 // @date-sensitive: runs a second time under a zone west of UTC with daylight saving time (scripts/test.mjs).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PageState } from '../../src/renderer/pageWide';
 import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/pageHarness';
 import { HomeScreen } from '../screens/homeScreen';
-import { waitUntil } from '../helpers/pageTools';
+import { waitForDialog, waitUntil } from '../helpers/pageTools';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The zone-less local text the background hands the page for project and person dates. */
@@ -76,17 +77,13 @@ async function withHome(options: PageHarnessOptions, body: (h: PageHarness, home
   }
 }
 
-const stateOf = (h: PageHarness, key: keyof PageState) => h.page.evaluate((k) => JSON.parse(JSON.stringify(window.pageWide.state[k] ?? null)), key);
-const call = (h: PageHarness, name: 'navigateToHome' | 'updateDashboard') => h.page.evaluate((n) => window.pageWide.lookup(n)(), name);
-const lastEntry = (h: PageHarness) =>
-  h.page.evaluate(() => {
-    const entries = window.pageWide.lookup('getNavigationHistory')();
-    const last = entries.at(-1);
-    return last ? { module: last.module, page: last.page, data: last.data } : null;
-  });
+const lastEntry = async (h: PageHarness) => {
+  const last = await new Frame(h.page).lastEntry();
+  return last ? { module: last.module, page: last.page, data: last.data } : null;
+};
 
 async function backHome(h: PageHarness, home: HomeScreen): Promise<void> {
-  await call(h, 'navigateToHome');
+  await callPageWide(h, 'navigateToHome');
   await home.waitDrawn();
 }
 
@@ -120,12 +117,13 @@ describe('the Home dashboard', () => {
       assert.match(uncategorized.details[0], /^Mar 10 at 09:59 AM \| Ada Lovelace$/);
       assert.equal(uncategorized.details[1], 'No due date', 'a person who no longer exists shows no line');
 
-      const avatars = await h.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('#overdue-projects-list .person-avatar')].map((a) => [a.textContent, a.title, a.style.backgroundColor, a.style.width]),
+      const avatars = await h.page.evaluate((overdueProjects) =>
+        [...document.querySelectorAll<HTMLElement>(`${overdueProjects} .person-avatar`)].map((a) => [a.textContent, a.title, a.style.backgroundColor, a.style.width]),
+        HomeScreen.lists.overdueProjects.list,
       );
       assert.deepEqual(avatars, [['AL', 'Ada Lovelace', 'rgb(255, 193, 7)', '24px'], ['A', 'abc', 'rgb(23, 162, 184)', '24px']]);
-      assert.equal(await h.page.locator('#home-view .task-card-title b').count(), 0, 'no markup made from a title');
-      const sources = await h.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#today-tasks-list .task-card')].map((c) => c.dataset.source));
+      assert.equal(await h.page.locator(`${HomeScreen.selectors.root} .task-card-title b`).count(), 0, 'no markup made from a title');
+      const sources = await h.page.evaluate((today) => [...document.querySelectorAll<HTMLElement>(`${today} .task-card`)].map((c) => c.dataset.source), HomeScreen.lists.today.list);
       assert.deepEqual(sources, ['project', 'people', 'orphan']);
     }));
 
@@ -153,12 +151,12 @@ describe('the Home dashboard', () => {
         [() => home.card('overdue', 'Renew passport').click(), 'homeEditOrphanTask', { module: 'orphanTask', page: 'edit', data: { taskId: 'o1' } }],
         [() => home.card('withoutDate', 'Book dentist').click(), 'homeEditOrphanTask', { module: 'orphanTask', page: 'edit', data: { taskId: 'o2' } }],
         [() => home.card('overdueProjects', 'Website').click(), 'projectDetails', { module: 'projects', page: 'detail', data: { projectId: 'p2' } }],
-        [() => h.page.click('#home-view [data-action="navigateToTodayTasks"]'), 'homeTodayTasks', { module: 'home', page: 'todayTasks', data: undefined }],
-        [() => h.page.click('#add-orphan-task'), 'homeCreateOrphanTask', { module: 'orphanTask', page: 'create', data: undefined }],
+        [() => h.page.click(`${HomeScreen.selectors.root} [data-action="navigateToTodayTasks"]`), 'homeTodayTasks', { module: 'home', page: 'todayTasks', data: undefined }],
+        [() => h.page.click(HomeScreen.selectors.addTask), 'homeCreateOrphanTask', { module: 'orphanTask', page: 'create', data: undefined }],
       ];
       for (const [click, view, entry] of opens) {
         await click();
-        await h.page.waitForSelector(`#dynamic-content-container > #${view}-view`);
+        await h.page.waitForSelector(Frame.viewSelector(view));
         // The entry is recorded once the screen has started (the orphan task form fills itself first).
         await waitUntil(async () => JSON.stringify(await lastEntry(h)) === JSON.stringify(entry)).catch(() => undefined);
         assert.deepEqual(await lastEntry(h), entry, view);
@@ -197,7 +195,8 @@ describe('a long section', () => {
   it('draws its first cards at once and the rest as it is scrolled to its end', () => {
     const many = Array.from({ length: 130 }, (_, i) => ({ ...task(`m${i}`, `Orphan ${i}`, null), projectId: null, personId: null }));
     return withHome({ answers: { ...RECORDS, getOrphan: { orphanTasks: many, orphanActions: [] } } }, async (h, home) => {
-      const drawn = () => h.page.locator('#orphan-tasks-list .task-card').count();
+      const orphanList = HomeScreen.lists.orphan.list;
+      const drawn = () => h.page.locator(`${orphanList} .task-card`).count();
       assert.equal((await home.section('orphan')).count, '130');
       const first = await drawn();
       assert.ok(first > 0 && first < 130, `${first} cards at first`);
@@ -206,10 +205,10 @@ describe('a long section', () => {
           const list = document.getElementById('orphan-tasks-list') as HTMLElement;
           list.scrollTop = list.scrollHeight;
         });
-        await h.page.waitForFunction((before) => document.querySelectorAll('#orphan-tasks-list .task-card').length > before, shown);
+        await h.page.waitForFunction(([list, before]) => document.querySelectorAll(`${list} .task-card`).length > before, [orphanList, shown] as const);
       }
       assert.deepEqual((await home.section('orphan')).titles, many.map((t) => t.title), 'every task, in order, once');
-      assert.equal(await h.page.locator('#orphan-tasks-list .dashboard-section-more-cards').count(), 0);
+      assert.equal(await h.page.locator(`${orphanList} .dashboard-section-more-cards`).count(), 0);
     });
   });
 });
@@ -219,16 +218,16 @@ describe('deleting a task from Home', () => {
     withHome({}, async (h, home) => {
       await home.askToDelete('overdue', 'Call plumber');
       assert.equal(await home.modalText(), 'Are you sure you want to delete this project task? This action cannot be undone.');
-      assert.deepEqual((await stateOf(h, 'taskToDelete')), { source: 'project', entityId: 'p1', taskId: 't2' });
+      assert.deepEqual((await h.stateOf('taskToDelete')), { source: 'project', entityId: 'p1', taskId: 't2' });
       await home.cancelDelete();
       assert.equal(await home.modalShown(), false);
-      assert.equal((await stateOf(h, 'taskToDelete')), null);
+      assert.equal((await h.stateOf('taskToDelete')), null);
 
       await home.askToDelete('orphan', 'Book dentist');
       assert.equal(await home.modalText(), 'Are you sure you want to delete this orphan task? This action cannot be undone.');
       await h.page.mouse.click(5, 795);
       assert.equal(await home.modalShown(), false);
-      assert.equal((await stateOf(h, 'taskToDelete')), null);
+      assert.equal((await h.stateOf('taskToDelete')), null);
       const saves = (await h.calls()).filter((c) => c.member.startsWith('save'));
       assert.deepEqual(saves, []);
     }));
@@ -264,16 +263,16 @@ describe('deleting a task from Home', () => {
   ] as const) {
     it(`${name} whose save fails stays, in memory and on screen, and the user is told`, () =>
       withHome({ answers: { ...RECORDS, [save]: { success: false, error: 'disk full' } } }, async (h, home) => {
-        const before = { orphanTasks: await stateOf(h, 'orphanTasks'), projects: await stateOf(h, 'projects') };
+        const before = { orphanTasks: await h.stateOf('orphanTasks'), projects: await h.stateOf('projects') };
         await home.askToDelete(section, card);
         await home.confirmDelete();
-        await h.page.waitForFunction(() => (document.getElementById('delete-task-confirmation-modal') as HTMLElement).style.display === 'none');
+        await h.page.waitForFunction((modal) => (document.querySelector(modal) as HTMLElement).style.display === 'none', HomeScreen.selectors.modal);
         await h.page.waitForFunction(() => document.querySelectorAll('.dashboard-section-list > .loading').length === 0);
-        for (let i = 0; i < 100 && h.dialogs.length === 0; i++) await h.page.waitForTimeout(20);
+        await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
         assert.deepEqual(h.dialogs, ['Your changes could not be saved: disk full']);
         assert.ok((await home.section(section)).titles.includes(card));
-        assert.deepEqual(await stateOf(h, 'orphanTasks'), before.orphanTasks);
-        assert.deepEqual(await stateOf(h, 'projects'), before.projects);
+        assert.deepEqual(await h.stateOf('orphanTasks'), before.orphanTasks);
+        assert.deepEqual(await h.stateOf('projects'), before.projects);
       }));
   }
 });
@@ -284,10 +283,10 @@ describe('redraws', () => {
       const dueToday = new Date(2025, 2, 12, 9, 30).toISOString();
       // The older redraw's first orphan read answers late, after the newer redraw has drawn.
       await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [task('old', 'From the older redraw', dueToday)], orphanActions: [] } });
-      const older = h.page.evaluate(() => window.pageWide.lookup('updateDashboard')());
+      const older = callPageWide(h.page, 'updateDashboard');
       await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'getOrphan').length > 0);
       await h.setAnswer('getOrphan', { orphanTasks: [task('new', 'From the newer redraw', dueToday)], orphanActions: [] });
-      await call(h, 'updateDashboard');
+      await callPageWide(h, 'updateDashboard');
       assert.deepEqual((await home.section('today')).titles.at(-1), 'From the newer redraw');
       await older;
       assert.deepEqual((await home.section('today')).titles, ['Order <b>tiles</b>', 'Send contract', 'From the newer redraw']);

@@ -9,6 +9,24 @@ import type { Page } from 'playwright-core';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { MESSAGE_DIALOG } from '../helpers/pageTools';
 import { REALISTIC_ANSWERS } from './fixtures/realisticRecords';
+import { callPageWide } from '../helpers/pageWide';
+import { BulkEditScreen } from '../screens/bulkEditScreen';
+import { CalendarScreen } from '../screens/calendarScreen';
+import { Frame } from '../screens/frame';
+import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
+import { HomeScreen } from '../screens/homeScreen';
+import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
+import { ProjectDialogs } from '../screens/projectDialogs';
+import { ProjectFormScreen } from '../screens/projectFormScreen';
+import { ProjectListScreen } from '../screens/projectListScreen';
+import { BackupDialogs, SettingsScreen } from '../screens/settingsScreen';
+
+const list = ProjectListScreen.selectors;
+const details = ProjectDetailsScreen.selectors;
+const calendar = CalendarScreen.selectors;
+const google = GoogleCalendarSidebarScreen.selectors;
+const home = HomeScreen.selectors;
+const frame = Frame.selectors;
 
 /** A short description of the focused element, for messages. */
 const focused = (page: Page) =>
@@ -43,7 +61,7 @@ async function withKeyboard(body: (h: PageHarness, page: Page) => Promise<void>)
   const h = await openPage({ answers: REALISTIC_ANSWERS, storeWrites: true, dialogs: 'leave' });
   try {
     await h.page.emulateMedia({ reducedMotion: 'reduce' });
-    await h.page.waitForSelector('#home-view .task-card', { state: 'attached' });
+    await h.page.waitForSelector(`${home.root} .task-card`, { state: 'attached' });
     await body(h, h.page);
     assert.deepEqual(h.pageErrors, []);
   } finally {
@@ -54,34 +72,34 @@ async function withKeyboard(body: (h: PageHarness, page: Page) => Promise<void>)
 describe('a keyboard-only walk through the main flows', () => {
   it('creates a project, adds a task to it and completes the task', () =>
     withKeyboard(async (_h, page) => {
-      await tabTo(page, '#projects-icon');
+      await tabTo(page, Frame.icon('projects'));
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#projectList-view .project-card');
+      await page.waitForSelector(list.anyCard);
       assert.equal(await page.title(), 'Projects - Corvala');
-      assert.equal(await page.getAttribute('#projects-icon', 'aria-current'), 'page');
-      await expectFocus(page, '#projects-icon', 'the side menu opened the list');
+      assert.equal(await page.getAttribute(Frame.icon('projects'), 'aria-current'), 'page');
+      await expectFocus(page, Frame.icon('projects'), 'the side menu opened the list');
 
-      await tabTo(page, '#projectList-view [data-action="navigateToProjectCreate"]');
+      await tabTo(page, list.create);
       await page.keyboard.press('Enter');
-      await expectFocus(page, '#project-title', 'the form opened');
+      await expectFocus(page, ProjectFormScreen.selectors.title, 'the form opened');
       await page.keyboard.type('Boiler service');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#projectList-view .project-card');
+      await page.waitForSelector(list.anyCard);
       await expectFocusOffBody(page, 'the project was saved');
       const id = await page.evaluate(() => window.pageWide.state.projects!.find((p) => p.title === 'Boiler service')?.id);
       assert.ok(id, 'the project was made');
 
-      await tabTo(page, `.project-card[data-project-id="${id}"]`);
+      await tabTo(page, ProjectListScreen.cardOf(id));
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#projectDetails-view .pd-task-input');
+      await page.waitForSelector(details.taskInput);
       await expectFocusOffBody(page, 'the details opened');
-      await tabTo(page, '#projectDetails-view .pd-task-input');
+      await tabTo(page, details.taskInput);
       await page.keyboard.type('Call the engineer');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#projectDetails-view .task-item .task-checkbox');
-      await expectFocus(page, '#projectDetails-view .pd-task-input', 'the task was added');
+      await page.waitForSelector(details.taskCheckbox);
+      await expectFocus(page, details.taskInput, 'the task was added');
 
-      await tabTo(page, '#projectDetails-view .task-item .task-checkbox');
+      await tabTo(page, details.taskCheckbox);
       await page.keyboard.press('Space');
       // Completing turns the task into a completed item of the timeline.
       await page.waitForFunction(() => !window.pageWide.state.projects!.find((p) => p.title === 'Boiler service')?.tasks?.some((t) => !t.completed));
@@ -90,20 +108,22 @@ describe('a keyboard-only walk through the main flows', () => {
 
   it('selects and applies on a bulk list, opens a calendar task, expands a Google event and uses the history', () =>
     withKeyboard(async (_h, page) => {
-      await tabTo(page, '#bulk-edit-overdue');
+      const overdue = new BulkEditScreen(page, 'overdue');
+      const picker = BulkEditScreen.fields.pickerFace;
+      await tabTo(page, home.bulkOverdue);
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#homeOverdueTasks-view .task-select-checkbox');
+      await page.waitForSelector(overdue.selectors.box);
       assert.equal(await page.title(), 'Overdue Tasks - Corvala');
-      await tabTo(page, '#homeOverdueTasks-view .task-select-checkbox');
+      await tabTo(page, overdue.selectors.box);
       await page.keyboard.press('Space');
-      await page.waitForFunction(() => document.getElementById('selected-overdue-tasks-count')?.textContent === '1');
-      await tabTo(page, '#bulk-action-dropdown .dropdown-selected');
+      await overdue.waitSelectedCount('1');
+      await tabTo(page, picker);
       await page.keyboard.press('Enter');
-      assert.equal(await page.getAttribute('#bulk-action-dropdown .dropdown-selected', 'aria-expanded'), 'true');
+      assert.equal(await page.getAttribute(picker, 'aria-expanded'), 'true');
       await page.keyboard.press('Enter');
-      assert.equal(await page.getAttribute('#bulk-action-dropdown .dropdown-selected', 'aria-expanded'), 'false');
-      await expectFocus(page, '#bulk-action-dropdown .dropdown-selected', 'an action was chosen');
-      await tabTo(page, '#homeOverdueTasks-view button[type="submit"]');
+      assert.equal(await page.getAttribute(picker, 'aria-expanded'), 'false');
+      await expectFocus(page, picker, 'an action was chosen');
+      await tabTo(page, overdue.selectors.apply);
       await page.keyboard.press('Enter');
       await page.waitForSelector(MESSAGE_DIALOG);
       await expectFocus(page, `${MESSAGE_DIALOG} [data-answer="ok"]`, 'the outcome is told');
@@ -111,57 +131,57 @@ describe('a keyboard-only walk through the main flows', () => {
       await page.waitForFunction((s) => !document.querySelector(s), MESSAGE_DIALOG);
       await expectFocusOffBody(page, 'the outcome was read');
 
-      await tabTo(page, '#calendar-icon');
+      await tabTo(page, Frame.icon('calendar'));
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#calendar-grid .task-card');
-      await tabTo(page, '#calendar-grid .task-card');
+      await page.waitForSelector(calendar.card);
+      await tabTo(page, calendar.card);
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#projectTask-view, #peopleTaskEdit-view, #homeEditOrphanTask-view', { state: 'attached' });
+      await page.waitForSelector(['projectTask', 'peopleTaskEdit', 'homeEditOrphanTask'].map((view) => Frame.viewSelector(view)).join(', '), { state: 'attached' });
       await expectFocusOffBody(page, 'the calendar task opened');
 
-      await tabTo(page, '#google-calendar-btn');
+      await tabTo(page, google.button);
       await page.keyboard.press('Enter');
-      await expectFocus(page, '#calendar-sidebar *', 'the Google panel opened');
-      await page.waitForSelector('#calendar-sidebar .calendar-event');
-      await tabTo(page, '#calendar-sidebar .calendar-event');
+      await expectFocus(page, `${google.panel} *`, 'the Google panel opened');
+      await page.waitForSelector(google.event);
+      await tabTo(page, google.event);
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#calendar-sidebar .calendar-event.expanded');
+      await page.waitForSelector(google.expandedEvent);
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => !document.getElementById('calendar-sidebar')?.classList.contains('visible'));
-      await expectFocus(page, '#google-calendar-btn', 'the Google panel closed');
+      await page.waitForFunction((panel) => !document.querySelector(panel)?.classList.contains('visible'), google.panel);
+      await expectFocus(page, google.button, 'the Google panel closed');
 
-      await tabTo(page, '#history-btn');
+      await tabTo(page, frame.historyButton);
       await page.keyboard.press('Enter');
-      await expectFocus(page, '.navigation-history-item[aria-selected="true"]', 'the history opened on the current entry');
-      const steps = await page.evaluate(() => {
-        const rows = Array.from(document.querySelectorAll('.navigation-history-item'));
+      await expectFocus(page, `${frame.historyRow}[aria-selected="true"]`, 'the history opened on the current entry');
+      const steps = await page.evaluate((row) => {
+        const rows = Array.from(document.querySelectorAll(row));
         return rows.findIndex((r) => r.getAttribute('aria-selected') === 'true') - rows.findIndex((r) => r.textContent?.includes('Overdue Tasks'));
-      });
+      }, frame.historyRow);
       assert.ok(steps > 0, 'the bulk list is an earlier entry');
       for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowUp');
       const title = await page.evaluate(() => document.activeElement?.querySelector('.navigation-history-item-title')?.textContent);
       assert.equal(title, 'Overdue Tasks');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#dynamic-content-container > #homeOverdueTasks-view');
-      await expectFocus(page, '#history-btn', 'the history entry opened');
+      await new Frame(page).waitForView('homeOverdueTasks', 'visible');
+      await expectFocus(page, frame.historyButton, 'the history entry opened');
     }));
 });
 
 describe('the focus after a row has gone', () => {
   it('deleting a task by keyboard puts the focus on the row that took its place', () =>
     withKeyboard(async (_h, page) => {
-      await page.evaluate(() => (window.pageWide.lookup('navigateToProjectDetails') as (id: string) => void)('p1'));
-      await page.waitForSelector('#projectDetails-view .task-item[data-task-id="t2"]');
-      const order = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#projectDetails-view .task-item'), (row) => row.dataset.taskId));
-      const after = order[order.indexOf('t2') + 1];
-      await tabTo(page, '#projectDetails-view .task-item[data-task-id="t2"] [data-row-action="delete"]');
+      await callPageWide(page, 'navigateToProjectDetails', 'p1');
+      await page.waitForSelector(ProjectDetailsScreen.taskRowOf('t2'));
+      const order = await page.evaluate((row) => Array.from(document.querySelectorAll<HTMLElement>(row), (r) => r.dataset.taskId), details.taskRow);
+      const after = order[order.indexOf('t2') + 1]!;
+      await tabTo(page, ProjectDetailsScreen.taskRowOf('t2', '[data-row-action="delete"]'));
       await page.keyboard.press('Enter');
-      await expectFocus(page, '#delete-task-confirmation-modal [data-modal-cancel]', 'the delete dialog opened on Cancel');
+      await expectFocus(page, ProjectDialogs.selectors.cancelTaskDelete, 'the delete dialog opened on Cancel');
       await page.keyboard.press('Tab');
-      await expectFocus(page, '#confirm-delete-task-btn', 'Tab to Delete');
+      await expectFocus(page, ProjectDialogs.selectors.confirmTaskDelete, 'Tab to Delete');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#projectDetails-view .task-item[data-task-id="t2"]', { state: 'detached' });
-      await expectFocus(page, `#projectDetails-view .task-item[data-task-id="${after}"]`, 'the task was deleted');
+      await page.waitForSelector(ProjectDetailsScreen.taskRowOf('t2'), { state: 'detached' });
+      await expectFocus(page, ProjectDetailsScreen.taskRowOf(after), 'the task was deleted');
     }));
 });
 
@@ -180,35 +200,36 @@ describe('Escape closes every dialog and panel, and the focus returns to its ope
         await page.waitForSelector(shown, { state: 'hidden' });
         await expectFocus(page, opener, `${step} closed`);
       };
-      await closes('#home-view .task-card-delete', '#delete-task-confirmation-modal', '#cancel-delete-task-btn', 'Home\'s delete dialog');
+      await closes(home.cardDelete, home.modal, home.cancelDelete, 'Home\'s delete dialog');
 
-      await page.evaluate(() => (window.pageWide.lookup('navigateToProjectDetails') as (id: string) => void)('p1'));
-      await page.waitForSelector('#projectDetails-view .pd-delete-btn[data-project-id="p1"]');
-      await closes('#projectDetails-view .pd-delete-btn', '#delete-project-confirmation-modal', '#cancel-delete-btn', 'the project delete dialog');
+      await callPageWide(page, 'navigateToProjectDetails', 'p1');
+      await page.waitForSelector(ProjectDetailsScreen.deleteOf('p1'));
+      await closes(details.delete, ProjectDialogs.selectors.deleteModal.project, ProjectDialogs.selectors.cancelProjectDelete, 'the project delete dialog');
 
-      await tabTo(page, '#calendar-icon');
+      await tabTo(page, Frame.icon('calendar'));
       await page.keyboard.press('Enter');
-      await tabTo(page, '#month-view-btn');
+      await tabTo(page, calendar.month);
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#calendar-grid.month-view .calendar-day[tabindex="0"]');
-      await tabTo(page, '#calendar-grid .calendar-day[tabindex="0"]');
+      await page.waitForSelector(calendar.focusableMonthDay);
+      await tabTo(page, calendar.focusableDay);
       // The arrow keys walk to a day with tasks.
-      const [from, to] = await page.evaluate(() => {
-        const cells = Array.from(document.querySelectorAll<HTMLElement>('#calendar-grid .calendar-day.month-view'));
+      const [from, to] = await page.evaluate((days) => {
+        const cells = Array.from(document.querySelectorAll<HTMLElement>(days));
         return [cells.findIndex((c) => c.tabIndex === 0), cells.findIndex((c) => Number(c.dataset.taskCount) > 0)];
-      });
+      }, calendar.monthDays);
       for (let i = from; i !== to; i += to > from ? 1 : -1) await page.keyboard.press(to > from ? 'ArrowRight' : 'ArrowLeft');
-      const day = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.date);
+      const day = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.date ?? '');
       await page.keyboard.press('Enter');
-      await page.waitForSelector('#day-detail-sidebar.active');
-      await expectFocus(page, '#day-detail-sidebar .task-card', 'the day panel opened');
+      await page.waitForSelector(calendar.panelOpen);
+      await expectFocus(page, calendar.panelCard, 'the day panel opened');
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => !document.getElementById('day-detail-sidebar')?.classList.contains('active'));
-      await expectFocus(page, `#calendar-grid .calendar-day[data-date="${day}"]`, 'the day panel closed');
+      await page.waitForFunction((panel) => !document.querySelector(panel)?.classList.contains('active'), calendar.panel);
+      await expectFocus(page, CalendarScreen.dayCell(day), 'the day panel closed');
 
-      await page.evaluate(() => (window.pageWide.lookup('navigateToSettings') as () => void)());
-      await page.waitForSelector('#settings-view [data-settings-action="manage-backups"]');
-      await closes('#settings-view [data-settings-action="manage-backups"]', '#backup-manager-modal', '#backup-manager-modal button', 'the Backup Manager');
-      await closes('#settings-view [data-settings-action="debug-backups"]', '#debug-backup-modal', '#debug-backup-modal button', 'the debug report');
+      await callPageWide(page, 'navigateToSettings');
+      const backups = BackupDialogs.selectors;
+      await page.waitForSelector(SettingsScreen.actionButton('manage-backups'));
+      await closes(SettingsScreen.actionButton('manage-backups'), backups.manager, `${backups.manager} button`, 'the Backup Manager');
+      await closes(SettingsScreen.actionButton('debug-backups'), backups.debug, `${backups.debug} button`, 'the debug report');
     }));
 });

@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PAGE_ROOT, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
+import { waitUntil } from '../helpers/pageTools';
 
 describe('main page', () => {
   let h: PageHarness;
@@ -119,11 +122,11 @@ describe('main page', () => {
   });
 
   it('loads the Home view file through the view loader', async () => {
-    await h.page.evaluate(() => window.pageWide.lookup('loadView')('home'));
-    const shown = await h.page.evaluate(() => {
-      const view = document.querySelector('#dynamic-content-container > *') as HTMLElement;
+    await callPageWide(h.page, 'loadView', 'home');
+    const shown = await h.page.evaluate((content) => {
+      const view = document.querySelector(`${content} > *`) as HTMLElement;
       return [view.id, view.classList.contains('content-view'), getComputedStyle(view).display];
-    });
+    }, Frame.selectors.content);
     // Home's own show hook shows its view as a block.
     assert.deepEqual(shown, ['home-view', true, 'block']);
     assert.deepEqual(h.pageErrors, []);
@@ -134,17 +137,17 @@ describe('frame controls with the real navigation modules', () => {
   it('the history button opens and closes the history panel; Back and Forward follow the history', async () => {
     const h = await openPage({ initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
     try {
-      await h.page.waitForSelector('#dynamic-content-container > #home-view');
-      await h.page.click('#history-btn');
-      await h.page.waitForSelector('#navigation-history-dropdown.show');
-      assert.equal(await h.page.locator('#navigation-history-list .navigation-history-item').count(), 1, 'Home, the first entry');
-      await h.page.click('#history-btn');
-      await h.page.waitForSelector('#navigation-history-dropdown:not(.show)', { state: 'attached' });
-      await h.page.click('#projects-icon'); // its view has not landed: nothing is recorded
-      await h.page.click('#home-icon');
-      await h.page.waitForFunction(() => !(document.getElementById('back-btn') as HTMLButtonElement).disabled);
-      await h.page.click('#back-btn');
-      await h.page.waitForFunction(() => !(document.getElementById('forward-btn') as HTMLButtonElement).disabled);
+      await new Frame(h.page).waitForView('home', 'visible');
+      const frame = new Frame(h.page);
+      await frame.openHistory();
+      assert.equal(await h.page.locator(`${Frame.selectors.historyList} ${Frame.selectors.historyRow}`).count(), 1, 'Home, the first entry');
+      await h.page.click(Frame.selectors.historyButton);
+      await h.page.waitForSelector(`${Frame.selectors.historyPanel}:not(.show)`, { state: 'attached' });
+      await new Frame(h.page).openModule('projects'); // its view has not landed: nothing is recorded
+      await new Frame(h.page).openModule('home');
+      await waitUntil(() => frame.canGoBack(), { message: 'Back enabled' });
+      await frame.goBack();
+      await waitUntil(() => frame.canGoForward(), { message: 'Forward enabled' });
       assert.deepEqual(h.pageErrors, []);
     } finally {
       await h.close();
@@ -157,8 +160,8 @@ describe('layout', () => {
     it(`fits the window at ${viewport.width} x ${viewport.height}`, async () => {
       const h = await openPage({ viewport, initScript: "document.addEventListener('DOMContentLoaded', () => { document.getElementById('app-content').style.display = 'flex'; });" });
       try {
-        await h.page.evaluate(() => window.pageWide.lookup('loadView')('home'));
-        const box = await h.page.evaluate(() => {
+        await callPageWide(h.page, 'loadView', 'home');
+        const box = await h.page.evaluate((actionsIcon) => {
           const rect = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect().toJSON() as DOMRect;
           return {
             scrollWidth: document.documentElement.scrollWidth,
@@ -168,10 +171,10 @@ describe('layout', () => {
             search: rect('.search-container'),
             sidebar: rect('.left-sidebar'),
             main: rect('.main-content'),
-            actions: rect('#actions-icon'),
+            actions: rect(actionsIcon),
             user: rect('.user-profile'),
           };
-        });
+        }, Frame.icon('actions'));
         assert.ok(box.scrollWidth <= viewport.width, `no horizontal scroll (${box.scrollWidth})`);
         assert.ok(box.scrollHeight <= viewport.height, `no page scroll (${box.scrollHeight})`);
         assert.ok(box.nav.right <= box.title.left && box.title.right < box.search.left, 'header groups side by side');

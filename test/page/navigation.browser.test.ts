@@ -7,6 +7,9 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Project } from '../../src/shared/records';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
+import { Frame } from '../screens/frame';
+import { ProjectListScreen } from '../screens/projectListScreen';
+import { callPageWide, type OperationArgs, type PageOperation } from '../helpers/pageWide';
 
 const view = (name: string, inner = '') => `<!DOCTYPE html><html><body><div id="${name}-view"><h2 class="stand-in">${name}</h2>${inner}</div></body></html>`;
 
@@ -30,15 +33,14 @@ const PROJECTS = {
 };
 
 let h: PageHarness;
+let frame: Frame;
 
 before(async () => {
   h = await openPage({ files: FILES, answers: { getProjects: PROJECTS } });
-  await h.page.waitForFunction(() => {
-    const { pageWide } = window;
-    return pageWide.isPublished('getNavigationHistory') && pageWide.lookup('getNavigationHistory')().length === 1;
-  });
+  frame = new Frame(h.page);
+  await frame.waitForHistoryLength(1);
   // The frame shows once the page user has loaded.
-  await h.page.waitForSelector('#app-content', { state: 'visible' });
+  await frame.waitShown();
   // The page-wide project list, as the project store would hold it.
   await h.page.evaluate((data) => {
     window.pageWide.state.projects = data.projects;
@@ -49,79 +51,72 @@ after(async () => {
   await h?.close();
 });
 
-/** Calls a page-wide operation by name in the page. */
-function call(name: string, ...args: unknown[]): Promise<unknown> {
-  return h.page.evaluate(([n, a]) => {
-    const fn = window.pageWide.lookup(n) as (...v: unknown[]) => unknown;
-    const result = fn(...a);
-    return result instanceof Promise ? result.then(() => undefined) : JSON.parse(JSON.stringify(result ?? null));
-  }, [name, args] as const);
-}
-
-const titles = async () => ((await call('getNavigationHistory')) as Array<{ title: string }>).map((e) => e.title);
-const position = () => call('getCurrentHistoryIndex') as Promise<number>;
-const shownView = () => h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
-const disabled = (id: string) => h.page.evaluate((i) => (document.getElementById(i) as HTMLButtonElement).disabled, id);
+const call = <K extends PageOperation>(name: K, ...args: OperationArgs<K>) => callPageWide(h, name, ...args);
+const titles = () => frame.historyTitles();
+const position = async () => (await frame.history()).index;
+const shownView = () => frame.shownView();
+const disabled = async (button: 'back' | 'forward') => !(await (button === 'back' ? frame.canGoBack() : frame.canGoForward()));
 /** Lets the 500 ms window after a header Back or Forward pass. */
-const afterReplayWindow = () => h.page.waitForFunction(() => window.pageWide.state.isNavigating === false);
-const waitForView = (id: string) => h.page.waitForSelector(`#dynamic-content-container > #${id}`);
+const afterReplayWindow = () => frame.waitReplayOver();
+const waitForView = (id: string) => frame.waitForView(id.replace(/-view$/, ''), 'visible');
+const panelShown = () => h.page.isVisible(Frame.selectors.historyPanel);
 
 test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear', async () => {
   const { page } = h;
   assert.deepEqual(await titles(), ['Home']);
-  assert.equal(await disabled('back-btn'), true, 'one entry: Back disabled');
-  assert.equal(await disabled('forward-btn'), true);
+  assert.equal(await disabled('back'), true, 'one entry: Back disabled');
+  assert.equal(await disabled('forward'), true);
 
-  await page.click('#projects-icon');
+  await new Frame(page).openModule('projects');
   await waitForView('projectList-view');
-  await page.waitForFunction(() => document.getElementById('projects-icon')!.classList.contains('active'));
+  await page.waitForFunction((icon) => document.querySelector(icon)!.classList.contains('active'), Frame.icon('projects'));
   await call('navigateToProjectDetails', 'p1');
   await waitForView('projectDetails-view');
   await call('navigateToProjectTask', 'p1', 't1');
   await waitForView('projectTask-view');
   assert.deepEqual(await titles(), ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>']);
-  assert.equal(await disabled('back-btn'), false);
-  assert.equal(await disabled('forward-btn'), true);
+  assert.equal(await disabled('back'), false);
+  assert.equal(await disabled('forward'), true);
 
-  await page.click('#back-btn');
+  await frame.goBack();
   await waitForView('projectDetails-view');
   assert.equal(await position(), 2);
-  assert.equal(await disabled('forward-btn'), false, 'Forward enabled after Back');
+  assert.equal(await disabled('forward'), false, 'Forward enabled after Back');
   await afterReplayWindow();
-  await page.click('#forward-btn');
+  await frame.goForward();
   await waitForView('projectTask-view');
   assert.equal(await position(), 3);
-  assert.equal(await disabled('forward-btn'), true, 'Forward disabled at the last entry');
+  assert.equal(await disabled('forward'), true, 'Forward disabled at the last entry');
   await afterReplayWindow();
   assert.equal((await titles()).length, 4, 'the replays recorded nothing');
 
   // The edit screen's own Back reopens the entry before it as a new entry.
   await page.click('#in-view-back');
   await waitForView('projectDetails-view');
-  await page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length === 5);
+  await new Frame(page).waitForHistoryLength(5);
   assert.deepEqual(await titles(), ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>', 'Alpha <script>']);
 
   // The dropdown lists every entry with the current one marked, under the page body.
-  await page.click('#history-btn');
-  await page.waitForSelector('#navigation-history-dropdown.show');
-  const panel = await page.evaluate(() => {
-    const dropdown = document.getElementById('navigation-history-dropdown')!;
-    const rows = [...dropdown.querySelectorAll('.navigation-history-item')];
+  await page.click(Frame.selectors.historyButton);
+  await page.waitForSelector(`${Frame.selectors.historyPanel}.show`);
+  const panel = await page.evaluate((selectors) => {
+    const dropdown = document.querySelector(selectors.historyPanel)!;
+    const rows = [...dropdown.querySelectorAll(selectors.historyRow)];
     const box = dropdown.getBoundingClientRect();
-    const button = document.getElementById('history-btn')!.getBoundingClientRect();
+    const button = document.querySelector(selectors.historyButton)!.getBoundingClientRect();
     return {
       parentIsBody: dropdown.parentElement === document.body,
       titles: rows.map((r) => r.querySelector('.navigation-history-item-title')!.textContent),
       subtitles: rows.map((r) => r.querySelector('.navigation-history-item-subtitle')!.textContent),
       active: rows.map((r) => r.classList.contains('active')),
       icons: rows.map((r) => r.querySelector('svg path, svg *') !== null),
-      position: document.getElementById('navigation-history-position')!.textContent,
+      position: document.querySelector(selectors.historyPosition)!.textContent,
       fill: (document.getElementById('navigation-history-progress-fill') as HTMLElement).style.width,
       injected: dropdown.querySelector('script, b') !== null,
       below: Math.round(box.top - button.bottom),
       onTop: document.elementFromPoint(box.left + 20, box.top + 20) !== null && dropdown.contains(document.elementFromPoint(box.left + 20, box.top + 20)),
     };
-  });
+  }, Frame.selectors);
   assert.equal(panel.parentIsBody, true);
   assert.deepEqual(panel.titles, ['Home', 'Projects', 'Alpha <script>', 'Edit: Fix <b>it</b>', 'Alpha <script>']);
   assert.deepEqual(panel.subtitles, ['Dashboard', 'Project List', 'Project: Alpha <script>', 'Task - Project: Alpha <script>', 'Project: Alpha <script>']);
@@ -134,29 +129,29 @@ test('a walk, header Back and Forward, the in-view Back, the dropdown and Clear'
   assert.equal(panel.onTop, true, 'the panel is above the page');
 
   // Choosing a row reopens that screen without recording and closes the panel.
-  await page.click('.navigation-history-item >> nth=1');
+  await frame.pickHistoryRow(1);
   await waitForView('projectList-view');
-  assert.equal(await page.isVisible('#navigation-history-dropdown'), false);
+  assert.equal(await panelShown(), false);
   assert.equal(await position(), 1);
   assert.equal((await titles()).length, 5);
-  await page.click('#history-btn');
-  await page.waitForSelector('#navigation-history-dropdown.show');
-  assert.equal(await page.textContent('#navigation-history-position'), '2 of 5');
-  assert.deepEqual(await page.$$eval('.navigation-history-item', (rows) => rows.map((r) => r.classList.contains('active'))), [false, true, false, false, false]);
+  await page.click(Frame.selectors.historyButton);
+  await page.waitForSelector(`${Frame.selectors.historyPanel}.show`);
+  assert.equal(await frame.historyPosition(), '2 of 5');
+  assert.deepEqual(await page.$$eval(Frame.selectors.historyRow, (rows) => rows.map((r) => r.classList.contains('active'))), [false, true, false, false, false]);
 
   // Clear: both buttons disabled, the open panel shows its empty state; the next screen is 1 of 1.
-  await page.click('#navigation-history-dropdown >> text=Clear');
-  assert.equal(await page.isVisible('#navigation-history-dropdown'), true, 'Clear leaves the panel open');
-  assert.equal(await page.textContent('#navigation-history-list'), 'No navigation history');
-  assert.equal(await page.textContent('#navigation-history-position'), '0 of 0');
-  assert.equal(await disabled('back-btn'), true);
-  assert.equal(await disabled('forward-btn'), true);
-  await page.click('.app-title, #search-input');
-  assert.equal(await page.isVisible('#navigation-history-dropdown'), false, 'an outside click closes it');
-  await page.click('#people-icon');
+  await page.click(`${Frame.selectors.historyPanel} >> text=Clear`);
+  assert.equal(await panelShown(), true, 'Clear leaves the panel open');
+  assert.equal(await page.textContent(Frame.selectors.historyList), 'No navigation history');
+  assert.equal(await frame.historyPosition(), '0 of 0');
+  assert.equal(await disabled('back'), true);
+  assert.equal(await disabled('forward'), true);
+  await page.click(`.app-title, ${Frame.selectors.searchInput}`);
+  assert.equal(await panelShown(), false, 'an outside click closes it');
+  await new Frame(page).openModule('people');
   await waitForView('peopleList-view');
   assert.deepEqual(await titles(), ['People']);
-  assert.equal(await disabled('back-btn'), true);
+  assert.equal(await disabled('back'), true);
 });
 
 test('Back onto a filtered list sets its one filter; Back past a deleted task skips it', async () => {
@@ -174,12 +169,13 @@ test('Back onto a filtered list sets its one filter; Back past a deleted task sk
   await page.evaluate(() => {
     window.pageWide.state.projects![0].tasks = [];
   });
-  await page.click('#back-btn');
+  await frame.goBack();
   await waitForView('projectList-view');
   assert.equal(await position(), 0, 'the deleted task\'s entry was stepped over');
-  await page.waitForFunction(() => (document.getElementById('filter-overdue-projects') as HTMLInputElement | null)?.checked === true);
-  assert.equal(await page.isChecked('#filter-no-category'), false);
-  assert.equal(await disabled('back-btn'), true);
+  const list = new ProjectListScreen(page);
+  await list.waitBoxChecked('filter-overdue-projects');
+  assert.equal(await list.isBoxChecked('filter-no-category'), false);
+  assert.equal(await disabled('back'), true);
   await afterReplayWindow();
   assert.equal((await titles()).length, 3);
   assert.deepEqual(h.pageErrors, []);

@@ -9,6 +9,8 @@ import { ActionsScreen } from '../screens/actionsScreen';
 import { CalendarScreen } from '../screens/calendarScreen';
 import { Frame } from '../screens/frame';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
+import { HomeScreen } from '../screens/homeScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 const ORPHAN = {
   orphanTasks: [],
@@ -18,7 +20,7 @@ const ORPHAN = {
 /** The page's chunks of each group, by the start of their file names. */
 const CHUNKS = { calendar: 'chunks/calendarModules-', actions: 'chunks/actionsModules-', bulk: 'chunks/bulkEditService-', editor: 'chunks/quill-' };
 
-const groups = (h: PageHarness) => h.page.evaluate(() => Object.fromEntries(window.pageWide.lookup('onDemandGroups')().map((g) => [g.name, g.loaded])));
+const groups = async (h: PageHarness) => Object.fromEntries((await callPageWide(h, 'onDemandGroups')).map((g) => [g.name, g.loaded]));
 const fetched = (h: PageHarness, start: string) => h.requests.some((path) => path.startsWith(start));
 
 async function openHome(answers: Record<string, unknown> = {}): Promise<{ h: PageHarness; frame: Frame }> {
@@ -26,7 +28,7 @@ async function openHome(answers: Record<string, unknown> = {}): Promise<{ h: Pag
   const frame = new Frame(h.page);
   await frame.waitShown();
   await frame.waitForView('home');
-  await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length === 1);
+  await new Frame(h.page).waitForHistoryLength(1);
   return { h, frame };
 }
 
@@ -61,7 +63,7 @@ describe('screens loaded on demand', () => {
     assert.deepEqual(await frame.historyTitles(), ['Home', 'Calendar', 'Actions']);
 
     await frame.goBack();
-    await h.page.waitForSelector('#calendar-view.active');
+    await h.page.waitForSelector(`${Frame.viewSelector('calendar')}.active`);
     await frame.waitReplayOver();
     await frame.goForward();
     await actions.waitDrawn();
@@ -75,7 +77,7 @@ describe('screens loaded on demand', () => {
   it('open from Home\'s buttons: a bulk-edit list, and an editor screen fetches the editor first', async () => {
     await frame.openModule('home');
     await frame.waitForView('home');
-    await h.page.click('#bulk-edit-overdue');
+    await h.page.click(HomeScreen.selectors.bulkOverdue);
     await frame.waitForView('homeOverdueTasks');
     await h.page.waitForFunction(() => window.pageWide.isPublished('hasMeaningfulDescription'));
     assert.equal(fetched(h, CHUNKS.bulk), true);
@@ -83,9 +85,9 @@ describe('screens loaded on demand', () => {
     assert.equal(fetched(h, CHUNKS.editor), false);
     await frame.openModule('home');
     await frame.waitForView('home');
-    await h.page.click('#add-orphan-task');
+    await h.page.click(HomeScreen.selectors.addTask);
     await frame.waitForView('homeCreateOrphanTask');
-    await h.page.waitForSelector('#homeCreateOrphanTask-view .ql-editor');
+    await h.page.waitForSelector(`${Frame.viewSelector('homeCreateOrphanTask')} .ql-editor`);
     assert.equal(fetched(h, CHUNKS.editor), true);
     assert.deepEqual(h.pageErrors, []);
   });

@@ -8,6 +8,7 @@ import { openPage, type PageHarness, type PageHarnessOptions } from '../helpers/
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ActionsScreen } from '../screens/actionsScreen';
 import { OrphanActionEditScreen } from '../screens/orphanActionEditScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 const NOW = new Date('2025-03-12T12:00:00.000Z');
 const HOSTILE = '<img src=x onerror="window.__hit = 1"> & co';
@@ -41,7 +42,7 @@ async function withEdit(actionId: string, title: string | undefined, options: Pa
     await h.page.clock.setFixedTime(NOW);
     await h.goto();
     await new ActionsScreen(h.page).open();
-    await h.page.evaluate((id) => window.pageWide.lookup('navigateToOrphanActionEdit')(id), actionId);
+    await callPageWide(h, 'navigateToOrphanActionEdit', actionId);
     const edit = new OrphanActionEditScreen(h.page);
     await edit.waitLoaded(title);
     await body({ h, edit });
@@ -54,8 +55,7 @@ async function withEdit(actionId: string, title: string | undefined, options: Pa
 
 type Stored = typeof ORPHAN;
 const lastSave = async (h: PageHarness): Promise<Stored> => (await h.calls('saveOrphan')).at(-1)?.args[0] as Stored;
-const backOnTheOverview = (h: PageHarness) => h.page.waitForSelector('#dynamic-content-container > .actions-container .timeline-container');
-const call = (h: PageHarness, name: 'saveOrphanActionEditChanges' | 'handleUndoOrphanAction' | 'confirmDeleteOrphanAction') => h.page.evaluate((n) => window.pageWide.lookup(n)(), name);
+const backOnTheOverview = (h: PageHarness) => h.page.waitForSelector(`${ActionsScreen.selectors.root} .timeline-container`);
 
 describe('the orphan action edit screen', () => {
   it('shows a completion action: its text as the title and as plain text in the editor, its local date, badge and Undo; saves it as it stands', () =>
@@ -107,7 +107,7 @@ describe('the orphan action edit screen', () => {
       await edit.removeLink(2);
       const shown = await edit.fields();
       assert.deepEqual(shown.links.map((l) => [l.text, l.href]), [['Unnamed Document', null], ['A', 'https://example.org/same'], ['C', 'https://example.org/same']]);
-      assert.equal(await h.page.inputValue('#orphan-action-document-link-input'), '');
+      assert.equal(await h.page.inputValue(OrphanActionEditScreen.selectors.linkUrl), '');
       assert.equal((await h.calls('saveOrphan')).length, 0, 'links are stored only by Save');
       await edit.save();
       await backOnTheOverview(h);
@@ -120,7 +120,8 @@ describe('the orphan action edit screen', () => {
 
   it('Enter in a field saves nothing and adds no link; a blank title stores nothing; an emptied date stores the present', () =>
     withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
-      for (const field of ['#orphan-action-title-input', '#orphan-action-date-input', '#orphan-action-document-name-input', '#orphan-action-document-link-input']) {
+      const fields = OrphanActionEditScreen.selectors;
+      for (const field of [fields.title, fields.date, fields.linkName, fields.linkUrl]) {
         if (field.endsWith('link-input')) await h.page.fill(field, 'https://example.org/typed');
         await h.page.focus(field);
         await h.page.keyboard.press('Enter');
@@ -129,7 +130,7 @@ describe('the orphan action edit screen', () => {
       await edit.save();
       assert.equal((await h.calls('saveOrphan')).length, 0);
       assert.equal((await edit.fields()).emptyLinks, 'No document links added yet.');
-      assert.ok(await h.page.isVisible('#orphanActionEdit-view'), 'the screen stays');
+      assert.ok(await h.page.isVisible(OrphanActionEditScreen.selectors.root), 'the screen stays');
 
       await edit.title().fill('Noted');
       await edit.date().fill('');
@@ -139,8 +140,9 @@ describe('the orphan action edit screen', () => {
       assert.deepEqual([p1?.title, p1?.date, p1?.documents], ['Noted', NOW.toISOString(), []]);
     }));
 
-  it('Undo puts the task back with its old id and removes the action; never a second task of one id; hidden for other actions', async () => {
-    await withEdit('c1', `Completed: ${HOSTILE}`, {}, async ({ h, edit }) => {
+  it('Undo puts the task back with its old id and removes the action; never a second task of one id; hidden for other actions', async (t) => {
+    // Each undo starts from the stored records, so each has a page of its own.
+    await t.test('a completion whose task is gone', () => withEdit('c1', `Completed: ${HOSTILE}`, {}, async ({ h, edit }) => {
       await edit.title().fill('Typed, never stored');
       await edit.undo();
       await backOnTheOverview(h);
@@ -148,23 +150,23 @@ describe('the orphan action edit screen', () => {
       assert.deepEqual(saved.orphanActions.map((a) => a.id), ['r1', 'n1', 'c2', 'e1', 'p1']);
       assert.deepEqual(saved.orphanTasks, [...ORPHAN.orphanTasks, ORPHAN.orphanActions[0].originalTask]);
       assert.deepEqual(await h.page.evaluate(() => window.pageWide.state.orphanTasks?.map((t) => t.id)), ['ot1', 't1']);
-    });
-    await withEdit('c2', 'Completed: Other task', {}, async ({ h, edit }) => {
+    }));
+    await t.test('a completion whose task id is taken', () => withEdit('c2', 'Completed: Other task', {}, async ({ h, edit }) => {
       await edit.undo();
       await backOnTheOverview(h);
       assert.deepEqual((await lastSave(h)).orphanTasks.map((t) => t.id), ['ot1']);
-    });
-    await withEdit('n1', 'Completed: Lost', {}, async ({ h, edit }) => {
+    }));
+    await t.test('a completion without its task', () => withEdit('n1', 'Completed: Lost', {}, async ({ h, edit }) => {
       await edit.undo();
       await waitForDialog(h.dialogs, 'Original task information not found');
       assert.ok(h.console.some((l) => l.text.startsWith('[OrphanActionEditService] Action missing originalTask property:')));
-    });
-    await withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
+    }));
+    await t.test('a plain note', () => withEdit('p1', 'Plain note', {}, async ({ h, edit }) => {
       assert.deepEqual([(await edit.fields()).undoShown, (await edit.fields()).badge], [false, 'Orphan Action']);
-      await call(h, 'handleUndoOrphanAction');
+      await callPageWide(h, 'handleUndoOrphanAction');
       await waitForDialog(h.dialogs, 'This action cannot be undone');
       assert.equal((await h.calls('saveOrphan')).length, 0);
-    });
+    }));
   });
 
   it('Delete asks first: Cancel and the backdrop keep the action; "Delete Action" removes it and leaves', () =>
@@ -206,7 +208,7 @@ describe('the orphan action edit screen', () => {
 
   it('a double press saves once', () =>
     withEdit('p1', 'Plain note', { answers: { saveOrphan: { $delayMs: 200, value: { success: true } } } }, async ({ h }) => {
-      await h.page.dblclick('#orphan-action-save-btn');
+      await h.page.dblclick(OrphanActionEditScreen.selectors.save);
       await backOnTheOverview(h);
       assert.equal((await h.calls('saveOrphan')).length, 1);
     }));
@@ -214,11 +216,11 @@ describe('the orphan action edit screen', () => {
   it('an action that is not stored: the load says so, and Save, Undo and Delete each report why', () =>
     withEdit('missing', undefined, {}, async ({ h }) => {
       await waitForDialog(h.dialogs, 'Failed to load orphan action data');
-      await call(h, 'saveOrphanActionEditChanges');
+      await callPageWide(h, 'saveOrphanActionEditChanges');
       await waitForDialog(h.dialogs, 'Failed to save changes: No orphan action loaded');
-      await call(h, 'handleUndoOrphanAction');
+      await callPageWide(h, 'handleUndoOrphanAction');
       await waitForDialog(h.dialogs, 'This action cannot be undone');
-      await call(h, 'confirmDeleteOrphanAction');
+      await callPageWide(h, 'confirmDeleteOrphanAction');
       await waitForDialog(h.dialogs, 'Failed to delete action: No orphan action loaded');
       assert.equal((await h.calls('saveOrphan')).length, 0);
     }));
@@ -229,7 +231,7 @@ describe('the orphan action edit screen', () => {
       const frame = new Frame(h.page);
       await frame.waitForView('home');
       await h.page.waitForFunction(() => document.getElementById('home-icon')?.classList.contains('active'));
-      await h.page.evaluate(() => window.pageWide.lookup('navigateToOrphanActionEdit')('c1'));
+      await callPageWide(h.page, 'navigateToOrphanActionEdit', 'c1');
       await new OrphanActionEditScreen(h.page).waitLoaded();
       assert.deepEqual([await frame.isMarked('actions'), await frame.isMarked('home')], [true, false]);
     } finally {

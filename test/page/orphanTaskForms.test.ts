@@ -11,6 +11,7 @@ import { dialogsSettled, linesOf, waitUntil } from '../helpers/pageTools';
 import { Frame } from '../screens/frame';
 import { OrphanTaskFormScreen } from '../screens/orphanTaskFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
+import { startPageWide } from '../helpers/pageWide';
 
 const TASK_KEYS = ['id', 'title', 'description', 'dueDate', 'date', 'completed', 'projectId', 'personId', 'documents'];
 
@@ -68,7 +69,12 @@ async function withScreen(kind: 'create' | 'edit', options: Start, body: (h: Scr
 
 const savedOrphan = async (h: ScreenHarness, at = -1) => (await h.calls('saveOrphan')).at(at)?.args[0] as { orphanTasks: Task[]; orphanActions: unknown[] };
 const shown = (h: ScreenHarness) => new Frame(h.page).shownView();
-const waitForView = (h: ScreenHarness, view: string) => h.page.waitForSelector(`#dynamic-content-container > #${view}-view`, { state: 'attached' });
+/** Opens the edit screen of the stored task again, as a fresh visit. */
+async function reopen(h: ScreenHarness, form: OrphanTaskFormScreen): Promise<void> {
+  await h.callPageWide('navigateToOrphanTaskEdit', 'o1');
+  await form.waitReady();
+}
+const waitForView = (h: ScreenHarness, view: string) => h.page.waitForSelector(Frame.viewSelector(view), { state: 'attached' });
 const pageOrphanTasks = (h: ScreenHarness) => h.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.state.orphanTasks ?? null)) as Task[] | null);
 
 describe('the create orphan task screen', () => {
@@ -93,13 +99,13 @@ describe('the create orphan task screen', () => {
       assert.deepEqual(await h.calls('saveProjects'), []);
     }));
 
-  it('stores a task for a project or a person in that owner, with the task keys and the owner id', async () => {
+  it('stores a task for a project or a person in that owner, with the task keys and the owner id', async (t) => {
     const cases: Array<['project' | 'person', string, string]> = [
       ['project', 'p-mid', 'saveProjects'],
       ['person', 'u-ann', 'savePeople'],
     ];
     for (const [kind, ownerId, channel] of cases) {
-      await withScreen('create', {}, async (h, form) => {
+      await t.test(kind, () => withScreen('create', {}, async (h, form) => {
         await form.fill({ title: 'Send invoice' });
         await form.chooseOwner(kind, ownerId);
         await form.save();
@@ -113,7 +119,7 @@ describe('the create orphan task screen', () => {
         assert.deepEqual([task.projectId, task.personId], kind === 'project' ? [ownerId, null] : [null, ownerId]);
         assert.equal(task.dueDate, null);
         assert.deepEqual(await h.calls('saveOrphan'), [], 'nothing goes into the orphan file');
-      });
+      }));
     }
   });
 
@@ -124,7 +130,7 @@ describe('the create orphan task screen', () => {
       assert.deepEqual(values.people, ['Select a person...', 'ann', 'Bob', 'Zed']);
       assert.deepEqual([values.projectChecked, values.personChecked, values.projectDisabled, values.personDisabled], [false, false, true, true]);
       await form.chooseOwner('project', 'p-new');
-      await h.page.check('#home-assign-person');
+      await h.page.check(form.field('personRadio'));
       values = await form.values();
       assert.deepEqual([values.projectChecked, values.personChecked, values.projectId, values.projectDisabled, values.personDisabled], [false, true, '', true, false]);
       // The person radio with "Select a person..." left: the task stays an orphan task.
@@ -171,12 +177,12 @@ describe('the create orphan task screen', () => {
       assert.deepEqual(h.dialogs, ['Please enter a task title']);
       // Text in the link address that is not an address keeps the form from being submitted.
       await form.fill({ title: 'Real title' });
-      await h.page.fill('#home-orphan-task-document-link-input', 'not an address');
+      await h.page.fill(form.field('linkUrl'), 'not an address');
       await form.save();
-      assert.equal(await h.page.evaluate(() => (document.getElementById('home-orphan-task-document-link-input') as HTMLInputElement).validity.valid), false);
-      await h.page.fill('#home-orphan-task-document-link-input', '');
+      assert.equal(await h.page.locator(form.field('linkUrl')).evaluate((input) => (input as HTMLInputElement).validity.valid), false);
+      await h.page.fill(form.field('linkUrl'), '');
       // Enter in a one-line field submits the whole form (the positive control of the two refusals).
-      await h.page.press('#home-orphan-task-title', 'Enter');
+      await h.page.press(form.field('title'), 'Enter');
       await waitForView(h, 'home');
       assert.deepEqual(((await savedOrphan(h)).orphanTasks.at(-1) as Task).title, 'Real title');
       assert.equal((await h.calls('saveOrphan')).length, 1);
@@ -188,7 +194,7 @@ describe('the create orphan task screen', () => {
       await form.fill({ title: 'Once' });
       await form.save();
       await form.save();
-      await h.page.press('#home-orphan-task-title', 'Enter');
+      await h.page.press(form.field('title'), 'Enter');
       await waitForView(h, 'home');
       assert.equal((await h.calls('saveOrphan')).length, 1);
     }));
@@ -210,9 +216,9 @@ describe('the create orphan task screen', () => {
 });
 
 describe('the link list of both screens', () => {
-  it('adds, shows and removes links by the rules', async () => {
+  it('adds, shows and removes links by the rules', async (t) => {
     for (const kind of ['create', 'edit'] as const) {
-      await withScreen(kind, { orphanTasks: [stored({ documents: [] })] }, async (h, form) => {
+      await t.test(kind, () => withScreen(kind, { orphanTasks: [stored({ documents: [] })] }, async (h, form) => {
         const add = async (name: string, url: string) => {
           const before = h.dialogs.length;
           await form.addLink(name, url);
@@ -253,7 +259,7 @@ describe('the link list of both screens', () => {
         await form.removeLink('Script');
         await form.removeLink('<img');
         assert.equal((await form.values()).noLinksText, 'No document links added yet.');
-      });
+      }));
     }
   });
 });
@@ -273,19 +279,20 @@ describe('the edit orphan task screen', () => {
       assert.doesNotMatch(values.descriptionHtml, /onerror/);
       assert.equal(await h.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
       assert.equal(await form.badge(), 'Orphan Task');
-      await h.page.click('#home-edit-orphan-task-source');
+      await h.page.click(OrphanTaskFormScreen.badgeSelector);
       await waitForView(h, 'homeOrphanTasks');
     }));
 
-  it('saves in place: only the edited fields change, an untouched due date keeps its instant, a cleared one is null', async () => {
+  it('saves in place: only the edited fields change, an untouched due date keeps its instant, a cleared one is null', async (t) => {
     // [what to do, expected dueDate]
     const cases: Array<[string, (form: OrphanTaskFormScreen) => Promise<void>, string | null]> = [
       ['untouched', async () => undefined, '2025-03-01T08:30:45.123Z'],
       ['changed', (form) => form.fill({ dueDate: '2025-04-02T10:15' }), instantOfLocal('2025-04-02T10:15')],
       ['cleared', (form) => form.fill({ dueDate: '' }), null],
     ];
+    // Each case starts from the stored task, so each has a page of its own.
     for (const [name, change, dueDate] of cases) {
-      await withScreen('edit', {}, async (h, form) => {
+      await t.test(name, () => withScreen('edit', {}, async (h, form) => {
         await form.fill({ title: ' New title ' });
         await change(form);
         await form.addLink('Added', 'https://example.com/added');
@@ -305,7 +312,7 @@ describe('the edit orphan task screen', () => {
         assert.doesNotMatch(String(task.description), /onerror/);
         assert.equal(written.orphanTasks[1].title, 'Other');
         assert.deepEqual(written.orphanActions, ORPHAN_ACTIONS);
-      });
+      }));
     }
   });
 
@@ -365,33 +372,37 @@ describe('the edit orphan task screen', () => {
       assert.equal((await form.values()).title, 'Edited');
     }));
 
-  it('Complete stops when its save is refused or fails; otherwise it completes the stored task and goes back', async () => {
-    await withScreen('edit', {}, async (h, form) => {
+  it('Complete stops when its save is refused or fails; otherwise it completes the stored task and goes back', () =>
+    withScreen('edit', {}, async (h, form) => {
+      // A blank title is refused before any write.
       await form.fill({ title: '   ' });
       await form.complete();
       await waitUntil(() => h.dialogs.includes('Please enter a task title'));
       assert.deepEqual(await h.calls('saveOrphan'), []);
       assert.equal(await shown(h), 'homeEditOrphanTask-view');
-    });
-    await withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
+
+      // A failed save: no completion follows it.
+      await h.setAnswer('saveOrphan', { success: false, error: 'disk full' });
+      await reopen(h, form);
       await form.complete();
       await waitUntil(() => h.dialogs.includes('Your changes could not be saved: disk full'));
       assert.equal((await h.calls('saveOrphan')).length, 1, 'no completion after the failed save');
       assert.equal(await shown(h), 'homeEditOrphanTask-view');
-    });
-    await withScreen('edit', {}, async (h, form) => {
+
+      // Once the save is stored, the completion follows and the screen goes back.
+      await h.setAnswer('saveOrphan', { success: true });
+      await reopen(h, form);
       await form.complete();
       await waitForView(h, 'home');
-      const [edits, completion] = await h.calls('saveOrphan');
+      const [edits, completion] = (await h.calls('saveOrphan')).slice(1);
       assert.deepEqual((edits.args[0] as { orphanTasks: Task[] }).orphanTasks.map((t) => t.id), ['o1', 'o2']);
       const written = completion.args[0] as { orphanTasks: Task[]; orphanActions: Array<{ description: string; fromTask?: boolean }> };
       assert.deepEqual(written.orphanTasks.map((t) => t.id), ['o2']);
       assert.deepEqual(written.orphanActions.map((a) => [a.description, a.fromTask]), [['Called the bank', undefined], ['Completed: Renew passport', true]]);
-    });
-  });
+    }));
 
-  it('Delete asks first; a failed write keeps the screen, a stored one goes back', async () => {
-    await withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
+  it('Delete asks first; a failed write keeps the screen, a stored one goes back', () =>
+    withScreen('edit', { answers: { saveOrphan: { success: false, error: 'disk full' } } }, async (h, form) => {
       await form.fill({ title: 'Unsaved edit' });
       await form.askToDelete();
       await h.page.click(OrphanTaskFormScreen.modal.cancel);
@@ -411,8 +422,10 @@ describe('the edit orphan task screen', () => {
       assert.equal(await shown(h), 'homeEditOrphanTask-view');
       assert.equal(await h.page.locator(OrphanTaskFormScreen.modal.root).isVisible(), false);
       assert.equal((await form.values()).title, 'Unsaved edit');
-    });
-    await withScreen('edit', {}, async (h, form) => {
+
+      // Once writing works, the delete is stored and the screen goes back.
+      await h.setAnswer('saveOrphan', { success: true });
+      await reopen(h, form);
       await form.fill({ title: 'Unsaved edit' });
       await form.askToDelete();
       await form.confirmDelete();
@@ -420,8 +433,7 @@ describe('the edit orphan task screen', () => {
       const written = await savedOrphan(h);
       assert.deepEqual(written.orphanTasks.map((t) => t.id), ['o2']);
       assert.deepEqual(written.orphanActions, ORPHAN_ACTIONS);
-    });
-  });
+    }));
 
   it('an opening that ends late never takes the focus from a field the user has gone to', async () => {
     const h = await startScreen({ screen: 'home', projects: PROJECTS, people: PEOPLE, orphanTasks: [stored()] });
@@ -429,7 +441,7 @@ describe('the edit orphan task screen', () => {
       // The stored task arrives late, so the form is filled (and its title focused) well after it shows.
       await h.setAnswer('getOrphan', { $delayMs: 400, value: { orphanTasks: [stored()], orphanActions: [] } });
       const ids = { linkName: 'home-edit-orphan-task-document-name-input', title: 'home-edit-orphan-task-title' };
-      await h.page.evaluate(() => void (window.pageWide.lookup('navigateToOrphanTaskEdit') as (id: string) => Promise<void>)('o1'));
+      await startPageWide(h.page, 'navigateToOrphanTaskEdit', 'o1');
       await h.page.waitForSelector(`#${ids.linkName}`);
       await h.page.click(`#${ids.linkName}`);
       await h.page.keyboard.type('Spec');
@@ -446,7 +458,7 @@ describe('the edit orphan task screen', () => {
       assert.deepEqual(where, { focused: ids.linkName, linkName: 'Spec sheet', title: 'Renew passport' });
 
       // Positive control: an opening where the user stays put ends with the title focused.
-      await h.page.evaluate(() => void (window.pageWide.lookup('navigateToOrphanTaskEdit') as (id: string) => Promise<void>)('o1'));
+      await startPageWide(h.page, 'navigateToOrphanTaskEdit', 'o1');
       await h.page.waitForFunction((title) => document.activeElement?.id === title, ids.title);
     } finally {
       await h.close();

@@ -10,6 +10,10 @@ import { startScreen, type ScreenHarness } from '../helpers/screenStart';
 import { linesOf } from '../helpers/pageTools';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
+import { Frame } from '../screens/frame';
+import { PeopleListScreen } from '../screens/peopleListScreen';
+const person = PersonDetailScreen.selectors;
+const list = PeopleListScreen.selectors;
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
@@ -46,8 +50,8 @@ async function lastSavedPeople(h: ScreenHarness): Promise<Array<Record<string, a
   return (calls[calls.length - 1].args[0] as { people: Array<Record<string, any>> }).people;
 }
 
-const historyTitles = (page: Page) => page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
-const shownView = (page: Page) => page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+const historyTitles = (page: Page) => new Frame(page).historyTitles();
+const shownView = (page: Page) => new Frame(page).shownView();
 
 test('every section of a full person: header, documents, tasks in stored order, actions newest first, projects', async () => {
   const people = [
@@ -178,9 +182,9 @@ test('markup in every record text shows as text and never runs', async () => {
     assert.deepEqual((await screen.documents()).person, [`${HOSTILE} (person: ${HOSTILE})`]);
     const [project] = await screen.projects();
     assert.deepEqual([project.title, project.badge, project.badgeClass, project.categories], [HOSTILE, HOSTILE, 'status-badge status-unknown', [HOSTILE]]);
-    await h.page.locator('#person-documents-list .document-link').click();
+    await h.page.locator(`${person.personDocuments} .document-link`).click();
     assert.equal(await h.page.evaluate(() => (window as any).__hacked ?? null), null);
-    assert.equal(await h.page.locator('#peopleDetail-view script, #peopleDetail-view [onerror], #person-documents-list a').count(), 0);
+    assert.equal(await h.page.locator(`${person.view} script, ${person.view} [onerror], ${person.personDocuments} a`).count(), 0);
     assert.deepEqual(await h.calls('openExternal'), []);
   } finally {
     await h.close();
@@ -230,8 +234,8 @@ test('a click opens only what it is on: rows open their edit screens, controls a
       const { h, screen } = await open(people, { projects });
       try {
         await act(screen, h.page);
-        await h.page.waitForSelector(`#dynamic-content-container > #${view}`, { state: 'attached' });
-        await h.page.waitForFunction((n) => window.pageWide.lookup('getNavigationHistory')().length === n, 3);
+        await h.page.waitForSelector(Frame.viewSelector(view.replace(/-view$/, '')), { state: 'attached' });
+        await new Frame(h.page).waitForHistoryLength(3);
         assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', title], 'one new entry');
       } finally {
         await h.close();
@@ -284,7 +288,7 @@ test('completing, reopening and undoing: the record moves both ways with every k
   const { h, screen } = await open(people);
   try {
     await screen.click('task', 'old', 'checkbox');
-    await h.page.waitForFunction(() => !document.querySelector('#person-tasks-content .task-item.completed'));
+    await h.page.waitForFunction((row) => !document.querySelector(`${row}.completed`), person.taskRow);
     assert.equal((await lastSavedPeople(h))[0].tasks[1].completed, false, 'reopened and written');
 
     await screen.click('task', 't1', 'checkbox');
@@ -326,12 +330,12 @@ test('a double click on a checkbox or an undo button acts on its own row once, n
       await h.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     };
     const saves = (n: number) => h.page.waitForFunction((k) => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length >= k, n);
-    await doubleClick('#person-tasks-content .task-item[data-task-id="t1"] .task-checkbox');
+    await doubleClick(`${person.taskRow}[data-task-id="t1"] .task-checkbox`);
     await saves(1);
     await screen.waitForTaskTitles(['Task 2', 'Task 3']);
     assert.deepEqual((await lastSavedPeople(h))[0].tasks.map((t: { id: string }) => t.id), ['t2', 't3']);
 
-    await doubleClick('#person-actions-content .timeline-item[data-action-id="a1"] [data-row-action="undo"]');
+    await doubleClick(`${person.actionRow}[data-action-id="a1"] [data-row-action="undo"]`);
     await saves(2);
     await screen.waitForTaskTitles(['Task 2', 'Task 3', 'Back 1']);
     const stored = (await lastSavedPeople(h))[0];
@@ -470,26 +474,26 @@ test('deleting a person: the list names the person too; a refused save keeps the
     await h.page.click(PersonDetailScreen.selectors.delete);
     await screen.confirm('deletePersonDialog');
     await h.page.waitForFunction(() => window.__fakeBridge.calls().some((c) => c.member === 'savePeople'));
-    await h.page.waitForFunction(() => !!document.querySelector('#peopleDetail-view'));
+    await h.page.waitForSelector(person.view, { state: 'attached' });
     assert.equal(await screen.isOpen('deletePersonDialog'), true, 'the dialog stays open');
     assert.deepEqual(await h.page.evaluate(() => (window.pageWide.state.people ?? []).map((p) => p.id)), ['p1', 'p2'], 'the person is back in its place');
 
     await h.setAnswer('savePeople', { success: true });
     await h.setAnswer('getPeople', { people: [people[1]] });
     await screen.confirm('deletePersonDialog');
-    await h.page.waitForSelector('#dynamic-content-container > #peopleList-view .person-card');
+    await h.page.waitForSelector(`${list.view} .person-card`);
     assert.deepEqual((await lastSavedPeople(h)).map((p) => p.id), ['p2']);
     assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', 'People']);
 
-    await h.page.click('#people-list .person-card [data-card-action="delete"]');
+    await h.page.click(list.cardDelete);
     assert.equal(
-      await h.page.locator('#peopleList-view #delete-person-confirmation-text').innerText(),
+      await h.page.locator(list.deleteText).innerText(),
       'Are you sure you want to delete Bo? This will also delete all associated tasks and actions. This action cannot be undone.',
     );
     await h.setAnswer('getPeople', { people: [] });
-    await h.page.click('#peopleList-view #confirm-delete-person-btn');
-    await h.page.waitForSelector('#people-list .people-list-empty');
-    assert.equal(await h.page.locator('#people-count').innerText(), '0 persons');
+    await h.page.click(list.confirmDelete);
+    await h.page.waitForSelector(list.empty);
+    assert.equal(await h.page.locator(list.count).innerText(), '0 persons');
   } finally {
     await h.close();
   }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
 import { linesOf, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { PersonItemEditScreen } from '../screens/personItemEditScreen';
+import { Frame } from '../screens/frame';
 
 type Json = Record<string, any>;
 
@@ -52,8 +53,8 @@ async function lastSavedPerson(h: ScreenHarness, id = 'p1'): Promise<Json> {
   return (calls[calls.length - 1].args[0] as { people: Json[] }).people.find((p) => p.id === id)!;
 }
 
-const shownView = (page: Page) => page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
-const historyTitles = (page: Page) => page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+const shownView = (page: Page) => new Frame(page).shownView();
+const historyTitles = (page: Page) => new Frame(page).historyTitles();
 const savesOf = async (h: ScreenHarness) => (await h.calls('savePeople')).length;
 /** Saves that the background answers a moment later, as a slow disk does. */
 const SLOW_SAVE = { savePeople: { $delayMs: 300, value: { success: true } } };
@@ -73,8 +74,8 @@ test('the task form: dates in the page\'s zone, the sanitised editor, links, the
     ], 'only the outside schemes are live links');
     assert.deepEqual([view.eventBlock, view.attendees, view.attendeesButton], [true, attendees(5).map((a) => a.email), 'Show 3 more']);
     assert.equal(view.eventDetailsHtml, '<p>Agenda:\n  one</p><p><a>run</a></p>', 'sanitised, line breaks and spaces kept');
-    await h.page.click('#people-task-documents-list .document-link-inert');
-    await h.page.click('#people-task-event-description a');
+    await h.page.click(`${edit.field('documents-list')} .document-link-inert`);
+    await h.page.click(`${edit.field('event-description')} a`);
     await edit.toggleAttendees();
     assert.deepEqual([(await edit.read()).attendees?.slice(5), (await edit.read()).attendeesButton], [['guest6@example.com', 'Only a name', 'Unknown'], 'Show less']);
     await edit.toggleAttendees();
@@ -83,7 +84,7 @@ test('the task form: dates in the page\'s zone, the sanitised editor, links, the
 
     // Saved unchanged in Berlin (UTC+1 in March): the local wall-clock time becomes its instant.
     await edit.save();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     const task = (await lastSavedPerson(h)).tasks[0];
     assert.equal(task.dueDate, '2024-03-05T13:07:00.000Z');
     assert.deepEqual(task.documents, [
@@ -141,10 +142,10 @@ test('links: the address rules, and Back keeps the stored links; Save writes the
     await waitForDialog(h.dialogs, 'This document link already exists');
     await edit.removeLink(1);
     assert.deepEqual((await edit.read()).links.map((l) => l.text), ['https://a.example']);
-    await h.page.press('#people-task-title', 'Enter');
-    await h.page.press('#people-task-document-name', 'Enter');
+    await h.page.press(edit.field('title'), 'Enter');
+    await h.page.press(edit.field('document-name'), 'Enter');
     await edit.back();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     assert.equal(await savesOf(h), 0, 'Back saves nothing');
     assert.equal(await h.page.evaluate(() => window.pageWide.state.people?.[0].tasks?.[1].documents ?? null), null);
 
@@ -154,7 +155,7 @@ test('links: the address rules, and Back keeps the stored links; Save writes the
     await edit.typeDescription('New words');
     await edit.addLink('', 'https://a.example');
     await edit.save();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     const task = (await lastSavedPerson(h)).tasks[1];
     assert.deepEqual(task, {
       id: 't2', title: 'Other, renamed', completed: false, date: '2024-03-02T09:00', dueDate: null, description: '<p>New words</p>',
@@ -199,7 +200,7 @@ test('Complete applies the form, completes the task with its edits and returns o
     await edit.waitFilled('Call Bob');
     await edit.setTitle('Call Bob today');
     await edit.complete();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length === 2);
     const saved = await lastSavedPerson(h);
     assert.deepEqual(saved.tasks.map((t: Json) => t.id), ['t2']);
@@ -224,7 +225,7 @@ test('Delete on the task screen: the sentence, Cancel, confirm returns; a task a
     await edit.openDelete();
     assert.equal(await edit.dialogText(), 'Are you sure you want to delete this task? This action cannot be undone.');
     await edit.confirmDelete();
-    await h.page.waitForFunction(() => document.querySelector<HTMLElement>('#delete-person-task-edit-confirmation-modal')?.classList.contains('show') === false);
+    await h.page.waitForFunction((dialog) => document.querySelector<HTMLElement>(dialog)?.classList.contains('show') === false, edit.dialogSelector);
     assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith('[peopleTaskService] Task not found: t2')));
     assert.equal(await shownView(h.page), 'peopleTaskEdit-view');
 
@@ -232,7 +233,7 @@ test('Delete on the task screen: the sentence, Cancel, confirm returns; a task a
     await edit.waitFilled('Call Bob');
     await edit.openDelete();
     await edit.confirmDelete();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     assert.deepEqual((await lastSavedPerson(h)).tasks, []);
   } finally {
     await h.close();
@@ -240,20 +241,21 @@ test('Delete on the task screen: the sentence, Cancel, confirm returns; a task a
 });
 
 test('an edit screen for a person or item that is not there leaves at once', async () => {
-  for (const [kind, personId, itemId, log] of [
-    ['task', 'nobody', 't1', '[peopleTaskService] Person not found: nobody'],
-    ['task', 'p1', 'gone', '[peopleTaskService] Task not found: gone'],
-    ['action', 'p1', 'gone', '[peopleActionService] Action not found: gone'],
-  ] as const) {
-    const h = await startScreen({ screen: 'peopleDetail', args: ['p1'], people: [person()], files: STUB_DETAIL });
-    try {
+  const h = await startScreen({ screen: 'peopleDetail', args: ['p1'], people: [person()], files: STUB_DETAIL });
+  try {
+    for (const [kind, personId, itemId, log] of [
+      ['task', 'nobody', 't1', '[peopleTaskService] Person not found: nobody'],
+      ['task', 'p1', 'gone', '[peopleTaskService] Task not found: gone'],
+      ['action', 'p1', 'gone', '[peopleActionService] Action not found: gone'],
+    ] as const) {
       await h.callPageWide(kind === 'task' ? 'navigateToPeopleTaskEdit' : 'navigateToPeopleActionEdit', personId, itemId);
-      await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container > .content-view')?.id === 'peopleDetail-view');
+      await waitUntil(async () => (await shownView(h.page)) === 'peopleDetail-view', { message: 'back on the details' });
       assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith(log)), log);
-      assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details']);
-    } finally {
-      await h.close();
+      // Each leaves at once: none of them records an entry.
+      assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details'], log);
     }
+  } finally {
+    await h.close();
   }
 });
 
@@ -266,7 +268,7 @@ test('the action form: its date in the page\'s zone, Undo only on a completion, 
     await edit.setTitle('Completed: Old task, noted');
     await edit.typeDescription('Went well');
     await edit.save();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     const action = (await lastSavedPerson(h)).actions[0];
     assert.deepEqual([action.description, action.richDescription, action.date, action.fromTask, action.originalTask.id], ['Completed: Old task, noted', '<p>Went well</p>', '2024-03-05T13:07:00.000Z', true, 'o1']);
 
@@ -294,7 +296,7 @@ test('Undo on the action screen puts the task back and returns at once; without 
     await edit.waitFilled('Completed: Old task');
     const before = Date.now();
     await edit.undo();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     await h.page.waitForFunction(() => window.__fakeBridge.calls().some((c) => c.member === 'savePeople'));
     const saved = await lastSavedPerson(h);
     assert.deepEqual(saved.actions.map((a: Json) => a.id), ['a2', 'a3']);
@@ -309,7 +311,7 @@ test('Undo on the action screen puts the task back and returns at once; without 
     await edit.waitFilled('Made by hand');
     const saves = await savesOf(h);
     await edit.undo();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     assert.equal(await savesOf(h), saves);
     assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith('[peopleDetailsService] Action not found or not from task')));
   } finally {
@@ -326,7 +328,7 @@ test('Delete on the action screen: its own dialog names the action and, once sto
     await edit.cancelDelete();
     await edit.openDelete();
     await edit.confirmDelete();
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     assert.deepEqual((await lastSavedPerson(h)).actions.map((a: Json) => a.id), ['a1', 'a3']);
     assert.deepEqual(await historyTitles(h.page), ['Home', 'Person Details', 'Edit: Met Bob', 'Person Details']);
   } finally {
@@ -347,7 +349,7 @@ test('a second press of Save, Complete or Undo while the first is under way acts
       try {
         await edit.waitFilled(c.title);
         await h.page.dblclick(`${edit.viewSelector} .record-form-toolbar [data-action="${c.press}"]`);
-        await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length >= 4);
+        await new Frame(h.page).waitForHistoryLength(4, true);
         await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((call) => call.member === 'savePeople').length >= n, c.saves);
         // A second press that went through would have written again (Save, Complete) or logged
         // the undo it found nothing for (Undo) by the time the first has led back.

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen } from '../helpers/screenStart';
 import { PeopleListScreen } from '../screens/peopleListScreen';
+import { Frame } from '../screens/frame';
 
 const STUB_VIEWS = {
   'people/views/peopleDetail.html': '<div id="peopleDetail-view"></div>',
@@ -13,7 +14,7 @@ const STUB_VIEWS = {
 };
 
 const historyTitles = (page: import('playwright-core').Page) =>
-  page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
+  new Frame(page).historyTitles();
 
 test('the count says "person" or "persons"; no people shows the empty list, whose button opens the create screen', async (t) => {
   const cases: Array<[unknown[], string]> = [
@@ -37,7 +38,7 @@ test('the count says "person" or "persons"; no people shows the empty list, whos
       assert.equal(await screen.countText(), '0 persons');
       assert.match(await h.page.locator(PeopleListScreen.selectors.empty).innerText(), /No people added yet/);
       await h.page.click(PeopleListScreen.selectors.addPerson);
-      await h.page.waitForSelector('#dynamic-content-container > #peopleCreate-view', { state: 'attached' });
+      await new Frame(h.page).waitForView('peopleCreate');
       assert.deepEqual((await historyTitles(h.page)).slice(-1), ['New Person']);
     } finally {
       await h.close();
@@ -64,7 +65,8 @@ test('cards in locale order, equal names in stored order, older records and mark
     assert.deepEqual(cards[5], { id: 'e', name: 'Émile', initials: 'É', role: 'No role specified', email: '' });
     assert.equal(await screen.countText(), '6 persons');
     assert.equal(await h.page.evaluate(() => (window as { __hacked?: number }).__hacked ?? null), null);
-    assert.equal(await h.page.locator('#people-list img, #people-list b, #people-list i').count(), 0);
+    const list = PeopleListScreen.selectors.list;
+    assert.equal(await h.page.locator(`${list} img, ${list} b, ${list} i`).count(), 0);
     assert.deepEqual(
       await h.page.evaluate(() => (window.pageWide.state.people ?? []).map((p) => p.id)),
       ['e', 'b1', 'a', 'n', 'b2', 'm'],
@@ -81,24 +83,24 @@ test('a card opens the person; Edit opens the edit screen; Delete opens neither;
   try {
     const screen = new PeopleListScreen(h.page);
     await screen.clickCard('17x"y', 'delete');
-    await h.page.waitForSelector('#delete-person-confirmation-modal', { state: 'visible' });
+    await h.page.waitForSelector(PeopleListScreen.selectors.deleteModal, { state: 'visible' });
     assert.deepEqual(await historyTitles(h.page), ['Home', 'People'], 'Delete opens its dialog, not the person');
-    await h.page.click('#delete-person-confirmation-modal .btn-secondary');
-    await h.page.waitForSelector('#delete-person-confirmation-modal', { state: 'hidden' });
+    await h.page.click(`${PeopleListScreen.selectors.deleteModal} .btn-secondary`);
+    await h.page.waitForSelector(PeopleListScreen.selectors.deleteModal, { state: 'hidden' });
     await screen.clickCard('17x"y', 'edit');
-    await h.page.waitForSelector('#dynamic-content-container > #peopleEdit-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleEdit');
     assert.deepEqual(await historyTitles(h.page), ['Home', 'People', 'Edit: Ann']);
 
-    await h.page.click('#people-icon');
+    await new Frame(h.page).openModule('people');
     await screen.waitForNames(['Ann']);
     await screen.clickCard('17x"y');
-    await h.page.waitForSelector('#dynamic-content-container > #peopleDetail-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleDetail');
     assert.deepEqual((await historyTitles(h.page)).slice(-1), ['Person Details']);
 
-    await h.page.click('#people-icon');
+    await new Frame(h.page).openModule('people');
     await screen.waitForNames(['Ann']);
     await h.page.click(PeopleListScreen.selectors.newPerson);
-    await h.page.waitForSelector('#dynamic-content-container > #peopleCreate-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleCreate');
     assert.deepEqual((await historyTitles(h.page)).slice(-1), ['New Person']);
   } finally {
     await h.close();
@@ -108,12 +110,12 @@ test('a card opens the person; Edit opens the edit screen; Delete opens neither;
 test('a failed load leaves "Loading people..." and logs, and a later visit fills the list', async () => {
   const h = await startScreen({ screen: 'peopleList', answers: { getPeople: { $reject: 'unreadable' } } });
   try {
-    await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')() as unknown[]).length === 2);
-    assert.equal(await h.page.locator('#people-list').innerText(), 'Loading people...');
+    await new Frame(h.page).waitForHistoryLength(2);
+    assert.equal(await h.page.locator(PeopleListScreen.selectors.list).innerText(), 'Loading people...');
     assert.ok(h.console.some((l) => l.text.startsWith('[peopleListService] Error loading people and updating UI:')));
     await h.setAnswer('getPeople', { people: [{ id: '1', name: 'Back again', email: '' }] });
-    await h.page.click('#home-icon');
-    await h.page.click('#people-icon');
+    await new Frame(h.page).openModule('home');
+    await new Frame(h.page).openModule('people');
     await new PeopleListScreen(h.page).waitForNames(['Back again']);
   } finally {
     await h.close();
@@ -124,11 +126,11 @@ test('New Person works while the people are still loading', async () => {
   const h = await startScreen({ screen: 'home', people: [{ id: 'u1', name: 'Ann', email: 'a@x' }], files: STUB_VIEWS });
   try {
     await h.setAnswer('getPeople', { $delayMs: 600, value: { people: [{ id: 'u1', name: 'Ann', email: 'a@x' }] } });
-    await h.page.click('#people-icon');
+    await new Frame(h.page).openModule('people');
     await h.page.waitForSelector(PeopleListScreen.selectors.newPerson);
     assert.equal(await h.page.locator('.person-card').count(), 0, 'the people are still loading');
     await h.page.click(PeopleListScreen.selectors.newPerson);
-    await h.page.waitForSelector('#dynamic-content-container > #peopleCreate-view', { state: 'attached' });
+    await new Frame(h.page).waitForView('peopleCreate');
     assert.deepEqual((await historyTitles(h.page)).slice(-1), ['New Person']);
   } finally {
     await h.close();

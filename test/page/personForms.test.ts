@@ -7,6 +7,9 @@ import type { PageHarness } from '../helpers/pageHarness';
 import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { PersonFormScreen } from '../screens/personFormScreen';
+import { Frame } from '../screens/frame';
+import { callPageWide, searchPage } from '../helpers/pageWide';
+import { PeopleListScreen } from '../screens/peopleListScreen';
 
 function person(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -31,8 +34,8 @@ interface Start {
 }
 
 const READY: Record<string, string | undefined> = {
-  peopleCreate: '#peopleCreate-view #people-description-editor .ql-editor',
-  peopleEdit: '#peopleEdit-view #people-edit-description-editor .ql-editor',
+  peopleCreate: `${Frame.viewSelector('peopleCreate')} #people-description-editor .ql-editor`,
+  peopleEdit: `${Frame.viewSelector('peopleEdit')} #people-edit-description-editor .ql-editor`,
 };
 
 /** A page whose bridge answers these records, started on one screen. */
@@ -47,7 +50,7 @@ async function withScreen(start: Start, answers: Record<string, unknown>, body: 
 }
 
 function shownView(h: PageHarness): Promise<string | null> {
-  return h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+  return new Frame(h.page).shownView();
 }
 
 function focusedId(h: PageHarness): Promise<string | undefined> {
@@ -64,7 +67,7 @@ async function savedPeople(h: PageHarness): Promise<Array<Array<Record<string, u
 
 test('a person made with every field is sent on create-person in order, then the people list opens', () =>
   withScreen({ screen: 'peopleList' }, {}, async (h) => {
-    await h.page.click('#peopleList-view #new-person-btn');
+    await h.page.click(PeopleListScreen.selectors.newPerson);
     const form = PersonFormScreen.create(h.page);
     await form.waitReady();
     assert.equal((await form.values()).noLinksText, 'No document links added yet.');
@@ -97,7 +100,7 @@ test('a person made with every field is sent on create-person in order, then the
     );
     assert.match(String(fields.createdAt), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.ok((await h.calls('getPeople')).length >= 2, 'the people were read again');
-    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    const history = await new Frame(h.page).historyTitles();
     assert.deepEqual(history, ['Home', 'People', 'New Person', 'People']);
   }));
 
@@ -232,7 +235,7 @@ test('the edit form merges into the stored record: keys keep their places, updat
     assert.equal(second.name, 'Zed');
 
     // The search index knows the new name, not the old one.
-    const hits = (term: string) => h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'People').length, term);
+    const hits = async (term: string) => (await searchPage(h, term)).filter((r) => r.category === 'People').length;
     await waitUntil(async () => (await hits('quill')) === 1, { message: 'the new name in the search' });
     assert.equal(await hits('archer'), 0);
 
@@ -280,10 +283,10 @@ test('a failed edit save keeps the form and the stored record; Back keeps the st
 
 test('an id that no person has goes back at once', () =>
   withScreen({ screen: 'peopleList' }, { getPeople: { people: [person()] } }, async (h) => {
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToPeopleEdit')('nobody'));
+    await callPageWide(h.page, 'navigateToPeopleEdit', 'nobody');
     await waitUntil(() => h.console.some((l) => l.text.startsWith('[peopleEditService] Person not found:')), { message: 'the log line' });
     await waitUntil(async () => (await shownView(h)) === 'peopleList-view', { message: 'the screen before' });
-    const titles = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+    const titles = await new Frame(h.page).historyTitles();
     assert.equal(titles.some((t) => t.startsWith('Edit')), false, 'no entry for a screen that never opened');
   }));
 
@@ -312,11 +315,11 @@ test('an edit save answered after the user has opened another screen leaves them
     const form = PersonFormScreen.edit(h.page);
     await form.fill({ name: 'Ann B. Archer' });
     await form.save();
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToHome')());
+    await callPageWide(h.page, 'navigateToHome');
     // The search rebuild that follows the stored edit says when the answer has come.
     await waitUntil(async () => (await h.calls('getOrphan')).length > 0 && (await savedPeople(h)).length === 1, { message: 'the save' });
-    await h.page.waitForFunction(() => (window.pageWide.lookup('searchService') as any).search('ann b.').length > 0);
+    await waitUntil(async () => (await searchPage(h, 'ann b.')).length > 0, { message: 'the new name in the search' });
     assert.equal(await shownView(h), 'home-view');
-    assert.deepEqual(await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title)), ['Home', 'Edit: Ann Archer', 'Home']);
+    assert.deepEqual(await new Frame(h.page).historyTitles(), ['Home', 'Edit: Ann Archer', 'Home']);
     assert.equal(await h.page.evaluate(() => window.pageWide.state.people![0].name), 'Ann B. Archer', 'the edit was stored all the same');
   }));

@@ -4,8 +4,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
-import { linesOf, waitForDialog } from '../helpers/pageTools';
+import { linesOf, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
+import { searchPage } from '../helpers/pageWide';
 
 type Json = Record<string, any>;
 
@@ -62,7 +63,7 @@ test('a move dialog offers every project and every person but the owner, names t
     await h.callPageWide('showMovePersonTaskModal', 'p1', 'gone');
     assert.equal((await screen.moveDialog('task')).open, false);
     assert.ok(linesOf(h.console, 'error').some((l) => l.startsWith('[peopleModalService] Task not found: gone')));
-    assert.equal(await h.page.locator('#move-person-task-modal strong *').count(), 0);
+    assert.equal(await h.page.locator(`${PersonDetailScreen.selectors.moveTaskDialog} strong *`).count(), 0);
   } finally {
     await h.close();
   }
@@ -115,9 +116,9 @@ test('a move needs exactly one target; to another person it writes the people on
     assert.deepEqual(ada.tasks.map((t: Json) => t.id), ['t2']);
     assert.deepEqual(third.tasks, [{ id: 'x', title: 'Hers' }, records().people[0].tasks[0]], 'the same record, last');
     // Search finds the task under its new owner once the index is rebuilt.
-    await h.page.waitForFunction(() =>
-      JSON.stringify(window.pageWide.lookup('searchService').search('bob').filter((r) => r.entry.type === 'peopleTask').map((r) => r.entry.personId)) === '["p3"]',
-    );
+    await waitUntil(async () => JSON.stringify((await searchPage(h, 'bob')).filter((r) => r.entry.type === 'peopleTask').map((r) => r.entry.personId)) === '["p3"]', {
+      message: 'the moved task found under its new owner',
+    });
   } finally {
     await h.close();
   }
@@ -154,7 +155,7 @@ test('a move whose save fails is undone: the item stays with its person, nothing
         await screen.chooseTarget('task', c.target[0], c.target[1]);
         await screen.confirmMove('task');
         await h.page.waitForFunction(() => !document.getElementById('move-person-task-error')?.hidden);
-        assert.equal(await h.page.locator('#move-person-task-error').innerText(), 'Error moving task. Please try again.');
+        assert.equal(await h.page.locator(PersonDetailScreen.selectors.moveTaskError).innerText(), 'Error moving task. Please try again.');
         assert.deepEqual(await saveOrder(h), c.order);
         const dialog = await screen.moveDialog('task');
         assert.equal(dialog.open, true);
@@ -193,7 +194,7 @@ test('a second press of Move while the first move is being saved moves nothing m
   try {
     await screen.click('task', 't1', 'move');
     await screen.chooseTarget('task', 'person', 'p2');
-    await h.page.dblclick('#move-person-task-modal .move-task-modal-confirm');
+    await h.page.dblclick(`${PersonDetailScreen.selectors.moveTaskDialog} .move-task-modal-confirm`);
     await h.page.waitForFunction(() => !document.getElementById('move-person-task-error')?.hidden);
     assert.deepEqual(await saveOrder(h), ['savePeople'], 'one move, one write');
     assert.equal((await screen.moveDialog('task')).open, true, 'the dialog stays open with its error');

@@ -6,9 +6,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
-import { dialogsSettled, waitForDialog } from '../helpers/pageTools';
+import { dialogsSettled, waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
+import { ProjectListScreen } from '../screens/projectListScreen';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -31,10 +34,11 @@ async function details(projects: unknown[], projectId: string, options: Partial<
   return { h, screen };
 }
 
+/** The project as the page holds it, as loose JSON (the checks pick the fields they need). */
 const project = (id: string, page: ScreenHarness) =>
-  page.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')(pid))), id);
+  callPageWide(page, 'getProjectById', id) as Promise<any>;
 
-const historyTitles = (h: ScreenHarness) => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title));
+const historyTitles = (h: ScreenHarness) => new Frame(h.page).historyTitles();
 
 test('the header shows every field as text, descriptions sanitised, links by kind, counts in words', async () => {
   const projects = [
@@ -329,7 +333,7 @@ test('completing a task and undoing it move the record both ways with its fields
     // An older completed task is opened again; an undo without a snapshot does nothing.
     assert.equal((await screen.taskRows()).find((r) => r.id === 't3')?.checked, true);
     await screen.clickTask('t3', 'checkbox');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.find((t) => t.id === 't3')?.completed === false);
+    await waitUntil(async () => (await callPageWide(h, 'getProjectById', 'p1'))?.tasks?.find((t) => t.id === 't3')?.completed === false, { message: 't3 open again' });
     assert.equal((await screen.taskRows()).find((r) => r.id === 't3')?.checked, false);
     const saves = (await h.calls('saveProjects')).length;
     await screen.clickAction('a0', 'undo');
@@ -362,14 +366,14 @@ test('each control of a row does only its own work; the rest of the row opens th
       await h.page.click(`${selector} [data-modal-cancel]`);
     };
     await screen.clickTask('t1', 'delete');
-    await closeDialog('#delete-task-confirmation-modal');
+    await closeDialog(ProjectDialogs.selectors.deleteModal.task);
     await screen.clickTask('t1', 'move');
-    await closeDialog('#move-task-modal');
+    await closeDialog(ProjectDialogs.selectors.moveTaskModal);
     await screen.clickTask('t1', 'link');
     await screen.clickAction('a1', 'delete');
-    await closeDialog('#delete-action-confirmation-modal');
+    await closeDialog(ProjectDialogs.selectors.deleteModal.action);
     await screen.clickAction('a1', 'move');
-    await closeDialog('#move-action-modal');
+    await closeDialog(ProjectDialogs.selectors.moveActionModal);
     await screen.clickAction('a1', 'link');
     assert.equal(await dialogs.moveIsOpen('task'), false);
     await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'openExternal').length === 2);
@@ -378,12 +382,12 @@ test('each control of a row does only its own work; the rest of the row opens th
     assert.equal(await h.page.locator(ProjectDetailsScreen.selectors.view).count(), 1);
 
     await screen.clickTask('t2', 'row');
-    await h.page.waitForSelector('#dynamic-content-container > #projectTask-view');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Edit: Task two');
+    await new Frame(h.page).waitForView('projectTask', 'visible');
+    await new Frame(h.page).waitForLastTitle('Edit: Task two');
     await screen.open('p1');
     await screen.clickAction('a2', 'row');
-    await h.page.waitForSelector('#dynamic-content-container > #projectAction-view');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Edit: Action two');
+    await new Frame(h.page).waitForView('projectAction', 'visible');
+    await new Frame(h.page).waitForLastTitle('Edit: Action two');
   } finally {
     await h.close();
   }
@@ -420,7 +424,7 @@ test('a double click on a checkbox or an undo button acts on its own row once, n
     // Positive control: two single clicks on the next checkbox complete two tasks.
     await screen.clickTask('t2', 'checkbox');
     await screen.clickTask('t3', 'checkbox');
-    await h.page.waitForFunction(() => (window.pageWide.lookup('getProjectById')('p1') as { tasks: unknown[] }).tasks.length === 1);
+    await waitUntil(async () => (await callPageWide(h, 'getProjectById', 'p1'))?.tasks?.length === 1, { message: 'one task left' });
   } finally {
     await h.close();
   }
@@ -516,23 +520,24 @@ test('the screen keeps one listener, and once the user has left it no click acts
     await screen.open('p1');
     await screen.open('p1');
     await h.page.click(ProjectDetailsScreen.selectors.edit);
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetailsEdit-view');
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.page === 'project-edit');
-    const editEntries = (await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().filter((e) => e.page === 'project-edit').length));
+    await new Frame(h.page).waitForView('projectDetailsEdit', 'visible');
+    const frame = new Frame(h.page);
+    await waitUntil(async () => (await frame.lastEntry())?.page === 'project-edit', { message: 'the edit screen recorded' });
+    const editEntries = (await frame.historyEntries()).filter((e) => e.page === 'project-edit').length;
     assert.equal(editEntries, 1, 'one click, one edit screen');
 
     await screen.open('p1');
-    await h.page.evaluate(() => window.pageWide.lookup('navigateToProjectsList')());
-    await h.page.waitForSelector('#dynamic-content-container > #projectList-view');
+    await callPageWide(h.page, 'navigateToProjectsList');
+    await new Frame(h.page).waitForView('projectList', 'visible');
     const before = await historyTitles(h);
     // Controls of the details screen's kind on another screen, carrying the project's id.
-    for (const button of await screen.plantStrayControls('#projectList-view', 'p1')) await h.page.click(button);
+    for (const button of await screen.plantStrayControls(ProjectListScreen.selectors.view, 'p1')) await h.page.click(button);
     await h.page.press('#task-input-p1', 'Enter');
-    await h.page.click('#projectList-view');
+    await h.page.click(ProjectListScreen.selectors.view);
     assert.deepEqual(await historyTitles(h), before);
     assert.equal((await project('p1', h)).tasks.length, 0);
     assert.deepEqual(await h.calls('saveProjects'), []);
-    assert.equal(await h.page.locator('#dynamic-content-container > #projectList-view').count(), 1);
+    assert.equal(await h.page.locator(ProjectListScreen.selectors.view).count(), 1);
   } finally {
     await h.close();
   }

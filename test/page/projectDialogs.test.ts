@@ -10,6 +10,8 @@ import { Frame } from '../screens/frame';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
 import { ProjectDialogs } from '../screens/projectDialogs';
 import { ProjectListScreen } from '../screens/projectListScreen';
+import { callPageWide } from '../helpers/pageWide';
+import { ProjectFormScreen } from '../screens/projectFormScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
@@ -41,8 +43,9 @@ async function onDetails(options: Partial<Parameters<typeof startScreen>[0]> = {
   return { h, screen, dialogs: new ProjectDialogs(h.page) };
 }
 
-const project = (h: ScreenHarness, id: string) => h.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')(pid) ?? null)), id);
-const person = (h: ScreenHarness, id: string) => h.page.evaluate((pid) => JSON.parse(JSON.stringify(window.pageWide.lookup('getPersonById')(pid) ?? null)), id);
+// The records as the page holds them, as loose JSON (the checks pick the fields they need).
+const project = (h: ScreenHarness, id: string) => callPageWide(h, 'getProjectById', id) as Promise<any>;
+const person = (h: ScreenHarness, id: string) => callPageWide(h, 'getPersonById', id) as Promise<any>;
 const members = async (h: ScreenHarness) => (await h.calls()).map((c) => c.member).filter((m) => m === 'saveProjects' || m === 'savePeople' || m === 'saveRecords');
 
 test('task and action delete dialogs: the sentence as text, Cancel keeps everything, one confirm per click', async () => {
@@ -115,8 +118,8 @@ test('deleting a project leaves for the screen before it, and Back never reopens
     await screen.open('p2');
     await h.page.click(ProjectDetailsScreen.selectors.edit);
     await frame.waitForView('projectDetailsEdit');
-    await h.page.waitForSelector('#delete-project-btn');
-    await h.page.click('#delete-project-btn');
+    await h.page.waitForSelector(ProjectFormScreen.selectors.delete);
+    await h.page.click(ProjectFormScreen.selectors.delete);
     await dialogs.waitDeleteOpen('project');
     await h.setAnswer('getProjects', { projects: fixture().slice(2) });
     await dialogs.confirmDelete('project');
@@ -129,7 +132,7 @@ test('deleting a project leaves for the screen before it, and Back never reopens
     assert.equal(await dialogs.deleteSentence('project'), 'Are you sure you want to delete this project? This will also delete all associated tasks and actions. This action cannot be undone.');
     await dialogs.confirmDelete('project');
     await frame.waitForHistoryLength(before.length + 1);
-    assert.equal((await h.page.evaluate(() => window.pageWide.lookup('getProjects')().length)), 2);
+    assert.equal((await callPageWide(h, 'getProjects')).length, 2);
   } finally {
     await h.close();
   }
@@ -138,15 +141,15 @@ test('deleting a project leaves for the screen before it, and Back never reopens
 test('a project deletion the file does not take is taken back: the project is in the list again, at its place', async () => {
   const { h } = await onDetails({ answers: { saveProjects: { success: false, error: 'disk full' } } });
   try {
-    const order = () => h.page.evaluate(() => window.pageWide.lookup('getProjects')().map((p) => p.id));
+    const order = async () => (await callPageWide(h, 'getProjects')).map((p) => p.id);
     assert.deepEqual(await order(), ['p1', 'p2', 'p3', 'p4']);
-    assert.equal(await h.page.evaluate(() => window.pageWide.lookup('deleteProject')('p2')), true);
+    assert.equal(await callPageWide(h.page, 'deleteProject', 'p2'), true);
     await waitForDialog(h.dialogs, 'Your changes could not be saved: disk full');
     await waitUntil(async () => (await order()).length === 4);
     assert.deepEqual(await order(), ['p1', 'p2', 'p3', 'p4']);
     // Once the file takes it, the deletion holds.
     await h.setAnswer('saveProjects', { success: true });
-    await h.page.evaluate(() => window.pageWide.lookup('deleteProject')('p2'));
+    await callPageWide(h.page, 'deleteProject', 'p2');
     await waitUntil(async () => (await h.calls('saveProjects')).length === 2);
     assert.deepEqual(await order(), ['p1', 'p3', 'p4']);
   } finally {
@@ -159,7 +162,7 @@ test('the move dialog offers the lists in memory, one target at a time, and move
   try {
     // Changes not yet in any file are offered all the same: nothing is read again.
     await h.page.evaluate(() => {
-      window.pageWide.lookup('getProjects')().push({ id: 'p9', title: 'Only in memory', tasks: [], actions: [] });
+      window.pageWide.state.projects!.push({ id: 'p9', title: 'Only in memory', tasks: [], actions: [] });
     });
     const reads = (await h.calls()).filter((c) => c.member === 'getProjects' || c.member === 'getPeople').length;
     await screen.clickTask('t1', 'move');

@@ -9,6 +9,9 @@ import { startScreen } from '../helpers/screenStart';
 import { waitUntil } from '../helpers/pageTools';
 import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { instantOfLocal, localFieldText } from '../helpers/zones';
+import { Frame } from '../screens/frame';
+import { searchPage, startPageWide, type OperationArgs, type PageOperation } from '../helpers/pageWide';
+import { ProjectListScreen } from '../screens/projectListScreen';
 
 const PEOPLE = [
   { id: 'u1', name: 'Ann', email: 'ann@example.com' },
@@ -65,13 +68,13 @@ async function savedProjects(h: PageHarness): Promise<Array<Record<string, unkno
 }
 
 function shownView(h: PageHarness): Promise<string | null> {
-  return h.page.evaluate(() => document.querySelector('#dynamic-content-container > .content-view')?.id ?? null);
+  return new Frame(h.page).shownView();
 }
 
 test('a project made with every field is sent whole, in key order, and the project list opens', () =>
   withScreen({ screen: 'projectList' }, {}, async ({ h, form }) => {
     // The list's "New Project" button opens the form, as a user would.
-    await h.page.click('#projectList-view [data-action="navigateToProjectCreate"]');
+    await h.page.click(ProjectListScreen.selectors.create);
     await form.waitReady(ProjectFormScreen.selectors.createView);
 
     const opened = await form.values();
@@ -110,7 +113,7 @@ test('a project made with every field is sent whole, in key order, and the proje
       { name: 'https://example.com/a', url: 'https://example.com/a' },
       { name: 'Brief', url: 'mailto:team@example.com' },
     ]);
-    const history = await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e: { title: string }) => e.title));
+    const history = await new Frame(h.page).historyTitles();
     assert.deepEqual(history, ['Home', 'Projects', 'New Project', 'Projects']);
   }));
 
@@ -204,7 +207,7 @@ test('the edit form opens on the stored project; Save writes its fields in place
 
     // The search index was rebuilt: the new title is found, the old one is not.
     const projectHits = (term: string) =>
-      h.page.evaluate((t) => window.pageWide.lookup('searchService').search(t).filter((r: { category: string }) => r.category === 'Projects').length, term);
+      searchPage(h, term).then((results) => results.filter((r) => r.category === 'Projects').length);
     await waitUntil(async () => (await projectHits('omega')) === 1, { message: 'the new title in the search' });
     assert.equal(await projectHits('alpha'), 0);
   }));
@@ -260,8 +263,8 @@ test('document links: the messages, exact duplicates, names, and which addresses
       { text: 'Phone', href: 'tel:+15551234', title: 'tel:+15551234' },
     ]);
     // A click on the inert one does nothing; one on a live link goes out through the bridge.
-    await h.page.click('#project-documents-list .document-link >> text=Script');
-    await h.page.click('#project-documents-list .document-link >> text=Phone');
+    await h.page.click(`${ProjectFormScreen.selectors.links} .document-link >> text=Script`);
+    await h.page.click(`${ProjectFormScreen.selectors.links} .document-link >> text=Phone`);
     await waitUntil(async () => (await h.calls('openExternal')).length === 1, { message: 'the live link' });
     assert.deepEqual((await h.calls('openExternal')).map((c) => c.args[0]), ['tel:+15551234']);
     assert.equal(await h.page.evaluate(() => (window as any).__ran), undefined);
@@ -315,7 +318,7 @@ test('an unknown project id leaves a blank form that saves nothing', () =>
     await form.save();
     await h.page.waitForTimeout(100);
     assert.deepEqual(await savedProjects(h), []);
-    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 0, 'no selector');
+    assert.equal(await h.page.locator(ProjectFormScreen.selectors.categoryInput).count(), 0, 'no selector');
   }));
 
 test('the create pool holds every stored category, also when the list was not loaded yet', () =>
@@ -337,15 +340,13 @@ test('the description editor gets the stored HTML only through the sanitiser', (
 test('opening the create form again while the first opening waits for the projects still gives one working form', () =>
   withScreen({ screen: 'home' }, { getProjects: { $reject: 'not yet' } }, async ({ h, form }) => {
     await h.setAnswer('getProjects', { $delayMs: 300, value: { projects: [stored({ categories: ['Design'] })] } });
-    await h.page.evaluate(() => {
-      void window.pageWide.lookup('navigateToProjectCreate')();
-    });
+    await startPageWide(h, 'navigateToProjectCreate');
     await h.page.waitForSelector(ProjectFormScreen.selectors.createView);
     await form.openCreate();
     await h.page.waitForSelector(ProjectFormScreen.selectors.categoryInput);
     await h.page.focus(ProjectFormScreen.selectors.categoryInput);
     assert.deepEqual(await h.page.locator(ProjectFormScreen.selectors.suggestion).allTextContents(), ['Design']);
-    assert.equal(await h.page.locator('#category-selector-container .category-input').count(), 1);
+    assert.equal(await h.page.locator(ProjectFormScreen.selectors.categoryInput).count(), 1);
     assert.deepEqual((await form.values()).people, ['No people assigned', 'Ann', 'Bob']);
     await form.fillTitle('After the wait');
     await form.addCategory('Design');
@@ -375,9 +376,9 @@ const LATE_OPENINGS = [
  * Starts the form's opening with the people answered late, runs `during` while it waits, then
  * waits until the opening has ended (the people are in the picker).
  */
-async function openLate(h: PageHarness, entry: string, args: readonly string[], during: () => Promise<void>): Promise<void> {
+async function openLate(h: PageHarness, entry: PageOperation, args: readonly string[], during: () => Promise<void>): Promise<void> {
   await h.setAnswer('getPeople', { $delayMs: 400, value: { people: PEOPLE } });
-  await h.page.evaluate(([n, a]) => void (window.pageWide.lookup(n as 'navigateToProjectCreate') as unknown as (...x: string[]) => Promise<void>)(...a), [entry, args] as const);
+  await startPageWide(h, entry, ...(args as OperationArgs<typeof entry>));
   await h.page.waitForSelector(ProjectFormScreen.selectors.linkUrl);
   await during();
   await h.page.waitForFunction(() => (document.getElementById('project-people-dropdown') as HTMLSelectElement | null)?.options.length === 3);

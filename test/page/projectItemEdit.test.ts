@@ -8,6 +8,8 @@ import { startScreen, type ScreenHarness } from '../helpers/screenStart';
 import { waitForDialog, waitUntil } from '../helpers/pageTools';
 import { ProjectItemEditScreen, type ItemKind } from '../screens/projectItemEditScreen';
 import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = Date.now();
@@ -52,15 +54,15 @@ async function openEdit(kind: ItemKind, itemId: string, options: Partial<Paramet
 
 async function reopen(h: ScreenHarness, edit: ProjectItemEditScreen, itemId: string): Promise<void> {
   await h.callPageWide(edit.kind === 'task' ? 'navigateToProjectTask' : 'navigateToProjectAction', 'p1', itemId);
-  await h.page.waitForFunction(
-    ([view, id]) => document.querySelector(`#dynamic-content-container > #${view}`) && window.pageWide.lookup('getNavigationHistory')().at(-1)?.data?.[id === 'task' ? 'taskId' : 'actionId'] !== undefined,
-    [edit.kind === 'task' ? 'projectTask-view' : 'projectAction-view', edit.kind] as const,
-  );
+  const frame = new Frame(h.page);
+  await frame.waitForView(edit.kind === 'task' ? 'projectTask' : 'projectAction');
+  await waitUntil(async () => (await frame.lastEntry())?.data?.[edit.kind === 'task' ? 'taskId' : 'actionId'] !== undefined, { message: 'the edit screen recorded' });
   await edit.waitFilled();
 }
 
-const stored = (h: ScreenHarness) => h.page.evaluate(() => JSON.parse(JSON.stringify(window.pageWide.lookup('getProjectById')('p1'))));
-const lastEntry = (h: ScreenHarness) => h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title ?? null);
+/** The project as the page holds it, as loose JSON (the checks pick the fields they need). */
+const stored = (h: ScreenHarness) => callPageWide(h, 'getProjectById', 'p1') as Promise<any>;
+const lastEntry = async (h: ScreenHarness) => (await new Frame(h.page).lastEntry())?.title ?? null;
 const hacked = (h: ScreenHarness) => h.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked ?? null);
 
 for (const timezoneId of ['America/New_York', 'Asia/Tokyo', 'Europe/Berlin']) {
@@ -76,7 +78,7 @@ for (const timezoneId of ['America/New_York', 'Asia/Tokyo', 'Europe/Berlin']) {
       });
       assert.equal(await edit.dateField().inputValue(), expected);
       await edit.save();
-      await h.page.waitForFunction(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.find((t) => t.id === 't2')?.dueDate === '2024-03-05T10:30:00.000Z');
+      await waitUntil(async () => (await stored(h))?.tasks?.find((t: { id: string }) => t.id === 't2')?.dueDate === '2024-03-05T10:30:00.000Z', { message: 'the new due date kept' });
     } finally {
       await h.close();
     }
@@ -90,7 +92,8 @@ test('the task screen: heading, badge, sanitised editor and event block, attende
     assert.equal(await edit.badge().innerText(), 'Project: Garden <plot>');
     assert.equal(await edit.titleField().inputValue(), 'Plant');
     assert.equal(await edit.editor().innerText(), 'Deep holes');
-    assert.equal(await h.page.locator('#task-description-editor [onerror], #task-description-editor script').count(), 0);
+    const editor = edit.field('description-editor');
+    assert.equal(await h.page.locator(`${editor} [onerror], ${editor} script`).count(), 0);
     assert.deepEqual(await edit.documents(), [
       { text: 'https://plain.example.com/a', href: 'https://plain.example.com/a' },
       { text: 'Named', href: 'https://example.com/n' },
@@ -142,7 +145,7 @@ test('task Save and Complete write the form, and refuse an empty title without c
     await edit.typeDescription('Twice a week');
     await edit.dateField().fill('2030-06-01T08:45');
     await edit.save();
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Home');
+    await new Frame(h.page).waitForLastTitle('Home');
     p1 = await stored(h);
     const due = await h.page.evaluate(() => new Date(2030, 5, 1, 8, 45).toISOString());
     assert.deepEqual([p1.tasks[1].title, p1.tasks[1].description, p1.tasks[1].dueDate, p1.tasks[1].documents], ['Water the roses', '<p>Twice a week</p>', due, []]);
@@ -153,13 +156,13 @@ test('task Save and Complete write the form, and refuse an empty title without c
     await edit.dateField().fill('');
     await edit.titleField().fill('Water at dawn');
     await edit.complete();
-    await h.page.waitForFunction(() => !window.pageWide.lookup('getProjectById')('p1')?.tasks?.some((t) => t.id === 't2'));
+    await waitUntil(async () => !(await stored(h))?.tasks?.some((t: { id: string }) => t.id === 't2'), { message: 't2 gone' });
     p1 = await stored(h);
     const action = p1.actions.at(-1);
     assert.deepEqual([action.description, action.originalTask.title, action.originalTask.dueDate], ['Completed: Water at dawn', 'Water at dawn', due]);
     assert.equal((await h.calls('saveProjects')).length, 2, "Complete's writing and the completion, asked for together, are one write");
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Home');
-    assert.equal((await h.page.evaluate(() => window.pageWide.lookup('getNavigationHistory')().map((e) => e.title))).filter((t) => t === 'Home').length, 3, 'one step back per Save and Complete');
+    await new Frame(h.page).waitForLastTitle('Home');
+    assert.equal((await new Frame(h.page).historyTitles()).filter((t) => t === 'Home').length, 3, 'one step back per Save and Complete');
   } finally {
     await h.close();
   }
@@ -191,7 +194,7 @@ test('task links: http and https only, no repeats (plain entries too), unnamed o
     assert.deepEqual(task.documents.map((d: { url: string }) => d.url), ['https://example.com/n', 'https://example.com/new']);
     // Back keeps the links: they are on the record and in the file.
     await edit.back();
-    await h.page.waitForSelector('#dynamic-content-container > #home-view');
+    await new Frame(h.page).waitForView('home', 'visible');
     const saved = (await h.calls('saveProjects')).at(-1)?.args[0] as { projects: Array<{ tasks: Array<{ documents: unknown[] }> }> };
     assert.equal(saved.projects[0].tasks[0].documents.length, 2);
   } finally {
@@ -229,7 +232,7 @@ test('the action screen: Undo only for a completion, the title required, links o
     assert.deepEqual(Object.keys(docs[0]), ['url', 'name']);
     assert.deepEqual(await edit.documents(), [{ text: 'notes.txt', href: null }, { text: 'Spec', href: 'https://example.com/spec' }]);
     assert.deepEqual(await edit.linkFields(), ['again', 'notes.txt'], 'the ignored repeat stays typed');
-    await h.page.click('#action-documents-list >> text=notes.txt');
+    await h.page.click(`${edit.field('documents-list')} >> text=notes.txt`);
     assert.equal(await h.page.evaluate(() => location.pathname), '/index.html');
     assert.deepEqual(await h.calls('openExternal'), []);
 
@@ -239,7 +242,7 @@ test('the action screen: Undo only for a completion, the title required, links o
     await edit.dateField().fill('');
     await edit.save();
     // Back to the screen before: the edit of the event action.
-    await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().at(-1)?.title === 'Edit: Event: Review');
+    await new Frame(h.page).waitForLastTitle('Edit: Event: Review');
     const action = (await stored(h)).actions[1];
     const storedDate = (fixture()[0] as { actions: Array<{ date: string }> }).actions[1].date;
     assert.deepEqual([action.description, action.richDescription, action.date], ['Dug the beds', '<p>All four</p>', storedDate]);
@@ -256,7 +259,7 @@ test('action Undo puts the task back and returns; without a snapshot it changes 
     await new ProjectDetailsScreen(h.page).waitFilled('p1');
     await reopen(h, edit, 'done');
     await edit.undoButton().click();
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetails-view');
+    await new Frame(h.page).waitForView('projectDetails', 'visible');
     const p1 = await stored(h);
     assert.deepEqual(p1.tasks.at(-1), { id: 'dig', title: 'Dig', description: '<p>deep</p>', dueDate: null, date: p1.tasks.at(-1).date, completed: false, documents: [] });
     assert.equal(p1.actions.some((a: { id: string }) => a.id === 'done'), false);
@@ -265,7 +268,7 @@ test('action Undo puts the task back and returns; without a snapshot it changes 
     await reopen(h, edit, 'bare');
     const saves = (await h.calls('saveProjects')).length;
     await edit.undoButton().click();
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetails-view');
+    await new Frame(h.page).waitForView('projectDetails', 'visible');
     assert.equal((await stored(h)).actions.some((a: { id: string }) => a.id === 'bare'), true);
     assert.equal((await h.calls('saveProjects')).length, saves);
   } finally {
@@ -274,12 +277,13 @@ test('action Undo puts the task back and returns; without a snapshot it changes 
 });
 
 test('an edit screen opened for a record that is gone shows an empty form whose controls change nothing', async () => {
-  for (const kind of ['task', 'action'] as const) {
-    const h = await startScreen({ screen: kind === 'task' ? 'projectTask' : 'projectAction', args: ['p1', 'gone'], projects: fixture() });
-    const edit = new ProjectItemEditScreen(h.page, kind);
-    try {
+  const h = await startScreen({ screen: 'projectTask', args: ['p1', 'gone'], projects: fixture() });
+  try {
+    for (const kind of ['task', 'action'] as const) {
+      const edit = new ProjectItemEditScreen(h.page, kind);
+      if (kind === 'action') await h.callPageWide('navigateToProjectAction', 'p1', 'gone');
       await edit.waitShown();
-      await h.page.waitForFunction(() => window.pageWide.lookup('getNavigationHistory')().length >= 1);
+      await new Frame(h.page).waitForHistoryLength(1, true);
       assert.equal(await edit.badge().isHidden(), true);
       assert.equal(await edit.titleField().inputValue(), '');
       await edit.titleField().fill('Typed anyway');
@@ -292,8 +296,8 @@ test('an edit screen opened for a record that is gone shows an empty form whose 
       assert.equal((await stored(h))[kind === 'task' ? 'tasks' : 'actions'].length, kind === 'task' ? 5 : 4);
       assert.equal(await h.page.locator('.modal[style*="flex"]').count(), 0, 'no dialog opens');
       assert.ok(h.console.some((l) => l.text.includes(kind === 'task' ? '[taskEditService] Task not found' : '[projectActionService] Action not found in project')));
-    } finally {
-      await h.close();
     }
+  } finally {
+    await h.close();
   }
 });

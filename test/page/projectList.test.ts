@@ -5,6 +5,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startScreen, callPageWide, type ScreenHarness } from '../helpers/screenStart';
+import type { PageOperation } from '../helpers/pageWide';
+import { Frame } from '../screens/frame';
+import { ProjectDetailsScreen } from '../screens/projectDetailsScreen';
+import { ProjectDialogs } from '../screens/projectDialogs';
+import { ProjectFormScreen } from '../screens/projectFormScreen';
 import { ProjectListScreen } from '../screens/projectListScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -38,9 +43,9 @@ function fixture(): unknown[] {
   ];
 }
 
-async function listScreen(options: Partial<Parameters<typeof startScreen>[0]> = {}): Promise<{ h: ScreenHarness; screen: ProjectListScreen }> {
-  const h = await startScreen({ screen: 'projectList', projects: fixture(), people: PEOPLE, ready: '#projects-container > *', ...options });
-  return { h, screen: new ProjectListScreen(h.page) };
+async function listScreen(options: Partial<Parameters<typeof startScreen>[0]> = {}): Promise<{ h: ScreenHarness; screen: ProjectListScreen; frame: Frame }> {
+  const h = await startScreen({ screen: 'projectList', projects: fixture(), people: PEOPLE, ready: ProjectListScreen.selectors.drawn, ...options });
+  return { h, screen: new ProjectListScreen(h.page), frame: new Frame(h.page) };
 }
 
 test('records of every age and with markup in every field are drawn as cards, as text', async () => {
@@ -65,13 +70,13 @@ test('records of every age and with markup in every field are drawn as cards, as
     assert.equal(cards[1].description, null, 'an empty description shows nothing');
     assert.equal(cards[3].description, '"\'&', 'sanitised: the picture and its handler are gone');
 
-    const injected = await h.page.evaluate(() => ({
+    const injected = await h.page.evaluate((list) => ({
       hacked: (window as { __hacked?: number }).__hacked ?? null,
-      handlers: document.querySelectorAll('#projects-container [onerror], #projects-container [onclick]').length,
-      scripts: document.querySelectorAll('#projects-container script').length,
-      bold: document.querySelectorAll('#projects-container b').length,
-      overdueDue: document.querySelector('.project-card[data-project-id="p1"] .project-card-due')?.classList.contains('is-overdue'),
-    }));
+      handlers: document.querySelectorAll(`${list} [onerror], ${list} [onclick]`).length,
+      scripts: document.querySelectorAll(`${list} script`).length,
+      bold: document.querySelectorAll(`${list} b`).length,
+      overdueDue: document.querySelector(`${list} .project-card[data-project-id="p1"] .project-card-due`)?.classList.contains('is-overdue'),
+    }), ProjectListScreen.selectors.container);
     assert.deepEqual(injected, { hacked: null, handlers: 0, scripts: 0, bold: 0, overdueDue: true });
     assert.deepEqual(h.pageErrors, []);
   } finally {
@@ -80,13 +85,13 @@ test('records of every age and with markup in every field are drawn as cards, as
 });
 
 test('an empty store shows the empty state and "0 projects"; one project takes the singular', async () => {
-  const { h, screen } = await listScreen({ projects: [], ready: '#projects-container .project-list-empty' });
+  const { h, screen, frame } = await listScreen({ projects: [], ready: ProjectListScreen.selectors.empty });
   try {
     assert.equal(await screen.countText(), '0 projects');
-    assert.equal((await h.page.locator('#projects-container').innerText()).includes('No projects found matching your filters.'), true);
+    assert.equal((await screen.containerText()).includes('No projects found matching your filters.'), true);
     await h.setAnswer('getProjects', { projects: [{ id: 'only', title: 'Only' }] });
-    await h.page.click('#home-icon');
-    await h.page.click('#projects-icon');
+    await frame.openModule('home');
+    await frame.openModule('projects');
     await screen.waitForTitles(['Only']);
     assert.equal(await screen.countText(), '1 project');
   } finally {
@@ -135,10 +140,11 @@ test('each filter control, two together, Reset and Clear; the count never change
     await screen.setBox('filter-no-category', true);
     await screen.waitForEmpty();
     assert.equal(await screen.countText(), '4 projects', 'filters never change the count');
+    // Changed in memory, as another screen changes it, and drawn again.
     await h.page.evaluate(() => {
-      window.pageWide.lookup('getProjectById')('p1')!.categories = [];
-      window.pageWide.lookup('renderProjects')();
+      window.pageWide.state.projects!.find((p) => p.id === 'p1')!.categories = [];
     });
+    await callPageWide(h, 'renderProjects');
     await screen.waitForTitles(['Launch']);
 
     await screen.chooseStatus('Done');
@@ -206,34 +212,35 @@ const STUB_VIEWS = {
 };
 
 test('a card opens the details; its Edit opens the edit form; Delete opens neither', async () => {
-  const { h, screen } = await listScreen({ files: STUB_VIEWS });
+  const { h, screen, frame } = await listScreen({ files: STUB_VIEWS });
   try {
+    const dialogs = new ProjectDialogs(h.page);
+    const details = new ProjectDetailsScreen(h.page);
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await screen.clickCard('p2', 'delete');
     // Delete asks first; its Cancel leaves the list as it was.
-    await h.page.waitForSelector('#delete-project-confirmation-modal', { state: 'visible' });
-    await h.page.click('#delete-project-confirmation-modal .modal-actions .btn-secondary');
+    await dialogs.waitDeleteOpen('project');
+    await dialogs.cancelDelete('project');
     await screen.clickCard('p2', 'edit');
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetailsEdit-view');
-    const titles = () => h.page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string }>).map((e) => e.title));
-    assert.deepEqual(await titles(), ['Home', 'Projects', 'Edit Garden'], 'Delete added no screen, Edit opened only the form');
+    await frame.waitForView('projectDetailsEdit');
+    assert.deepEqual(await frame.historyTitles(), ['Home', 'Projects', 'Edit Garden'], 'Delete added no screen, Edit opened only the form');
 
-    await h.page.click('#projects-icon');
+    await frame.openModule('projects');
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await screen.clickCard('p4"><b>');
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetails-view');
-    assert.deepEqual((await titles()).slice(-1), [HOSTILE]);
+    await frame.waitForView('projectDetails');
+    assert.deepEqual((await frame.historyTitles()).slice(-1), [HOSTILE]);
 
     // The details header's count line follows the project it shows, and only that one.
-    await h.page.click('#projects-icon');
+    await frame.openModule('projects');
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
     await screen.clickCard('p1');
-    await h.page.waitForFunction(() => document.getElementById('project-counts-display')?.textContent === '1 task • 1 action');
-    await h.page.evaluate(() => window.pageWide.lookup('getProjectById')('p1')?.tasks?.push({ id: 'tn', title: 'new' }));
+    await details.waitForCounts('1 task • 1 action');
+    await h.page.evaluate(() => window.pageWide.state.projects!.find((p) => p.id === 'p1')?.tasks?.push({ id: 'tn', title: 'new' }));
     await callPageWide(h, 'updateProjectCounts', 'p2');
-    assert.equal(await h.page.locator('#project-counts-display').innerText(), '1 task • 1 action');
+    assert.equal(await details.counts(), '1 task • 1 action');
     await callPageWide(h, 'updateProjectCounts', 'p1');
-    assert.equal(await h.page.locator('#project-counts-display').innerText(), '2 tasks • 1 action');
+    assert.equal(await details.counts(), '2 tasks • 1 action');
   } finally {
     await h.close();
   }
@@ -243,12 +250,9 @@ test('the person picker of the project forms', async () => {
   const { h } = await listScreen({ files: STUB_VIEWS });
   try {
     await callPageWide(h, 'navigateToProjectDetailsEdit', 'p1');
-    await h.page.waitForSelector('#dynamic-content-container > #projectDetailsEdit-view');
-    const picker = () =>
-      h.page.evaluate(() => {
-        const select = document.getElementById('project-people-dropdown') as HTMLSelectElement;
-        return { options: [...select.options].map((o) => [o.value, o.text]), chosen: select.value };
-      });
+    await new Frame(h.page).waitForView('projectDetailsEdit');
+    const form = new ProjectFormScreen(h.page);
+    const picker = () => form.personPicker();
     await callPageWide(h, 'populatePeopleDropdown', 'u1');
     assert.deepEqual(await picker(), { options: [['', 'No people assigned'], ['u1', 'Ada <Lovelace>']], chosen: 'u1' });
     await callPageWide(h, 'populatePeopleDropdown', 'ghost');
@@ -266,22 +270,21 @@ test('the person picker of the project forms', async () => {
 });
 
 test("the Home dashboard's two entries open the list with just their filter, as a history entry", async () => {
-  const { h, screen } = await listScreen({ storage: { projectListFilters: '{"category":"a","status":"todo","hasOverdueTasks":true}' } });
+  const { h, screen, frame } = await listScreen({ storage: { projectListFilters: '{"category":"a","status":"todo","hasOverdueTasks":true}' } });
   try {
     await screen.waitForEmpty();
-    const entries: Array<[string, string, string[], boolean[]]> = [
+    const entries: Array<[PageOperation, string, string[], boolean[]]> = [
       ['navigateToOverdueProjects', 'Overdue Projects', ['Launch'], [false, true, false, false]],
       ['navigateToProjectsWithoutCategory', 'Projects Without Category', ['Old one'], [false, false, false, true]],
     ];
     for (const [entry, title, titles, boxes] of entries) {
-      await h.page.click('#home-icon');
-      await h.page.waitForSelector('#dynamic-content-container > #home-view');
+      await frame.openModule('home');
+      await frame.waitForView('home');
       await callPageWide(h, entry);
       await screen.waitForTitles(titles);
       assert.deepEqual(Object.values(await screen.boxStates()), boxes);
       assert.deepEqual(await screen.shownTexts(), { category: 'All Categories', status: 'All Statuses' });
-      const last = await h.page.evaluate(() => (window.pageWide.lookup('getNavigationHistory')() as Array<{ title: string; data?: unknown }>).at(-1));
-      assert.equal(last?.title, title);
+      assert.equal((await frame.lastEntry())?.title, title);
     }
   } finally {
     await h.close();
@@ -289,29 +292,29 @@ test("the Home dashboard's two entries open the list with just their filter, as 
 });
 
 test('a filter chosen and Reset pressed while the projects load are kept and applied once they arrive', async () => {
-  const { h, screen } = await listScreen();
+  const { h, screen, frame } = await listScreen();
   try {
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
-    await h.page.click('#home-icon');
-    await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
+    await frame.openModule('home');
+    await frame.waitForView('home');
     // Slow enough that the three presses below come while it loads, even on a busy machine.
     await h.setAnswer('getProjects', { $delayMs: 1500, value: { projects: fixture() } });
-    await h.page.click('#projects-icon');
+    await frame.openModule('projects');
     await screen.waitShown();
     await screen.setBox('filter-overdue', true);
     await screen.setBox('filter-overdue', false);
     await screen.setBox('filter-no-category', true);
     // Still loading: no card drawn yet.
-    assert.equal(await h.page.locator('#projects-container .project-card').count(), 0);
+    assert.equal(await screen.cardCount(), 0);
     await screen.waitForTitles(['Old one']);
     assert.deepEqual(await screen.boxStates(), { 'filter-overdue': false, 'filter-overdue-projects': false, 'filter-due-today': false, 'filter-no-category': true });
     const stored = await h.page.evaluate(() => JSON.parse(localStorage.getItem('projectListFilters') ?? 'null'));
     assert.deepEqual([stored.hasOverdueTasks, stored.hasNoCategory], [false, true]);
 
     // The same while a load runs: Reset takes every filter back, and the list shows them all.
-    await h.page.click('#home-icon');
-    await h.page.waitForSelector('#dynamic-content-container > #home-view', { state: 'attached' });
-    await h.page.click('#projects-icon');
+    await frame.openModule('home');
+    await frame.waitForView('home');
+    await frame.openModule('projects');
     await screen.waitShown();
     await screen.reset();
     await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);

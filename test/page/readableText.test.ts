@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startScreen } from '../helpers/screenStart';
+import { Frame } from '../screens/frame';
 
 /** The contrast ratio of the element's text against the first opaque background behind it. */
 function contrastOf(page: Page, selector: string): Promise<number> {
@@ -41,6 +42,7 @@ test('"No categories" and "No role specified" are readable beside the cards\' ot
   const project = await startScreen({
     screen: 'projectList',
     projects: [{ id: 'p1', title: 'Garden', status: 'todo', categories: [], tasks: [], actions: [] }],
+    people: [{ id: 'u1', name: 'Ann', email: 'ann@example.org', role: '' }],
     ready: '.category-tag-empty',
   });
   try {
@@ -50,15 +52,13 @@ test('"No categories" and "No role specified" are readable beside the cards\' ot
     // The measure itself sees a light grey on white as too faint.
     await project.page.evaluate(() => ((document.querySelector('.category-tag-empty') as HTMLElement).style.color = '#c0c4cc'));
     assert.ok((await contrastOf(project.page, '.category-tag-empty')) < MIN_RATIO, 'positive control: a faint grey');
+
+    // The people list, opened from the side bar on the same page.
+    await new Frame(project.page).openModule('people');
+    await project.page.waitForSelector('.person-card');
+    const roleRatio = await contrastOf(project.page, '.person-card-role.is-empty');
+    assert.ok(roleRatio >= MIN_RATIO, `"No role specified" at ${roleRatio.toFixed(2)} : 1`);
   } finally {
     await project.close();
-  }
-
-  const people = await startScreen({ screen: 'peopleList', people: [{ id: 'u1', name: 'Ann', email: 'ann@example.org', role: '' }], ready: '.person-card' });
-  try {
-    const ratio = await contrastOf(people.page, '.person-card-role.is-empty');
-    assert.ok(ratio >= MIN_RATIO, `"No role specified" at ${ratio.toFixed(2)} : 1`);
-  } finally {
-    await people.close();
   }
 });

@@ -3,6 +3,9 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
+import { refreshSearchIndex } from '../helpers/pageWide';
+import { Frame } from '../screens/frame';
+import { SearchBox } from '../screens/searchBox';
 
 const FIXTURE = {
   projects: [
@@ -25,14 +28,12 @@ declare global {
 
 let harness: PageHarness;
 let page: PageHarness['page'];
+let search: SearchBox;
 
 /** Puts records into the page-wide lists and rebuilds the index, as the record stores do. */
 async function useRecords(projects: unknown[], people: unknown[]): Promise<void> {
-  await page.evaluate(async ([projectList, peopleList]) => {
-    const { pageWide } = window;
-    Object.assign(pageWide.state, { projects: projectList, people: peopleList });
-    await pageWide.lookup('searchService').refreshIndex();
-  }, [projects, people] as const);
+  await page.evaluate(([projectList, peopleList]) => void Object.assign(window.pageWide.state, { projects: projectList, people: peopleList }), [projects, people] as const);
+  await refreshSearchIndex(page);
 }
 
 before(async () => {
@@ -40,15 +41,16 @@ before(async () => {
     answers: { getOrphan: FIXTURE.orphan, getProjects: { projects: [] }, getPeople: { people: [] }, getUser: { user: null }, getSettings: {} },
   });
   page = harness.page;
+  search = new SearchBox(page);
   await page.waitForFunction(() => window.pageWide.isPublished('searchUI'));
-  await page.evaluate(() => {
+  await page.evaluate((frame) => {
     // The frame shows once the user has loaded; these tests need only the search box.
-    document.getElementById('app-content')!.style.display = 'flex';
+    (document.querySelector(frame) as HTMLElement).style.display = 'flex';
     // Every result the box opens is recorded here instead of opening its screen.
     const opened: unknown[][] = [];
     window.opened = opened;
     window.pageWide.lookup('searchService').navigateToResult = (...args: unknown[]) => void opened.push(args);
-  });
+  }, Frame.selectors.frame);
 });
 
 after(async () => {
@@ -67,18 +69,17 @@ beforeEach(async () => {
 /** A point of the content column away from the panel and the side bar. */
 const OUTSIDE = { x: 1150, y: 760 };
 const opened = () => page.evaluate(() => window.opened);
-const panel = () => page.locator('#search-results');
-const rowIds = () => page.locator('.search-result-item').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.resultId));
+const panel = () => search.panel();
+const rowIds = () => search.rowIds();
 
 test('typing shows the grouped, marked results above the page', async () => {
-  await page.click('#search-input');
-  await page.keyboard.type('garden');
-  await panel().waitFor({ state: 'visible' });
+  await search.type('garden');
+  await search.waitOpen();
   assert.deepEqual(
-    await page.locator('.search-results-group-header').allInnerTexts(),
+    await search.groupHeaders().allInnerTexts(),
     ['PROJECTS (1)', 'PEOPLE (1)', 'PEOPLE TASKS (1)', 'ORPHAN ACTIONS (1)', 'TASKS (1)', 'ACTIONS (1)'],
   );
-  const first = page.locator('.search-result-item').first();
+  const first = search.row().first();
   assert.equal(await first.locator('.search-result-title').innerText(), 'Garden & <Patio>');
   assert.equal(await first.locator('mark').innerText(), 'Garden');
   assert.equal(await first.locator('.search-result-subtitle').innerText(), 'Category: Home');
@@ -90,16 +91,15 @@ test('typing shows the grouped, marked results above the page', async () => {
 });
 
 test('choosing a result with the keyboard: arrows across groups, Enter opens and clears', async () => {
-  await page.click('#search-input');
-  await page.keyboard.type('garden');
-  await panel().waitFor({ state: 'visible' });
+  await search.type('garden');
+  await search.waitOpen();
   assert.deepEqual(await rowIds(), ['p1', 'u1', 'pt1', 'oa1', 't1', 'a1']);
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
-  assert.deepEqual(await page.locator('.search-result-item.selected').evaluateAll((r) => r.map((x) => (x as HTMLElement).dataset.resultId)), ['t1']);
+  assert.deepEqual(await search.selectedIds(), ['t1']);
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
   assert.deepEqual(await opened(), [['orphanAction', 'oa1']]);
-  assert.equal(await page.inputValue('#search-input'), '');
+  assert.equal(await search.text(), '');
   assert.equal(await panel().isVisible(), false);
 
   await page.keyboard.type('garden inv');
@@ -110,17 +110,16 @@ test('choosing a result with the keyboard: arrows across groups, Enter opens and
 });
 
 test('choosing a result with the mouse, also with a press held longer than 200 ms', async () => {
-  await page.click('#search-input');
-  await page.keyboard.type('garden');
-  await panel().waitFor({ state: 'visible' });
-  await page.locator('.search-result-item[data-result-id="t1"]').click();
+  await search.type('garden');
+  await search.waitOpen();
+  await search.row('t1').click();
   assert.deepEqual(await opened(), [['task', 't1', 'p1']]);
   await panel().waitFor({ state: 'hidden' });
-  assert.equal(await page.inputValue('#search-input'), 'garden', 'a click leaves the text');
+  assert.equal(await search.text(), 'garden', 'a click leaves the text');
 
-  await page.click('#search-input');
+  await search.focus();
   await panel().waitFor({ state: 'visible' });
-  const person = page.locator('.search-result-item[data-result-id="u1"]');
+  const person = search.row('u1');
   await person.scrollIntoViewIfNeeded();
   const box = (await person.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
@@ -132,64 +131,62 @@ test('choosing a result with the mouse, also with a press held longer than 200 m
   await panel().waitFor({ state: 'hidden' });
 
   // A press on a group header (as on the scroll bar) keeps the panel and returns the focus.
-  await page.click('#search-input');
+  await search.focus();
   await panel().waitFor({ state: 'visible' });
-  const header = (await page.locator('.search-results-group-header').first().boundingBox())!;
+  const header = (await search.groupHeaders().first().boundingBox())!;
   await page.mouse.move(header.x + 20, header.y + header.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(400);
   assert.equal(await panel().isVisible(), true);
   await page.mouse.up();
-  assert.equal(await page.evaluate(() => document.activeElement?.id), 'search-input');
+  assert.equal(await search.hasFocus(), true);
   await page.waitForTimeout(300);
   assert.equal(await panel().isVisible(), true);
   assert.equal((await opened()).length, 2);
 });
 
 test('the clear button empties the box, hides the panel and itself, and keeps the focus in the box', async () => {
-  await page.click('#search-input');
-  assert.equal(await page.locator('#clear-search').isVisible(), false);
+  await search.focus();
+  assert.equal(await search.clearButton().isVisible(), false);
   await page.keyboard.type('garden');
-  assert.equal(await page.locator('#clear-search').isVisible(), true);
+  assert.equal(await search.clearButton().isVisible(), true);
   await panel().waitFor({ state: 'visible' });
-  await page.click('#clear-search');
-  assert.equal(await page.inputValue('#search-input'), '');
-  assert.equal(await page.locator('#clear-search').isVisible(), false);
+  await search.clear();
+  assert.equal(await search.text(), '');
+  assert.equal(await search.clearButton().isVisible(), false);
   await page.waitForTimeout(350);
   assert.equal(await panel().isVisible(), false);
-  assert.equal(await page.evaluate(() => document.activeElement?.id), 'search-input');
+  assert.equal(await search.hasFocus(), true);
   assert.deepEqual(await opened(), []);
 });
 
 test('a click outside hides the panel; Escape clears the box and leaves it', async () => {
-  await page.click('#search-input');
-  await page.keyboard.type('garden');
-  await panel().waitFor({ state: 'visible' });
+  await search.type('garden');
+  await search.waitOpen();
   await page.mouse.click(OUTSIDE.x, OUTSIDE.y);
   await panel().waitFor({ state: 'hidden' });
-  await page.click('#search-input');
+  await search.focus();
   await panel().waitFor({ state: 'visible' });
   await page.keyboard.press('Escape');
   assert.equal(await panel().isVisible(), false);
-  assert.equal(await page.inputValue('#search-input'), '');
-  assert.notEqual(await page.evaluate(() => document.activeElement?.id), 'search-input');
+  assert.equal(await search.text(), '');
+  assert.notEqual(await search.hasFocus(), true);
 });
 
 test('a search with hundreds of results draws more rows as the panel is scrolled', async () => {
   await useRecords(Array.from({ length: 400 }, (_, i) => ({ id: `b${i}`, title: `Bulk ${i}`, categories: [], tasks: [], actions: [] })), []);
-  await page.click('#search-input');
-  await page.keyboard.type('bulk');
+  await search.type('bulk');
   await panel().waitFor({ state: 'visible' });
-  assert.equal(await page.locator('.search-results-group-header').innerText(), 'PROJECTS (400)');
-  const drawn = await page.locator('.search-result-item').count();
+  assert.equal(await search.groupHeaders().innerText(), 'PROJECTS (400)');
+  const drawn = await search.row().count();
   assert.ok(drawn < 400, `only the first rows are drawn (${drawn})`);
   const box = (await panel().boundingBox())!;
   await page.mouse.move(box.x + 100, box.y + 100);
-  for (let i = 0; i < 100 && (await page.locator('.search-result-item').count()) < 400; i++) {
+  for (let i = 0; i < 100 && (await search.row().count()) < 400; i++) {
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(20);
   }
-  assert.equal(await page.locator('.search-result-item').count(), 400);
-  await page.locator('.search-result-item').last().click();
+  assert.equal(await search.row().count(), 400);
+  await search.row().last().click();
   assert.deepEqual(await opened(), [['project', 'b399']]);
 });

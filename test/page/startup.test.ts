@@ -5,6 +5,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { bundlePage, openPage } from '../helpers/pageHarness';
 import type { PageHarness } from '../helpers/pageHarness';
+import { Frame } from '../screens/frame';
+import { HomeScreen } from '../screens/homeScreen';
+import { callPageWide } from '../helpers/pageWide';
 
 declare global {
   interface Window {
@@ -21,21 +24,19 @@ before(async () => {
 /** Opens the page, waits for Home and adds the test's own markup to it. */
 async function openWithHome(markup: string): Promise<PageHarness> {
   const h = await openPage({ files: { 'page.js': pageJs } });
-  await h.page.waitForFunction(() => document.querySelector('#home-view'));
-  await h.page.evaluate((html) => document.getElementById('home-view')?.insertAdjacentHTML('beforeend', html), markup);
+  await new Frame(h.page).waitForView('home');
+  await h.page.evaluate(([html, home]) => document.querySelector(home)?.insertAdjacentHTML('beforeend', html), [markup, HomeScreen.selectors.root] as const);
   return h;
 }
 
 const order = (h: PageHarness) => h.page.evaluate(() => window.__order);
 const callsOf = (h: PageHarness, name: string) => h.page.evaluate((n) => window.__calls.filter(([c]) => c === n).map(([, a]) => a), name);
-const call = (h: PageHarness, name: string, ...args: unknown[]) =>
-  h.page.evaluate(([n, a]) => (window.pageWide.lookup(n) as (...v: unknown[]) => unknown)(...a), [name, args] as const);
 
 describe('start-up', () => {
   let h: PageHarness;
   before(async () => {
     h = await openPage({ files: { 'page.js': pageJs } });
-    await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container #home-view'));
+    await new Frame(h.page).waitForView('home');
   });
   after(() => h?.close());
 
@@ -62,7 +63,7 @@ describe('start-up', () => {
   });
 
   it('the side-bar icons call their entry points; the frame is drawn with its icons', async () => {
-    await h.page.click('#projects-icon');
+    await new Frame(h.page).openModule('projects');
     assert.deepEqual(await callsOf(h, 'navigateToProjectsList'), [[]]);
     const drawn = await h.page.evaluate(() =>
       [...document.querySelectorAll('svg[data-module-icon]')].map((svg) => [svg.getAttribute('data-module-icon'), svg.childElementCount > 0]),
@@ -71,18 +72,18 @@ describe('start-up', () => {
   });
 
   it('navigateToHome is wrapped: web addresses open outside, anything else navigates', async () => {
-    await call(h, 'navigateToHome', 'https://example.com/guide');
-    await call(h, 'navigateToHome', 'mailto:someone@example.com');
-    await call(h, 'navigateToHome', false);
+    await callPageWide(h, 'navigateToHome', 'https://example.com/guide');
+    await callPageWide(h, 'navigateToHome', 'mailto:someone@example.com');
+    await callPageWide(h, 'navigateToHome', false);
     assert.deepEqual((await h.calls('openExternal')).map((c) => c.args), [['https://example.com/guide']]);
     assert.deepEqual((await callsOf(h, 'navigateToHome')).slice(1), [['mailto:someone@example.com'], [false]]);
   });
 
   it('openDocumentation opens a non-empty address and ignores the rest', async () => {
     const before = (await h.calls('openExternal')).length;
-    await call(h, 'openDocumentation', '');
-    await call(h, 'openDocumentation');
-    await call(h, 'openDocumentation', 'https://example.com/contact');
+    await callPageWide(h, 'openDocumentation', '');
+    await callPageWide(h, 'openDocumentation');
+    await callPageWide(h, 'openDocumentation', 'https://example.com/contact');
     const after = (await h.calls('openExternal')).slice(before).map((c) => c.args);
     assert.deepEqual(after, [['https://example.com/contact']]);
   });
@@ -198,15 +199,16 @@ describe('content security policy', () => {
   it('an injected event attribute in a record description never runs', async () => {
     const h = await openPage({ files: { 'page.js': pageJs } });
     try {
-      await h.page.waitForFunction(() => document.querySelector('#home-view'));
-      const result = await h.page.evaluate(async () => {
-        const { pageWide } = window;
-        const description = '<p>Hello</p><img src="data:," onerror="window.__pwned = true"><svg onload="window.__pwned = true"></svg>';
+      await new Frame(h.page).waitForView('home');
+      const description = '<p>Hello</p><img src="data:," onerror="window.__pwned = true"><svg onload="window.__pwned = true"></svg>';
+      // Through the sanitiser, as the screens insert descriptions…
+      const sanitised = await callPageWide(h, 'truncateDescription', description);
+      const result = await h.page.evaluate(async ([safeHtml, rawHtml, homeSelector]) => {
+        const description = rawHtml;
         const violations: string[] = [];
         document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
-        const home = document.getElementById('home-view') as HTMLElement;
-        // Through the sanitiser, as the screens insert descriptions…
-        home.insertAdjacentHTML('beforeend', `<div id="safe">${pageWide.lookup('truncateDescription')(description)}</div>`);
+        const home = document.querySelector(homeSelector) as HTMLElement;
+        home.insertAdjacentHTML('beforeend', `<div id="safe">${safeHtml}</div>`);
         // …and raw, as a screen that forgot to sanitise would: the policy still blocks it.
         home.insertAdjacentHTML('beforeend', `<div id="raw">${description}</div>`);
         // The blocked handler is reported asynchronously; wait for the report (bounded).
@@ -217,7 +219,7 @@ describe('content security policy', () => {
           safe: (document.getElementById('safe') as HTMLElement).innerHTML,
           violations,
         };
-      });
+      }, [sanitised, description, HomeScreen.selectors.root] as const);
       assert.equal(result.pwned, false);
       assert.equal(/onerror|onload/.test(result.safe), false);
       assert.ok(result.violations.some((v) => v.startsWith('script-src')), `violations: ${result.violations.join(', ')}`);
@@ -241,7 +243,7 @@ describe('frame reveal and stray calendar', () => {
     });
     try {
       const frameDisplay = () => h.page.evaluate(() => getComputedStyle(document.getElementById('app-content') as Element).display);
-      await h.page.waitForFunction(() => document.querySelector('#dynamic-content-container #home-view'));
+      await new Frame(h.page).waitForView('home');
       await h.page.clock.runFor(800);
       assert.equal(await frameDisplay(), 'none');
       assert.deepEqual(await h.page.evaluate(() => [...(document.getElementById('calendar-view') as Element).classList]), ['content-view', 'hidden']);

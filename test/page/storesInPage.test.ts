@@ -5,16 +5,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage, type PageHarness } from '../helpers/pageHarness';
 import { waitUntil } from '../helpers/pageTools';
+import { Frame } from '../screens/frame';
+import { callPageWide } from '../helpers/pageWide';
+import { SettingsScreen } from '../screens/settingsScreen';
 
 const STORED = { projects: [{ id: 'p1', title: 'Stored project', status: 'todo', tasks: [], actions: [] }] };
 const REFUSED_NOTICE = /^Your changes could not be saved: The stored projects could not be loaded/;
 
-function call(h: PageHarness, name: string, ...args: unknown[]): Promise<unknown> {
-  return h.page.evaluate(async ([n, a]) => {
-    const fn = window.pageWide.lookup(n) as (...v: unknown[]) => unknown;
-    return JSON.parse(JSON.stringify((await fn(...(a as unknown[]))) ?? null));
-  }, [name, args] as const);
-}
 
 
 /** How many records a page-wide list holds (-1 when it is not a list). */
@@ -26,23 +23,23 @@ function count(h: PageHarness, key: 'projects' | 'people'): Promise<number> {
 }
 
 async function started(h: PageHarness): Promise<void> {
-  await h.page.waitForFunction(() => (window.pageWide.lookup('getNavigationHistory')?.() ?? []).length === 1);
+  await new Frame(h.page).waitStarted();
 }
 
 test('a read that fails at start-up (and in the settings refill) leaves the projects unsaveable until a read succeeds', async () => {
   const h = await openPage({ answers: { getProjects: { $reject: 'projects file unreadable' } } });
   try {
     await started(h);
-    assert.equal(await call(h, 'saveProjects'), false);
+    assert.equal(await callPageWide(h, 'saveProjects'), false);
     await waitUntil(() => h.dialogs.some((d) => REFUSED_NOTICE.test(d)), { message: 'timed out waiting for the notice' });
     assert.deepEqual(await h.calls('saveProjects'), []);
 
     // The Settings screen's refill finds the list empty and reads it through the store.
     await h.setAnswer('getProjects', STORED);
-    await h.page.click('#user-section .profile-button');
-    await h.page.waitForSelector('#settings-view #calendar-id');
+    await new Frame(h.page).profileButton().click();
+    await h.page.waitForSelector(`${SettingsScreen.selectors.root} ${SettingsScreen.selectors.calendarId}`);
     await waitUntil(async () => (await count(h, 'projects')) === 1, { message: 'timed out waiting for the refill' });
-    assert.equal(await call(h, 'saveProjects'), true);
+    assert.equal(await callPageWide(h, 'saveProjects'), true);
     assert.deepEqual((await h.calls('saveProjects')).map((c) => c.args), [[STORED]]);
   } finally {
     await h.close();
@@ -54,17 +51,17 @@ test('after sign-out the records are read again through the stores; a failed rea
   try {
     await started(h);
     await waitUntil(async () => (await count(h, 'projects')) === 1, { message: 'timed out waiting for the start-up load' });
-    assert.equal(await call(h, 'saveProjects'), true);
+    assert.equal(await callPageWide(h, 'saveProjects'), true);
 
     await h.setAnswer('getProjects', { $reject: 'gone' });
     await h.setAnswer('getPeople', { $reject: 'gone too' });
     const reads = (await h.calls('getProjects')).length;
-    await call(h, 'logout');
+    await callPageWide(h, 'logout');
     await waitUntil(async () => (await h.calls('getProjects')).length > reads && (await h.calls('getPeople')).length > 1, { message: 'timed out waiting for the reload' });
     assert.deepEqual([await count(h, 'projects'), await count(h, 'people')], [1, 1], 'the lists stay on screen');
     const saves = (await h.calls('saveProjects')).length;
-    assert.equal(await call(h, 'saveProjects'), false);
-    assert.equal(await call(h, 'savePeople'), false);
+    assert.equal(await callPageWide(h, 'saveProjects'), false);
+    assert.equal(await callPageWide(h, 'savePeople'), false);
     assert.equal((await h.calls('saveProjects')).length, saves);
     assert.deepEqual(await h.calls('savePeople'), []);
     await waitUntil(() => h.dialogs.some((d) => REFUSED_NOTICE.test(d)), { message: 'timed out waiting for the notice' });

@@ -35,6 +35,7 @@ export class ActionsScreen {
     next: '.actions-nav-next',
     kind: (kind: string) => `.view-option-btn[data-view="${kind}"]`,
     list: '#actions-list',
+    dateText: '#current-date-text',
     summary: '#project-summary-list',
   } as const;
 

@@ -8,12 +8,13 @@
 //   await list.page.selectOption(BulkEditScreen.fields.project, 'p1');
 //   await list.apply();
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export type BulkListKey = 'overdue' | 'orphan' | 'withoutDate' | 'today';
 
 interface ListIds {
   view: string;
-  entry: string;
+  entry: 'navigateToOverdueTasks' | 'navigateToOrphanTasks' | 'navigateToTasksWithoutDate' | 'navigateToTodayTasks';
   list: string;
   selected: string;
   total: string;
@@ -70,6 +71,17 @@ export class BulkEditScreen {
     this.ids = BULK_LIST_IDS[key];
   }
 
+  /** Selectors of this list's parts. */
+  get selectors() {
+    const view = `#${this.ids.view}-view`;
+    return { root: `#dynamic-content-container > ${view}`, box: `${view} .task-select-checkbox`, apply: `${view} button[type="submit"]`, selected: `#${this.ids.selected}` };
+  }
+
+  /** Waits until the selection count reads this. */
+  async waitSelectedCount(text: string): Promise<void> {
+    await this.page.waitForFunction(([selector, t]) => document.querySelector(selector)?.textContent === t, [this.selectors.selected, text] as const);
+  }
+
   root(): Locator {
     return this.page.locator(`#dynamic-content-container > #${this.ids.view}-view`);
   }
@@ -80,7 +92,7 @@ export class BulkEditScreen {
 
   /** Opens the list by its entry point and waits until it is drawn. */
   async open(): Promise<void> {
-    await this.page.evaluate((name) => (window.pageWide.lookup(name) as () => Promise<void>)(), this.ids.entry);
+    await callPageWide(this.page, this.ids.entry);
     await this.waitDrawn();
   }
 

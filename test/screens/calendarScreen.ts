@@ -38,7 +38,19 @@ export class CalendarScreen {
     panel: '#day-detail-sidebar',
     panelTitle: '#day-detail-sidebar .sidebar-title',
     panelClose: '#day-detail-sidebar .sidebar-close-btn',
+    card: '#calendar-grid .task-card',
+    focusableDay: '#calendar-grid .calendar-day[tabindex="0"]',
+    focusableMonthDay: '#calendar-grid.month-view .calendar-day[tabindex="0"]',
+    monthDays: '#calendar-grid .calendar-day.month-view',
+    days: '#calendar-grid .calendar-day',
+    panelOpen: '#day-detail-sidebar.active',
+    panelCard: '#day-detail-sidebar .task-card',
   } as const;
+
+  /** The selector of the grid's cell of this day (`2025-03-10`). */
+  static dayCell(day: string): string {
+    return `#calendar-grid .calendar-day[data-date="${day}"]`;
+  }
 
   readonly frame: Frame;
 

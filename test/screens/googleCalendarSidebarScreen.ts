@@ -39,6 +39,8 @@ export class GoogleCalendarSidebarScreen {
     list: '#calendar-events',
     message: '#calendar-events .no-events',
     card: '#calendar-events .calendar-event',
+    event: '#calendar-sidebar .calendar-event',
+    expandedEvent: '#calendar-sidebar .calendar-event.expanded',
   } as const;
 
   constructor(readonly page: Page) {}

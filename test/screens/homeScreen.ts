@@ -39,6 +39,8 @@ export class HomeScreen {
     modalText: '#delete-task-confirmation-text',
     cancelDelete: '#cancel-delete-task-btn',
     confirmDelete: '#confirm-delete-task-btn',
+    cardDelete: '#home-view .task-card-delete',
+    bulkOverdue: '#bulk-edit-overdue',
   } as const;
 
   static readonly lists = LISTS;
@@ -52,6 +54,11 @@ export class HomeScreen {
       const view = document.getElementById('home-view');
       return !!view && view.querySelectorAll('.dashboard-section-list > .loading').length === 0;
     });
+  }
+
+  /** Waits until the greeting reads this text. */
+  async waitForWelcome(text: string): Promise<void> {
+    await this.page.waitForFunction(([selector, t]) => document.querySelector(selector)?.textContent === t, [HomeScreen.selectors.welcome, text] as const);
   }
 
   welcome(): Promise<string> {

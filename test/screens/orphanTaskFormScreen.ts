@@ -10,6 +10,7 @@
 //   const edit = OrphanTaskFormScreen.edit(page);
 //   await edit.open('o1');            // waits until the stored task is in the form
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export interface OrphanTaskFormIds {
   view: string;
@@ -80,6 +81,9 @@ export interface OrphanTaskFormValues {
 }
 
 export class OrphanTaskFormScreen {
+  /** The edit screen's source badge (it opens the orphan task list). */
+  static readonly badgeSelector = '#home-edit-orphan-task-source';
+
   static create(page: Page): OrphanTaskFormScreen {
     return new OrphanTaskFormScreen(page, CREATE, 'create');
   }
@@ -100,6 +104,11 @@ export class OrphanTaskFormScreen {
     readonly kind: 'create' | 'edit',
   ) {}
 
+  /** The selector of one of the form's elements by its entry in `ids` (`form.field('title')`). */
+  field(part: keyof OrphanTaskFormIds): string {
+    return this.sel(this.ids[part]);
+  }
+
   private sel(id: string): string {
     return `#${id}`;
   }
@@ -110,8 +119,8 @@ export class OrphanTaskFormScreen {
 
   /** Opens the screen by its entry point (the edit screen with a task id) and waits until it is ready. */
   async open(taskId?: string): Promise<void> {
-    if (this.kind === 'create') await this.page.evaluate(() => window.pageWide.lookup('navigateToOrphanTaskCreate')());
-    else await this.page.evaluate((id) => window.pageWide.lookup('navigateToOrphanTaskEdit')(id), taskId ?? '');
+    if (this.kind === 'create') await callPageWide(this.page, 'navigateToOrphanTaskCreate');
+    else await callPageWide(this.page, 'navigateToOrphanTaskEdit', taskId ?? '');
     await this.waitReady();
   }
 
@@ -169,7 +178,7 @@ export class OrphanTaskFormScreen {
 
   /** The source badge's text when it is shown, else null. */
   async badge(): Promise<string | null> {
-    const badge = this.page.locator('#home-edit-orphan-task-source');
+    const badge = this.page.locator(OrphanTaskFormScreen.badgeSelector);
     return (await badge.isVisible()) ? badge.innerText() : null;
   }
 

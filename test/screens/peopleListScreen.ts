@@ -19,7 +19,18 @@ export class PeopleListScreen {
     empty: '#people-list .people-list-empty',
     addPerson: '#people-list [data-list-action="add-person"]',
     newPerson: '#new-person-btn',
+    cardName: '#people-list .person-card-name',
+    cardEdit: '#people-list .person-card [data-card-action="edit"]',
+    cardDelete: '#people-list .person-card [data-card-action="delete"]',
+    deleteText: '#peopleList-view #delete-person-confirmation-text',
+    deleteModal: '#delete-person-confirmation-modal',
+    confirmDelete: '#peopleList-view #confirm-delete-person-btn',
   } as const;
+
+  /** The selector of a card's name that reads exactly this. */
+  static cardNamed(name: string): string {
+    return `${PeopleListScreen.selectors.cardName}:text-is(${JSON.stringify(name)})`;
+  }
 
   constructor(readonly page: Page) {}
 

@@ -93,6 +93,7 @@ export class PersonDetailScreen {
     deleteActionDialog: '#delete-person-action-confirmation-modal',
     moveTaskDialog: '#move-person-task-modal',
     moveActionDialog: '#move-person-action-modal',
+    moveTaskError: '#move-person-task-error',
   } as const;
 
   constructor(readonly page: Page) {}

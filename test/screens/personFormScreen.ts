@@ -7,6 +7,7 @@
 //   await form.fill({ name: 'Ann', email: 'ann@example.com' });
 //   await form.save();
 import type { Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export interface PersonFieldValues {
   name?: string;
@@ -66,8 +67,8 @@ export class PersonFormScreen {
 
   /** Opens the form through its navigation entry and waits until its editor is ready. */
   async open(personId?: string): Promise<void> {
-    if (this.kind === 'create') await this.page.evaluate(() => window.pageWide.lookup('navigateToPeopleCreate')());
-    else await this.page.evaluate((id) => window.pageWide.lookup('navigateToPeopleEdit')(id), personId ?? '');
+    if (this.kind === 'create') await callPageWide(this.page, 'navigateToPeopleCreate');
+    else await callPageWide(this.page, 'navigateToPeopleEdit', personId ?? '');
     await this.waitReady();
   }
 

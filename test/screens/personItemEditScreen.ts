@@ -67,6 +67,16 @@ export class PersonItemEditScreen {
     return `#dynamic-content-container > #${this.ids.view}-view`;
   }
 
+  /** The selector of one of the form's elements by its id's last part (`title`, `documents-list`). */
+  field(part: string): string {
+    return this.id(part);
+  }
+
+  /** The selector of the screen's delete dialog. */
+  get dialogSelector(): string {
+    return this.ids.dialog;
+  }
+
   private id(part: string): string {
     return `#${this.ids.prefix}-${part}`;
   }

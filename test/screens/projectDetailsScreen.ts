@@ -4,6 +4,7 @@
 // set, the drag's plain text the event's title). Works on a harness page and on the running
 // program's window alike (it takes a Playwright page).
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export interface DetailsHeader {
   badge: string;
@@ -67,7 +68,29 @@ export class ProjectDetailsScreen {
     tasks: '#projectDetails-view .pd-tasks-list',
     timeline: '#projectDetails-view .pd-timeline-list',
     counts: '#project-counts-display',
+    taskRow: '#projectDetails-view .task-item',
+    taskCheckbox: '#projectDetails-view .task-item .task-checkbox',
   } as const;
+
+  /** The selector of one task's row, or of a part of it (`[data-row-action="delete"]`). */
+  static taskRowOf(taskId: string, part = ''): string {
+    return `#projectDetails-view .task-item[data-task-id="${taskId}"]${part ? ` ${part}` : ''}`;
+  }
+
+  /** The selector of the tasks column of this project. */
+  static tasksOf(projectId: string): string {
+    return `#tasks-content-${projectId}`;
+  }
+
+  /** The selector of a timeline row by its action's id. */
+  static timelineRowOf(actionId: string): string {
+    return `${ProjectDetailsScreen.selectors.view} .timeline-item[data-action-id="${actionId}"]`;
+  }
+
+  /** The selector of the header's Delete button for this project. */
+  static deleteOf(projectId: string): string {
+    return `#projectDetails-view .pd-delete-btn[data-project-id="${projectId}"]`;
+  }
 
   constructor(readonly page: Page) {}
 
@@ -83,7 +106,7 @@ export class ProjectDetailsScreen {
 
   /** Opens the details of a project through navigation and waits for it. */
   async open(projectId: string): Promise<void> {
-    await this.page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
+    await callPageWide(this.page, 'navigateToProjectDetails', projectId);
     await this.waitFilled(projectId);
   }
 

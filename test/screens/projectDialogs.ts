@@ -14,6 +14,15 @@ const DELETE_MODAL: Record<DeleteDialog, string> = {
 };
 
 export class ProjectDialogs {
+  static readonly selectors = {
+    deleteModal: DELETE_MODAL,
+    moveTaskModal: '#move-task-modal',
+    moveActionModal: '#move-action-modal',
+    cancelProjectDelete: '#cancel-delete-btn',
+    cancelTaskDelete: '#delete-task-confirmation-modal [data-modal-cancel]',
+    confirmTaskDelete: '#confirm-delete-task-btn',
+  } as const;
+
   constructor(readonly page: Page) {}
 
   private deleteModal(dialog: DeleteDialog): string {

@@ -7,6 +7,7 @@
 //   await form.addCategory('Work');
 //   await form.save();
 import type { Locator, Page } from 'playwright-core';
+import { callPageWide } from '../helpers/pageWide';
 
 export interface ShownLink {
   text: string;
@@ -57,6 +58,14 @@ export class ProjectFormScreen {
     return ProjectFormScreen.selectors;
   }
 
+  /** The person picker's options as [value, text], and the chosen value. */
+  personPicker(): Promise<{ options: string[][]; chosen: string }> {
+    return this.page.evaluate((selector) => {
+      const select = document.querySelector(selector) as HTMLSelectElement;
+      return { options: [...select.options].map((o) => [o.value, o.text]), chosen: select.value };
+    }, ProjectFormScreen.selectors.people);
+  }
+
   /** The form's view root now on screen. */
   root(): Locator {
     return this.page.locator(`${this.s.createView}, ${this.s.editView}`);
@@ -64,13 +73,13 @@ export class ProjectFormScreen {
 
   /** Opens the create screen through its navigation entry and waits until its editor is ready. */
   async openCreate(): Promise<void> {
-    await this.page.evaluate(() => window.pageWide.lookup('navigateToProjectCreate')());
+    await callPageWide(this.page, 'navigateToProjectCreate');
     await this.waitReady(this.s.createView);
   }
 
   /** Opens the edit screen for a project and waits until its editor is ready. */
   async openEdit(projectId: string): Promise<void> {
-    await this.page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetailsEdit')(id), projectId);
+    await callPageWide(this.page, 'navigateToProjectDetailsEdit', projectId);
     await this.waitReady(this.s.editView);
   }
 

@@ -29,6 +29,11 @@ export class ProjectItemEditScreen {
     return `#dynamic-content-container > #${VIEW[this.kind]}-view`;
   }
 
+  /** The selector of one of the form's elements by its id's last part (`description-editor`, `documents-list`). */
+  field(suffix: string): string {
+    return this.id(suffix);
+  }
+
   private id(suffix: string): string {
     return `#${this.kind}-${suffix}`;
   }

@@ -22,6 +22,12 @@ export class ProjectListScreen {
     view: '#dynamic-content-container > #projectList-view',
     count: '#project-count',
     container: '#projects-container',
+    /** Anything drawn into the list (a card or the empty state). */
+    drawn: '#projects-container > *',
+    anyCard: '#projects-container .project-card',
+    create: '#projectList-view [data-action="navigateToProjectCreate"]',
+    cardTitle: '#projectList-view .project-card-title',
+    cardEdit: '#projectList-view .project-card [data-card-action="edit"]',
     card: '#projects-container .project-card:not(.hidden)',
     empty: '#projects-container .project-list-empty:not(.hidden)',
     clearFilters: '#projects-container [data-list-action="clear-filters"]',
@@ -34,6 +40,16 @@ export class ProjectListScreen {
     statusText: '#status-dropdown .selected-text',
     statusOptions: '#filter-status-options li[data-value]',
   } as const;
+
+  /** The selector of a card's title that reads exactly this. */
+  static cardTitled(title: string): string {
+    return `${ProjectListScreen.selectors.cardTitle}:text-is(${JSON.stringify(title)})`;
+  }
+
+  /** The selector of one project's card. */
+  static cardOf(projectId: string): string {
+    return `#projects-container .project-card[data-project-id="${projectId.replace(/["\\]/g, '\\$&')}"]`;
+  }
 
   constructor(readonly page: Page) {}
 
@@ -52,6 +68,16 @@ export class ProjectListScreen {
   /** Waits until the empty state is shown. */
   async waitForEmpty(): Promise<void> {
     await this.page.waitForSelector(ProjectListScreen.selectors.empty);
+  }
+
+  /** Everything the list area shows, as text. */
+  containerText(): Promise<string> {
+    return this.page.locator(ProjectListScreen.selectors.container).innerText();
+  }
+
+  /** How many cards the list holds, shown or filtered out. */
+  cardCount(): Promise<number> {
+    return this.page.locator(ProjectListScreen.selectors.anyCard).count();
   }
 
   countText(): Promise<string> {
@@ -91,6 +117,16 @@ export class ProjectListScreen {
 
   async setBox(box: FilterBox, checked: boolean): Promise<void> {
     await this.page.setChecked(`#${box}`, checked);
+  }
+
+  /** Waits until this filter box is there and checked. */
+  async waitBoxChecked(box: FilterBox): Promise<void> {
+    await this.page.waitForFunction((id) => (document.getElementById(id) as HTMLInputElement | null)?.checked === true, box);
+  }
+
+  /** Whether this filter box is checked. */
+  isBoxChecked(box: FilterBox): Promise<boolean> {
+    return this.page.isChecked(`#${box}`);
   }
 
   boxStates(): Promise<Record<FilterBox, boolean>> {

@@ -5,6 +5,9 @@
 //   await settings.open();                    // through the profile button, filled
 //   await settings.calendarId().fill('team@example.com');
 //   await settings.save();
+//   await settings.action('manage-backups');
+//   await settings.backups.waitForRows();
+//   await settings.backups.pick('restore');
 import type { Locator, Page } from 'playwright-core';
 import { Frame } from './frame';
 
@@ -41,9 +44,12 @@ export class SettingsScreen {
   } as const;
 
   readonly frame: Frame;
+  /** The Backup Manager and the debug report that the backup buttons open over the screen. */
+  readonly backups: BackupDialogs;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
+    this.backups = new BackupDialogs(page);
   }
 
   /** Opens the screen through the profile button and waits until it is filled. */
@@ -108,6 +114,11 @@ export class SettingsScreen {
     await this.page.click(SettingsScreen.selectors.logout);
   }
 
+  /** The selector of one of the screen's action buttons. */
+  static actionButton(name: SettingsAction): string {
+    return `${SettingsScreen.selectors.root} [data-settings-action="${name}"]`;
+  }
+
   /** Clicks one of the screen's action buttons (Back, the backup buttons, the guide links). */
   async action(name: SettingsAction, nth = 0): Promise<void> {
     await this.page.click(`${SettingsScreen.selectors.root} [data-settings-action="${name}"] >> nth=${nth}`);
@@ -132,5 +143,77 @@ export class SettingsScreen {
         weekends: get('show-weekends').checked,
       };
     });
+  }
+}
+
+/** A button of a row of the Backup Manager. */
+export type BackupRowAction = 'restore' | 'delete';
+
+/** The Backup Manager (its rows, their buttons, its close button) and the debug report. */
+export class BackupDialogs {
+  static readonly selectors = {
+    manager: '#backup-manager-modal',
+    row: '#backup-manager-modal .backup-item',
+    rowAction: (action: BackupRowAction) => `#backup-manager-modal [data-backup-action="${action}"]`,
+    close: '#backup-manager-modal .backup-close-btn',
+    fileName: '#backup-manager-modal .backup-filename',
+    listDrawn: '#backup-manager-modal .backup-item, #backup-manager-modal .backup-empty',
+    debug: '#debug-backup-modal',
+    debugReport: '#debug-backup-modal pre.debug-text',
+  } as const;
+
+  constructor(readonly page: Page) {}
+
+  manager(): Locator {
+    return this.page.locator(BackupDialogs.selectors.manager);
+  }
+
+  /** Waits until the manager is open (with or without rows). */
+  async waitOpen(): Promise<void> {
+    await this.manager().waitFor({ state: 'attached' });
+  }
+
+  /** Waits until the manager lists at least one backup. */
+  async waitForRows(): Promise<void> {
+    await this.page.waitForSelector(BackupDialogs.selectors.row);
+  }
+
+  /** Everything the manager shows, as text. */
+  async text(): Promise<string> {
+    return (await this.manager().textContent()) ?? '';
+  }
+
+  /** Whether the manager is open. */
+  async isOpen(): Promise<boolean> {
+    return (await this.manager().count()) === 1;
+  }
+
+  /** Clicks a row's Restore or Delete (the first row unless told). */
+  async pick(action: BackupRowAction, nth = 0): Promise<void> {
+    await this.page.click(`${BackupDialogs.selectors.rowAction(action)} >> nth=${nth}`);
+  }
+
+  async close(): Promise<void> {
+    await this.page.click(BackupDialogs.selectors.close);
+  }
+
+  /** The file names of the listed backups, top first. */
+  fileNames(): Promise<string[]> {
+    return this.page.locator(BackupDialogs.selectors.fileName).allTextContents();
+  }
+
+  /** Waits until the manager's list is drawn again without a backup of this file name. */
+  async waitUntilGone(fileName: string): Promise<void> {
+    await this.page.waitForFunction(
+      ([name, drawn, names]) => !!document.querySelector(drawn) && ![...document.querySelectorAll(names)].some((row) => row.textContent === name),
+      [fileName, BackupDialogs.selectors.listDrawn, BackupDialogs.selectors.fileName] as const,
+    );
+  }
+
+  /** Waits for the debug report and reads its text. */
+  async debugReport(): Promise<string> {
+    const report = this.page.locator(BackupDialogs.selectors.debugReport);
+    await report.waitFor({ state: 'attached' });
+    return (await report.textContent()) ?? '';
   }
 }
