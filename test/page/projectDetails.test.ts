@@ -17,6 +17,11 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const now = Date.now();
 const at = (offsetMs: number) => new Date(now + offsetMs).toISOString();
+// Later today on the machine's clock (the page's zone): an hour ahead, or half-way to midnight
+// when the test runs in the last hour of the day.
+const endOfToday = new Date(now);
+endOfToday.setHours(24, 0, 0, 0);
+const LATER_TODAY = Math.min(HOUR, Math.floor((endOfToday.getTime() - now) / 2));
 
 /** Stand-in views of the screens a row opens, so that opening them is seen. */
 const STUB_VIEWS = {
@@ -149,7 +154,7 @@ test('the columns keep their orders on sorted copies', async () => {
     { id: 'done', title: 'done', completed: true, date: at(-DAY), dueDate: at(-5 * DAY) },
     { id: 'tomorrow', title: 'tomorrow', completed: false, date: at(-DAY), dueDate: at(DAY) },
     { id: 'old', title: 'undated old', completed: false, date: at(-3 * DAY), dueDate: null },
-    { id: 'today', title: 'today', completed: false, date: at(-DAY), dueDate: at(HOUR) },
+    { id: 'today', title: 'today', completed: false, date: at(-DAY), dueDate: at(LATER_TODAY) },
     { id: 'bad', title: 'unreadable due', completed: false, date: at(-2 * DAY), dueDate: 'not a date' },
     { id: 'new', title: 'undated new', completed: false, date: at(-DAY), dueDate: '' },
     { id: 'late', title: 'overdue', date: at(-9 * DAY), dueDate: at(-2 * DAY) },
