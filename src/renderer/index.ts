@@ -11,10 +11,12 @@ import './utils/startupMarks';
 import './pageWide';
 import { declareGroups } from './utils/onDemand';
 
-// 1. Before the frame: search index, search box, view loader (their load-time code needs no element).
+// 1. Before the frame: search index, search box, view loader and the screens' style sheets (their
+//    load-time code needs no element).
 import './utils/searchService';
 import './utils/searchUI';
 import './utils/viewLoader';
+import './utils/screenStyles';
 
 // 2. After the frame: shared utilities, editor set-up, waiting helpers,
 //    custom and searchable dropdowns.

@@ -14,101 +14,42 @@
 // lookups of the entries' titles, so every part of the frame can read it.
 import { pw, state } from './pageWide';
 import { findPerson, findProject, itemOf, personInList, safeTitle, titled } from './screenTitles';
+import type { IdField, ScreenIds, ScreenRow } from './screenRow';
 
-/** The ids a screen is opened with; the view loader hands them to the hooks by these names. */
-export type IdField = 'projectId' | 'personId' | 'taskId' | 'actionId';
-
-/** The ids of one opening, by name. */
-export type ScreenIds = Partial<Record<IdField, string>>;
-
-/** What happens when an entry point's view load (or another of its steps) fails. */
-export type FailureMode =
-  | 'record' // logged; the entry is still recorded and the buttons refreshed
-  | 'no-entry' // logged; no entry; the buttons are refreshed
-  | 'silent' // logged; no entry and no refresh of the buttons
-  | 'reject'; // rejects with the error; no entry, no refresh
-
-/** The steps an entry point made by the navigation runs around its view load. */
-export interface ScreenSteps {
-  /** The project screens' listeners are removed first. */
-  cleanup?: boolean;
-  /** The Settings highlight of the profile button ends. */
-  settings?: boolean;
-  /** The project list's filters are kept before the list is left. */
-  filters?: boolean;
-  /** The side-bar module to mark; absent leaves the marking as it was. */
-  sidebar?: string;
-  hideViewsFirst?: boolean;
-  /** Run once the view is in place, before the entry is recorded. */
-  before?: () => Promise<void>;
-  /** Run once the entry is recorded. */
-  after?: () => Promise<void>;
-  /** Whether Back and Forward are refreshed at the end. */
-  buttons: boolean;
-  failure: FailureMode;
-  /** Logged when the view load fails (a rejecting entry point leaves the logging to the loader). */
-  loadFailureText?: string;
-  /** Logged when a step other than the view load fails; defaults to the load's text. */
-  otherFailureText?: string;
-  /** The history entry's title: fixed, or made from the records the ids name. */
-  title: string | ((ids: ScreenIds) => string);
-}
-
-/** The groups of modules loaded on demand; index.ts gives each its loader. */
-export type GroupName = 'bulk edit' | 'calendar' | 'actions';
-
-/** The kinds of search result, each opened by one screen. */
-export type SearchKind = 'project' | 'task' | 'action' | 'person' | 'peopleTask' | 'peopleAction' | 'orphanTask' | 'orphanAction';
-
-export interface ScreenRow {
-  /** The view's name: its file holds `<view>-view`, its hooks are show<View>View and the rest. */
-  view: string;
-  /** The view's file, relative to the main page. */
-  file: string;
-  /** Set for a screen its own module inserts whole (Settings): the view loader does not know it. */
-  loader?: false;
-  /**
-   * The ids the screen is opened with, in order: its entry point's arguments before
-   * `addToHistory`, its history entry's data, and for a search result the owner's id, then the
-   * result's own.
-   */
-  ids?: readonly IdField[];
-  /** The ids each hook of the view loader gets (all of them given, else it is called bare). */
-  show?: readonly IdField[];
-  init?: readonly IdField[];
-  events?: readonly IdField[];
-  /** The page-wide name that opens the screen. */
-  entryPoint: `navigateTo${string}`;
-  /**
-   * Set when the screen's own module publishes the entry point (not the navigation); in a group,
-   * a stand-in answers to the name until the group has loaded.
-   */
-  ownEntryPoint?: true;
-  /** The steps of an entry point that the navigation makes from this row. */
-  open?: ScreenSteps;
-  /** The screen's history entries, and how they are reopened. */
-  history?: {
-    module: string;
-    page: string;
-    /** Never reopened (a create screen). */
-    reopen?: false;
-    /** Every entry of the module reopens this screen, whatever its page. */
-    wholeModule?: true;
-    /** Its entries may carry a project-list filter, set again once the screen is back. */
-    filtered?: true;
-  };
-  /** The kind of search result this screen opens. */
-  search?: SearchKind;
-  /** The group of modules loaded on demand that serve the screen. */
-  group?: GroupName;
-}
+export type { FailureMode, GroupName, IdField, ScreenIds, ScreenRow, ScreenSteps, SearchKind } from './screenRow';
 
 const NAV = '[navigationService]';
+
+/** The page's style sheets of screens, by name. */
+const SHEET = {
+  calendar: 'calendar/assets/styles/calendar.css',
+  projects: 'projects/assets/styles/projects.css',
+  people: 'people/assets/styles/people.css',
+  home: 'home/assets/styles/home.css',
+  orphanTaskForms: 'home/assets/styles/orphanTaskForms.css',
+  bulkEdit: 'home/assets/styles/bulkEdit.css',
+  actions: 'actions/assets/styles/actions.css',
+  navigationHistory: 'menu/assets/styles/navigationHistory.css',
+  categorySelector: 'projects/assets/styles/categorySelector.css',
+} as const;
+
+/**
+ * The screens' style sheets in their cascade order: a sheet loaded with its screen is linked at
+ * this place among the others, so the rule that wins never depends on the order in which the
+ * screens were opened. Home's and the history list's are linked by index.html.
+ */
+export const SHEET_ORDER: readonly string[] = Object.values(SHEET);
+
+const RECORD_FORMS = [SHEET.projects, SHEET.orphanTaskForms] as const;
+const PROJECT_FORMS = [SHEET.projects, SHEET.orphanTaskForms, SHEET.categorySelector] as const;
+const PEOPLE_SCREENS = [SHEET.projects, SHEET.people, SHEET.orphanTaskForms] as const;
+const BULK_LISTS = [SHEET.projects, SHEET.bulkEdit, SHEET.categorySelector] as const;
 
 /** The rows, in the order in which the view loader's unknown-name error lists the views. */
 export const SCREEN_ROWS = [
   {
     view: 'home',
+    windowTitle: 'Home',
     file: 'home/views/home.html',
     entryPoint: 'navigateToHome',
     open: { settings: true, filters: true, sidebar: 'home', buttons: true, failure: 'reject', title: 'Home' },
@@ -116,14 +57,18 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'homeCreateOrphanTask',
+    windowTitle: 'New Task',
     file: 'home/views/homeCreateOrphanTask.html',
+    styles: RECORD_FORMS,
     entryPoint: 'navigateToOrphanTaskCreate',
     open: { sidebar: 'home', buttons: true, failure: 'reject', title: 'New Orphan Task' },
     history: { module: 'orphanTask', page: 'create' },
   },
   {
     view: 'homeEditOrphanTask',
+    windowTitle: 'Edit Task',
     file: 'home/views/homeEditOrphanTask.html',
+    styles: RECORD_FORMS,
     ids: ['taskId'],
     show: ['taskId'],
     init: ['taskId'],
@@ -144,7 +89,9 @@ export const SCREEN_ROWS = [
     // Marked as Home, as the other bulk lists are: reopened from the history after another
     // module's screen, the list would otherwise stand under that module's icon.
     view: 'homeOverdueTasks',
+    windowTitle: 'Overdue Tasks',
     file: 'home/views/homeOverdueTasks.html',
+    styles: BULK_LISTS,
     entryPoint: 'navigateToOverdueTasks',
     open: {
       sidebar: 'home',
@@ -162,7 +109,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'homeTodayTasks',
+    windowTitle: "Today's Tasks",
     file: 'home/views/homeTodayTasks.html',
+    styles: BULK_LISTS,
     entryPoint: 'navigateToTodayTasks',
     open: { sidebar: 'home', buttons: true, failure: 'no-entry', loadFailureText: `${NAV} Error navigating to today tasks:`, title: 'Tasks for Today' },
     history: { module: 'home', page: 'todayTasks' },
@@ -170,7 +119,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'homeTasksWithoutDate',
+    windowTitle: 'Tasks Without Date',
     file: 'home/views/homeTasksWithoutDate.html',
+    styles: BULK_LISTS,
     entryPoint: 'navigateToTasksWithoutDate',
     open: {
       sidebar: 'home',
@@ -187,7 +138,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'homeOrphanTasks',
+    windowTitle: 'Orphan Tasks',
     file: 'home/views/homeOrphanTasks.html',
+    styles: BULK_LISTS,
     entryPoint: 'navigateToOrphanTasks',
     open: {
       sidebar: 'home',
@@ -204,7 +157,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'projectList',
+    windowTitle: 'Projects',
     file: 'projects/views/projectList.html',
+    styles: [SHEET.projects, SHEET.categorySelector],
     entryPoint: 'navigateToProjectsList',
     open: {
       cleanup: true,
@@ -220,7 +175,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'projectTask',
+    windowTitle: 'Edit Task',
     file: 'projects/views/projectTask.html',
+    styles: RECORD_FORMS,
     ids: ['projectId', 'taskId'],
     init: ['projectId', 'taskId'],
     events: ['projectId', 'taskId'],
@@ -241,7 +198,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'projectAction',
+    windowTitle: 'Edit Action',
     file: 'projects/views/projectAction.html',
+    styles: RECORD_FORMS,
     ids: ['projectId', 'actionId'],
     init: ['projectId', 'actionId'],
     events: ['projectId', 'actionId'],
@@ -262,7 +221,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'projectCreate',
+    windowTitle: 'New Project',
     file: 'projects/views/projectCreate.html',
+    styles: PROJECT_FORMS,
     entryPoint: 'navigateToProjectCreate',
     open: { filters: true, sidebar: 'projects', buttons: true, failure: 'no-entry', loadFailureText: `${NAV} Failed to load project create view:`, title: 'New Project' },
     history: { module: 'projects', page: 'project-create', reopen: false },
@@ -270,7 +231,9 @@ export const SCREEN_ROWS = [
   {
     // Opened in two halves by the navigation's own entry point (menu/services/navigation.ts).
     view: 'projectDetails',
+    windowTitle: 'Project Details',
     file: 'projects/views/projectDetails.html',
+    styles: [SHEET.projects],
     ids: ['projectId'],
     entryPoint: 'navigateToProjectDetails',
     history: { module: 'projects', page: 'detail' },
@@ -278,7 +241,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'projectDetailsEdit',
+    windowTitle: 'Edit Project',
     file: 'projects/views/projectDetailsEdit.html',
+    styles: PROJECT_FORMS,
     ids: ['projectId'],
     show: ['projectId'],
     entryPoint: 'navigateToProjectDetailsEdit',
@@ -299,7 +264,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'peopleDetail',
+    windowTitle: 'Person Details',
     file: 'people/views/peopleDetail.html',
+    styles: PEOPLE_SCREENS,
     ids: ['personId'],
     show: ['personId'],
     init: ['personId'],
@@ -311,7 +278,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'peopleList',
+    windowTitle: 'People',
     file: 'people/views/peopleList.html',
+    styles: PEOPLE_SCREENS,
     entryPoint: 'navigateToPeopleList',
     open: {
       settings: true,
@@ -330,14 +299,18 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'peopleCreate',
+    windowTitle: 'New Person',
     file: 'people/views/peopleCreate.html',
+    styles: PEOPLE_SCREENS,
     entryPoint: 'navigateToPeopleCreate',
     open: { sidebar: 'people', buttons: true, failure: 'record', loadFailureText: `${NAV} Error loading people create view:`, title: 'New Person' },
     history: { module: 'people', page: 'create', reopen: false },
   },
   {
     view: 'peopleEdit',
+    windowTitle: 'Edit Person',
     file: 'people/views/peopleEdit.html',
+    styles: PEOPLE_SCREENS,
     ids: ['personId'],
     show: ['personId'],
     init: ['personId'],
@@ -354,7 +327,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'peopleTaskEdit',
+    windowTitle: 'Edit Task',
     file: 'people/views/peopleTaskEdit.html',
+    styles: PEOPLE_SCREENS,
     ids: ['personId', 'taskId'],
     init: ['personId', 'taskId'],
     entryPoint: 'navigateToPeopleTaskEdit',
@@ -373,7 +348,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'peopleActionEdit',
+    windowTitle: 'Edit Action',
     file: 'people/views/peopleActionEdit.html',
+    styles: PEOPLE_SCREENS,
     ids: ['personId', 'actionId'],
     init: ['personId', 'actionId'],
     entryPoint: 'navigateToPeopleActionEdit',
@@ -395,14 +372,19 @@ export const SCREEN_ROWS = [
     // Read afresh and inserted whole by the navigation's own entry point. Every entry of the
     // actions module (an action opened from the overview, an orphan action) reopens the overview.
     view: 'actions',
+    rootClass: 'actions-container',
+    windowTitle: 'Actions',
     file: 'actions/views/actions.html',
+    styles: [SHEET.actions],
     entryPoint: 'navigateToActions',
     history: { module: 'actions', page: 'actions', wholeModule: true },
     group: 'actions',
   },
   {
     view: 'orphanActionEdit',
+    windowTitle: 'Edit Action',
     file: 'actions/views/orphanActionEdit.html',
+    styles: [SHEET.projects, SHEET.actions, SHEET.orphanTaskForms],
     ids: ['actionId'],
     show: ['actionId'],
     init: ['actionId'],
@@ -414,7 +396,9 @@ export const SCREEN_ROWS = [
   },
   {
     view: 'calendar',
+    windowTitle: 'Calendar',
     file: 'calendar/views/calendar.html',
+    styles: [SHEET.calendar, SHEET.bulkEdit],
     entryPoint: 'navigateToCalendar',
     open: { settings: true, sidebar: 'calendar', buttons: true, failure: 'reject', title: 'Calendar' },
     history: { module: 'calendar', page: 'list' },
@@ -423,6 +407,7 @@ export const SCREEN_ROWS = [
   {
     // Inserted whole by its own module (settings/settingsService.ts), which records its entry.
     view: 'settings',
+    windowTitle: 'Settings',
     file: 'settings/views/settings.html',
     loader: false,
     entryPoint: 'navigateToSettings',

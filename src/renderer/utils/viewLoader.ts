@@ -9,8 +9,9 @@
 // View files are named by their path relative to the main page, extension included
 // ("projects/views/projectList.html"); that one form is fetched and appears in every message.
 //
-// A view of a screen loaded on demand (utils/onDemand.ts) has its modules loaded, alongside the
-// file, before any of its operations runs.
+// A view of a screen loaded on demand (utils/onDemand.ts) has its modules loaded, and a view's
+// style sheets beyond the first frame's (utils/screenStyles.ts) are loaded, alongside the file,
+// before the view is shown and any of its operations runs.
 //
 // Guarantee: only the most recent load runs view operations. Each load takes a token when it
 // starts; a load that another has overtaken while it waited (for its file or for a view operation
@@ -185,13 +186,15 @@ export async function loadView(viewName: string, options?: ViewOptions | null): 
     const container = document.getElementById('dynamic-content-container');
     if (!container) throw new Error('Dynamic content container not found');
     let cached = cache.get(viewName);
-    const modules = viewModulesReady(viewName);
+    // The view's modules (a group loaded on demand) and its style sheets, the first time.
+    const waits = [viewModulesReady(viewName), pw('screenStylesReady')?.(viewName) ?? null].filter((wait) => wait !== null);
+    const ready = waits.length === 0 ? null : waits.length === 1 ? waits[0] : Promise.all(waits);
     if (!cached || opts.forceReload === true) {
       const reading = readViewFile(viewName, opts.forceReload === true);
-      cached = modules ? (await Promise.all([reading, modules]))[0] : await reading;
+      cached = ready ? (await Promise.all([reading, ready]))[0] : await reading;
       cache.set(viewName, cached);
-    } else if (modules) {
-      await modules;
+    } else if (ready) {
+      await ready;
     }
     if (token !== latestToken) return;
     await showView(viewName as ViewName, cached, container, opts, token);

@@ -226,10 +226,12 @@ export async function navigateToActions(addToHistory: boolean = true): Promise<v
   // its way stops, and one that starts while the file is read overtakes this one.
   claimContentArea(ticket);
   try {
-    // The overview's modules load with its file the first time (they make `actionsService`).
+    // The overview's modules and its style sheet load with its file the first time (the modules
+    // make `actionsService`).
     const modules = viewModulesReady('actions');
+    const styles = pw('screenStylesReady')?.('actions') ?? null;
     const reading = fetch(ACTIONS_VIEW_FILE, { cache: 'no-store' });
-    const response = modules ? (await Promise.all([reading, modules]))[0] : await reading;
+    const response = modules || styles ? (await Promise.all([reading, modules, styles]))[0] : await reading;
     if (!response.ok) throw new Error(`Failed to fetch ${ACTIONS_VIEW_FILE}: ${response.status} ${response.statusText}`);
     const text = await response.text();
     if (overtaken(ticket)) return;
