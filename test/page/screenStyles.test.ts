@@ -5,7 +5,8 @@
 // asked for again at the next opening.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPage, type PageHarness } from '../helpers/pageHarness';
+import type { PageHarness } from '../helpers/pageHarness';
+import { startScreen } from '../helpers/screenStart';
 import { Frame } from '../screens/frame';
 
 /** Every screen's sheets besides Home's, in their cascade order (as the rows name them). */
@@ -23,12 +24,10 @@ const PROJECTS = 'projects/assets/styles/projects.css';
 const linkedSheets = (h: PageHarness) =>
   h.page.evaluate(() => Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href') ?? ''));
 
+/** The page with Home shown (opened by its start-up, then by its entry point). */
 async function openHome(): Promise<{ h: PageHarness; frame: Frame }> {
-  const h = await openPage();
-  const frame = new Frame(h.page);
-  await frame.waitShown();
-  await frame.waitForView('home');
-  return { h, frame };
+  const h = await startScreen({ screen: 'home' });
+  return { h, frame: new Frame(h.page) };
 }
 
 describe('style sheets of the screens', () => {
