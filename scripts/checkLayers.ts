@@ -12,6 +12,9 @@
 // Inside the page, from the bottom up (see PAGE_ALLOWED); the shell is the registry at the
 // bottom, and the start-up and the module list at the top:
 // - the page-wide registry (pageWide.ts) imports nothing of the page;
+// - the table of screens (screens.ts, with screenRow.ts and screenTitles.ts: one row per screen,
+//   data the view loader, navigation, history and search are built from) imports only the
+//   registry, so every tier above may read it;
 // - the utilities (utils/) and the record kit (recordKit/, the pieces every owner's screens share:
 //   rows, columns, the calendar-event drop, the delete sentence, the task operations' terms, the
 //   visit token) are one tier: they import the registry and each other, never a subsystem. They
@@ -150,6 +153,7 @@ const PAGE_ROOT = 'src/renderer/';
 /** The tiers inside the page; a subsystem tier is named by its folder. */
 export type PageTier =
   | { tier: 'registry' }
+  | { tier: 'screens' }
   | { tier: 'shared'; part: 'utilities' | 'record kit' }
   | { tier: 'subsystem'; name: string }
   | { tier: 'startup' }
@@ -160,20 +164,25 @@ type TierName = PageTier['tier'];
 /** What each tier may import inside the page (a subsystem also its own folder). */
 const PAGE_ALLOWED: Record<TierName, readonly TierName[]> = {
   registry: [],
-  shared: ['registry', 'shared'],
-  subsystem: ['registry', 'shared'],
-  startup: ['registry', 'shared'],
-  modules: ['registry', 'shared', 'subsystem', 'startup'],
+  screens: ['registry'],
+  shared: ['registry', 'screens', 'shared'],
+  subsystem: ['registry', 'screens', 'shared'],
+  startup: ['registry', 'screens', 'shared'],
+  modules: ['registry', 'screens', 'shared', 'subsystem', 'startup'],
 };
 
 /** Why an import across tiers is refused, by the importing tier. */
 const PAGE_RULE: Record<TierName, string> = {
   registry: 'the page-wide registry is the bottom of the page and imports nothing of it',
+  screens: 'the table of screens imports only the page-wide registry (it is data the tiers above read)',
   shared: 'the utilities and the record kit import no subsystem, start-up or module list (reach a subsystem through pw())',
   subsystem: 'a subsystem imports only the registry, the utilities, the record kit and its own files (call another through pw() or share through the record kit)',
   startup: 'the start-up imports the registry, the utilities and the record kit, and reaches the subsystems through pw()',
   modules: 'the module list loads the page modules only',
 };
+
+/** The files of the table of screens, at the top of the page's folder. */
+const SCREEN_TABLE = new Set(['screens.ts', 'screenRow.ts', 'screenTitles.ts']);
 
 /** The tier of a page file (a path relative to the root), or null outside the page. */
 export function pageTierOf(relative: string): PageTier | null {
@@ -183,6 +192,7 @@ export function pageTierOf(relative: string): PageTier | null {
   if (slash < 0) {
     if (inside === 'pageWide.ts') return { tier: 'registry' };
     if (inside === 'index.ts') return { tier: 'modules' };
+    if (SCREEN_TABLE.has(inside)) return { tier: 'screens' };
     // renderer.ts, and any other file at the top until it is given a place.
     return { tier: 'startup' };
   }
@@ -196,6 +206,8 @@ function tierLabel(tier: PageTier): string {
   switch (tier.tier) {
     case 'registry':
       return 'the page-wide registry';
+    case 'screens':
+      return 'the table of screens';
     case 'shared':
       return `the ${tier.part}`;
     case 'subsystem':

@@ -2,19 +2,21 @@
 // page-wide names as it loads and registers its page-ready handlers, which then run in this same
 // order, the start-up module's last. A new module is one import line in its group.
 //
-// The screens that Home does not need are loaded on demand (utils/onDemand.ts): their group is
-// one `onDemand` line at the foot of this file, naming the group file that imports the group's
-// modules (a new module of such a group is one line there), the views it serves and the entry
-// points others call to open it. Those modules load when their screen is first opened, so they
-// may not rely on page-ready handlers, and nothing of theirs exists before then.
+// The screens that Home does not need are loaded on demand (utils/onDemand.ts): a screen's row
+// (screens.ts) names its group, and the foot of this file gives each group its loader, the group
+// file that imports the group's modules (a new module of such a group is one line there). Those
+// modules load when their screen is first opened, so they may not rely on page-ready handlers,
+// and nothing of theirs exists before then.
 import './utils/startupMarks';
 import './pageWide';
-import { onDemand } from './utils/onDemand';
+import { declareGroups } from './utils/onDemand';
 
-// 1. Before the frame: search index, search box, view loader (their load-time code needs no element).
+// 1. Before the frame: search index, search box, view loader and the screens' style sheets (their
+//    load-time code needs no element).
 import './utils/searchService';
 import './utils/searchUI';
 import './utils/viewLoader';
+import './utils/screenStyles';
 
 // 2. After the frame: shared utilities, editor set-up, waiting helpers,
 //    custom and searchable dropdowns.
@@ -92,17 +94,11 @@ import './settings/backupDialogs';
 // 13. Page start-up, last.
 import './renderer';
 
-// Loaded on demand. These lines run once every module above has loaded, before the page is
-// ready; import() paths are this file's.
-onDemand({
-  name: 'bulk edit',
-  views: ['homeOverdueTasks', 'homeTodayTasks', 'homeTasksWithoutDate', 'homeOrphanTasks'],
-  load: () => import('./utils/bulkEditService'),
-});
-onDemand({ name: 'calendar', views: ['calendar'], load: () => import('./calendar/calendarModules') });
-onDemand({
-  name: 'actions',
-  views: ['actions', 'orphanActionEdit'],
-  entryPoints: ['navigateToOrphanActionEdit'],
-  load: () => import('./actions/actionsModules'),
+// Loaded on demand: each group's loader (the screens' rows name their group, screens.ts). These
+// lines run once every module above has loaded, before the page is ready; import() paths are
+// this file's.
+declareGroups({
+  'bulk edit': () => import('./utils/bulkEditService'),
+  calendar: () => import('./calendar/calendarModules'),
+  actions: () => import('./actions/actionsModules'),
 });

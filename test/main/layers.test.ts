@@ -87,11 +87,12 @@ test('type-only imports are told apart: a clause of types alone, never one with 
   assert.deepEqual(typeOnly, { './a': true, './b': true, './d': false, './e': true, './f': true, './g': false, './h': false, './i': false });
 });
 
-// A page whose allowed imports cover each tier: registry, utilities, record kit, a subsystem, the
+// A page whose allowed imports cover each tier: registry, table of screens, utilities, record kit, a subsystem, the
 // start-up and the module list. Each case below adds one file (or one line) that breaks a rule.
 const ALLOWED_PAGE: Record<string, string> = {
   'src/renderer/pageWide.ts': "import type { Api } from '../bridge/api';\n",
-  'src/renderer/utils/helpers.ts': "import { pw } from '../pageWide';\nimport { token } from '../recordKit/visitToken';\n",
+  'src/renderer/screens.ts': "import { pw } from './pageWide';\n",
+  'src/renderer/utils/helpers.ts': "import { pw } from '../pageWide';\nimport { token } from '../recordKit/visitToken';\nimport { ROWS } from '../screens';\n",
   'src/renderer/recordKit/visitToken.ts': 'export const token = 1;\n',
   'src/renderer/recordKit/rows.ts': "import { h } from '../utils/helpers';\nimport { pw } from '../pageWide';\n",
   'src/renderer/projects/services/list.ts': "import { r } from '../../recordKit/rows';\nimport { d } from './details';\nimport { pw } from '../../pageWide';\n",
@@ -140,6 +141,11 @@ test('inside the page, each broken rule is refused with a message that names bot
       rule: 'the registry imports a page module',
       files: { 'src/renderer/pageWide.ts': "import { token } from './recordKit/visitToken';\n" },
       message: 'src/renderer/pageWide.ts (the page-wide registry) must not import src/renderer/recordKit/visitToken.ts (the record kit): the page-wide registry is the bottom of the page and imports nothing of it',
+    },
+    {
+      rule: 'the table of screens imports the record kit',
+      files: { 'src/renderer/screens.ts': "import { token } from './recordKit/visitToken';\n" },
+      message: 'src/renderer/screens.ts (the table of screens) must not import src/renderer/recordKit/visitToken.ts (the record kit): the table of screens imports only the page-wide registry',
     },
     {
       rule: 'the start-up imports a subsystem',

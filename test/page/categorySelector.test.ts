@@ -9,6 +9,8 @@ let h: PageHarness;
 
 before(async () => {
   h = await openPage({ viewport: { width: 1000, height: 800 } });
+  // The selector's style sheet comes with the screens that hold it: load it as they do.
+  await h.page.evaluate(() => window.pageWide.lookup('screenStylesReady')('projectCreate'));
 });
 
 after(async () => {

@@ -42,7 +42,9 @@ describe('main page', () => {
     for (const sheet of ['/vendor/fonts/inter/400.css', '/vendor/fonts/poppins/700.css', '/vendor/quill/quill.snow.css', 'assets/styles/renderer.css']) {
       assert.ok(head.sheets.includes(sheet), sheet);
     }
-    assert.equal(head.sheets.at(-1), 'projects/assets/styles/categorySelector.css');
+    assert.ok(head.sheets.includes('home/assets/styles/home.css'));
+    // The other screens' sheets come with their screens (test/page/screenStyles.test.ts).
+    assert.equal(head.sheets.includes('projects/assets/styles/categorySelector.css'), false);
   });
 
   it('has everything the first screen needs asked for at once: no sheet imports another, every chunk of page.js is preloaded', async () => {

@@ -9,6 +9,7 @@ const { publish } = await import('../../src/renderer/pageWide');
 const loader = await import('../../src/renderer/utils/viewLoader');
 const { loadView, VIEW_NAMES } = loader;
 const { getViewLoadToken, claimViewLoadToken } = await import('../../src/renderer/recordKit/visitToken');
+const { ROWS } = await import('../../src/renderer/screens');
 
 const files = new Map<string, { status: number; statusText?: string; body?: string }>();
 const reads: string[] = [];
@@ -133,7 +134,10 @@ describe('loadView', () => {
 
   it('fails with the texts of each failure, logging each once', async () => {
     const names = VIEW_NAMES.join(', ');
-    assert.equal(VIEW_NAMES.length, 22);
+    // The loader knows the view of every screen row it opens, once each, in the rows' order.
+    const opened = ROWS.filter((row) => row.loader !== false).map((row) => row.view);
+    assert.ok(opened.length > 0);
+    assert.deepEqual(VIEW_NAMES, opened);
     const cases: Array<[string, string]> = [
       ['projects', `Unknown view: projects. Available views: ${names}`],
       ['actions', 'Could not find #actions-view in actions/views/actions.html'],

@@ -1,11 +1,12 @@
 // Page modules loaded on demand: the screens that the first screen (Home) does not need are
 // bundled apart and loaded the first time they are opened, so that the page starts with less to
-// fetch, compile and run. A group of such modules is declared once, in the page's entry
-// (index.ts), with the views it serves and the entry points others call to open its screens:
+// fetch, compile and run. A screen's row (screens.ts) names its group; the page's entry (index.ts)
+// gives each group its loader, once:
 //
-//   onDemand({ name: 'calendar', views: ['calendar'], load: () => import('./calendar/calendarModules') });
+//   declareGroups({ calendar: () => import('./calendar/calendarModules'), ... });
 //
-// The group file (`calendar/calendarModules.ts`) imports the group's modules in their load order;
+// and the group's views and the entry points its own modules publish come from the rows. The
+// group file (`calendar/calendarModules.ts`) imports the group's modules in their load order;
 // each publishes its page-wide names as it loads, as every page module does.
 //
 // Guarantees:
@@ -21,6 +22,7 @@
 // - A group loads once; a failed load is logged and tried again at the next use.
 import { isStandIn, lookup, publish, publishStandIn, type PageWide } from '../pageWide';
 import type { ViewName } from './viewLoader';
+import { ROWS, type GroupName } from '../screens';
 
 /** Names that open a screen of a group: operations that answer a promise or nothing. */
 declare module '../pageWide' {
@@ -90,6 +92,23 @@ export function onDemand(spec: OnDemandGroup): void {
     byView.set(view, group);
   }
   for (const name of spec.entryPoints ?? []) publishStandIn(name, standIn(group, name) as PageWide[typeof name]);
+}
+
+/**
+ * Declares the groups that the screens' rows name, each with its loader (a dynamic import of its
+ * group file), in the order given: a group serves the views of its rows, and the entry points of
+ * its rows that its own modules publish get stand-ins.
+ */
+export function declareGroups(loaders: Record<GroupName, () => Promise<unknown>>): void {
+  for (const [name, load] of Object.entries(loaders) as Array<[GroupName, () => Promise<unknown>]>) {
+    const rows = ROWS.filter((row) => row.group === name);
+    onDemand({
+      name,
+      views: rows.filter((row) => row.loader !== false).map((row) => row.view as ViewName),
+      entryPoints: rows.filter((row) => row.ownEntryPoint).map((row) => row.entryPoint as EntryPointName),
+      load,
+    });
+  }
 }
 
 /** The load of a view's group still to wait for, or null when its modules are there (the eager page's, or loaded). */

@@ -5,42 +5,19 @@
 //
 // Guarantee: one observer of the content area's own children (not their contents): a screen
 // drawn anew inside its view keeps its scroll position; a screen not in the table leaves the
-// program's name alone.
+// program's name alone. The names are the screens' rows' (screens.ts).
+import { ROWS } from '../screens';
 
 const PROGRAM = 'Corvala';
 
 /** Screen names by the view root's id without "-view" (or, for a screen inserted whole, its first class). */
-const SCREEN_NAMES: Readonly<Record<string, string>> = {
-  home: 'Home',
-  projectList: 'Projects',
-  projectDetails: 'Project Details',
-  projectCreate: 'New Project',
-  projectDetailsEdit: 'Edit Project',
-  projectTask: 'Edit Task',
-  projectAction: 'Edit Action',
-  peopleList: 'People',
-  peopleDetail: 'Person Details',
-  peopleCreate: 'New Person',
-  peopleEdit: 'Edit Person',
-  peopleTaskEdit: 'Edit Task',
-  peopleActionEdit: 'Edit Action',
-  calendar: 'Calendar',
-  'actions-container': 'Actions',
-  homeCreateOrphanTask: 'New Task',
-  homeEditOrphanTask: 'Edit Task',
-  orphanActionEdit: 'Edit Action',
-  homeOverdueTasks: 'Overdue Tasks',
-  homeOrphanTasks: 'Orphan Tasks',
-  homeTasksWithoutDate: 'Tasks Without Date',
-  homeTodayTasks: "Today's Tasks",
-  settings: 'Settings',
-};
+const SCREEN_NAMES = new Map<string, string>(ROWS.map((row) => [row.rootClass ?? row.view, row.windowTitle]));
 
 /** The title for the content area as it stands. */
 export function windowTitleFor(content: Element): string {
   for (const child of Array.from(content.children)) {
     const key = child.id ? child.id.replace(/-view$/, '') : (child.classList[0] ?? '');
-    const name = SCREEN_NAMES[key];
+    const name = SCREEN_NAMES.get(key);
     if (name) return `${name} - ${PROGRAM}`;
   }
   return PROGRAM;

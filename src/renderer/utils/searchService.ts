@@ -12,6 +12,7 @@
 // - The service changes no record.
 import { bridge as pageBridge, publish, pw, state as pageState, type EntryPointName, type PageWide } from '../pageWide';
 import type { OrphanData } from '../../shared/records';
+import { ROWS } from '../screens';
 
 export type SearchResultType =
   | 'project'
@@ -78,17 +79,21 @@ export const SEARCH_LISTS: ReadonlyArray<{ list: SearchListName; type: SearchRes
   { list: 'orphanActions', type: 'orphanAction', label: 'Orphan Actions' },
 ];
 
-/** The entry point that opens each result type, and what is logged when its owner id is missing. */
-const RESULT_ENTRY_POINTS: Record<SearchResultType, { name: EntryPointName; ownerMissing?: string }> = {
-  project: { name: 'navigateToProjectDetails' },
-  task: { name: 'navigateToProjectTask', ownerMissing: '[SearchService] Missing project ID for task navigation' },
-  action: { name: 'navigateToProjectAction', ownerMissing: '[SearchService] Missing project ID for action navigation' },
-  person: { name: 'navigateToPersonDetails' },
-  peopleTask: { name: 'navigateToPeopleTaskEdit', ownerMissing: '[SearchService] Missing person ID for people task navigation' },
-  peopleAction: { name: 'navigateToPeopleActionEdit', ownerMissing: '[SearchService] Missing person ID for people action navigation' },
-  orphanTask: { name: 'navigateToOrphanTaskEdit' },
-  orphanAction: { name: 'navigateToOrphanActionEdit' },
-};
+/**
+ * The entry point that opens each result type (the screen whose row names the type, screens.ts),
+ * and what is logged when its owner id is missing: a screen opened with two ids takes the
+ * owner's first.
+ */
+const RESULT_ENTRY_POINTS = new Map<string, { name: EntryPointName; ownerMissing?: string }>();
+for (const row of ROWS) {
+  if (!row.search) continue;
+  const owner = row.ids && row.ids.length > 1 ? row.ids[0].replace(/Id$/, '') : undefined;
+  const kind = row.search.replace(/[A-Z]/g, (letter) => ` ${letter.toLowerCase()}`);
+  RESULT_ENTRY_POINTS.set(row.search, {
+    name: row.entryPoint as EntryPointName,
+    ownerMissing: owner ? `[SearchService] Missing ${owner} ID for ${kind} navigation` : undefined,
+  });
+}
 
 /** Where the service finds the page's records, operations and bridge; tests give their own. */
 export interface SearchServiceSources {
@@ -332,9 +337,7 @@ export class SearchService {
    * the owning person's id for "peopleTask" and "peopleAction". Does not wait for the screen.
    */
   navigateToResult(resultType: string, resultId: string, ownerId?: string | null): void {
-    const target = Object.prototype.hasOwnProperty.call(RESULT_ENTRY_POINTS, resultType)
-      ? RESULT_ENTRY_POINTS[resultType as SearchResultType]
-      : undefined;
+    const target = RESULT_ENTRY_POINTS.get(resultType);
     if (!target) {
       console.error('[SearchService] Unknown result type:', resultType);
       return;

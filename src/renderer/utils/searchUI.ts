@@ -8,7 +8,9 @@
 import { publish, pw, state } from '../pageWide';
 import type { SearchResult } from './searchService';
 import { focusSensibly } from './modalDialog';
-import { escapeHtml } from './escapeHtml';
+import { groupBlockHtml, groupResultsByCategory, renderSearchResultHtml, resultOwner } from './searchResultRows';
+
+export { getResultSubtitle, groupBlockHtml, groupResultsByCategory, highlightSearchTermHtml, renderSearchResultHtml } from './searchResultRows';
 
 const SEARCH_DELAY_MS = 300;
 const BLUR_HIDE_DELAY_MS = 200;
@@ -25,94 +27,6 @@ interface RowQueue {
   group: number;
   row: number;
   block: HTMLElement | null;
-}
-
-function escapeRegExp(value: string): string {
-  return value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
-/**
- * The title with every occurrence of the term marked: compared without regard to letter case,
- * each character of the term taken literally, occurrences never overlapping. Each piece of the
- * raw title is escaped on its own, so marks never split a character reference.
- */
-export function highlightSearchTermHtml(title: string, term: string): string {
-  if (!term) return escapeHtml(title);
-  let pattern: RegExp;
-  try {
-    pattern = new RegExp(escapeRegExp(term), 'giu');
-  } catch {
-    pattern = new RegExp(escapeRegExp(term), 'gi');
-  }
-  let html = '';
-  let last = 0;
-  for (const match of title.matchAll(pattern)) {
-    const start = match.index ?? 0;
-    html += escapeHtml(title.slice(last, start)) + '<mark>' + escapeHtml(match[0]) + '</mark>';
-    last = start + match[0].length;
-  }
-  return html + escapeHtml(title.slice(last));
-}
-
-/** Reads a date text as the page does: a date alone is local midnight, other texts as written. */
-function parseDueDate(value: string): Date | null {
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const date = dateOnly ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3])) : new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** The plain-text subtitle of a result row (escaped by the caller). */
-export function getResultSubtitle(result: SearchResult): string {
-  const entry = result.entry;
-  switch (entry.type) {
-    case 'project':
-      return 'Category: ' + (entry.category ?? '');
-    case 'task':
-    case 'action':
-      return 'Project: ' + (entry.projectTitle || 'Unknown Project');
-    case 'person':
-      return 'Role: ' + (entry.role || 'Unknown Role');
-    case 'peopleTask':
-    case 'peopleAction':
-      return 'Person: ' + (entry.personName || 'Unknown Person');
-    case 'orphanTask': {
-      if (!entry.dueDate) return 'Due: No due date';
-      const due = parseDueDate(entry.dueDate);
-      return 'Due: ' + (due ? due.toLocaleDateString() : entry.dueDate);
-    }
-    default:
-      return '';
-  }
-}
-
-/** Groups in the order their label first occurs (best result first); rows keep the result order. */
-export function groupResultsByCategory(results: SearchResult[]): Map<string, SearchResult[]> {
-  const groups = new Map<string, SearchResult[]>();
-  for (const result of results) {
-    const group = groups.get(result.category);
-    if (group) group.push(result);
-    else groups.set(result.category, [result]);
-  }
-  return groups;
-}
-
-export function renderSearchResultHtml(result: SearchResult, term: string): string {
-  const entry = result.entry;
-  const title = entry.title || entry.name || 'Untitled';
-  return (
-    `<div class="search-result-item" role="option" aria-selected="false"` +
-    ` data-result-type="${escapeHtml(entry.type)}" data-result-id="${escapeHtml(entry.id)}"` +
-    ` data-project-id="${escapeHtml(entry.projectId ?? '')}" data-person-id="${escapeHtml(entry.personId ?? '')}">` +
-    `<div class="search-result-title">${highlightSearchTermHtml(title, term)}</div>` +
-    `<div class="search-result-subtitle">${escapeHtml(getResultSubtitle(result))}</div>` +
-    `<div class="search-result-category">${escapeHtml(result.category)}</div>` +
-    `</div>`
-  );
-}
-
-/** The opening of a group's block: its header with the number of all its rows. */
-export function groupBlockHtml(label: string, count: number): string {
-  return `<div class="search-results-group"><div class="search-results-group-header">${escapeHtml(label)} (${count})</div></div>`;
 }
 
 function reveal(element: HTMLElement): void {
@@ -365,18 +279,15 @@ export class SearchUI {
       console.error('[SearchUI] Search service not available');
       return;
     }
-    if (resultType === 'task' || resultType === 'action') {
-      if (!projectId) {
-        console.error('[SearchUI] Missing project ID for task/action');
+    // A task or an action is opened with its owner's id first (the owner its screen's row names).
+    const owner = resultOwner(resultType);
+    if (owner) {
+      const ownerId = owner === 'project' ? projectId : personId;
+      if (!ownerId) {
+        console.error(owner === 'project' ? '[SearchUI] Missing project ID for task/action' : '[SearchUI] Missing person ID for people task/action');
         return;
       }
-      service.navigateToResult(resultType, resultId, projectId);
-    } else if (resultType === 'peopleTask' || resultType === 'peopleAction') {
-      if (!personId) {
-        console.error('[SearchUI] Missing person ID for people task/action');
-        return;
-      }
-      service.navigateToResult(resultType, resultId, personId);
+      service.navigateToResult(resultType, resultId, ownerId);
     } else {
       service.navigateToResult(resultType, resultId);
     }

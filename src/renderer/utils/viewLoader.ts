@@ -2,14 +2,16 @@
 // no script runs and nothing loads), its view element `<name>-view` is cached, and every visit puts
 // a fresh deep copy of it into `dynamic-content-container` and calls the view's three operations,
 // show<Name>View, initialize<Name>View and initialize<Name>ViewEventHandlers, found by name in the
-// page-wide registry, with the ids the screen needs. The hook names are made from the table's
-// view names, and the type check refuses a declared hook whose view the table lacks.
+// page-wide registry, with the ids the screen needs. The table is made from the screens' rows
+// (screens.ts): each row's file and the ids each hook gets. The hook names are made from the
+// rows' view names, and the type check refuses a declared hook whose view no row has.
 //
 // View files are named by their path relative to the main page, extension included
 // ("projects/views/projectList.html"); that one form is fetched and appears in every message.
 //
-// A view of a screen loaded on demand (utils/onDemand.ts) has its modules loaded, alongside the
-// file, before any of its operations runs.
+// A view of a screen loaded on demand (utils/onDemand.ts) has its modules loaded, and a view's
+// style sheets beyond the first frame's (utils/screenStyles.ts) are loaded, alongside the file,
+// before the view is shown and any of its operations runs.
 //
 // Guarantee: only the most recent load runs view operations. Each load takes a token when it
 // starts; a load that another has overtaken while it waited (for its file or for a view operation
@@ -18,6 +20,7 @@
 import { lookup, publish, pw, type PageWide } from '../pageWide';
 import { viewModulesReady } from './onDemand';
 import { claimViewLoadToken, getViewLoadToken } from '../recordKit/visitToken';
+import { ROWS, type IdField, type LoaderViewName, type ScreenRow } from '../screens';
 
 declare module '../pageWide' {
   interface PageWide {
@@ -36,45 +39,10 @@ export interface ViewOptions {
   [key: string]: unknown;
 }
 
-type IdField = 'projectId' | 'personId' | 'taskId' | 'actionId';
-
-interface ViewEntry {
-  file: string;
-  show?: IdField[];
-  init?: IdField[];
-  events?: IdField[];
-}
-
-const p = (id: IdField, ...more: IdField[]): IdField[] => [id, ...more];
-
-/** The view table, in the order in which the unknown-name error lists it. */
-const VIEWS = [
-  ['home', { file: 'home/views/home.html' }],
-  ['homeCreateOrphanTask', { file: 'home/views/homeCreateOrphanTask.html' }],
-  ['homeEditOrphanTask', { file: 'home/views/homeEditOrphanTask.html', show: p('taskId'), init: p('taskId') }],
-  ['homeOverdueTasks', { file: 'home/views/homeOverdueTasks.html' }],
-  ['homeTodayTasks', { file: 'home/views/homeTodayTasks.html' }],
-  ['homeTasksWithoutDate', { file: 'home/views/homeTasksWithoutDate.html' }],
-  ['homeOrphanTasks', { file: 'home/views/homeOrphanTasks.html' }],
-  ['projectList', { file: 'projects/views/projectList.html' }],
-  ['projectTask', { file: 'projects/views/projectTask.html', init: p('projectId', 'taskId'), events: p('projectId', 'taskId') }],
-  ['projectAction', { file: 'projects/views/projectAction.html', init: p('projectId', 'actionId'), events: p('projectId', 'actionId') }],
-  ['projectCreate', { file: 'projects/views/projectCreate.html' }],
-  ['projectDetails', { file: 'projects/views/projectDetails.html' }],
-  ['projectDetailsEdit', { file: 'projects/views/projectDetailsEdit.html', show: p('projectId') }],
-  ['peopleDetail', { file: 'people/views/peopleDetail.html', show: p('personId'), init: p('personId'), events: p('personId') }],
-  ['peopleList', { file: 'people/views/peopleList.html' }],
-  ['peopleCreate', { file: 'people/views/peopleCreate.html' }],
-  ['peopleEdit', { file: 'people/views/peopleEdit.html', show: p('personId'), init: p('personId'), events: p('personId') }],
-  ['peopleTaskEdit', { file: 'people/views/peopleTaskEdit.html', init: p('personId', 'taskId') }],
-  ['peopleActionEdit', { file: 'people/views/peopleActionEdit.html', init: p('personId', 'actionId') }],
-  ['actions', { file: 'actions/views/actions.html' }],
-  ['orphanActionEdit', { file: 'actions/views/orphanActionEdit.html', show: p('actionId'), init: p('actionId'), events: p('actionId') }],
-  ['calendar', { file: 'calendar/views/calendar.html' }],
-] as const satisfies ReadonlyArray<readonly [string, ViewEntry]>;
+type ViewEntry = Pick<ScreenRow, 'file' | 'show' | 'init' | 'events'>;
 
 /** The names of the views the loader knows. */
-export type ViewName = (typeof VIEWS)[number][0];
+export type ViewName = LoaderViewName;
 
 /** The names of a view's three hooks, as the loader looks them up. */
 export type ViewHookName<V extends string = ViewName> =
@@ -94,10 +62,11 @@ type StrayHooks = Exclude<HookShaped, ViewHookName | HookAliases>;
 type BadHooks = { [K in HookShaped]: PageWide[K] extends ViewHook ? never : K }[HookShaped];
 export const viewHooksMatchTable: [StrayHooks | BadHooks] extends [never] ? true : { strayOrBadHooks: StrayHooks | BadHooks } = true;
 
-const TABLE = new Map<string, ViewEntry>(VIEWS);
+/** The view table, in the order of the screens' rows (the unknown-name error lists it so). */
+const TABLE = new Map<string, ViewEntry>(ROWS.filter((row) => row.loader !== false).map((row) => [row.view, row]));
 
-/** The 22 view names in table order. */
-export const VIEW_NAMES: readonly string[] = VIEWS.map(([name]) => name);
+/** The names of the views the loader opens, in table order. */
+export const VIEW_NAMES: readonly string[] = [...TABLE.keys()];
 
 /** The file of a view, relative to the main page ("projects/views/projectList.html"), or undefined. */
 export function viewFilePath(viewName: string): string | undefined {
@@ -113,7 +82,7 @@ function hook(name: ViewHookName): ViewHook | undefined {
 }
 
 /** The ids a step receives: all of them when every one is given, otherwise null (call bare). */
-function idsFor(fields: IdField[] | undefined, options: ViewOptions): string[] | null {
+function idsFor(fields: readonly IdField[] | undefined, options: ViewOptions): string[] | null {
   if (!fields || fields.length === 0) return null;
   const ids: string[] = [];
   for (const field of fields) {
@@ -203,13 +172,15 @@ export async function loadView(viewName: string, options?: ViewOptions | null): 
     const container = document.getElementById('dynamic-content-container');
     if (!container) throw new Error('Dynamic content container not found');
     let cached = cache.get(viewName);
-    const modules = viewModulesReady(viewName);
+    // The view's modules (a group loaded on demand) and its style sheets, the first time.
+    const waits = [viewModulesReady(viewName), pw('screenStylesReady')?.(viewName) ?? null].filter((wait) => wait !== null);
+    const ready = waits.length === 0 ? null : waits.length === 1 ? waits[0] : Promise.all(waits);
     if (!cached || opts.forceReload === true) {
       const reading = readViewFile(viewName, opts.forceReload === true);
-      cached = modules ? (await Promise.all([reading, modules]))[0] : await reading;
+      cached = ready ? (await Promise.all([reading, ready]))[0] : await reading;
       cache.set(viewName, cached);
-    } else if (modules) {
-      await modules;
+    } else if (ready) {
+      await ready;
     }
     if (token !== getViewLoadToken()) return;
     await showView(viewName as ViewName, cached, container, opts, token);

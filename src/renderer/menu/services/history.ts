@@ -15,7 +15,8 @@
 // still there; when there is none, the in-view Back lands on the list screen of that kind of record.
 // A screen that steps back before it has its own entry (it found no record to show) returns the
 // user to the current entry's screen, the one they came from.
-import { publish, pw, state, type PageWide } from '../../pageWide';
+import { publish, pw, state, type EntryPointName } from '../../pageWide';
+import { ROWS, type IdField } from '../../screens';
 
 export interface HistoryData {
   projectId?: string;
@@ -71,8 +72,7 @@ let navigationHistory: HistoryEntry[] = [];
 let currentHistoryIndex = -1;
 let replayTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** The page-wide names of the navigation entry points, which reopen the screens of entries. */
-export type EntryPointName = Extract<keyof PageWide, `navigateTo${string}`>;
+export type { EntryPointName };
 
 /**
  * Starts the entry point that reopens an entry's screen, with its ids and `addToHistory` last,
@@ -249,63 +249,48 @@ export function updateHistoryDropdownSelection(): void {
 
 // ---- Replays ----
 
-type IdName = 'projectId' | 'personId' | 'taskId' | 'actionId';
+/** How an entry is reopened: the row's entry point, with the row's ids taken from the entry. */
+interface Replay {
+  entryPoint: EntryPointName;
+  ids: readonly IdField[];
+  reopen: boolean;
+  filtered: boolean;
+}
 
-/** Module -> page -> the entry point that reopens it and the ids it takes before `addToHistory`. */
-const REPLAY_TABLE: Record<string, Record<string, { entryPoint: EntryPointName; ids: IdName[] }>> = {
-  projects: {
-    list: { entryPoint: 'navigateToProjectsList', ids: [] },
-    detail: { entryPoint: 'navigateToProjectDetails', ids: ['projectId'] },
-    'project-edit': { entryPoint: 'navigateToProjectDetailsEdit', ids: ['projectId'] },
-    'task-edit': { entryPoint: 'navigateToProjectTask', ids: ['projectId', 'taskId'] },
-    'action-edit': { entryPoint: 'navigateToProjectAction', ids: ['projectId', 'actionId'] },
-  },
-  people: {
-    list: { entryPoint: 'navigateToPeopleList', ids: [] },
-    detail: { entryPoint: 'navigateToPersonDetails', ids: ['personId'] },
-    edit: { entryPoint: 'navigateToPeopleEdit', ids: ['personId'] },
-    'task-edit': { entryPoint: 'navigateToPeopleTaskEdit', ids: ['personId', 'taskId'] },
-    'action-edit': { entryPoint: 'navigateToPeopleActionEdit', ids: ['personId', 'actionId'] },
-  },
-  calendar: { list: { entryPoint: 'navigateToCalendar', ids: [] } },
-  home: {
-    list: { entryPoint: 'navigateToHome', ids: [] },
-    overdueTasks: { entryPoint: 'navigateToOverdueTasks', ids: [] },
-    todayTasks: { entryPoint: 'navigateToTodayTasks', ids: [] },
-    tasksWithoutDate: { entryPoint: 'navigateToTasksWithoutDate', ids: [] },
-    orphanTasks: { entryPoint: 'navigateToOrphanTasks', ids: [] },
-  },
-  orphanTask: {
-    create: { entryPoint: 'navigateToOrphanTaskCreate', ids: [] },
-    edit: { entryPoint: 'navigateToOrphanTaskEdit', ids: ['taskId'] },
-  },
-  settings: { settings: { entryPoint: 'navigateToSettings', ids: [] } },
-};
-
-/** Screens that are never reopened from the history. */
-const NOT_REOPENED: Record<string, string> = { projects: 'project-create', people: 'create' };
+/** Module -> page -> its replay, and the modules whose every entry reopens one screen. */
+const REPLAYS = new Map<string, Map<string, Replay>>();
+const WHOLE_MODULES = new Map<string, Replay>();
+for (const row of ROWS) {
+  if (!row.history) continue;
+  const { module, page } = row.history;
+  const replay: Replay = {
+    entryPoint: row.entryPoint as EntryPointName,
+    ids: row.ids ?? [],
+    reopen: row.history.reopen !== false,
+    filtered: row.history.filtered === true,
+  };
+  if (!REPLAYS.has(module)) REPLAYS.set(module, new Map());
+  REPLAYS.get(module)?.set(page, replay);
+  if (row.history.wholeModule) WHOLE_MODULES.set(module, replay);
+}
 
 function replay(entry: HistoryEntry, record: boolean): void {
   const { module, page } = entry;
   const data: HistoryData = entry.data ?? {};
-  if (NOT_REOPENED[module] === page) {
-    // nothing is opened
-  } else if (module === 'actions') {
-    // Every actions entry, an action opened from the overview included, reopens the overview.
-    startReplay('navigateToActions', record);
-  } else if (module === 'projects' && page === 'list' && typeof data.filter === 'string') {
-    const filter = data.filter;
-    const opened = startReplay('navigateToProjectsList', record);
-    opened?.then(() => applyFilterFromHistory(filter));
-  } else if (REPLAY_TABLE[module]) {
-    const target = REPLAY_TABLE[module][page];
-    if (target) {
-      const ids = target.ids.map((name) => data[name]);
-      if (ids.every((id): id is string => typeof id === 'string' && id !== '')) startReplay(target.entryPoint, ...ids, record);
-    }
-  } else {
+  const pages = REPLAYS.get(module);
+  const target = WHOLE_MODULES.get(module) ?? pages?.get(page);
+  if (!pages) {
     console.log(`${TAG} Unknown module:`, module);
     if (record) console.log(`${TAG} Full navigation data:`, { module, page, data: entry.data });
+  } else if (!target || !target.reopen) {
+    // nothing is opened
+  } else if (target.filtered && typeof data.filter === 'string') {
+    const filter = data.filter;
+    const opened = startReplay(target.entryPoint, record);
+    opened?.then(() => applyFilterFromHistory(filter));
+  } else {
+    const ids = target.ids.map((name) => data[name]);
+    if (ids.every((id): id is string => typeof id === 'string' && id !== '')) startReplay(target.entryPoint, ...ids, record);
   }
   updateHistoryDropdownSelection();
 }

@@ -12,7 +12,7 @@
 import { pw, state } from '../../pageWide';
 import type { HistoryData, PageInfo } from './history';
 import { FILTER_BOXES, beginScreenOpening, tickFilterBox } from './history';
-import type { Person, Project } from '../../../shared/records';
+import type { ScreenSteps } from '../../screens';
 import type { ViewOptions } from '../../utils/viewLoader';
 
 export const TAG = '[navigationService]';
@@ -94,33 +94,6 @@ function hideAllContentViews(): void {
 
 // ---- Entries and their titles ----
 
-export function findProject(projectId: string): Project | undefined {
-  const found = pw('getProjectById')?.(projectId);
-  if (found) return found;
-  return (state.projects ?? []).find((p) => p.id === projectId);
-}
-
-export function findPerson(personId: string): Person | undefined {
-  const found = pw('getPersonById')?.(personId);
-  if (found) return found;
-  return (state.people ?? []).find((p) => p.id === personId);
-}
-
-/** `prefix` and the text when the text is a non-empty string, else the fallback. */
-export function titled(prefix: string, text: unknown, fallback: string): string {
-  return typeof text === 'string' && text !== '' ? prefix + text : fallback;
-}
-
-/** A title looked up from the records; a lookup that fails gives the fallback and a warning. */
-export function safeTitle(warning: string, fallback: string, lookUp: () => string): string {
-  try {
-    return lookUp();
-  } catch (error) {
-    console.warn(warning, error);
-    return fallback;
-  }
-}
-
 /** The view options of the ids that are given (non-empty texts only). */
 export function ids(values: Record<string, string | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -134,31 +107,8 @@ export function entryOf(module: string, page: string, title: string, data?: Hist
 
 // ---- The common sequence ----
 
-/** What happens when the view load (or another step) fails. */
-export type FailureMode =
-  | 'record' // logged; the entry is still recorded and the buttons refreshed
-  | 'no-entry' // logged; no entry; the buttons are refreshed
-  | 'silent' // logged; no entry and no refresh of the buttons
-  | 'reject'; // rejects with the error; no entry, no refresh
-
-/** One row of the table of screens: the steps an entry point runs around its view load. */
-export interface Screen {
-  cleanup?: boolean;
-  settings?: boolean;
-  filters?: boolean;
-  /** The side-bar module to mark; absent leaves the marking as it was. */
-  sidebar?: string;
-  view: string;
-  hideViewsFirst?: boolean;
-  before?: () => Promise<void>;
-  after?: () => Promise<void>;
-  buttons: boolean;
-  failure: FailureMode;
-  /** Logged when the view load fails (a rejecting entry point leaves the logging to the loader). */
-  loadFailureText?: string;
-  /** Logged when a step other than the view load fails; defaults to the load's text. */
-  otherFailureText?: string;
-}
+/** One screen's steps and the view it loads (a row of the screen table, screens.ts). */
+export type Screen = ScreenSteps & { view: string };
 
 /** How a navigation ended: its screen shown, its view load failed, or a later one overtook it. */
 export type Outcome = 'shown' | 'failed' | 'overtaken';
