@@ -12,9 +12,15 @@
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
-// requests change them. Every caller gets its own copy. Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
-// the menu's "New Project".
-import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
+// requests change them. Every caller gets its own copy.
+// In the main page this script asks the first reads of the start-up (FIRST_READS) itself, as
+// the page begins, so that their answers travel while the page's files load and parse; the
+// page's own first request of each takes that answer (the value already parsed, once) under the
+// same rule as a reuse. The user's read is not reused otherwise: its early answer is taken once,
+// and only while nothing but the first reads was sent and no event came.
+// Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs the menu's
+// "New Project".
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
@@ -35,6 +41,9 @@ const KEEPS_FILES: ReadonlySet<string> = new Set([
   'get-backup-stats-with-limit',
   'open-external',
 ]);
+
+/** What the start-up reads first, asked as the main page begins. */
+const FIRST_READS: readonly string[] = [...REUSED_READS, 'get-user'];
 
 /** The longest request text sent in one binding call; a longer one goes in parts of this size. */
 const REQUEST_PART_CHARS = 16 * 1024 * 1024;
@@ -58,32 +67,45 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   const events = new Set<string>(PAGE_EVENTS);
   let nextId = 1;
   type Waiter = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-  /** The last read of each reused channel, while it may be reused: its request id, its answer's text once it came. */
+  /**
+   * The last read of each reused channel, while it may be reused: its request id, its answer's
+   * text once it came; `parsed`: the answer's value while no caller has had it (an early read's);
+   * `once`: taken by one caller only (the early read of the user).
+   */
   // A large answer is kept as the bytes it came in (half the memory of its text), decoded for each use.
-  const reads = new Map<string, { id: number; text?: string; bytes?: Uint8Array }>();
+  type Read = { id: number; text?: string; bytes?: Uint8Array; parsed?: { value: unknown }; once?: boolean };
+  const reads = new Map<string, Read>();
+  /** Request ids of the reads this script asked itself: nobody waits for their own promises. */
+  const early = new Set<number>();
   /** Callers who joined a read still under way, by its request id. */
   const joined = new Map<number, Waiter[]>();
 
   /** A copy of the value in a reply's text. */
   const valueOf = (text: string): unknown => (JSON.parse(text) as Reply).value;
 
-  function request(channel: string, args: unknown[]): Promise<unknown> {
+  function request(channel: string, args: unknown[], asEarly = false): Promise<unknown> {
     const reused = REUSED_READS.has(channel) && args.length === 0;
-    const read = reused ? reads.get(channel) : undefined;
+    const read = args.length === 0 ? reads.get(channel) : undefined;
     if (read) {
+      if (read.once) reads.delete(channel);
       return new Promise((resolve, reject) => {
-        if (read.text !== undefined) resolve(valueOf(read.text));
+        const parsed = read.parsed;
+        read.parsed = undefined;
+        if (parsed) resolve(parsed.value);
+        else if (read.text !== undefined) resolve(valueOf(read.text));
         else if (read.bytes !== undefined) resolve(valueOf(decoder.decode(read.bytes)));
         else joined.get(read.id)?.push({ resolve, reject });
       });
     }
+    if (!FIRST_READS.includes(channel) || args.length > 0) for (const [name, kept] of reads) if (kept.once) reads.delete(name);
     if (!KEEPS_FILES.has(channel) || (REUSED_READS.has(channel) && !reused)) reads.clear();
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      if (reused) {
-        reads.set(channel, { id });
+      if (reused || asEarly) {
+        reads.set(channel, asEarly && !reused ? { id, once: true } : { id });
         joined.set(id, []);
       }
+      if (asEarly) early.add(id);
       let text: string;
       try {
         text = JSON.stringify({ type: 'request', id, channel, args });
@@ -103,23 +125,35 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         }
       } catch (error) {
         pending.delete(id);
+        early.delete(id);
         settleJoined(id, '', false, error instanceof Error ? error : new Error(String(error)));
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
   }
 
-  /** Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for later reuse. */
-  function settleJoined(id: number, text: string, ok: boolean, error?: Error, bytes?: Uint8Array): void {
+  /**
+   * Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for
+   * later reuse. `unclaimed`: the parsed value of an early read's answer, which nobody has had yet:
+   * the first who joined gets it, else the next caller does.
+   */
+  function settleJoined(id: number, text: string, ok: boolean, error?: Error, bytes?: Uint8Array, unclaimed?: { value: unknown }): void {
+    const waiters = joined.get(id) ?? [];
+    joined.delete(id);
+    if (ok && unclaimed && waiters.length > 0) {
+      waiters.shift()!.resolve(unclaimed.value);
+      unclaimed = undefined;
+    }
     for (const [channel, read] of reads) {
       if (read.id !== id) continue;
-      if (ok && bytes) read.bytes = bytes;
-      else if (ok) read.text = text;
-      else reads.delete(channel);
+      if (!ok) reads.delete(channel);
+      else if (read.once && waiters.length > 0) reads.delete(channel);
+      else {
+        if (bytes) read.bytes = bytes;
+        else read.text = text;
+        read.parsed = unclaimed;
+      }
     }
-    const waiters = joined.get(id);
-    if (!waiters) return;
-    joined.delete(id);
     for (const waiter of waiters) {
       if (!ok) waiter.reject(error ?? new Error('Request failed'));
       else {
@@ -148,7 +182,23 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
       bytes.set(part, at);
       at += part.length;
     }
+    if (keepUnread(note, bytes)) return;
     handle(decoder.decode(bytes), bytes);
+  }
+
+  /**
+   * The answer of an early read that nobody waits for yet is kept as its bytes, unread, until a
+   * caller takes it: the page's own scripts are not held up by reading it while they load.
+   */
+  function keepUnread(note: PartsNote, bytes: Uint8Array): boolean {
+    const id = note.id;
+    if (typeof id !== 'number' || !early.has(id) || (joined.get(id)?.length ?? 0) > 0) return false;
+    if (!decoder.decode(bytes.subarray(0, 64)).startsWith(`{"type":"reply","id":${id},"ok":true,`)) return false;
+    pending.delete(id);
+    early.delete(id);
+    joined.delete(id);
+    for (const read of reads.values()) if (read.id === id) read.bytes = bytes;
+    return true;
   }
 
   function receive(token: unknown, text: unknown): void {
@@ -174,6 +224,7 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         const waiter = typeof note.id === 'number' ? pending.get(note.id) : undefined;
         if (!waiter) return;
         pending.delete(note.id!);
+        early.delete(note.id!);
         const failure = new Error('The answer could not be read');
         settleJoined(note.id!, '', false, failure);
         waiter.reject(failure);
@@ -185,7 +236,8 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
       if (!waiter) return;
       pending.delete(message.id);
       const error = message.ok ? undefined : new Error(typeof message.error === 'string' ? message.error : 'Request failed');
-      settleJoined(message.id, text, message.ok === true, error, fromParts);
+      const unclaimed = early.delete(message.id) && message.ok ? { value: message.value } : undefined;
+      settleJoined(message.id, text, message.ok === true, error, fromParts, unclaimed);
       if (message.ok) waiter.resolve(message.value);
       else waiter.reject(error!);
     } else if (message.type === 'event') {
@@ -226,6 +278,11 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
     configurable: false,
     enumerable: true,
   });
+
+  // The main page's first reads, asked now: their answers come while the page's files load.
+  if (window.top === window && location.origin === PAGE_ORIGIN && MAIN_PAGE_PATHS.includes(location.pathname)) {
+    for (const channel of FIRST_READS) request(channel, [], true).catch(() => undefined);
+  }
 
   // The browser's own Ctrl/Command+N would open a browser window: keep it, tell the host.
   addEventListener(
