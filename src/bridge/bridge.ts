@@ -7,8 +7,11 @@
 // code never sees it). A message too large for one protocol call arrives as a note of its parts
 // ({ type: 'parts', key, count }), which this script fetches from the host on the program's
 // origin (with the fetch it kept before any page script ran) and puts together; a request too
-// large for one binding call goes as { type: 'part', id, index, count, text } messages in order.
-// So no size of record file is bound by the limits of one protocol message.
+// large for one binding call goes as { type: 'part', id, index, count, text } messages in order,
+// one per task, its text taken when it was asked (so it carries the state of that moment). Every
+// message leaves in the order it was asked: what is asked while a request's parts are still
+// going waits behind them. So no size of record file is bound by the limits of one protocol
+// message, and no large request blocks the page for long.
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
@@ -45,8 +48,11 @@ const KEEPS_FILES: ReadonlySet<string> = new Set([
 /** What the start-up reads first, asked as the main page begins. */
 const FIRST_READS: readonly string[] = [...REUSED_READS, 'get-user'];
 
-/** The longest request text sent in one binding call; a longer one goes in parts of this size. */
-const REQUEST_PART_CHARS = 16 * 1024 * 1024;
+/**
+ * The longest request text sent in one binding call; a longer one goes in parts of this size, one
+ * part per task (a call of the binding costs in proportion to its text, and holds the page up).
+ */
+const REQUEST_PART_CHARS = 256 * 1024;
 
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
@@ -56,6 +62,7 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   const send = binding as (payload: string) => void;
   // Kept before any page script runs, so that page code cannot stand in for them.
   const fetchPart = globalThis.fetch.bind(globalThis);
+  const ticks = new MessageChannel();
   const decoder = new TextDecoder();
   delete g[BRIDGE_BINDING];
   if (BRIDGE_BINDING in g) {
@@ -114,23 +121,45 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         return;
       }
       pending.set(id, { resolve, reject });
-      try {
-        if (text.length <= REQUEST_PART_CHARS) send(text);
-        else {
-          const count = Math.ceil(text.length / REQUEST_PART_CHARS);
-          for (let index = 0; index < count; index++) {
-            const part = text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
-            send(JSON.stringify({ type: 'part', id, index, count, text: part }));
-          }
-        }
-      } catch (error) {
+      const failed = (error: unknown) => {
+        if (!pending.has(id)) return;
         pending.delete(id);
         early.delete(id);
         settleJoined(id, '', false, error instanceof Error ? error : new Error(String(error)));
         reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      if (text.length <= REQUEST_PART_CHARS && outbox.length === 0) {
+        try {
+          send(text);
+        } catch (error) {
+          failed(error);
+        }
+        return;
       }
+      const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+      for (let index = 0; index < count; index++) {
+        const part = count === 1 ? text : text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
+        outbox.push({ id, part: count === 1 ? part : { index, count, text: part }, failed });
+      }
+      if (outbox.length === count) ticks.port2.postMessage(null);
     });
   }
+
+  /** Messages waiting to leave, in order: a whole request's text, or one part of one. */
+  const outbox: Array<{ id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }> = [];
+  /** Sends the next waiting message, and asks for the next task while more wait. */
+  ticks.port1.onmessage = () => {
+    const next = outbox.shift();
+    if (!next) return;
+    try {
+      send(typeof next.part === 'string' ? next.part : JSON.stringify({ type: 'part', id: next.id, ...next.part }));
+    } catch (error) {
+      // The rest of that request goes nowhere: it has failed.
+      for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].id === next.id) outbox.splice(i, 1);
+      next.failed(error);
+    }
+    if (outbox.length > 0) ticks.port2.postMessage(null);
+  };
 
   /**
    * Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for

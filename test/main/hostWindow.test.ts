@@ -138,10 +138,13 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
   ipc.handle('get-projects', () => (projectReads++, big));
   ipc.handle('get-settings', () => ({ calendarId: 'small' }));
   let received = '';
+  const order: string[] = [];
   ipc.handle('save-projects', (data) => {
     received = JSON.stringify(data);
+    order.push('save-projects');
     return { success: true };
   });
+  ipc.handle('save-people', () => (order.push('save-people'), { success: true }));
   const { engine, sessionId, evaluate } = await blankWindow(t, ipc);
   await engine.connection.send('Network.enable', {}, sessionId);
   const partUrls: string[] = [];
@@ -166,14 +169,24 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
   assert.deepEqual(await evaluate('api.getProjects().then((d) => [d.projects.length, d.projects[5].title === d.projects[6].title])'), [100_000, true]);
   assert.equal(projectReads, 1);
 
-  // A request longer than one binding call goes in parts.
+  // A request longer than one binding call goes in parts, one per task, carrying the data as it
+  // was when asked; what is asked meanwhile leaves after it, and the page is never held up long.
   const sent = await evaluate(`(() => {
     const data = { projects: [{ id: 'one', title: 'ü🌱'.repeat(6 * 1024 * 1024) }] };
-    return api.saveProjects(data).then((r) => [r.success, JSON.stringify(data).length]);
+    const length = JSON.stringify(data).length;
+    const saved = api.saveProjects(data);
+    data.projects[0].title = 'changed after the save was asked';
+    const after = api.savePeople({ people: [] });
+    let ticks = 0;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (ticks++, channel.port2.postMessage(null));
+    channel.port2.postMessage(null);
+    return Promise.all([saved, after]).then(([r]) => (channel.port1.close(), [r.success, length, ticks > 2]));
   })()`);
-  assert.deepEqual(sent, [true, received.length]);
+  assert.deepEqual(sent, [true, received.length, true]);
   assert.ok(received.length > 16 * 1024 * 1024);
   assert.equal(JSON.parse(received).projects[0].title.slice(0, 6), 'ü🌱ü🌱');
+  assert.deepEqual(order, ['save-projects', 'save-people']);
 });
 
 test('a read asked again while nothing that changes the files was sent shares one answer; each caller gets its own copy', { timeout: 60000 }, async (t) => {
