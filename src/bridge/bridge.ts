@@ -28,8 +28,8 @@ import type { CorvalaApi } from './api';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
-/** A large message's parts; `id` is the request's when the message is its reply. */
-type PartsNote = { type: 'parts'; key: string; count: number; id?: number };
+/** A large message's parts; `id` is the request's when the message is its reply; `encoding`: how the whole is compressed. */
+type PartsNote = { type: 'parts'; key: string; count: number; id?: number; encoding?: string };
 
 /** Reads that answer what the record files hold. */
 const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
@@ -62,6 +62,7 @@ const REQUEST_PART_CHARS = 256 * 1024;
   const send = binding as (payload: string) => void;
   // Kept before any page script runs, so that page code cannot stand in for them.
   const fetchPart = globalThis.fetch.bind(globalThis);
+  const { Blob, DecompressionStream, Response } = globalThis;
   const ticks = new MessageChannel();
   const decoder = new TextDecoder();
   delete g[BRIDGE_BINDING];
@@ -205,11 +206,19 @@ const REQUEST_PART_CHARS = 256 * 1024;
         return new Uint8Array(await response.arrayBuffer());
       }),
     );
-    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
+    let bytes: Uint8Array;
+    if (note.encoding === 'gzip') {
+      const whole = new Blob(parts as BlobPart[]).stream().pipeThrough(new DecompressionStream('gzip'));
+      bytes = new Uint8Array(await new Response(whole).arrayBuffer());
+    } else if (note.encoding === undefined) {
+      bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+      let at = 0;
+      for (const part of parts) {
+        bytes.set(part, at);
+        at += part.length;
+      }
+    } else {
+      throw new Error(`a message came in an unknown encoding (${String(note.encoding).slice(0, 32)})`);
     }
     if (keepUnread(note, bytes)) return;
     handle(decoder.decode(bytes), bytes);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { WindowEngine } from '../../src/main/host/engine';
 import { BrowserWindow } from '../../src/main/host/browserWindow';
 import { IpcMain } from '../../src/main/host/ipcMain';
@@ -131,9 +132,10 @@ async function blankWindow(t: TestContext, ipc: IpcMain, page = 'blank.html') {
 
 test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
   const ipc = new IpcMain();
-  // Over two parts of an answer, with characters of two, three and four bytes across the cuts.
+  // Over two parts of an answer even compressed (random text does not shrink much), with
+  // characters of two, three and four bytes.
   const title = 'Zoë — 日本 🌱 "quoted" \\ '.repeat(8);
-  const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title })) };
+  const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title, noise: randomBytes(180).toString('base64') })) };
   let projectReads = 0;
   ipc.handle('get-projects', () => (projectReads++, big));
   ipc.handle('get-settings', () => ({ calendarId: 'small' }));

@@ -222,7 +222,7 @@ export class BrowserWindow extends EventEmitter {
   private async deliver(contextId: number, text: string): Promise<void> {
     if (!this.session) throw new Error('The window is not open');
     if (text.length > WHOLE_MESSAGE_CHARS) {
-      const { key, note } = this.messageParts.keep(contextId, text);
+      const { key, note } = await this.messageParts.keep(contextId, text);
       try {
         await this.callReceiver(contextId, note);
       } catch (error) {

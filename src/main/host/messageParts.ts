@@ -1,13 +1,19 @@
 // The parts of messages too large to hand to the page as one call argument.
-// A message longer than WHOLE_MESSAGE_CHARS is cut into parts of at most PART_BYTES of its UTF-8
-// bytes, kept under a random key made for it, and only a note of them ({ type: 'parts', key,
-// count, id? }) is handed to the page; the bridge script fetches each part from the program's
-// origin (BRIDGE_PARTS_PATH + key/index).
+// A message longer than WHOLE_MESSAGE_CHARS is compressed (gzip, fast level: record files shrink
+// several times, and the window engine takes a response body only as base64 through the pipe),
+// cut into parts of at most PART_BYTES, kept under a random key made for it, and only a note of
+// them ({ type: 'parts', key, count, id?, encoding: 'gzip' }) is handed to the page; the bridge
+// script fetches each part from the program's origin (BRIDGE_PARTS_PATH + key/index) and
+// decompresses the whole. The compression runs off the background's thread.
 // Guarantee: each part is served once, only to the main frame, only while the page context it was
 // made for is the program's (the window decides both), and forgotten then, when that context
 // goes, or after PART_KEEP_MS. Anything else is answered 404. Every answer is `no-store`.
 import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
+import { constants, gzip } from 'node:zlib';
 import { BRIDGE_PARTS_PATH } from '../../bridge/channels';
+
+const compress = promisify(gzip);
 
 /** The longest message handed to the page as one call argument. */
 export const WHOLE_MESSAGE_CHARS = 256 * 1024;
@@ -39,8 +45,8 @@ export class MessageParts {
   private readonly kept = new Map<string, KeptMessage>();
 
   /** Keeps a long message's parts for a context; answers the note to hand over instead (its key to drop it again). */
-  keep(contextId: number, text: string): { key: string; note: string } {
-    const bytes = Buffer.from(text, 'utf8');
+  async keep(contextId: number, text: string): Promise<{ key: string; note: string }> {
+    const bytes = await compress(Buffer.from(text, 'utf8'), { level: constants.Z_BEST_SPEED });
     const key = randomBytes(16).toString('hex');
     const parts: Buffer[] = [];
     for (let at = 0; at < bytes.length; at += PART_BYTES) parts.push(bytes.subarray(at, at + PART_BYTES));
@@ -48,7 +54,7 @@ export class MessageParts {
     timer.unref?.();
     this.kept.set(key, { contextId, parts, left: parts.length, timer });
     const id = /^\{"type":"reply","id":(\d{1,15}),/.exec(text.slice(0, 64))?.[1];
-    const note: Record<string, unknown> = { type: 'parts', key, count: parts.length };
+    const note: Record<string, unknown> = { type: 'parts', key, count: parts.length, encoding: 'gzip' };
     if (id !== undefined) note.id = Number(id);
     return { key, note: JSON.stringify(note) };
   }
