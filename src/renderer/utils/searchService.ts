@@ -260,7 +260,9 @@ export class SearchService {
 
   /** A build asked for that has not begun: every request until it begins shares it. */
   private queued: Promise<void> | null = null;
-  /** Ends the queued build's wait for the first screen's paint (a search needs the index now). */
+  /** Set once a search needed the index: no build waits for the first screen's paint any more. */
+  private paintWaitOver = false;
+  /** Ends the queued build's wait for the first screen's paint. */
   private hurry: (() => void) | null = null;
 
   /** `afterModules`: the first build waits until the modules loading now have all loaded (the page's own service). */
@@ -286,9 +288,11 @@ export class SearchService {
       this.hurry = null;
       return this.buildSearchIndex();
     };
-    const hurried = new Promise<void>((resolve) => (this.hurry = resolve));
-    const painted = () =>
-      typeof whenPainted === 'function' ? Promise.race([Promise.resolve((whenPainted as () => Promise<void> | undefined)()), hurried]) : undefined;
+    const painted = () => {
+      if (this.paintWaitOver || typeof whenPainted !== 'function') return undefined;
+      const hurried = new Promise<void>((resolve) => (this.hurry = resolve));
+      return Promise.race([Promise.resolve((whenPainted as () => Promise<void> | undefined)()), hurried]);
+    };
     // The build also waits for the next task: the change that asked for it is drawn first, and
     // every rebuild asked for until then (a burst of changes) is the same one build.
     const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -314,6 +318,7 @@ export class SearchService {
     if (!index) {
       console.warn('[SearchService] Search index not built yet, building now...');
       this.refreshIndexSync();
+      this.paintWaitOver = true;
       this.hurry?.();
       return [];
     }
