@@ -64,6 +64,14 @@ const REQUEST_PART_CHARS = 256 * 1024;
   const fetchPart = globalThis.fetch.bind(globalThis);
   const { Blob, DecompressionStream, Response } = globalThis;
   const ticks = new MessageChannel();
+  const laterTicks = new MessageChannel();
+  const laterSteps: Array<() => void> = [];
+  laterTicks.port1.onmessage = () => laterSteps.shift()?.();
+  /** Runs a step in a task of its own, after those asked before it. */
+  const later = (step: () => void): void => {
+    laterSteps.push(step);
+    laterTicks.port2.postMessage(null);
+  };
   const decoder = new TextDecoder();
   delete g[BRIDGE_BINDING];
   if (BRIDGE_BINDING in g) {
@@ -78,10 +86,11 @@ const REQUEST_PART_CHARS = 256 * 1024;
   /**
    * The last read of each reused channel, while it may be reused: its request id, its answer's
    * text once it came; `parsed`: the answer's value while no caller has had it (an early read's);
-   * `once`: taken by one caller only (the early read of the user).
+   * `once`: taken by one caller only (the early read of the user); `unread`: an early read's
+   * large answer that nobody has had yet.
    */
   // A large answer is kept as the bytes it came in (half the memory of its text), decoded for each use.
-  type Read = { id: number; text?: string; bytes?: Uint8Array; parsed?: { value: unknown }; once?: boolean };
+  type Read = { id: number; text?: string; bytes?: Uint8Array; unread?: boolean; parsed?: { value: unknown }; once?: boolean };
   const reads = new Map<string, Read>();
   /** Request ids of the reads this script asked itself: nobody waits for their own promises. */
   const early = new Set<number>();
@@ -101,8 +110,26 @@ const REQUEST_PART_CHARS = 256 * 1024;
         read.parsed = undefined;
         if (parsed) resolve(parsed.value);
         else if (read.text !== undefined) resolve(valueOf(read.text));
-        else if (read.bytes !== undefined) resolve(valueOf(decoder.decode(read.bytes)));
-        else joined.get(read.id)?.push({ resolve, reject });
+        else if (read.bytes !== undefined && read.unread) {
+          // The start-up's first taker: read at once (the page draws its first screen from it).
+          read.unread = false;
+          resolve(valueOf(decoder.decode(read.bytes)));
+        } else if (read.bytes !== undefined) {
+          // A large answer again: decoded and read in tasks of their own, and the asker goes on in
+          // the next one, so that none of the three holds the page up for all of it.
+          const bytes = read.bytes;
+          later(() => {
+            const text = decoder.decode(bytes);
+            later(() => {
+              try {
+                const value = valueOf(text);
+                later(() => resolve(value));
+              } catch (error) {
+                reject(error instanceof Error ? error : new Error(String(error)));
+              }
+            });
+          });
+        } else joined.get(read.id)?.push({ resolve, reject });
       });
     }
     if (!FIRST_READS.includes(channel) || args.length > 0) for (const [name, kept] of reads) if (kept.once) reads.delete(name);
@@ -235,7 +262,11 @@ const REQUEST_PART_CHARS = 256 * 1024;
     pending.delete(id);
     early.delete(id);
     joined.delete(id);
-    for (const read of reads.values()) if (read.id === id) read.bytes = bytes;
+    for (const read of reads.values()) {
+      if (read.id !== id) continue;
+      read.bytes = bytes;
+      read.unread = true;
+    }
     return true;
   }
 
