@@ -244,14 +244,15 @@ test('the main page\'s first reads are asked as it begins; each is taken by the 
   const ipc = new IpcMain();
   const asked: string[] = [];
   // Large enough to travel in parts (it is kept unread until the page asks).
-  const projects = { projects: Array.from({ length: 4000 }, (_, i) => ({ id: `p${i}`, title: 'Zoë 🌱 '.repeat(10) })) };
+  const firstProjects = { projects: Array.from({ length: 4000 }, (_, i) => ({ id: `p${i}`, title: 'Zoë 🌱 '.repeat(10) })) };
   let user = { user: { id: 'u', name: 'First' } as { id: string; name: string } | null };
+  let projects = firstProjects;
   ipc.handle('get-projects', () => (asked.push('get-projects'), projects));
   ipc.handle('get-people', () => (asked.push('get-people'), { people: [] }));
   ipc.handle('get-orphan', () => (asked.push('get-orphan'), { orphanTasks: [], orphanActions: [] }));
   ipc.handle('get-settings', () => (asked.push('get-settings'), { calendarId: 'c' }));
   ipc.handle('get-user', () => (asked.push('get-user'), user));
-  ipc.handle('save-projects', () => (asked.push('save-projects'), { success: true }));
+  ipc.handle('save-projects', (data) => (asked.push('save-projects'), (projects = data as typeof projects), { success: true }));
   ipc.handle('logout-user', () => (asked.push('logout-user'), (user = { user: null }), { success: true }));
   const { window, evaluate } = await blankWindow(t, ipc, 'index.html');
   const count = (channel: string) => asked.filter((c) => c === channel).length;
@@ -286,6 +287,19 @@ test('the main page\'s first reads are asked as it begins; each is taken by the 
     [null, 4000],
   );
   assert.deepEqual([count('get-user'), count('get-projects')], [4, 3]);
+
+  // A shared large answer asked just before a save is the one from before it (it is handed on in
+  // later tasks); the read after the save asks the background.
+  assert.deepEqual(
+    await evaluate(`(async () => {
+      const before = api.getProjects();
+      const saved = api.saveProjects({ projects: [{ id: 'new' }] });
+      const [old] = await Promise.all([before, saved]);
+      const fresh = await api.getProjects();
+      return [old.projects.length, fresh.projects.map((p) => p.id)];
+    })()`),
+    [4000, ['new']],
+  );
 
   // Another page of the program's origin asks nothing by itself.
   asked.length = 0;
