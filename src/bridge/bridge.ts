@@ -45,6 +45,9 @@ const KEEPS_FILES: ReadonlySet<string> = new Set([
   'open-external',
 ]);
 
+/** A shared answer larger than this, asked again, is decoded and read in tasks of its own. */
+const READ_LATER_BYTES = 2 * 1024 * 1024;
+
 /** What the start-up reads first, asked as the main page begins. */
 const FIRST_READS: readonly string[] = [...REUSED_READS, 'get-user'];
 
@@ -110,13 +113,14 @@ const REQUEST_PART_CHARS = 256 * 1024;
         read.parsed = undefined;
         if (parsed) resolve(parsed.value);
         else if (read.text !== undefined) resolve(valueOf(read.text));
-        else if (read.bytes !== undefined && read.unread) {
-          // The start-up's first taker: read at once (the page draws its first screen from it).
+        else if (read.bytes !== undefined && (read.unread || read.bytes.length <= READ_LATER_BYTES)) {
+          // The start-up's first taker (the page draws its first screen from it), or an answer
+          // quick to read: read at once.
           read.unread = false;
           resolve(valueOf(decoder.decode(read.bytes)));
         } else if (read.bytes !== undefined) {
-          // A large answer again: decoded and read in tasks of their own, and the asker goes on in
-          // the next one, so that none of the three holds the page up for all of it.
+          // A very large answer again: decoded and read in tasks of their own, and the asker goes
+          // on in the next one, so that none of the three holds the page up for all of it.
           const bytes = read.bytes;
           later(() => {
             const text = decoder.decode(bytes);

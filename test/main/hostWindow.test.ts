@@ -167,7 +167,8 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
     `Promise.all(${JSON.stringify([partUrls[0], '/__corvala-bridge/' + '0'.repeat(32) + '/0'])}.map((u) => fetch(u).then((r) => r.status)))`,
   );
   assert.deepEqual(statuses, [404, 404]);
-  // Asked again with nothing sent between that changes a file: the kept bytes answer, a new copy.
+  // Asked again with nothing sent between that changes a file: the kept bytes answer (read in
+  // tasks of their own, it is that large), a new copy.
   assert.deepEqual(await evaluate('api.getProjects().then((d) => [d.projects.length, d.projects[5].title === d.projects[6].title])'), [100_000, true]);
   assert.equal(projectReads, 1);
 
@@ -288,8 +289,8 @@ test('the main page\'s first reads are asked as it begins; each is taken by the 
   );
   assert.deepEqual([count('get-user'), count('get-projects')], [4, 3]);
 
-  // A shared large answer asked just before a save is the one from before it (it is handed on in
-  // later tasks); the read after the save asks the background.
+  // A shared answer asked just before a save is the one from before it; the read after the save
+  // asks the background.
   assert.deepEqual(
     await evaluate(`(async () => {
       const before = api.getProjects();
