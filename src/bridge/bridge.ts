@@ -5,8 +5,9 @@
 // Answers and events arrive as JSON text through a locked receiver that accepts only calls
 // carrying this window's secret (the host writes it into this script when it installs it; page
 // code never sees it). A message too large for one protocol call arrives as a note of its parts
-// ({ type: 'parts', key, count }), which this script fetches from the host on the program's
-// origin (with the fetch it kept before any page script ran) and puts together; a request too
+// ({ type: 'parts', key, count, id?, encoding: 'gzip' }), which this script fetches from the host
+// on the program's origin (with the fetch it kept before any page script ran), puts together and
+// decompresses; a request too
 // large for one binding call goes as { type: 'part', id, index, count, text } messages in order,
 // one per task, its text taken when it was asked (so it carries the state of that moment). Every
 // message leaves in the order it was asked: what is asked while a request's parts are still
@@ -15,11 +16,12 @@
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
-// requests change them. Every caller gets its own copy.
+// requests change them. Every caller gets its own copy; one of a very large answer is decoded and
+// read in tasks of its own (READ_LATER_BYTES), not in the asker's.
 // In the main page this script asks the first reads of the start-up (FIRST_READS) itself, as
 // the page begins, so that their answers travel while the page's files load and parse; the
-// page's own first request of each takes that answer (the value already parsed, once) under the
-// same rule as a reuse. The user's read is not reused otherwise: its early answer is taken once,
+// page's own first request of each takes that answer under the same rule as a reuse (a large one
+// is kept unread until then; a small one's parsed value goes to one caller). The user's read is not reused otherwise: its early answer is taken once,
 // and only while nothing but the first reads was sent and no event came.
 // Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs the menu's
 // "New Project".
