@@ -5,22 +5,33 @@
 // Answers and events arrive as JSON text through a locked receiver that accepts only calls
 // carrying this window's secret (the host writes it into this script when it installs it; page
 // code never sees it). A message too large for one protocol call arrives as a note of its parts
-// ({ type: 'parts', key, count }), which this script fetches from the host on the program's
-// origin (with the fetch it kept before any page script ran) and puts together; a request too
-// large for one binding call goes as { type: 'part', id, index, count, text } messages in order.
-// So no size of record file is bound by the limits of one protocol message.
+// ({ type: 'parts', key, count, id?, encoding: 'gzip' }), which this script fetches from the host
+// on the program's origin (with the fetch it kept before any page script ran), puts together and
+// decompresses; a request too
+// large for one binding call goes as { type: 'part', id, index, count, text } messages in order,
+// one per task, its text taken when it was asked (so it carries the state of that moment). Every
+// message leaves in the order it was asked: what is asked while a request's parts are still
+// going waits behind them. So no size of record file is bound by the limits of one protocol
+// message, and no large request blocks the page for long.
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
-// requests change them. Every caller gets its own copy. Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs
-// the menu's "New Project".
-import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, PAGE_EVENTS, REQUEST_CHANNELS } from './channels';
+// requests change them. Every caller gets its own copy; one of a very large answer is decoded and
+// read in tasks of its own (READ_LATER_BYTES), not in the asker's.
+// In the main page this script asks the first reads of the start-up (FIRST_READS) itself, as
+// the page begins, so that their answers travel while the page's files load and parse; the
+// page's own first request of each takes that answer under the same rule as a reuse (a large one
+// is kept unread until then; a small one's parsed value goes to one caller). The user's read is not reused otherwise: its early answer is taken once,
+// and only while nothing but the first reads was sent and no event came.
+// Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs the menu's
+// "New Project".
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
-/** A large message's parts; `id` is the request's when the message is its reply. */
-type PartsNote = { type: 'parts'; key: string; count: number; id?: number };
+/** A large message's parts; `id` is the request's when the message is its reply; `encoding`: how the whole is compressed. */
+type PartsNote = { type: 'parts'; key: string; count: number; id?: number; encoding?: string };
 
 /** Reads that answer what the record files hold. */
 const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
@@ -36,8 +47,17 @@ const KEEPS_FILES: ReadonlySet<string> = new Set([
   'open-external',
 ]);
 
-/** The longest request text sent in one binding call; a longer one goes in parts of this size. */
-const REQUEST_PART_CHARS = 16 * 1024 * 1024;
+/** A shared answer larger than this, asked again, is decoded and read in tasks of its own. */
+const READ_LATER_BYTES = 2 * 1024 * 1024;
+
+/** What the start-up reads first, asked as the main page begins. */
+const FIRST_READS: readonly string[] = [...REUSED_READS, 'get-user'];
+
+/**
+ * The longest request text sent in one binding call; a longer one goes in parts of this size, one
+ * part per task (a call of the binding costs in proportion to its text, and holds the page up).
+ */
+const REQUEST_PART_CHARS = 256 * 1024;
 
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
@@ -47,6 +67,16 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   const send = binding as (payload: string) => void;
   // Kept before any page script runs, so that page code cannot stand in for them.
   const fetchPart = globalThis.fetch.bind(globalThis);
+  const { Blob, DecompressionStream, Response } = globalThis;
+  const ticks = new MessageChannel();
+  const laterTicks = new MessageChannel();
+  const laterSteps: Array<() => void> = [];
+  laterTicks.port1.onmessage = () => laterSteps.shift()?.();
+  /** Runs a step in a task of its own, after those asked before it. */
+  const later = (step: () => void): void => {
+    laterSteps.push(step);
+    laterTicks.port2.postMessage(null);
+  };
   const decoder = new TextDecoder();
   delete g[BRIDGE_BINDING];
   if (BRIDGE_BINDING in g) {
@@ -58,32 +88,65 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
   const events = new Set<string>(PAGE_EVENTS);
   let nextId = 1;
   type Waiter = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-  /** The last read of each reused channel, while it may be reused: its request id, its answer's text once it came. */
+  /**
+   * The last read of each reused channel, while it may be reused: its request id, its answer's
+   * text once it came; `parsed`: the answer's value while no caller has had it (an early read's);
+   * `once`: taken by one caller only (the early read of the user); `unread`: an early read's
+   * large answer that nobody has had yet.
+   */
   // A large answer is kept as the bytes it came in (half the memory of its text), decoded for each use.
-  const reads = new Map<string, { id: number; text?: string; bytes?: Uint8Array }>();
+  type Read = { id: number; text?: string; bytes?: Uint8Array; unread?: boolean; parsed?: { value: unknown }; once?: boolean };
+  const reads = new Map<string, Read>();
+  /** Request ids of the reads this script asked itself: nobody waits for their own promises. */
+  const early = new Set<number>();
   /** Callers who joined a read still under way, by its request id. */
   const joined = new Map<number, Waiter[]>();
 
   /** A copy of the value in a reply's text. */
   const valueOf = (text: string): unknown => (JSON.parse(text) as Reply).value;
 
-  function request(channel: string, args: unknown[]): Promise<unknown> {
+  function request(channel: string, args: unknown[], asEarly = false): Promise<unknown> {
     const reused = REUSED_READS.has(channel) && args.length === 0;
-    const read = reused ? reads.get(channel) : undefined;
+    const read = args.length === 0 ? reads.get(channel) : undefined;
     if (read) {
+      if (read.once) reads.delete(channel);
       return new Promise((resolve, reject) => {
-        if (read.text !== undefined) resolve(valueOf(read.text));
-        else if (read.bytes !== undefined) resolve(valueOf(decoder.decode(read.bytes)));
-        else joined.get(read.id)?.push({ resolve, reject });
+        const parsed = read.parsed;
+        read.parsed = undefined;
+        if (parsed) resolve(parsed.value);
+        else if (read.text !== undefined) resolve(valueOf(read.text));
+        else if (read.bytes !== undefined && (read.unread || read.bytes.length <= READ_LATER_BYTES)) {
+          // The start-up's first taker (the page draws its first screen from it), or an answer
+          // quick to read: read at once.
+          read.unread = false;
+          resolve(valueOf(decoder.decode(read.bytes)));
+        } else if (read.bytes !== undefined) {
+          // A very large answer again: decoded and read in tasks of their own, and the asker goes
+          // on in the next one, so that none of the three holds the page up for all of it.
+          const bytes = read.bytes;
+          later(() => {
+            const text = decoder.decode(bytes);
+            later(() => {
+              try {
+                const value = valueOf(text);
+                later(() => resolve(value));
+              } catch (error) {
+                reject(error instanceof Error ? error : new Error(String(error)));
+              }
+            });
+          });
+        } else joined.get(read.id)?.push({ resolve, reject });
       });
     }
+    if (!FIRST_READS.includes(channel) || args.length > 0) for (const [name, kept] of reads) if (kept.once) reads.delete(name);
     if (!KEEPS_FILES.has(channel) || (REUSED_READS.has(channel) && !reused)) reads.clear();
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      if (reused) {
-        reads.set(channel, { id });
+      if (reused || asEarly) {
+        reads.set(channel, asEarly && !reused ? { id, once: true } : { id });
         joined.set(id, []);
       }
+      if (asEarly) early.add(id);
       let text: string;
       try {
         text = JSON.stringify({ type: 'request', id, channel, args });
@@ -92,34 +155,68 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         return;
       }
       pending.set(id, { resolve, reject });
-      try {
-        if (text.length <= REQUEST_PART_CHARS) send(text);
-        else {
-          const count = Math.ceil(text.length / REQUEST_PART_CHARS);
-          for (let index = 0; index < count; index++) {
-            const part = text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
-            send(JSON.stringify({ type: 'part', id, index, count, text: part }));
-          }
-        }
-      } catch (error) {
+      const failed = (error: unknown) => {
+        if (!pending.has(id)) return;
         pending.delete(id);
+        early.delete(id);
         settleJoined(id, '', false, error instanceof Error ? error : new Error(String(error)));
         reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      if (text.length <= REQUEST_PART_CHARS && outbox.length === 0) {
+        try {
+          send(text);
+        } catch (error) {
+          failed(error);
+        }
+        return;
       }
+      const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+      for (let index = 0; index < count; index++) {
+        const part = count === 1 ? text : text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
+        outbox.push({ id, part: count === 1 ? part : { index, count, text: part }, failed });
+      }
+      if (outbox.length === count) ticks.port2.postMessage(null);
     });
   }
 
-  /** Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for later reuse. */
-  function settleJoined(id: number, text: string, ok: boolean, error?: Error, bytes?: Uint8Array): void {
+  /** Messages waiting to leave, in order: a whole request's text, or one part of one. */
+  const outbox: Array<{ id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }> = [];
+  /** Sends the next waiting message, and asks for the next task while more wait. */
+  ticks.port1.onmessage = () => {
+    const next = outbox.shift();
+    if (!next) return;
+    try {
+      send(typeof next.part === 'string' ? next.part : JSON.stringify({ type: 'part', id: next.id, ...next.part }));
+    } catch (error) {
+      // The rest of that request goes nowhere: it has failed.
+      for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].id === next.id) outbox.splice(i, 1);
+      next.failed(error);
+    }
+    if (outbox.length > 0) ticks.port2.postMessage(null);
+  };
+
+  /**
+   * Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for
+   * later reuse. `unclaimed`: the parsed value of an early read's answer, which nobody has had yet:
+   * the first who joined gets it, else the next caller does.
+   */
+  function settleJoined(id: number, text: string, ok: boolean, error?: Error, bytes?: Uint8Array, unclaimed?: { value: unknown }): void {
+    const waiters = joined.get(id) ?? [];
+    joined.delete(id);
+    if (ok && unclaimed && waiters.length > 0) {
+      waiters.shift()!.resolve(unclaimed.value);
+      unclaimed = undefined;
+    }
     for (const [channel, read] of reads) {
       if (read.id !== id) continue;
-      if (ok && bytes) read.bytes = bytes;
-      else if (ok) read.text = text;
-      else reads.delete(channel);
+      if (!ok) reads.delete(channel);
+      else if (read.once && waiters.length > 0) reads.delete(channel);
+      else {
+        if (bytes) read.bytes = bytes;
+        else read.text = text;
+        read.parsed = unclaimed;
+      }
     }
-    const waiters = joined.get(id);
-    if (!waiters) return;
-    joined.delete(id);
     for (const waiter of waiters) {
       if (!ok) waiter.reject(error ?? new Error('Request failed'));
       else {
@@ -142,13 +239,41 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         return new Uint8Array(await response.arrayBuffer());
       }),
     );
-    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
+    let bytes: Uint8Array;
+    if (note.encoding === 'gzip') {
+      const whole = new Blob(parts as BlobPart[]).stream().pipeThrough(new DecompressionStream('gzip'));
+      bytes = new Uint8Array(await new Response(whole).arrayBuffer());
+    } else if (note.encoding === undefined) {
+      bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+      let at = 0;
+      for (const part of parts) {
+        bytes.set(part, at);
+        at += part.length;
+      }
+    } else {
+      throw new Error(`a message came in an unknown encoding (${String(note.encoding).slice(0, 32)})`);
     }
+    if (keepUnread(note, bytes)) return;
     handle(decoder.decode(bytes), bytes);
+  }
+
+  /**
+   * The answer of an early read that nobody waits for yet is kept as its bytes, unread, until a
+   * caller takes it: the page's own scripts are not held up by reading it while they load.
+   */
+  function keepUnread(note: PartsNote, bytes: Uint8Array): boolean {
+    const id = note.id;
+    if (typeof id !== 'number' || !early.has(id) || (joined.get(id)?.length ?? 0) > 0) return false;
+    if (!decoder.decode(bytes.subarray(0, 64)).startsWith(`{"type":"reply","id":${id},"ok":true,`)) return false;
+    pending.delete(id);
+    early.delete(id);
+    joined.delete(id);
+    for (const read of reads.values()) {
+      if (read.id !== id) continue;
+      read.bytes = bytes;
+      read.unread = true;
+    }
+    return true;
   }
 
   function receive(token: unknown, text: unknown): void {
@@ -174,6 +299,7 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
         const waiter = typeof note.id === 'number' ? pending.get(note.id) : undefined;
         if (!waiter) return;
         pending.delete(note.id!);
+        early.delete(note.id!);
         const failure = new Error('The answer could not be read');
         settleJoined(note.id!, '', false, failure);
         waiter.reject(failure);
@@ -185,7 +311,8 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
       if (!waiter) return;
       pending.delete(message.id);
       const error = message.ok ? undefined : new Error(typeof message.error === 'string' ? message.error : 'Request failed');
-      settleJoined(message.id, text, message.ok === true, error, fromParts);
+      const unclaimed = early.delete(message.id) && message.ok ? { value: message.value } : undefined;
+      settleJoined(message.id, text, message.ok === true, error, fromParts, unclaimed);
       if (message.ok) waiter.resolve(message.value);
       else waiter.reject(error!);
     } else if (message.type === 'event') {
@@ -226,6 +353,11 @@ const REQUEST_PART_CHARS = 16 * 1024 * 1024;
     configurable: false,
     enumerable: true,
   });
+
+  // The main page's first reads, asked now: their answers come while the page's files load.
+  if (window.top === window && location.origin === PAGE_ORIGIN && MAIN_PAGE_PATHS.includes(location.pathname)) {
+    for (const channel of FIRST_READS) request(channel, [], true).catch(() => undefined);
+  }
 
   // The browser's own Ctrl/Command+N would open a browser window: keep it, tell the host.
   addEventListener(

@@ -44,6 +44,11 @@ export type PageEvent = (typeof PAGE_EVENTS)[number];
 
 export const CHANNEL_NAMES: ReadonlySet<string> = new Set(REQUEST_CHANNELS.map(([, channel]) => channel));
 
+/** The program's one origin (a name that can never resolve, so an escaped request fails). */
+export const PAGE_ORIGIN = 'https://corvala.invalid';
+/** The main page's paths on it. */
+export const MAIN_PAGE_PATHS: readonly string[] = ['/', '/index.html'];
+
 /** Name of the binding through which the bridge script sends requests to the background. */
 export const BRIDGE_BINDING = '__corvalaBridgeSend';
 /** Name of the locked receiver through which the host hands answers and events to the bridge script (it accepts only calls carrying the window's secret). */

@@ -10,7 +10,7 @@
 // as the program runs before every module exists.
 import { bridge, detach, publish, pw, replacePublished, started, state } from './pageWide';
 import { isOutsideAddress } from './utils/helpers';
-import { markStartup } from './utils/startupMarks';
+import { markStartup, whenMarked } from './utils/startupMarks';
 
 declare module './pageWide' {
   interface PageWide {
@@ -19,6 +19,7 @@ declare module './pageWide' {
     setupExternalLinkClicks: typeof setupExternalLinkClicks;
     whenStartupLoaded: typeof whenStartupLoaded;
     whenRecordsLoaded: typeof whenRecordsLoaded;
+    whenStartupPainted: typeof whenStartupPainted;
   }
 }
 
@@ -206,6 +207,23 @@ export function whenRecordsLoaded(): Promise<void> {
   return recordLoadsSettled;
 }
 
+/** How long after the record loads the work that waits for the first screen waits at most, should Home never be painted. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+const startupPainted: Promise<void> = Promise.race([
+  whenMarked('home-painted'),
+  recordLoadsSettled.then(() => new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAINT_WAIT_MS))),
+]);
+
+/**
+ * Settles once the start-up's first screen (Home, with its records) has been painted; should
+ * that never happen (another screen was opened first, Home failed), a moment after the record
+ * loads ended. Work the first screen does not show waits for it.
+ */
+export function whenStartupPainted(): Promise<void> {
+  return startupPainted;
+}
+
 /** Hides a calendar view left active outside the content area; the calendar the user opened stays. */
 async function strayCalendarFix(): Promise<void> {
   const wait = pw('delay');
@@ -227,17 +245,8 @@ function mainStartup(): void {
   const recordLoads = Promise.all([started(() => pw('loadPeople')?.()), started(() => pw('loadProjects')?.())]);
   startupLoads = Promise.allSettled([userLoad, recordLoads]).then(() => undefined);
   recordLoads.then(settleRecordLoads, settleRecordLoads);
-  recordLoads.then(
-    () => {
-      const service = pw('searchService');
-      if (service) {
-        Promise.resolve()
-          .then(() => service.refreshIndex())
-          .catch((error) => console.error('[renderer] Error rebuilding the search index:', error));
-      }
-    },
-    (error) => console.error('[renderer] Error loading data for search:', error),
-  );
+  // The index's build waits for the first screen's paint (the search service waits for it).
+  recordLoads.then(rebuildSearchIndex, (error) => console.error('[renderer] Error loading data for search:', error));
 
   setUpSafely('initializeNavigation');
   setUpSafely('initializeNavigationHistory');
@@ -287,6 +296,7 @@ publish('initializeSearch', initializeSearch);
 publish('setupExternalLinkClicks', setupExternalLinkClicks);
 publish('whenStartupLoaded', whenStartupLoaded);
 publish('whenRecordsLoaded', whenRecordsLoaded);
+publish('whenStartupPainted', whenStartupPainted);
 
 document.addEventListener('DOMContentLoaded', () => {
   void strayCalendarFix();

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { WindowEngine } from '../../src/main/host/engine';
 import { BrowserWindow } from '../../src/main/host/browserWindow';
 import { IpcMain } from '../../src/main/host/ipcMain';
@@ -109,11 +110,12 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
 });
 
 /** A window on a blank page of its own, on a fresh engine ended after the test; `evaluate` runs in the page. */
-async function blankWindow(t: TestContext, ipc: IpcMain) {
+/** A window on a blank page; `page` is its name ("index.html" is the main page, whose first reads the bridge asks itself). */
+async function blankWindow(t: TestContext, ipc: IpcMain, page = 'blank.html') {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-'));
   const pages = path.join(scratch, 'pages');
   fs.mkdirSync(pages);
-  fs.writeFileSync(path.join(pages, 'index.html'), '<!DOCTYPE html><title>Blank</title>');
+  for (const name of ['index.html', 'blank.html']) fs.writeFileSync(path.join(pages, name), '<!DOCTYPE html><title>Blank</title>');
   const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
   t.after(async () => {
     await engine.close();
@@ -121,7 +123,7 @@ async function blankWindow(t: TestContext, ipc: IpcMain) {
   });
   const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
   const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
-  await window.loadFile('index.html');
+  await window.loadFile(page);
   await shown;
   const { sessionId } = await engine.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
   const evaluate = pageEvaluator(engine, sessionId);
@@ -130,17 +132,21 @@ async function blankWindow(t: TestContext, ipc: IpcMain) {
 
 test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
   const ipc = new IpcMain();
-  // Over two parts of an answer, with characters of two, three and four bytes across the cuts.
+  // Over two parts of an answer even compressed (random text does not shrink much), with
+  // characters of two, three and four bytes.
   const title = 'Zoë — 日本 🌱 "quoted" \\ '.repeat(8);
-  const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title })) };
+  const big = { projects: Array.from({ length: 100_000 }, (_, i) => ({ id: `p${i}`, title, noise: randomBytes(180).toString('base64') })) };
   let projectReads = 0;
   ipc.handle('get-projects', () => (projectReads++, big));
   ipc.handle('get-settings', () => ({ calendarId: 'small' }));
   let received = '';
+  const order: string[] = [];
   ipc.handle('save-projects', (data) => {
     received = JSON.stringify(data);
+    order.push('save-projects');
     return { success: true };
   });
+  ipc.handle('save-people', () => (order.push('save-people'), { success: true }));
   const { engine, sessionId, evaluate } = await blankWindow(t, ipc);
   await engine.connection.send('Network.enable', {}, sessionId);
   const partUrls: string[] = [];
@@ -161,18 +167,29 @@ test('answers and requests of any size cross the bridge whole; the parts of an a
     `Promise.all(${JSON.stringify([partUrls[0], '/__corvala-bridge/' + '0'.repeat(32) + '/0'])}.map((u) => fetch(u).then((r) => r.status)))`,
   );
   assert.deepEqual(statuses, [404, 404]);
-  // Asked again with nothing sent between that changes a file: the kept bytes answer, a new copy.
+  // Asked again with nothing sent between that changes a file: the kept bytes answer (read in
+  // tasks of their own, it is that large), a new copy.
   assert.deepEqual(await evaluate('api.getProjects().then((d) => [d.projects.length, d.projects[5].title === d.projects[6].title])'), [100_000, true]);
   assert.equal(projectReads, 1);
 
-  // A request longer than one binding call goes in parts.
+  // A request longer than one binding call goes in parts, one per task, carrying the data as it
+  // was when asked; what is asked meanwhile leaves after it, and the page is never held up long.
   const sent = await evaluate(`(() => {
     const data = { projects: [{ id: 'one', title: 'ü🌱'.repeat(6 * 1024 * 1024) }] };
-    return api.saveProjects(data).then((r) => [r.success, JSON.stringify(data).length]);
+    const length = JSON.stringify(data).length;
+    const saved = api.saveProjects(data);
+    data.projects[0].title = 'changed after the save was asked';
+    const after = api.savePeople({ people: [] });
+    let ticks = 0;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (ticks++, channel.port2.postMessage(null));
+    channel.port2.postMessage(null);
+    return Promise.all([saved, after]).then(([r]) => (channel.port1.close(), [r.success, length, ticks > 2]));
   })()`);
-  assert.deepEqual(sent, [true, received.length]);
+  assert.deepEqual(sent, [true, received.length, true]);
   assert.ok(received.length > 16 * 1024 * 1024);
   assert.equal(JSON.parse(received).projects[0].title.slice(0, 6), 'ü🌱ü🌱');
+  assert.deepEqual(order, ['save-projects', 'save-people']);
 });
 
 test('a read asked again while nothing that changes the files was sent shares one answer; each caller gets its own copy', { timeout: 60000 }, async (t) => {
@@ -222,4 +239,72 @@ test('a read asked again while nothing that changes the files was sent shares on
   assert.deepEqual(await evaluate(`Promise.allSettled([api.getOrphan(), api.getOrphan()]).then((r) => r.map((x) => x.status))`), ['rejected', 'rejected']);
   assert.deepEqual(await evaluate(`api.getOrphan().then((d) => d.orphanTasks.length)`), 1);
   assert.equal(reads, 5);
+});
+
+test('the main page\'s first reads are asked as it begins; each is taken by the page\'s first request, only while nothing else was sent', { timeout: 60000 }, async (t) => {
+  const ipc = new IpcMain();
+  const asked: string[] = [];
+  // Large enough to travel in parts (it is kept unread until the page asks).
+  const firstProjects = { projects: Array.from({ length: 4000 }, (_, i) => ({ id: `p${i}`, title: 'Zoë 🌱 '.repeat(10) })) };
+  let user = { user: { id: 'u', name: 'First' } as { id: string; name: string } | null };
+  let projects = firstProjects;
+  ipc.handle('get-projects', () => (asked.push('get-projects'), projects));
+  ipc.handle('get-people', () => (asked.push('get-people'), { people: [] }));
+  ipc.handle('get-orphan', () => (asked.push('get-orphan'), { orphanTasks: [], orphanActions: [] }));
+  ipc.handle('get-settings', () => (asked.push('get-settings'), { calendarId: 'c' }));
+  ipc.handle('get-user', () => (asked.push('get-user'), user));
+  ipc.handle('save-projects', (data) => (asked.push('save-projects'), (projects = data as typeof projects), { success: true }));
+  ipc.handle('logout-user', () => (asked.push('logout-user'), (user = { user: null }), { success: true }));
+  const { window, evaluate } = await blankWindow(t, ipc, 'index.html');
+  const count = (channel: string) => asked.filter((c) => c === channel).length;
+  const allAsked = async (times: number) => {
+    for (let i = 0; i < 200 && !['get-projects', 'get-people', 'get-orphan', 'get-settings', 'get-user'].every((c) => count(c) === times); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  await allAsked(1);
+  assert.deepEqual([...asked].sort(), ['get-orphan', 'get-people', 'get-projects', 'get-settings', 'get-user']);
+
+  // The page's own first reads take those answers; two callers get two copies.
+  const first = await evaluate(`(async () => {
+    const [a, b] = await Promise.all([api.getProjects(), api.getProjects()]);
+    const [s1, s2] = await Promise.all([api.getSettings(), api.getSettings()]);
+    const u = await api.getUser();
+    return [a.projects.length, a.projects[3999].title === b.projects[0].title, a !== b, s1 !== s2 && s1.calendarId === s2.calendarId, u.user.name];
+  })()`);
+  assert.deepEqual(first, [4000, true, true, true, 'First']);
+  assert.deepEqual([count('get-projects'), count('get-settings'), count('get-user')], [1, 1, 1]);
+  // The user's early answer is taken once; a read of the records is still shared as before.
+  await evaluate('api.getUser()');
+  await evaluate('api.getProjects()');
+  assert.deepEqual([count('get-user'), count('get-projects')], [2, 1]);
+
+  // Anew after a reload; a request that changes something, sent before the page's first reads,
+  // sends them to the background again (and the user's early answer is not used either).
+  window.reload();
+  await allAsked(2);
+  assert.deepEqual(
+    await evaluate(`api.logoutUser().then(() => Promise.all([api.getUser(), api.getProjects()])).then(([u, p]) => [u.user, p.projects.length])`),
+    [null, 4000],
+  );
+  assert.deepEqual([count('get-user'), count('get-projects')], [4, 3]);
+
+  // A shared answer asked just before a save is the one from before it; the read after the save
+  // asks the background.
+  assert.deepEqual(
+    await evaluate(`(async () => {
+      const before = api.getProjects();
+      const saved = api.saveProjects({ projects: [{ id: 'new' }] });
+      const [old] = await Promise.all([before, saved]);
+      const fresh = await api.getProjects();
+      return [old.projects.length, fresh.projects.map((p) => p.id)];
+    })()`),
+    [4000, ['new']],
+  );
+
+  // Another page of the program's origin asks nothing by itself.
+  asked.length = 0;
+  await window.loadFile('blank.html');
+  await evaluate('1');
+  assert.deepEqual(asked, []);
 });

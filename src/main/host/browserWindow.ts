@@ -10,39 +10,26 @@
 // reported as 'external-navigation'; sub-resources of other origins are left to the page's
 // content security policy.
 // Messages to the bridge script travel as a call argument up to WHOLE_MESSAGE_CHARS; a longer
-// one is cut into parts of at most PART_BYTES, kept under a random key made for it, and only a
-// note of them ({ type: 'parts', key, count }) is called into the page; the bridge script
-// fetches each part from the program's origin, where the host serves it once, to the main
-// frame only, and forgets it then (or when the page goes, or after PART_KEEP_MS). So neither
-// the pipe's limit on one message nor the cost of one huge call argument bounds an answer.
+// one is handed over as a note of its parts (messageParts.ts), which the bridge script fetches
+// from the program's origin. So neither the pipe's limit on one message nor the cost of one huge
+// call argument bounds an answer. What a window is set up with is in windowSetup.ts.
 // Events: 'ready-to-show' (once, first paint of the main page), 'closed' (once), 'key' (a
 // shortcut the bridge script kept from the browser), 'external-navigation' (address),
 // 'page-loaded' (every load of the main page).
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER } from '../../bridge/channels';
-import { appRoot } from './appPaths';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH } from '../../bridge/channels';
 import { CdpSession } from './cdp';
 import { BridgeHost, type KeyReport } from './bridgeHost';
-import { ipcMain as defaultIpcMain, type IpcMain } from './ipcMain';
+import { ipcMain as defaultIpcMain } from './ipcMain';
+import { MessageParts, WHOLE_MESSAGE_CHARS } from './messageParts';
 import { MAIN_PAGE_URL, PAGE_ORIGIN, servePageFile } from './pageFiles';
+import { RECEIVE_FUNCTION, bridgeSource, defaultPageRoot, setUpPageSession, type BrowserWindowOptions } from './windowSetup';
 import type { WindowEngine } from './engine';
 
-export interface BrowserWindowOptions {
-  width?: number;
-  height?: number;
-  minWidth?: number;
-  minHeight?: number;
-  icon?: string;
-  title?: string;
-  ipc?: IpcMain;
-  /** Folder served on the program's origin (default dist/renderer). */
-  pageRoot?: string;
-  /** The bridge script (default dist/bridge/bridge.js). */
-  bridgeScriptPath?: string;
-}
+export { PART_BYTES, WHOLE_MESSAGE_CHARS } from './messageParts';
+export { defaultPageRoot, type BrowserWindowOptions } from './windowSetup';
 
 interface ContextInfo {
   frameId: string;
@@ -50,32 +37,7 @@ interface ContextInfo {
   isDefault: boolean;
 }
 
-const TOKEN_PLACEHOLDER = '__CORVALA_BRIDGE_TOKEN__';
-const RECEIVE_FUNCTION = `function (token, message) {
-  const receive = globalThis[${JSON.stringify(BRIDGE_RECEIVER)}];
-  if (typeof receive === 'function') receive(token, message);
-}`;
-
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-
-/** The longest message handed to the page as one call argument. */
-export const WHOLE_MESSAGE_CHARS = 256 * 1024;
-/** The largest part of a longer message (served base64-encoded, well within the pipe's limit). */
-export const PART_BYTES = 16 * 1024 * 1024;
-/** How long the parts of a message wait to be fetched. */
-const PART_KEEP_MS = 120_000;
-
-interface MessageParts {
-  contextId: number;
-  parts: Array<Buffer | null>;
-  left: number;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** The folder a window serves on the program's origin unless told otherwise: the built page. */
-export function defaultPageRoot(): string {
-  return path.join(appRoot(), 'dist', 'renderer');
-}
 
 export class BrowserWindow extends EventEmitter {
   private session: CdpSession | null = null;
@@ -90,8 +52,8 @@ export class BrowserWindow extends EventEmitter {
   private historyReset = false;
   private zoom = 1;
   private crashReloads = 0;
-  /** Parts of large messages waiting to be fetched, by key. */
-  private readonly messageParts = new Map<string, MessageParts>();
+  /** Parts of large messages waiting to be fetched. */
+  private readonly messageParts = new MessageParts();
   readonly pageRoot: string;
   readonly minWidth: number;
   readonly minHeight: number;
@@ -119,9 +81,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   private async open(): Promise<void> {
-    const bridgeTemplate = fs.readFileSync(this.options.bridgeScriptPath ?? path.join(appRoot(), 'dist', 'bridge', 'bridge.js'), 'utf8');
-    if (!bridgeTemplate.includes(TOKEN_PLACEHOLDER)) throw new Error('The bridge script has no place for the window\'s secret');
-    const bridgeSource = bridgeTemplate.replaceAll(TOKEN_PLACEHOLDER, this.token);
+    const source = bridgeSource(this.options, this.token);
     const connection = this.engine.connection;
     this.targetId = await this.engine.takePageTarget();
     const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', {
@@ -137,14 +97,7 @@ export class BrowserWindow extends EventEmitter {
     };
     connection.on('event', listener);
     this.once('closed', () => connection.off('event', listener));
-    await Promise.all([
-      session.send('Page.enable'),
-      session.send('Runtime.enable'),
-      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
-      session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource }),
-    ]);
+    await setUpPageSession(session, source);
     // Chromium opens the window at this size already; the page's load need not wait for this.
     void this.setSize(this.options.width ?? 1200, this.options.height ?? 800).catch(() => {});
   }
@@ -269,20 +222,11 @@ export class BrowserWindow extends EventEmitter {
   private async deliver(contextId: number, text: string): Promise<void> {
     if (!this.session) throw new Error('The window is not open');
     if (text.length > WHOLE_MESSAGE_CHARS) {
-      const bytes = Buffer.from(text, 'utf8');
-      const key = randomBytes(16).toString('hex');
-      const parts: Buffer[] = [];
-      for (let at = 0; at < bytes.length; at += PART_BYTES) parts.push(bytes.subarray(at, at + PART_BYTES));
-      const timer = setTimeout(() => this.messageParts.delete(key), PART_KEEP_MS);
-      timer.unref?.();
-      this.messageParts.set(key, { contextId, parts, left: parts.length, timer });
-      const id = /^\{"type":"reply","id":(\d{1,15}),/.exec(text.slice(0, 64))?.[1];
-      const note: Record<string, unknown> = { type: 'parts', key, count: parts.length };
-      if (id !== undefined) note.id = Number(id);
+      const { key, note } = await this.messageParts.keep(contextId, text);
       try {
-        await this.callReceiver(contextId, JSON.stringify(note));
+        await this.callReceiver(contextId, note);
       } catch (error) {
-        this.dropParts(key);
+        this.messageParts.drop(key);
         throw error;
       }
       return;
@@ -304,40 +248,14 @@ export class BrowserWindow extends EventEmitter {
 
   /** Serves one part of a large message, once, to the main frame of the context it was made for. */
   private async serveMessagePart(requestId: string, request: { url: string; method: string }, params: Record<string, unknown>): Promise<void> {
-    const match = new RegExp(`^${BRIDGE_PARTS_PATH}([0-9a-f]{32})/(\\d{1,6})$`).exec(new URL(request.url).pathname);
-    const entry = match ? this.messageParts.get(match[1]) : undefined;
-    const index = match ? Number(match[2]) : -1;
-    const part = entry && index < entry.parts.length ? entry.parts[index] : null;
-    const contextOk = !!entry && this.isProgramContext(entry.contextId);
-    if (!match || !entry || !part || request.method !== 'GET' || params.frameId !== this.targetId || !contextOk) {
-      await this.session!.send('Fetch.fulfillRequest', { requestId, responseCode: 404, responseHeaders: [{ name: 'Cache-Control', value: 'no-store' }] });
-      return;
-    }
-    entry.parts[index] = null;
-    entry.left -= 1;
-    if (entry.left === 0) this.dropParts(match[1]);
-    await this.session!.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: 200,
-      responseHeaders: [
-        { name: 'Content-Type', value: 'application/octet-stream' },
-        { name: 'Cache-Control', value: 'no-store' },
-      ],
-      body: part.toString('base64'),
-    });
-  }
-
-  private dropParts(key: string): void {
-    const entry = this.messageParts.get(key);
-    if (!entry) return;
-    clearTimeout(entry.timer);
-    this.messageParts.delete(key);
+    const answer = this.messageParts.serve(new URL(request.url).pathname, request.method, params.frameId === this.targetId, (id) => this.isProgramContext(id));
+    await this.session!.send('Fetch.fulfillRequest', { requestId, ...answer });
   }
 
   /** Forgets what was kept for a page context that has gone. */
   private forgetContext(contextId: number): void {
     this.bridge.forgetContext(contextId);
-    for (const [key, entry] of this.messageParts) if (entry.contextId === contextId) this.dropParts(key);
+    this.messageParts.forgetContext(contextId);
   }
 
   /** Sends an event to the program's page (nothing when the page is not there). */

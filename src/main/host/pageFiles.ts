@@ -7,9 +7,9 @@
 // window engine starts (`readAheadMainPage`).
 import fs from 'node:fs';
 import path from 'node:path';
+import { PAGE_ORIGIN } from '../../bridge/channels';
 
-/** The program's one origin: a name that can never resolve, so an escaped request fails. */
-export const PAGE_ORIGIN = 'https://corvala.invalid';
+export { PAGE_ORIGIN };
 export const MAIN_PAGE_URL = `${PAGE_ORIGIN}/index.html`;
 
 /**

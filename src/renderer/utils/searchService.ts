@@ -264,6 +264,10 @@ export class SearchService {
 
   /** A build asked for that has not begun: every request until it begins shares it. */
   private queued: Promise<void> | null = null;
+  /** Set once a search needed the index: no build waits for the first screen's paint any more. */
+  private paintWaitOver = false;
+  /** Ends the queued build's wait for the first screen's paint. */
+  private hurry: (() => void) | null = null;
 
   /** `afterModules`: the first build waits until the modules loading now have all loaded (the page's own service). */
   constructor(sources: Partial<SearchServiceSources> = {}, afterModules = false) {
@@ -274,20 +278,30 @@ export class SearchService {
   /**
    * Rebuilds the whole index; completes when the new lists are in place (or were superseded).
    * In the page (where `whenRecordsLoaded` is there) the build waits for the start-up's record
-   * loads and then for the next task, and every request made meanwhile shares that one build.
+   * loads, then for the start-up's first screen to be painted (`whenStartupPainted`, when there;
+   * a search asked meanwhile ends that wait), then for the next task, and every request made
+   * meanwhile shares that one build.
    */
   refreshIndex(): Promise<void> {
     if (this.queued) return this.queued;
     const whenLoaded = this.sources.lookup('whenRecordsLoaded');
     if (typeof whenLoaded !== 'function') return this.buildSearchIndex();
+    const whenPainted = this.sources.lookup('whenStartupPainted');
     const begin = () => {
       this.queued = null;
+      this.hurry = null;
       return this.buildSearchIndex();
+    };
+    const painted = () => {
+      if (this.paintWaitOver || typeof whenPainted !== 'function') return undefined;
+      const hurried = new Promise<void>((resolve) => (this.hurry = resolve));
+      return Promise.race([Promise.resolve((whenPainted as () => Promise<void> | undefined)()), hurried]);
     };
     // The build also waits for the next task: the change that asked for it is drawn first, and
     // every rebuild asked for until then (a burst of changes) is the same one build.
     const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
     const queued = Promise.resolve((whenLoaded as () => Promise<void> | undefined)())
+      .then(painted, painted)
       .then(nextTask, nextTask)
       .then(begin);
     this.queued = queued;
@@ -308,6 +322,8 @@ export class SearchService {
     if (!index) {
       console.warn('[SearchService] Search index not built yet, building now...');
       this.refreshIndexSync();
+      this.paintWaitOver = true;
+      this.hurry?.();
       return [];
     }
     if (index.orphanTasks.length === 0) void this.loadOrphanTasksAsync();

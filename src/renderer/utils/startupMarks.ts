@@ -5,12 +5,13 @@
 //
 // Guarantee: each name is marked once, at its first occasion; `markAfterPaint` marks once the
 // frame that shows what the page has just drawn has been produced (the next animation frame has
-// run and its rendering step ended), never before.
+// run and its rendering step ended), never before; `whenMarked` settles once its name is marked.
 
 export type StartupMark = 'page-script' | 'page-modules' | 'page-ready' | 'user-loaded' | 'home-drawn' | 'home-painted';
 
 const PREFIX = 'corvala:';
 const marked = new Set<StartupMark>();
+const waiting = new Map<StartupMark, Array<() => void>>();
 
 /** Marks a point of the start-up now (once per name). */
 export function markStartup(name: StartupMark): void {
@@ -21,6 +22,18 @@ export function markStartup(name: StartupMark): void {
   } catch {
     // A page without the timeline (an old engine, a test double) only loses the mark.
   }
+  for (const resolve of waiting.get(name) ?? []) resolve();
+  waiting.delete(name);
+}
+
+/** Settles once the point has been marked (at once when it already was). */
+export function whenMarked(name: StartupMark): Promise<void> {
+  if (marked.has(name)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const list = waiting.get(name) ?? [];
+    list.push(resolve);
+    waiting.set(name, list);
+  });
 }
 
 /** Marks a point once what the page has drawn so far is on the screen. */

@@ -216,6 +216,8 @@ const DRAW_STEPS: ReadonlyArray<DrawStep<unknown>> = [
 
 async function redraw(serial: number): Promise<void> {
   updateHomeView();
+  // Home is not on the screen: nothing to draw (opening it draws it afresh), so no queries either.
+  if (!document.getElementById('home-view')) return;
   // The queries all start now, from the records as they stand; the sections are still drawn one
   // after the other in their order, each once its own query has answered. Their reads overlap
   // instead of queueing, so the dashboard is drawn in one go rather than over several frames.
@@ -230,8 +232,8 @@ async function redraw(serial: number): Promise<void> {
 }
 
 /**
- * Draws the welcome line and the six sections afresh; answers once the dashboard is drawn (by
- * this redraw or a newer one). Never fails: a drawing error is logged and leaves the sections not
+ * Draws the welcome line and the six sections afresh (nothing while Home is not shown); answers
+ * once the dashboard is drawn (by this redraw or a newer one). Never fails: a drawing error is logged and leaves the sections not
  * yet drawn as they were.
  */
 export async function updateDashboard(): Promise<void> {
