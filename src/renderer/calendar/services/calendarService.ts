@@ -31,6 +31,9 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
+import { FIRST_DAY_CARDS, STEP_CARDS, appendCellRest, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { inLaterTasks } from '../../utils/laterTasks';
+import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
@@ -256,7 +259,9 @@ export async function renderCalendar(): Promise<void> {
     headers.classList.toggle('weekdays-only', fiveDays);
   }
 
-  const cellsHtml = mode === 'month' ? await renderMonthView(anchor) : await renderWeekView(anchor);
+  const visit = getViewLoadToken();
+  const week = mode === 'month' ? null : await weekInSteps(anchor);
+  const cellsHtml = week ? week.cellsHtml : await renderMonthView(anchor);
   // A later drawing has begun meanwhile: its grid is the one to show.
   if (number !== drawingNumber) return;
   const currentGrid = byId('calendar-grid');
@@ -268,6 +273,32 @@ export async function renderCalendar(): Promise<void> {
     pw('setMonthTabStop')?.();
     showTodaysWeek(currentGrid, anchor);
   }
+  if (week) await drawRest(currentGrid, week.rests, () => number === drawingNumber && currentGrid.isConnected && getViewLoadToken() === visit);
+}
+
+/** The week's cells with their first cards, and what each cell still lacks. */
+async function weekInSteps(anchor: Date): Promise<{ cellsHtml: string; rests: Array<CellRest | null> }> {
+  const days = weekDays(anchor, showsWeekends());
+  const perDay = await collectTasksByDay(days);
+  const now = new Date();
+  const cells = days.map((day, i) => weekCellFirstStep(day, groupTasksBySource(perDay[i]), perDay[i].length, isSameLocalDay(day, now), FIRST_DAY_CARDS));
+  return { cellsHtml: html`${cells.map((cell) => cell.cellHtml)}`.toString(), rests: cells.map((cell) => cell.rest) };
+}
+
+/** Appends the cells' later cards in later steps, while `alive` holds. */
+async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive: () => boolean): Promise<void> {
+  if (!rests.some(Boolean)) return;
+  const cells = Array.from(grid.children);
+  let day = 0;
+  await inLaterTasks(() => {
+    let budget = STEP_CARDS;
+    while (budget > 0 && day < rests.length) {
+      const rest = rests[day];
+      if (rest && rest.group < rest.groups.length && cells[day]) budget -= appendCellRest(cells[day], rest, budget);
+      else day += 1;
+    }
+    return day < rests.length;
+  }, alive);
 }
 
 let scrolledMonth = '';
@@ -294,9 +325,13 @@ export async function initializeCalendarView(): Promise<void> {
     scrolledMonth = '';
     state.currentCalendarDate = new Date();
     updateCalendarHeaderDate();
+    const drawnFrom = [state.projects, state.people, state.orphanTasks];
     detach(() => renderCalendar());
     await ensureGlobalDataLoaded();
     if (pw('getViewLoadToken')?.() !== token) return;
+    // Every list was there and none was replaced meanwhile: the first drawing shows them already.
+    const lists = [state.projects, state.people, state.orphanTasks];
+    if (drawnFrom.every((list, i) => Array.isArray(list) && list === lists[i])) return;
     detach(() => renderCalendar());
   } catch (error) {
     console.error(`${TAG} Error initializing calendar view:`, error);
