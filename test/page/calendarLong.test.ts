@@ -1,4 +1,4 @@
-// A busy week in the calendar, drawn in steps (each cell with its first cards at once, the rest
+// A busy week in the calendar, drawn in two steps (each cell with its first cards at once, the rest
 // later), in real headless Chromium with a fake bridge: once the steps have run the grid is
 // exactly the week's full drawing, the counts are whole from the first step, and a drawing that
 // was overtaken or whose screen was left adds no card.

@@ -62,9 +62,9 @@ declare module '../pageWide' {
 const BULK = '[bulkEditService]';
 const PICKER_ID = 'bulk-action-dropdown';
 const PICKER_OPTIONS_ID = 'bulk-action-options';
-/** Cards drawn at once (more than a screenful), and in each later step of a long list. */
-const FIRST_CARDS = 30;
-const STEP_CARDS = 60;
+/** Cards drawn at once (more than a screenful), and in the first later step of a long list. */
+const FIRST_CARDS = 20;
+const STEP_CARDS = 30;
 
 
 /** Checks or unchecks a card's box; the card shows it is selected. */
@@ -245,7 +245,8 @@ function makeList(screen: BulkScreen): BulkListOperations {
             pending = { container, items: list.items, next: FIRST_CARDS };
             const visit = getViewLoadToken();
             void inLaterTasks(
-              () => drawMore(STEP_CARDS),
+              // Each step as large as all drawn before it: every step lays out the whole list again, so few of them.
+              () => drawMore(Math.max(STEP_CARDS, pending?.next ?? 0)),
               () => number === drawingNumber && pending?.container === container && container.isConnected && getViewLoadToken() === visit,
             );
           }

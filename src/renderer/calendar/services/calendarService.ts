@@ -31,8 +31,8 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
-import { FIRST_DAY_CARDS, STEP_CARDS, appendCellRest, weekCellFirstStep, type CellRest } from './calendarSteps';
-import { inLaterTasks } from '../../utils/laterTasks';
+import { FIRST_DAY_CARDS, appendCellRest, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { afterNextFrame } from '../../utils/laterTasks';
 import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
 
@@ -285,20 +285,15 @@ async function weekInSteps(anchor: Date): Promise<{ cellsHtml: string; rests: Ar
   return { cellsHtml: html`${cells.map((cell) => cell.cellHtml)}`.toString(), rests: cells.map((cell) => cell.rest) };
 }
 
-/** Appends the cells' later cards in later steps, while `alive` holds. */
+/** Appends the cells' later cards once the first step is on the screen, unless `alive` no longer holds. */
 async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive: () => boolean): Promise<void> {
   if (!rests.some(Boolean)) return;
+  await afterNextFrame();
+  if (!alive()) return;
   const cells = Array.from(grid.children);
-  let day = 0;
-  await inLaterTasks(() => {
-    let budget = STEP_CARDS;
-    while (budget > 0 && day < rests.length) {
-      const rest = rests[day];
-      if (rest && rest.group < rest.groups.length && cells[day]) budget -= appendCellRest(cells[day], rest, budget);
-      else day += 1;
-    }
-    return day < rests.length;
-  }, alive);
+  rests.forEach((rest, day) => {
+    if (rest && cells[day]) appendCellRest(cells[day], rest);
+  });
 }
 
 let scrolledMonth = '';

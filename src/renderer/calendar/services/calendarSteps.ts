@@ -1,6 +1,7 @@
-// The week grid of a busy calendar in steps: every cell with its first cards at once (more than
-// a column shows), the rest of each day's cards appended in later steps, in order, so a week of
-// hundreds of due tasks never holds the page for long.
+// The week grid of a busy calendar in two steps: every cell with its first cards at once (more
+// than a column shows), so the week is on the screen at once, and the rest of each day's cards
+// appended after that frame, in order. (One step for the rest: every append makes the browser lay
+// out the whole grid again, so more steps would cost more than they spread.)
 //
 // Guarantee: once every step has run, each cell holds exactly the markup weekCellHtml gives for
 // its day (the same groups with their full counts, the same cards in the same order); a cell's
@@ -11,8 +12,6 @@ import type { TaskGroup } from './calendarTasks';
 
 /** Cards a week cell shows at once; the others follow in later steps. */
 export const FIRST_DAY_CARDS = 16;
-/** Cards appended in one later step, over all cells. */
-export const STEP_CARDS = 150;
 
 /** The cards a cell still lacks: from card `card` of group `group` on. */
 export interface CellRest {
@@ -44,8 +43,8 @@ export function weekCellFirstStep(day: Date, groups: readonly TaskGroup[], count
   return { cellHtml: weekCellHtml(day, shown, count, today, groups), rest };
 }
 
-/** Appends up to `budget` of the cards a cell lacks (in order); answers how many it appended. */
-export function appendCellRest(cell: Element, rest: CellRest, budget: number): number {
+/** Appends up to `budget` of the cards a cell lacks (in order, all by default); answers how many it appended. */
+export function appendCellRest(cell: Element, rest: CellRest, budget = Infinity): number {
   const dayTasks = cell.querySelector(':scope > .day-tasks');
   if (!dayTasks) {
     rest.group = rest.groups.length;

@@ -122,7 +122,7 @@ const EMPTY_STATE_HTML = html`<div class="empty-state project-list-empty">
 
 /** Cards drawn at once (more than a screenful of the list), and in each later step of a long list. */
 export const FIRST_CARDS = 20;
-const STEP_CARDS = 40;
+const STEP_CARDS = 25;
 
 /**
  * What the list element shows: one card per project of the list it was drawn from, in order
