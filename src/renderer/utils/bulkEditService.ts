@@ -5,7 +5,9 @@
 //
 // Guarantees: a card's checkbox carries its own task's identity, and the selection is read from
 // that, never from positions; a list starts once per visit however often its start-up is called;
-// the page keeps one outside-click closer for the picker.
+// the page keeps one outside-click closer for the picker. A long list shows its first cards at
+// once and the others after the following frames; whatever reads or changes the cards draws the
+// pending ones first, so a selection always covers the whole list.
 import type { TaskListItem } from '../../shared/records';
 import { detach, publish, pw, type PageWide } from '../pageWide';
 import { makeApplyOperations, type BulkApplyOperations } from './bulkEditApply';

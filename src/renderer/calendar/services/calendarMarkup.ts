@@ -1,5 +1,6 @@
 // The markup of the calendar grid: the day headers, the week and month cells, the owner groups
-// and the task cards. Built as text in one go, so a grid of thousands of cards is one insert.
+// and the task cards. Built as text, so a grid of thousands of cards is one insert (a busy week
+// two: calendarSteps.ts).
 //
 // Guarantee: record text (titles, names) is escaped wherever it enters markup, tooltips
 // included; ids travel only in data attributes, which the calendar's delegated listeners read

@@ -7,6 +7,8 @@
 // - The screen ends by showing the drawing started last: a drawing that another has overtaken
 //   while it collected its tasks writes nothing, and a drawing replaces the grid in one step
 //   only when all its cells are built, so a failed one leaves the previous grid.
+//   A busy week shows each cell's first cards at once and the others after that frame
+//   (calendarSteps.ts); a newer drawing or another screen stops the second step.
 // - Days are local calendar days; steps are calendar steps (calendarDays.ts).
 // - `renderCalendar` is the one redraw every module calls after changing tasks; it returns at
 //   once while the calendar is not on screen.

@@ -7,7 +7,8 @@
 // opening and saved on every change, reset and exit; every view copy is wired once (its cards
 // through one delegated listener on their container, which reads the project id from the card,
 // so no id ever goes into script text or a selector); a control the view lacks is skipped with a
-// warning and the others work.
+// warning and the others work. A long list shows its first cards at once and appends the others
+// in stored order after the following frames, each shown or hidden by the filters as they are.
 import { publish, pw } from '../../pageWide';
 import { countText, taskActionCountText } from '../../utils/recordReading';
 import { html } from '../../utils/recordMarkup';
