@@ -60,7 +60,9 @@ export function taskCardHtml(item: TaskListItem, index: number, boxPrefix: strin
 </div>`;
 }
 
-/** The markup of a whole list of cards, in list order. */
-export function taskCardsHtml(items: readonly TaskListItem[], boxPrefix: string): string {
-  return items.map((item, index) => taskCardHtml(item, index, boxPrefix).toString()).join('');
+/** The markup of the cards of `items[from .. to - 1]` (the whole list by default), in list order. */
+export function taskCardsHtml(items: readonly TaskListItem[], boxPrefix: string, from = 0, to = items.length): string {
+  let markup = '';
+  for (let index = from; index < Math.min(to, items.length); index++) markup += taskCardHtml(items[index], index, boxPrefix).toString();
+  return markup;
 }

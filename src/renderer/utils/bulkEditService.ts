@@ -5,7 +5,9 @@
 //
 // Guarantees: a card's checkbox carries its own task's identity, and the selection is read from
 // that, never from positions; a list starts once per visit however often its start-up is called;
-// the page keeps one outside-click closer for the picker.
+// the page keeps one outside-click closer for the picker. A long list shows its first cards at
+// once and the others after the following frames; whatever reads or changes the cards draws the
+// pending ones first, so a selection always covers the whole list.
 import type { TaskListItem } from '../../shared/records';
 import { detach, publish, pw, type PageWide } from '../pageWide';
 import { makeApplyOperations, type BulkApplyOperations } from './bulkEditApply';
@@ -20,6 +22,8 @@ import {
 } from './bulkEditScreens';
 import { personDisplayName, projectTitle, textOf } from './recordReading';
 import { byId } from './byId';
+import { inLaterTasks } from './laterTasks';
+import { getViewLoadToken } from '../recordKit/visitToken';
 
 /** The operations of one list, published under the names of its row of BULK_NAMES. */
 export interface BulkListOperations extends BulkApplyOperations {
@@ -60,6 +64,9 @@ declare module '../pageWide' {
 const BULK = '[bulkEditService]';
 const PICKER_ID = 'bulk-action-dropdown';
 const PICKER_OPTIONS_ID = 'bulk-action-options';
+/** Cards drawn at once (more than a screenful), and in the first later step of a long list. */
+const FIRST_CARDS = 20;
+const STEP_CARDS = 30;
 
 
 /** Checks or unchecks a card's box; the card shows it is selected. */
@@ -132,7 +139,24 @@ function makeList(screen: BulkScreen): BulkListOperations {
   const { tag } = screen;
   const root = () => byId(`${screen.view}-view`);
   const listElement = () => byId(screen.listId);
-  const boxes = () => Array.from(listElement()?.querySelectorAll<HTMLInputElement>('input.task-select-checkbox') ?? []);
+  /** The cards not drawn yet of the latest drawing (a long list gets them in later steps). */
+  let pending: { container: HTMLElement; items: TaskListItem[]; next: number } | null = null;
+  let drawingNumber = 0;
+  /** Appends up to `count` of the pending cards; answers whether some are still pending. */
+  const drawMore = (count: number): boolean => {
+    if (!pending) return false;
+    const { container, items, next } = pending;
+    container.insertAdjacentHTML('beforeend', taskCardsHtml(items, screen.boxPrefix, next, next + count));
+    pending.next = Math.min(items.length, next + count);
+    if (pending.next >= items.length) pending = null;
+    return pending !== null;
+  };
+  /** Whatever reads or changes the cards (the selection, a count) first draws the pending ones. */
+  const finishDrawing = () => void drawMore(Infinity);
+  const boxes = () => {
+    finishDrawing();
+    return Array.from(listElement()?.querySelectorAll<HTMLInputElement>('input.task-select-checkbox') ?? []);
+  };
   const setText = (id: string, text: string) => {
     const target = byId(id);
     if (target) target.textContent = text;
@@ -209,13 +233,25 @@ function makeList(screen: BulkScreen): BulkListOperations {
         return;
       }
       try {
+        const number = ++drawingNumber;
+        pending = null;
         if (list.items.length === 0) {
           const empty = document.createElement('div');
           empty.className = 'empty-state';
           empty.textContent = screen.emptyText;
           container.replaceChildren(empty);
         } else {
-          container.innerHTML = taskCardsHtml(list.items, screen.boxPrefix);
+          // A screenful at once, the other cards in later steps (or at once when something reads them).
+          container.innerHTML = taskCardsHtml(list.items, screen.boxPrefix, 0, FIRST_CARDS);
+          if (list.items.length > FIRST_CARDS) {
+            pending = { container, items: list.items, next: FIRST_CARDS };
+            const visit = getViewLoadToken();
+            void inLaterTasks(
+              // Each step as large as all drawn before it: every step lays out the whole list again, so few of them.
+              () => drawMore(Math.max(STEP_CARDS, pending?.next ?? 0)),
+              () => number === drawingNumber && pending?.container === container && container.isConnected && getViewLoadToken() === visit,
+            );
+          }
         }
         bindCards(container);
         ops.countsAfterDraw(0, list.items.length);
@@ -252,6 +288,7 @@ function makeList(screen: BulkScreen): BulkListOperations {
     },
 
     toggle(index) {
+      finishDrawing();
       const box = listElement()?.querySelector<HTMLInputElement>(`#${CSS.escape(`${screen.boxPrefix}${index}`)}`);
       if (!box) return;
       check(box, !box.checked);

@@ -1,5 +1,6 @@
 // The markup of the calendar grid: the day headers, the week and month cells, the owner groups
-// and the task cards. Built as text in one go, so a grid of thousands of cards is one insert.
+// and the task cards. Built as text, so a grid of thousands of cards is one insert (a busy week
+// two: calendarSteps.ts).
 //
 // Guarantee: record text (titles, names) is escaped wherever it enters markup, tooltips
 // included; ids travel only in data attributes, which the calendar's delegated listeners read
@@ -29,7 +30,7 @@ export function taskCardHtml(item: CalendarTaskItem): SafeHtml {
   }</h4></div></div></div></div>`;
 }
 
-function groupWithCountHtml(group: TaskGroup, count: number): SafeHtml {
+export function groupWithCountHtml(group: TaskGroup, count: number): SafeHtml {
   return html`<div class="task-group" data-source="${group.source}"><div class="task-group-header"><span class="task-group-title">${iconHtml(GROUP_ICON[group.source])}<span class="task-group-name" title="${group.title}">${
     group.title
   }</span></span><span class="task-group-count">${count}</span></div><div class="task-group-items">${group.tasks.map(taskCardHtml)}</div></div>`;
@@ -56,11 +57,14 @@ export function dayHeadersHtml(headers: readonly HeaderCell[]): SafeHtml {
   )}`;
 }
 
-/** A week cell: the day's count badge above its groups. */
-export function weekCellHtml(day: Date, groups: readonly TaskGroup[], count: number, today: boolean): SafeHtml {
+/**
+ * A week cell: the day's count badge above its groups. `full` names the day's whole groups when
+ * `groups` holds only their first cards (their counts are the whole groups').
+ */
+export function weekCellHtml(day: Date, groups: readonly TaskGroup[], count: number, today: boolean, full: readonly TaskGroup[] = groups): SafeHtml {
   return html`<div class="calendar-day${today ? ' is-today' : ''}" data-date="${day.toISOString()}" data-task-count="${count}"><div class="day-total-count${
     count === 0 ? ' no-tasks' : ''
-  }"><span class="day-total-number">${count}</span> <span class="day-total-label">tasks</span></div><div class="day-tasks">${groups.map(taskGroupHtml)}</div></div>`;
+  }"><span class="day-total-number">${count}</span> <span class="day-total-label">tasks</span></div><div class="day-tasks">${groups.map((group, i) => groupWithCountHtml(group, full[i].tasks.length))}</div></div>`;
 }
 
 /** How many cards a month cell shows; the day panel shows them all. */

@@ -7,6 +7,8 @@
 // - The screen ends by showing the drawing started last: a drawing that another has overtaken
 //   while it collected its tasks writes nothing, and a drawing replaces the grid in one step
 //   only when all its cells are built, so a failed one leaves the previous grid.
+//   A busy week shows each cell's first cards at once and the others after that frame
+//   (calendarSteps.ts); a newer drawing or another screen stops the second step.
 // - Days are local calendar days; steps are calendar steps (calendarDays.ts).
 // - `renderCalendar` is the one redraw every module calls after changing tasks; it returns at
 //   once while the calendar is not on screen.
@@ -31,6 +33,9 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
+import { FIRST_DAY_CARDS, appendCellRest, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { afterNextFrame } from '../../utils/laterTasks';
+import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
@@ -256,7 +261,9 @@ export async function renderCalendar(): Promise<void> {
     headers.classList.toggle('weekdays-only', fiveDays);
   }
 
-  const cellsHtml = mode === 'month' ? await renderMonthView(anchor) : await renderWeekView(anchor);
+  const visit = getViewLoadToken();
+  const week = mode === 'month' ? null : await weekInSteps(anchor);
+  const cellsHtml = week ? week.cellsHtml : await renderMonthView(anchor);
   // A later drawing has begun meanwhile: its grid is the one to show.
   if (number !== drawingNumber) return;
   const currentGrid = byId('calendar-grid');
@@ -268,6 +275,27 @@ export async function renderCalendar(): Promise<void> {
     pw('setMonthTabStop')?.();
     showTodaysWeek(currentGrid, anchor);
   }
+  if (week) await drawRest(currentGrid, week.rests, () => number === drawingNumber && currentGrid.isConnected && getViewLoadToken() === visit);
+}
+
+/** The week's cells with their first cards, and what each cell still lacks. */
+async function weekInSteps(anchor: Date): Promise<{ cellsHtml: string; rests: Array<CellRest | null> }> {
+  const days = weekDays(anchor, showsWeekends());
+  const perDay = await collectTasksByDay(days);
+  const now = new Date();
+  const cells = days.map((day, i) => weekCellFirstStep(day, groupTasksBySource(perDay[i]), perDay[i].length, isSameLocalDay(day, now), FIRST_DAY_CARDS));
+  return { cellsHtml: html`${cells.map((cell) => cell.cellHtml)}`.toString(), rests: cells.map((cell) => cell.rest) };
+}
+
+/** Appends the cells' later cards once the first step is on the screen, unless `alive` no longer holds. */
+async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive: () => boolean): Promise<void> {
+  if (!rests.some(Boolean)) return;
+  await afterNextFrame();
+  if (!alive()) return;
+  const cells = Array.from(grid.children);
+  rests.forEach((rest, day) => {
+    if (rest && cells[day]) appendCellRest(cells[day], rest);
+  });
 }
 
 let scrolledMonth = '';
@@ -294,9 +322,13 @@ export async function initializeCalendarView(): Promise<void> {
     scrolledMonth = '';
     state.currentCalendarDate = new Date();
     updateCalendarHeaderDate();
+    const drawnFrom = [state.projects, state.people, state.orphanTasks];
     detach(() => renderCalendar());
     await ensureGlobalDataLoaded();
     if (pw('getViewLoadToken')?.() !== token) return;
+    // Every list was there and none was replaced meanwhile: the first drawing shows them already.
+    const lists = [state.projects, state.people, state.orphanTasks];
+    if (drawnFrom.every((list, i) => Array.isArray(list) && list === lists[i])) return;
     detach(() => renderCalendar());
   } catch (error) {
     console.error(`${TAG} Error initializing calendar view:`, error);

@@ -43,6 +43,33 @@ async function orphanTaskList(): Promise<Task[]> {
   }
 }
 
+/** The local day of each due text seen, for the time zone it was found in (a drawing reads thousands). */
+const dayOfText = new Map<string, string | null>();
+let dayOfTextZone = '';
+const KEPT_TEXTS = 50_000;
+
+/** The local day key of a due date (null: no readable date), with the texts' days kept while the zone stays. */
+function dayKeys(): (due: unknown) => string | null {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  if (zone !== dayOfTextZone || dayOfText.size > KEPT_TEXTS) {
+    dayOfText.clear();
+    dayOfTextZone = zone;
+  }
+  return (due) => {
+    if (typeof due !== 'string') {
+      const date = parseDateText(due);
+      return date ? localDayKey(date) : null;
+    }
+    let key = dayOfText.get(due);
+    if (key === undefined) {
+      const date = parseDateText(due);
+      key = date ? localDayKey(date) : null;
+      dayOfText.set(due, key);
+    }
+    return key;
+  };
+}
+
 /**
  * The items due on each of `days`, in the order of `days`: per day the project items (in list
  * order, then task order), then the person items, then the orphan items.
@@ -54,11 +81,11 @@ export async function collectTasksByDay(days: readonly Date[]): Promise<Calendar
     byDay.set(localDayKey(day), list);
     return list;
   });
+  const keys = dayKeys();
   const place = (task: Task, make: () => CalendarTaskItem): void => {
     if (!task || task.dueDate === undefined || task.dueDate === null || task.dueDate === '') return;
-    const due = parseDateText(task.dueDate);
-    if (!due) return;
-    byDay.get(localDayKey(due))?.push(make());
+    const key = keys(task.dueDate);
+    if (key !== null) byDay.get(key)?.push(make());
   };
   for (const project of listOf<Project>(state.projects)) {
     if (!project) continue;

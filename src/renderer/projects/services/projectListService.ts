@@ -7,11 +7,14 @@
 // opening and saved on every change, reset and exit; every view copy is wired once (its cards
 // through one delegated listener on their container, which reads the project id from the card,
 // so no id ever goes into script text or a selector); a control the view lacks is skipped with a
-// warning and the others work.
+// warning and the others work. A long list shows its first cards at once and appends the others
+// in stored order after the following frames, each shown or hidden by the filters as they are.
 import { publish, pw } from '../../pageWide';
 import { countText, taskActionCountText } from '../../utils/recordReading';
 import { html } from '../../utils/recordMarkup';
 import { wireCardList } from '../../utils/cardList';
+import { inLaterTasks, nextTask } from '../../utils/laterTasks';
+import { getViewLoadToken } from '../../recordKit/visitToken';
 import { getProjects, loadProjects } from './projectStore';
 import { projectCardHtml } from './projectCard';
 import type { Project } from '../../../shared/records';
@@ -118,19 +121,28 @@ const EMPTY_STATE_HTML = html`<div class="empty-state project-list-empty">
   <button type="button" class="btn-secondary btn-sm" data-list-action="clear-filters">Clear Filters</button>
 </div>`;
 
+/** Cards drawn at once (more than a screenful of the list), and in each later step of a long list. */
+export const FIRST_CARDS = 20;
+const STEP_CARDS = 25;
+
 /**
- * What the list element shows: one card per project of the list it was drawn from, in order.
- * A filter change only shows and hides these cards while they still stand for exactly that list;
- * any other change of the records is drawn anew by `renderProjects`.
+ * What the list element shows: one card per project of the list it was drawn from, in order
+ * (a long list gets its later cards in later steps, appended in order). A filter change only
+ * shows and hides these cards while they still stand for exactly that list; any other change of
+ * the records is drawn anew by `renderProjects`.
  */
 interface DrawnCards {
   container: HTMLElement;
   projects: Project[];
   list: Project[];
+  /** The cards drawn so far: those of `projects[0 .. cards.length - 1]`. */
   cards: HTMLElement[];
   empty: HTMLElement;
 }
 let drawn: DrawnCards | null = null;
+/** Every drawing takes the next number; only the latest may add cards. */
+let drawingNumber = 0;
+let rest: Promise<boolean> = Promise.resolve(true);
 
 function drawnIsCurrent(container: HTMLElement): boolean {
   if (!drawn || drawn.container !== container || !container.isConnected) return false;
@@ -140,19 +152,39 @@ function drawnIsCurrent(container: HTMLElement): boolean {
   return true;
 }
 
-/** Shows the drawn cards of the projects that pass the filters, or the empty state. */
+/**
+ * Shows the drawn cards of the projects that pass the filters, or the empty state when none of
+ * the projects passes (drawn yet or not).
+ */
 function showPassing(cards: DrawnCards): void {
   const now = new Date();
   let shown = 0;
   for (let i = 0; i < cards.projects.length; i++) {
     const passes = passesFilters(cards.projects[i], filters, now);
     if (passes) shown++;
-    cards.cards[i].classList.toggle('hidden', !passes);
+    cards.cards[i]?.classList.toggle('hidden', !passes);
   }
   cards.empty.classList.toggle('hidden', shown > 0);
 }
 
-/** Draws one card per project (those that fail the filters hidden), or the empty state, then the count. */
+/** Appends the cards of `projects[from .. from + count - 1]`, each shown or hidden by the filters as they are now. */
+function appendCards(cards: DrawnCards, count: number, now: Date): void {
+  const from = cards.cards.length;
+  const batch = cards.projects.slice(from, from + count);
+  cards.container.insertAdjacentHTML('beforeend', batch.map((project) => projectCardHtml(project, now)).join(''));
+  const added = Array.from(cards.container.children).slice(1 + from) as HTMLElement[];
+  const checkedAt = new Date();
+  added.forEach((card, i) => {
+    cards.cards.push(card);
+    card.classList.toggle('hidden', !passesFilters(batch[i], filters, checkedAt));
+  });
+}
+
+/**
+ * Draws one card per project (those that fail the filters hidden), or the empty state, then the
+ * count. A long list shows its first cards at once and gets the others in later steps; a newer
+ * drawing, or leaving the screen, stops the steps.
+ */
 export function renderProjects(): void {
   const container = byId('projects-container');
   if (!container) {
@@ -163,12 +195,27 @@ export function renderProjects(): void {
   const now = new Date();
   const list = getProjects();
   const projects = list.filter((project) => !!project && typeof project === 'object');
-  container.innerHTML = EMPTY_STATE_HTML.toString() + projects.map((project) => projectCardHtml(project, now)).join('');
-  const empty = container.firstElementChild as HTMLElement;
-  const cards = Array.from(container.children).slice(1) as HTMLElement[];
-  drawn = projects.length === list.length ? { container, projects, list, cards, empty } : null;
-  showPassing({ container, projects, list, cards, empty });
+  const number = ++drawingNumber;
+  const visit = getViewLoadToken();
+  container.innerHTML = EMPTY_STATE_HTML.toString();
+  const cards: DrawnCards = { container, projects, list, cards: [], empty: container.firstElementChild as HTMLElement };
+  appendCards(cards, FIRST_CARDS, now);
+  drawn = projects.length === list.length ? cards : null;
+  showPassing(cards);
   updateProjectCount();
+  if (cards.cards.length === projects.length) {
+    rest = Promise.resolve(true);
+    return;
+  }
+  rest = inLaterTasks(
+    () => (appendCards(cards, STEP_CARDS, now), cards.cards.length < projects.length),
+    () => number === drawingNumber && container.isConnected && getViewLoadToken() === visit,
+  );
+}
+
+/** Settles once the latest drawing has all its cards, or was stopped; answers whether it was completed. */
+export function projectListDrawn(): Promise<boolean> {
+  return rest;
 }
 
 /**
@@ -334,6 +381,8 @@ export async function showProjectListView(): Promise<void> {
     restoreFilterState();
     wireListControls();
     await loadProjects();
+    // The load's own work ends its task; the drawing starts in the next one.
+    await nextTask();
     updateCategoryOptions();
     updateDropdownSelectedText();
     renderProjects();

@@ -1,0 +1,112 @@
+// A busy week in the calendar, drawn in two steps (each cell with its first cards at once, the rest
+// later), in real headless Chromium with a fake bridge: once the steps have run the grid is
+// exactly the week's full drawing, the counts are whole from the first step, and a drawing that
+// was overtaken or whose screen was left adds no card.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openPage } from '../helpers/pageHarness';
+import { CalendarScreen } from '../screens/calendarScreen';
+
+/** Noon UTC on Wednesday 12 March 2025. */
+const NOW = new Date('2025-03-12T12:00:00.000Z');
+const task = (id: string, title: string, dueDate: string) => ({ id, title, description: '', dueDate, date: '2025-03-01T09:00', completed: false, documents: [] });
+const many = (prefix: string, count: number, dueDate: string) => Array.from({ length: count }, (_, i) => task(`${prefix}${i}`, `${prefix} <${i}>`, dueDate));
+
+// Wednesday: 70 of project A, 12 of Pat, 30 orphan tasks; Thursday: 25 of project B, 5 of A; Sunday: 1.
+const RECORDS = {
+  getProjects: {
+    projects: [
+      { id: 'A', title: 'Alpha', status: 'todo', categories: [], tasks: [...many('a', 70, '2025-03-12T09:30'), ...many('at', 5, '2025-03-13T10:00')], actions: [] },
+      { id: 'B', title: 'Beta', status: 'todo', categories: [], tasks: [...many('b', 25, '2025-03-13T08:00'), task('bs', 'Sunday', '2025-03-16T08:00')], actions: [] },
+    ],
+  },
+  getPeople: { people: [{ id: 'P', name: 'Pat', email: 'pat@example.org', tasks: many('p', 12, '2025-03-12T11:00'), actions: [] }] },
+  getOrphan: { orphanTasks: many('o', 30, '2025-03-12T15:00').map((t) => ({ ...t, projectId: null, personId: null })), orphanActions: [] },
+};
+
+async function busyWeek() {
+  const h = await openPage({ answers: RECORDS, timezoneId: 'Europe/Berlin', goto: false });
+  await h.page.clock.setFixedTime(NOW);
+  await h.goto();
+  await h.page.waitForFunction(() => (window.pageWide.state.projects ?? []).length > 0);
+  await new CalendarScreen(h.page).open();
+  return h;
+}
+
+/** Whether the grid holds exactly the week's full drawing (what renderWeekView gives at once). */
+const isFullWeek = () =>
+  (window.pageWide.lookup('renderWeekView') as () => Promise<string>)().then((full) => {
+    const parsed = document.createElement('div');
+    parsed.innerHTML = full;
+    return document.getElementById('calendar-grid')!.innerHTML === parsed.innerHTML;
+  });
+
+test('a busy week: the first step draws every cell with whole counts; once the steps have run the grid is the full drawing', async () => {
+  const h = await busyWeek();
+  try {
+    const first = await h.page.evaluate(() => {
+      const grid = document.getElementById('calendar-grid')!;
+      // The first step's grid, seen before any later task runs.
+      const seen = new Promise<{ cards: number; counts: string[]; groups: string[] }>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          const cells = [...grid.querySelectorAll('.calendar-day')];
+          resolve({
+            cards: grid.querySelectorAll('.task-card').length,
+            counts: cells.map((c) => c.querySelector('.day-total-number')!.textContent ?? ''),
+            groups: [...cells[2].querySelectorAll('.task-group-count')].map((e) => e.textContent ?? ''),
+          });
+        });
+        observer.observe(grid, { childList: true });
+      });
+      void window.pageWide.lookup('renderCalendar')();
+      return seen;
+    });
+    assert.ok(first.cards > 0 && first.cards < 143, `the first step draws part of the cards (${first.cards})`);
+    assert.deepEqual(first.counts, ['0', '0', '112', '30', '0', '0', '1']);
+    assert.deepEqual(first.groups.slice(0, 1), ['70'], 'a group drawn in part shows its whole count');
+    await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .task-card').length === 143);
+    assert.equal(await h.page.evaluate(isFullWeek), true);
+    const wednesday = await h.page.evaluate(() => [...document.querySelectorAll('#calendar-grid .calendar-day')[2].querySelectorAll('.task-group-count')].map((e) => e.textContent));
+    assert.deepEqual(wednesday, ['70', '30', '12']);
+    assert.deepEqual(h.pageErrors, []);
+  } finally {
+    await h.close();
+  }
+});
+
+test('a drawing overtaken by the next week, or whose screen was left, adds no card', async () => {
+  const h = await busyWeek();
+  try {
+    await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .task-card').length === 143);
+    // Next week at once, then back: the grid ends as this week's full drawing, no card twice.
+    await h.page.evaluate(() => {
+      void window.pageWide.lookup('renderCalendar')();
+      window.pageWide.lookup('nextWeek')();
+      window.pageWide.lookup('previousWeek')();
+    });
+    await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .task-card').length === 143);
+    await h.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    assert.equal(await h.page.evaluate(isFullWeek), true);
+
+    // The content area taken by another screen once the first step is in: nothing more is added.
+    const drawn = await h.page.evaluate(() => {
+      const grid = document.getElementById('calendar-grid')!;
+      const seen = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          window.pageWide.lookup('claimViewLoadToken')();
+          resolve(grid.querySelectorAll('.task-card').length);
+        });
+        observer.observe(grid, { childList: true });
+      });
+      void window.pageWide.lookup('renderCalendar')();
+      return seen;
+    });
+    assert.ok(drawn > 0 && drawn < 143, `${drawn}`);
+    await h.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    assert.equal(await h.page.evaluate(() => document.querySelectorAll('#calendar-grid .task-card').length), drawn);
+  } finally {
+    await h.close();
+  }
+});
