@@ -170,11 +170,14 @@ export class DataFolder {
     if (this.keptFiles.has(file)) keep(file, content);
   }
 
-  /** Builds a file's new content and writes it in the file's place; any failure is logged and answered. */
-  replaceFile(file: string, build: () => unknown, logLine: string): BridgeResult {
+  /**
+   * Builds a file's new content and writes it in the file's place; any failure is logged and
+   * answered. `measured`: the content's depth is known to be within the limit already.
+   */
+  replaceFile(file: string, build: () => unknown, logLine: string, measured = false): BridgeResult {
     try {
       const content = build();
-      refuseTooDeep(content);
+      if (!measured) refuseTooDeep(content);
       // A commit that did not finish is finished first, so that it can never later undo this save.
       settleCommit(this.dataPath);
       this.makeWayForSave(file);

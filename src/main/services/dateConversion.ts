@@ -24,6 +24,8 @@
 // clock change, once per hour) of each call, never once per text; a day's "YYYY-MM-DD" is made
 // once and remembered.
 
+import { nestsDeeperThan } from './jsonNesting';
+
 const MINUTE = 60000;
 const HOUR = 3600000;
 const DAY = 86400000;
@@ -180,11 +182,14 @@ function remembered(spans: Map<number, number>, at: number, span: number, steady
 }
 
 /**
- * The local zone for one conversion. A span (a day, else an hour) whose two ends have the same
- * offset is taken to have that offset throughout; a span with a clock change in it falls back to
- * the next smaller one, and an hour with a change in it to the engine itself.
+ * What the engine said of the local zone. A span (a day, else an hour) whose two ends have the
+ * same offset is taken to have that offset throughout; a span with a clock change in it falls
+ * back to the next smaller one, and an hour with a change in it to the engine itself.
  */
 class LocalZone {
+  /** Spans remembered at most, over all four kinds; past that the zone starts afresh. */
+  static readonly SPANS_KEPT = 40000;
+
   private readonly offsetByDay = new Map<number, number>();
   private readonly offsetByHour = new Map<number, number>();
   private readonly wallByDay = new Map<number, number>();
@@ -206,6 +211,11 @@ class LocalZone {
     return Number.isNaN(byHour) ? engineInstantOfWall(wall) : wall - byHour;
   }
 
+  /** How many spans are remembered. */
+  get size(): number {
+    return this.offsetByDay.size + this.offsetByHour.size + this.wallByDay.size + this.wallByHour.size;
+  }
+
   /** The offset over the instants [start, start + span), or NaN when it changes. */
   private static steadyOffset(start: number, span: number): number {
     const first = engineOffset(start);
@@ -221,6 +231,25 @@ class LocalZone {
     if (start + span - 1 - lastInstant !== first || engineOffset(firstInstant) !== first || engineOffset(lastInstant) !== first) return NaN;
     return first;
   }
+}
+
+/** Where the engine's zone can be told apart: the TZ setting and two instants half a year apart. */
+function zoneMark(): string {
+  return `${process.env.TZ ?? ''}|${engineOffset(946684800000)}|${engineOffset(962409600000)}`;
+}
+
+let keptZone: { mark: string; zone: LocalZone } | null = null;
+
+/**
+ * The local zone for one conversion: what earlier conversions learnt of it while the zone is
+ * still the same one (same TZ setting, same offsets at the two marks), else a fresh start. A
+ * change of the machine's zone between calls is so honoured, and a file's few hundred days are
+ * asked of the engine once per zone, not at every load and save.
+ */
+function currentZone(): LocalZone {
+  const mark = zoneMark();
+  if (keptZone === null || keptZone.mark !== mark || keptZone.zone.size > LocalZone.SPANS_KEPT) keptZone = { mark, zone: new LocalZone() };
+  return keptZone.zone;
 }
 
 // ---- Texts ----
@@ -288,6 +317,8 @@ function toFileText(text: string, zone: LocalZone): string {
 }
 
 // ---- The walk ----
+// It copies every object and list, converts the texts, and counts the levels as it goes down, so
+// a value nested deeper than the caller's limit is refused (TooDeepError) without a second pass.
 
 /** Sets a key as a plain own data property (also for "__proto__"). */
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -297,30 +328,62 @@ export function setOwn(target: Record<string, unknown>, key: string, value: unkn
 /** The key whose value is a copy of a Google event, kept in Google's own form. */
 const KEPT_AS_GIVEN = 'eventData';
 
-function walk(value: unknown, convert: (text: string, zone: LocalZone) => string, zone: LocalZone): unknown {
-  if (typeof value === 'string') return convert(value, zone);
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    for (let i = 0; i < value.length; i++) out.push(walk(value[i], convert, zone));
-    return out;
-  }
-  const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(source)) {
-    const converted = key === KEPT_AS_GIVEN ? source[key] : walk(source[key], convert, zone);
-    if (key === '__proto__') setOwn(out, key, converted);
-    else out[key] = converted;
+type Convert = (text: string, zone: LocalZone) => string;
+
+/** Whether a text can be a date-time at all: every one has its "T" at the same place. */
+const mayBeDateTime = (text: string): boolean => text.length >= 16 && text.charCodeAt(10) === 84;
+
+/** Thrown by a walk that finds objects and lists nested more than its limit deep. */
+export class TooDeepError extends Error {}
+
+function walkList(source: unknown[], convert: Convert, zone: LocalZone, depth: number): unknown[] {
+  const out = source.slice();
+  for (let i = 0; i < out.length; i++) {
+    const value = out[i];
+    if (typeof value === 'string') {
+      if (mayBeDateTime(value)) out[i] = convert(value, zone);
+    } else if (value !== null && typeof value === 'object') out[i] = walkObject(value, convert, zone, depth);
   }
   return out;
 }
 
+function walkObject(source: object, convert: Convert, zone: LocalZone, depth: number): unknown {
+  if (depth === 0) throw new TooDeepError('nested too deeply');
+  if (Array.isArray(source)) return walkList(source, convert, zone, depth - 1);
+  // A copy with the same own keys in the same order ("__proto__" too, as an ordinary own key);
+  // only the values that change are written again.
+  const out: Record<string, unknown> = { ...source };
+  for (const key of Object.keys(out)) {
+    const value = out[key];
+    if (typeof value === 'string') {
+      if (mayBeDateTime(value)) {
+        const converted = convert(value, zone);
+        if (converted !== value) out[key] = converted;
+      }
+    } else if (value !== null && typeof value === 'object') {
+      if (key !== KEPT_AS_GIVEN) out[key] = walkObject(value, convert, zone, depth - 1);
+      // Kept as given, but measured all the same.
+      else if (nestsDeeperThan(value, depth - 1)) throw new TooDeepError('nested too deeply');
+    }
+  }
+  return out;
+}
+
+// Deep enough for any value the stack can hold; a store that limits nesting passes its own limit.
+const NO_LIMIT = 10000;
+
+function walk(value: unknown, convert: Convert, limit: number): unknown {
+  if (typeof value === 'string') return convert(value, currentZone());
+  if (value === null || typeof value !== 'object') return value;
+  return walkObject(value, convert, currentZone(), limit);
+}
+
 /** Load side: every date-time text becomes the local wall-clock minute of its instant. */
-export function convertUTCToLocal<T = unknown>(value: T): T {
-  return walk(value, toPageText, new LocalZone()) as T;
+export function convertUTCToLocal<T = unknown>(value: T, nestingLimit = NO_LIMIT): T {
+  return walk(value, toPageText, nestingLimit) as T;
 }
 
 /** Save side: every date-time text without a zone becomes its UTC instant; zoned texts stay. */
-export function convertLocalToUTC<T = unknown>(value: T): T {
-  return walk(value, toFileText, new LocalZone()) as T;
+export function convertLocalToUTC<T = unknown>(value: T, nestingLimit = NO_LIMIT): T {
+  return walk(value, toFileText, nestingLimit) as T;
 }

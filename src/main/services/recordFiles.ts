@@ -4,8 +4,8 @@
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
-import { convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
-import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
+import { TooDeepError, convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
+import { MAX_JSON_NESTING, tooDeepMessage } from './jsonNesting';
 import { entryExists as exists } from './regularFile';
 import { migrateLegacyOrphan } from './orphanMigration';
 import { type DataFolder, type JsonObject, fail, isPlainObject, refuseTooDeep } from './dataFolder';
@@ -71,13 +71,15 @@ function checkedRecords(key: string, data: unknown, logInvalid: boolean, logLine
     if (logInvalid) console.error('[DEBUG] Invalid data structure:', logValue(data));
     throw new Error('Invalid data structure');
   }
-  // Checked before the conversion walks it, so a value of any depth gets the clear refusal.
-  if (nestsDeeperThan(data)) {
+  // The conversion counts the levels as it walks, so a value of any depth gets the clear refusal.
+  try {
+    return convertLocalToUTC(data, MAX_JSON_NESTING);
+  } catch (walkError) {
+    if (!(walkError instanceof TooDeepError)) throw walkError;
     const error = new Error(`Invalid data structure: ${tooDeepMessage('the data')}`);
     console.error(logLine, error);
     throw error;
   }
-  return convertLocalToUTC(data);
 }
 
 function saveRecords(folder: DataFolder, file: string, key: string, data: unknown, logInvalid: boolean, logLine: string): BridgeResult {
@@ -87,7 +89,8 @@ function saveRecords(folder: DataFolder, file: string, key: string, data: unknow
   } catch (error) {
     return fail(error);
   }
-  return folder.replaceFile(file, () => content, logLine);
+  // Its depth was measured by the conversion.
+  return folder.replaceFile(file, () => content, logLine, true);
 }
 
 export function loadProjects(folder: DataFolder): ProjectsData {
@@ -190,7 +193,8 @@ export function saveRecordSet(folder: DataFolder, set: RecordSet): BridgeResult 
       } else throw new Error(`Invalid data structure: ${logValue(key)} is no record file`);
     }
     if (parts.length === 0) throw new Error('Invalid data structure: no record file to save');
-    for (const part of parts) refuseTooDeep(part.content);
+    // Projects and people were measured by their conversion.
+    for (const part of parts) if (part.file === folder.orphanFile) refuseTooDeep(part.content);
     settleCommit(folder.dataPath);
     for (const part of parts) folder.makeWayForSave(part.file);
     commitFiles(
