@@ -18,7 +18,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { settleCommit } from './recordCommit';
-import { keep, keepRead, keptValue, signatureBeforeRead } from './recordCache';
+import { keep, keepRead, keptAsUsable, keptValue, signatureBeforeRead } from './recordCache';
 import { setOwn } from './dateConversion';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { NotRegularFileError, entryExists as exists, readRegularFileSync } from './regularFile';
@@ -67,9 +67,11 @@ export type ReadResult =
   | { kind: 'unreadable'; error: unknown; notFile?: boolean }
   | { kind: 'blank'; error: Error }
   | { kind: 'invalid'; error: Error }
-  | { kind: 'ok'; value: unknown };
+  /** `signature`: of the version read, for a record file (recordCache.ts). */
+  | { kind: 'ok'; value: unknown; signature?: string | null };
 
-function readJsonFromDisk(file: string): ReadResult {
+/** Reads and parses a JSON file from the disk. Parse errors name the file only, never its content. */
+export function readJsonFile(file: string): ReadResult {
   let text: string;
   try {
     text = readRegularFileSync(file).text;
@@ -121,11 +123,14 @@ export class DataFolder {
     const keepIt = this.keptFiles.has(file);
     if (keepIt) {
       const hit = keptValue(file);
-      if (hit) return { kind: 'ok', value: hit.value };
+      if (hit) return { kind: 'ok', value: hit.value, signature: hit.signature };
     }
     const signature = keepIt ? signatureBeforeRead(file) : null;
-    const result = readJsonFromDisk(file);
-    if (keepIt && result.kind === 'ok') keepRead(file, signature, result.value);
+    const result = readJsonFile(file);
+    if (keepIt && result.kind === 'ok') {
+      keepRead(file, signature, result.value);
+      result.signature = signature;
+    }
     return result;
   }
 
@@ -150,6 +155,8 @@ export class DataFolder {
    * aside first. Throws when it cannot be set aside, so the save is refused.
    */
   makeWayForSave(file: string, usable: (value: unknown) => boolean = isPlainObject): void {
+    // Known to be usable as it is (kept since a read or a save, or answered from): no read needed.
+    if (!this.mustSetAside.has(file) && this.keptFiles.has(file) && keptAsUsable(file, usable)) return;
     const current = this.readJson(file);
     const unusable =
       current.kind === 'unreadable' || current.kind === 'invalid' || (current.kind === 'ok' && !usable(current.value));

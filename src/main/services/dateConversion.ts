@@ -234,7 +234,7 @@ class LocalZone {
 }
 
 /** Where the engine's zone can be told apart: the TZ setting and two instants half a year apart. */
-function zoneMark(): string {
+export function zoneMark(): string {
   return `${process.env.TZ ?? ''}|${engineOffset(946684800000)}|${engineOffset(962409600000)}`;
 }
 

@@ -4,7 +4,8 @@
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
-import { TooDeepError, convertLocalToUTC, convertUTCToLocal, setOwn } from './dateConversion';
+import { TooDeepError, convertLocalToUTC, convertUTCToLocal, setOwn, zoneMark } from './dateConversion';
+import { keepAnswer, keptAnswer } from './recordCache';
 import { MAX_JSON_NESTING, tooDeepMessage } from './jsonNesting';
 import { entryExists as exists } from './regularFile';
 import { migrateLegacyOrphan } from './orphanMigration';
@@ -24,13 +25,15 @@ export interface RecordsRead<T> {
   /** False when the file holds content that could not be read or set aside: do not save over it. */
   usable: boolean;
   error?: unknown;
+  /** The signature of the file's version that `data` was made of (recordCache.ts), when it was. */
+  signature?: string | null;
 }
 
 export function readRecords<T extends JsonObject>(folder: DataFolder, file: string, makeDefault: () => T, logLine: string): RecordsRead<T> {
   const result = folder.readJson(file);
   if (result.kind === 'ok' && isPlainObject(result.value)) {
     try {
-      return { data: convertUTCToLocal(result.value) as T, usable: true };
+      return { data: convertUTCToLocal(result.value) as T, usable: true, signature: result.signature };
     } catch (error) {
       // Reading refuses files too deep to walk, so this is a last guard; the file itself stays.
       console.error(logLine, error);
@@ -93,8 +96,38 @@ function saveRecords(folder: DataFolder, file: string, key: string, data: unknow
   return folder.replaceFile(file, () => content, logLine, true);
 }
 
+/**
+ * The page's answer to a read of projects or people as JSON text: the one kept for this version
+ * of the file and this zone, else the load's content written out (and kept). Never throws.
+ */
+function recordsAnswer<T extends JsonObject>(folder: DataFolder, file: string, makeDefault: () => T, logLine: string): string {
+  const zone = zoneMark();
+  const kept = keptAnswer(file, zone);
+  if (kept !== null) return kept;
+  const read = readRecords(folder, file, makeDefault, logLine);
+  try {
+    const text = JSON.stringify(read.data);
+    if (read.signature) keepAnswer(file, read.signature, zone, text);
+    return text;
+  } catch (error) {
+    console.error(logLine, error);
+    return JSON.stringify(makeDefault());
+  }
+}
+
+const PROJECTS_LOAD_LOG = '[DataStore] Error loading projects:';
+const PEOPLE_LOAD_LOG = '[DataStore] Error loading people:';
+
 export function loadProjects(folder: DataFolder): ProjectsData {
-  return readRecords(folder, folder.projectsFile, defaultProjects, '[DataStore] Error loading projects:').data;
+  return readRecords(folder, folder.projectsFile, defaultProjects, PROJECTS_LOAD_LOG).data;
+}
+
+export function projectsAnswer(folder: DataFolder): string {
+  return recordsAnswer(folder, folder.projectsFile, defaultProjects, PROJECTS_LOAD_LOG);
+}
+
+export function peopleAnswer(folder: DataFolder): string {
+  return recordsAnswer(folder, folder.peopleFile, defaultPeople, PEOPLE_LOAD_LOG);
 }
 
 export function saveProjects(folder: DataFolder, data: ProjectsData): BridgeResult {
@@ -102,7 +135,7 @@ export function saveProjects(folder: DataFolder, data: ProjectsData): BridgeResu
 }
 
 export function loadPeople(folder: DataFolder): PeopleData {
-  return readRecords(folder, folder.peopleFile, defaultPeople, '[DataStore] Error loading people:').data;
+  return readRecords(folder, folder.peopleFile, defaultPeople, PEOPLE_LOAD_LOG).data;
 }
 
 export function savePeople(folder: DataFolder, data: PeopleData): BridgeResult {
