@@ -27,8 +27,8 @@ function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error
 const failed = (error: unknown): BridgeResult => ({ success: false, error: errorMessage(error) });
 
 /**
- * A read of a large record file, answered as the store's JSON text: the answer kept for the
- * file as it is (made ahead while the program started, or at an earlier read), else a load's.
+ * A read of a record file, answered as the store's JSON text: the answer kept for the file as
+ * it is (made ahead while the program started, or at an earlier read), else a load's.
  */
 function readAnswer<R>(file: string, answer: () => string, onError: () => R) {
   return async (): Promise<R | JsonAnswer<R>> => {
@@ -66,7 +66,7 @@ export function dataHandlers(_context: HandlerContext): HandlerGroup<'get-projec
     'create-person': guarded((fields) => store.createPerson(fields as never), failed),
     'update-person': guarded((id, fields) => store.updatePerson(id as string, fields as never), failed),
     'delete-person': guarded((id) => store.deletePerson(id as string), failed),
-    'get-orphan': guarded(store.loadOrphan, () => ({ orphanTasks: [], orphanActions: [] })),
+    'get-orphan': readAnswer(store.orphanFile, store.orphanAnswer, () => ({ orphanTasks: [], orphanActions: [] })),
     'save-orphan': guarded((data) => store.saveOrphan(data as never), failed),
     'save-records': guarded((records) => store.saveRecordSet(records as never), failed),
     'debug-user-data': async () => {

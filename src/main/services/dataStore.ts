@@ -72,9 +72,10 @@ export function initDataStore(): void {
 export const loadProjects = (): ProjectsData => records.loadProjects(folder);
 export const saveProjects = (data: ProjectsData): BridgeResult => records.saveProjects(folder, data);
 export const loadPeople = (): PeopleData => records.loadPeople(folder);
-/** The answers to the page's reads of projects and people, as JSON text (kept while the file and the zone stay). */
+/** The answers to the page's reads of the record files, as JSON text (kept while the file and the zone stay). */
 export const projectsAnswer = (): string => records.projectsAnswer(folder);
 export const peopleAnswer = (): string => records.peopleAnswer(folder);
+export const orphanAnswer = (): string => records.orphanAnswer(folder);
 export const savePeople = (data: PeopleData): BridgeResult => records.savePeople(folder, data);
 export const loadOrphan = (): OrphanData => records.loadOrphan(folder);
 export const saveOrphan = (data: OrphanData): BridgeResult => records.saveOrphan(folder, data);

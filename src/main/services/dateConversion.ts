@@ -258,38 +258,51 @@ const TWO = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : String(i))
 const pad4 = (n: number): string => (n >= 1000 ? String(n) : n >= 100 ? `0${n}` : n >= 10 ? `00${n}` : `000${n}`);
 const pad3 = (n: number): string => (n >= 100 ? String(n) : n >= 10 ? `0${n}` : `00${n}`);
 
-/** "YYYY-MM-DDT" of a count of days from 1970-01-01; null outside years 0000-9999. */
-function dayText(days: number): string | null {
+/** "YYYY-MM-DDTHH:" of an hour counted from 1970-01-01T00; null outside years 0000-9999. */
+function hourText(hours: number): string | null {
+  const days = Math.floor(hours / 24);
   civilFromDays(days, scratch);
   if (scratch[0] < 0 || scratch[0] > 9999) return null;
-  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T`;
+  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T${TWO[hours - days * 24]}:`;
 }
 
-// The texts of days met lately: the dates of one file cluster on comparatively few days. A day's
-// text depends on nothing but the day, so the memory is only ever bounded, never reset.
-const dayTexts = new Map<number, string | null>();
-const DAY_TEXTS_KEPT = 8192;
+// The texts of hours met lately: the dates of one file cluster on comparatively few hours. An
+// hour's text depends on nothing but the hour, so the memory is only ever bounded, never reset.
+const hourTexts = new Map<number, string | null>();
+const HOUR_TEXTS_KEPT = 50000;
+
+/** "YYYY-MM-DDTHH:" of the hour that holds a time (wall time or instant); null outside years 0000-9999. */
+function hourPrefix(ms: number): string | null {
+  const hours = Math.floor(ms / HOUR);
+  let text = hourTexts.get(hours);
+  if (text === undefined) {
+    text = hourText(hours);
+    if (hourTexts.size >= HOUR_TEXTS_KEPT) hourTexts.clear();
+    hourTexts.set(hours, text);
+  }
+  return text;
+}
+
+/** The minute of the hour of a time, 0-59. */
+const minuteOfHour = (ms: number): number => Math.floor((((ms % HOUR) + HOUR) % HOUR) / MINUTE);
 
 /** "YYYY-MM-DDTHH:mm" of a wall time (to the minute); null outside years 0000-9999. */
 function dateAndMinute(wall: number): string | null {
-  const days = Math.floor(wall / DAY);
-  let day = dayTexts.get(days);
-  if (day === undefined) {
-    day = dayText(days);
-    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear();
-    dayTexts.set(days, day);
-  }
-  if (day === null) return null;
-  const rest = wall - days * DAY;
-  return `${day}${TWO[Math.floor(rest / HOUR)]}:${TWO[Math.floor((rest % HOUR) / MINUTE)]}`;
+  const prefix = hourPrefix(wall);
+  return prefix === null ? null : prefix + TWO[minuteOfHour(wall)];
 }
+
+// ":mm:00.000Z" of each minute: the end of nearly every instant text the program writes.
+const WHOLE_MINUTE_ENDS = TWO.slice(0, 60).map((mm) => `${mm}:00.000Z`);
 
 /** "YYYY-MM-DDTHH:mm:ss.sssZ" of an instant; null outside years 0000-9999. */
 export function formatUtcInstant(ms: number): string | null {
-  const minute = dateAndMinute(ms);
-  if (minute === null) return null;
+  const prefix = hourPrefix(ms);
+  if (prefix === null) return null;
+  const minute = minuteOfHour(ms);
   const rest = ((ms % MINUTE) + MINUTE) % MINUTE;
-  return `${minute}:${TWO[Math.floor(rest / 1000)]}.${pad3(rest % 1000)}Z`;
+  if (rest === 0) return prefix + WHOLE_MINUTE_ENDS[minute];
+  return `${prefix}${TWO[minute]}:${TWO[Math.floor(rest / 1000)]}.${pad3(rest % 1000)}Z`;
 }
 
 function instantOfText(dt: DateTimeText, zone: LocalZone): number {

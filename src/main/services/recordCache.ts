@@ -85,12 +85,13 @@ export function keepRead(file: string, signature: string | null, value: unknown)
   kept.set(file, entry && entry.signature === signature ? { ...entry, value } : { signature, value });
 }
 
-/** Keeps the answer made of the version of the file that had the given signature. */
+/**
+ * Keeps the answer made of the version of the file that had the given signature, in place of
+ * what was kept: the text is smaller than the parsed content, and a read that needs the content
+ * itself (a person's change) reads the file again.
+ */
 export function keepAnswer(file: string, signature: string | null, zone: string, text: string): void {
-  if (signature === null) return;
-  const entry = kept.get(file);
-  const answer = { zone, text };
-  kept.set(file, entry && entry.signature === signature ? { ...entry, answer } : { signature, answer });
+  if (signature !== null) kept.set(file, { signature, answer: { zone, text } });
 }
 
 /** Keeps the value just written to the file (its content on disk, as parsing it would give). */

@@ -97,17 +97,18 @@ function saveRecords(folder: DataFolder, file: string, key: string, data: unknow
 }
 
 /**
- * The page's answer to a read of projects or people as JSON text: the one kept for this version
- * of the file and this zone, else the load's content written out (and kept). Never throws.
+ * The page's answer to a read of a record file as JSON text: the one kept for this version of
+ * the file and this zone, else what `read` gives written out (and kept when it was made of the
+ * file's content). Never throws.
  */
-function recordsAnswer<T extends JsonObject>(folder: DataFolder, file: string, makeDefault: () => T, logLine: string): string {
+function answerOf(file: string, read: () => { data: unknown; signature?: string | null }, makeDefault: () => unknown, logLine: string): string {
   const zone = zoneMark();
   const kept = keptAnswer(file, zone);
   if (kept !== null) return kept;
-  const read = readRecords(folder, file, makeDefault, logLine);
+  const result = read();
   try {
-    const text = JSON.stringify(read.data);
-    if (read.signature) keepAnswer(file, read.signature, zone, text);
+    const text = JSON.stringify(result.data);
+    if (result.signature) keepAnswer(file, result.signature, zone, text);
     return text;
   } catch (error) {
     console.error(logLine, error);
@@ -123,11 +124,13 @@ export function loadProjects(folder: DataFolder): ProjectsData {
 }
 
 export function projectsAnswer(folder: DataFolder): string {
-  return recordsAnswer(folder, folder.projectsFile, defaultProjects, PROJECTS_LOAD_LOG);
+  const file = folder.projectsFile;
+  return answerOf(file, () => readRecords(folder, file, defaultProjects, PROJECTS_LOAD_LOG), defaultProjects, PROJECTS_LOAD_LOG);
 }
 
 export function peopleAnswer(folder: DataFolder): string {
-  return recordsAnswer(folder, folder.peopleFile, defaultPeople, PEOPLE_LOAD_LOG);
+  const file = folder.peopleFile;
+  return answerOf(file, () => readRecords(folder, file, defaultPeople, PEOPLE_LOAD_LOG), defaultPeople, PEOPLE_LOAD_LOG);
 }
 
 export function saveProjects(folder: DataFolder, data: ProjectsData): BridgeResult {
@@ -157,28 +160,31 @@ function withOrphanLists(data: JsonObject): OrphanData {
   return out as OrphanData;
 }
 
-export function loadOrphan(folder: DataFolder): OrphanData {
+const ORPHAN_LOAD_LOG = '[DataStore] Error loading orphan data:';
+
+/** The orphan data, with the signature of the file's version it was read from when it was. */
+function readOrphan(folder: DataFolder): { data: OrphanData; signature?: string | null } {
   const orphanFile = folder.orphanFile;
   try {
     if (!exists(orphanFile)) {
       const migrated = migrateLegacyOrphan(folder);
-      if (migrated) return withOrphanLists(migrated);
+      if (migrated) return { data: withOrphanLists(migrated) };
       writeJsonAtomic(orphanFile, defaultOrphan());
-      return defaultOrphan();
+      return { data: defaultOrphan() };
     }
     const result = folder.readJson(orphanFile);
-    if (result.kind === 'ok' && isPlainObject(result.value)) return withOrphanLists(result.value);
+    if (result.kind === 'ok' && isPlainObject(result.value)) return { data: withOrphanLists(result.value), signature: result.signature };
     if (result.kind === 'blank' || result.kind === 'missing') {
       writeJsonAtomic(orphanFile, defaultOrphan());
-      return defaultOrphan();
+      return { data: defaultOrphan() };
     }
     if (result.kind === 'unreadable') {
-      console.error('[DataStore] Error loading orphan data:', result.error);
+      console.error(ORPHAN_LOAD_LOG, result.error);
       folder.markUnusable(orphanFile);
-      return defaultOrphan();
+      return { data: defaultOrphan() };
     }
     console.error(
-      '[DataStore] Error loading orphan data:',
+      ORPHAN_LOAD_LOG,
       result.kind === 'invalid' ? result.error : new Error('orphan.json does not hold a JSON object'),
     );
     try {
@@ -188,11 +194,20 @@ export function loadOrphan(folder: DataFolder): OrphanData {
       console.error('[DataStore] Could not fix corrupted file:', error);
       if (exists(orphanFile)) folder.markUnusable(orphanFile);
     }
-    return defaultOrphan();
+    return { data: defaultOrphan() };
   } catch (error) {
-    console.error('[DataStore] Error loading orphan data:', error);
-    return defaultOrphan();
+    console.error(ORPHAN_LOAD_LOG, error);
+    return { data: defaultOrphan() };
   }
+}
+
+export function loadOrphan(folder: DataFolder): OrphanData {
+  return readOrphan(folder).data;
+}
+
+/** The page's answer to a read of the orphan data as JSON text, kept like the other records' answers. Never throws. */
+export function orphanAnswer(folder: DataFolder): string {
+  return answerOf(folder.orphanFile, () => readOrphan(folder), defaultOrphan, ORPHAN_LOAD_LOG);
 }
 
 export function saveOrphan(folder: DataFolder, data: OrphanData): BridgeResult {
