@@ -25,6 +25,7 @@
 // once and remembered.
 
 import { nestsDeeperThan } from './jsonNesting';
+import { readDateAndMinute, twoDigitsAt } from '../../shared/dateText';
 
 const MINUTE = 60000;
 const HOUR = 3600000;
@@ -78,11 +79,8 @@ export interface DateTimeText {
 
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
-function twoDigits(text: string, at: number): number {
-  const a = text.charCodeAt(at);
-  const b = text.charCodeAt(at + 1);
-  return isDigit(a) && isDigit(b) ? (a - 48) * 10 + (b - 48) : -1;
-}
+// The date and minute of the text being read (see readDateAndMinute).
+const fields = [0, 0, 0, 0, 0];
 
 // The one text being converted; reused, so that a conversion allocates nothing for it.
 const read: DateTimeText = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, millisecond: 0, offsetMinutes: null };
@@ -95,22 +93,19 @@ export function parseDateTimeText(text: string): DateTimeText | null {
 /** Reads a text that is wholly a date-time into `read`; false for anything else. */
 function readDateTime(text: string): boolean {
   // Fixed positions first: nearly every text of a record file fails here at once.
-  const length = text.length;
-  if (length < 16 || text.charCodeAt(10) !== 84 /* T */ || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58) return false;
-  const hi = twoDigits(text, 0);
-  const lo = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  if (hi < 0 || lo < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
-  const year = hi * 100 + lo;
+  if (!readDateAndMinute(text, fields)) return false;
+  const year = fields[0];
+  const month = fields[1];
+  const day = fields[2];
+  const hour = fields[3];
+  const minute = fields[4];
   if (day > daysInMonth(year, month)) return false;
+  const length = text.length;
   let at = 16;
   let second = 0;
   let millisecond = 0;
   if (at < length && text.charCodeAt(at) === 58 /* : */) {
-    second = twoDigits(text, at + 1);
+    second = twoDigitsAt(text, at + 1);
     if (second < 0 || second > 59) return false;
     at += 3;
     if (at < length && text.charCodeAt(at) === 46 /* . */) {
@@ -125,8 +120,8 @@ function readDateTime(text: string): boolean {
     const sign = text.charCodeAt(at);
     if (sign === 90 /* Z */ && at + 1 === length) offsetMinutes = 0;
     else if ((sign === 43 || sign === 45) && at + 6 === length && text.charCodeAt(at + 3) === 58) {
-      const oh = twoDigits(text, at + 1);
-      const om = twoDigits(text, at + 4);
+      const oh = twoDigitsAt(text, at + 1);
+      const om = twoDigitsAt(text, at + 4);
       if (oh < 0 || oh > 23 || om < 0 || om > 59) return false;
       offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
     } else return false;

@@ -7,6 +7,8 @@
 // Days are local days running from 00:00:00.000 to 23:59:59.999. Date inputs are filled with
 // local wall-clock text. Nothing here keeps state.
 
+import { readDateAndMinute } from '../../shared/dateText';
+
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?$/;
 
@@ -40,15 +42,6 @@ export function parseDateText(value: unknown): Date | null {
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
-const isDigitCode = (c: number): boolean => c >= 48 && c <= 57;
-
-/** The number of two digits at a position of a text; -1 when they are not two digits. */
-function twoDigitsAt(text: string, at: number): number {
-  const a = text.charCodeAt(at);
-  const b = text.charCodeAt(at + 1);
-  return isDigitCode(a) && isDigitCode(b) ? (a - 48) * 10 + (b - 48) : -1;
-}
-
 // ":mm:00.000Z" of each minute of an hour.
 const MINUTE_TEXTS: readonly string[] = Array.from({ length: 60 }, (_, m) => `${m < 10 ? '0' : ''}${m}:00.000Z`);
 
@@ -66,6 +59,7 @@ export function localMinuteInstantReader(): (text: string) => string | null {
   const hourStarts = new Map<number, number>();
   // UTC hour -> its text up to the minute ("YYYY-MM-DDTHH:"); "" where the engine writes the year otherwise.
   const hourTexts = new Map<number, string>();
+  const fields = [0, 0, 0, 0, 0];
   const instantText = (ms: number): string => {
     const hour = Math.floor(ms / 3600000);
     const rest = ms - hour * 3600000;
@@ -79,16 +73,13 @@ export function localMinuteInstantReader(): (text: string) => string | null {
     return prefix === '' ? toInstantText(new Date(ms)) : prefix + MINUTE_TEXTS[rest / 60000];
   };
   return (text: string): string | null => {
-    if (text.length !== 16 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58) return null;
-    const yearHigh = twoDigitsAt(text, 0);
-    const yearLow = twoDigitsAt(text, 2);
-    const month = twoDigitsAt(text, 5);
-    const day = twoDigitsAt(text, 8);
-    const hour = twoDigitsAt(text, 11);
-    const minute = twoDigitsAt(text, 14);
-    // Fields out of their ranges take the general way (and keep the hour keys below apart).
-    if (yearHigh < 0 || yearLow < 0 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
-    const year = yearHigh * 100 + yearLow;
+    // Other forms, and fields out of their ranges, take the general way (the ranges also keep the hour keys below apart).
+    if (text.length !== 16 || !readDateAndMinute(text, fields)) return null;
+    const year = fields[0];
+    const month = fields[1];
+    const day = fields[2];
+    const hour = fields[3];
+    const minute = fields[4];
     const key = ((year * 13 + month) * 32 + day) * 24 + hour;
     let start = hourStarts.get(key);
     if (start === undefined) {
