@@ -21,8 +21,9 @@
 //
 // Cost: texts are recognised by their fixed positions before any parsing, and the arithmetic runs
 // on plain numbers. The zone's offset is asked of the engine once per day (and, on a day with a
-// clock change, once per hour) of each call, never once per text; a day's "YYYY-MM-DD" is made
-// once and remembered.
+// clock change, once per hour), never once per text, and what it answered is kept across calls
+// while the zone stays the same; an hour's "YYYY-MM-DDTHH:" is made once and remembered. Objects
+// are copied whole and only changed values written again.
 
 import { nestsDeeperThan } from './jsonNesting';
 import { readDateAndMinute, twoDigitsAt } from '../../shared/dateText';
@@ -228,16 +229,22 @@ class LocalZone {
   }
 }
 
-/** Where the engine's zone can be told apart: the TZ setting and two instants half a year apart. */
+/** Where the engine's zone can be told apart: the TZ setting, the zone's name and its offsets at two instants half a year apart. */
 export function zoneMark(): string {
-  return `${process.env.TZ ?? ''}|${engineOffset(946684800000)}|${engineOffset(962409600000)}`;
+  let name = '';
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    // An engine without zone names: the offsets still tell most zones apart.
+  }
+  return `${process.env.TZ ?? ''}|${name}|${engineOffset(946684800000)}|${engineOffset(962409600000)}`;
 }
 
 let keptZone: { mark: string; zone: LocalZone } | null = null;
 
 /**
  * The local zone for one conversion: what earlier conversions learnt of it while the zone is
- * still the same one (same TZ setting, same offsets at the two marks), else a fresh start. A
+ * still the same one (same TZ setting, zone name and offsets at the two marks), else a fresh start. A
  * change of the machine's zone between calls is so honoured, and a file's few hundred days are
  * asked of the engine once per zone, not at every load and save.
  */
