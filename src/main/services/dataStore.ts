@@ -1,8 +1,8 @@
 // The data store: the data folder with the user's five record files.
 //
-// The three record files are read and parsed once and kept (recordCache.ts: a kept value is
-// used only while the file on disk is unchanged, and a save keeps what it wrote, so a save
-// needs no read of the old file); the other files are read afresh. Every save replaces the
+// The three record files are read and parsed once and kept, with the page's answer made of them
+// (recordCache.ts: kept only while the file on disk is unchanged, and a save keeps what it
+// wrote, so a save needs no read of the old file); the other files are read afresh. Every save replaces the
 // whole file through the one atomic writer; a change of several record files is one commit
 // (recordCommit.ts). No operation but initDataStore throws: each answers its default or a
 // BridgeResult and logs what went wrong.

@@ -1,6 +1,8 @@
 // The three record files: projects and people (date texts converted on the way in and out, see
 // dateConversion.ts) and the orphan tasks and actions (stored as the page gives them), each
-// saved alone or several together as one commit (recordCommit.ts).
+// saved alone or several together as one commit (recordCommit.ts). The page's reads are
+// answered as JSON text, kept for the file's version and the zone (recordCache.ts), so a read of
+// a file that nothing changed costs neither a conversion nor a writing out.
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
