@@ -1,11 +1,14 @@
 // The first answers of the projects and people made ahead in a worker thread: the very text a
-// load would answer, used once, and only while the file is unchanged.
+// load would answer, used while the file is unchanged, and telling the first save that it needs
+// no read of the file.
 process.env.TZ = 'America/New_York';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeAnswerAhead, startAnswersAhead, takeAnswerAhead } from '../../src/main/services/answersAhead';
+import { answerAheadSettled, makeAnswerAhead, startAnswersAhead } from '../../src/main/services/answersAhead';
+import { keptAnswer } from '../../src/main/services/recordCache';
+import { zoneMark } from '../../src/main/services/dateConversion';
 import { withFreshStore } from '../helpers/freshStore';
 
 const worker = new URL('../../dist/main/answerWorker.js', import.meta.url);
@@ -23,17 +26,30 @@ test('an answer made ahead is the text of the load; a file not usable as it is g
   });
 });
 
-test('the worker\'s answers are taken once, and not at all once the file has changed', { skip: !fs.existsSync(worker) && 'build first' }, async () => {
+test('the worker\'s answers are what the reads answer, a first save reads nothing, and a changed file is read anew', { skip: !fs.existsSync(worker) && 'build first' }, async () => {
   await withFreshStore(async (store) => {
     fs.writeFileSync(store.projectsFile, JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T15:00:00.000Z' }] }));
     fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'b' }] }));
     startAnswersAhead(worker, [store.projectsFile, store.peopleFile]);
-    assert.equal(await takeAnswerAhead(store.projectsFile), JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T10:00' }] }));
-    assert.equal(await takeAnswerAhead(store.projectsFile), null);
-    // Saved while (or after) the worker read it: an answer of the old content is never used.
-    assert.deepEqual(store.savePeople({ people: [{ id: 'c' }] } as never), { success: true });
-    const people = await takeAnswerAhead(store.peopleFile);
-    assert.ok(people === null || people === JSON.stringify({ people: [{ id: 'c' }] }), String(people));
-    assert.equal(await takeAnswerAhead(path.join(store.dataPath, 'never-asked.json')), null);
+    await Promise.all([answerAheadSettled(store.projectsFile), answerAheadSettled(store.peopleFile)]);
+    const expected = JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T10:00' }] });
+    // Read neither by the reads nor by the first save of the projects.
+    const opened: string[] = [];
+    const open = fs.openSync;
+    fs.openSync = ((target: fs.PathLike, flags: fs.OpenMode, mode?: fs.Mode | null) => (opened.push(String(target)), open(target, flags, mode))) as typeof fs.openSync;
+    try {
+      assert.equal(keptAnswer(store.projectsFile, zoneMark()), expected);
+      assert.equal(store.projectsAnswer(), expected);
+      assert.equal(store.projectsAnswer(), expected, 'answered again while the file is unchanged');
+      assert.deepEqual(store.saveProjects({ projects: [{ id: 'a', dueDate: '2026-01-15T11:00' }] } as never), { success: true });
+    } finally {
+      fs.openSync = open;
+    }
+    assert.deepEqual(opened.filter((name) => name === store.projectsFile), []);
+    assert.equal(store.projectsAnswer(), JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T11:00' }] }));
+    // Changed behind the store's back: the next read goes to the disk.
+    fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'c', createdAt: '2026-07-01T12:00:00.000Z' }] }));
+    assert.equal(store.peopleAnswer(), JSON.stringify({ people: [{ id: 'c', createdAt: '2026-07-01T08:00' }] }));
+    assert.equal(await answerAheadSettled(path.join(store.dataPath, 'never-asked.json')), undefined);
   });
 });

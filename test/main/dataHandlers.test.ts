@@ -18,8 +18,14 @@ const store = await import('../../src/main/services/dataStore');
 const { AesGcmProtector, setCredentialProtector } = await import('../../src/main/host/credentials');
 const { captureConsole, captureConsoleAsync } = await import('../helpers/freshStore');
 
+const { JsonAnswer } = await import('../../src/main/host/bridgeHost');
+
 const ipc = new IpcMain(100);
-const call = (channel: string, ...args: unknown[]) => ipc.invoke(channel, args);
+/** What the page gets: an answer already written as JSON is read back. */
+const call = async (channel: string, ...args: unknown[]) => {
+  const answer = await ipc.invoke(channel, args);
+  return answer instanceof JsonAnswer ? (JSON.parse(answer.json) as unknown) : answer;
+};
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 
 before(() => {

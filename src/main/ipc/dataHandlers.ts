@@ -8,7 +8,7 @@ import { userDataPath } from '../host/appPaths';
 import * as store from '../services/dataStore';
 import type { BridgeResult } from '../../shared/records';
 import { toPageUser } from '../services/pageUser';
-import { takeAnswerAhead } from '../services/answersAhead';
+import { answerAheadSettled } from '../services/answersAhead';
 import { JsonAnswer } from '../host/bridgeHost';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 import { errorMessage } from '../../shared/errorMessage';
@@ -26,12 +26,18 @@ function guarded<A extends unknown[], R>(run: (...args: A) => R, onError: (error
 
 const failed = (error: unknown): BridgeResult => ({ success: false, error: errorMessage(error) });
 
-/** A read of a large record file: its answer made ahead while the program started, when there is a good one, else a load. */
-function readAhead<R>(file: string, load: () => R, onError: () => R) {
-  const guardedLoad = guarded(load, onError);
+/**
+ * A read of a record file, answered as the store's JSON text: the answer kept for the file as
+ * it is (made ahead while the program started, or at an earlier read), else a load's.
+ */
+function readAnswer<R>(file: string, answer: () => string, onError: () => R) {
   return async (): Promise<R | JsonAnswer<R>> => {
-    const ahead = await takeAnswerAhead(file).catch(() => null);
-    return ahead !== null ? new JsonAnswer<R>(ahead) : guardedLoad();
+    await answerAheadSettled(file);
+    try {
+      return new JsonAnswer<R>(answer());
+    } catch {
+      return onError();
+    }
   };
 }
 
@@ -46,7 +52,7 @@ async function listFolder(folder: string, logLine: string): Promise<string[]> {
 
 export function dataHandlers(_context: HandlerContext): HandlerGroup<'get-projects' | 'save-projects' | 'save-records' | 'get-user' | 'logout-user' | 'get-settings' | 'save-settings' | 'get-people' | 'save-people' | 'create-person' | 'update-person' | 'delete-person' | 'get-orphan' | 'save-orphan' | 'debug-user-data'> {
   return {
-    'get-projects': readAhead(store.projectsFile, store.loadProjects, () => ({ projects: [] })),
+    'get-projects': readAnswer(store.projectsFile, store.projectsAnswer, () => ({ projects: [] })),
     'save-projects': guarded((data) => store.saveProjects(data as never), failed),
     'get-user': guarded(
       () => ({ user: toPageUser(store.getUser().user) }),
@@ -55,12 +61,12 @@ export function dataHandlers(_context: HandlerContext): HandlerGroup<'get-projec
     'logout-user': guarded(store.logoutUser, failed),
     'get-settings': guarded(store.getSettings, () => ({ calendarId: '' })),
     'save-settings': guarded((settings) => store.saveSettings(settings as never), failed),
-    'get-people': readAhead(store.peopleFile, store.loadPeople, () => ({ people: [] })),
+    'get-people': readAnswer(store.peopleFile, store.peopleAnswer, () => ({ people: [] })),
     'save-people': guarded((data) => store.savePeople(data as never), failed),
     'create-person': guarded((fields) => store.createPerson(fields as never), failed),
     'update-person': guarded((id, fields) => store.updatePerson(id as string, fields as never), failed),
     'delete-person': guarded((id) => store.deletePerson(id as string), failed),
-    'get-orphan': guarded(store.loadOrphan, () => ({ orphanTasks: [], orphanActions: [] })),
+    'get-orphan': readAnswer(store.orphanFile, store.orphanAnswer, () => ({ orphanTasks: [], orphanActions: [] })),
     'save-orphan': guarded((data) => store.saveOrphan(data as never), failed),
     'save-records': guarded((records) => store.saveRecordSet(records as never), failed),
     'debug-user-data': async () => {

@@ -2,41 +2,47 @@
 // thread while the window engine starts and the page loads, so that the background's own
 // thread stays free to serve the page's files and the page's first reads are answered at once.
 //
-// Guarantee: an answer made ahead is exactly the text the read would answer now (the same
-// conversion of the same content), and it is used once, only while the file is still the one
-// it was made from (recordCache.ts's signature, taken before the worker read it); a file the
-// worker cannot use as it is (missing, unreadable, not a JSON object, too deep) gets no answer
-// ahead, and its read goes the normal way, with its logging and setting aside.
+// Each answer the worker makes goes into the record cache (recordCache.ts) as the answer of the
+// file's version whose signature was taken before the worker read it, for the zone the worker
+// converted in; from there it is used like any other kept answer: only while the file is still
+// that version, in that zone. It also tells a first save that the file is usable as it is, so
+// the save needs no read of it. A file the worker cannot use as it is (missing, unreadable, not
+// a JSON object, too deep) gets no answer, and its read goes the normal way, with its logging
+// and setting aside.
 import { Worker } from 'node:worker_threads';
-import { convertUTCToLocal } from './dateConversion';
-import { nestsDeeperThan } from './jsonNesting';
-import { signatureOf } from './recordCache';
-import { readRegularFileSync } from './regularFile';
+import { convertUTCToLocal, zoneMark } from './dateConversion';
+import { isPlainObject, readJsonFile } from './dataFolder';
+import { keepAnswer, signatureOf } from './recordCache';
 
-/** What the worker sends for each file: the answer's JSON text, or nothing when the file is not usable as it is. */
+/** What the worker sends for each file: the answer's JSON text (null when the file is not usable as it is) and the zone it was made in. */
 export interface AnswerAhead {
   file: string;
   signature: string | null;
+  zone: string;
   text: string | null;
 }
 
 /** The worker's work for one record file (also callable without a worker). */
 export function makeAnswerAhead(file: string): AnswerAhead {
   const signature = signatureOf(file);
+  const zone = zoneMark();
   try {
-    let text = readRegularFileSync(file).text;
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value) || nestsDeeperThan(value)) return { file, signature, text: null };
-    return { file, signature, text: JSON.stringify(convertUTCToLocal(value)) };
+    const read = readJsonFile(file);
+    if (read.kind !== 'ok' || !isPlainObject(read.value)) return { file, signature, zone, text: null };
+    return { file, signature, zone, text: JSON.stringify(convertUTCToLocal(read.value)) };
   } catch {
-    return { file, signature, text: null };
+    return { file, signature, zone, text: null };
   }
 }
 
-const pending = new Map<string, Promise<AnswerAhead | null>>();
+/** Keeps an answer the worker made (nothing when it made none). */
+export function keepAnswerAhead(answer: AnswerAhead): void {
+  if (answer.text !== null) keepAnswer(answer.file, answer.signature, answer.zone, answer.text);
+}
 
-/** Starts the worker on the files; each file's answer can then be taken once with takeAnswerAhead. */
+const pending = new Map<string, Promise<void>>();
+
+/** Starts the worker on the files; their answers go into the record cache as they come. */
 export function startAnswersAhead(workerUrl: URL, files: string[]): void {
   let worker: Worker;
   try {
@@ -46,15 +52,19 @@ export function startAnswersAhead(workerUrl: URL, files: string[]): void {
     return;
   }
   worker.unref();
-  const resolvers = new Map<string, (answer: AnswerAhead | null) => void>();
+  const resolvers = new Map<string, () => void>();
   for (const file of files) pending.set(file, new Promise((resolve) => resolvers.set(file, resolve)));
+  const settle = (file: string) => {
+    resolvers.get(file)?.();
+    resolvers.delete(file);
+    pending.delete(file);
+  };
   const endAll = () => {
-    for (const resolve of resolvers.values()) resolve(null);
-    resolvers.clear();
+    for (const file of [...resolvers.keys()]) settle(file);
   };
   worker.on('message', (answer: AnswerAhead) => {
-    resolvers.get(answer.file)?.(answer);
-    resolvers.delete(answer.file);
+    keepAnswerAhead(answer);
+    settle(answer.file);
   });
   worker.on('error', (error) => {
     console.error('[DataStore] Answers ahead not made:', error.message);
@@ -63,15 +73,7 @@ export function startAnswersAhead(workerUrl: URL, files: string[]): void {
   worker.on('exit', endAll);
 }
 
-/**
- * The answer made ahead for the file, once: its JSON text when it is still good, else null (and
- * null at once when none was started). Waits for the worker when it is still at work.
- */
-export async function takeAnswerAhead(file: string): Promise<string | null> {
-  const answer = pending.get(file);
-  if (!answer) return null;
-  pending.delete(file);
-  const made = await answer;
-  if (!made || made.text === null || made.signature === null) return null;
-  return signatureOf(file) === made.signature ? made.text : null;
+/** Resolves once the worker is done with the file (at once when it was not asked to make it). */
+export function answerAheadSettled(file: string): Promise<void> {
+  return pending.get(file) ?? Promise.resolve();
 }

@@ -21,8 +21,12 @@
 //
 // Cost: texts are recognised by their fixed positions before any parsing, and the arithmetic runs
 // on plain numbers. The zone's offset is asked of the engine once per day (and, on a day with a
-// clock change, once per hour) of each call, never once per text; a day's "YYYY-MM-DD" is made
-// once and remembered.
+// clock change, once per hour), never once per text, and what it answered is kept across calls
+// while the zone stays the same; an hour's "YYYY-MM-DDTHH:" is made once and remembered. Objects
+// are copied whole and only changed values written again.
+
+import { nestsDeeperThan } from './jsonNesting';
+import { readDateAndMinute, twoDigitsAt } from '../../shared/dateText';
 
 const MINUTE = 60000;
 const HOUR = 3600000;
@@ -76,11 +80,8 @@ export interface DateTimeText {
 
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
-function twoDigits(text: string, at: number): number {
-  const a = text.charCodeAt(at);
-  const b = text.charCodeAt(at + 1);
-  return isDigit(a) && isDigit(b) ? (a - 48) * 10 + (b - 48) : -1;
-}
+// The date and minute of the text being read (see readDateAndMinute).
+const fields = [0, 0, 0, 0, 0];
 
 // The one text being converted; reused, so that a conversion allocates nothing for it.
 const read: DateTimeText = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, millisecond: 0, offsetMinutes: null };
@@ -93,22 +94,19 @@ export function parseDateTimeText(text: string): DateTimeText | null {
 /** Reads a text that is wholly a date-time into `read`; false for anything else. */
 function readDateTime(text: string): boolean {
   // Fixed positions first: nearly every text of a record file fails here at once.
-  const length = text.length;
-  if (length < 16 || text.charCodeAt(10) !== 84 /* T */ || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58) return false;
-  const hi = twoDigits(text, 0);
-  const lo = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  if (hi < 0 || lo < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
-  const year = hi * 100 + lo;
+  if (!readDateAndMinute(text, fields)) return false;
+  const year = fields[0];
+  const month = fields[1];
+  const day = fields[2];
+  const hour = fields[3];
+  const minute = fields[4];
   if (day > daysInMonth(year, month)) return false;
+  const length = text.length;
   let at = 16;
   let second = 0;
   let millisecond = 0;
   if (at < length && text.charCodeAt(at) === 58 /* : */) {
-    second = twoDigits(text, at + 1);
+    second = twoDigitsAt(text, at + 1);
     if (second < 0 || second > 59) return false;
     at += 3;
     if (at < length && text.charCodeAt(at) === 46 /* . */) {
@@ -123,8 +121,8 @@ function readDateTime(text: string): boolean {
     const sign = text.charCodeAt(at);
     if (sign === 90 /* Z */ && at + 1 === length) offsetMinutes = 0;
     else if ((sign === 43 || sign === 45) && at + 6 === length && text.charCodeAt(at + 3) === 58) {
-      const oh = twoDigits(text, at + 1);
-      const om = twoDigits(text, at + 4);
+      const oh = twoDigitsAt(text, at + 1);
+      const om = twoDigitsAt(text, at + 4);
       if (oh < 0 || oh > 23 || om < 0 || om > 59) return false;
       offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
     } else return false;
@@ -180,11 +178,14 @@ function remembered(spans: Map<number, number>, at: number, span: number, steady
 }
 
 /**
- * The local zone for one conversion. A span (a day, else an hour) whose two ends have the same
- * offset is taken to have that offset throughout; a span with a clock change in it falls back to
- * the next smaller one, and an hour with a change in it to the engine itself.
+ * What the engine said of the local zone. A span (a day, else an hour) whose two ends have the
+ * same offset is taken to have that offset throughout; a span with a clock change in it falls
+ * back to the next smaller one, and an hour with a change in it to the engine itself.
  */
 class LocalZone {
+  /** Spans remembered at most, over all four kinds; past that the zone starts afresh. */
+  static readonly SPANS_KEPT = 40000;
+
   private readonly offsetByDay = new Map<number, number>();
   private readonly offsetByHour = new Map<number, number>();
   private readonly wallByDay = new Map<number, number>();
@@ -206,6 +207,11 @@ class LocalZone {
     return Number.isNaN(byHour) ? engineInstantOfWall(wall) : wall - byHour;
   }
 
+  /** How many spans are remembered. */
+  get size(): number {
+    return this.offsetByDay.size + this.offsetByHour.size + this.wallByDay.size + this.wallByHour.size;
+  }
+
   /** The offset over the instants [start, start + span), or NaN when it changes. */
   private static steadyOffset(start: number, span: number): number {
     const first = engineOffset(start);
@@ -223,44 +229,82 @@ class LocalZone {
   }
 }
 
+/** Where the engine's zone can be told apart: the TZ setting, the zone's name and its offsets at two instants half a year apart. */
+export function zoneMark(): string {
+  let name = '';
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    // An engine without zone names: the offsets still tell most zones apart.
+  }
+  return `${process.env.TZ ?? ''}|${name}|${engineOffset(946684800000)}|${engineOffset(962409600000)}`;
+}
+
+let keptZone: { mark: string; zone: LocalZone } | null = null;
+
+/**
+ * The local zone for one conversion: what earlier conversions learnt of it while the zone is
+ * still the same one (same TZ setting, zone name and offsets at the two marks), else a fresh start. A
+ * change of the machine's zone between calls is so honoured, and a file's few hundred days are
+ * asked of the engine once per zone, not at every load and save.
+ */
+function currentZone(): LocalZone {
+  const mark = zoneMark();
+  if (keptZone === null || keptZone.mark !== mark || keptZone.zone.size > LocalZone.SPANS_KEPT) keptZone = { mark, zone: new LocalZone() };
+  return keptZone.zone;
+}
+
 // ---- Texts ----
 
 const TWO = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
 const pad4 = (n: number): string => (n >= 1000 ? String(n) : n >= 100 ? `0${n}` : n >= 10 ? `00${n}` : `000${n}`);
 const pad3 = (n: number): string => (n >= 100 ? String(n) : n >= 10 ? `0${n}` : `00${n}`);
 
-/** "YYYY-MM-DDT" of a count of days from 1970-01-01; null outside years 0000-9999. */
-function dayText(days: number): string | null {
+/** "YYYY-MM-DDTHH:" of an hour counted from 1970-01-01T00; null outside years 0000-9999. */
+function hourText(hours: number): string | null {
+  const days = Math.floor(hours / 24);
   civilFromDays(days, scratch);
   if (scratch[0] < 0 || scratch[0] > 9999) return null;
-  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T`;
+  return `${pad4(scratch[0])}-${TWO[scratch[1]]}-${TWO[scratch[2]]}T${TWO[hours - days * 24]}:`;
 }
 
-// The texts of days met lately: the dates of one file cluster on comparatively few days. A day's
-// text depends on nothing but the day, so the memory is only ever bounded, never reset.
-const dayTexts = new Map<number, string | null>();
-const DAY_TEXTS_KEPT = 8192;
+// The texts of hours met lately: the dates of one file cluster on comparatively few hours. An
+// hour's text depends on nothing but the hour, so the memory is only ever bounded, never reset.
+const hourTexts = new Map<number, string | null>();
+const HOUR_TEXTS_KEPT = 50000;
+
+/** "YYYY-MM-DDTHH:" of the hour that holds a time (wall time or instant); null outside years 0000-9999. */
+function hourPrefix(ms: number): string | null {
+  const hours = Math.floor(ms / HOUR);
+  let text = hourTexts.get(hours);
+  if (text === undefined) {
+    text = hourText(hours);
+    if (hourTexts.size >= HOUR_TEXTS_KEPT) hourTexts.clear();
+    hourTexts.set(hours, text);
+  }
+  return text;
+}
+
+/** The minute of the hour of a time, 0-59. */
+const minuteOfHour = (ms: number): number => Math.floor((((ms % HOUR) + HOUR) % HOUR) / MINUTE);
 
 /** "YYYY-MM-DDTHH:mm" of a wall time (to the minute); null outside years 0000-9999. */
 function dateAndMinute(wall: number): string | null {
-  const days = Math.floor(wall / DAY);
-  let day = dayTexts.get(days);
-  if (day === undefined) {
-    day = dayText(days);
-    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear();
-    dayTexts.set(days, day);
-  }
-  if (day === null) return null;
-  const rest = wall - days * DAY;
-  return `${day}${TWO[Math.floor(rest / HOUR)]}:${TWO[Math.floor((rest % HOUR) / MINUTE)]}`;
+  const prefix = hourPrefix(wall);
+  return prefix === null ? null : prefix + TWO[minuteOfHour(wall)];
 }
+
+// ":mm:00.000Z" of each minute: the end of nearly every instant text the program writes.
+const WHOLE_MINUTE_ENDS = TWO.slice(0, 60).map((mm) => `${mm}:00.000Z`);
 
 /** "YYYY-MM-DDTHH:mm:ss.sssZ" of an instant; null outside years 0000-9999. */
 export function formatUtcInstant(ms: number): string | null {
-  const minute = dateAndMinute(ms);
-  if (minute === null) return null;
+  const prefix = hourPrefix(ms);
+  if (prefix === null) return null;
+  const minute = minuteOfHour(ms);
   const rest = ((ms % MINUTE) + MINUTE) % MINUTE;
-  return `${minute}:${TWO[Math.floor(rest / 1000)]}.${pad3(rest % 1000)}Z`;
+  if (rest === 0) return prefix + WHOLE_MINUTE_ENDS[minute];
+  return `${prefix}${TWO[minute]}:${TWO[Math.floor(rest / 1000)]}.${pad3(rest % 1000)}Z`;
 }
 
 function instantOfText(dt: DateTimeText, zone: LocalZone): number {
@@ -288,6 +332,8 @@ function toFileText(text: string, zone: LocalZone): string {
 }
 
 // ---- The walk ----
+// It copies every object and list, converts the texts, and counts the levels as it goes down, so
+// a value nested deeper than the caller's limit is refused (TooDeepError) without a second pass.
 
 /** Sets a key as a plain own data property (also for "__proto__"). */
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -297,30 +343,62 @@ export function setOwn(target: Record<string, unknown>, key: string, value: unkn
 /** The key whose value is a copy of a Google event, kept in Google's own form. */
 const KEPT_AS_GIVEN = 'eventData';
 
-function walk(value: unknown, convert: (text: string, zone: LocalZone) => string, zone: LocalZone): unknown {
-  if (typeof value === 'string') return convert(value, zone);
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    for (let i = 0; i < value.length; i++) out.push(walk(value[i], convert, zone));
-    return out;
-  }
-  const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(source)) {
-    const converted = key === KEPT_AS_GIVEN ? source[key] : walk(source[key], convert, zone);
-    if (key === '__proto__') setOwn(out, key, converted);
-    else out[key] = converted;
+type Convert = (text: string, zone: LocalZone) => string;
+
+/** Whether a text can be a date-time at all: every one has its "T" at the same place. */
+const mayBeDateTime = (text: string): boolean => text.length >= 16 && text.charCodeAt(10) === 84;
+
+/** Thrown by a walk that finds objects and lists nested more than its limit deep. */
+export class TooDeepError extends Error {}
+
+function walkList(source: unknown[], convert: Convert, zone: LocalZone, depth: number): unknown[] {
+  const out = source.slice();
+  for (let i = 0; i < out.length; i++) {
+    const value = out[i];
+    if (typeof value === 'string') {
+      if (mayBeDateTime(value)) out[i] = convert(value, zone);
+    } else if (value !== null && typeof value === 'object') out[i] = walkObject(value, convert, zone, depth);
   }
   return out;
 }
 
+function walkObject(source: object, convert: Convert, zone: LocalZone, depth: number): unknown {
+  if (depth === 0) throw new TooDeepError('nested too deeply');
+  if (Array.isArray(source)) return walkList(source, convert, zone, depth - 1);
+  // A copy with the same own keys in the same order ("__proto__" too, as an ordinary own key);
+  // only the values that change are written again.
+  const out: Record<string, unknown> = { ...source };
+  for (const key of Object.keys(out)) {
+    const value = out[key];
+    if (typeof value === 'string') {
+      if (mayBeDateTime(value)) {
+        const converted = convert(value, zone);
+        if (converted !== value) out[key] = converted;
+      }
+    } else if (value !== null && typeof value === 'object') {
+      if (key !== KEPT_AS_GIVEN) out[key] = walkObject(value, convert, zone, depth - 1);
+      // Kept as given, but measured all the same.
+      else if (nestsDeeperThan(value, depth - 1)) throw new TooDeepError('nested too deeply');
+    }
+  }
+  return out;
+}
+
+// Deep enough for any value the stack can hold; a store that limits nesting passes its own limit.
+const NO_LIMIT = 10000;
+
+function walk(value: unknown, convert: Convert, limit: number): unknown {
+  if (typeof value === 'string') return convert(value, currentZone());
+  if (value === null || typeof value !== 'object') return value;
+  return walkObject(value, convert, currentZone(), limit);
+}
+
 /** Load side: every date-time text becomes the local wall-clock minute of its instant. */
-export function convertUTCToLocal<T = unknown>(value: T): T {
-  return walk(value, toPageText, new LocalZone()) as T;
+export function convertUTCToLocal<T = unknown>(value: T, nestingLimit = NO_LIMIT): T {
+  return walk(value, toPageText, nestingLimit) as T;
 }
 
 /** Save side: every date-time text without a zone becomes its UTC instant; zoned texts stay. */
-export function convertLocalToUTC<T = unknown>(value: T): T {
-  return walk(value, toFileText, new LocalZone()) as T;
+export function convertLocalToUTC<T = unknown>(value: T, nestingLimit = NO_LIMIT): T {
+  return walk(value, toFileText, nestingLimit) as T;
 }

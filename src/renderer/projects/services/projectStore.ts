@@ -13,7 +13,7 @@
 import { publish, pw, requireBridge, state } from '../../pageWide';
 import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
-import { parseDateText, toInstantText } from '../../utils/dates';
+import { localMinuteInstantReader, parseDateText, toInstantText } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
 import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
@@ -51,17 +51,23 @@ const TAG = '[projectListService]';
 /** A date-and-time text that names its zone: a closing "Z" or a numeric offset after the time. */
 const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 
-function toInstant(value: unknown): unknown {
-  if (typeof value !== 'string' || value === '' || ZONED.test(value.trim())) return value;
+type MinuteReader = ReturnType<typeof localMinuteInstantReader>;
+
+function toInstant(value: unknown, readMinute: MinuteReader): unknown {
+  if (typeof value !== 'string' || value === '') return value;
+  // The background's own form ("YYYY-MM-DDTHH:mm") first: nearly every date of a load.
+  const fast = readMinute(value);
+  if (fast !== null) return fast;
+  if (ZONED.test(value.trim())) return value;
   const date = parseDateText(value);
   // A text that is no date stays as it is: the load never fails because of one field.
   return date ? toInstantText(date) : value;
 }
 
-function normalizeFields(record: Record<string, unknown>, fields: readonly string[]): void {
+function normalizeFields(record: Record<string, unknown>, fields: readonly string[], readMinute: MinuteReader): void {
   for (const field of fields) {
     if (Object.prototype.hasOwnProperty.call(record, field)) {
-      const converted = toInstant(record[field]);
+      const converted = toInstant(record[field], readMinute);
       if (converted !== record[field]) record[field] = converted;
     }
   }
@@ -70,14 +76,15 @@ function normalizeFields(record: Record<string, unknown>, fields: readonly strin
 /**
  * Turns the local wall-clock texts that the background hands over (no zone) back into UTC instant
  * texts, in place: a project's `createdAt` and `dueDate`, and the `date`, `dueDate` and `createdAt`
- * of its tasks and actions. Snapshots and event copies keep their texts.
+ * of its tasks and actions. Snapshots and event copies keep their texts. A load passes one reader
+ * for all its projects, so the zone is asked once per local hour met.
  */
-export function normalizeProjectDates<T extends Project | null | undefined>(project: T): T {
+export function normalizeProjectDates<T extends Project | null | undefined>(project: T, readMinute: MinuteReader = localMinuteInstantReader()): T {
   if (!project || typeof project !== 'object') return project;
-  normalizeFields(project as Record<string, unknown>, PROJECT_INSTANT_FIELDS);
+  normalizeFields(project as Record<string, unknown>, PROJECT_INSTANT_FIELDS, readMinute);
   for (const kind of ['tasks', 'actions'] as const) {
     for (const item of listOf<unknown>(project[kind])) {
-      if (item && typeof item === 'object') normalizeFields(item as Record<string, unknown>, ITEM_INSTANT_FIELDS);
+      if (item && typeof item === 'object') normalizeFields(item as Record<string, unknown>, ITEM_INSTANT_FIELDS, readMinute);
     }
   }
   return project;
@@ -87,7 +94,8 @@ export function normalizeProjectDates<T extends Project | null | undefined>(proj
 export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
   try {
     const projects = listOfReply<Project>(await requireBridge().getProjects(), 'projects', 'projects');
-    for (const project of projects) normalizeProjectDates(project);
+    const readMinute = localMinuteInstantReader();
+    for (const project of projects) normalizeProjectDates(project, readMinute);
     state.projects = projects;
     lastLoadSucceeded = true;
     refreshSearchIndex(TAG);

@@ -1,0 +1,71 @@
+// Data-path benchmark: the background's own work for the page's reads and saves of a heavy
+// user's projects file (bench/lib/heavyUser.mjs), through the real data store on real files in a
+// temporary data folder: a read of the unchanged file, the first read after a save, and a save
+// (the request's parse, the checks, the date conversion, the indented text, the write and the
+// flush), with the date conversion's share of each. No window: what the bridge and the page add
+// is the heavy-user benchmark's. Medians of CORVALA_BENCH_RUNS (default 7) per scale of
+// CORVALA_BENCH_SCALES (default "1,5"), in the zone of TZ (Europe/Berlin unless set).
+// Run: node --import tsx bench/data-path.bench.mjs   (or through `npm run bench`)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+if (process.env.CORVALA_BENCH_CHILD !== '1') {
+  let failed = false;
+  for (const scale of (process.env.CORVALA_BENCH_SCALES || '1,5').split(',').map(Number).filter((n) => n >= 1)) {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+      cwd: root,
+      env: { ...process.env, TZ: process.env.TZ || 'Europe/Berlin', CORVALA_BENCH_CHILD: '1', CORVALA_BENCH_SCALE: String(scale) },
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) failed = true;
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+const scale = Number(process.env.CORVALA_BENCH_SCALE);
+const RUNS = Math.max(1, Number(process.env.CORVALA_BENCH_RUNS) || 7);
+const { heavyUserRecords, dataFolderOf, writeRecords } = await import('./lib/heavyUser.mjs');
+const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-data-path-'));
+process.env.HOME = home;
+const sizes = writeRecords(dataFolderOf(home), heavyUserRecords(scale));
+const store = await import(path.join(root, 'src/main/services/dataStore.ts'));
+store.initDataStore();
+
+const timed = (fn) => {
+  const t0 = performance.now();
+  const value = fn();
+  return [performance.now() - t0, value];
+};
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const figures = { readUnchanged: [], readAfterSave: [], loadConversion: [], save: [], saveConversion: [] };
+try {
+  let [, text] = timed(store.projectsAnswer);
+  for (let i = 0; i < RUNS; i++) {
+    figures.readUnchanged.push(timed(store.projectsAnswer)[0]);
+    // The request as the host gets it: one JSON text, parsed as part of the save's cost.
+    const request = `[${text}]`;
+    figures.saveConversion.push(timed(() => store.convertLocalToUTC(JSON.parse(request)[0]))[0] - timed(() => JSON.parse(request))[0]);
+    const [saveMs, result] = timed(() => store.saveProjects(JSON.parse(request)[0]));
+    if (!result.success) throw new Error(result.error);
+    figures.save.push(saveMs);
+    const kept = JSON.parse(fs.readFileSync(store.projectsFile, 'utf8'));
+    figures.loadConversion.push(timed(() => store.convertUTCToLocal(kept))[0]);
+    let readMs;
+    [readMs, text] = timed(store.projectsAnswer);
+    figures.readAfterSave.push(readMs);
+  }
+} finally {
+  fs.rmSync(home, { recursive: true, force: true });
+}
+const m = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+const f = (ms) => `${ms.toFixed(1)} ms`;
+const share = (part, whole) => `${Math.round((100 * part) / whole)} %`;
+const tag = `[data-path] ${process.env.TZ}, scale ${scale} (projects.json ${(sizes['projects.json'] / 1e6).toFixed(1)} MB), medians of ${RUNS}:`;
+console.log(`${tag} read of the unchanged file ${f(m.readUnchanged)}; first read after a save ${f(m.readAfterSave)} (date conversion ${f(m.loadConversion)}, ${share(m.loadConversion, m.readAfterSave)})`);
+console.log(`${tag} save ${f(m.save)} (date conversion ${f(m.saveConversion)}, ${share(m.saveConversion, m.save)})`);
