@@ -17,25 +17,14 @@
 // and resolves with its (awaited) answer as JSON.
 import { openPage, type PageHarness, type PageHarnessOptions } from './pageHarness';
 import { callPageWide, type OperationAnswer, type OperationArgs, type PageOperation } from './pageWide';
+import { ROWS } from '../../src/renderer/screens';
 
 export { callPageWide };
 
-/** The usual navigation entry of each record screen. */
-export const SCREEN_ENTRIES: Readonly<Record<string, PageOperation>> = {
-  projectList: 'navigateToProjectsList',
-  projectCreate: 'navigateToProjectCreate',
-  projectDetails: 'navigateToProjectDetails',
-  projectDetailsEdit: 'navigateToProjectDetailsEdit',
-  projectTask: 'navigateToProjectTask',
-  projectAction: 'navigateToProjectAction',
-  peopleList: 'navigateToPeopleList',
-  peopleCreate: 'navigateToPeopleCreate',
-  peopleEdit: 'navigateToPeopleEdit',
-  peopleDetail: 'navigateToPersonDetails',
-  peopleTaskEdit: 'navigateToPeopleTaskEdit',
-  peopleActionEdit: 'navigateToPeopleActionEdit',
-  home: 'navigateToHome',
-};
+/** The navigation entry of each screen, from the page's table of screens (one row per screen). */
+export const SCREEN_ENTRIES: Readonly<Record<string, PageOperation>> = Object.fromEntries(
+  ROWS.map((row) => [row.view, row.entryPoint as PageOperation]),
+);
 
 export interface ScreenStartOptions extends PageHarnessOptions {
   screen: string;
