@@ -144,7 +144,7 @@ describe('the edit core', () => {
         readFailure: { log: '[test] read', message: 'Could not read' },
       },
       links: 'working',
-      linkRule: { ...HTTP_LINK_RULE, repeats: true, keep: (documents) => (Array.isArray(documents) ? [...documents] : []) },
+      linkRule: { ...HTTP_LINK_RULE, repeats: true, removesOne: true, keep: (documents) => (Array.isArray(documents) ? [...documents] : []) },
       read: (_ownerId, id) =>
         new Promise((resolve, reject) => {
           reads.push({ id, answer: (item) => (item ? resolve({ owner: { id: 'o' }, item: item as never }) : reject(new Error('gone'))) });

@@ -83,7 +83,7 @@ export interface ItemEditTable<O> {
     /** Why Save fails when the visit holds no record (an unsuccessful read); none: it does nothing. */
     notLoaded?: string;
     /** Told when the asynchronous read fails (none: the error goes on to the caller). */
-    readFailure?: { log: string; message: string };
+    readFailure?: { log: string; message?: string };
     /** Logged when the view is not in the page at opening, which then stops (none: it goes on). */
     viewMissing?: string;
     /** Logged when the event block throws, and the opening goes on (none: the error goes on). */
@@ -96,8 +96,10 @@ export interface ItemEditTable<O> {
   linkRule: {
     make(fields: LinkFields): DocumentEntry | null;
     duplicate(): void;
-    /** Links may repeat: a repeat is added, and a removal takes out that one link. */
+    /** Links may repeat: a repeat is added. */
     repeats?: boolean;
+    /** A removal takes out only the link pressed (default: every link with its address). */
+    removesOne?: boolean;
     /** The working links taken from the stored item (default: its readable links, copied). */
     keep?(documents: unknown): DocumentEntry[];
     /** The class of a live link in the list. */
@@ -119,7 +121,9 @@ export interface ItemEditTable<O> {
    * What it reads, when the record is read through the bridge: the owner and the item (a copy the
    * visit keeps), or a throw whose message tells why. Save then writes the visit's copy.
    */
-  read?(ownerId: string, itemId: string): Promise<Found<O>>;
+  read?(ownerId: string, itemId: string): Promise<Found<O> | null>;
+  /** The editor is made once the record is read (default: before the read, so the read fills it). */
+  editorAfterRead?: boolean;
   /** The owner badge's text and what a click on it opens (none: the owner draws its own). */
   badge?(owner: O, ownerId: string): { text: string; open: () => void };
   /** How the fields show the item, where the owner's differ from the stored fields as they are. */
@@ -232,21 +236,23 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
     const visit = this.begin(ownerId, itemId);
     const shown = () => visitToken() === token && this.isCurrent(visit);
     if (!visit || !read) return null;
-    // The editor first, empty; the read fills it.
-    await startEditor(ids.editor, texts.placeholder, { text: '' }, (editor) => {
-      if (this.isCurrent(visit)) visit.editor = editor;
-    }, texts.editorFailure);
-    if (!shown()) return null;
-    let found: Found<O>;
+    // The editor first, empty, unless the owner makes it after the read; the read fills it.
+    if (!this.table.editorAfterRead) {
+      await startEditor(ids.editor, texts.placeholder, { text: '' }, (editor) => {
+        if (this.isCurrent(visit)) visit.editor = editor;
+      }, texts.editorFailure);
+      if (!shown()) return null;
+    }
+    let found: Found<O> | null;
     try {
       found = await read(ownerId, itemId);
     } catch (error) {
       if (!texts.readFailure) throw error;
       console.error(texts.readFailure.log, error);
-      if (shown()) void showMessage(texts.readFailure.message);
+      if (shown() && texts.readFailure.message) void showMessage(texts.readFailure.message);
       return null;
     }
-    if (!shown()) return null;
+    if (!found || !shown()) return null;
     visit.loaded = found;
     const { editorReady } = this.fill(found, visit);
     await editorReady;
@@ -436,8 +442,8 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
   }
 
   /**
-   * Removes every link with this address, or only the one at `position` where links may repeat
-   * (a stored item's change is stored at once).
+   * Removes every link with this address, or only the one at `position` where the owner removes
+   * one at a time (a stored item's change is stored at once).
    */
   removeLink(url: string, position = -1): void {
     const visit = this.current();
@@ -446,7 +452,7 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
       return;
     }
     if (this.table.links === 'working') {
-      if (!this.table.linkRule.repeats) visit.links = withoutDocumentAddress(visit.links, url);
+      if (!this.table.linkRule.removesOne) visit.links = withoutDocumentAddress(visit.links, url);
       else if (position >= 0 && position < visit.links.length) visit.links.splice(position, 1);
       this.renderLinks();
       return;

@@ -106,6 +106,7 @@ export class OrphanActionEditService {
       },
       duplicate: () => {},
       repeats: true,
+      removesOne: true,
       keep: (documents) => listOf<DocumentEntry>(documents),
       linkClass: 'document-link document-link-url',
     },
