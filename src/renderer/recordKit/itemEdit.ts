@@ -4,11 +4,14 @@
 // toolbar steps and the way back. What differs between owners is the owner's table: what it reads
 // (`find` in the page's lists, or `read`, an asynchronous read), how it saves (`store`) and where
 // it returns (`back`), plus its element ids, texts, link rule, and where a screen shows or writes
-// its fields in its own way (`shows`, `written`, `eventBlock`). The screens' own modules hold their tables and publish their page-wide names.
+// its fields in its own way (`shows`, `written`, `eventBlock`). The screens' own modules hold
+// their tables and publish their page-wide names.
 //
 // Guarantees:
 // - Each opening finds its record afresh by exact ids and replaces the visit; an opening that
-//   finds nothing leaves no visit, so the screen's steps then change nothing.
+//   finds nothing leaves no visit, so the screen's steps then change nothing. An opening over an
+//   asynchronous read keeps its visit without a record when the read fails, and a read that
+//   answers after the user has gone on draws nothing.
 // - An editor that becomes ready after its visit has ended is left alone.
 // - Save changes the stored record only in the fields the screen edits, and only once the title
 //   is not empty; a store that answers false gets every changed field put back as it was read.
