@@ -12,13 +12,12 @@ installDom(`<!DOCTYPE html><html><body><div id="edit-view" class="content-view">
   <div id="edit-event-info"></div></form></div></body></html>`);
 const { publish } = await import('../../src/renderer/pageWide');
 const { ItemEditScreen, HTTP_LINK_RULE } = await import('../../src/renderer/recordKit/itemEdit');
+const { claimViewLoadToken } = await import('../../src/renderer/recordKit/visitToken');
 type Table = ConstructorParameters<typeof ItemEditScreen<{ id: string }>>[0];
 
-// The view loader's token, and editors that become ready when the test says so.
-let token = 1;
+// Editors that become ready when the test says so.
 const pending: Array<() => void> = [];
 const define = publish as (name: string, value: unknown) => void;
-define('getViewLoadToken', () => token);
 define('createRichTextEditorAsync', (selector: string) =>
   new Promise((resolve) => {
     const root = document.querySelector(selector) as HTMLElement;
@@ -117,7 +116,7 @@ describe('the edit core', () => {
     pending.splice(0);
     const { item, stores, screen, field } = setUp('at once', 'working');
     const late = pending.splice(0);
-    token += 1;
+    claimViewLoadToken(); // a new screen load
     screen.open('o1', 'i1'); // the user opened the screen again
     late.forEach((ready) => ready());
     await settle();
@@ -126,5 +125,69 @@ describe('the edit core', () => {
     await screen.save();
     assert.equal(stores.length, 1);
     assert.equal(item.description, '<p>stored</p>');
+  });
+
+  // An owner whose record is read through the bridge (as the orphan file's is) and whose store
+  // writes the visit's copy: a read that answers late draws nothing, one that fails is told and
+  // leaves Save nothing to write but its reason.
+  it('over an asynchronous read: a late read is dropped, a failed one told, and Save writes the visit\'s copy', async () => {
+    pending.splice(0);
+    const reads: Array<{ id: string; answer: (item: Record<string, unknown> | null) => void }> = [];
+    const stored: unknown[] = [];
+    const table: Table = {
+      tag: '[test]',
+      ids: { title: 'edit-title', date: 'edit-date', editor: '#edit-editor', documents: 'edit-documents', linkPrefix: 'edit' },
+      fields: { title: 'title', rich: 'description', date: 'date' },
+      texts: {
+        heading: 'Edit', placeholder: '', editorFailure: '[test] editor', noVisit: '[test] none', notLoaded: 'Nothing loaded',
+        saveFailure: { log: '[test] save', message: (error) => `Failed: ${(error as Error).message}` },
+        readFailure: { log: '[test] read', message: 'Could not read' },
+      },
+      links: 'working',
+      linkRule: { ...HTTP_LINK_RULE, repeats: true, removesOne: true, keep: (documents) => (Array.isArray(documents) ? [...documents] : []) },
+      read: (_ownerId, id) =>
+        new Promise((resolve, reject) => {
+          reads.push({ id, answer: (item) => (item ? resolve({ owner: { id: 'o' }, item: item as never }) : reject(new Error('gone'))) });
+        }),
+      store: (_undo, item) => {
+        stored.push(structuredClone(item));
+        return true;
+      },
+      back: () => {},
+    };
+    const screen = new ItemEditScreen(table);
+    const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+    const readyEditors = async () => {
+      await settle();
+      pending.splice(0).forEach((ready) => ready());
+      await settle();
+    };
+
+    const first = screen.load('o', 'late');
+    await readyEditors();
+    claimViewLoadToken(); // the user went on before the read answered
+    const second = screen.load('o', 'a1');
+    await readyEditors();
+    reads[1].answer({ id: 'a1', title: 'Shown', documents: ['http://old.example', { name: 'B', url: 'https://b.example' }, { name: 'B', url: 'https://b.example' }] });
+    await second;
+    reads[0].answer({ id: 'late', title: 'Late' });
+    await Promise.all([first, second]);
+    assert.equal(field('edit-title').value, 'Shown', 'only the read of the visit now open fills the form');
+    screen.removeLink('https://b.example', 2); // repeats: only that one goes
+    field('edit-title').value = 'Edited';
+    await screen.save();
+    assert.equal(stored.length, 1);
+    assert.deepEqual((stored[0] as { title: string; documents: unknown[] }).title, 'Edited');
+    assert.deepEqual((stored[0] as { documents: unknown[] }).documents, ['http://old.example', { name: 'B', url: 'https://b.example' }], 'a plain stored address stays as stored');
+
+    claimViewLoadToken();
+    const failing = screen.load('o', 'gone');
+    await readyEditors();
+    reads[2].answer(null);
+    await failing;
+    await screen.save();
+    assert.equal(stored.length, 1, 'nothing is written without a record');
+    const dialogs = document.body.textContent ?? '';
+    assert.ok(dialogs.includes('Could not read') && dialogs.includes('Failed: Nothing loaded'), 'the read and the Save each told why');
   });
 });

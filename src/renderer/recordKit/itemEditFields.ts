@@ -1,7 +1,8 @@
 // The pieces of a task or action edit screen, whoever owns the record: making its view the one
 // shown, the heading with the Google Calendar mark, the owner badge, the date-and-time field read
 // and written in local wall-clock time, the description editor of one opening, the event block's
-// parts and the two link fields. The screen's state and steps are in itemEdit.ts.
+// parts, the two link fields, the http(s) link rule and the undo of a set of fields. The screen's
+// state and steps are in itemEdit.ts.
 //
 // Guarantees: the field shows the local wall-clock minute of the stored instant and a saved field
 // is that local minute as a UTC instant (seconds 0); an editor that becomes ready after the user
@@ -14,6 +15,9 @@ import { setOnlyReaction } from '../utils/modalDialog';
 import type { EditorPresetName, RichTextEditor } from '../utils/richTextEditor';
 import type { EventBlockParts } from '../utils/eventDetails';
 import { byId } from '../utils/byId';
+import { showMessage } from '../utils/messageDialog';
+import type { DocumentEntry } from '../../shared/records';
+import { getViewLoadToken } from './visitToken';
 
 /** Makes the view the only visible content view. False when it is not in the page. */
 export function activateView(viewId: string): boolean {
@@ -52,38 +56,45 @@ export function dateFieldValue(stored: unknown): string {
 }
 
 /** The token of the screen on show: an editor made for an earlier visit compares unequal. */
-export function visitToken(): number | undefined {
-  return pw('getViewLoadToken')?.();
+export function visitToken(): number {
+  return getViewLoadToken();
 }
 
 /**
- * Starts the editor of one opening on `selector` and loads `stored` into it once it is ready (the
- * editor sanitises what it is given). `ready` receives it unless the visit has ended meanwhile.
+ * Starts the editor of one opening on `selector` and loads `stored` into it once it is ready: markup
+ * (the editor sanitises what it is given), or `{ text }` put in as plain text. `ready` receives it
+ * unless the visit has ended meanwhile. Answers once the editor is ready or has failed.
  */
 export function startEditor(
   selector: string,
   placeholder: string,
-  stored: string,
+  stored: string | { text: string },
   ready: (editor: RichTextEditor) => void,
   failureLog: string,
   preset: EditorPresetName = 'basic',
-): void {
+): Promise<void> {
   const token = visitToken();
   const create = pw('createRichTextEditorAsync');
   if (!create) {
     console.error(failureLog, new Error('The rich-text editor is not available'));
-    return;
+    return Promise.resolve();
   }
-  create(selector, { placeholder }, preset).then(
+  return create(selector, { placeholder }, preset).then(
     (editor) => {
       if (visitToken() !== token || !editor.root.isConnected) return;
-      editor.root.innerHTML = stored;
+      putContent(editor, stored);
       ready(editor);
     },
     (error) => {
       if (visitToken() === token) console.error(failureLog, error);
     },
   );
+}
+
+/** Puts a description into an editor: markup as markup, `{ text }` as plain text (none when empty). */
+export function putContent(editor: RichTextEditor, stored: string | { text: string }): void {
+  if (typeof stored === 'string') editor.root.innerHTML = stored;
+  else if (stored.text !== '') editor.setText(stored.text);
 }
 
 /** The parts of an event block whose element ids start with `prefix` ("task", "action"). */
@@ -102,4 +113,36 @@ export function linkFields(prefix: string): { nameField: HTMLInputElement | null
   const nameField = document.getElementById(`${prefix}-document-name`) as HTMLInputElement | null;
   const urlField = document.getElementById(`${prefix}-document-url`) as HTMLInputElement | null;
   return { nameField, urlField, name: (nameField?.value ?? '').trim(), url: (urlField?.value ?? '').trim() };
+}
+
+export const URL_SCHEME_REQUIRED = 'Please enter a valid URL starting with http:// or https://';
+export const LINK_EXISTS = 'This document link already exists';
+
+/**
+ * The link rule of the screens that keep outside documents: an empty address adds nothing, the
+ * address must start with "http://" or "https://" (letter case counts), a repeat is refused; a
+ * link without a name is named by its address.
+ */
+export const HTTP_LINK_RULE: { make(fields: ReturnType<typeof linkFields>): DocumentEntry | null; duplicate(): void } = {
+  make({ name, url }) {
+    if (url === '') return null;
+    if (!url.startsWith('http://') && !url.startsWith('https://')) {
+      void showMessage(URL_SCHEME_REQUIRED);
+      return null;
+    }
+    return { name: name || url, url };
+  },
+  duplicate: () => void showMessage(LINK_EXISTS),
+};
+
+/** The undo of setting these fields: each put back as it was, or taken away when it was not there. */
+export function undoOfFields(record: object, keys: readonly string[]): () => void {
+  const target = record as Record<string, unknown>;
+  const before = keys.map((key) => ({ key, had: Object.prototype.hasOwnProperty.call(target, key), value: target[key] }));
+  return () => {
+    for (const { key, had, value } of before) {
+      if (had) target[key] = value;
+      else delete target[key];
+    }
+  };
 }

@@ -9,6 +9,8 @@ import { guarded } from './saveGuard';
 
 export class EditVisits<V extends object> {
   private visit: V | null = null;
+  /** The visit last ended: presses after a step of it left the screen still meet its guard. */
+  private ended: V | null = null;
 
   /** The visit now open, or null. */
   current(): V | null {
@@ -18,11 +20,13 @@ export class EditVisits<V extends object> {
   /** Opens a new visit in place of any earlier one. */
   begin(visit: V | null): V | null {
     this.visit = visit;
+    this.ended = null;
     return visit;
   }
 
   /** Ends the visit: the screen's steps then change nothing. */
   clear(): void {
+    if (this.visit) this.ended = this.visit;
     this.visit = null;
   }
 
@@ -33,10 +37,11 @@ export class EditVisits<V extends object> {
 
   /**
    * Runs a writing step of the visit now open, once at a time; `step` answers whether it left the
-   * screen (later presses of that visit then do nothing). Without a visit the step runs unguarded.
+   * screen (later presses of that visit then do nothing, also once it has ended). Without any
+   * visit the step runs unguarded.
    */
   step(step: () => Promise<boolean>): Promise<void> {
-    return guarded(this.visit, step);
+    return guarded(this.visit ?? this.ended, step);
   }
 }
 

@@ -14,13 +14,14 @@
 import type { Action, DocumentEntry, OrphanData } from '../../../shared/records';
 import { detach, publish, pw, requireBridge } from '../../pageWide';
 import { instantFromDateTimeField, parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
-import { renderDocumentLinkList } from '../../utils/documentLinkList';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import { listOf, textOf } from '../../utils/recordReading';
+import { refreshSearchIndex } from '../../utils/recordForm';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { showMessage } from '../../utils/messageDialog';
 import { byId } from '../../utils/byId';
-import { EditVisits } from '../../recordKit/itemEditVisit';
+import { ItemEditScreen, type EditItem, type ItemEditTable } from '../../recordKit/itemEdit';
+import { putContent, startEditor } from '../../recordKit/itemEditFields';
 import { errorMessage } from '../../../shared/errorMessage';
 
 declare module '../../pageWide' {
@@ -42,7 +43,9 @@ declare module '../../pageWide' {
 const TAG = '[OrphanActionEditService]';
 const EDITOR = '#orphan-action-description-editor';
 const MODAL = 'delete-orphan-action-confirmation-modal';
-
+const PLACEHOLDER = 'Enter action description...';
+/** The owner id of every visit: the orphan file holds all orphan actions. */
+const ORPHAN = 'orphan';
 
 /** Why a write did not happen: the read failed, the action is gone, or the write was refused. */
 class WriteRefused extends Error {}
@@ -50,38 +53,126 @@ class WriteRefused extends Error {}
 /** Where the stored data holds the action, or -1. */
 const storedAt = (data: OrphanData, id: string): number => data.orphanActions.findIndex((stored) => stored && stored.id === id);
 
-/** What one visit of the screen keeps: the working copy of the action as loaded, and its editor. */
-interface OrphanActionVisit {
-  action: Action | null;
-  editor: RichTextEditor | null;
+/** The action as read from the orphan file, a copy of its own (its list of links too). */
+async function readOrphanAction(actionId: string): Promise<Action> {
+  const data = await requireBridge().getOrphan();
+  if (!data || !Array.isArray(data.orphanActions)) throw new Error('No orphan actions found');
+  const action = data.orphanActions.find((stored) => stored && stored.id === actionId);
+  if (!action) throw new Error('Orphan action not found');
+  return { ...action, ...(Array.isArray(action.documents) ? { documents: [...action.documents] } : {}) };
+}
+
+/** The title an action shows: its title, else its one-line text (a completion's). */
+const shownTitle = (action: EditItem): string => textOf(action.title) || textOf(action.description);
+/** The date it shows: its date, else when it was made, else the present. */
+const shownDate = (action: EditItem): string =>
+  toLocalDateTimeInputValue(parseDateText(action.date) ?? parseDateText((action as Action).createdAt) ?? new Date());
+/** The rich text when there is one; otherwise the one-line text, as text and never as markup. */
+function shownDescription(action: EditItem): string | { text: string } {
+  const rich = textOf(action.richDescription);
+  return rich.trim() !== '' ? rich : { text: textOf(action.description) };
 }
 
 export class OrphanActionEditService {
-  private readonly visits = new EditVisits<OrphanActionVisit>();
+  /** The screen's table: read from the orphan file, written through the orphan write queue. */
+  private readonly table: ItemEditTable<null> = {
+    tag: TAG,
+    ids: {
+      title: 'orphan-action-title-input',
+      date: 'orphan-action-date-input',
+      editor: EDITOR,
+      documents: 'orphan-action-documents-list',
+      documentName: 'orphan-action-document-name-input',
+      documentUrl: 'orphan-action-document-link-input',
+    },
+    fields: { title: 'title', rich: 'richDescription', date: 'date' },
+    texts: {
+      heading: 'Edit Orphan Action',
+      placeholder: PLACEHOLDER,
+      editorFailure: `${TAG} Error initializing rich text editor:`,
+      noVisit: `${TAG} No orphan action open`,
+      notLoaded: 'No orphan action loaded',
+      saveFailure: { log: `${TAG} Error saving changes:`, message: (error) => `Failed to save changes: ${errorMessage(error)}` },
+      readFailure: { log: `${TAG} Error loading orphan action:`, message: 'Failed to load orphan action data' },
+    },
+    // Any address is taken as typed, repeats too; only Save stores the list.
+    linkRule: {
+      make: ({ name, url }) => {
+        if (!url) {
+          this.showError('Please enter a document URL');
+          return null;
+        }
+        return { name: name || 'Unnamed Document', url };
+      },
+      duplicate: () => {},
+      repeats: true,
+      removesOne: true,
+      keep: (documents) => listOf<DocumentEntry>(documents),
+      linkClass: 'document-link document-link-url',
+    },
+    links: 'working',
+    read: async (_owner, actionId) => ({ owner: null, item: await readOrphanAction(actionId) }),
+    shows: { title: shownTitle, date: shownDate, description: shownDescription },
+    eventBlock: (action) => this.showCalendarEventInfoIfNeeded(action as Action),
+    opened: ({ item }) => {
+      this.updateSourceBadge(item as Action);
+      this.showUndoButtonIfNeeded(item as Action);
+    },
+    written: (action, { title, dateText, visit }) => {
+      const editorArea = document.querySelector<HTMLElement>(EDITOR);
+      if (!editorArea) throw new Error('Required form elements not found');
+      // A field left as it was filled keeps the stored instant (see shownDate).
+      const fallback = parseDateText(action.date) ? action.date : (action as Action).createdAt;
+      const changes: Partial<Action> = { title, date: instantFromDateTimeField(dateText, fallback) ?? toInstantText(new Date()) };
+      if (visit.editor) {
+        changes.description = visit.editor.root.innerHTML;
+        changes.richDescription = changes.description;
+      } else {
+        changes.description = editorArea.textContent ?? '';
+      }
+      if (Array.isArray(action.documents) || visit.links.length > 0) changes.documents = [...visit.links];
+      return changes;
+    },
+    store: async (_undo, action) => {
+      const saved = { ...action, documents: action.documents ? [...action.documents] : action.documents } as Action;
+      await this.write((data) => {
+        const at = storedAt(data, saved.id);
+        if (at >= 0) data.orphanActions[at] = saved;
+        return at >= 0;
+      });
+      return true;
+    },
+    back: () => {
+      detach(() => pw('renderCalendar')?.());
+      pw('navigateBackWithHistory')?.();
+    },
+  };
 
-  /** The working copy of this visit's action (null until it is loaded). */
+  private readonly screen = new ItemEditScreen(this.table);
+
+  /** The working copy of this visit's action (null until it is read). */
   get currentOrphanAction(): Action | null {
-    return this.visits.current()?.action ?? null;
+    return (this.screen.current()?.loaded?.item as Action | undefined) ?? null;
   }
 
   set currentOrphanAction(action: Action | null) {
-    const visit = this.visits.current();
-    if (visit) visit.action = action;
+    const visit = this.screen.current();
+    if (visit) visit.loaded = action ? { owner: null, item: action } : null;
   }
 
   /** The description editor of this visit (null until it is ready). */
   get descriptionEditor(): RichTextEditor | null {
-    return this.visits.current()?.editor ?? null;
+    return this.screen.current()?.editor ?? null;
   }
 
   set descriptionEditor(editor: RichTextEditor | null) {
-    const visit = this.visits.current();
+    const visit = this.screen.current();
     if (visit) visit.editor = editor;
   }
 
   /** Starts a new visit: the previous visit's action, editor and presses are forgotten. */
   reset(): void {
-    this.visits.begin({ action: null, editor: null });
+    this.screen.clear();
   }
 
   setupEventListeners(): void {
@@ -96,59 +187,44 @@ export class OrphanActionEditService {
     });
   }
 
-  async setupRichTextEditor(): Promise<void> {
-    pw('destroyRichTextEditor')?.(EDITOR);
-    const visit = this.visits.current();
-    if (visit) visit.editor = null;
-    try {
-      const create = pw('createRichTextEditorAsync');
-      if (!create) throw new Error('The editor is not available');
-      // The editor belongs to the visit that asked for it, even when it is ready after a newer one began.
-      const editor = await create(EDITOR, { placeholder: 'Enter action description...' });
-      if (visit) visit.editor = editor;
-    } catch (error) {
-      console.error(`${TAG} Error initializing rich text editor:`, error);
-    }
+  /** Starts the editor of this visit again, with the action's description once it is read. */
+  setupRichTextEditor(): Promise<void> {
+    const visit = this.screen.current();
+    if (!visit) return Promise.resolve();
+    visit.editor = null;
+    const action = this.currentOrphanAction;
+    return startEditor(EDITOR, PLACEHOLDER, action ? shownDescription(action) : '', (editor) => {
+      if (this.screen.isCurrent(visit)) visit.editor = editor;
+    }, this.table.texts.editorFailure);
   }
 
-  async loadOrphanActionData(actionId: string | undefined, stillShown: () => boolean = () => true): Promise<void> {
-    try {
-      const data = await requireBridge().getOrphan();
-      if (!stillShown()) return;
-      if (!data || !Array.isArray(data.orphanActions)) throw new Error('No orphan actions found');
-      const action = data.orphanActions.find((stored) => stored && stored.id === actionId);
-      if (!action) throw new Error('Orphan action not found');
-      this.currentOrphanAction = { ...action, ...(Array.isArray(action.documents) ? { documents: [...action.documents] } : {}) };
-      this.populateForm(action);
-      this.showUndoButtonIfNeeded(action);
-      this.showCalendarEventInfoIfNeeded(action);
-    } catch (error) {
-      console.error(`${TAG} Error loading orphan action:`, error);
-      if (stillShown()) this.showError('Failed to load orphan action data');
+  /** Opens a visit of the action: read from the orphan file, then the screen filled. */
+  async loadOrphanActionData(actionId: string | undefined): Promise<void> {
+    if (!actionId) {
+      this.screen.clear();
+      console.error(`${TAG} Error loading orphan action:`, new Error('Orphan action not found'));
+      this.showError('Failed to load orphan action data');
+      return;
     }
+    await this.screen.load(ORPHAN, actionId);
   }
 
+  /** Fills the fields, the links and the badge from the action (the editor when it is ready). */
   populateForm(action: Action): void {
-    const title = byId<HTMLInputElement>('orphan-action-title-input');
-    if (title) title.value = textOf(action.title) || textOf(action.description);
-    const date = byId<HTMLInputElement>('orphan-action-date-input');
-    if (date) date.value = toLocalDateTimeInputValue(parseDateText(action.date) ?? parseDateText(action.createdAt) ?? new Date());
+    const title = byId<HTMLInputElement>(this.table.ids.title);
+    if (title) title.value = shownTitle(action);
+    const date = byId<HTMLInputElement>(this.table.ids.date);
+    if (date) date.value = shownDate(action);
     const editor = this.descriptionEditor;
-    if (editor) {
-      const rich = textOf(action.richDescription);
-      const line = textOf(action.description);
-      // The rich text when there is one; otherwise the one-line text, as text and never as markup.
-      if (rich.trim() !== '') editor.root.innerHTML = rich;
-      else if (line !== '') editor.setText(line);
-    }
-    this.populateDocumentLinks(listOf<DocumentEntry>(this.currentOrphanAction?.documents ?? action.documents));
+    if (editor) putContent(editor, shownDescription(action));
+    this.screen.renderLinks();
     this.updateSourceBadge(action);
   }
 
   populateDocumentLinks(documents: readonly DocumentEntry[]): void {
-    renderDocumentLinkList(byId('orphan-action-documents-list'), documents, (_url, position) => this.removeDocumentLink(position), {
-      linkClass: 'document-link document-link-url',
-    });
+    const visit = this.screen.current();
+    if (visit) visit.links = [...documents];
+    this.screen.renderLinks();
   }
 
   updateSourceBadge(action: Action): void {
@@ -189,28 +265,11 @@ export class OrphanActionEditService {
   // ---- Links ----
 
   addDocumentLink(): void {
-    const nameInput = byId<HTMLInputElement>('orphan-action-document-name-input');
-    const urlInput = byId<HTMLInputElement>('orphan-action-document-link-input');
-    const working = this.currentOrphanAction;
-    if (!nameInput || !urlInput || !working) return;
-    const name = nameInput.value.trim();
-    const url = urlInput.value.trim();
-    if (!url) {
-      this.showError('Please enter a document URL');
-      return;
-    }
-    if (!Array.isArray(working.documents)) working.documents = [];
-    working.documents.push({ name: name || 'Unnamed Document', url });
-    this.populateDocumentLinks(working.documents);
-    nameInput.value = '';
-    urlInput.value = '';
+    this.screen.addLink();
   }
 
   removeDocumentLink(position: number): void {
-    const documents = this.currentOrphanAction?.documents;
-    if (!Array.isArray(documents) || position < 0 || position >= documents.length) return;
-    documents.splice(position, 1);
-    this.populateDocumentLinks(documents);
+    this.screen.removeLink('', position);
   }
 
   // ---- Writes ----
@@ -237,49 +296,17 @@ export class OrphanActionEditService {
 
   /** After a stored change: the search index and the calendar follow, and the screen leaves. */
   private leave(): void {
-    detach(() => pw('searchService')?.refreshIndex(), (error) => console.error(`${TAG} Error rebuilding the search index:`, error));
-    detach(() => pw('renderCalendar')?.());
-    pw('navigateBackWithHistory')?.();
+    this.screen.clear();
+    refreshSearchIndex(TAG);
+    this.table.back();
   }
 
   saveChanges(): Promise<void> {
-    return this.visits.step(async () => {
-      try {
-        const working = this.currentOrphanAction;
-        if (!working) throw new Error('No orphan action loaded');
-        const titleInput = byId<HTMLInputElement>('orphan-action-title-input');
-        const dateInput = byId<HTMLInputElement>('orphan-action-date-input');
-        const editorArea = document.querySelector<HTMLElement>(EDITOR);
-        if (!titleInput || !dateInput || !editorArea) throw new Error('Required form elements not found');
-        const title = titleInput.value.trim();
-        if (!title) return false;
-        working.title = title;
-        // A field left as it was filled keeps the stored instant (see populateForm).
-        working.date = instantFromDateTimeField(dateInput.value, parseDateText(working.date) ? working.date : working.createdAt) ?? toInstantText(new Date());
-        if (this.descriptionEditor) {
-          working.description = this.descriptionEditor.root.innerHTML;
-          working.richDescription = working.description;
-        } else {
-          working.description = editorArea.textContent ?? '';
-        }
-        const saved: Action = { ...working, documents: working.documents ? [...working.documents] : working.documents };
-        await this.write((data) => {
-          const at = storedAt(data, saved.id);
-          if (at >= 0) data.orphanActions[at] = saved;
-          return at >= 0;
-        });
-        this.leave();
-        return true;
-      } catch (error) {
-        console.error(`${TAG} Error saving changes:`, error);
-        this.showError(`Failed to save changes: ${errorMessage(error)}`);
-        return false;
-      }
-    });
+    return this.screen.save();
   }
 
   handleUndo(): Promise<void> {
-    return this.visits.step(async () => {
+    return this.screen.step(async () => {
       const working = this.currentOrphanAction;
       if (!working || working.fromTask !== true) {
         this.showError('This action cannot be undone');
@@ -323,7 +350,7 @@ export class OrphanActionEditService {
   }
 
   confirmDelete(): Promise<void> {
-    return this.visits.step(async () => {
+    return this.screen.step(async () => {
       try {
         const working = this.currentOrphanAction;
         if (!working) throw new Error('No orphan action loaded');
@@ -359,12 +386,8 @@ export function showOrphanActionEditView(): void {
 }
 
 export async function initializeOrphanActionEditView(actionId?: string): Promise<void> {
-  const token = pw('getViewLoadToken')?.();
-  const stillShown = (): boolean => pw('getViewLoadToken')?.() === token;
   orphanActionEditService.reset();
-  await orphanActionEditService.setupRichTextEditor();
-  if (!stillShown()) return;
-  await orphanActionEditService.loadOrphanActionData(actionId, stillShown);
+  await orphanActionEditService.loadOrphanActionData(actionId);
 }
 
 export function initializeOrphanActionEditViewEventHandlers(): void {

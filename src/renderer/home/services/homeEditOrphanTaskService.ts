@@ -12,7 +12,7 @@
 // - Complete stores the edits first and completes only what was stored: a refused or failed
 //   save stops it.
 import type { DocumentLink, Task } from '../../../shared/records';
-import { bridge, detach, publish, pw } from '../../pageWide';
+import { detach, publish, pw } from '../../pageWide';
 import { formOf } from '../../utils/recordForm';
 import { takeGuard } from '../../recordKit/saveGuard';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
@@ -21,29 +21,29 @@ import { changeOrphanData } from './orphanStore';
 import {
   EDIT_FORM_IDS as IDS,
   bindFormSubmit,
+  bindOwnerRadios,
+  chooseOwnerKind,
   descriptionOf,
-  fillDueDate,
   fillOwnerSelects,
-  formControls,
   focusTitleSoon,
-  makeDescriptionEditor,
   ownerStillThere,
   readDueDate,
   readOwner,
   readTitle,
   showOnly,
-  showOwner,
   visitToken,
-  workingLinks,
+  DESCRIPTION_PLACEHOLDER,
   type ChosenOwner,
   type FormEdits,
-  type OrphanTaskFormVisit,
 } from './orphanTaskForm';
-import { EditVisits, publishStateView } from '../../recordKit/itemEditVisit';
+import { publishStateView } from '../../recordKit/itemEditVisit';
+import { ItemEditScreen } from '../../recordKit/itemEdit';
+import { dateFieldValue, startEditor } from '../../recordKit/itemEditFields';
+import { orphanTaskEditTable, readStoredTask } from './orphanTaskEditTable';
 import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
 import { showMessage } from '../../utils/messageDialog';
-import { byId, inputById } from '../../utils/byId';
+import { byId } from '../../utils/byId';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -77,34 +77,24 @@ declare module '../../pageWide' {
 }
 
 const TAG = '[homeEditOrphanTaskService]';
-const FILL_TAG = '[homeEditOrphanTask]';
 const HOME_TAG = '[homeService]';
 const MODAL_ID = 'delete-home-orphan-task-confirmation-modal';
 
-/** What one visit of the screen keeps. */
-interface EditVisit extends OrphanTaskFormVisit {
-  /** The id the screen was opened with; read by Save, Delete and Complete. */
-  taskId: string | null;
-  /** The editor made on this visit (none until it is ready, or when making it failed). */
-  editor: RichTextEditor | null;
-  /** What the due-date field was filled with, and the stored value it came from. */
-  dueDateFill: { filled: string; dueDate: unknown };
+/** The owner id of every visit: the orphan file holds all orphan tasks. */
+const ORPHAN = 'orphan';
+/** The screen on the edit core: its opening, its visit (ids, editor, working links, the task as read). */
+const screen = new ItemEditScreen(orphanTaskEditTable(TAG, navigateBackFromHomeEditOrphanTask));
+
+/** What the due-date field was filled with, and the stored value it came from. */
+function dueDateFill(): { filled: string; dueDate: unknown } | undefined {
+  const task = screen.current()?.loaded?.item;
+  return task ? { filled: dateFieldValue(task.dueDate), dueDate: task.dueDate } : undefined;
 }
 
-const visits = new EditVisits<EditVisit>();
-/** The working list of links and the owner radios, on the visit now open. */
-const controls = formControls(IDS, TAG, visits);
+/** The id the screen was opened with; read by Save, Delete and Complete. */
+const openTaskId = (): string | null => screen.current()?.itemId ?? null;
 
-function newVisit(taskId: string | null): EditVisit {
-  return { taskId, editor: null, links: [], dueDateFill: { filled: '', dueDate: null } };
-}
-
-/** The visit now open (one is begun for a caller that fills the screen without opening it). */
-function openVisit(taskId: string | null): EditVisit {
-  return visits.current() ?? (visits.begin(newVisit(taskId)) as EditVisit);
-}
-
-publishStateView('homeEditOrphanTaskEditor', () => visits.current()?.editor ?? null);
+publishStateView('homeEditOrphanTaskEditor', () => screen.current()?.editor ?? null);
 
 // ---- View hooks ----
 
@@ -117,8 +107,8 @@ export async function initializeHomeEditOrphanTaskView(taskId?: string): Promise
   const token = visitToken();
   const stillCurrent = () => visitToken() === token && !!byId(IDS.view);
   try {
-    visits.begin(newVisit(taskId ?? null));
-    controls.setLinks([]);
+    screen.begin(ORPHAN, taskId);
+    screen.renderLinks();
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (!stillCurrent()) return;
     populateHomeEditAssignmentDropdowns();
@@ -142,49 +132,13 @@ export function initializeHomeEditOrphanTaskViewEventHandlers(): void {
 
 // ---- Filling the screen ----
 
-async function readStoredTask(taskId: string): Promise<Task | undefined> {
-  const api = bridge();
-  if (!api) throw new Error('The bridge is not available');
-  const data = await api.getOrphan();
-  const tasks = Array.isArray(data?.orphanTasks) ? data.orphanTasks : [];
-  return tasks.find((task) => task && task.id === taskId);
-}
-
-/** Reads the stored task afresh and fills the form with it. */
+/** Reads the stored task afresh and fills the form with it (a visit of its own). */
 export async function loadHomeOrphanTaskData(taskId: string, stillCurrent: () => boolean = () => true): Promise<void> {
-  const visit = openVisit(taskId);
   try {
-    const task = await readStoredTask(taskId);
-    if (!stillCurrent()) return;
-    if (!task) {
-      console.error(`${TAG} Orphan task not found:`, taskId);
-      return;
-    }
-    const title = inputById(IDS.title);
-    if (title) title.value = typeof task.title === 'string' ? task.title : '';
-    else console.error(`${FILL_TAG} Title input element not found!`);
-    if (inputById(IDS.dueDate)) visit.dueDateFill = { filled: fillDueDate(IDS, task.dueDate), dueDate: task.dueDate };
-    else console.error(`${FILL_TAG} Due date input element not found!`);
-    controls.setLinks(workingLinks(task.documents));
-    if (typeof task.projectId === 'string' && task.projectId !== '') showOwner(IDS, 'project', task.projectId);
-    else if (typeof task.personId === 'string' && task.personId !== '') showOwner(IDS, 'person', task.personId);
-    showSourceBadge();
-    await initializeHomeEditOrphanTaskEditor(typeof task.description === 'string' ? task.description : '', stillCurrent);
+    if (stillCurrent()) await screen.load(ORPHAN, taskId);
   } catch (error) {
     console.error(`${TAG} Error loading orphan task data:`, error);
   }
-}
-
-function showSourceBadge(): void {
-  const badge = byId<HTMLElement>('home-edit-orphan-task-source');
-  if (!badge) return;
-  const icon = badge.querySelector('.task-source-icon');
-  // The module's drawing is the program's own markup.
-  if (icon) icon.innerHTML = pw('getModuleIcon')?.('orphanTask') ?? '';
-  const text = byId<HTMLElement>('home-edit-orphan-task-source-text');
-  if (text) text.textContent = 'Orphan Task';
-  badge.hidden = false;
-  badge.classList.remove('hidden');
 }
 
 export function populateHomeEditAssignmentDropdowns(): void {
@@ -192,47 +146,50 @@ export function populateHomeEditAssignmentDropdowns(): void {
 }
 
 export function setupHomeEditAssignmentRadioListeners(): void {
-  controls.bindRadios();
+  bindOwnerRadios(IDS, handleHomeEditProjectRadioChange, handleHomeEditPersonRadioChange);
 }
 
 export function handleHomeEditProjectRadioChange(): void {
-  controls.chooseProject();
+  chooseOwnerKind(IDS, 'project');
 }
 
 export function handleHomeEditPersonRadioChange(): void {
-  controls.choosePerson();
+  chooseOwnerKind(IDS, 'person');
 }
 
+/** Makes this visit's editor again, with `descriptionHtml` in it. */
 export async function initializeHomeEditOrphanTaskEditor(descriptionHtml: string = '', stillCurrent: () => boolean = () => true): Promise<void> {
-  const visit = openVisit(null);
-  const made = await makeDescriptionEditor(IDS, TAG, descriptionHtml, stillCurrent);
-  if (made) visit.editor = made;
+  const visit = screen.current();
+  if (!visit) return;
+  await startEditor(`#${IDS.editor}`, DESCRIPTION_PLACEHOLDER, descriptionHtml !== '' ? descriptionHtml : { text: '' }, (editor) => {
+    if (stillCurrent() && screen.isCurrent(visit)) visit.editor = editor;
+  }, `${TAG} Error creating the description editor:`);
 }
 
 /** The editor's HTML, or undefined when this visit has no editor (Save then keeps the stored description). */
 export function getHomeEditOrphanTaskDescription(): string | undefined {
-  const editor = visits.current()?.editor;
+  const editor = screen.current()?.editor;
   return editor && editor.root?.isConnected ? descriptionOf(editor) : undefined;
 }
 
 // ---- Document links ----
 
 export function addHomeEditOrphanTaskDocumentLink(): void {
-  controls.addLink();
+  screen.addLink();
 }
 
 /** Takes out every working link whose stored address is the row's stored address. */
 export function removeHomeEditOrphanTaskDocumentLink(url: string): void {
-  controls.removeLink(url);
+  screen.removeLink(url);
 }
 
 export function updateHomeEditOrphanTaskDocumentsList(): void {
-  controls.drawLinks();
+  screen.renderLinks();
 }
 
 /** The working list of links: the stored task's at opening, then as the screen's controls leave it. */
 export function getHomeEditOrphanTaskDocuments(): DocumentLink[] {
-  return controls.links();
+  return (screen.current()?.links ?? []) as DocumentLink[];
 }
 
 // ---- Storing ----
@@ -251,7 +208,7 @@ function readEdits(): Edits | null {
   return {
     title,
     description: getHomeEditOrphanTaskDescription(),
-    dueDate: readDueDate(IDS, visits.current()?.dueDateFill),
+    dueDate: readDueDate(IDS, dueDateFill()),
     documents: getHomeEditOrphanTaskDocuments().map((link) => ({ ...link })),
   };
 }
@@ -327,7 +284,7 @@ function leaveForDashboard(): void {
 /** Save: the edits stored (moved to the chosen owner, or in place), then back to the screen before. */
 export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
-  const taskId = visits.current()?.taskId ?? null;
+  const taskId = openTaskId();
   if (!taskId) {
     console.error(`${TAG} No task ID for editing`);
     return;
@@ -356,7 +313,7 @@ export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise
  * 'refused' (no title; the user was told), 'not-found', 'failed' or 'saved'.
  */
 export async function saveHomeEditOrphanTaskChanges(): Promise<StoreOutcome | 'refused'> {
-  const taskId = visits.current()?.taskId ?? null;
+  const taskId = openTaskId();
   if (!taskId) {
     console.error(`${TAG} No task ID for editing`);
     return 'failed';
@@ -390,7 +347,7 @@ export function hideDeleteHomeOrphanTaskConfirmationModal(): void {
 }
 
 export async function confirmDeleteHomeOrphanTask(): Promise<void> {
-  const taskId = visits.current()?.taskId ?? null;
+  const taskId = openTaskId();
   if (!taskId) {
     console.error(`${TAG} No task ID for deletion`);
     return;
@@ -429,7 +386,7 @@ export function navigateBackFromHomeEditOrphanTask(): void {
 // ---- Complete ----
 
 export function currentEditingOrphanTaskId(): string | null {
-  return visits.current()?.taskId ?? null;
+  return openTaskId();
 }
 
 /** Complete: the edits stored in place first, then the stored task completed into an orphan action. */

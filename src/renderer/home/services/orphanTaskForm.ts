@@ -13,7 +13,7 @@
 // - A description editor made for a visit that has since been left is never kept.
 import type { DocumentLink, Project, Task } from '../../../shared/records';
 import { pw, state } from '../../pageWide';
-import { parseDateText, toInstantText, toLocalDateTimeInputValue } from '../../utils/dates';
+import { parseDateText, toInstantText } from '../../utils/dates';
 import { renderDocumentLinkList, withoutDocumentAddress } from '../../utils/documentLinkList';
 import { editorHtml, focusOpeningField } from '../../utils/recordForm';
 import { personDisplayName, projectTitle, readDocumentLinks, textOf } from '../../utils/recordReading';
@@ -77,7 +77,7 @@ export const EDIT_FORM_IDS: OrphanTaskFormIds = {
 export const TITLE_REQUIRED = 'Please enter a task title';
 export const URL_REQUIRED = 'Please enter a document URL';
 export const URL_INVALID = 'Please enter a valid URL';
-const DESCRIPTION_PLACEHOLDER = 'Task description...';
+export const DESCRIPTION_PLACEHOLDER = 'Task description...';
 
 export { visitToken } from '../../recordKit/itemEditFields';
 
@@ -198,15 +198,6 @@ export function ownerStillThere(kind: OwnerKind, ownerId: string): boolean {
 
 // ---- The due date ----
 
-/** Fills the due-date input with the local wall-clock time of `dueDate`; answers the text it put in. */
-export function fillDueDate(ids: OrphanTaskFormIds, dueDate: unknown): string {
-  const input = inputById(ids.dueDate);
-  const due = parseDateText(dueDate);
-  const text = due ? toLocalDateTimeInputValue(due) : '';
-  if (input) input.value = text;
-  return text;
-}
-
 /**
  * The due date the form holds, as a UTC instant text, or null when the field is empty. A field
  * still holding the text it was filled with keeps the stored value as it is (seconds included).
@@ -281,27 +272,40 @@ function isAbsoluteUrl(text: string): boolean {
 }
 
 /**
+ * The rule of a typed link on these forms: an address is needed and must be absolute (any
+ * scheme); a link without a name is named by its address. Null after telling the user why.
+ */
+export function absoluteLinkRule(ids: OrphanTaskFormIds, tag: string): { make(fields: { name: string; url: string }): DocumentLink | null; duplicate(): void } {
+  return {
+    make({ name, url }) {
+      if (!inputById(ids.linkName) || !inputById(ids.linkUrl)) {
+        console.error(`${tag} Document input elements not found`);
+        return null;
+      }
+      if (url === '') {
+        void showMessage(URL_REQUIRED);
+        return null;
+      }
+      if (!isAbsoluteUrl(url)) {
+        void showMessage(URL_INVALID);
+        return null;
+      }
+      return { name: name || url, url };
+    },
+    duplicate: () => {},
+  };
+}
+
+/**
  * "Add Link": appends the typed link to `links` (named by its address when the name is empty)
  * and empties both fields. True when a link was added; otherwise the user was told why.
  */
 export function addLink(ids: OrphanTaskFormIds, links: DocumentLink[], tag: string): boolean {
   const nameInput = inputById(ids.linkName);
   const urlInput = inputById(ids.linkUrl);
-  if (!nameInput || !urlInput) {
-    console.error(`${tag} Document input elements not found`);
-    return false;
-  }
-  const name = nameInput.value.trim();
-  const url = urlInput.value.trim();
-  if (url === '') {
-    void showMessage(URL_REQUIRED);
-    return false;
-  }
-  if (!isAbsoluteUrl(url)) {
-    void showMessage(URL_INVALID);
-    return false;
-  }
-  links.push({ name: name || url, url });
+  const link = absoluteLinkRule(ids, tag).make({ name: (nameInput?.value ?? '').trim(), url: (urlInput?.value ?? '').trim() });
+  if (!link || !nameInput || !urlInput) return false;
+  links.push(link);
   nameInput.value = '';
   urlInput.value = '';
   return true;
