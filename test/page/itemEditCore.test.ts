@@ -27,11 +27,15 @@ define('createRichTextEditorAsync', (selector: string) =>
 type Store = 'at once' | 'later';
 const STORES: Store[] = ['at once', 'later'];
 
-function setUp(store: Store, links: 'record' | 'working', answers: boolean[] = []) {
+// Rebuilds of the search index the core asks for.
+let indexRebuilds = 0;
+define('searchService', { refreshIndex: () => indexRebuilds++ });
+
+function setUp(store: Store, links: 'record' | 'working', answers: Array<boolean | 'gone'> = []) {
   const item: Record<string, any> = { id: 'i1', title: 'Stored', description: '<p>stored</p>', documents: [{ name: 'A', url: 'https://a.example' }] };
   const stores: unknown[] = [];
   const backs: number[] = [];
-  let answerNow: (stored: boolean) => void = () => {};
+  let answerNow: () => void = () => {};
   const table: Table = {
     tag: '[test]',
     ids: { form: 'edit-form', heading: 'edit-heading', badge: 'edit-badge', title: 'edit-title', date: 'edit-date', editor: '#edit-editor', documents: 'edit-documents', linkPrefix: 'edit', eventPrefix: 'edit' },
@@ -45,7 +49,7 @@ function setUp(store: Store, links: 'record' | 'working', answers: boolean[] = [
       stores.push(structuredClone(item));
       const answer = answers.shift() ?? true;
       if (store === 'at once') return answer;
-      return new Promise<boolean>((resolve) => {
+      return new Promise<boolean | 'gone'>((resolve) => {
         answerNow = () => resolve(answer);
       });
     },
@@ -54,7 +58,7 @@ function setUp(store: Store, links: 'record' | 'working', answers: boolean[] = [
   const screen = new ItemEditScreen(table);
   screen.open('o1', 'i1');
   const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-  return { item, stores, backs, screen, field, answer: () => answerNow(true) };
+  return { item, stores, backs, screen, field, answer: () => answerNow() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -99,6 +103,27 @@ describe('the edit core', () => {
       assert.equal(item.description, '<p>typed</p>');
       assert.deepEqual(item.documents, []);
       assert.equal(backs.length, 1);
+    });
+
+    it(`a store that answers the record is gone leaves as a stored one does, without a rebuild of the index (store answers ${store})`, async () => {
+      const { stores, backs, screen, field, answer } = setUp(store, 'working', ['gone', true]);
+      const form = document.getElementById('edit-form')!;
+      field('edit-title').value = 'Changed';
+      await settle();
+      const rebuildsBefore = indexRebuilds;
+      const saving = screen.save(form);
+      assert.equal(form.getAttribute('aria-busy'), 'true', 'the marked form shows the Save running');
+      const again = screen.save(form);
+      answer();
+      await Promise.all([saving, again]);
+      await screen.save(form); // after leaving: nothing more is stored
+      await settle();
+      assert.equal(stores.length, 1, 'stored once');
+      assert.equal(backs.length, 1, 'one way back');
+      assert.equal(screen.current(), null, 'the visit ended');
+      assert.equal(form.getAttribute('aria-busy'), 'true', 'the form stays busy while the screen leaves');
+      assert.equal(indexRebuilds, rebuildsBefore, 'nothing was stored, so the index is not rebuilt');
+      form.removeAttribute('aria-busy');
     });
 
     it(`a link stored at once and refused is taken back and drawn again (store answers ${store})`, async () => {

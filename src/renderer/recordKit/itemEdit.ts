@@ -143,9 +143,12 @@ export interface ItemEditTable<O> {
   /**
    * How it saves: false when nothing was stored and the change is to be taken back now (`undo`);
    * an owner whose store takes back a failed change itself (later) answers true at once; a throw
-   * is a failure told in the owner's words (`texts.saveFailure`).
+   * is a failure told in the owner's words (`texts.saveFailure`); 'gone' (the record was no longer
+   * there, which the owner told) leaves the screen as a stored change does.
    */
-  store(undo: () => void, item: EditItem): Promise<boolean> | boolean;
+  store(undo: () => void, item: EditItem): Promise<boolean | 'gone'> | boolean | 'gone';
+  /** The owner's store rebuilds the search index itself (default: the core does, once stored). */
+  indexesItself?: boolean;
   /** Where it returns. */
   back(): void;
   /** The owner's part of the opening, after the core's (the busy controls, page-wide values). */
@@ -171,7 +174,7 @@ export interface EditVisit {
 }
 
 /** How Save's writing ended. */
-export type ApplyOutcome = 'saved' | 'no-state' | 'invalid' | 'missing' | 'not-saved';
+export type ApplyOutcome = 'saved' | 'gone' | 'no-state' | 'invalid' | 'missing' | 'not-saved';
 
 export class ItemEditScreen<O> extends EditVisits<EditVisit> {
   /** The forms of fresh views that have their listener. */
@@ -337,16 +340,17 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
     const changes = this.table.written ? this.table.written(item, { title, dateText, visit }) : this.changes(item, title, dateText, visit);
     const undo = undoOfFields(item, Object.keys(changes));
     Object.assign(item, changes);
-    const finish = (stored: boolean): ApplyOutcome => {
+    const finish = (stored: boolean | 'gone'): ApplyOutcome => {
+      if (stored === 'gone') return 'gone';
       if (!stored) {
         undo();
         return 'not-saved';
       }
-      refreshSearchIndex(this.table.tag);
+      if (!this.table.indexesItself) refreshSearchIndex(this.table.tag);
       return 'saved';
     };
     const stored = this.table.store(undo, item);
-    return typeof stored === 'boolean' ? finish(stored) : stored.then(finish);
+    return typeof stored === 'boolean' || stored === 'gone' ? finish(stored) : stored.then(finish);
   }
 
   /** The fields Save writes by default: the title, this opening's description, the date, the links. */
@@ -360,8 +364,11 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
     return changes;
   }
 
-  /** Save: writes the form and, once stored, ends the visit and returns; otherwise the form stays. */
-  save(): Promise<void> {
+  /**
+   * Save: writes the form and, once stored (or gone), ends the visit and returns; otherwise the
+   * form stays. `marked` shows as busy while it runs.
+   */
+  save(marked?: Element | null): Promise<void> {
     return this.step(async () => {
       const { texts } = this.table;
       try {
@@ -369,7 +376,7 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
         const outcome = await this.apply();
         if (outcome === 'no-state') console.error(texts.noVisit);
         if (outcome === 'missing' && texts.notLoaded) throw new Error(texts.notLoaded);
-        if (outcome !== 'saved') return false;
+        if (outcome !== 'saved' && outcome !== 'gone') return false;
         this.clear();
         this.leave(shown);
         return true;
@@ -380,7 +387,7 @@ export class ItemEditScreen<O> extends EditVisits<EditVisit> {
         void showMessage(typeof message === 'string' ? message : message(error));
         return false;
       }
-    });
+    }, marked);
   }
 
   // ---- Links ----

@@ -38,10 +38,10 @@ export class EditVisits<V extends object> {
   /**
    * Runs a writing step of the visit now open, once at a time; `step` answers whether it left the
    * screen (later presses of that visit then do nothing, also once it has ended). Without any
-   * visit the step runs unguarded.
+   * visit the step runs unguarded. `marked` shows as busy while it runs.
    */
-  step(step: () => Promise<boolean>): Promise<void> {
-    return guarded(this.visit ?? this.ended, step);
+  step(step: () => Promise<boolean>, marked?: Element | null): Promise<void> {
+    return guarded(this.visit ?? this.ended, step, marked);
   }
 }
 

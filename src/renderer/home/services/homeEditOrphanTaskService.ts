@@ -5,8 +5,9 @@
 // Guarantees:
 // - Every change is made on a fresh read of the orphan file, through the one orphan queue.
 // - Save, move, Complete and Delete wait for their result. The screen leaves only when the
-//   change is stored; when it is not, the screen stays with everything typed and the user is
-//   told by the save-failure notice. One change runs at a time: a second press does nothing.
+//   change is stored (or the task is gone); when it is not, the screen stays with everything
+//   typed and the user is told by the save-failure notice. One change runs at a time per visit (Save is the edit core's, the others run on its
+//   visit and guard): a second press does nothing.
 // - A move never leaves the task with two owners: when the orphan file cannot be written after
 //   the task was added to its new owner, the added copy is taken back.
 // - Complete stores the edits first and completes only what was stored: a refused or failed
@@ -14,7 +15,6 @@
 import type { DocumentLink, Task } from '../../../shared/records';
 import { detach, publish, pw } from '../../pageWide';
 import { formOf } from '../../utils/recordForm';
-import { takeGuard } from '../../recordKit/saveGuard';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 import type { RichTextEditor } from '../../utils/richTextEditor';
 import { changeOrphanData } from './orphanStore';
@@ -37,7 +37,7 @@ import {
   type FormEdits,
 } from './orphanTaskForm';
 import { publishStateView } from '../../recordKit/itemEditVisit';
-import { ItemEditScreen } from '../../recordKit/itemEdit';
+import { ItemEditScreen, type EditItem, type Found } from '../../recordKit/itemEdit';
 import { dateFieldValue, startEditor } from '../../recordKit/itemEditFields';
 import { orphanTaskEditTable, readStoredTask } from './orphanTaskEditTable';
 import { dropOrphanTask, moveTaskToPerson, moveTaskToProject } from './taskOperations';
@@ -83,7 +83,18 @@ const MODAL_ID = 'delete-home-orphan-task-confirmation-modal';
 /** The owner id of every visit: the orphan file holds all orphan tasks. */
 const ORPHAN = 'orphan';
 /** The screen on the edit core: its opening, its visit (ids, editor, working links, the task as read). */
-const screen = new ItemEditScreen(orphanTaskEditTable(TAG, navigateBackFromHomeEditOrphanTask));
+const screen: ItemEditScreen<null> = new ItemEditScreen(
+  orphanTaskEditTable(TAG, leaveForDashboard, {
+    // The task as read; a task that was not there at opening is looked for again by Save.
+    find: (_owner, taskId): Found<null> => (screen.current()?.loaded as Found<null> | null) ?? { owner: null, item: { id: taskId } as Task },
+    written: (_task, { title }) => {
+      const description = getHomeEditOrphanTaskDescription();
+      const documents = getHomeEditOrphanTaskDocuments().map((link) => ({ ...link }));
+      return { title, ...(description !== undefined ? { description } : {}), dueDate: readDueDate(IDS, dueDateFill()), documents };
+    },
+    store: (_undo, task) => storeEdited(task),
+  }),
+);
 
 /** What the due-date field was filled with, and the stored value it came from. */
 function dueDateFill(): { filled: string; dueDate: unknown } | undefined {
@@ -281,31 +292,33 @@ function leaveForDashboard(): void {
   detach(() => pw('updateDashboard')?.());
 }
 
+/**
+ * Save's store: the fields the core wrote into `task` (the description only while this visit has
+ * an editor), moved to the chosen owner or written in place. True once stored; 'gone' when the
+ * task is no longer in the orphan file (Save leaves all the same); false when it failed.
+ */
+async function storeEdited(task: EditItem): Promise<boolean | 'gone'> {
+  const taskId = openTaskId() ?? String(task.id);
+  const edits: Edits = {
+    title: String(task.title),
+    description: getHomeEditOrphanTaskDescription() !== undefined ? (task.description as string) : undefined,
+    dueDate: (task as Task).dueDate ?? null,
+    documents: (task.documents ?? []) as DocumentLink[],
+  };
+  try {
+    const owner = readOwner(IDS);
+    const outcome = owner.projectId || owner.personId ? await storeWithOwner(taskId, edits, owner) : await storeInPlace(taskId, edits, { projectId: null, personId: null });
+    return outcome === 'saved' ? true : outcome === 'not-found' ? 'gone' : false;
+  } catch (error) {
+    console.error(`${TAG} Error updating orphan task:`, error);
+    return false;
+  }
+}
+
 /** Save: the edits stored (moved to the chosen owner, or in place), then back to the screen before. */
 export async function handleHomeEditOrphanTaskFormSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
-  const taskId = openTaskId();
-  if (!taskId) {
-    console.error(`${TAG} No task ID for editing`);
-    return;
-  }
-  const edits = readEdits();
-  if (!edits) return;
-  const form = formOf(event, IDS.form);
-  const release = takeGuard(form);
-  if (!release) return;
-  let outcome: StoreOutcome = 'failed';
-  try {
-    const owner = readOwner(IDS);
-    outcome = owner.projectId || owner.personId ? await storeWithOwner(taskId, edits, owner) : await storeInPlace(taskId, edits, { projectId: null, personId: null });
-  } catch (error) {
-    console.error(`${TAG} Error updating orphan task:`, error);
-  }
-  if (outcome === 'failed') {
-    release();
-    return;
-  }
-  leaveForDashboard();
+  await screen.save(formOf(event, IDS.form));
 }
 
 /**
@@ -352,29 +365,24 @@ export async function confirmDeleteHomeOrphanTask(): Promise<void> {
     console.error(`${TAG} No task ID for deletion`);
     return;
   }
-  const form = byId<HTMLFormElement>(IDS.form);
-  const release = takeGuard(form);
-  if (!release) return;
-  let deleted = false;
-  try {
-    const result = await dropOrphanTask(taskId);
-    if (!result.ok) {
-      console.error(`${TAG} Error deleting orphan task from database:`, result.error);
-    } else {
-      deleted = true;
-      redrawCalendar();
-      refreshSearchIndex();
+  await screen.step(async () => {
+    let deleted = false;
+    try {
+      const result = await dropOrphanTask(taskId);
+      if (!result.ok) {
+        console.error(`${TAG} Error deleting orphan task from database:`, result.error);
+      } else {
+        deleted = true;
+        redrawCalendar();
+        refreshSearchIndex();
+      }
+    } catch (error) {
+      console.error(`${TAG} Error deleting orphan task:`, error);
     }
-  } catch (error) {
-    console.error(`${TAG} Error deleting orphan task:`, error);
-  }
-  hideDeleteHomeOrphanTaskConfirmationModal();
-  if (!deleted) {
-    release();
-    return;
-  }
-  navigateBackFromHomeEditOrphanTask();
-  detach(() => pw('updateDashboard')?.());
+    hideDeleteHomeOrphanTaskConfirmationModal();
+    if (deleted) leaveForDashboard();
+    return deleted;
+  }, byId<HTMLFormElement>(IDS.form));
 }
 
 export function navigateBackFromHomeEditOrphanTask(): void {
@@ -396,32 +404,35 @@ export async function handleCompleteOrphanTaskFromEdit(): Promise<void> {
     console.error(`${HOME_TAG} No orphan task currently being edited`);
     return;
   }
-  const form = byId<HTMLFormElement>(IDS.form);
-  const release = takeGuard(form);
-  if (!release) return;
-  let completed = false;
+  await screen.step(async () => {
+    if (!(await completeStored(taskId))) return false;
+    navigateBackFromHomeEditOrphanTask();
+    return true;
+  }, byId<HTMLFormElement>(IDS.form));
+}
+
+/** The edits stored in place, then the task as stored completed; true once completed. */
+async function completeStored(taskId: string): Promise<boolean> {
   try {
     const saved = await saveHomeEditOrphanTaskChanges();
     // Only what was stored is completed: a refused or failed save stops here.
-    if (saved === 'refused' || saved === 'failed') return;
+    if (saved === 'refused' || saved === 'failed') return false;
     const task = await readStoredTask(taskId);
     if (!task) {
       console.error(`${HOME_TAG} Orphan task not found`);
-      return;
+      return false;
     }
     const complete = pw('updateOrphanTaskCompletion');
     if (!complete) {
       console.error(`${HOME_TAG} updateOrphanTaskCompletion function not available`);
-      return;
+      return false;
     }
-    completed = (await complete(task, true)) !== 'failed';
+    return (await complete(task, true)) !== 'failed';
   } catch (error) {
     console.error(`${HOME_TAG} Error completing orphan task:`, error);
     void showMessage('Error completing task. Please try again.');
-  } finally {
-    if (!completed) release();
+    return false;
   }
-  if (completed) navigateBackFromHomeEditOrphanTask();
 }
 
 publish('showHomeEditOrphanTaskView', showHomeEditOrphanTaskView);

@@ -1,13 +1,13 @@
 // The table of the orphan task edit screen for the edit core (recordKit/itemEdit.ts): the task
 // read afresh from the orphan file through the bridge, the editor made once it is read, links as
 // typed (any absolute address, repeats too) written by Save, and the stored owner and the source
-// badge shown at opening. Save, the move to an owner, Complete and Delete are the screen's own
-// steps (homeEditOrphanTaskService.ts).
+// badge shown at opening. Save's writing (in place, or the move to an owner) is the screen's
+// (homeEditOrphanTaskService.ts), given here as `save`; Complete and Delete are its own steps.
 import type { Task } from '../../../shared/records';
 import { bridge, pw } from '../../pageWide';
 import type { ItemEditTable } from '../../recordKit/itemEdit';
 import { byId } from '../../utils/byId';
-import { DESCRIPTION_PLACEHOLDER, EDIT_FORM_IDS as IDS, absoluteLinkRule, showOwner, workingLinks } from './orphanTaskForm';
+import { DESCRIPTION_PLACEHOLDER, EDIT_FORM_IDS as IDS, absoluteLinkRule, showOwner, workingLinks, TITLE_REQUIRED } from './orphanTaskForm';
 
 /** The task as stored now in the orphan file, or undefined. */
 export async function readStoredTask(taskId: string): Promise<Task | undefined> {
@@ -31,8 +31,8 @@ function showSourceBadge(): void {
   badge.classList.remove('hidden');
 }
 
-/** The screen's table; `tag` starts its log lines, `back` is its way back. */
-export function orphanTaskEditTable(tag: string, back: () => void): ItemEditTable<null> {
+/** The screen's table; `tag` starts its log lines, `back` is its way back, `save` its writing. */
+export function orphanTaskEditTable(tag: string, back: () => void, save: Pick<ItemEditTable<null>, 'find' | 'written' | 'store'>): ItemEditTable<null> {
   return {
     tag,
     ids: {
@@ -50,7 +50,9 @@ export function orphanTaskEditTable(tag: string, back: () => void): ItemEditTabl
       editorFailure: `${tag} Error creating the description editor:`,
       noVisit: `${tag} No task ID for editing`,
       readFailure: { log: `${tag} Error loading orphan task data:` },
+      titleRequired: TITLE_REQUIRED,
     },
+    titleFirst: true,
     linkRule: { ...absoluteLinkRule(IDS, tag), repeats: true, keep: workingLinks, linkClass: 'document-link document-link-url' },
     links: 'working',
     editorAfterRead: true,
@@ -71,7 +73,8 @@ export function orphanTaskEditTable(tag: string, back: () => void): ItemEditTabl
       else if (typeof task.personId === 'string' && task.personId !== '') showOwner(IDS, 'person', task.personId);
       showSourceBadge();
     },
-    store: () => true,
+    ...save,
+    indexesItself: true,
     back,
   };
 }
