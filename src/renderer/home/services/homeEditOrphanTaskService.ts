@@ -6,8 +6,9 @@
 // - Every change is made on a fresh read of the orphan file, through the one orphan queue.
 // - Save, move, Complete and Delete wait for their result. The screen leaves only when the
 //   change is stored (or the task is gone); when it is not, the screen stays with everything
-//   typed and the user is told by the save-failure notice. One change runs at a time per visit (Save is the edit core's, the others run on its
-//   visit and guard): a second press does nothing.
+//   typed and the user is told by the save-failure notice. One change runs at a time per
+//   visit (Save is the edit core's, the others run on its visit and guard): a second press
+//   does nothing.
 // - A move never leaves the task with two owners: when the orphan file cannot be written after
 //   the task was added to its new owner, the added copy is taken back.
 // - Complete stores the edits first and completes only what was stored: a refused or failed
