@@ -226,20 +226,6 @@ function pageRefusal(from: PageTier, to: PageTier): string | null {
   return PAGE_ALLOWED[from.tier].includes(to.tier) ? null : PAGE_RULE[from.tier];
 }
 
-/**
- * An import across subsystems that is known and being taken away by work under way elsewhere:
- * left out of the check while it is there. One that is no longer there is itself reported, so
- * that its entry goes as soon as the import has gone.
- */
-export interface PendingImport {
-  file: string;
-  imported: string;
-  /** What takes it away. */
-  until: string;
-}
-
-export const PENDING_IMPORTS: readonly PendingImport[] = [];
-
 /** Graph edges kept for the circle check: page files only, value imports only. */
 type Edges = Map<string, string[]>;
 
@@ -309,14 +295,12 @@ function loopWithin(start: string, members: Set<string>, edges: Edges): string[]
 
 /**
  * Every import under `root`/src that breaks the layer rule, the page's tiers or its no-circle
- * rule. `pending` lists known imports across subsystems left out while they last (see
- * PENDING_IMPORTS); one that is gone is reported.
+ * rule.
  */
-export function checkLayers(root: string, pending: readonly PendingImport[] = PENDING_IMPORTS): LayerViolation[] {
+export function checkLayers(root: string): LayerViolation[] {
   const violations: LayerViolation[] = [];
   const rel = (p: string) => path.relative(root, p).split(path.sep).join('/');
   const pageEdges: Edges = new Map();
-  const seenPending = new Set<PendingImport>();
   for (const file of sourceFiles(path.join(root, 'src'))) {
     const name = rel(file);
     const from = layerOf(name);
@@ -335,24 +319,9 @@ export function checkLayers(root: string, pending: readonly PendingImport[] = PE
       if (!entry.typeOnly) pageEdges.get(name)!.push(imported);
       const refusal = pageRefusal(fromTier, toTier);
       if (!refusal) continue;
-      const known = pending.find((p) => p.file === name && p.imported === imported);
-      if (known) {
-        seenPending.add(known);
-        continue;
-      }
       const [fromLabel, toLabel] = [tierLabel(fromTier), tierLabel(toTier)];
       violations.push({ file: name, imported, from: fromLabel, to: toLabel, message: `${name} (${fromLabel}) must not import ${imported} (${toLabel}): ${refusal}` });
     }
-  }
-  for (const known of pending) {
-    if (seenPending.has(known)) continue;
-    violations.push({
-      file: known.file,
-      imported: known.imported,
-      from: 'pending import',
-      to: 'gone',
-      message: `${known.file} no longer imports ${known.imported}: take its entry out of PENDING_IMPORTS (scripts/checkLayers.ts)`,
-    });
   }
   for (const loop of importCircles(pageEdges)) {
     violations.push({

@@ -2,7 +2,8 @@
 // by fixed positions, shared by the background's conversion and the page's reader of loaded
 // dates: nearly every text of a record file is told apart at the first look, with no pattern.
 
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+/** Whether a character code is one of the digits 0-9. */
+export const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
 /** The number of the two digits at a position of a text; -1 when they are not two digits. */
 export function twoDigitsAt(text: string, at: number): number {

@@ -43,7 +43,7 @@ test('every kind of import across the process layers that breaks the rule is ref
     'src/bridge/api.ts': "import type { R } from '../shared/records';\n",
     'src/shared/records.ts': "import type { Api } from '../bridge/api';\n",
   };
-  const found = withTree(files, (root) => checkLayers(root, []))
+  const found = withTree(files, (root) => checkLayers(root))
     .map((v) => `${v.file} -> ${v.imported}`)
     .sort();
   assert.deepEqual(found, [
@@ -105,7 +105,7 @@ const ALLOWED_PAGE: Record<string, string> = {
 
 test('a page that keeps its tiers passes, type-only circles included', () => {
   assert.deepEqual(
-    withTree(ALLOWED_PAGE, (root) => checkLayers(root, [])),
+    withTree(ALLOWED_PAGE, (root) => checkLayers(root)),
     [],
   );
 });
@@ -181,23 +181,8 @@ test('inside the page, each broken rule is refused with a message that names bot
     },
   ];
   for (const { rule, files, message } of cases) {
-    const found = withTree({ ...ALLOWED_PAGE, ...files }, (root) => checkLayers(root, [])).map((v) => v.message);
+    const found = withTree({ ...ALLOWED_PAGE, ...files }, (root) => checkLayers(root)).map((v) => v.message);
     assert.equal(found.length, 1, `${rule}: ${JSON.stringify(found)}`);
     assert.ok(found[0].startsWith(message), `${rule}: ${found[0]}`);
   }
-});
-
-test('a pending import across subsystems is left out while it lasts, and reported once it has gone', () => {
-  const files = { ...ALLOWED_PAGE, 'src/renderer/people/services/edit.ts': "import { e } from '../../projects/services/list';\n" };
-  const pending = [
-    { file: 'src/renderer/people/services/edit.ts', imported: 'src/renderer/projects/services/list.ts', until: 'the shared edit core' },
-    { file: 'src/renderer/people/services/store.ts', imported: 'src/renderer/projects/services/details.ts', until: 'the shared store' },
-  ];
-  const found = withTree(files, (root) => checkLayers(root, pending)).map((v) => v.message);
-  assert.deepEqual(found, [
-    'src/renderer/people/services/store.ts no longer imports src/renderer/projects/services/details.ts: take its entry out of PENDING_IMPORTS (scripts/checkLayers.ts)',
-  ]);
-  // Without the entry the same import is refused like any other.
-  const unlisted = withTree(files, (root) => checkLayers(root, [])).map((v) => v.file);
-  assert.deepEqual(unlisted, ['src/renderer/people/services/edit.ts']);
 });

@@ -26,7 +26,7 @@
 // are copied whole and only changed values written again.
 
 import { nestsDeeperThan } from './jsonNesting';
-import { readDateAndMinute, twoDigitsAt } from '../../shared/dateText';
+import { isDigit, readDateAndMinute, twoDigitsAt } from '../../shared/dateText';
 
 const MINUTE = 60000;
 const HOUR = 3600000;
@@ -77,8 +77,6 @@ export interface DateTimeText {
   /** Offset east of UTC in minutes; null when the text has no zone (local wall-clock time). */
   offsetMinutes: number | null;
 }
-
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
 // The date and minute of the text being read (see readDateAndMinute).
 const fields = [0, 0, 0, 0, 0];
