@@ -21,7 +21,15 @@ async function waitForFile<T>(file: string, check: (data: T) => boolean): Promis
   throw new Error(`${path.basename(file)} never reached the expected state: ${fs.readFileSync(file, 'utf8')}`);
 }
 
+/** Waits out the last `marginMs` of the local day, so that a task due "today" stays today for the whole test. */
+async function clearOfMidnight(marginMs: number): Promise<void> {
+  const now = new Date();
+  const untilMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+  if (untilMidnight < marginMs) await new Promise((resolve) => setTimeout(resolve, untilMidnight + 1000));
+}
+
 test('the program opens on Home, drawn from the stored records, and deletes a task through its confirmation', async () => {
+  await clearOfMidnight(90_000);
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-home-'));
   const folder = dataFolder(home);
   fs.mkdirSync(folder, { recursive: true });
