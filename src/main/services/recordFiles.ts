@@ -264,7 +264,7 @@ export function saveRecordSet(folder: DataFolder, set: RecordSet): BridgeResult 
     for (const part of parts) folder.makeWayForSave(part.file);
     commitFiles(
       folder.dataPath,
-      parts.map((part) => ({ name: path.basename(part.file), content: part.made.text })),
+      parts.map((part) => ({ name: path.basename(part.file), content: part.made.bytes })),
     );
     for (const part of parts) folder.keepWritten(part.file, part.made.content);
     return { success: true };
