@@ -66,8 +66,11 @@ function checksum(data: Buffer): string {
 function recordBytes(files: CommitFile[]): Buffer {
   const contents = files.map((file) => (typeof file.content === 'string' ? Buffer.from(file.content, 'utf8') : file.content));
   const index = JSON.stringify(files.map((file, i) => ({ name: file.name, bytes: contents[i].length })));
-  const body = Buffer.concat([Buffer.from(`${HEADER}${index}\n`, 'utf8'), ...contents, Buffer.from('\n')]);
-  return Buffer.concat([body, Buffer.from(`${checksum(body)}\n`, 'utf8')]);
+  const body = [Buffer.from(`${HEADER}${index}\n`, 'utf8'), ...contents, Buffer.from('\n')];
+  // Summed piece by piece: the contents are copied once, into the record itself.
+  const sum = crypto.createHash('sha256');
+  for (const piece of body) sum.update(piece);
+  return Buffer.concat([...body, Buffer.from(`${sum.digest('hex')}\n`, 'utf8')]);
 }
 
 /** The files of a whole commit record; null when the bytes are not a whole record. */

@@ -2,7 +2,9 @@
 // dateConversion.ts) and the orphan tasks and actions (stored as the page gives them), each
 // saved alone or several together as one commit (recordCommit.ts). The page's reads are
 // answered as JSON text, kept for the file's version and the zone (recordCache.ts), so a read of
-// a file that nothing changed costs neither a conversion nor a writing out.
+// a file that nothing changed costs neither a conversion nor a writing out. A save writes its
+// lists element by element (recordText.ts): an element the page sent unchanged since its last
+// save costs neither a conversion nor a writing out either.
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
