@@ -243,9 +243,16 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     let chars = 0;
     for (const { at, list } of found) {
       const name = at[at.length - 1] as string;
-      if (list.length === 0 || 'toJSON' in list || lists.some((sent) => sent.name === name) || !list.every(isPlain)) continue;
-      const texts = list.map((element) => JSON.stringify(element));
-      for (const text of texts) chars += text.length;
+      if (list.length === 0 || 'toJSON' in list || lists.some((sent) => sent.name === name)) continue;
+      // Every element a plain object (a hole, read as undefined, is none).
+      let plain = 0;
+      while (plain < list.length && isPlain(list[plain])) plain++;
+      if (plain < list.length) continue;
+      const texts: string[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        texts[i] = JSON.stringify(list[i]);
+        chars += texts[i].length;
+      }
       lists.push({ at, name, token: `${session}.${id}`, texts });
     }
     return chars >= LIST_CHANGES_CHARS ? lists : null;

@@ -130,7 +130,8 @@ test('saves of a long list write exactly what a whole save writes, whatever chan
     { label: 'no list any more', change: `data.projects = 'none';`, ok: false, sent: 'as it is' },
     { label: 'a list again', change: `data.projects = kept; kept[0].title = 'After the refusal';`, sent: [{ name: 'projects', whole: 1, indexed: 119 }] },
     { label: 'elements that are not objects', change: `data.projects.push('text', 3, null, ['a'], '2025-07-07T07:07');`, sent: 'as it is' },
-    { label: 'objects again', change: `data.projects.splice(-5, 5); data.projects[2].title = 'Last';`, sent: [{ name: 'projects', whole: 1, indexed: 119 }] },
+    { label: 'a hole in the list', change: `data.projects.splice(-5, 5); data.projects.length += 1;`, sent: 'as it is' },
+    { label: 'objects again', change: `data.projects.length -= 1; data.projects[2].title = 'Last';`, sent: [{ name: 'projects', whole: 1, indexed: 119 }] },
   ];
   let expected = read(store.projectsFile);
   for (const step of steps) {
