@@ -2,8 +2,11 @@
 // user's projects file (bench/lib/heavyUser.mjs), through the real data store on real files in a
 // temporary data folder: a read of the unchanged file, the first read after a save, and a save
 // (the request's parse, the checks, the date conversion, the indented text, the write and the
-// flush), with the date conversion's share of each. No window: what the bridge and the page add
-// is the heavy-user benchmark's. Medians of CORVALA_BENCH_RUNS (default 7) per scale of
+// flush), with the date conversion's share of each; and a save of one changed project as the
+// bridge sends it, its list as changes over the last one sent (the host's read of the message,
+// the list put back, the handler, the write and the flush, to the reply), and a commit of the
+// projects and people files with one changed project and one changed person sent so. No window: what the
+// bridge and the page add is the heavy-user benchmark's. Medians of CORVALA_BENCH_RUNS (default 7) per scale of
 // CORVALA_BENCH_SCALES (default "1,5"), in the zone of TZ (Europe/Berlin unless set).
 // Run: node --import tsx bench/data-path.bench.mjs   (or through `npm run bench`)
 import { spawnSync } from 'node:child_process';
@@ -43,7 +46,9 @@ const timed = (fn) => {
   return [performance.now() - t0, value];
 };
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const figures = { readUnchanged: [], readAfterSave: [], loadConversion: [], save: [], saveConversion: [] };
+const { BridgeHost } = await import(path.join(root, 'src/main/host/bridgeHost.ts'));
+const { IpcMain } = await import(path.join(root, 'src/main/host/ipcMain.ts'));
+const figures = { readUnchanged: [], readAfterSave: [], loadConversion: [], save: [], saveConversion: [], changeSave: [], changeCommit: [] };
 try {
   let [, text] = timed(store.projectsAnswer);
   for (let i = 0; i < RUNS; i++) {
@@ -60,6 +65,65 @@ try {
     [readMs, text] = timed(store.projectsAnswer);
     figures.readAfterSave.push(readMs);
   }
+  // One project changed at a time, its list sent as changes over the last one sent.
+  const ipc = new IpcMain();
+  ipc.handle('save-projects', (data) => store.saveProjects(data));
+  ipc.handle('save-records', (data) => store.saveRecordSet(data));
+  let answered = null;
+  const host = new BridgeHost({ ipc, isProgramContext: () => true, deliver: async (_id, reply) => void (answered = JSON.parse(reply)) });
+  const projects = JSON.parse(text).projects;
+  const message = (id, items, base) =>
+    JSON.stringify({ type: 'request', id, channel: 'save-projects', args: [{ projects: null }], lists: [{ at: [0, 'projects'], name: 'projects', base, token: `t${id}`, items }] });
+  const check = () => {
+    if (answered?.ok !== true || answered.value?.success !== true) throw new Error(`the save failed: ${JSON.stringify(answered).slice(0, 200)}`);
+  };
+  await host.handleBindingCall(1, message(1, projects, null));
+  check();
+  for (let i = 0; i < RUNS; i++) {
+    const id = i + 2;
+    const at = (i * 37) % projects.length;
+    const changed = { ...projects[at], title: `${projects[at].title} (${i})` };
+    const items = projects.map((_, index) => (index === at ? changed : index));
+    projects[at] = changed;
+    const request = message(id, items, `t${id - 1}`);
+    const t0 = performance.now();
+    await host.handleBindingCall(1, request);
+    figures.changeSave.push(performance.now() - t0);
+    check();
+  }
+  if (fs.readFileSync(store.projectsFile, 'utf8') !== JSON.stringify(store.convertLocalToUTC({ projects }), null, 2)) throw new Error('the file is not what a whole save writes');
+
+  // A commit of both files, one project and one person changed (a task moved between them).
+  const people = JSON.parse(store.peopleAnswer()).people;
+  const commit = (id, projectItems, projectBase, peopleItems, peopleBase) =>
+    JSON.stringify({
+      type: 'request',
+      id,
+      channel: 'save-records',
+      args: [{ projects: { projects: null }, people: { people: null } }],
+      lists: [
+        { at: [0, 'projects', 'projects'], name: 'projects', base: projectBase, token: `t${id}`, items: projectItems },
+        { at: [0, 'people', 'people'], name: 'people', base: peopleBase, token: `t${id}`, items: peopleItems },
+      ],
+    });
+  let last = RUNS + 2;
+  // The first commit: the projects over the last save's list, the people whole.
+  await host.handleBindingCall(1, commit(last, projects.map((_, i) => i), `t${RUNS + 1}`, people, null));
+  check();
+  for (let i = 0; i < RUNS; i++) {
+    const id = last + 1;
+    const p = (i * 41) % projects.length;
+    const u = (i * 7) % people.length;
+    projects[p] = { ...projects[p], title: `${projects[p].title} (moved ${i})` };
+    people[u] = { ...people[u], name: `${people[u].name} (${i})` };
+    const request = commit(id, projects.map((x, k) => (k === p ? x : k)), `t${last}`, people.map((x, k) => (k === u ? x : k)), `t${last}`);
+    const t0 = performance.now();
+    await host.handleBindingCall(1, request);
+    figures.changeCommit.push(performance.now() - t0);
+    check();
+    last = id;
+  }
+  if (fs.readFileSync(store.peopleFile, 'utf8') !== JSON.stringify(store.convertLocalToUTC({ people }), null, 2)) throw new Error('the people file is not what a whole save writes');
 } finally {
   fs.rmSync(home, { recursive: true, force: true });
 }
@@ -69,3 +133,4 @@ const share = (part, whole) => `${Math.round((100 * part) / whole)} %`;
 const tag = `[data-path] ${process.env.TZ}, scale ${scale} (projects.json ${(sizes['projects.json'] / 1e6).toFixed(1)} MB), medians of ${RUNS}:`;
 console.log(`${tag} read of the unchanged file ${f(m.readUnchanged)}; first read after a save ${f(m.readAfterSave)} (date conversion ${f(m.loadConversion)}, ${share(m.loadConversion, m.readAfterSave)})`);
 console.log(`${tag} save ${f(m.save)} (date conversion ${f(m.saveConversion)}, ${share(m.saveConversion, m.save)})`);
+console.log(`${tag} save of one changed project, its list sent as changes ${f(m.changeSave)}; a commit of projects and people, one of each changed ${f(m.changeCommit)}`);

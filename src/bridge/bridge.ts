@@ -13,6 +13,14 @@
 // message leaves in the order it was asked: what is asked while a request's parts are still
 // going waits behind them. So no size of record file is bound by the limits of one protocol
 // message, and no large request blocks the page for long.
+// A request whose first argument holds long lists of plain objects (at its first or second
+// level: { projects: [...] }, or { projects: { projects: [...] }, ... } of a commit) sends only
+// what changed in them: each element is written out on its own, and one whose text is that of an
+// element of the list last sent under the same name (its last key) goes as that element's index,
+// with that list's token (see bridgeHost.ts for the message). The host keeps those lists as this
+// script does, in the order the messages leave; when it does not hold the one named, it answers
+// { type: 'resend', id } and the request goes again whole (its texts are kept until its reply).
+// The first such request of a page has nothing to build on and goes whole.
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
@@ -32,6 +40,8 @@ type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: 
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
 /** A large message's parts; `id` is the request's when the message is its reply; `encoding`: how the whole is compressed. */
 type PartsNote = { type: 'parts'; key: string; count: number; id?: number; encoding?: string };
+/** The host holds no list that a request's changes build on: send it again whole. */
+type ResendNote = { type: 'resend'; id: number };
 
 /** Reads that answer what the record files hold. */
 const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
@@ -59,6 +69,9 @@ const FIRST_READS: readonly string[] = [...REUSED_READS, 'get-user'];
  */
 const REQUEST_PART_CHARS = 256 * 1024;
 
+/** Lists of objects shorter than this in all (characters) go as they are, not as changes. */
+const LIST_CHANGES_CHARS = 64 * 1024;
+
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
   const g = globalThis as unknown as Record<string, unknown>;
@@ -84,6 +97,17 @@ const REQUEST_PART_CHARS = 256 * 1024;
   }
 
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  /** A list of a request sent as changes: its place in the args, its name, its token, its elements' texts. */
+  type SentList = { at: Array<number | string>; name: string; token: string; texts: string[] };
+  /**
+   * The requests sent with lists as changes, until their replies, to be sent again whole if the
+   * host asks: their text without the lists, the lists, and how they fail.
+   */
+  const resendable = new Map<number, { head: string; lists: SentList[]; failed: (error: unknown) => void }>();
+  /** The last list sent under each name: its token and, for each element text, an index of it. */
+  const listBases = new Map<string, { token: string; index: Map<string, number> }>();
+  // Tokens of this page's lists: never those of another page that had this context before.
+  const session = Array.from(globalThis.crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('');
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   const events = new Set<string>(PAGE_EVENTS);
   let nextId = 1;
@@ -148,35 +172,128 @@ const REQUEST_PART_CHARS = 256 * 1024;
       }
       if (asEarly) early.add(id);
       let text: string;
+      let lists: SentList[] | null;
+      let head = '';
       try {
-        text = JSON.stringify({ type: 'request', id, channel, args });
+        lists = listsOf(id, args);
+        if (lists) {
+          head = requestHead(id, channel, args, lists);
+          text = withLists(head, lists, true);
+        } else text = JSON.stringify({ type: 'request', id, channel, args });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
       pending.set(id, { resolve, reject });
       const failed = (error: unknown) => {
+        resendable.delete(id);
         if (!pending.has(id)) return;
         pending.delete(id);
         early.delete(id);
         settleJoined(id, '', false, error instanceof Error ? error : new Error(String(error)));
         reject(error instanceof Error ? error : new Error(String(error)));
       };
-      if (text.length <= REQUEST_PART_CHARS && outbox.length === 0) {
-        try {
-          send(text);
-        } catch (error) {
-          failed(error);
-        }
-        return;
-      }
-      const count = Math.ceil(text.length / REQUEST_PART_CHARS);
-      for (let index = 0; index < count; index++) {
-        const part = count === 1 ? text : text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
-        outbox.push({ id, part: count === 1 ? part : { index, count, text: part }, failed });
-      }
-      if (outbox.length === count) ticks.port2.postMessage(null);
+      if (lists) resendable.set(id, { head, lists, failed });
+      dispatch(id, text, failed);
     });
+  }
+
+  /** Sends a request's text: at once when it is short and nothing waits, else in turn, in parts when long. */
+  function dispatch(id: number, text: string, failed: (error: unknown) => void): void {
+    if (text.length <= REQUEST_PART_CHARS && outbox.length === 0) {
+      try {
+        send(text);
+      } catch (error) {
+        failed(error);
+      }
+      return;
+    }
+    const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+    for (let index = 0; index < count; index++) {
+      const part = count === 1 ? text : text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
+      outbox.push({ id, part: count === 1 ? part : { index, count, text: part }, failed });
+    }
+    if (outbox.length === count) ticks.port2.postMessage(null);
+  }
+
+  /** An object as JSON writes it, key by key: one of Object's own making, without its own toJSON. */
+  const isPlain = (value: unknown): value is Record<string, unknown> => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || 'toJSON' in value) return false;
+    const proto = Object.getPrototypeOf(value);
+    return proto === Object.prototype || proto === null;
+  };
+
+  /**
+   * The long lists of plain objects in a request's first argument, their elements written out
+   * now (so they carry the state of this moment); null when there are none (the request goes as
+   * it is). A name met twice is sent as changes once.
+   */
+  function listsOf(id: number, args: unknown[]): SentList[] | null {
+    const first = args[0];
+    if (!isPlain(first)) return null;
+    const found: Array<{ at: Array<number | string>; list: unknown[] }> = [];
+    for (const key of Object.keys(first)) {
+      const value = first[key];
+      if (Array.isArray(value)) found.push({ at: [0, key], list: value });
+      else if (isPlain(value)) {
+        for (const inner of Object.keys(value)) if (Array.isArray(value[inner])) found.push({ at: [0, key, inner], list: value[inner] as unknown[] });
+      }
+    }
+    const lists: SentList[] = [];
+    let chars = 0;
+    for (const { at, list } of found) {
+      const name = at[at.length - 1] as string;
+      if (list.length === 0 || 'toJSON' in list || lists.some((sent) => sent.name === name)) continue;
+      // Every element a plain object (a hole, read as undefined, is none).
+      let plain = 0;
+      while (plain < list.length && isPlain(list[plain])) plain++;
+      if (plain < list.length) continue;
+      const texts: string[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        texts[i] = JSON.stringify(list[i]);
+        chars += texts[i].length;
+      }
+      lists.push({ at, name, token: `${session}.${id}`, texts });
+    }
+    return chars >= LIST_CHANGES_CHARS ? lists : null;
+  }
+
+  /** Sets a key of a copy as an own value (a key named "__proto__" too). */
+  const setOwn = (target: Record<string, unknown>, key: string, value: unknown): void => {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  };
+
+  /** A request's text with null in the places of its lists, without its closing brace. */
+  function requestHead(id: number, channel: string, args: unknown[], lists: SentList[]): string {
+    const copy = args.slice();
+    copy[0] = { ...(args[0] as Record<string, unknown>) };
+    for (const { at } of lists) {
+      let holder = copy[0] as Record<string, unknown>;
+      if (at.length === 3) {
+        const key = at[1] as string;
+        // A copy of the object under the first key, once.
+        if (holder[key] === (args[0] as Record<string, unknown>)[key]) setOwn(holder, key, { ...(holder[key] as Record<string, unknown>) });
+        holder = holder[key] as Record<string, unknown>;
+      }
+      setOwn(holder, at[at.length - 1] as string, null);
+    }
+    const whole = JSON.stringify({ type: 'request', id, channel, args: copy });
+    return whole.slice(0, -1);
+  }
+
+  /**
+   * The message of a request with its lists: `changes`, each element found in its name's last
+   * list goes as its index, and each list becomes its name's last (it leaves before any later
+   * one); else every element goes whole.
+   */
+  function withLists(head: string, lists: SentList[], changes: boolean): string {
+    const entries = lists.map(({ at, name, token, texts }) => {
+      const base = changes ? listBases.get(name) : undefined;
+      const items = base ? texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); }) : texts;
+      if (changes) listBases.set(name, { token, index: new Map(texts.map((text, index) => [text, index])) });
+      return `{"at":${JSON.stringify(at)},"name":${JSON.stringify(name)},"base":${base ? JSON.stringify(base.token) : 'null'},"token":${JSON.stringify(token)},"items":[${items.join(',')}]}`;
+    });
+    return `${head},"lists":[${entries.join(',')}]}`;
   }
 
   /** Messages waiting to leave, in order: a whole request's text, or one part of one. */
@@ -283,9 +400,9 @@ const REQUEST_PART_CHARS = 256 * 1024;
 
   /** Handles one message; one put together from parts (`fromParts`: its bytes) may not be a note of parts again, and throws when unreadable. */
   function handle(text: string, fromParts?: Uint8Array): void {
-    let message: Reply | EventMessage | PartsNote | null;
+    let message: Reply | EventMessage | PartsNote | ResendNote | null;
     try {
-      message = JSON.parse(text) as Reply | EventMessage | PartsNote | null;
+      message = JSON.parse(text) as Reply | EventMessage | PartsNote | ResendNote | null;
     } catch (error) {
       if (fromParts) throw error;
       return;
@@ -306,8 +423,15 @@ const REQUEST_PART_CHARS = 256 * 1024;
       });
       return;
     }
+    if (message.type === 'resend') {
+      // The host holds no list this request built on: it goes again, whole.
+      const kept = typeof message.id === 'number' && pending.has(message.id) ? resendable.get(message.id) : undefined;
+      if (kept) dispatch(message.id, withLists(kept.head, kept.lists, false), kept.failed);
+      return;
+    }
     if (message.type === 'reply') {
       const waiter = pending.get(message.id);
+      resendable.delete(message.id);
       if (!waiter) return;
       pending.delete(message.id);
       const error = message.ok ? undefined : new Error(typeof message.error === 'string' ? message.error : 'Request failed');

@@ -4,17 +4,31 @@
 //   { type: 'key', key, ctrl, meta, shift, alt }  a shortcut the bridge script kept from the browser
 //   { type: 'part', id, index, count, text }  one part, in order, of a request too large for one
 //                                            call; the parts put together are the request's text
+//   { type: 'request', id, channel, args, lists: [{ at, name, base, token, items }] }
+//        a request whose long lists of objects travel as changes: each list's place in the args
+//        (`at`: the argument's index, then one or two keys; null stands there) and name, and its
+//        elements (`items`), each an object or the index of an element of the list last sent
+//        under that name, whose token `base` names (null: none is used). That list, with the
+//        request's `token`, is then kept as the base of the next. An index stands for the very
+//        object the earlier request got (see isKeptElement).
 // Messages to the page (handed over as JSON text in a call argument, never as source text, so
 // that the protocol's own limits on nested values never apply):
 //   { type: 'reply', id, ok: true, value? } | { type: 'reply', id, ok: false, error }
 //   { type: 'event', event, payload: [...] }
+//   { type: 'resend', id }  the request named a base that is not kept here (a page context the
+//                           host has not served before, or an earlier request that was refused
+//                           before it was read): the bridge script sends it again whole
 // Guarantee: only the program's own main-frame page context is served; a call from any other
 // context is refused with an error reply and reaches no handler. A message without a usable
 // request id is dropped with a log line. Every request with an id gets exactly one reply,
 // whatever its handler does: an answer that cannot be written out or handed over is replaced
 // by an error reply, and a request too large to read is refused by its id. A request in parts
 // passes the same checks as a whole one once put together; parts out of order, or more than
-// MAX_REQUEST_CHARS in all, fail the request.
+// MAX_REQUEST_CHARS in all, fail the request. A request's lists are put back in place before
+// its handler runs, so the handler gets exactly what the whole request would have given it; an
+// index is never taken from any list but the one its base token names (kept per page context
+// and name, as the message is read, before anything else is), and malformed lists fail the
+// request with an error reply.
 import { CHANNEL_NAMES } from '../../bridge/channels';
 import { errorMessage } from '../../shared/errorMessage';
 import type { IpcMain } from './ipcMain';
@@ -34,6 +48,29 @@ export const MAX_REQUEST_CHARS = 500 * 1024 * 1024;
 /** Requests in parts that a page may have under way at once. */
 const MAX_PARTIAL_REQUESTS = 4;
 
+/** The longest base token and list name the host takes. */
+const MAX_LIST_WORD = 128;
+/** Lists one request may carry as changes. */
+const MAX_LISTS = 16;
+
+/**
+ * Element objects of the lists kept as bases: shared by the requests that name them, so that
+ * nobody may change one (the host never does, no handler changes its arguments), and what a save
+ * made of one may be remembered by the object (recordText.ts).
+ */
+const keptElements = new WeakSet<object>();
+
+/** Whether an object is an element of a list kept as a base by a bridge host (so it never changes). */
+export function isKeptElement(value: object): boolean {
+  return keptElements.has(value);
+}
+
+/** The last list sent under a name by one page context, and the token it was sent with. */
+interface ListBase {
+  token: string;
+  items: Record<string, unknown>[];
+}
+
 interface PartialRequest {
   count: number;
   parts: string[];
@@ -51,7 +88,8 @@ export interface KeyReport {
 export type PageMessage =
   | { type: 'reply'; id: number; ok: true; value?: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
-  | { type: 'event'; event: string; payload: unknown[] };
+  | { type: 'event'; event: string; payload: unknown[] }
+  | { type: 'resend'; id: number };
 
 export interface BridgeHostOptions {
   ipc: IpcMain;
@@ -82,6 +120,8 @@ export class BridgeHost {
   private readonly partial = new Map<string, PartialRequest>();
   /** Requests in parts already refused: their later parts are dropped (one reply per request). */
   private readonly refused = new Set<string>();
+  /** The lists kept as bases, by context and list name ("<context>:<name>"). */
+  private readonly bases = new Map<string, ListBase>();
 
   constructor(private readonly options: BridgeHostOptions) {}
 
@@ -98,6 +138,7 @@ export class BridgeHost {
   forgetContext(contextId: number): void {
     for (const key of [...this.partial.keys()]) if (key.startsWith(`${contextId}:`)) this.partial.delete(key);
     for (const key of [...this.refused]) if (key.startsWith(`${contextId}:`)) this.refused.delete(key);
+    for (const key of [...this.bases.keys()]) if (key.startsWith(`${contextId}:`)) this.bases.delete(key);
   }
 
   private async handleMessage(contextId: number, payload: string, maxLength: number): Promise<void> {
@@ -153,6 +194,20 @@ export class BridgeHost {
       await this.reply(contextId, { type: 'reply', id, ok: false, error: 'Request arguments must be a list' });
       return;
     }
+    if (message.lists !== undefined) {
+      // Put back in place now, before any wait: the next message may build on these lists.
+      const outcome = this.restoreLists(contextId, args, message.lists);
+      if (outcome === 'resend') {
+        console.log(`[Host] Bridge request ${id} asked again whole: it builds on lists not kept here`);
+        await this.deliverQuietly(contextId, JSON.stringify({ type: 'resend', id }));
+        return;
+      }
+      if (outcome !== null) {
+        console.error(`[Host] Bridge request ${id} refused: ${outcome}`);
+        await this.reply(contextId, { type: 'reply', id, ok: false, error: 'Request refused: its lists are malformed' });
+        return;
+      }
+    }
     // Its handler runs in a later turn: page files and events that arrived with it are served
     // first, and a small answer is written out before a long read that came after it begins.
     await new Promise<void>((resolve) => setImmediate(resolve));
@@ -164,6 +219,66 @@ export class BridgeHost {
       reply = { type: 'reply', id, ok: false, error: errorMessage(error) };
     }
     await this.reply(contextId, reply, channel);
+  }
+
+  /**
+   * Puts a request's lists back in its args and keeps them as the bases of later requests.
+   * Answers null when done, 'resend' when an index refers to a base not kept here, else why the
+   * lists are malformed; in both of those cases nothing is changed.
+   */
+  private restoreLists(contextId: number, args: unknown[], lists: unknown): null | 'resend' | string {
+    if (!Array.isArray(lists) || lists.length === 0 || lists.length > MAX_LISTS) return 'its lists are not a short list';
+    const word = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= MAX_LIST_WORD;
+    const restored: Array<{ holder: Record<string, unknown>; key: string; name: string; token: string; items: Record<string, unknown>[] }> = [];
+    const names = new Set<string>();
+    let resend = false;
+    for (const entry of lists) {
+      if (!isRecord(entry)) return 'a list entry is no object';
+      const { at, name, base, token, items } = entry;
+      if (!word(name) || names.has(name) || !word(token) || !(base === null || word(base)) || !Array.isArray(items)) return 'a list entry is malformed';
+      names.add(name);
+      if (!Array.isArray(at) || at.length < 2 || at.length > 3 || !Number.isSafeInteger(at[0]) || at[0] < 0 || at[0] >= args.length) {
+        return 'a list has no place in the arguments';
+      }
+      // The place: an own key of an object argument (or of an object under one), holding null.
+      let holder: unknown = args[at[0] as number];
+      for (let i = 1; i < at.length - 1; i++) {
+        const key = at[i];
+        holder = isRecord(holder) && typeof key === 'string' && Object.hasOwn(holder, key) ? holder[key] : undefined;
+      }
+      const key = at[at.length - 1];
+      if (!isRecord(holder) || typeof key !== 'string' || key !== name || !Object.hasOwn(holder, key) || holder[key] !== null) {
+        return 'a list has no place in the arguments';
+      }
+      const kept = this.bases.get(`${contextId}:${name}`);
+      const usable = base !== null && kept !== undefined && kept.token === base ? kept.items : null;
+      const list: Record<string, unknown>[] = new Array(items.length);
+      for (let i = 0; i < items.length; i++) {
+        const item: unknown = items[i];
+        if (isRecord(item)) list[i] = item;
+        else if (!Number.isSafeInteger(item) || (item as number) < 0 || base === null) return 'a list element is malformed';
+        else if (usable === null) resend = true;
+        else if ((item as number) >= usable.length) return 'a list element refers to no element of its base';
+        else list[i] = usable[item as number];
+      }
+      restored.push({ holder, key, name, token, items: list });
+    }
+    if (resend) return 'resend';
+    for (const { holder, key, name, token, items } of restored) {
+      Object.defineProperty(holder, key, { value: items, enumerable: true, writable: true, configurable: true });
+      for (const item of items) keptElements.add(item);
+      this.bases.set(`${contextId}:${name}`, { token, items });
+    }
+    return null;
+  }
+
+  /** Hands a message over that needs no answer if it cannot be (the page has gone). */
+  private async deliverQuietly(contextId: number, text: string): Promise<void> {
+    try {
+      await this.options.deliver(contextId, text);
+    } catch (error) {
+      console.error('[Host] A message was not delivered:', errorMessage(error));
+    }
   }
 
   /** One part of a request: kept until the last, then the request's text is handled as a whole. */

@@ -16,11 +16,12 @@
 //   as unreadable, so whatever is stored can always be read back and handed to the page.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonAtomic } from './atomicWrite';
+import { writeFileAtomic, writeJsonAtomic } from './atomicWrite';
 import { settleCommit } from './recordCommit';
 import { keep, keepRead, keptAsUsable, keptValue, signatureBeforeRead } from './recordCache';
 import { setOwn } from './dateConversion';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
+import { MadeFile } from './recordText';
 import { NotRegularFileError, entryExists as exists, readRegularFileSync } from './regularFile';
 import type { BridgeResult } from '../../shared/records';
 import { errorMessage } from '../../shared/errorMessage';
@@ -179,17 +180,18 @@ export class DataFolder {
 
   /**
    * Builds a file's new content and writes it in the file's place; any failure is logged and
-   * answered. `measured`: the content's depth is known to be within the limit already.
+   * answered. A build that answers a MadeFile gives the text to write, its depth measured.
    */
-  replaceFile(file: string, build: () => unknown, logLine: string, measured = false): BridgeResult {
+  replaceFile(file: string, build: () => unknown, logLine: string): BridgeResult {
     try {
-      const content = build();
-      if (!measured) refuseTooDeep(content);
+      const built = build();
+      if (!(built instanceof MadeFile)) refuseTooDeep(built);
       // A commit that did not finish is finished first, so that it can never later undo this save.
       settleCommit(this.dataPath);
       this.makeWayForSave(file);
-      writeJsonAtomic(file, content);
-      this.keepWritten(file, content);
+      if (built instanceof MadeFile) writeFileAtomic(file, built.bytes);
+      else writeJsonAtomic(file, built);
+      this.keepWritten(file, built instanceof MadeFile ? built.content : built);
       return { success: true };
     } catch (error) {
       console.error(logLine, error);

@@ -400,3 +400,21 @@ export function convertUTCToLocal<T = unknown>(value: T, nestingLimit = NO_LIMIT
 export function convertLocalToUTC<T = unknown>(value: T, nestingLimit = NO_LIMIT): T {
   return walk(value, toFileText, nestingLimit) as T;
 }
+
+/**
+ * Save side, one value at a time, all in the zone as it is now (for a file written piece by
+ * piece, recordText.ts): `convert(value, depth, key)` gives what convertLocalToUTC would make of
+ * the value where it stands in the whole, `depth` levels above the limit (the whole's own object
+ * is at the limit itself), `key` its key in its object (none for an element of a list). Throws
+ * TooDeepError where the whole's conversion would.
+ */
+export function localToUTCConverter(): (value: unknown, depth: number, key?: string) => unknown {
+  const zone = currentZone();
+  return (value, depth, key) => {
+    if (typeof value === 'string') return mayBeDateTime(value) ? toFileText(value, zone) : value;
+    if (value === null || typeof value !== 'object') return value;
+    if (key !== KEPT_AS_GIVEN) return walkObject(value, toFileText, zone, depth);
+    if (nestsDeeperThan(value, depth)) throw new TooDeepError('nested too deeply');
+    return value;
+  };
+}

@@ -27,7 +27,8 @@ export const COMMIT_FILE = 'records.commit';
 export interface CommitFile {
   /** A plain file name inside the folder. */
   name: string;
-  content: string;
+  /** Its text, or the UTF-8 bytes of it. */
+  content: string | Buffer;
 }
 
 /** The named moments of a commit, in order; a test may stop the process at one of them. */
@@ -63,10 +64,13 @@ function checksum(data: Buffer): string {
  * SHA-256 of everything before it and a final line break.
  */
 function recordBytes(files: CommitFile[]): Buffer {
-  const contents = files.map((file) => Buffer.from(file.content, 'utf8'));
+  const contents = files.map((file) => (typeof file.content === 'string' ? Buffer.from(file.content, 'utf8') : file.content));
   const index = JSON.stringify(files.map((file, i) => ({ name: file.name, bytes: contents[i].length })));
-  const body = Buffer.concat([Buffer.from(`${HEADER}${index}\n`, 'utf8'), ...contents, Buffer.from('\n')]);
-  return Buffer.concat([body, Buffer.from(`${checksum(body)}\n`, 'utf8')]);
+  const body = [Buffer.from(`${HEADER}${index}\n`, 'utf8'), ...contents, Buffer.from('\n')];
+  // Summed piece by piece: the contents are copied once, into the record itself.
+  const sum = crypto.createHash('sha256');
+  for (const piece of body) sum.update(piece);
+  return Buffer.concat([...body, Buffer.from(`${sum.digest('hex')}\n`, 'utf8')]);
 }
 
 /** The files of a whole commit record; null when the bytes are not a whole record. */

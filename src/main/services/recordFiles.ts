@@ -2,16 +2,19 @@
 // dateConversion.ts) and the orphan tasks and actions (stored as the page gives them), each
 // saved alone or several together as one commit (recordCommit.ts). The page's reads are
 // answered as JSON text, kept for the file's version and the zone (recordCache.ts), so a read of
-// a file that nothing changed costs neither a conversion nor a writing out.
+// a file that nothing changed costs neither a conversion nor a writing out. A save writes its
+// lists element by element (recordText.ts): an element the page sent unchanged since its last
+// save costs neither a conversion nor a writing out either.
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
-import { TooDeepError, convertLocalToUTC, convertUTCToLocal, setOwn, zoneMark } from './dateConversion';
+import { TooDeepError, convertUTCToLocal, setOwn, zoneMark } from './dateConversion';
 import { keepAnswer, keptAnswer } from './recordCache';
-import { MAX_JSON_NESTING, tooDeepMessage } from './jsonNesting';
+import { tooDeepMessage } from './jsonNesting';
 import { entryExists as exists } from './regularFile';
 import { migrateLegacyOrphan } from './orphanMigration';
-import { type DataFolder, type JsonObject, fail, isPlainObject, refuseTooDeep } from './dataFolder';
+import { type DataFolder, type JsonObject, fail, isPlainObject } from './dataFolder';
+import { type MadeFile, recordFileText } from './recordText';
 import type { BridgeResult, OrphanData, PeopleData, ProjectsData, RecordSet } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
 
@@ -70,32 +73,37 @@ export function readRecords<T extends JsonObject>(folder: DataFolder, file: stri
   return { data: makeDefault(), usable: true };
 }
 
-/** The content to store for a projects or people save; throws (after logging) what it refuses. */
-function checkedRecords(key: string, data: unknown, logInvalid: boolean, logLine: string): unknown {
+/** The refusal of data nested more than MAX_JSON_NESTING levels deep. */
+const tooDeep = (): Error => new Error(`Invalid data structure: ${tooDeepMessage('the data')}`);
+
+/**
+ * The content and text to store for a projects or people save, its date texts converted and
+ * its depth measured as it is written (so a value of any depth gets the clear refusal); throws
+ * (after logging) what it refuses.
+ */
+function checkedRecords(key: string, data: unknown, logInvalid: boolean, logLine: string): MadeFile {
   if (!isPlainObject(data) || !Array.isArray(data[key])) {
     if (logInvalid) console.error('[DEBUG] Invalid data structure:', logValue(data));
     throw new Error('Invalid data structure');
   }
-  // The conversion counts the levels as it walks, so a value of any depth gets the clear refusal.
   try {
-    return convertLocalToUTC(data, MAX_JSON_NESTING);
+    return recordFileText(data, [key], true);
   } catch (walkError) {
     if (!(walkError instanceof TooDeepError)) throw walkError;
-    const error = new Error(`Invalid data structure: ${tooDeepMessage('the data')}`);
+    const error = tooDeep();
     console.error(logLine, error);
     throw error;
   }
 }
 
 function saveRecords(folder: DataFolder, file: string, key: string, data: unknown, logInvalid: boolean, logLine: string): BridgeResult {
-  let content: unknown;
+  let made: MadeFile;
   try {
-    content = checkedRecords(key, data, logInvalid, logLine);
+    made = checkedRecords(key, data, logInvalid, logLine);
   } catch (error) {
     return fail(error);
   }
-  // Its depth was measured by the conversion.
-  return folder.replaceFile(file, () => content, logLine, true);
+  return folder.replaceFile(file, () => made, logLine);
 }
 
 /**
@@ -162,6 +170,8 @@ function withOrphanLists(data: JsonObject): OrphanData {
   return out as OrphanData;
 }
 
+const ORPHAN_LISTS = ['orphanTasks', 'orphanActions'];
+
 const ORPHAN_LOAD_LOG = '[DataStore] Error loading orphan data:';
 
 /** The orphan data, with the signature of the file's version it was read from when it was. */
@@ -217,7 +227,16 @@ export function saveOrphan(folder: DataFolder, data: OrphanData): BridgeResult {
     console.error('[DEBUG] Invalid orphan data structure:', logValue(data));
     return fail('Invalid data structure');
   }
-  return folder.replaceFile(folder.orphanFile, () => withOrphanLists(data), '[DEBUG] Error saving orphan data:');
+  return folder.replaceFile(folder.orphanFile, () => orphanText(data), '[DEBUG] Error saving orphan data:');
+}
+
+/** The content and text to store for orphan data (both lists, stored as given); throws what it refuses. */
+function orphanText(data: JsonObject): MadeFile {
+  try {
+    return recordFileText(withOrphanLists(data), ORPHAN_LISTS, false);
+  } catch (error) {
+    throw error instanceof TooDeepError ? tooDeep() : error;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,26 +251,24 @@ export function saveRecordSet(folder: DataFolder, set: RecordSet): BridgeResult 
   const logLine = '[DataStore] Error saving records:';
   try {
     if (!isPlainObject(set)) throw new Error('Invalid data structure');
-    const parts: Array<{ file: string; content: unknown }> = [];
+    const parts: Array<{ file: string; made: MadeFile }> = [];
     for (const key of Object.keys(set)) {
       const data = set[key as keyof RecordSet];
-      if (key === 'projects') parts.push({ file: folder.projectsFile, content: checkedRecords('projects', data, true, logLine) });
-      else if (key === 'people') parts.push({ file: folder.peopleFile, content: checkedRecords('people', data, false, logLine) });
+      if (key === 'projects') parts.push({ file: folder.projectsFile, made: checkedRecords('projects', data, true, logLine) });
+      else if (key === 'people') parts.push({ file: folder.peopleFile, made: checkedRecords('people', data, false, logLine) });
       else if (key === 'orphan') {
         if (!isPlainObject(data)) throw new Error('Invalid data structure');
-        parts.push({ file: folder.orphanFile, content: withOrphanLists(data) });
+        parts.push({ file: folder.orphanFile, made: orphanText(data) });
       } else throw new Error(`Invalid data structure: ${logValue(key)} is no record file`);
     }
     if (parts.length === 0) throw new Error('Invalid data structure: no record file to save');
-    // Projects and people were measured by their conversion.
-    for (const part of parts) if (part.file === folder.orphanFile) refuseTooDeep(part.content);
     settleCommit(folder.dataPath);
     for (const part of parts) folder.makeWayForSave(part.file);
     commitFiles(
       folder.dataPath,
-      parts.map((part) => ({ name: path.basename(part.file), content: JSON.stringify(part.content, null, 2) })),
+      parts.map((part) => ({ name: path.basename(part.file), content: part.made.bytes })),
     );
-    for (const part of parts) folder.keepWritten(part.file, part.content);
+    for (const part of parts) folder.keepWritten(part.file, part.made.content);
     return { success: true };
   } catch (error) {
     console.error(logLine, error);
