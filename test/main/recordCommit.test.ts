@@ -100,7 +100,7 @@ test('a crash at every step of a commit leaves the files all old or all new once
   }
 });
 
-test('a record that is not whole is discarded and touches no file, in either layout', async (t) => {
+test('a record that is not whole is discarded and touches no file, a whole one rolls forward, in either layout', async (t) => {
   const stopped = folderWith(OLD);
   commitHooks.atStep = (step) => {
     if (step === 'record-written') throw new Error('stop');
@@ -116,32 +116,26 @@ test('a record that is not whole is discarded and touches no file, in either lay
   ];
   const flipped = (data: Buffer, at: number) => Buffer.concat([data.subarray(0, at), Buffer.from([data[at] ^ 1]), data.subarray(at + 1)]);
   for (const [layout, whole] of layouts) {
-    const cases: Array<[string, Buffer]> = [
-      ['cut short', whole.subarray(0, Math.floor(whole.length * 0.9))],
-      ['without its last line break', whole.subarray(0, -1)],
-      ['one byte changed', flipped(whole, Math.floor(whole.length / 3))],
-      ['empty', Buffer.alloc(0)],
-      ['not a commit record', Buffer.from('hello\n')],
+    // [what the record is, its bytes, what the settle does, what the files hold afterwards]
+    const cases: Array<[string, Buffer, 'discarded' | 'rolled-forward', 'old' | 'new']> = [
+      ['cut short', whole.subarray(0, Math.floor(whole.length * 0.9)), 'discarded', 'old'],
+      ['without its last line break', whole.subarray(0, -1), 'discarded', 'old'],
+      ['one byte changed', flipped(whole, Math.floor(whole.length / 3)), 'discarded', 'old'],
+      ['empty', Buffer.alloc(0), 'discarded', 'old'],
+      ['not a commit record', Buffer.from('hello\n'), 'discarded', 'old'],
+      ['whole', whole, 'rolled-forward', 'new'],
     ];
-    for (const [name, damaged] of cases) {
+    for (const [name, record, settled, state] of cases) {
       await t.test(`${layout}: ${name}`, () => {
         // Beside it, what the stopped commit prepared and kept.
         const dir = copyFolder(stopped);
-        fs.writeFileSync(path.join(dir, COMMIT_FILE), damaged);
-        assert.equal(settleCommit(dir), 'discarded');
-        assert.equal(stateOf(dir), 'old');
+        fs.writeFileSync(path.join(dir, COMMIT_FILE), record);
+        assert.equal(restart(dir), settled);
+        assert.equal(stateOf(dir), state);
         onlyRecordFiles(dir, name);
         fs.rmSync(dir, { recursive: true, force: true });
       });
     }
-    await t.test(`${layout}: the whole one rolls forward`, () => {
-      const dir = copyFolder(stopped);
-      fs.writeFileSync(path.join(dir, COMMIT_FILE), whole);
-      assert.equal(restart(dir), 'rolled-forward');
-      assert.equal(stateOf(dir), 'new');
-      onlyRecordFiles(dir, layout);
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
   }
   fs.rmSync(stopped, { recursive: true, force: true });
 });
