@@ -1,11 +1,13 @@
 // The real program killed (SIGKILL) in the middle of a change that spans record files, at every
-// step of its commit: before the commit record, while it is being written, after it, between and
-// after the file replacements, and after the record is gone. The background kills itself at the
-// named step (the test-only setting CORVALA_TEST_COMMIT_STOP), which is what a power cut at that
-// moment leaves. The next start of the program is the restart: once its window is up, every task
-// and every action of the three files is counted by id, each exactly once, every file whole, and
-// the moved task either where it was or where it went, as the step says. Beside it, the race of a
-// completion and a move of one task asked for in the same moment, for each kind of owner.
+// step of its commit: before anything, after each new content is prepared beside its file, before
+// the commit record, while it is being written, after it, between and after the file replacements,
+// and after the record is gone. The background kills itself at the named step (the test-only
+// setting CORVALA_TEST_COMMIT_STOP), which is what a power cut at that moment leaves. The next
+// start of the program is the restart: once its window is up, every task and every action of the
+// three files is counted by id, each exactly once, every file whole, nothing of the commit left
+// beside them, and the moved task either where it was or where it went, as the step says. Beside
+// it, the race of a completion and a move of one task asked for in the same moment, for each kind
+// of owner.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -22,7 +24,7 @@ const range = (prefix: string, n: number) => Array.from({ length: n }, (_, i) =>
 
 const FIXTURE = {
   projects: [
-    { id: 'P1', title: 'Engine', status: 'todo', createdAt: '2024-03-01T09:00:00.000Z', description: '', categories: [], dueDate: null, documents: [], tasks: [...range('pt', 7), ...range('pb', 6)].map(task), actions: [action('pa1')] },
+    { id: 'P1', title: 'Engine', status: 'todo', createdAt: '2024-03-01T09:00:00.000Z', description: '', categories: [], dueDate: null, documents: [], tasks: [...range('pt', 10), ...range('pb', 6)].map(task), actions: [action('pa1')] },
     { id: 'P2', title: 'Gearbox', status: 'todo', createdAt: '2024-03-01T09:00:00.000Z', description: '', categories: [], dueDate: null, documents: [], tasks: [], actions: [] },
   ],
   people: [
@@ -31,7 +33,7 @@ const FIXTURE = {
   ],
   orphan: { orphanTasks: [...range('ot', 3), ...range('ob', 6)].map((id) => ({ ...task(id), projectId: null, personId: null })), orphanActions: [action('oa1')] },
 };
-const TASK_IDS = [...range('pt', 7), ...range('pb', 6), ...range('ut', 3), ...range('ot', 3), ...range('ob', 6)];
+const TASK_IDS = [...range('pt', 10), ...range('pb', 6), ...range('ut', 3), ...range('ot', 3), ...range('ob', 6)];
 const ACTION_IDS = ['pa1', 'ua1', 'oa1'];
 
 const dataFolder = (home: string) => path.join(home, 'Library', 'Application Support', 'Corvala');
@@ -74,6 +76,8 @@ function countedOnce(home: string, label: string): Map<string, string> {
   assert.deepEqual([...actions.keys()].sort(), [...ACTION_IDS].sort(), `${label}: the same actions`);
   for (const [id, places] of actions) assert.equal(places.length, 1, `${label}: action ${id} is stored ${places.length} times`);
   assert.ok(!fs.existsSync(path.join(dataFolder(home), 'records.commit')), `${label}: no commit record is left after the start`);
+  const staged = fs.readdirSync(dataFolder(home)).filter((name) => /\.commit-(new|old)$/.test(name));
+  assert.deepEqual(staged, [], `${label}: nothing prepared or kept by the commit is left after the start`);
   return new Map([...tasks].map(([id, places]) => [id, places[0]]));
 }
 
@@ -114,7 +118,7 @@ async function started(home: string, env: Record<string, string | undefined>): P
   return program;
 }
 
-const OLD_STEPS = new Set(['before-record', 'record-half-written']);
+const OLD_STEPS = new Set(['before-record', 'file-prepared:1', 'file-prepared:2', 'files-prepared', 'record-half-written']);
 
 interface Kind {
   name: string;
@@ -123,7 +127,7 @@ interface Kind {
   moves(n: number): Array<{ id: string; to: 'project' | 'person'; target: string; from: string }>;
 }
 
-const ALL_STEPS = ['before-record', 'record-half-written', 'record-written', 'file-replaced:1', 'file-replaced:2', 'files-replaced', 'record-removed'];
+const ALL_STEPS = ['before-record', 'file-prepared:1', 'file-prepared:2', 'files-prepared', 'record-half-written', 'record-written', 'file-replaced:1', 'file-replaced:2', 'files-replaced', 'record-removed'];
 const SOME_STEPS = ['record-half-written', 'file-replaced:1', 'files-replaced'];
 
 const KINDS: Kind[] = [

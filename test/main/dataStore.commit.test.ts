@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { withFreshStore, listData, captureConsole } from '../helpers/freshStore';
-import { COMMIT_FILE, commitFiles, commitHooks } from '../../src/main/services/recordCommit';
+import { COMMIT_FILE, COMMIT_STEPS, commitFiles, commitHooks } from '../../src/main/services/recordCommit';
 import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
@@ -109,4 +109,56 @@ test('a commit left behind is finished at start-up before anything reads, and be
     assert.deepEqual(store.loadProjects().projects.map((p) => p.id), ['later']);
     assert.deepEqual(store.loadPeople().people.map((p) => p.id), ['u']);
   });
+});
+
+test('a save of three files stopped at any step restarts with every task and action stored exactly once', async () => {
+  const task = (id: string) => ({ id, title: id, dueDate: '2025-03-30 02:30:00' });
+  const action = (id: string) => ({ id, description: id, date: '2025-10-26 01:30:00' });
+  const before = {
+    projects: { projects: [{ id: 'P', title: 'P', tasks: [task('t1'), task('t2')], actions: [action('a1')] }] },
+    people: { people: [{ id: 'U', name: 'U', tasks: [task('t3')], actions: [action('a2')] }] },
+    orphan: { orphanTasks: [task('t4')], orphanActions: [action('a3')] },
+  };
+  // t1 moves from the project to the person, t4 from the orphan list to the project.
+  const after = {
+    projects: { projects: [{ ...before.projects.projects[0], tasks: [task('t2'), task('t4')] }] },
+    people: { people: [{ ...before.people.people[0], tasks: [task('t3'), task('t1')] }] },
+    orphan: { orphanTasks: [], orphanActions: [action('a3')] },
+  };
+  // Each moment of the commit, with the data folder's files as a kill at that moment leaves them.
+  const moments: Array<{ step: string; files: Array<[string, Buffer]> }> = [];
+  await withFreshStore((store) => {
+    assert.deepEqual(store.saveRecordSet(structuredClone(before) as never), { success: true });
+    commitHooks.atStep = (step, detail) => {
+      moments.push({ step: detail ? `${step} ${detail}` : step, files: listData(store).map((name) => [name, fs.readFileSync(path.join(store.dataPath, name))]) });
+    };
+    try {
+      assert.deepEqual(store.saveRecordSet(structuredClone(after) as never), { success: true });
+    } finally {
+      commitHooks.atStep = undefined;
+    }
+  });
+  // Every step is met, each file's prepared content and replacement in turn.
+  assert.deepEqual([...new Set(moments.map((m) => m.step.split(' ')[0]))], [...COMMIT_STEPS]);
+  assert.equal(moments.length, COMMIT_STEPS.length + 4);
+  const stored = COMMIT_STEPS.indexOf('record-written');
+  for (const { step, files } of moments) {
+    await withFreshStore((store) => {
+      fs.mkdirSync(store.dataPath, { recursive: true });
+      for (const [name, content] of files) fs.writeFileSync(path.join(store.dataPath, name), content);
+      captureConsole(() => store.initDataStore());
+      const where = new Map<string, string[]>();
+      const note = (id: string, owner: string) => where.set(id, [...(where.get(id) ?? []), owner]);
+      for (const owner of [...store.loadProjects().projects, ...store.loadPeople().people] as Array<{ id: string; tasks: Array<{ id: string }>; actions: Array<{ id: string }> }>) {
+        for (const item of [...owner.tasks, ...owner.actions]) note(item.id, owner.id);
+      }
+      const orphan = store.loadOrphan();
+      for (const item of [...orphan.orphanTasks, ...orphan.orphanActions] as Array<{ id: string }>) note(item.id, 'orphan');
+      assert.deepEqual([...where.keys()].sort(), ['a1', 'a2', 'a3', 't1', 't2', 't3', 't4'], step);
+      for (const [id, owners] of where) assert.equal(owners.length, 1, `${step}: ${id} is stored at ${owners.join(', ')}`);
+      const done = COMMIT_STEPS.indexOf(step.split(' ')[0] as never) >= stored;
+      assert.deepEqual([where.get('t1')![0], where.get('t4')![0]], done ? ['U', 'P'] : ['P', 'orphan'], step);
+      assert.deepEqual(listData(store).filter((name) => !name.endsWith('.json')), [], `${step}: only record files are left`);
+    }, false);
+  }
 });

@@ -27,9 +27,7 @@ export function writeFileAtomic(target: string, content: string | Buffer, option
   let fd: number | undefined;
   try {
     fd = fs.openSync(tmp, 'wx', mode);
-    const data = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
-    let offset = 0;
-    while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
+    writeWhole(fd, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = undefined;
@@ -52,6 +50,12 @@ export function writeFileAtomic(target: string, content: string | Buffer, option
     throw error;
   }
   fsyncDir(dir);
+}
+
+/** Writes all of `data` at the file's current place (a single write may take only part of it). */
+export function writeWhole(fd: number, data: Buffer): void {
+  let offset = 0;
+  while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
 }
 
 /** Writes a value as the program's JSON text: two-space indent, no final line break. */
