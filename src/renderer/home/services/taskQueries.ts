@@ -95,10 +95,16 @@ function hasDueDate(task: Task): boolean {
   return task.dueDate !== undefined && task.dueDate !== null && task.dueDate !== '';
 }
 
+/** The stored form of a loaded instant, "YYYY-MM-DDTHH:mm:ss.sssZ": read by the engine as it stands. */
+const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** A task's due moment for the tests: null without a due date, NaN for one that names no date. */
 function dueMoment(task: Task): number | null {
   if (!hasDueDate(task)) return null;
-  return parseDateText(task.dueDate)?.getTime() ?? Number.NaN;
+  const due = task.dueDate;
+  // Nearly every due date of a load: what parseDateText would give, without its general way.
+  if (typeof due === 'string' && due.length === 24 && INSTANT_TEXT.test(due)) return Date.parse(due);
+  return parseDateText(due)?.getTime() ?? Number.NaN;
 }
 
 /** A test of a task by its completion and its due moment (`dueMoment`). */
