@@ -6,7 +6,8 @@
 // it could build: a part it cannot read is left out and logged. Days are local days; a date-only
 // due date is local midnight. Queries asked together within `withOneWalk` (Home's redraw) share
 // one walk of the stores and one read of the orphan file, which give the same lists; each list's
-// items are still its own objects.
+// items are still its own objects (an orphan task's nested values, its links, are then shared by
+// the lists of that walk, as a project task's always are with its store).
 import type { Person, Project, Task, TaskListItem } from '../../../shared/records';
 import { publish, pw, requireBridge, started, state } from '../../pageWide';
 import { endOfLocalDay, parseDateText, startOfLocalDay } from '../../utils/dates';
