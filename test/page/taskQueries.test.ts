@@ -142,6 +142,27 @@ describe('task queries, reading', () => {
     assert.equal(bridge.calls('getOrphan').length, 1);
   });
 
+  it('queries asked within one walk give the lists each gives alone, with one orphan read and items of their own', async () => {
+    const bridge = await inZone('America/Los_Angeles');
+    const alone = [await queries.getTasksForToday(), await queries.getOverdueTasks(), await queries.getTasksWithoutDate(), await queries.getOrphanTasks()];
+    const readsBefore = bridge.calls('getOrphan').length;
+    const together = await Promise.all(
+      queries.withOneWalk(() => [queries.getTasksForToday(), queries.getOverdueTasks(), queries.getTasksWithoutDate(), queries.getOrphanTasks()]),
+    );
+    assert.deepEqual(together, alone);
+    assert.equal(bridge.calls('getOrphan').length - readsBefore, 1, 'one read of the orphan file for the walk');
+    const [today, overdue] = together;
+    const shared = today.filter((item) => overdue.includes(item));
+    assert.deepEqual(shared, [], 'a task in two lists is two items');
+    assert.ok(today.some((item) => overdue.some((other) => other.id === item.id)), 'positive control: the lists do have tasks in common');
+
+    // The walk ends with its run: a task added afterwards is in the next walk's lists.
+    projectStore.getProjectById('A')?.tasks?.push(task('a-added-later', null));
+    const [undated] = await Promise.all(queries.withOneWalk(() => [queries.getTasksWithoutDate()]));
+    assert.ok(ids(undated).includes('a-added-later'));
+    assert.equal(bridge.calls('getOrphan').length - readsBefore, 2);
+  });
+
   it('an item is a copy: changing it leaves the stored task as it was', async () => {
     await inZone('America/Los_Angeles');
     const [item] = await queries.getTasksForToday();

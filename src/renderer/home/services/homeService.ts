@@ -21,7 +21,7 @@ import {
 import { dropOrphanTask, removeOwnedTask } from './taskOperations';
 import { inTurn } from '../../utils/oneAtATime';
 import { redrawCalendar, refreshSearchIndex } from './taskOwners';
-import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, type TaskSource } from './taskQueries';
+import { getOrphanTasks, getOverdueProjects, getOverdueTasks, getProjectsWithoutCategory, getTasksForToday, getTasksWithoutDate, withOneWalk, type TaskSource } from './taskQueries';
 import { showMessage } from '../../utils/messageDialog';
 import { closeOnEscape, hideModal, showModal } from '../../utils/modalDialog';
 
@@ -218,10 +218,11 @@ async function redraw(serial: number): Promise<void> {
   updateHomeView();
   // Home is not on the screen: nothing to draw (opening it draws it afresh), so no queries either.
   if (!document.getElementById('home-view')) return;
-  // The queries all start now, from the records as they stand; the sections are still drawn one
-  // after the other in their order, each once its own query has answered. Their reads overlap
-  // instead of queueing, so the dashboard is drawn in one go rather than over several frames.
-  const answers = DRAW_STEPS.map(({ query }) => started(query));
+  // The queries all start now, from the records as they stand, over one walk of them; the
+  // sections are still drawn one after the other in their order, each once its own query has
+  // answered. Their reads overlap instead of queueing, so the dashboard is drawn in one go rather
+  // than over several frames.
+  const answers = withOneWalk(() => DRAW_STEPS.map(({ query }) => started(query)));
   for (const answer of answers) answer.catch(() => undefined);
   for (const [index, { draw }] of DRAW_STEPS.entries()) {
     const entries = await answers[index];

@@ -4,9 +4,12 @@
 // Guarantee: a query changes nothing and never fails. It builds a fresh list from the records at
 // the moment it is called (the orphan part from a fresh read of the orphan file) and answers what
 // it could build: a part it cannot read is left out and logged. Days are local days; a date-only
-// due date is local midnight.
+// due date is local midnight. Queries asked together within `withOneWalk` (Home's redraw) share
+// one walk of the stores and one read of the orphan file, which give the same lists; each list's
+// items are still its own objects (an orphan task's nested values, its links, are then shared by
+// the lists of that walk, as a project task's always are with its store).
 import type { Person, Project, Task, TaskListItem } from '../../../shared/records';
-import { publish, pw, requireBridge, state } from '../../pageWide';
+import { publish, pw, requireBridge, started, state } from '../../pageWide';
 import { endOfLocalDay, parseDateText, startOfLocalDay } from '../../utils/dates';
 import { listOf, projectTitle } from '../../utils/recordReading';
 import type { TaskSource } from '../../recordKit/taskOutcome';
@@ -70,14 +73,21 @@ export function getAllPeopleTasks(): TaskListItem[] {
   }
 }
 
+/** One read of the orphan file: its tasks, or the error it failed with. */
+type OrphanRead = Promise<{ tasks: Task[] } | { error: unknown }>;
+
+function startOrphanRead(): OrphanRead {
+  return started(() => requireBridge().getOrphan()).then(
+    (data) => ({ tasks: Array.isArray(data?.orphanTasks) ? data.orphanTasks : [] }),
+    (error: unknown) => ({ error }),
+  );
+}
+
 async function readOrphanTasks(failureText: string): Promise<Task[]> {
-  try {
-    const data = await requireBridge().getOrphan();
-    return Array.isArray(data?.orphanTasks) ? data.orphanTasks : [];
-  } catch (error) {
-    console.error(failureText, error);
-    return [];
-  }
+  const read = await orphanReadNow();
+  if ('tasks' in read) return read.tasks;
+  console.error(failureText, read.error);
+  return [];
 }
 
 // ---- The date tests ----
@@ -86,25 +96,30 @@ function hasDueDate(task: Task): boolean {
   return task.dueDate !== undefined && task.dueDate !== null && task.dueDate !== '';
 }
 
-type TaskTest = (task: Task) => boolean;
+/** The stored form of a loaded instant, "YYYY-MM-DDTHH:mm:ss.sssZ": read by the engine as it stands. */
+const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** A task's due moment for the tests: null without a due date, NaN for one that names no date. */
+function dueMoment(task: Task): number | null {
+  if (!hasDueDate(task)) return null;
+  const due = task.dueDate;
+  // Nearly every due date of a load: what parseDateText would give, without its general way.
+  if (typeof due === 'string' && due.length === 24 && INSTANT_TEXT.test(due)) return Date.parse(due);
+  return parseDateText(due)?.getTime() ?? Number.NaN;
+}
+
+/** A test of a task by its completion and its due moment (`dueMoment`). */
+type TaskTest = (task: Task, due: number | null) => boolean;
 
 function dueWithin(start: number, end: number): TaskTest {
-  return (task) => {
-    if (task.completed === true || !hasDueDate(task)) return false;
-    const due = parseDateText(task.dueDate);
-    return !!due && due.getTime() >= start && due.getTime() <= end;
-  };
+  return (task, due) => task.completed !== true && due !== null && due >= start && due <= end;
 }
 
 function dueBefore(moment: number): TaskTest {
-  return (task) => {
-    if (task.completed === true || !hasDueDate(task)) return false;
-    const due = parseDateText(task.dueDate);
-    return !!due && due.getTime() < moment;
-  };
+  return (task, due) => task.completed !== true && due !== null && due < moment;
 }
 
-const withoutDueDate: TaskTest = (task) => !hasDueDate(task);
+const withoutDueDate: TaskTest = (_task, due) => due === null;
 
 interface DateQuery {
   test: TaskTest;
@@ -114,6 +129,71 @@ interface DateQuery {
   failureText: string;
 }
 
+// ---- One walk of the stores ----
+
+/** A task of the walk with its due moment, read once for every query of the walk. */
+interface Walked {
+  item: TaskListItem;
+  due: number | null;
+}
+
+/** The project and people tasks with their due moments and owners, as the stores hold them at the walk. */
+interface Walk {
+  projectTasks: Walked[];
+  peopleTasks: Walked[];
+  projects: Map<string, Project>;
+  people: Map<string, Person>;
+}
+
+function walkStores(): Walk {
+  const walked = (item: TaskListItem): Walked => ({ item, due: dueMoment(item) });
+  const projectTasks: Walked[] = [];
+  for (const item of listOf<TaskListItem>(pw('getAllTasks')?.())) if (item) projectTasks.push(walked(item));
+  return {
+    projectTasks,
+    peopleTasks: getAllPeopleTasks().map(walked),
+    projects: byId(projectList()),
+    people: byId(peopleList()),
+  };
+}
+
+/** What the queries asked within `withOneWalk` share; null outside it. */
+let shared: { walk?: Walk | { error: unknown }; orphan?: OrphanRead } | null = null;
+
+function walkNow(): Walk {
+  if (!shared) return walkStores();
+  if (!shared.walk) {
+    try {
+      shared.walk = walkStores();
+    } catch (error) {
+      shared.walk = { error };
+    }
+  }
+  if ('error' in shared.walk) throw shared.walk.error;
+  return shared.walk;
+}
+
+function orphanReadNow(): OrphanRead {
+  if (!shared) return startOrphanRead();
+  return (shared.orphan ??= startOrphanRead());
+}
+
+/**
+ * Runs `run`, in which every query asked (at once, before `run` returns) shares one walk of the
+ * stores and one read of the orphan file: the lists are those each query would give alone, since
+ * nothing can change the records before `run` returns, and each list still has items of its own.
+ * Home's redraw asks its queries so, instead of walking every task once per list.
+ */
+export function withOneWalk<T>(run: () => T): T {
+  if (shared) return run();
+  shared = {};
+  try {
+    return run();
+  } finally {
+    shared = null;
+  }
+}
+
 /**
  * The three date lists: the project part and the people part from memory at the call, then the
  * orphan part from the file, each in stored order, without sorting or limit.
@@ -121,21 +201,21 @@ interface DateQuery {
 async function dateQuery(query: DateQuery): Promise<TaskListItem[]> {
   let head: TaskListItem[];
   try {
-    const projects = byId(projectList());
-    const people = byId(peopleList());
+    const walk = walkNow();
     head = [];
-    for (const task of listOf<TaskListItem>(pw('getAllTasks')?.())) {
-      if (!task || !query.test(task)) continue;
-      const project = projects.get(task.projectId ?? '');
-      head.push({ ...task, source: 'project', projectName: projectTitle(project) || 'Unknown Project' });
+    for (const { item, due } of walk.projectTasks) {
+      if (!query.test(item, due)) continue;
+      const project = walk.projects.get(item.projectId ?? '');
+      head.push({ ...item, source: 'project', projectName: projectTitle(project) || 'Unknown Project' });
     }
-    for (const item of getAllPeopleTasks()) {
-      if (!query.test(item)) continue;
+    for (const { item, due } of walk.peopleTasks) {
+      if (!query.test(item, due)) continue;
       if (query.lookUpPersonName) {
-        const person = people.get(item.personId ?? '');
-        item.personName = (person && typeof person.name === 'string' && person.name) || 'Unknown Person';
+        const person = walk.people.get(item.personId ?? '');
+        head.push({ ...item, personName: (person && typeof person.name === 'string' && person.name) || 'Unknown Person' });
+      } else {
+        head.push({ ...item });
       }
-      head.push(item);
     }
   } catch (error) {
     console.error(query.failureText, error);
@@ -144,7 +224,7 @@ async function dateQuery(query: DateQuery): Promise<TaskListItem[]> {
   const orphanTasks = await readOrphanTasks(query.orphanFailureText);
   try {
     for (const task of orphanTasks) {
-      if (task && query.test(task)) head.push({ ...task, source: 'orphan' });
+      if (task && query.test(task, dueMoment(task))) head.push({ ...task, source: 'orphan' });
     }
     return head;
   } catch (error) {
