@@ -33,7 +33,7 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
-import { FIRST_DAY_CARDS, appendCellRest, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { FIRST_DAY_CARDS, appendCellRest, cardFaceLoaded, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
@@ -295,6 +295,9 @@ async function weekInSteps(anchor: Date): Promise<{ cellsHtml: string; rests: Ar
 async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive: () => boolean): Promise<void> {
   if (!rests.some(Boolean)) return;
   await afterNextFrame();
+  // The first opening of the calendar may be the first use of the cards' face: its arrival lays
+  // the week out again, so the rest waits for it.
+  await cardFaceLoaded(grid);
   if (!alive()) return;
   measureGroupSize(grid);
   const cells = Array.from(grid.children);

@@ -93,3 +93,17 @@ export function measureGroupSize(grid: HTMLElement): void {
     return;
   }
 }
+
+/**
+ * Settles once the face of the grid's card titles has loaded (at once when it has, or when no card
+ * is drawn); never fails. The rest of a week drawn after it is laid out once, in its own face.
+ */
+export async function cardFaceLoaded(grid: HTMLElement): Promise<void> {
+  const title = grid.querySelector('.task-card-title');
+  if (!title || typeof document.fonts?.load !== 'function') return;
+  try {
+    await document.fonts.load(getComputedStyle(title).font);
+  } catch {
+    // Drawn in the next face of the list.
+  }
+}
