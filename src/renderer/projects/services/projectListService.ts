@@ -121,8 +121,11 @@ const EMPTY_STATE_HTML = html`<div class="empty-state project-list-empty">
   <button type="button" class="btn-secondary btn-sm" data-list-action="clear-filters">Clear Filters</button>
 </div>`;
 
-/** Cards drawn at once (more than a screenful of the list), and in each later step of a long list. */
-export const FIRST_CARDS = 20;
+/**
+ * Cards drawn at once (more than a screenful of the list: a card is about 150 px tall, so ten fill
+ * a window of 1,800 px), and in each later step of a long list.
+ */
+export const FIRST_CARDS = 10;
 const STEP_CARDS = 25;
 
 /**
