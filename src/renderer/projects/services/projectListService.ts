@@ -380,10 +380,13 @@ export function resetFilters(): void {
 export async function showProjectListView(): Promise<void> {
   if (showUnderWay) return;
   showUnderWay = true;
+  // The search index is rebuilt once the list's first cards are drawn.
+  let drawn = (): void => undefined;
+  const firstCardsDrawn = new Promise<void>((resolve) => (drawn = resolve));
   try {
     restoreFilterState();
     wireListControls();
-    await loadProjects();
+    await loadProjects({ indexAfter: firstCardsDrawn });
     // The load's own work ends its task; the drawing starts in the next one.
     await nextTask();
     updateCategoryOptions();
@@ -393,6 +396,7 @@ export async function showProjectListView(): Promise<void> {
     console.error(`${TAG} Error loading project list data:`, error);
   } finally {
     showUnderWay = false;
+    drawn();
   }
 }
 

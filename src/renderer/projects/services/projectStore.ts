@@ -101,11 +101,10 @@ export async function loadProjects(options?: StoreLoadOptions | null): Promise<v
     const readMinute = localMinuteInstantReader();
     for (const project of projects) normalizeProjectDates(project, readMinute);
     state.projects = projects;
-    const reload = lastLoadSucceeded;
     lastLoadSucceeded = true;
-    // A reload (the list's opening) draws first; the index, built from the earlier load's
-    // records until then, follows after the next frame.
-    if (reload) void afterNextFrame().then(() => refreshSearchIndex(TAG));
+    // A screen that draws the list first (the list's opening) has the index, built from the
+    // earlier load's records until then, rebuilt once it is drawn.
+    if (options?.indexAfter) void options.indexAfter.then(afterNextFrame, afterNextFrame).then(() => refreshSearchIndex(TAG));
     else refreshSearchIndex(TAG);
   } catch (error) {
     console.error(`${TAG} Error loading projects:`, error);
