@@ -11,6 +11,7 @@
 //   - memory by process once Home has painted and settled, and again after the run's actions;
 //   - Home's redraw, the search index rebuild, the first opening of the project list, of a
 //     project's details and of the calendar: until the call answers and the next frame is drawn;
+//     the calendar's first opening also until every card of its week is drawn (its later steps);
 //   - completing a task (its checkbox in the details), an inline add (Enter in the new-task
 //     input) and moving a task to a person (the move dialog): "done" is the projects file (for
 //     the move, both files) written on disk, seen by the benchmark (polled every millisecond),
@@ -217,6 +218,31 @@ async function bulkApply(page, messages) {
   return { ms: message.at - start, ...(await blockedWithin(page, start, message.at)) };
 }
 
+/**
+ * The calendar's first opening: until the call answers and the next frame is drawn (as timedCall),
+ * and until every card of the week is drawn (a busy week's later steps come after the answer).
+ */
+async function calendarOpening(page) {
+  const { start, answered, end } = await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const start = performance.now();
+    await window.pageWide.lookup('navigateToCalendar')();
+    await new Promise((r) => requestAnimationFrame(r));
+    const answered = performance.now();
+    const whole = () => {
+      const cells = Array.from(document.querySelectorAll('#calendar-grid > .calendar-day'));
+      return cells.length > 0 && document.querySelectorAll('#calendar-grid .task-card').length === cells.reduce((n, cell) => n + Number(cell.dataset.taskCount || 0), 0);
+    };
+    for (; !whole(); await new Promise((r) => setTimeout(r, 5))) if (performance.now() > start + 60000) throw new Error('the week was not drawn whole within 60 s');
+    await new Promise((r) => requestAnimationFrame(r));
+    return { start, answered, end: performance.now() };
+  });
+  return [
+    { ms: answered - start, ...(await blockedWithin(page, start, answered)) },
+    { ms: end - start, ...(await blockedWithin(page, start, end)) },
+  ];
+}
+
 // ---- one run on a heavy user's files ------------------------------------------------------------
 async function heavyRun(home, seedFolder, scale) {
   const folder = dataFolderOf(home);
@@ -237,7 +263,7 @@ async function heavyRun(home, seedFolder, scale) {
     const projectsFile = path.join(folder, 'projects.json');
     result.complete = [];
     for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}, scale));
-    result.calendar = [await timedCall(page, 'navigateToCalendar')];
+    [result.calendar, result.calendarWhole] = (await calendarOpening(page)).map((sample) => [sample]);
     result.bulk = [await bulkApply(page, messages)];
     // A new task is due at once (so overdue): added after the bulk apply, which takes every overdue task.
     await page.evaluate((id) => window.pageWide.lookup('navigateToProjectDetails')(id), projectId);
@@ -345,6 +371,7 @@ try {
     ['inlineAdd', 'an inline add (file written)'],
     ['move', 'moving a task to a person (both files)'],
     ['calendar', 'the calendar, first opening'],
+    ['calendarWhole', 'the calendar, first opening, every card drawn'],
     ['bulk', `bulk apply of ${OVERDUE_TASKS} tasks (done message)`],
   ];
   const figures = {};
@@ -369,7 +396,8 @@ try {
       const longest = med(samples.map((s) => s.longest));
       const gap = med(samples.map((s) => s.gap));
       figures[scale][key] = time;
-      const over = scale === 1 && key !== 'bulk' && (time > ACTION_TARGET_MS || longest > BLOCK_TARGET_MS);
+      // Drawing a whole busy week is no action with a time target; its blocked stretches are.
+      const over = scale === 1 && key !== 'bulk' && ((key !== 'calendarWhole' && time > ACTION_TARGET_MS) || longest > BLOCK_TARGET_MS);
       if (over) failed = true;
       console.log(`heavy-user: scale ${scale}: ${label.padEnd(44)} ${ms(time).padStart(8)}  longest task ${ms(longest).padStart(7)}  longest frame gap ${ms(gap).padStart(7)}  (${samples.length} samples)${over ? '  MISSED' : ''}`);
     }

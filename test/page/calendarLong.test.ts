@@ -1,7 +1,8 @@
-// A busy week in the calendar, drawn in two steps (each cell with its first cards at once, the rest
+// A busy week in the calendar, drawn in steps (each cell with its first cards at once, the rest
 // later), in real headless Chromium with a fake bridge: once the steps have run the grid is
-// exactly the week's full drawing, the counts are whole from the first step, and a drawing that
-// was overtaken or whose screen was left adds no card.
+// exactly the week's full drawing, the counts are whole from the first step, a drawing that was
+// overtaken or whose screen was left adds no card, and the groups left undrawn off the screen
+// take the height they have once drawn.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPage } from '../helpers/pageHarness';
@@ -108,5 +109,42 @@ test('a drawing overtaken by the next week, or whose screen was left, adds no ca
     assert.equal(await h.page.evaluate(() => document.querySelectorAll('#calendar-grid .task-card').length), drawn);
   } finally {
     await h.close();
+  }
+});
+
+test('the groups off the screen are left undrawn, each at the height it takes once drawn (the program’s fonts and larger titles)', async () => {
+  for (const [name, extraCss] of [
+    ['the program’s fonts', ''],
+    ['larger titles', '.calendar-view .task-card-title { font-size: 19px; line-height: 1.6; }'],
+  ] as const) {
+    const h = await openPage({ answers: RECORDS, timezoneId: 'Europe/Berlin', goto: false });
+    try {
+      await h.page.clock.setFixedTime(NOW);
+      await h.goto();
+      await h.page.waitForFunction(() => (window.pageWide.state.projects ?? []).length > 0);
+      if (extraCss) await h.page.addStyleTag({ content: extraCss });
+      await new CalendarScreen(h.page).open();
+      await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .task-card').length === 143);
+      const layout = () =>
+        h.page.evaluate(() => {
+          const grid = document.getElementById('calendar-grid')!;
+          const groups = [...grid.querySelectorAll<HTMLElement>('.task-group')];
+          const top = grid.getBoundingClientRect().top;
+          return {
+            height: grid.getBoundingClientRect().height,
+            groups: groups.map((g) => { const r = g.getBoundingClientRect(); return [Math.round((r.top - top) * 100) / 100, Math.round(r.height * 100) / 100]; }),
+            undrawn: groups.filter((g) => !g.querySelector('.task-card')!.checkVisibility({ contentVisibilityAuto: true })).length,
+          };
+        });
+      const undrawn = await layout();
+      assert.ok(undrawn.undrawn > 0, `${name}: some groups are left undrawn`);
+      await h.page.addStyleTag({ content: '.calendar-view .calendar-grid .task-group { content-visibility: visible !important; }' });
+      const drawn = await layout();
+      assert.equal(drawn.undrawn, 0, `${name}: the positive control draws every group`);
+      assert.equal(JSON.stringify({ height: undrawn.height, groups: undrawn.groups }), JSON.stringify({ height: drawn.height, groups: drawn.groups }), `${name}: the same grid, drawn or not`);
+      assert.deepEqual(h.pageErrors, []);
+    } finally {
+      await h.close();
+    }
   }
 });

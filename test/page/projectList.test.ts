@@ -99,6 +99,22 @@ test('an empty store shows the empty state and "0 projects"; one project takes t
   }
 });
 
+test('a reopened list shows the file as it is now, and the search finds it once the list is drawn', async () => {
+  const { h, screen, frame } = await listScreen();
+  try {
+    await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE]);
+    await h.setAnswer('getProjects', { projects: [...fixture(), { id: 'p5', title: 'Quarterly zebra review' }] });
+    await frame.openModule('home');
+    await frame.openModule('projects');
+    await screen.waitForTitles(['Launch', 'Garden', 'Old one', HOSTILE, 'Quarterly zebra review']);
+    const found = () => h.page.evaluate(() => window.pageWide.lookup('searchService').search('zebra').map((r) => (r as { entry: { id?: string } }).entry.id ?? null));
+    await h.page.waitForFunction(() => window.pageWide.lookup('searchService').search('zebra').length > 0);
+    assert.deepEqual(await found(), ['p5']);
+  } finally {
+    await h.close();
+  }
+});
+
 test('each filter control, two together, Reset and Clear; the count never changes', async () => {
   const { h, screen } = await listScreen();
   try {

@@ -1,14 +1,15 @@
 // The page's record writer in Node, with stand-in stores and bridge: requests asked for together are
 // one write; a request that spans files makes that write one commit of everything it carries; a
 // failed write takes its changes back before the next write starts, so no later write carries a
-// change that was not stored.
+// change that was not stored; writes held for a moment go as one at the last release, sent before
+// the loads that waited for them go on.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { installDom } from '../helpers/dom';
 
 installDom();
 window.alert = () => undefined;
-const { registerCollection, writeRecords } = await import('../../src/renderer/utils/recordWriter');
+const { heldWrites, holdWrites, registerCollection, writeRecords } = await import('../../src/renderer/utils/recordWriter');
 
 const memory = { projects: [] as string[], people: [] as string[] };
 const sent: Array<{ member: string; data: unknown }> = [];
@@ -82,4 +83,27 @@ test('a failed commit is taken back before the next write, which never carries i
   assert.deepEqual(memory, { projects: ['t9', 't1'], people: [] }, 'memory holds what the files hold');
   assert.deepEqual(sent.map((s) => s.member), ['commit', 'projects']);
   assert.deepEqual(sent[1].data, ['t9', 't1'], 'the later write holds t1 once, at its old owner');
+});
+
+test('held writes wait for the last release, then go as one, sent before the loads waiting for them go on', async () => {
+  reset();
+  assert.equal(heldWrites(), null, 'nothing held: a load goes on at once');
+  const outer = holdWrites();
+  const inner = holdWrites();
+  const first = writeRecords(['projects']);
+  const seenByLoad: number[] = [];
+  void heldWrites()!.then(() => seenByLoad.push(sent.length));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  memory.projects.push('t2');
+  const second = writeRecords(['projects']);
+  inner();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(sent, [], 'nothing is sent while a hold is open');
+  outer();
+  assert.deepEqual(sent, [{ member: 'projects', data: ['t1', 't2'] }], 'sent within the last release, as one write of the list as it is then');
+  outer();
+  assert.deepEqual((await Promise.all([first, second])).map((o) => o.ok), [true, true]);
+  assert.deepEqual(seenByLoad, [1], 'the waiting load went on once the write had been sent');
+  assert.equal(heldWrites(), null);
+  assert.equal(sent.length, 1);
 });

@@ -69,3 +69,36 @@ test('after sign-out the records are read again through the stores; a failed rea
     await h.close();
   }
 });
+
+test('a list opened in the very task of a move reads the files after the move has been sent, and the move is kept', async () => {
+  const task = { id: 't1', title: 'Moved task', completed: false, dueDate: null, date: '2026-01-05T09:00', documents: [] };
+  const h = await openPage({
+    answers: {
+      getProjects: { projects: [{ id: 'p1', title: 'Source', status: 'todo', tasks: [task], actions: [] }] },
+      getPeople: { people: [{ id: 'u1', name: 'Ann', email: 'ann@example.com', tasks: [], actions: [] }] },
+    },
+  });
+  try {
+    await started(h);
+    await waitUntil(async () => (await count(h, 'projects')) === 1, { message: 'timed out waiting for the start-up load' });
+    await callPageWide(h, 'navigateToProjectDetails', 'p1');
+    await h.page.waitForSelector('#move-task-modal', { state: 'attached' });
+    const reads = (await h.calls('getProjects')).length;
+    // Move pressed, and the project list's reload asked before the page draws another frame.
+    await h.page.evaluate(() => {
+      window.pageWide.lookup('showMoveTaskModal')('p1', 't1');
+      const person = document.querySelector<HTMLSelectElement>('#move-task-modal .move-person-select')!;
+      person.value = 'u1';
+      person.dispatchEvent(new Event('change', { bubbles: true }));
+      document.querySelector<HTMLButtonElement>('#move-task-modal .move-confirm-btn')!.click();
+      void window.pageWide.lookup('loadProjects')();
+    });
+    await waitUntil(async () => (await h.calls('getProjects')).length > reads, { message: 'timed out waiting for the reload' });
+    const order = (await h.calls()).map((c) => c.member).filter((m) => m === 'saveRecords' || m === 'getProjects').slice(-2);
+    assert.deepEqual(order, ['saveRecords', 'getProjects'], 'the reload is asked after the move is sent');
+    const [commit] = (await h.calls('saveRecords')).map((c) => c.args[0] as { projects: { projects: Array<{ tasks: unknown[] }> }; people: { people: Array<{ tasks: Array<{ id: string }> }> } });
+    assert.deepEqual([commit.projects.projects[0].tasks.length, commit.people.people[0].tasks.map((t) => t.id)], [0, ['t1']], 'the commit carries the move');
+  } finally {
+    await h.close();
+  }
+});

@@ -3,7 +3,8 @@
 //
 // Guarantees: one run at a time; the action's field is checked before anything changes; the
 // changes are made task by task in list order, each step started at once, so that the writes are
-// shared (each collection is written for all the changes waiting for it, not once per task). The
+// shared (each collection is written for all the changes waiting for it, not once per task), and
+// sent after the next frame (held until then; a load meanwhile waits for them). The
 // result counts what was stored: the list's own "Successfully ..." words only when every task
 // was, otherwise how many were stored, failed and had nothing to change, and the list stays open
 // when any failed. A source that is none of the three is a failure, never a guess. A run that
@@ -15,6 +16,8 @@ import type { TaskOutcome } from '../recordKit/taskOutcome';
 import { ACTION_FIELDS, type BulkAction, type BulkScreen } from './bulkEditScreens';
 import { showMessage } from './messageDialog';
 import { byId } from './byId';
+import { afterNextFrame, nextTask } from './laterTasks';
+import { holdWrites } from './recordWriter';
 
 /** The apply operations of one list, published under the names of its row of BULK_NAMES. */
 export interface BulkApplyOperations {
@@ -169,12 +172,25 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
       // A screen the user opens while the run is under way is never replaced when it ends.
       const token = pw('getViewLoadToken')?.();
       const stillShown = (): boolean => token === undefined || pw('getViewLoadToken')?.() === token;
-      // Every step starts in list order and makes its change at once; the writes are shared.
-      const outcomes = await Promise.all(selected.map((task) => operations.applyOne(task, action, value)));
+      // Every step starts in list order and makes its change at once; the writes are shared, and
+      // leave once the next frame is drawn, so that the changes and the write's request do not
+      // hold the page up together.
+      const release = holdWrites();
+      let outcomes: TaskOutcome[];
+      try {
+        const all = Promise.all(selected.map((task) => operations.applyOne(task, action, value)));
+        await afterNextFrame();
+        release();
+        outcomes = await all;
+      } finally {
+        release();
+      }
       await nextFrame();
       if (stillShown()) {
         await list.load();
-        list.render();
+        // The list's query and its drawing (which takes the old cards away) in tasks of their own.
+        await nextTask();
+        if (stillShown()) list.render();
       }
       if (screen.refreshHome) detach(() => pw('refreshHomeData')?.());
       const failed = outcomes.filter((o) => o === 'failed').length;

@@ -9,7 +9,8 @@
 //   state, so the caller can redraw at once.
 // - The record files the move touches are written as one write (one commit when it spans the
 //   projects and the people), so the item is never lost and never doubled, whenever the program
-//   stops. When the write fails the item goes back in memory before any other write starts;
+//   stops. The write is sent once the next frame is drawn (the screen shows the move first). When
+//   the write fails the item goes back in memory before any other write starts;
 //   the user is told, and the outcome says what happened.
 // - Every move, and every undone move, starts a rebuild of the search index.
 // - A task's move runs in turn with the other operations on that task (see inTurn): while one is
@@ -19,7 +20,8 @@ import { pw } from '../pageWide';
 import type { Action, Person, Project, Task } from '../../shared/records';
 import { listOf } from './recordReading';
 import { refreshSearchIndex } from './recordForm';
-import { writeRecords } from './recordWriter';
+import { holdWrites, writeRecords } from './recordWriter';
+import { afterNextFrame } from './laterTasks';
 import { inTurnNoting } from './oneAtATime';
 import { reportSaveFailure } from './saveFailureNotice';
 import { TASK_GONE } from '../recordKit/taskOutcome';
@@ -109,9 +111,14 @@ function moveNow(move: ItemMove, waited: boolean): Promise<MoveOutcome> {
   };
 
   const touched = collectionsOf(from, to);
+  // The write leaves once the next frame is drawn: the caller's redraw is on the screen first, and
+  // it and the write's request do not hold the page up together (a load meanwhile waits for it).
+  const release = holdWrites();
+  // Both files in one commit when the move spans two: stored together or not at all.
+  const written = writeRecords(touched, { undo });
+  void afterNextFrame().then(release);
   return (async (): Promise<MoveOutcome> => {
-    // Both files in one commit when the move spans two: stored together or not at all.
-    const outcome = await writeRecords(touched, { undo });
+    const outcome = await written;
     if (outcome.ok) return { status: 'moved' };
     console.error(`${tag} The move was undone: the ${touched.join(' and ')} could not be saved`);
     return { status: 'undone', failedSave: touched[0], restored: true };

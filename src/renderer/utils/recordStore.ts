@@ -17,6 +17,11 @@ export interface StoreLoadOptions {
    * records). Saves are refused all the same until a load succeeds.
    */
   keepOnFailure?: boolean;
+  /**
+   * The search index is rebuilt after this settles and a frame is drawn (a screen that draws the
+   * loaded list first), instead of at once.
+   */
+  indexAfter?: Promise<unknown>;
 }
 
 /**

@@ -16,6 +16,9 @@
 //   the answer, so no later write carries a change that was not stored.
 // - Nothing is sent for a collection whose last load failed; the user is told of every failure
 //   (one notice per burst).
+// - Writes may be held for a moment (holdWrites: a burst of changes made in one task, sent in a
+//   task of their own). While any is held, a store's load waits (heldWrites) until they have been
+//   sent, so that no read of the files from before the change replaces the changed lists.
 import type { OrphanData, PeopleData, ProjectsData, RecordSet } from '../../shared/records';
 import { requireBridge } from '../pageWide';
 import { reportSaveFailure, reportSaveSuccess, saveFailureText } from './saveFailureNotice';
@@ -62,6 +65,36 @@ interface Request {
 
 let waiting: Request[] = [];
 let draining = false;
+/** How many holds are open; the writes asked meanwhile wait for the last release. */
+let holds = 0;
+/** The loads waiting for the held writes to be sent. */
+let released: Array<() => void> = [];
+
+/**
+ * Holds the writes asked from now on until the returned release is called (once): then they start
+ * as one burst, sent before any load waiting for them goes on.
+ */
+export function holdWrites(): () => void {
+  holds++;
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    holds--;
+    if (holds > 0) return;
+    // Sent at once (the requests leave in this call), before the waiting loads ask the bridge.
+    if (waiting.length > 0 && !draining) void drain();
+    const loads = released;
+    released = [];
+    for (const go of loads) go();
+  };
+}
+
+/** While writes are held: a promise that settles once they have been sent; otherwise null. */
+export function heldWrites(): Promise<void> | null {
+  if (holds === 0) return null;
+  return new Promise((resolve) => released.push(resolve));
+}
 
 /** Resolves after the work already queued (promise reactions included) has run. */
 function afterQueuedWork(): Promise<void> {
@@ -167,7 +200,7 @@ export function writeRecords(collections: readonly Collection[], options: WriteO
   return new Promise<WriteOutcome>((done) => {
     waiting.push({ collections, options, done });
     // Started a moment later, so that the writes asked for in one go (a bulk apply) are one.
-    if (!draining) {
+    if (!draining && holds === 0) {
       draining = true;
       queueMicrotask(() => void drain());
     }

@@ -30,8 +30,9 @@ export function taskCardHtml(item: CalendarTaskItem): SafeHtml {
   }</h4></div></div></div></div>`;
 }
 
+/** A group with `count` as its count (the whole group's, when it shows only its first cards). */
 export function groupWithCountHtml(group: TaskGroup, count: number): SafeHtml {
-  return html`<div class="task-group" data-source="${group.source}"><div class="task-group-header"><span class="task-group-title">${iconHtml(GROUP_ICON[group.source])}<span class="task-group-name" title="${group.title}">${
+  return html`<div class="task-group" data-source="${group.source}" data-count="${count}"><div class="task-group-header"><span class="task-group-title">${iconHtml(GROUP_ICON[group.source])}<span class="task-group-name" title="${group.title}">${
     group.title
   }</span></span><span class="task-group-count">${count}</span></div><div class="task-group-items">${group.tasks.map(taskCardHtml)}</div></div>`;
 }

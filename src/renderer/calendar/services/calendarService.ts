@@ -33,7 +33,7 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
-import { FIRST_DAY_CARDS, appendCellRest, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { FIRST_DAY_CARDS, appendCellRest, cardFaceLoaded, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
@@ -287,15 +287,27 @@ async function weekInSteps(anchor: Date): Promise<{ cellsHtml: string; rests: Ar
   return { cellsHtml: html`${cells.map((cell) => cell.cellHtml)}`.toString(), rests: cells.map((cell) => cell.rest) };
 }
 
-/** Appends the cells' later cards once the first step is on the screen, unless `alive` no longer holds. */
+/**
+ * Appends the cells' later cards once the first step is on the screen, a day after each frame
+ * (the groups off the screen are not laid out, so each step costs about one layout of what the
+ * screen shows), unless `alive` no longer holds.
+ */
 async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive: () => boolean): Promise<void> {
   if (!rests.some(Boolean)) return;
   await afterNextFrame();
+  // The first opening of the calendar may be the first use of the cards' face: its arrival lays
+  // the week out again, so the rest waits for it.
+  await cardFaceLoaded(grid);
   if (!alive()) return;
+  measureGroupSize(grid);
   const cells = Array.from(grid.children);
-  rests.forEach((rest, day) => {
-    if (rest && cells[day]) appendCellRest(cells[day], rest);
-  });
+  for (let day = 0; day < rests.length; day++) {
+    const rest = rests[day];
+    if (!rest || !cells[day]) continue;
+    await afterNextFrame();
+    if (!alive()) return;
+    appendCellRest(cells[day], rest);
+  }
 }
 
 let scrolledMonth = '';

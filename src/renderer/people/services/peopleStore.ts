@@ -13,7 +13,7 @@ import { publish, pw, requireBridge, state } from '../../pageWide';
 import type { Person } from '../../../shared/records';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
-import { registerCollection, writeRecords } from '../../utils/recordWriter';
+import { heldWrites, registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -42,6 +42,8 @@ const TAG = '[peopleListService]';
 /** Loads the people into the page-wide list and completes with it; a failed load empties the list and fails. */
 export async function loadPeople(options?: StoreLoadOptions | null): Promise<Person[]> {
   try {
+    const held = heldWrites();
+    if (held) await held;
     state.people = listOfReply<Person>(await requireBridge().getPeople(), 'people', 'people');
     lastLoadSucceeded = true;
     refreshSearchIndex(TAG);

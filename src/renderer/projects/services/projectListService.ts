@@ -121,8 +121,11 @@ const EMPTY_STATE_HTML = html`<div class="empty-state project-list-empty">
   <button type="button" class="btn-secondary btn-sm" data-list-action="clear-filters">Clear Filters</button>
 </div>`;
 
-/** Cards drawn at once (more than a screenful of the list), and in each later step of a long list. */
-export const FIRST_CARDS = 20;
+/**
+ * Cards drawn at once (more than a screenful of the list: a card is about 150 px tall, so ten fill
+ * a window of 1,800 px), and in each later step of a long list.
+ */
+export const FIRST_CARDS = 10;
 const STEP_CARDS = 25;
 
 /**
@@ -377,10 +380,13 @@ export function resetFilters(): void {
 export async function showProjectListView(): Promise<void> {
   if (showUnderWay) return;
   showUnderWay = true;
+  // The search index is rebuilt once the list's first cards are drawn.
+  let drawn = (): void => undefined;
+  const firstCardsDrawn = new Promise<void>((resolve) => (drawn = resolve));
   try {
     restoreFilterState();
     wireListControls();
-    await loadProjects();
+    await loadProjects({ indexAfter: firstCardsDrawn });
     // The load's own work ends its task; the drawing starts in the next one.
     await nextTask();
     updateCategoryOptions();
@@ -390,6 +396,7 @@ export async function showProjectListView(): Promise<void> {
     console.error(`${TAG} Error loading project list data:`, error);
   } finally {
     showUnderWay = false;
+    drawn();
   }
 }
 

@@ -15,9 +15,10 @@ import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/rec
 import type { Project, TaskListItem } from '../../../shared/records';
 import { localMinuteInstantReader, parseDateText, toInstantText } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
+import { afterNextFrame } from '../../utils/laterTasks';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
 import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
-import { registerCollection, writeRecords } from '../../utils/recordWriter';
+import { heldWrites, registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
   interface PageWide {
@@ -93,12 +94,18 @@ export function normalizeProjectDates<T extends Project | null | undefined>(proj
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
 export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
   try {
+    // A change held for its write is not replaced by the files as they were before it.
+    const held = heldWrites();
+    if (held) await held;
     const projects = listOfReply<Project>(await requireBridge().getProjects(), 'projects', 'projects');
     const readMinute = localMinuteInstantReader();
     for (const project of projects) normalizeProjectDates(project, readMinute);
     state.projects = projects;
     lastLoadSucceeded = true;
-    refreshSearchIndex(TAG);
+    // A screen that draws the list first (the list's opening) has the index, built from the
+    // earlier load's records until then, rebuilt once it is drawn.
+    if (options?.indexAfter) void options.indexAfter.then(afterNextFrame, afterNextFrame).then(() => refreshSearchIndex(TAG));
+    else refreshSearchIndex(TAG);
   } catch (error) {
     console.error(`${TAG} Error loading projects:`, error);
     if (!options?.keepOnFailure || !Array.isArray(state.projects)) state.projects = [];
