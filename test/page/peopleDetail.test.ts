@@ -372,13 +372,21 @@ test('a save the background refuses takes the change back: adds, completions, un
   ];
   const { h, screen } = await open(people, { answers: { savePeople: { success: false, error: 'disk full' } } });
   try {
+    // Each change waits for its refused save, so that no two of them join one write.
+    const refused = (count: number) =>
+      h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length === n, count);
     await screen.add('task', 'Typed');
     await h.page.waitForFunction(() => (document.getElementById('person-task-input') as HTMLInputElement).value === 'Typed');
+    await refused(1);
     await screen.click('task', 't1', 'checkbox');
+    await refused(2);
+    await screen.waitForTaskTitles(['Stay']);
     await screen.click('action', 'a1', 'undo');
+    await refused(3);
+    await screen.waitForActionTitles(['Completed: Gone']);
     await screen.click('task', 't1', 'delete');
     await screen.confirm('deleteTaskDialog');
-    await h.page.waitForFunction(() => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length === 4);
+    await refused(4);
     await screen.waitForTaskTitles(['Stay']);
     await screen.waitForActionTitles(['Completed: Gone']);
     await screen.waitForCounts('1 tasks • 1 actions');
