@@ -10,7 +10,8 @@
 //     the benchmark attaches only after the window has settled, so attaching costs the start nothing;
 //   - memory by process once Home has painted and settled, and again after the run's actions;
 //   - Home's redraw, the search index rebuild, the first opening of the project list, of a
-//     project's details and of the calendar: until the call answers and the next frame is drawn;
+//     project's details and of the calendar: until the call answers (for the details, until its
+//     task rows are in place) and the next frame is drawn;
 //     the calendar's first opening also until every card of its week is drawn (its later steps);
 //   - completing a task (its checkbox in the details), an inline add (Enter in the new-task
 //     input) and moving a task to a person (the move dialog): "done" is the projects file (for
@@ -141,18 +142,21 @@ async function blockedWithin(page, from, to) {
 }
 
 /** Runs a page-wide operation and waits for the next frame; answers the time and the blocked stretch. */
-async function timedCall(page, name, args = []) {
+async function timedCall(page, name, args = [], drawnId = null) {
   const { start, end } = await page.evaluate(
-    async ([fn, a]) => {
+    async ([fn, a, id]) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       await frame();
       const start = performance.now();
       const target = fn === 'searchRebuild' ? () => window.pageWide.lookup('searchService').refreshIndex() : window.pageWide.lookup(fn);
       await target(...a);
+      // An opening that answers before its screen is drawn (the project details) is timed until
+      // the element it draws holds its rows.
+      while (id !== null && !(document.getElementById(id)?.childElementCount > 0)) await new Promise((r) => requestAnimationFrame(r));
       await new Promise((r) => requestAnimationFrame(r));
       return { start, end: performance.now() };
     },
-    [name, args],
+    [name, args, drawnId],
   );
   return { ms: end - start, ...(await blockedWithin(page, start, end)) };
 }
@@ -259,7 +263,7 @@ async function heavyRun(home, seedFolder, scale) {
     for (let i = 0; i < 3; i++) result.search.push(await timedCall(page, 'searchRebuild'));
     result.projectList = [await timedCall(page, 'navigateToProjectsList')];
     const projectId = `project${250 * scale - 1}`; // the last project: none of its tasks is overdue (the bulk apply's selection stays whole)
-    result.projectDetails = [await timedCall(page, 'navigateToProjectDetails', [projectId])];
+    result.projectDetails = [await timedCall(page, 'navigateToProjectDetails', [projectId], `tasks-content-${projectId}`)];
     const projectsFile = path.join(folder, 'projects.json');
     result.complete = [];
     for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}, scale));
