@@ -36,6 +36,7 @@ export interface AppliedList {
   getSelected(): TaskListItem[];
   load(): Promise<void>;
   render(): void;
+  clear(): void;
   back(): void;
 }
 
@@ -189,10 +190,14 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
       const failed = outcomes.filter((o) => o === 'failed').length;
       if (failed === 0 && stillShown()) {
         // Every change is stored and the list gives way to Home: a query and a drawing of the list
-        // first would only be replaced, so the message comes with the answer, and Home (taking
-        // the list's cards away is long) once the message is on the screen.
+        // first would only be replaced, so the message comes with the answer. Once it is on the
+        // screen the list's cards go (long for hundreds), and Home comes after the next frame.
         void showMessage(resultText(screen, outcomes));
         await afterNextFrame();
+        if (stillShown()) {
+          list.clear();
+          await afterNextFrame();
+        }
         if (screen.refreshHome) detach(() => pw('refreshHomeData')?.());
         if (stillShown()) list.back();
         return;
