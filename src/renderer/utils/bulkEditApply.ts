@@ -7,9 +7,10 @@
 // sent after the next frame (held until then; a load meanwhile waits for them). The
 // result counts what was stored: the list's own "Successfully ..." words only when every task
 // was, otherwise how many were stored, failed and had nothing to change, and the list stays open
-// when any failed. A source that is none of the three is a failure, never a guess. A run that
-// ends after the user has opened another screen tells its result but neither redraws nor leaves
-// that screen.
+// (read and drawn again) when any failed; when none failed the message comes with the writes'
+// answer and the list gives way to Home. A source that is none of the three is a failure, never a
+// guess. A run that ends after the user has opened another screen tells its result but neither
+// redraws nor leaves that screen.
 import type { TaskListItem } from '../../shared/records';
 import { detach, pw, type PageWide } from '../pageWide';
 import type { TaskOutcome } from '../recordKit/taskOutcome';
@@ -35,6 +36,7 @@ export interface AppliedList {
   getSelected(): TaskListItem[];
   load(): Promise<void>;
   render(): void;
+  clear(): void;
   back(): void;
 }
 
@@ -185,6 +187,21 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
       } finally {
         release();
       }
+      const failed = outcomes.filter((o) => o === 'failed').length;
+      if (failed === 0 && stillShown()) {
+        // Every change is stored and the list gives way to Home: a query and a drawing of the list
+        // first would only be replaced, so the message comes with the answer. Once it is on the
+        // screen the list's cards go (long for hundreds), and Home comes after the next frame.
+        void showMessage(resultText(screen, outcomes));
+        await afterNextFrame();
+        if (stillShown()) {
+          list.clear();
+          await afterNextFrame();
+        }
+        if (screen.refreshHome) detach(() => pw('refreshHomeData')?.());
+        if (stillShown()) list.back();
+        return;
+      }
       await nextFrame();
       if (stillShown()) {
         await list.load();
@@ -193,11 +210,9 @@ export function makeApplyOperations(screen: BulkScreen, list: AppliedList): Bulk
         if (stillShown()) list.render();
       }
       if (screen.refreshHome) detach(() => pw('refreshHomeData')?.());
-      const failed = outcomes.filter((o) => o === 'failed').length;
       // The message stands over the list as drawn again.
       await nextFrame();
       void showMessage(resultText(screen, outcomes));
-      if (failed === 0 && stillShown()) list.back();
     } catch (error) {
       console.error(screen.failureLog, error);
       void showMessage(screen.failureMessage);

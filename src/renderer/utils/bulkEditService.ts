@@ -32,6 +32,8 @@ export interface BulkListOperations extends BulkApplyOperations {
   load(): Promise<void>;
   setUpForm(): void;
   render(): void;
+  /** Takes every card off the list (one about to be left), and stops a drawing under way. */
+  clear(): void;
   getSelected(): TaskListItem[];
   selectAll(): void;
   deselectAll(): void;
@@ -211,6 +213,14 @@ function makeList(screen: BulkScreen): BulkListOperations {
         console.error(screen.texts.loadFailed, error);
         list.items = [];
       }
+    },
+
+    clear() {
+      const container = listElement();
+      if (!container) return;
+      ++drawingNumber;
+      pending = null;
+      container.replaceChildren();
     },
 
     setUpForm() {

@@ -12,7 +12,8 @@
 //   stops. The write is sent once the next frame is drawn (the screen shows the move first). When
 //   the write fails the item goes back in memory before any other write starts;
 //   the user is told, and the outcome says what happened.
-// - Every move, and every undone move, starts a rebuild of the search index.
+// - Every move, and every undone move, starts a rebuild of the search index (a move's once its
+//   write has been sent and a frame drawn after it).
 // - A task's move runs in turn with the other operations on that task (see inTurn): while one is
 //   under way the move starts once it has ended (the lists then change later), and a move that
 //   waited and finds its task gone fails, logs it and says so.
@@ -94,7 +95,6 @@ function moveNow(move: ItemMove, waited: boolean): Promise<MoveOutcome> {
   source[list] = sourceItems.filter((entry) => entry !== item) as Task[] & Action[];
   if (!targetHadList) target[list] = [];
   (target[list] as Array<Task | Action>).push(item);
-  refreshSearchIndex(tag);
 
   /** Puts the item back where it was, whatever else changed in the lists meanwhile. */
   const undo = (): void => {
@@ -116,7 +116,14 @@ function moveNow(move: ItemMove, waited: boolean): Promise<MoveOutcome> {
   const release = holdWrites();
   // Both files in one commit when the move spans two: stored together or not at all.
   const written = writeRecords(touched, { undo });
-  void afterNextFrame().then(release);
+  // The search index is built again after the write's request has left and a frame is drawn
+  // after it: both are long, and back to back they would hold the page up together.
+  void afterNextFrame()
+    .then(() => {
+      release();
+      return afterNextFrame();
+    })
+    .then(() => refreshSearchIndex(tag));
   return (async (): Promise<MoveOutcome> => {
     const outcome = await written;
     if (outcome.ok) return { status: 'moved' };
