@@ -214,8 +214,13 @@ async function bulkApply(page, messages) {
   const button = page.locator('#homeOverdueTasks-view button[type="submit"]');
   await button.hover();
   await messages.clear();
-  const start = await page.evaluate(() => performance.now());
+  // The press's moment is the mouse-down event's own time stamp: the driver's click first waits for
+  // the button to hold still over two frames and hit-tests it, which no user's press pays.
+  await page.evaluate(() => {
+    window.__benchPress = new Promise((resolve) => addEventListener('mousedown', (event) => resolve(event.timeStamp), { capture: true, once: true }));
+  });
   await button.click();
+  const start = await page.evaluate(() => window.__benchPress);
   // Measured on the page's clock, from the press to the message's opening; blocked stretches count up to it.
   const message = await firstMessage(messages, 120000, 'no done message');
   if (message.texts[0] !== `Successfully updated ${OVERDUE_TASKS} overdue task(s)`) throw new Error(`unexpected message: ${message.texts.join(' / ')}`);

@@ -141,7 +141,10 @@ test('the groups off the screen are left undrawn, each at the height it takes on
       await h.page.addStyleTag({ content: '.calendar-view .calendar-grid .task-group { content-visibility: visible !important; }' });
       const drawn = await layout();
       assert.equal(drawn.undrawn, 0, `${name}: the positive control draws every group`);
-      assert.equal(JSON.stringify({ height: undrawn.height, groups: undrawn.groups }), JSON.stringify({ height: drawn.height, groups: drawn.groups }), `${name}: the same grid, drawn or not`);
+      // The same grid, drawn or not, to within a fraction of a pixel (the engine's layout units).
+      const off = [undrawn.height - drawn.height, ...undrawn.groups.flatMap(([top, height], i) => [top - drawn.groups[i][0], height - drawn.groups[i][1]])];
+      assert.equal(undrawn.groups.length, drawn.groups.length, `${name}: the same groups`);
+      assert.ok(off.every((d) => Math.abs(d) < 0.5), `${name}: the same grid, drawn or not: ${JSON.stringify({ undrawn: [undrawn.height, undrawn.groups], drawn: [drawn.height, drawn.groups] })}`);
       assert.deepEqual(h.pageErrors, []);
     } finally {
       await h.close();
