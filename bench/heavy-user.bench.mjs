@@ -405,8 +405,10 @@ try {
       const longest = med(samples.map((s) => s.longest));
       const gap = med(samples.map((s) => s.gap));
       figures[scale][key] = time;
-      // Drawing a whole busy week is no action with a time target; its blocked stretches are.
-      const over = scale === 1 && key !== 'bulk' && ((key !== 'calendarWhole' && time > ACTION_TARGET_MS) || longest > BLOCK_TARGET_MS);
+      // Drawing a whole busy week, and a bulk apply that rewrites nearly every record file, have no
+      // time target; their blocked stretches do.
+      const timed = key !== 'calendarWhole' && key !== 'bulk';
+      const over = scale === 1 && ((timed && time > ACTION_TARGET_MS) || longest > BLOCK_TARGET_MS);
       if (over) failed = true;
       console.log(`heavy-user: scale ${scale}: ${label.padEnd(44)} ${ms(time).padStart(8)}  longest task ${ms(longest).padStart(7)}  longest frame gap ${ms(gap).padStart(7)}  (${samples.length} samples)${over ? '  MISSED' : ''}`);
     }
