@@ -22,6 +22,17 @@ fs.rmSync(dist, { recursive: true, force: true });
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none' };
 
+// The bridge's worker, beside the bridge script (the host serves it from there).
+const bridgeWorkerBuild = build({
+  ...common,
+  sourcemap: false,
+  entryPoints: [path.join(root, 'src/bridge/unpackWorker.ts')],
+  outfile: path.join(dist, 'bridge/unpackWorker.js'),
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+});
+
 const [, , pageBuild] = await Promise.all([
   build({
     ...common,
@@ -66,6 +77,7 @@ const [, , pageBuild] = await Promise.all([
     define: { __CORVALA_BUILD_YEAR__: String(new Date().getFullYear()) },
   }),
 ]);
+await bridgeWorkerBuild;
 
 copyStatic(rendererSrc, rendererOut, STATIC_EXT);
 preloadPageChunks(pageBuild.metafile);

@@ -7,7 +7,10 @@
 // code never sees it). A message too large for one protocol call arrives as a note of its parts
 // ({ type: 'parts', key, count, id?, encoding: 'gzip' }), which this script fetches from the host
 // on the program's origin (with the fetch it kept before any page script ran), puts together and
-// decompresses; a request too
+// decompresses: in a worker of its own, made as the page begins and kept in this closure, which
+// hands the bytes back without a copy, so that the page's thread is free meanwhile; in the page
+// when the worker cannot be had or fails (the parts are kept until the worker answers, so no
+// message is lost). A request too
 // large for one binding call goes as { type: 'part', id, index, count, text } messages in order,
 // one per task, its text taken when it was asked (so it carries the state of that moment). Every
 // message leaves in the order it was asked: what is asked while a request's parts are still
@@ -33,7 +36,7 @@
 // and only while nothing but the first reads was sent and no event came.
 // Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs the menu's
 // "New Project".
-import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, BRIDGE_WORKER_PATH, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
@@ -56,6 +59,10 @@ const KEEPS_FILES: ReadonlySet<string> = new Set([
   'get-backup-stats-with-limit',
   'open-external',
 ]);
+
+/** How long the bridge's worker may take to start, and to answer one job, before it is given up. */
+const UNPACKER_START_MS = 5_000;
+const UNPACKER_JOB_MS = 30_000;
 
 /** A shared answer larger than this, asked again, is decoded and read in tasks of its own. */
 const READ_LATER_BYTES = 2 * 1024 * 1024;
@@ -91,6 +98,7 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     laterTicks.port2.postMessage(null);
   };
   const decoder = new TextDecoder();
+  const unpacker = window.top === window && location.origin === PAGE_ORIGIN ? startUnpacker() : null;
   delete g[BRIDGE_BINDING];
   if (BRIDGE_BINDING in g) {
     Object.defineProperty(g, BRIDGE_BINDING, { value: undefined, writable: false, configurable: false });
@@ -356,22 +364,91 @@ const LIST_CHANGES_CHARS = 64 * 1024;
         return new Uint8Array(await response.arrayBuffer());
       }),
     );
-    let bytes: Uint8Array;
-    if (note.encoding === 'gzip') {
-      const whole = new Blob(parts as BlobPart[]).stream().pipeThrough(new DecompressionStream('gzip'));
-      bytes = new Uint8Array(await new Response(whole).arrayBuffer());
-    } else if (note.encoding === undefined) {
-      bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-      let at = 0;
-      for (const part of parts) {
-        bytes.set(part, at);
-        at += part.length;
-      }
-    } else {
-      throw new Error(`a message came in an unknown encoding (${String(note.encoding).slice(0, 32)})`);
-    }
+    // Compressed: decompressed by the worker, or here when it cannot.
+    const bytes = (note.encoding === 'gzip' && unpacker ? await unpacker(parts) : null) ?? (await joinHere(parts, note.encoding));
     if (keepUnread(note, bytes)) return;
     handle(decoder.decode(bytes), bytes);
+  }
+
+  /** A message's bytes from its parts, put together (and decompressed) on the page's thread. */
+  async function joinHere(parts: Uint8Array[], encoding: string | undefined): Promise<Uint8Array> {
+    if (encoding === 'gzip') {
+      const whole = new Blob(parts as BlobPart[]).stream().pipeThrough(new DecompressionStream('gzip'));
+      return new Uint8Array(await new Response(whole).arrayBuffer());
+    }
+    if (encoding !== undefined) throw new Error(`a message came in an unknown encoding (${String(encoding).slice(0, 32)})`);
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return bytes;
+  }
+
+  /**
+   * Makes the worker that decompresses large messages; answers the function that hands it one
+   * message's parts, whose promise gives the bytes, or null when the worker cannot do it (it did
+   * not start, it failed, or it gave no answer in time): the caller then does the work itself.
+   * A worker that failed once is not used again.
+   */
+  function startUnpacker(): ((parts: Uint8Array[]) => Promise<Uint8Array | null>) | null {
+    let worker: Worker;
+    try {
+      worker = new Worker(BRIDGE_WORKER_PATH, { name: 'corvala-unpack' });
+    } catch {
+      return null;
+    }
+    const post = worker.postMessage.bind(worker);
+    const end = worker.terminate.bind(worker);
+    let state: 'starting' | 'ready' | 'failed' = 'starting';
+    const starting: Array<(ready: boolean) => void> = [];
+    const jobs = new Map<number, (bytes: Uint8Array | null) => void>();
+    let nextJob = 1;
+    const fail = (): void => {
+      if (state === 'failed') return;
+      state = 'failed';
+      end();
+      for (const started of starting.splice(0)) started(false);
+      for (const answer of jobs.values()) answer(null);
+      jobs.clear();
+    };
+    // A worker that is not ready within this long, or holds a job this long, is given up.
+    const startTimer = setTimeout(fail, UNPACKER_START_MS);
+    worker.onmessage = (event: MessageEvent) => {
+      const data = event.data as { ready?: boolean; job?: number; bytes?: unknown } | null;
+      if (data?.ready === true) {
+        if (state !== 'starting') return;
+        clearTimeout(startTimer);
+        state = 'ready';
+        for (const started of starting.splice(0)) started(true);
+        return;
+      }
+      const answer = typeof data?.job === 'number' ? jobs.get(data.job) : undefined;
+      if (!answer) return;
+      jobs.delete(data!.job!);
+      answer(data!.bytes instanceof Uint8Array ? data!.bytes : null);
+    };
+    worker.onerror = fail;
+    worker.onmessageerror = fail;
+    return async (parts) => {
+      if (state === 'starting' && !(await new Promise<boolean>((resolve) => starting.push(resolve)))) return null;
+      if (state !== 'ready') return null;
+      const job = nextJob++;
+      return new Promise<Uint8Array | null>((resolve) => {
+        const timer = setTimeout(fail, UNPACKER_JOB_MS);
+        jobs.set(job, (bytes) => {
+          clearTimeout(timer);
+          resolve(bytes);
+        });
+        try {
+          // Copied, not transferred: the parts stay here for the page's own try if the worker fails.
+          post({ job, parts });
+        } catch {
+          fail();
+        }
+      });
+    };
   }
 
   /**

@@ -59,3 +59,9 @@ export const BRIDGE_RECEIVER = '__corvalaBridgeReceive';
  * host serves each part once, under a key it made for that message, on the program's origin.
  */
 export const BRIDGE_PARTS_PATH = '/__corvala-bridge/';
+
+/**
+ * The bridge's worker script (it decompresses large messages off the page's thread), served by
+ * the host on the program's origin only, from the bridge script's own folder.
+ */
+export const BRIDGE_WORKER_PATH = `${BRIDGE_PARTS_PATH}unpack-worker.js`;

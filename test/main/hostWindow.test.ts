@@ -110,8 +110,11 @@ test('a host window: serves its folder, answers the bridge, sends events, and it
 });
 
 /** A window on a blank page of its own, on a fresh engine ended after the test; `evaluate` runs in the page. */
-/** A window on a blank page; `page` is its name ("index.html" is the main page, whose first reads the bridge asks itself). */
-async function blankWindow(t: TestContext, ipc: IpcMain, page = 'blank.html') {
+/**
+ * A window on a blank page; `page` is its name ("index.html" is the main page, whose first reads the
+ * bridge asks itself); `bridgeScriptPath`: the bridge script (its worker's script lies beside it).
+ */
+async function blankWindow(t: TestContext, ipc: IpcMain, page = 'blank.html', bridgeScriptPath = path.join(root, 'dist', 'bridge', 'bridge.js')) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-window-'));
   const pages = path.join(scratch, 'pages');
   fs.mkdirSync(pages);
@@ -121,7 +124,7 @@ async function blankWindow(t: TestContext, ipc: IpcMain, page = 'blank.html') {
     await engine.close();
     fs.rmSync(scratch, { recursive: true, force: true });
   });
-  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
+  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath });
   const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
   await window.loadFile(page);
   await shown;
@@ -307,4 +310,88 @@ test('the main page\'s first reads are asked as it begins; each is taken by the 
   await window.loadFile('blank.html');
   await evaluate('1');
   assert.deepEqual(asked, []);
+});
+
+/** A large answer of random text (it hardly shrinks) with characters of two, three and four bytes. */
+function largeProjects(count: number) {
+  return { projects: Array.from({ length: count }, (_, i) => ({ id: `p${i}`, title: `Zoë — 日本 🌱 ${i}`, noise: randomBytes(120).toString('base64') })) };
+}
+
+/** What the page makes of the large answer: its length as text, its size, and two of its projects. */
+const LARGE_READ = 'api.getProjects().then((d) => [JSON.stringify(d).length, d.projects.length, d.projects[7], d.projects[d.projects.length - 1].noise])';
+const expectedRead = (big: ReturnType<typeof largeProjects>) => [JSON.stringify(big).length, big.projects.length, big.projects[7], big.projects[big.projects.length - 1].noise];
+
+test('a large answer is decompressed by the bridge\'s worker and arrives whole; the worker\'s script is served on the program\'s origin only', { timeout: 60000 }, async (t) => {
+  const ipc = new IpcMain();
+  const big = largeProjects(40_000);
+  ipc.handle('get-projects', () => big);
+  const { engine, window, sessionId, evaluate } = await blankWindow(t, ipc);
+
+  // The test's own look into the worker: the jobs it is given and the answers it sends with a transfer.
+  const workers: string[] = [];
+  engine.connection.on('event', (method: string, params: { sessionId?: string; targetInfo?: { type: string } }, sid?: string) => {
+    if (sid === sessionId && method === 'Target.attachedToTarget' && params.targetInfo?.type === 'worker') workers.push(params.sessionId!);
+  });
+  await engine.connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, sessionId);
+  for (let i = 0; i < 200 && workers.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  assert.equal(workers.length, 1, 'the bridge made one worker');
+  const inWorker = pageEvaluator(engine, workers[0]);
+  await inWorker(`(() => {
+    self.__jobs = 0;
+    self.__transferred = 0;
+    self.addEventListener('message', () => self.__jobs++);
+    const post = self.postMessage;
+    self.postMessage = function (message, transfer) {
+      if (transfer && transfer.length > 0) self.__transferred++;
+      return post.call(this, message, transfer);
+    };
+    return true;
+  })()`);
+
+  assert.deepEqual(await evaluate(LARGE_READ), expectedRead(big));
+  assert.deepEqual(await inWorker('[self.__jobs, self.__transferred]'), [1, 1]);
+  // Page code never gets hold of the worker.
+  assert.equal(await evaluate('Object.getOwnPropertyNames(globalThis).some((name) => { try { return globalThis[name] instanceof Worker; } catch { return false; } })'), false);
+
+  // The worker's script, at its one address of the program's origin; not the bridge script beside it,
+  // not by another name, not on another origin (the page's policy set aside for this check).
+  await engine.connection.send('Page.setBypassCSP', { enabled: true }, sessionId);
+  window.reload();
+  for (let i = 0; i < 200 && (await evaluate('typeof api').catch(() => 'undefined')) !== 'object'; i++) await new Promise((r) => setTimeout(r, 10));
+  const served = await evaluate(`(async () => {
+    const get = (url, init) => fetch(url, init).then((r) => r.type === 'opaque' ? 'served' : r.ok ? r.headers.get('content-type') : r.status, () => 'not served');
+    return [
+      await get('/__corvala-bridge/unpack-worker.js'),
+      await get('/__corvala-bridge/bridge.js'),
+      await get('/__corvala-bridge/unpackWorker.js'),
+      await get('/unpack-worker.js'),
+      await get('https://elsewhere.invalid/__corvala-bridge/unpack-worker.js', { mode: 'no-cors' }),
+    ];
+  })()`);
+  assert.deepEqual(served, ['text/javascript; charset=utf-8', 404, 404, 404, 'not served']);
+});
+
+test('when the bridge\'s worker is missing or fails, large answers are decompressed in the page and still arrive whole', { timeout: 90000 }, async (t) => {
+  const cases: Array<{ name: string; worker: string | null }> = [
+    { name: 'no worker script', worker: null },
+    { name: 'a worker that throws on its job', worker: `postMessage({ ready: true }); onmessage = () => { throw new Error('broken'); };` },
+    { name: 'a worker that reports a failure', worker: `postMessage({ ready: true }); onmessage = (e) => postMessage({ job: e.data.job, error: 'broken' });` },
+    { name: 'a worker that answers something else', worker: `postMessage({ ready: true }); onmessage = (e) => postMessage({ job: e.data.job, bytes: 'not bytes' });` },
+  ];
+  for (const { name, worker } of cases) {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-bridge-'));
+    t.after(() => fs.rmSync(folder, { recursive: true, force: true }));
+    fs.copyFileSync(path.join(root, 'dist', 'bridge', 'bridge.js'), path.join(folder, 'bridge.js'));
+    if (worker !== null) fs.writeFileSync(path.join(folder, 'unpackWorker.js'), worker);
+    const ipc = new IpcMain();
+    let big = largeProjects(20_000);
+    ipc.handle('get-projects', () => big);
+    ipc.handle('save-projects', () => ({ success: true }));
+    const { evaluate } = await blankWindow(t, ipc, 'blank.html', path.join(folder, 'bridge.js'));
+    assert.deepEqual(await evaluate(LARGE_READ), expectedRead(big), name);
+    // And the next one too (after a save, so that it is read again).
+    big = largeProjects(20_001);
+    await evaluate('api.saveProjects({ projects: [] })');
+    assert.deepEqual(await evaluate(LARGE_READ), expectedRead(big), `${name}, again`);
+  }
 });

@@ -12,20 +12,22 @@
 // Messages to the bridge script travel as a call argument up to WHOLE_MESSAGE_CHARS; a longer
 // one is handed over as a note of its parts (messageParts.ts), which the bridge script fetches
 // from the program's origin. So neither the pipe's limit on one message nor the cost of one huge
-// call argument bounds an answer. What a window is set up with is in windowSetup.ts.
+// call argument bounds an answer. The bridge script decompresses those in a worker of its own,
+// whose script (BRIDGE_WORKER_PATH) is served from beside the bridge script, on the program's
+// origin only. What a window is set up with is in windowSetup.ts.
 // Events: 'ready-to-show' (once, first paint of the main page), 'closed' (once), 'key' (a
 // shortcut the bridge script kept from the browser), 'external-navigation' (address),
 // 'page-loaded' (every load of the main page).
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { BRIDGE_BINDING, BRIDGE_PARTS_PATH } from '../../bridge/channels';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_WORKER_PATH } from '../../bridge/channels';
 import { CdpSession } from './cdp';
 import { BridgeHost, type KeyReport } from './bridgeHost';
 import { ipcMain as defaultIpcMain } from './ipcMain';
 import { MessageParts, WHOLE_MESSAGE_CHARS } from './messageParts';
-import { MAIN_PAGE_URL, PAGE_ORIGIN, servePageFile } from './pageFiles';
-import { RECEIVE_FUNCTION, bridgeSource, defaultPageRoot, setUpPageSession, type BrowserWindowOptions } from './windowSetup';
+import { MAIN_PAGE_URL, PAGE_ORIGIN, servePageFile, serveProgramScript, type PageFileAnswer } from './pageFiles';
+import { RECEIVE_FUNCTION, bridgeScriptFile, bridgeSource, defaultPageRoot, setUpPageSession, type BrowserWindowOptions } from './windowSetup';
 import type { WindowEngine } from './engine';
 
 export { PART_BYTES, WHOLE_MESSAGE_CHARS } from './messageParts';
@@ -179,18 +181,17 @@ export class BrowserWindow extends EventEmitter {
       } catch {
         // not a web address: handled below as foreign
       }
-      if (origin === PAGE_ORIGIN && new URL(request.url).pathname.startsWith(BRIDGE_PARTS_PATH)) {
+      const pathname = origin === PAGE_ORIGIN ? new URL(request.url).pathname : '';
+      if (pathname === BRIDGE_WORKER_PATH) {
+        await this.fulfil(requestId, serveProgramScript(path.join(path.dirname(bridgeScriptFile(this.options)), 'unpackWorker.js'), request.method));
+        return;
+      }
+      if (pathname.startsWith(BRIDGE_PARTS_PATH)) {
         await this.serveMessagePart(requestId, request, params);
         return;
       }
       if (origin === PAGE_ORIGIN) {
-        const answer = servePageFile(this.pageRoot, request.url, request.method);
-        await session.send('Fetch.fulfillRequest', {
-          requestId,
-          responseCode: answer.status,
-          responseHeaders: answer.headers,
-          body: answer.bodyBase64,
-        });
+        await this.fulfil(requestId, servePageFile(this.pageRoot, request.url, request.method));
         return;
       }
       if (resourceType === 'Document') {
@@ -206,6 +207,15 @@ export class BrowserWindow extends EventEmitter {
     } catch {
       // The page went away while the request was paused.
     }
+  }
+
+  private async fulfil(requestId: string, answer: PageFileAnswer): Promise<void> {
+    await this.session?.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: answer.status,
+      responseHeaders: answer.headers,
+      body: answer.bodyBase64,
+    });
   }
 
   private isProgramContext(contextId: number): boolean {

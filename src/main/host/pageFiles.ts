@@ -150,6 +150,22 @@ export function servePageFile(root: string, url: string, method = 'GET'): PageFi
 }
 
 /**
+ * Answers one request for a file of the program's own that lies outside the page folder (the
+ * bridge's worker script): a script, with the page's policy; 404 when it is missing.
+ */
+export function serveProgramScript(file: string, method = 'GET'): PageFileAnswer {
+  if (method !== 'GET' && method !== 'HEAD') return answer(405, 'text/plain; charset=utf-8', Buffer.from('Method not allowed'));
+  try {
+    if (!fs.statSync(file).isFile()) return notFound();
+    if (method === 'HEAD') return answer(200, CONTENT_TYPES['.js'], Buffer.alloc(0));
+    const content = readKept(file);
+    return answer(200, CONTENT_TYPES['.js'], content.body, content.bodyBase64);
+  } catch {
+    return notFound();
+  }
+}
+
+/**
  * Reads the main page and the files its markup names (style sheets, scripts, module preloads,
  * fonts, images) into the kept files, so that the window's first requests are answered without
  * a read. Anything that cannot be read is left for its request to report.

@@ -30,9 +30,14 @@ export function defaultPageRoot(): string {
 
 const TOKEN_PLACEHOLDER = '__CORVALA_BRIDGE_TOKEN__';
 
+/** The bridge script's file; its worker's script lies beside it. */
+export function bridgeScriptFile(options: BrowserWindowOptions): string {
+  return options.bridgeScriptPath ?? path.join(appRoot(), 'dist', 'bridge', 'bridge.js');
+}
+
 /** The bridge script's source with the window's secret in its place; throws when the script has no place for it. */
 export function bridgeSource(options: BrowserWindowOptions, token: string): string {
-  const template = fs.readFileSync(options.bridgeScriptPath ?? path.join(appRoot(), 'dist', 'bridge', 'bridge.js'), 'utf8');
+  const template = fs.readFileSync(bridgeScriptFile(options), 'utf8');
   if (!template.includes(TOKEN_PLACEHOLDER)) throw new Error('The bridge script has no place for the window\'s secret');
   return template.replaceAll(TOKEN_PLACEHOLDER, token);
 }
