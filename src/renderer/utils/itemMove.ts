@@ -9,7 +9,7 @@
 //   state, so the caller can redraw at once.
 // - The record files the move touches are written as one write (one commit when it spans the
 //   projects and the people), so the item is never lost and never doubled, whenever the program
-//   stops. The write is sent once two frames are drawn (the screen shows the move first). When
+//   stops. The write is sent once the next frame is drawn (the screen shows the move first). When
 //   the write fails the item goes back in memory before any other write starts;
 //   the user is told, and the outcome says what happened.
 // - Every move, and every undone move, starts a rebuild of the search index (a move's once its
@@ -111,16 +111,14 @@ function moveNow(move: ItemMove, waited: boolean): Promise<MoveOutcome> {
   };
 
   const touched = collectionsOf(from, to);
-  // The write leaves after two frames: the first shows the caller's redraw, the second holds
-  // nothing of it, so the write's request (long: both lists written out) has a frame interval to
-  // itself rather than sharing one with the redraw's layout and paint (a load meanwhile waits for it).
+  // The write leaves once the next frame is drawn: the caller's redraw is on the screen first, and
+  // it and the write's request do not hold the page up together (a load meanwhile waits for it).
   const release = holdWrites();
   // Both files in one commit when the move spans two: stored together or not at all.
   const written = writeRecords(touched, { undo });
   // The search index is built again after the write's request has left and a frame is drawn
   // after it: both are long, and back to back they would hold the page up together.
   void afterNextFrame()
-    .then(() => afterNextFrame())
     .then(() => {
       release();
       return afterNextFrame();
