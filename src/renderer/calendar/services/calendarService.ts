@@ -33,7 +33,7 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
-import { STEP_CARDS, appendCellRest, cardFaceLoaded, cardsFilling, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { STEP_CARDS, appendCellRest, cardFaceLoaded, cardsFilling, groupLengths, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
@@ -282,11 +282,12 @@ export async function renderCalendar(): Promise<void> {
 async function weekInSteps(anchor: Date, grid: HTMLElement): Promise<{ cellsHtml: string; rests: Array<CellRest | null> }> {
   const days = weekDays(anchor, showsWeekends());
   const height = window.innerHeight - grid.getBoundingClientRect().top;
+  const lengths = groupLengths(grid);
   const perDay = await collectTasksByDay(days);
   const now = new Date();
   const cells = days.map((day, i) => {
     const groups = groupTasksBySource(perDay[i]);
-    return weekCellFirstStep(day, groups, perDay[i].length, isSameLocalDay(day, now), cardsFilling(grid, groups, height));
+    return weekCellFirstStep(day, groups, perDay[i].length, isSameLocalDay(day, now), cardsFilling(groups, height, lengths));
   });
   return { cellsHtml: html`${cells.map((cell) => cell.cellHtml)}`.toString(), rests: cells.map((cell) => cell.rest) };
 }

@@ -1,8 +1,9 @@
 // The week grid of a busy calendar in steps: every cell with its first cards at once (those that
-// fill the screen below the grid's top), so the week is on the screen at once, and the rest of the week's cards appended
-// after the following frames, in day and group order, at most STEP_CARDS of them a step (whole
-// groups; only a group longer than that comes in parts). (Every append makes the browser lay out
-// what changed; the style sheet keeps that to what is on or near the screen.)
+// fill the screen below the grid's top), so the week is on the screen at once, and the rest of
+// the week's cards appended after the following frames, in day and group order, at most
+// STEP_CARDS of them a step (whole groups; only a group longer than that comes in parts). Every
+// append makes the browser lay out what changed; the style sheet keeps that to what is on or near
+// the screen.
 //
 // Guarantee: once every step has run, each cell holds exactly the markup weekCellHtml gives for
 // its day (the same groups with their full counts, the same cards in the same order); a cell's
@@ -16,19 +17,28 @@ import type { TaskGroup } from './calendarTasks';
 /** Cards a week cell shows at once when the screen's height is not known; the others follow in later steps. */
 export const FIRST_DAY_CARDS = 16;
 
-/** A group's height besides its content (padding, border) and the gap to the next one: the style sheet's, or more. */
+/**
+ * A group's height besides its content (padding, border) and the gap to the next one, as the style
+ * sheet gives them (a smaller value draws more cards at once, never fewer than the screen shows).
+ */
 const GROUP_EDGES = 26;
+
+/** The grid's two lengths of a group's content height (see measureGroupSize); null when they are not known. */
+export function groupLengths(grid: HTMLElement): { base: number; step: number } | null {
+  const style = getComputedStyle(grid);
+  const base = parseFloat(style.getPropertyValue('--cal-group-base'));
+  const step = parseFloat(style.getPropertyValue('--cal-card-step'));
+  return base >= 0 && step > 0 ? { base, step } : null;
+}
 
 /**
  * How many of a day's first cards fill the `height` pixels below the grid's top (whole groups,
- * then part of one; a group whose header shows brings at least one card), with the grid's lengths
- * of a group's content height; FIRST_DAY_CARDS when those are not known.
+ * then part of one; a group whose header shows brings at least one card); FIRST_DAY_CARDS when
+ * the lengths or the height are not known.
  */
-export function cardsFilling(grid: HTMLElement, groups: readonly TaskGroup[], height: number): number {
-  const lengths = getComputedStyle(grid);
-  const base = parseFloat(lengths.getPropertyValue('--cal-group-base'));
-  const step = parseFloat(lengths.getPropertyValue('--cal-card-step'));
-  if (!(height > 0) || !(base >= 0) || !(step > 0)) return FIRST_DAY_CARDS;
+export function cardsFilling(groups: readonly TaskGroup[], height: number, lengths: { base: number; step: number } | null): number {
+  if (!lengths || !(height > 0)) return FIRST_DAY_CARDS;
+  const { base, step } = lengths;
   let used = 0;
   let cards = 0;
   for (const group of groups) {
