@@ -151,3 +151,48 @@ test('the groups off the screen are left undrawn, each at the height it takes on
     }
   }
 });
+
+test('the first step fills the screen below the grid whatever the window’s height; the rest comes in steps of at most 40 cards and ends as the full drawing', async () => {
+  for (const height of [800, 1400]) {
+    const h = await openPage({ answers: RECORDS, timezoneId: 'Europe/Berlin', goto: false, viewport: { width: 1200, height } });
+    try {
+      await h.page.clock.setFixedTime(NOW);
+      await h.goto();
+      await h.page.waitForFunction(() => (window.pageWide.state.projects ?? []).length > 0);
+      await new CalendarScreen(h.page).open();
+      await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .task-card').length === 143);
+      const steps = await h.page.evaluate(() => {
+        const grid = document.getElementById('calendar-grid')!;
+        const cardsIn = (nodes: NodeList): number =>
+          [...nodes].reduce((n, node) => n + (node instanceof Element ? (node.matches('.task-card') ? 1 : 0) + node.querySelectorAll('.task-card').length : 0), 0);
+        // Each step is one task: its changes reach the observer together.
+        const added: number[] = [];
+        let firstReach = 0;
+        return new Promise<{ added: number[]; firstReach: number; screen: number }>((resolve) => {
+          const observer = new MutationObserver((records) => {
+            if (added.length === 0) {
+              // Wednesday's first cards: the last one drawn ends below the window's bottom.
+              const cards = grid.querySelectorAll('.calendar-day')[2].querySelectorAll('.task-card');
+              firstReach = cards[cards.length - 1].getBoundingClientRect().bottom;
+            }
+            added.push(records.reduce((n, record) => n + cardsIn(record.addedNodes), 0));
+            if (grid.querySelectorAll('.task-card').length === 143) {
+              observer.disconnect();
+              resolve({ added, firstReach, screen: window.innerHeight });
+            }
+          });
+          observer.observe(grid, { childList: true, subtree: true });
+          void window.pageWide.lookup('renderCalendar')();
+        });
+      });
+      assert.ok(steps.firstReach >= steps.screen, `${height}: the first step fills the screen (${steps.firstReach} of ${steps.screen})`);
+      assert.ok(steps.added[0] < 143 && steps.added.length > 2, `${height}: the week comes in steps: ${steps.added.join(', ')}`);
+      assert.ok(steps.added.slice(1).every((n) => n > 0 && n <= 40), `${height}: at most 40 cards a later step: ${steps.added.join(', ')}`);
+      assert.equal(steps.added.reduce((a, b) => a + b, 0), 143);
+      assert.equal(await h.page.evaluate(isFullWeek), true, `${height}: the full drawing`);
+      assert.deepEqual(h.pageErrors, []);
+    } finally {
+      await h.close();
+    }
+  }
+});

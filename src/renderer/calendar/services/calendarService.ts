@@ -33,7 +33,7 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
-import { FIRST_DAY_CARDS, appendCellRest, cardFaceLoaded, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { STEP_CARDS, appendCellRest, cardFaceLoaded, cardsFilling, groupLengths, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
@@ -262,7 +262,7 @@ export async function renderCalendar(): Promise<void> {
   }
 
   const visit = getViewLoadToken();
-  const week = mode === 'month' ? null : await weekInSteps(anchor);
+  const week = mode === 'month' ? null : await weekInSteps(anchor, grid);
   const cellsHtml = week ? week.cellsHtml : await renderMonthView(anchor);
   // A later drawing has begun meanwhile: its grid is the one to show.
   if (number !== drawingNumber) return;
@@ -278,35 +278,56 @@ export async function renderCalendar(): Promise<void> {
   if (week) await drawRest(currentGrid, week.rests, () => number === drawingNumber && currentGrid.isConnected && getViewLoadToken() === visit);
 }
 
-/** The week's cells with their first cards, and what each cell still lacks. */
-async function weekInSteps(anchor: Date): Promise<{ cellsHtml: string; rests: Array<CellRest | null> }> {
+/** The week's cells with their first cards (those that fill the screen below the grid's top), and what each cell still lacks. */
+async function weekInSteps(anchor: Date, grid: HTMLElement): Promise<{ cellsHtml: string; rests: Array<CellRest | null> }> {
   const days = weekDays(anchor, showsWeekends());
+  const height = window.innerHeight - grid.getBoundingClientRect().top;
+  const lengths = groupLengths(grid);
   const perDay = await collectTasksByDay(days);
   const now = new Date();
-  const cells = days.map((day, i) => weekCellFirstStep(day, groupTasksBySource(perDay[i]), perDay[i].length, isSameLocalDay(day, now), FIRST_DAY_CARDS));
+  const cells = days.map((day, i) => {
+    const groups = groupTasksBySource(perDay[i]);
+    return weekCellFirstStep(day, groups, perDay[i].length, isSameLocalDay(day, now), cardsFilling(groups, height, lengths));
+  });
   return { cellsHtml: html`${cells.map((cell) => cell.cellHtml)}`.toString(), rests: cells.map((cell) => cell.rest) };
 }
 
 /**
- * Appends the cells' later cards once the first step is on the screen, a day after each frame
- * (the groups off the screen are not laid out, so each step costs about one layout of what the
- * screen shows), unless `alive` no longer holds.
+ * Appends the cells' later cards once the first step is on the screen: up to STEP_CARDS of them
+ * in a task after each frame, in day and group order (the groups off the screen are neither styled
+ * nor laid out, so a step's frame costs about what came near the screen), unless `alive` no longer holds.
  */
 async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive: () => boolean): Promise<void> {
   if (!rests.some(Boolean)) return;
   await afterNextFrame();
   // The first opening of the calendar may be the first use of the cards' face: its arrival lays
-  // the week out again, so the rest waits for it.
+  // the week out again, so the rest waits for it, and the groups are measured after the frame that
+  // lays them out in it (measured at once, they would be laid out in a task of their own).
   await cardFaceLoaded(grid);
+  await afterNextFrame();
   if (!alive()) return;
   measureGroupSize(grid);
   const cells = Array.from(grid.children);
-  for (let day = 0; day < rests.length; day++) {
+  const lacking = (day: number): boolean => {
     const rest = rests[day];
-    if (!rest || !cells[day]) continue;
+    return !!rest && !!cells[day] && rest.group < rest.groups.length;
+  };
+  let day = 0;
+  const skipWhole = (): void => {
+    while (day < rests.length && !lacking(day)) day++;
+  };
+  skipWhole();
+  while (day < rests.length) {
     await afterNextFrame();
     if (!alive()) return;
-    appendCellRest(cells[day], rest);
+    let left = STEP_CARDS;
+    while (left > 0 && day < rests.length) {
+      const used = appendCellRest(cells[day], rests[day]!, left);
+      left -= used;
+      skipWhole();
+      // The next group does not fit what is left of this step: it begins the next one.
+      if (used === 0) break;
+    }
   }
 }
 

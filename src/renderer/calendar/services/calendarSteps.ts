@@ -1,7 +1,9 @@
-// The week grid of a busy calendar in steps: every cell with its first cards at once (more than a
-// column shows), so the week is on the screen at once, and the rest of each day's cards appended
-// after the following frames, a day at a time, in order. (Every append makes the browser lay out
-// the grid again; the style sheet keeps that to what is on or near the screen.)
+// The week grid of a busy calendar in steps: every cell with its first cards at once (those that
+// fill the screen below the grid's top), so the week is on the screen at once, and the rest of
+// the week's cards appended after the following frames, in day and group order, at most
+// STEP_CARDS of them a step (whole groups; only a group longer than that comes in parts). Every
+// append makes the browser lay out what changed; the style sheet keeps that to what is on or near
+// the screen.
 //
 // Guarantee: once every step has run, each cell holds exactly the markup weekCellHtml gives for
 // its day (the same groups with their full counts, the same cards in the same order); a cell's
@@ -12,8 +14,42 @@ import { html, type SafeHtml } from '../../utils/recordMarkup';
 import { groupWithCountHtml, taskCardHtml, weekCellHtml } from './calendarMarkup';
 import type { TaskGroup } from './calendarTasks';
 
-/** Cards a week cell shows at once; the others follow in later steps. */
+/** Cards a week cell shows at once when the screen's height is not known; the others follow in later steps. */
 export const FIRST_DAY_CARDS = 16;
+
+/**
+ * A group's height besides its content (padding, border) and the gap to the next one, as the style
+ * sheet gives them (a smaller value draws more cards at once, never fewer than the screen shows).
+ */
+const GROUP_EDGES = 26;
+
+/** The grid's two lengths of a group's content height (see measureGroupSize); null when they are not known. */
+export function groupLengths(grid: HTMLElement): { base: number; step: number } | null {
+  const style = getComputedStyle(grid);
+  const base = parseFloat(style.getPropertyValue('--cal-group-base'));
+  const step = parseFloat(style.getPropertyValue('--cal-card-step'));
+  return base >= 0 && step > 0 ? { base, step } : null;
+}
+
+/**
+ * How many of a day's first cards fill the `height` pixels below the grid's top (whole groups,
+ * then part of one; a group whose header shows brings at least one card); FIRST_DAY_CARDS when
+ * the lengths or the height are not known.
+ */
+export function cardsFilling(groups: readonly TaskGroup[], height: number, lengths: { base: number; step: number } | null): number {
+  if (!lengths || !(height > 0)) return FIRST_DAY_CARDS;
+  const { base, step } = lengths;
+  let used = 0;
+  let cards = 0;
+  for (const group of groups) {
+    if (used >= height) break;
+    const shown = Math.min(group.tasks.length, Math.max(1, Math.ceil((height - used - base) / step)));
+    cards += shown;
+    if (shown < group.tasks.length) break;
+    used += GROUP_EDGES + base + shown * step;
+  }
+  return Math.max(1, cards);
+}
 
 /** The cards a cell still lacks: from card `card` of group `group` on. */
 export interface CellRest {
@@ -45,7 +81,14 @@ export function weekCellFirstStep(day: Date, groups: readonly TaskGroup[], count
   return { cellHtml: weekCellHtml(day, shown, count, today, groups), rest };
 }
 
-/** Appends up to `budget` of the cards a cell lacks (in order, all by default); answers how many it appended. */
+/** Cards a later step appends at most (a step is one task; its frame lays out what came near the screen). */
+export const STEP_CARDS = 40;
+
+/**
+ * Appends the cards a cell lacks, in order, whole groups while they fit in `budget` cards (all by
+ * default); a group longer than the budget comes in parts of it, when it is the step's first.
+ * Answers how many it appended (0 when the next group does not fit what is left of the budget).
+ */
 export function appendCellRest(cell: Element, rest: CellRest, budget = Infinity): number {
   const dayTasks = cell.querySelector(':scope > .day-tasks');
   if (!dayTasks) {
@@ -55,6 +98,8 @@ export function appendCellRest(cell: Element, rest: CellRest, budget = Infinity)
   let used = 0;
   while (used < budget && rest.group < rest.groups.length) {
     const group = rest.groups[rest.group];
+    // A group is not cut for a step that has already appended something.
+    if (used > 0 && group.tasks.length - rest.card > budget - used) break;
     const tasks = group.tasks.slice(rest.card, rest.card + budget - used);
     if (rest.card === 0) {
       dayTasks.insertAdjacentHTML('beforeend', groupWithCountHtml({ ...group, tasks }, group.tasks.length).toString());
@@ -72,9 +117,9 @@ export function appendCellRest(cell: Element, rest: CellRest, budget = Infinity)
 }
 
 /**
- * Sets on the grid the two lengths of an undrawn group's content height (the style sheet's
- * --cal-group-base, and --cal-card-step per card), measured on the first group whose cards are
- * drawn; nothing when none is.
+ * Sets on the grid the two lengths of an undrawn group's content height (--cal-group-base, and
+ * --cal-card-step per card), measured on the first group whose cards are drawn, where they differ
+ * from the style sheet's; nothing when no group is drawn.
  */
 export function measureGroupSize(grid: HTMLElement): void {
   for (const group of Array.from(grid.querySelectorAll<HTMLElement>('.task-group'))) {
@@ -89,7 +134,10 @@ export function measureGroupSize(grid: HTMLElement): void {
       ['--cal-card-step', `${step}px`],
       ['--cal-group-base', `${content - cards.length * step}px`],
     ];
-    for (const [name, value] of lengths) if (grid.style.getPropertyValue(name) !== value) grid.style.setProperty(name, value);
+    // Set only when they differ from what the grid has (the style sheet's values, in the program's
+    // fonts): a new value restyles every drawn card of the grid.
+    const current = getComputedStyle(grid);
+    for (const [name, value] of lengths) if (current.getPropertyValue(name).trim() !== value) grid.style.setProperty(name, value);
     return;
   }
 }
