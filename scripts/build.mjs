@@ -66,10 +66,10 @@ const [, , pageBuild] = await Promise.all([
     splitting: true,
     metafile: true,
     absWorkingDir: root,
-    // Smaller to hand over and to parse at every start; names are kept (messages, stacks, tests)
-    // and the source maps lead back to the sources.
+    // Smaller to hand over and to parse at every start; the source maps lead back to the sources.
+    // Function names are not kept: nothing of the page reads them, and keeping them cost every
+    // start about a thousand property definitions while page.js runs.
     minify: true,
-    keepNames: true,
     platform: 'browser',
     format: 'esm',
     target: 'chrome120',

@@ -213,6 +213,31 @@ describe('a long section', () => {
   });
 });
 
+describe('a section drawn in steps', () => {
+  it('shows a dozen entries without being scrolled: every card, in order, each reachable by Tab as a button', () => {
+    const dozen = Array.from({ length: 12 }, (_, i) => ({ ...task(`d${i}`, `Dozen ${i}`, null), projectId: null, personId: null }));
+    return withHome({ answers: { ...RECORDS, getOrphan: { orphanTasks: dozen, orphanActions: [] } } }, async (h, home) => {
+      const orphanList = HomeScreen.lists.orphan.list;
+      await h.page.waitForFunction((list) => document.querySelectorAll(`${list} .task-card`).length === 12, orphanList);
+      assert.deepEqual((await home.section('orphan')).titles, dozen.map((t) => t.title), 'every task, in order, once');
+      assert.equal(await h.page.locator(`${orphanList} .dashboard-section-more-cards`).count(), 0);
+      const titles = await h.page.evaluate((list) => {
+        const all = [...document.querySelectorAll<HTMLElement>(`${list} .task-card-title`)];
+        all[0].focus();
+        return { tab: all.map((title) => title.tabIndex), roles: all.map((title) => title.getAttribute('role')), focused: document.activeElement === all[0] };
+      }, orphanList);
+      assert.deepEqual(titles, { tab: Array(12).fill(0), roles: Array(12).fill('button'), focused: true });
+      // Tab goes from a card's title past its delete button to the next card's title, to the last.
+      for (let i = 1; i < 12; i++) {
+        await h.page.keyboard.press('Tab');
+        await h.page.keyboard.press('Tab');
+        const reached = await h.page.evaluate(([list, at]) => document.activeElement === document.querySelectorAll(`${list} .task-card-title`)[at], [orphanList, i] as const);
+        assert.equal(reached, true, `card ${i} by Tab`);
+      }
+    });
+  });
+});
+
 describe('deleting a task from Home', () => {
   it('"Cancel" deletes nothing and forgets the pending deletion; a click beside the dialog closes it too', () =>
     withHome({}, async (h, home) => {

@@ -24,10 +24,11 @@ const SECTIONS = {
 } satisfies Record<string, SectionIds>;
 
 /**
- * Cards drawn at once in a section: twice what its fixed height shows, so that the first
- * dashboard is drawn and painted quickly; the rest follow as the list is scrolled towards its end.
+ * Cards drawn at once in a section: what its fixed height shows and one more, so that the first
+ * dashboard is drawn and painted quickly; the next follow once it is on the screen (the marker
+ * after them is within reach at once), the rest as the list is scrolled towards its end.
  */
-const FIRST_CARDS = 12;
+const FIRST_CARDS = 6;
 const MORE_CARDS = 80;
 const laterCards = new WeakMap<HTMLElement, IntersectionObserver>();
 
