@@ -20,7 +20,11 @@
 // with that list's token (see bridgeHost.ts for the message). The host keeps those lists as this
 // script does, in the order the messages leave; when it does not hold the one named, it answers
 // { type: 'resend', id } and the request goes again whole (its texts are kept until its reply).
-// The first such request of a page has nothing to build on and goes whole.
+// The first such request of each name builds on the list as a read answered it, when the host has
+// sent it ({ type: 'bases', token, seed, lists: [{ name, digests }] }: a digest of each element's
+// text, shared/textDigest.ts): an element whose text has one of those digests goes as its index
+// there. Such a note counts only for names this page has sent no list of; without one, the
+// first request of a name goes whole.
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
@@ -35,6 +39,7 @@
 // "New Project".
 import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
+import { isDigestSeed, textDigest, type DigestSeed } from '../shared/textDigest';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
@@ -42,6 +47,8 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
 type PartsNote = { type: 'parts'; key: string; count: number; id?: number; encoding?: string };
 /** The host holds no list that a request's changes build on: send it again whole. */
 type ResendNote = { type: 'resend'; id: number };
+/** Lists as a read answered them, kept by the host under `token`: a digest of each element's text. */
+type BasesNote = { type: 'bases'; token: string; seed: DigestSeed; lists: Array<{ name: string; digests: string[] }> };
 
 /** Reads that answer what the record files hold. */
 const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
@@ -104,8 +111,11 @@ const LIST_CHANGES_CHARS = 64 * 1024;
    * host asks: their text without the lists, the lists, and how they fail.
    */
   const resendable = new Map<number, { head: string; lists: SentList[]; failed: (error: unknown) => void }>();
-  /** The last list sent under each name: its token and, for each element text, an index of it. */
-  const listBases = new Map<string, { token: string; index: Map<string, number> }>();
+  /**
+   * The last list sent under each name: its token and, for each element text, an index of it;
+   * or, until one is sent, the host's list as a read answered it: for each digest, an index.
+   */
+  const listBases = new Map<string, { token: string; index: Map<string, number> } | { token: string; seed: DigestSeed; digests: Map<string, number> }>();
   // Tokens of this page's lists: never those of another page that had this context before.
   const session = Array.from(globalThis.crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('');
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
@@ -289,7 +299,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
   function withLists(head: string, lists: SentList[], changes: boolean): string {
     const entries = lists.map(({ at, name, token, texts }) => {
       const base = changes ? listBases.get(name) : undefined;
-      const items = base ? texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); }) : texts;
+      let items = texts;
+      if (base && 'index' in base) items = texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); });
+      else if (base) items = texts.map((text) => { const index = base.digests.get(textDigest(text, base.seed)); return index === undefined ? text : String(index); });
       if (changes) listBases.set(name, { token, index: new Map(texts.map((text, index) => [text, index])) });
       return `{"at":${JSON.stringify(at)},"name":${JSON.stringify(name)},"base":${base ? JSON.stringify(base.token) : 'null'},"token":${JSON.stringify(token)},"items":[${items.join(',')}]}`;
     });
@@ -393,6 +405,22 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     return true;
   }
 
+  /** Keeps the host's lists as a read answered them, for each name this page has sent no list of. */
+  function keepBases(note: BasesNote): void {
+    const { token, seed, lists } = note;
+    if (typeof token !== 'string' || token === '' || token.length > 128 || !isDigestSeed(seed) || !Array.isArray(lists)) return;
+    for (const list of lists) {
+      if (typeof list !== 'object' || list === null || typeof list.name !== 'string' || !Array.isArray(list.digests)) continue;
+      const kept = listBases.get(list.name);
+      if (kept && 'index' in kept) continue;
+      const digests = new Map<string, number>();
+      list.digests.forEach((digest, index) => {
+        if (typeof digest === 'string' && !digests.has(digest)) digests.set(digest, index);
+      });
+      listBases.set(list.name, { token, seed, digests });
+    }
+  }
+
   function receive(token: unknown, text: unknown): void {
     if (token !== TOKEN || typeof text !== 'string') return;
     handle(text);
@@ -400,9 +428,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
 
   /** Handles one message; one put together from parts (`fromParts`: its bytes) may not be a note of parts again, and throws when unreadable. */
   function handle(text: string, fromParts?: Uint8Array): void {
-    let message: Reply | EventMessage | PartsNote | ResendNote | null;
+    let message: Reply | EventMessage | PartsNote | ResendNote | BasesNote | null;
     try {
-      message = JSON.parse(text) as Reply | EventMessage | PartsNote | ResendNote | null;
+      message = JSON.parse(text) as Reply | EventMessage | PartsNote | ResendNote | BasesNote | null;
     } catch (error) {
       if (fromParts) throw error;
       return;
@@ -427,6 +455,10 @@ const LIST_CHANGES_CHARS = 64 * 1024;
       // The host holds no list this request built on: it goes again, whole.
       const kept = typeof message.id === 'number' && pending.has(message.id) ? resendable.get(message.id) : undefined;
       if (kept) dispatch(message.id, withLists(kept.head, kept.lists, false), kept.failed);
+      return;
+    }
+    if (message.type === 'bases') {
+      keepBases(message);
       return;
     }
     if (message.type === 'reply') {
