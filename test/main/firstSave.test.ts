@@ -302,7 +302,7 @@ test('a page in another zone than the background only costs a whole save', { tim
   // Far from every zone the tests run in: the page reads the background's local texts otherwise.
   await w.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kathmandu' });
   await w.evaluate(LOAD());
-  const [note] = await notesFor(w.received, ['projects']);
+  const note = (await notesFor(w.received, ['projects'])).find((n) => n.lists.some((list) => list.name === 'projects'))!;
   await w.evaluate('api.saveProjects(data)');
   assert.deepEqual(lastLists(w.sent), [{ name: 'projects', whole: 90, indexed: 0 }]);
   assert.equal(lastBases(w.sent).projects, note.token);

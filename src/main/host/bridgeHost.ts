@@ -99,6 +99,8 @@ export function useReadLists(maker: ReadListMaker | null): void {
 
 /** Work done in idle time runs in slices of about this long, so that what the page asks waits little. */
 const SLICE_MS = 4;
+/** Work done in idle time waits until the page has asked nothing for this long (the start is over). */
+const QUIET_MS = 500;
 
 /** Runs `step` for 0 .. count-1 in slices of about SLICE_MS, each in a later turn of its own and begun by `go`; stops when `go` answers false. */
 async function inSlices(count: number, step: (index: number) => void, go: () => boolean = () => true): Promise<boolean> {
@@ -175,11 +177,14 @@ export class BridgeHost {
   private readonly bases = new Map<string, ListBase>();
   /** The answer of each read whose lists are being made (or were made) into bases, by context and channel. */
   private readonly readSources = new Map<string, string>();
+  /** When the page last sent a message or was last answered (performance.now()). */
+  private lastActive = 0;
 
   constructor(private readonly options: BridgeHostOptions) {}
 
   /** Handles one call of the binding; resolves once the reply (if any) has been handed over. */
   async handleBindingCall(contextId: number, payload: string): Promise<void> {
+    this.lastActive = performance.now();
     if (typeof payload !== 'string') {
       console.error('[Host] Bridge message dropped: not text');
       return;
@@ -273,7 +278,15 @@ export class BridgeHost {
       reply = { type: 'reply', id, ok: false, error: errorMessage(error) };
     }
     await this.reply(contextId, reply, channel);
+    this.lastActive = performance.now();
     if (reply.ok && Object.hasOwn(READ_LISTS, channel)) void this.keepReadLists(contextId, channel, reply.value);
+  }
+
+  /** Resolves once the page has asked nothing for QUIET_MS. */
+  private async quiet(): Promise<void> {
+    for (let left = QUIET_MS; left > 0; left = this.lastActive + QUIET_MS - performance.now()) {
+      await new Promise<void>((resolve) => setTimeout(resolve, left).unref());
+    }
   }
 
   /** Whether a context's base of a name may still be the list a read answered: it has sent none of that name. */
@@ -287,8 +300,9 @@ export class BridgeHost {
    * lists as the page will hold them become the context's bases of their names (for each name of
    * which the context has sent no list yet), under a new token, and the page is sent a digest of
    * each element's text ({ type: 'bases', token, seed, lists: [{ name, digests }] }), so that its
-   * first save of such a list can send what it has not changed as indexes. The texts are made in
-   * a worker, the objects here in slices; then what a save wants of them is made ahead. An
+   * first save of such a list can send what it has not changed as indexes. Once the page has
+   * asked nothing for QUIET_MS (its start is over), the texts are made in a worker, the objects
+   * here in slices; then what a save wants of them is made ahead. An
    * element the page holds otherwise has another text and goes whole: a base, however old,
    * stands only for elements whose text is its own. A later answer of the same read takes the
    * place of an earlier one still being made; one already made is not made again.
@@ -307,6 +321,9 @@ export class BridgeHost {
     this.readSources.set(sourceKey, json);
     const current = () => this.readSources.get(sourceKey) === json;
     try {
+      // Not while the page starts: it waits for what it asks, and its files come from this thread.
+      await this.quiet();
+      if (!current()) return;
       const seed = digestSeed();
       const lists = await maker.make(channel, json, seed);
       const made: Array<{ name: string; digests: string[]; items: Record<string, unknown>[] }> = [];
