@@ -155,6 +155,8 @@ export interface BridgeHostOptions {
   maxRequestLength?: number;
   /** What makes the bases of the reads' lists; absent: the one start-up set (useReadLists); null: none. */
   readLists?: ReadListMaker | null;
+  /** How long the page must have asked nothing before they are made (QUIET_MS unless a test sets less). */
+  quietMs?: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -284,7 +286,8 @@ export class BridgeHost {
 
   /** Resolves once the page has asked nothing for QUIET_MS. */
   private async quiet(): Promise<void> {
-    for (let left = QUIET_MS; left > 0; left = this.lastActive + QUIET_MS - performance.now()) {
+    const quietMs = this.options.quietMs ?? QUIET_MS;
+    for (let left = quietMs; left > 0; left = this.lastActive + quietMs - performance.now()) {
       await new Promise<void>((resolve) => setTimeout(resolve, left).unref());
     }
   }
