@@ -23,8 +23,9 @@
 // The first such request of each name builds on the list as a read answered it, when the host has
 // sent it ({ type: 'bases', token, seed, lists: [{ name, digests }] }: a digest of each element's
 // text, shared/textDigest.ts): an element whose text has one of those digests goes as its index
-// there. Such a note counts only for names this page has sent no list of; without one, the
-// first request of a name goes whole.
+// there (those digests are made in tasks of their own, after the texts were taken, the request
+// keeping its place among the messages). Such a note counts only for names this page has sent
+// no list of; without one, the first request of a name goes whole.
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
@@ -78,6 +79,16 @@ const REQUEST_PART_CHARS = 256 * 1024;
 
 /** Lists of objects shorter than this in all (characters) go as they are, not as changes. */
 const LIST_CHANGES_CHARS = 64 * 1024;
+
+/** The longest slice of a request's digests done in one task. */
+const DIGEST_SLICE_MS = 8;
+
+/** The rest of a request's text, made a slice per call: the text once done, else null. */
+type Later = () => string | null;
+/** A message waiting to leave: a request's text or one part of it, or a request whose text is still being made. */
+type Outgoing =
+  | { id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }
+  | { id: number; later: Later; failed: (error: unknown) => void };
 
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
@@ -181,7 +192,7 @@ const LIST_CHANGES_CHARS = 64 * 1024;
         joined.set(id, []);
       }
       if (asEarly) early.add(id);
-      let text: string;
+      let text: string | Later;
       let lists: SentList[] | null;
       let head = '';
       try {
@@ -204,9 +215,21 @@ const LIST_CHANGES_CHARS = 64 * 1024;
         reject(error instanceof Error ? error : new Error(String(error)));
       };
       if (lists) resendable.set(id, { head, lists, failed });
-      dispatch(id, text, failed);
+      if (typeof text === 'string') dispatch(id, text, failed);
+      else {
+        // Its place among the messages is kept; its text is finished in tasks of its own.
+        outbox.push({ id, later: text, failed });
+        if (outbox.length === 1) ticks.port2.postMessage(null);
+      }
     });
   }
+
+  /** The messages of a request's text, in parts when long. */
+  const partsOf = (id: number, text: string, failed: (error: unknown) => void): Outgoing[] => {
+    const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+    if (count <= 1) return [{ id, part: text, failed }];
+    return Array.from({ length: count }, (_, index) => ({ id, part: { index, count, text: text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS) }, failed }));
+  };
 
   /** Sends a request's text: at once when it is short and nothing waits, else in turn, in parts when long. */
   function dispatch(id: number, text: string, failed: (error: unknown) => void): void {
@@ -218,12 +241,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
       }
       return;
     }
-    const count = Math.ceil(text.length / REQUEST_PART_CHARS);
-    for (let index = 0; index < count; index++) {
-      const part = count === 1 ? text : text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
-      outbox.push({ id, part: count === 1 ? part : { index, count, text: part }, failed });
-    }
-    if (outbox.length === count) ticks.port2.postMessage(null);
+    const parts = partsOf(id, text, failed);
+    outbox.push(...parts);
+    if (outbox.length === parts.length) ticks.port2.postMessage(null);
   }
 
   /** An object as JSON writes it, key by key: one of Object's own making, without its own toJSON. */
@@ -291,29 +311,67 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     return whole.slice(0, -1);
   }
 
+  /** One list's entry in a request's message. */
+  const listEntry = (at: SentList['at'], name: string, base: string | null, token: string, items: string[]): string =>
+    `{"at":${JSON.stringify(at)},"name":${JSON.stringify(name)},"base":${base === null ? 'null' : JSON.stringify(base)},"token":${JSON.stringify(token)},"items":[${items.join(',')}]}`;
+
   /**
    * The message of a request with its lists: `changes`, each element found in its name's last
    * list goes as its index, and each list becomes its name's last (it leaves before any later
-   * one); else every element goes whole.
+   * one); else every element goes whole. A list over a read's digests is finished later, in
+   * slices (`Later`): its elements' digests take as long again as their writing out.
    */
-  function withLists(head: string, lists: SentList[], changes: boolean): string {
-    const entries = lists.map(({ at, name, token, texts }) => {
+  function withLists(head: string, lists: SentList[], changes: boolean): string | Later {
+    const entries: string[] = new Array(lists.length);
+    const overDigests: Array<{ n: number; list: SentList; base: { token: string; seed: DigestSeed; digests: Map<string, number> } }> = [];
+    lists.forEach((list, n) => {
+      const { at, name, token, texts } = list;
       const base = changes ? listBases.get(name) : undefined;
-      let items = texts;
-      if (base && 'index' in base) items = texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); });
-      else if (base) items = texts.map((text) => { const index = base.digests.get(textDigest(text, base.seed)); return index === undefined ? text : String(index); });
       if (changes) listBases.set(name, { token, index: new Map(texts.map((text, index) => [text, index])) });
-      return `{"at":${JSON.stringify(at)},"name":${JSON.stringify(name)},"base":${base ? JSON.stringify(base.token) : 'null'},"token":${JSON.stringify(token)},"items":[${items.join(',')}]}`;
+      if (base && !('index' in base)) overDigests.push({ n, list, base });
+      else {
+        const items = base ? texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); }) : texts;
+        entries[n] = listEntry(at, name, base ? base.token : null, token, items);
+      }
     });
-    return `${head},"lists":[${entries.join(',')}]}`;
+    const whole = () => `${head},"lists":[${entries.join(',')}]}`;
+    if (overDigests.length === 0) return whole();
+    let at = 0;
+    let items: string[] = [];
+    return () => {
+      const until = performance.now() + DIGEST_SLICE_MS;
+      for (; overDigests.length > 0; overDigests.shift(), at = 0, items = []) {
+        const { n, list, base } = overDigests[0];
+        for (; at < list.texts.length; at++) {
+          if ((at & 15) === 15 && performance.now() > until) return null;
+          const index = base.digests.get(textDigest(list.texts[at], base.seed));
+          items[at] = index === undefined ? list.texts[at] : String(index);
+        }
+        entries[n] = listEntry(list.at, list.name, base.token, list.token, items);
+      }
+      return whole();
+    };
   }
 
   /** Messages waiting to leave, in order: a whole request's text, or one part of one. */
-  const outbox: Array<{ id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }> = [];
-  /** Sends the next waiting message, and asks for the next task while more wait. */
+  const outbox: Outgoing[] = [];
+  /** Sends the next waiting message (or finishes a slice of a request's text), and asks for the next task while more wait. */
   ticks.port1.onmessage = () => {
     const next = outbox.shift();
     if (!next) return;
+    if ('later' in next) {
+      let text: string | null;
+      try {
+        text = next.later();
+      } catch (error) {
+        next.failed(error);
+        if (outbox.length > 0) ticks.port2.postMessage(null);
+        return;
+      }
+      outbox.unshift(...(text === null ? [next] : partsOf(next.id, text, next.failed)));
+      ticks.port2.postMessage(null);
+      return;
+    }
     try {
       send(typeof next.part === 'string' ? next.part : JSON.stringify({ type: 'part', id: next.id, ...next.part }));
     } catch (error) {
@@ -454,7 +512,7 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     if (message.type === 'resend') {
       // The host holds no list this request built on: it goes again, whole.
       const kept = typeof message.id === 'number' && pending.has(message.id) ? resendable.get(message.id) : undefined;
-      if (kept) dispatch(message.id, withLists(kept.head, kept.lists, false), kept.failed);
+      if (kept) dispatch(message.id, withLists(kept.head, kept.lists, false) as string, kept.failed);
       return;
     }
     if (message.type === 'bases') {
