@@ -80,11 +80,16 @@ const REQUEST_PART_CHARS = 256 * 1024;
 /** Lists of objects shorter than this in all (characters) go as they are, not as changes. */
 const LIST_CHANGES_CHARS = 64 * 1024;
 
-/** The longest slice of a request's digests done in one task. */
+/**
+ * The longest slice of a request's digests done in one task: the first in the task that asks
+ * (at a heavy user's size all of them, so that the request does not wait behind the page's other
+ * tasks), the rest in tasks of their own.
+ */
+const FIRST_DIGEST_SLICE_MS = 16;
 const DIGEST_SLICE_MS = 8;
 
-/** The rest of a request's text, made a slice per call: the text once done, else null. */
-type Later = () => string | null;
+/** The rest of a request's text, made a slice of `ms` per call: the text once done, else null. */
+type Later = (ms?: number) => string | null;
 /** A message waiting to leave: a request's text or one part of it, or a request whose text is still being made. */
 type Outgoing =
   | { id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }
@@ -215,6 +220,15 @@ type Outgoing =
         reject(error instanceof Error ? error : new Error(String(error)));
       };
       if (lists) resendable.set(id, { head, lists, failed });
+      if (typeof text !== 'string' && outbox.length === 0) {
+        // A first slice now: most lists need no more.
+        try {
+          text = text(FIRST_DIGEST_SLICE_MS) ?? text;
+        } catch (error) {
+          failed(error);
+          return;
+        }
+      }
       if (typeof text === 'string') dispatch(id, text, failed);
       else {
         // Its place among the messages is kept; its text is finished in tasks of its own.
@@ -338,8 +352,8 @@ type Outgoing =
     if (overDigests.length === 0) return whole();
     let at = 0;
     let items: string[] = [];
-    return () => {
-      const until = performance.now() + DIGEST_SLICE_MS;
+    return (ms = DIGEST_SLICE_MS) => {
+      const until = performance.now() + ms;
       for (; overDigests.length > 0; overDigests.shift(), at = 0, items = []) {
         const { n, list, base } = overDigests[0];
         for (; at < list.texts.length; at++) {
