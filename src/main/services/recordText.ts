@@ -1,7 +1,9 @@
 // The text of a record file, written element by element, so that a save of a long list in which
 // the page changed one element costs that element: what was made of each element the bridge host
 // keeps (an element it has handed to a request before, the very same object, see bridgeHost.ts)
-// is remembered by that object, its converted value and its text as it stands in the file.
+// is remembered by that object, its converted value and its text as it stands in the file. For
+// the elements of a read's list that the host keeps as a base for the page's first save, this is
+// made ahead in idle time (keptElementPreparer), so that the first save finds it made.
 //
 // Guarantee: `bytes` are byte for byte the UTF-8 of JSON.stringify(content, null, 2) of the `content` given
 // (JSON text holds no raw line break inside a string, so a piece written alone and indented at
