@@ -88,6 +88,8 @@ const LIST_CHANGES_CHARS = 64 * 1024;
 const FIRST_DIGEST_SLICE_MS = 16;
 const DIGEST_SLICE_MS = 8;
 
+/** The last list sent under a name: its token, its elements' texts and, once made, their index. */
+type SentBase = { token: string; texts: string[]; index?: Map<string, number> };
 /** The rest of a request's text, made a slice of `ms` per call: the text once done, else null. */
 type Later = (ms?: number) => string | null;
 /** A message waiting to leave: a request's text or one part of it, or a request whose text is still being made. */
@@ -128,10 +130,12 @@ type Outgoing =
    */
   const resendable = new Map<number, { head: string; lists: SentList[]; failed: (error: unknown) => void }>();
   /**
-   * The last list sent under each name: its token and, for each element text, an index of it;
+   * The last list sent under each name: its token and its elements' texts (and their index);
    * or, until one is sent, the host's list as a read answered it: for each digest, an index.
    */
-  const listBases = new Map<string, { token: string; index: Map<string, number> } | { token: string; seed: DigestSeed; digests: Map<string, number> }>();
+  const listBases = new Map<string, SentBase | { token: string; seed: DigestSeed; digests: Map<string, number> }>();
+  /** A sent list's index of its texts, made when first wanted (in a task after its request, or by the next one). */
+  const indexOf = (base: SentBase): Map<string, number> => (base.index ??= new Map(base.texts.map((text, index) => [text, index])));
   // Tokens of this page's lists: never those of another page that had this context before.
   const session = Array.from(globalThis.crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('');
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
@@ -341,10 +345,15 @@ type Outgoing =
     lists.forEach((list, n) => {
       const { at, name, token, texts } = list;
       const base = changes ? listBases.get(name) : undefined;
-      if (changes) listBases.set(name, { token, index: new Map(texts.map((text, index) => [text, index])) });
-      if (base && !('index' in base)) overDigests.push({ n, list, base });
+      if (changes) {
+        const sent: SentBase = { token, texts };
+        listBases.set(name, sent);
+        later(() => void indexOf(sent));
+      }
+      if (base && 'digests' in base) overDigests.push({ n, list, base });
       else {
-        const items = base ? texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); }) : texts;
+        const index = base ? indexOf(base) : null;
+        const items = index ? texts.map((text) => { const at = index.get(text); return at === undefined ? text : String(at); }) : texts;
         entries[n] = listEntry(at, name, base ? base.token : null, token, items);
       }
     });
@@ -484,7 +493,7 @@ type Outgoing =
     for (const list of lists) {
       if (typeof list !== 'object' || list === null || typeof list.name !== 'string' || !Array.isArray(list.digests)) continue;
       const kept = listBases.get(list.name);
-      if (kept && 'index' in kept) continue;
+      if (kept && 'texts' in kept) continue;
       const digests = new Map<string, number>();
       list.digests.forEach((digest, index) => {
         if (typeof digest === 'string' && !digests.has(digest)) digests.set(digest, index);
