@@ -45,12 +45,13 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> => {
 };
 
 /**
- * The lists of a read's answer (its JSON text) as the page will hold them. A list that is empty
- * or holds anything but objects is left out (the bridge script sends such a list whole); an
- * answer that is not an object holds none. Throws when the text is not JSON.
+ * The lists of a read's answer (its JSON text) as the page will hold them, of the names given
+ * (all of the read's when none are). A list that is empty or holds anything but objects is left
+ * out (the bridge script sends such a list whole); an answer that is not an object holds none.
+ * Throws when the text is not JSON.
  */
-export function readListsOf(channel: string, json: string, seed: DigestSeed): ReadList[] {
-  const names = READ_LISTS[channel] ?? [];
+export function readListsOf(channel: string, json: string, seed: DigestSeed, only?: readonly string[]): ReadList[] {
+  const names = (READ_LISTS[channel] ?? []).filter((name) => !only || only.includes(name));
   if (names.length === 0) return [];
   const answer: unknown = JSON.parse(json);
   if (!isPlainObject(answer)) return [];

@@ -249,8 +249,8 @@ test('a read\'s lists become bases only for names the page has sent none of, onl
   type Made = { channel: string; json: string; finish: () => void };
   const made: Made[] = [];
   const readLists = {
-    make: (channel: string, json: string, seed: readonly [number, number, number, number]) =>
-      new Promise<ReturnType<typeof readListsOf>>((resolve) => made.push({ channel, json, finish: () => resolve(readListsOf(channel, json, seed)) })),
+    make: (channel: string, json: string, seed: readonly [number, number, number, number], names: readonly string[]) =>
+      new Promise<ReturnType<typeof readListsOf>>((resolve) => made.push({ channel, json, finish: () => resolve(readListsOf(channel, json, seed, names)) })),
   };
   const ipc = new IpcMain(200);
   const delivered: Array<{ context: number; message: Record<string, unknown> }> = [];

@@ -84,8 +84,8 @@ interface ListBase {
  * and what a save will want of their elements.
  */
 export interface ReadListMaker {
-  /** The answer's lists, each element's text and digest under the seed (shared/readLists.ts). */
-  make(channel: string, json: string, seed: DigestSeed): Promise<ReadList[]>;
+  /** The answer's lists of those names, each element's text and digest under the seed (shared/readLists.ts). */
+  make(channel: string, json: string, seed: DigestSeed, names: readonly string[]): Promise<ReadList[]>;
   /** Prepares what a save will want of elements of a list kept under the name; one per call of the answer. */
   preparer?(name: string): (element: Record<string, unknown>) => void;
 }
@@ -181,6 +181,11 @@ export class BridgeHost {
   private readonly readSources = new Map<string, string>();
   /** When the page last sent a message or was last answered (performance.now()). */
   private lastActive = 0;
+  /**
+   * Names whose list a read answered empty (or not as objects), by context: the page's first save
+   * of such a list holds nothing a base could stand for, and its later reads are not made again.
+   */
+  private readonly noReadList = new Set<string>();
 
   constructor(private readonly options: BridgeHostOptions) {}
 
@@ -200,6 +205,7 @@ export class BridgeHost {
     for (const key of [...this.refused]) if (key.startsWith(`${contextId}:`)) this.refused.delete(key);
     for (const key of [...this.bases.keys()]) if (key.startsWith(`${contextId}:`)) this.bases.delete(key);
     for (const key of [...this.readSources.keys()]) if (key.startsWith(`${contextId}:`)) this.readSources.delete(key);
+    for (const key of [...this.noReadList]) if (key.startsWith(`${contextId}:`)) this.noReadList.delete(key);
   }
 
   private async handleMessage(contextId: number, payload: string, maxLength: number): Promise<void> {
@@ -294,8 +300,9 @@ export class BridgeHost {
 
   /** Whether a context's base of a name may still be the list a read answered: it has sent none of that name. */
   private openToRead(contextId: number, name: string): boolean {
-    const kept = this.bases.get(`${contextId}:${name}`);
-    return kept === undefined || kept.fromRead === true;
+    const key = `${contextId}:${name}`;
+    const kept = this.bases.get(key);
+    return (kept === undefined || kept.fromRead === true) && !this.noReadList.has(key);
   }
 
   /**
@@ -328,7 +335,8 @@ export class BridgeHost {
       await this.quiet();
       if (!current()) return;
       const seed = digestSeed();
-      const lists = await maker.make(channel, json, seed);
+      const names = READ_LISTS[channel].filter((name) => this.openToRead(contextId, name));
+      const lists = await maker.make(channel, json, seed, names);
       const made: Array<{ name: string; digests: string[]; items: Record<string, unknown>[] }> = [];
       for (const { name, texts, digests } of lists) {
         const items: Record<string, unknown>[] = new Array(texts.length);
@@ -336,6 +344,7 @@ export class BridgeHost {
         made.push({ name, digests, items });
       }
       if (!current() || !this.options.isProgramContext(contextId)) return;
+      for (const name of names) if (!lists.some((list) => list.name === name)) this.noReadList.add(`${contextId}:${name}`);
       const token = `read.${randomBytes(12).toString('base64url')}`;
       const sent: Array<{ name: string; digests: string[] }> = [];
       for (const { name, digests, items } of made) {

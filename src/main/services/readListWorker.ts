@@ -19,6 +19,8 @@ export interface ReadListJob {
   channel: string;
   json: string;
   seed: DigestSeed;
+  /** The lists wanted (the read's others are not made). */
+  names: string[];
   /** The background's TZ setting at the job's moment (absent: none set). */
   tz?: string;
 }
@@ -38,7 +40,7 @@ export function readListJob(job: ReadListJob): ReadListResult {
       if (job.tz === undefined) delete process.env.TZ;
       else process.env.TZ = job.tz;
     }
-    return { id: job.id, lists: readListsOf(job.channel, job.json, job.seed) };
+    return { id: job.id, lists: readListsOf(job.channel, job.json, job.seed, job.names) };
   } catch (error) {
     return { id: job.id, error: errorMessage(error) };
   }
@@ -92,8 +94,8 @@ export function readListMaker(workerUrl: URL | null): ReadListMaker {
     return self;
   };
   return {
-    make(channel, json, seed) {
-      const job: ReadListJob = { id: nextId++, channel, json, seed, tz: process.env.TZ };
+    make(channel, json, seed, names) {
+      const job: ReadListJob = { id: nextId++, channel, json, seed, names: [...names], tz: process.env.TZ };
       if (!running && workerUrl) running = start(workerUrl);
       if (!running) {
         const result = readListJob(job);
