@@ -353,22 +353,22 @@ type Outgoing =
       if (base && 'digests' in base) overDigests.push({ n, list, base });
       else {
         const index = base ? indexOf(base) : null;
-        const items = index ? texts.map((text) => { const at = index.get(text); return at === undefined ? text : String(at); }) : texts;
+        const items = index ? texts.map((text) => { const found = index.get(text); return found === undefined ? text : String(found); }) : texts;
         entries[n] = listEntry(at, name, base ? base.token : null, token, items);
       }
     });
     const whole = () => `${head},"lists":[${entries.join(',')}]}`;
     if (overDigests.length === 0) return whole();
-    let at = 0;
+    let next = 0;
     let items: string[] = [];
     return (ms = DIGEST_SLICE_MS) => {
       const until = performance.now() + ms;
-      for (; overDigests.length > 0; overDigests.shift(), at = 0, items = []) {
+      for (; overDigests.length > 0; overDigests.shift(), next = 0, items = []) {
         const { n, list, base } = overDigests[0];
-        for (; at < list.texts.length; at++) {
-          if ((at & 15) === 15 && performance.now() > until) return null;
-          const index = base.digests.get(textDigest(list.texts[at], base.seed));
-          items[at] = index === undefined ? list.texts[at] : String(index);
+        for (; next < list.texts.length; next++) {
+          if ((next & 15) === 15 && performance.now() > until) return null;
+          const found = base.digests.get(textDigest(list.texts[next], base.seed));
+          items[next] = found === undefined ? list.texts[next] : String(found);
         }
         entries[n] = listEntry(list.at, list.name, base.token, list.token, items);
       }
