@@ -107,6 +107,9 @@ type Outgoing =
   const fetchPart = globalThis.fetch.bind(globalThis);
   const { Blob, DecompressionStream, Response } = globalThis;
   const ticks = new MessageChannel();
+  type PostTask = (callback: () => void, options: { priority: string }) => Promise<unknown>;
+  const engineScheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  const urgentTask: PostTask | null = typeof engineScheduler?.postTask === 'function' ? engineScheduler.postTask.bind(engineScheduler) : null;
   const laterTicks = new MessageChannel();
   const laterSteps: Array<() => void> = [];
   laterTicks.port1.onmessage = () => laterSteps.shift()?.();
@@ -237,7 +240,7 @@ type Outgoing =
       else {
         // Its place among the messages is kept; its text is finished in tasks of its own.
         outbox.push({ id, later: text, failed });
-        if (outbox.length === 1) ticks.port2.postMessage(null);
+        if (outbox.length === 1) nextTick(true);
       }
     });
   }
@@ -378,8 +381,16 @@ type Outgoing =
 
   /** Messages waiting to leave, in order: a whole request's text, or one part of one. */
   const outbox: Outgoing[] = [];
-  /** Sends the next waiting message (or finishes a slice of a request's text), and asks for the next task while more wait. */
-  ticks.port1.onmessage = () => {
+  /**
+   * Asks for the task of the next waiting message. `first`: the next is a slice of a request's
+   * text still being made, which the engine runs before the page's own tasks where it can.
+   */
+  const nextTick = (first = false): void => {
+    if (first && urgentTask) void urgentTask(tick, { priority: 'user-blocking' }).catch(() => ticks.port2.postMessage(null));
+    else ticks.port2.postMessage(null);
+  };
+  /** Sends the next waiting message (or makes a slice of a request's text), and asks for the next task while more wait. */
+  function tick(): void {
     const next = outbox.shift();
     if (!next) return;
     if ('later' in next) {
@@ -388,11 +399,17 @@ type Outgoing =
         text = next.later();
       } catch (error) {
         next.failed(error);
-        if (outbox.length > 0) ticks.port2.postMessage(null);
+        if (outbox.length > 0) nextTick();
         return;
       }
-      outbox.unshift(...(text === null ? [next] : partsOf(next.id, text, next.failed)));
-      ticks.port2.postMessage(null);
+      if (text === null) {
+        outbox.unshift(next);
+        nextTick(true);
+        return;
+      }
+      // Made: its first message leaves now.
+      outbox.unshift(...partsOf(next.id, text, next.failed));
+      tick();
       return;
     }
     try {
@@ -402,8 +419,9 @@ type Outgoing =
       for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].id === next.id) outbox.splice(i, 1);
       next.failed(error);
     }
-    if (outbox.length > 0) ticks.port2.postMessage(null);
-  };
+    if (outbox.length > 0) nextTick();
+  }
+  ticks.port1.onmessage = tick;
 
   /**
    * Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for

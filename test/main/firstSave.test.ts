@@ -308,3 +308,29 @@ test('a page in another zone than the background only costs a whole save', { tim
   assert.equal(lastBases(w.sent).projects, note.token);
   assert.equal(read(store.projectsFile), wholeText(await pageJson(w.evaluate, 'data')));
 });
+
+test('a first save whose digests take more than one task keeps its place: what is asked after it leaves after it', { timeout: 120000 }, async (t) => {
+  const w = await startedWindow(t);
+  // Long orphan tasks: some 20 million characters to digest.
+  const content = JSON.parse(read(store.orphanFile)) as { orphanTasks: Records[] };
+  content.orphanTasks = Array.from({ length: 5000 }, (_, i) => ({ id: `long${i}`, title: `Long ${i}`, description: `${i} `.padEnd(4000, 'x'), dueDate: '2025-03-30T01:30:00.000Z' }));
+  fs.writeFileSync(store.orphanFile, JSON.stringify(content, null, 2));
+  await w.evaluate(LOAD());
+  const notes = await notesFor(w.received, ALL);
+  const orphanNote = notes.find((note) => note.lists.some((list) => list.name === 'orphanTasks'))!;
+  const before = w.sent.length;
+  const answers = await w.evaluate(`(() => {
+    orphan.orphanTasks[7].title = 'Changed';
+    const first = api.saveOrphan(orphan);
+    data.projects[0].title = 'Asked after';
+    return Promise.all([first, api.saveProjects(data)]);
+  })()`);
+  assert.deepEqual(answers, [{ success: true }, { success: true }]);
+  const requests = w.sent.slice(before).map((text) => JSON.parse(text) as { type: string; channel?: string; lists?: Array<{ name: string; base: string | null; items: unknown[] }> });
+  assert.deepEqual(requests.map((message) => message.channel), ['save-orphan', 'save-projects']);
+  const [orphanList] = requests[0].lists!;
+  assert.equal(orphanList.base, orphanNote.token);
+  assert.equal(orphanList.items.filter((item) => typeof item === 'number').length, 4999);
+  assert.equal(read(store.orphanFile), wholeOrphanText(await pageJson(w.evaluate, 'orphan')));
+  assert.equal(read(store.projectsFile), wholeText(await pageJson(w.evaluate, 'data')));
+});
