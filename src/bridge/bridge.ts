@@ -81,17 +81,15 @@ const REQUEST_PART_CHARS = 256 * 1024;
 const LIST_CHANGES_CHARS = 64 * 1024;
 
 /**
- * The longest slice of a request's digests done in one task: the first in the task that asks
- * (at a heavy user's size all of them, so that the request does not wait behind the page's other
- * tasks), the rest in tasks of their own.
+ * The longest slice of a request's digests done in one task: the first in the task that asks,
+ * the rest in tasks of their own (run before the page's own tasks where the engine can).
  */
-const FIRST_DIGEST_SLICE_MS = 16;
 const DIGEST_SLICE_MS = 8;
 
 /** The last list sent under a name: its token, its elements' texts and, once made, their index. */
 type SentBase = { token: string; texts: string[]; index?: Map<string, number> };
-/** The rest of a request's text, made a slice of `ms` per call: the text once done, else null. */
-type Later = (ms?: number) => string | null;
+/** The rest of a request's text, made a slice per call: the text once done, else null. */
+type Later = () => string | null;
 /** A message waiting to leave: a request's text or one part of it, or a request whose text is still being made. */
 type Outgoing =
   | { id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }
@@ -228,9 +226,9 @@ type Outgoing =
       };
       if (lists) resendable.set(id, { head, lists, failed });
       if (typeof text !== 'string' && outbox.length === 0) {
-        // A first slice now: most lists need no more.
+        // A first slice now: a short list needs no more.
         try {
-          text = text(FIRST_DIGEST_SLICE_MS) ?? text;
+          text = text() ?? text;
         } catch (error) {
           failed(error);
           return;
@@ -364,8 +362,8 @@ type Outgoing =
     if (overDigests.length === 0) return whole();
     let next = 0;
     let items: string[] = [];
-    return (ms = DIGEST_SLICE_MS) => {
-      const until = performance.now() + ms;
+    return () => {
+      const until = performance.now() + DIGEST_SLICE_MS;
       for (; overDigests.length > 0; overDigests.shift(), next = 0, items = []) {
         const { n, list, base } = overDigests[0];
         for (; next < list.texts.length; next++) {
