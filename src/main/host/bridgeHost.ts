@@ -18,6 +18,9 @@
 //   { type: 'resend', id }  the request named a base that is not kept here (a page context the
 //                           host has not served before, or an earlier request that was refused
 //                           before it was read): the bridge script sends it again whole
+//   { type: 'bases', token, seed, lists: [{ name, digests }] }  the lists of a read, as the page
+//        holds them, kept here as the bases of their names under `token`: a digest of each
+//        element's text (see keepReadLists), for the page's first save of each
 // Guarantee: only the program's own main-frame page context is served; a call from any other
 // context is refused with an error reply and reaches no handler. A message without a usable
 // request id is dropped with a log line. Every request with an id gets exactly one reply,
