@@ -5,7 +5,8 @@
 // flush), with the date conversion's share of each; and a save of one changed project as the
 // bridge sends it, its list as changes over the last one sent (the host's read of the message,
 // the list put back, the handler, the write and the flush, to the reply), and a commit of the
-// projects and people files with one changed project and one changed person sent so. No window: what the
+// projects and people files with one changed project and one changed person sent so; and the first save
+// after a read (its list over the read's base, see bridgeHost.ts), with what making that base costs. No window: what the
 // bridge and the page add is the heavy-user benchmark's. Medians of CORVALA_BENCH_RUNS (default 7) per scale of
 // CORVALA_BENCH_SCALES (default "1,5"), in the zone of TZ (Europe/Berlin unless set).
 // Run: node --import tsx bench/data-path.bench.mjs   (or through `npm run bench`)
@@ -46,9 +47,9 @@ const timed = (fn) => {
   return [performance.now() - t0, value];
 };
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const { BridgeHost } = await import(path.join(root, 'src/main/host/bridgeHost.ts'));
+const { BridgeHost, JsonAnswer } = await import(path.join(root, 'src/main/host/bridgeHost.ts'));
 const { IpcMain } = await import(path.join(root, 'src/main/host/ipcMain.ts'));
-const figures = { readUnchanged: [], readAfterSave: [], loadConversion: [], save: [], saveConversion: [], changeSave: [], changeCommit: [] };
+const figures = { readUnchanged: [], readAfterSave: [], loadConversion: [], save: [], saveConversion: [], changeSave: [], changeCommit: [], firstSave: [], readListsWall: [], readListsHere: [] };
 try {
   let [, text] = timed(store.projectsAnswer);
   for (let i = 0; i < RUNS; i++) {
@@ -124,6 +125,51 @@ try {
     last = id;
   }
   if (fs.readFileSync(store.peopleFile, 'utf8') !== JSON.stringify(store.convertLocalToUTC({ people }), null, 2)) throw new Error('the people file is not what a whole save writes');
+
+  // The first save after a start: a read answered, its list made into the context's base (in the
+  // worker, as the program does), then one changed project sent over that base. Also the work the
+  // making costs this thread (event-loop busy time from the answer until the base is prepared).
+  const { readListMaker } = await import(path.join(root, 'src/main/services/readListWorker.ts'));
+  const maker = readListMaker(new URL(`file://${path.join(root, 'dist/main/answerWorker.js')}`));
+  const notes = [];
+  const readHost = new BridgeHost({
+    ipc,
+    readLists: maker,
+    quietMs: 0,
+    isProgramContext: () => true,
+    deliver: async (_id, reply) => {
+      const message = JSON.parse(reply);
+      if (message.type === 'bases') notes.push(message);
+      else answered = message;
+    },
+  });
+  ipc.handle('get-projects', () => new JsonAnswer(store.projectsAnswer()));
+  for (let i = 0; i < RUNS; i++) {
+    const context = 100 + i;
+    await readHost.handleBindingCall(context, JSON.stringify({ type: 'request', id: 1, channel: 'get-projects', args: [] }));
+    const elu = performance.eventLoopUtilization();
+    const t0 = performance.now();
+    const page = JSON.parse(answered.value ? JSON.stringify(answered.value) : '{}').projects;
+    while (notes.length <= i) await new Promise((r) => setTimeout(r, 1));
+    // Prepared once the slices stop: wait for a turn with nothing left.
+    let busy = performance.eventLoopUtilization(elu);
+    for (let quiet = 0; quiet < 20; ) {
+      await new Promise((r) => setTimeout(r, 5));
+      const now = performance.eventLoopUtilization(elu);
+      quiet = now.active - busy.active < 1 ? quiet + 1 : 0;
+      busy = now;
+    }
+    figures.readListsWall.push(performance.now() - t0 - 100);
+    figures.readListsHere.push(busy.active);
+    const at = (i * 53) % page.length;
+    const items = page.map((_, index) => (index === at ? { ...page[at], title: `${page[at].title} (first ${i})` } : index));
+    const request = JSON.stringify({ type: 'request', id: 2, channel: 'save-projects', args: [{ projects: null }], lists: [{ at: [0, 'projects'], name: 'projects', base: notes[i].token, token: `f${i}`, items }] });
+    const t1 = performance.now();
+    await readHost.handleBindingCall(context, request);
+    figures.firstSave.push(performance.now() - t1);
+    check();
+    readHost.forgetContext(context);
+  }
 } finally {
   fs.rmSync(home, { recursive: true, force: true });
 }
@@ -134,3 +180,4 @@ const tag = `[data-path] ${process.env.TZ}, scale ${scale} (projects.json ${(siz
 console.log(`${tag} read of the unchanged file ${f(m.readUnchanged)}; first read after a save ${f(m.readAfterSave)} (date conversion ${f(m.loadConversion)}, ${share(m.loadConversion, m.readAfterSave)})`);
 console.log(`${tag} save ${f(m.save)} (date conversion ${f(m.saveConversion)}, ${share(m.saveConversion, m.save)})`);
 console.log(`${tag} save of one changed project, its list sent as changes ${f(m.changeSave)}; a commit of projects and people, one of each changed ${f(m.changeCommit)}`);
+console.log(`${tag} first save after a read, one changed project over the read's list ${f(m.firstSave)}; the read's list made into a base in ${f(m.readListsWall)} (this thread busy ${f(m.readListsHere)} of it)`);

@@ -16,7 +16,8 @@
 //   - completing a task (its checkbox in the details), an inline add (Enter in the new-task
 //     input) and moving a task to a person (the move dialog): "done" is the projects file (for
 //     the move, both files) written on disk, seen by the benchmark (polled every millisecond),
-//     from the click's start in the page;
+//     from the click's start in the page; the first completion of each run is also given alone
+//     (the first save of the projects after the start);
 //   - a bulk apply ("Mark as Completed" on the 500 overdue tasks): from the press to the done message;
 //   - for every action, the page's longest blocked stretch: the longest long task (the browser
 //     reports tasks over 50 ms only, so 0 means none) and the longest gap between two frames.
@@ -272,6 +273,8 @@ async function heavyRun(home, seedFolder, scale) {
     const projectsFile = path.join(folder, 'projects.json');
     result.complete = [];
     for (let i = 0; i < 3; i++) result.complete.push(await timedSave(page, projectsFile, 'complete', {}, scale));
+    // The first of them is the first save of the projects after the start, which the median of the three hides.
+    result.completeFirst = result.complete.slice(0, 1);
     [result.calendar, result.calendarWhole] = (await calendarOpening(page)).map((sample) => [sample]);
     result.bulk = [await bulkApply(page, messages)];
     // A new task is due at once (so overdue): added after the bulk apply, which takes every overdue task.
@@ -377,6 +380,7 @@ try {
     ['projectList', 'project list, first opening'],
     ['projectDetails', "a project's details, first opening"],
     ['complete', 'completing a task (file written)'],
+    ['completeFirst', 'completing a task, the first save after a start'],
     ['inlineAdd', 'an inline add (file written)'],
     ['move', 'moving a task to a person (both files)'],
     ['calendar', 'the calendar, first opening'],

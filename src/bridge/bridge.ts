@@ -23,7 +23,12 @@
 // with that list's token (see bridgeHost.ts for the message). The host keeps those lists as this
 // script does, in the order the messages leave; when it does not hold the one named, it answers
 // { type: 'resend', id } and the request goes again whole (its texts are kept until its reply).
-// The first such request of a page has nothing to build on and goes whole.
+// The first such request of each name builds on the list as a read answered it, when the host has
+// sent it ({ type: 'bases', token, seed, lists: [{ name, digests }] }: a digest of each element's
+// text, shared/textDigest.ts): an element whose text has one of those digests goes as its index
+// there (those digests are made in tasks of their own, after the texts were taken, the request
+// keeping its place among the messages). Such a note counts only for names this page has sent
+// no list of; without one, the first request of a name goes whole.
 // A read of the record files or settings (REUSED_READS, without arguments) asked again while
 // only requests that change none of those files were sent, and no event came, shares the
 // earlier one's answer: the files cannot have changed in between, since only this page's
@@ -38,6 +43,7 @@
 // "New Project".
 import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, BRIDGE_WORKER_PATH, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
 import type { CorvalaApi } from './api';
+import { isDigestSeed, textDigest, type DigestSeed } from '../shared/textDigest';
 
 type Reply = { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
 type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
@@ -45,6 +51,8 @@ type EventMessage = { type: 'event'; event: string; payload?: unknown[] };
 type PartsNote = { type: 'parts'; key: string; count: number; id?: number; encoding?: string };
 /** The host holds no list that a request's changes build on: send it again whole. */
 type ResendNote = { type: 'resend'; id: number };
+/** Lists as a read answered them, kept by the host under `token`: a digest of each element's text. */
+type BasesNote = { type: 'bases'; token: string; seed: DigestSeed; lists: Array<{ name: string; digests: string[] }> };
 
 /** Reads that answer what the record files hold. */
 const REUSED_READS: ReadonlySet<string> = new Set(['get-projects', 'get-people', 'get-orphan', 'get-settings']);
@@ -79,6 +87,21 @@ const REQUEST_PART_CHARS = 256 * 1024;
 /** Lists of objects shorter than this in all (characters) go as they are, not as changes. */
 const LIST_CHANGES_CHARS = 64 * 1024;
 
+/**
+ * The longest slice of a request's digests done in one task: the first in the task that asks,
+ * the rest in tasks of their own (run before the page's own tasks where the engine can).
+ */
+const DIGEST_SLICE_MS = 8;
+
+/** The last list sent under a name: its token, its elements' texts and, once made, their index. */
+type SentBase = { token: string; texts: string[]; index?: Map<string, number> };
+/** The rest of a request's text, made a slice per call: the text once done, else null. */
+type Later = () => string | null;
+/** A message waiting to leave: a request's text or one part of it, or a request whose text is still being made. */
+type Outgoing =
+  | { id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }
+  | { id: number; later: Later; failed: (error: unknown) => void };
+
 (() => {
   const TOKEN = '__CORVALA_BRIDGE_TOKEN__';
   const g = globalThis as unknown as Record<string, unknown>;
@@ -89,6 +112,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
   const fetchPart = globalThis.fetch.bind(globalThis);
   const { Blob, DecompressionStream, Response } = globalThis;
   const ticks = new MessageChannel();
+  type PostTask = (callback: () => void, options: { priority: string }) => Promise<unknown>;
+  const engineScheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  const urgentTask: PostTask | null = typeof engineScheduler?.postTask === 'function' ? engineScheduler.postTask.bind(engineScheduler) : null;
   const laterTicks = new MessageChannel();
   const laterSteps: Array<() => void> = [];
   laterTicks.port1.onmessage = () => laterSteps.shift()?.();
@@ -112,8 +138,13 @@ const LIST_CHANGES_CHARS = 64 * 1024;
    * host asks: their text without the lists, the lists, and how they fail.
    */
   const resendable = new Map<number, { head: string; lists: SentList[]; failed: (error: unknown) => void }>();
-  /** The last list sent under each name: its token and, for each element text, an index of it. */
-  const listBases = new Map<string, { token: string; index: Map<string, number> }>();
+  /**
+   * The last list sent under each name: its token and its elements' texts (and their index);
+   * or, until one is sent, the host's list as a read answered it: for each digest, an index.
+   */
+  const listBases = new Map<string, SentBase | { token: string; seed: DigestSeed; digests: Map<string, number> }>();
+  /** A sent list's index of its texts, made when first wanted (in a task after its request, or by the next one). */
+  const indexOf = (base: SentBase): Map<string, number> => (base.index ??= new Map(base.texts.map((text, index) => [text, index])));
   // Tokens of this page's lists: never those of another page that had this context before.
   const session = Array.from(globalThis.crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('');
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
@@ -179,7 +210,7 @@ const LIST_CHANGES_CHARS = 64 * 1024;
         joined.set(id, []);
       }
       if (asEarly) early.add(id);
-      let text: string;
+      let text: string | Later;
       let lists: SentList[] | null;
       let head = '';
       try {
@@ -202,9 +233,30 @@ const LIST_CHANGES_CHARS = 64 * 1024;
         reject(error instanceof Error ? error : new Error(String(error)));
       };
       if (lists) resendable.set(id, { head, lists, failed });
-      dispatch(id, text, failed);
+      if (typeof text !== 'string' && outbox.length === 0) {
+        // A first slice now: a short list needs no more.
+        try {
+          text = text() ?? text;
+        } catch (error) {
+          failed(error);
+          return;
+        }
+      }
+      if (typeof text === 'string') dispatch(id, text, failed);
+      else {
+        // Its place among the messages is kept; its text is finished in tasks of its own.
+        outbox.push({ id, later: text, failed });
+        if (outbox.length === 1) nextTick(true);
+      }
     });
   }
+
+  /** The messages of a request's text, in parts when long. */
+  const partsOf = (id: number, text: string, failed: (error: unknown) => void): Outgoing[] => {
+    const count = Math.ceil(text.length / REQUEST_PART_CHARS);
+    if (count <= 1) return [{ id, part: text, failed }];
+    return Array.from({ length: count }, (_, index) => ({ id, part: { index, count, text: text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS) }, failed }));
+  };
 
   /** Sends a request's text: at once when it is short and nothing waits, else in turn, in parts when long. */
   function dispatch(id: number, text: string, failed: (error: unknown) => void): void {
@@ -216,12 +268,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
       }
       return;
     }
-    const count = Math.ceil(text.length / REQUEST_PART_CHARS);
-    for (let index = 0; index < count; index++) {
-      const part = count === 1 ? text : text.slice(index * REQUEST_PART_CHARS, (index + 1) * REQUEST_PART_CHARS);
-      outbox.push({ id, part: count === 1 ? part : { index, count, text: part }, failed });
-    }
-    if (outbox.length === count) ticks.port2.postMessage(null);
+    const parts = partsOf(id, text, failed);
+    outbox.push(...parts);
+    if (outbox.length === parts.length) ticks.port2.postMessage(null);
   }
 
   /** An object as JSON writes it, key by key: one of Object's own making, without its own toJSON. */
@@ -289,27 +338,86 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     return whole.slice(0, -1);
   }
 
+  /** One list's entry in a request's message. */
+  const listEntry = (at: SentList['at'], name: string, base: string | null, token: string, items: string[]): string =>
+    `{"at":${JSON.stringify(at)},"name":${JSON.stringify(name)},"base":${base === null ? 'null' : JSON.stringify(base)},"token":${JSON.stringify(token)},"items":[${items.join(',')}]}`;
+
   /**
    * The message of a request with its lists: `changes`, each element found in its name's last
    * list goes as its index, and each list becomes its name's last (it leaves before any later
-   * one); else every element goes whole.
+   * one); else every element goes whole. A list over a read's digests is finished later, in
+   * slices (`Later`): its elements' digests take as long again as their writing out.
    */
-  function withLists(head: string, lists: SentList[], changes: boolean): string {
-    const entries = lists.map(({ at, name, token, texts }) => {
+  function withLists(head: string, lists: SentList[], changes: boolean): string | Later {
+    const entries: string[] = new Array(lists.length);
+    const overDigests: Array<{ n: number; list: SentList; base: { token: string; seed: DigestSeed; digests: Map<string, number> } }> = [];
+    lists.forEach((list, n) => {
+      const { at, name, token, texts } = list;
       const base = changes ? listBases.get(name) : undefined;
-      const items = base ? texts.map((text) => { const index = base.index.get(text); return index === undefined ? text : String(index); }) : texts;
-      if (changes) listBases.set(name, { token, index: new Map(texts.map((text, index) => [text, index])) });
-      return `{"at":${JSON.stringify(at)},"name":${JSON.stringify(name)},"base":${base ? JSON.stringify(base.token) : 'null'},"token":${JSON.stringify(token)},"items":[${items.join(',')}]}`;
+      if (changes) {
+        const sent: SentBase = { token, texts };
+        listBases.set(name, sent);
+        later(() => void indexOf(sent));
+      }
+      if (base && 'digests' in base) overDigests.push({ n, list, base });
+      else {
+        const index = base ? indexOf(base) : null;
+        const items = index ? texts.map((text) => { const found = index.get(text); return found === undefined ? text : String(found); }) : texts;
+        entries[n] = listEntry(at, name, base ? base.token : null, token, items);
+      }
     });
-    return `${head},"lists":[${entries.join(',')}]}`;
+    const whole = () => `${head},"lists":[${entries.join(',')}]}`;
+    if (overDigests.length === 0) return whole();
+    let next = 0;
+    let items: string[] = [];
+    return () => {
+      const until = performance.now() + DIGEST_SLICE_MS;
+      for (; overDigests.length > 0; overDigests.shift(), next = 0, items = []) {
+        const { n, list, base } = overDigests[0];
+        for (; next < list.texts.length; next++) {
+          if ((next & 15) === 15 && performance.now() > until) return null;
+          const found = base.digests.get(textDigest(list.texts[next], base.seed));
+          items[next] = found === undefined ? list.texts[next] : String(found);
+        }
+        entries[n] = listEntry(list.at, list.name, base.token, list.token, items);
+      }
+      return whole();
+    };
   }
 
   /** Messages waiting to leave, in order: a whole request's text, or one part of one. */
-  const outbox: Array<{ id: number; part: string | { index: number; count: number; text: string }; failed: (error: unknown) => void }> = [];
-  /** Sends the next waiting message, and asks for the next task while more wait. */
-  ticks.port1.onmessage = () => {
+  const outbox: Outgoing[] = [];
+  /**
+   * Asks for the task of the next waiting message. `first`: the next is a slice of a request's
+   * text still being made, which the engine runs before the page's own tasks where it can.
+   */
+  const nextTick = (first = false): void => {
+    if (first && urgentTask) void urgentTask(tick, { priority: 'user-blocking' }).catch(() => ticks.port2.postMessage(null));
+    else ticks.port2.postMessage(null);
+  };
+  /** Sends the next waiting message (or makes a slice of a request's text), and asks for the next task while more wait. */
+  function tick(): void {
     const next = outbox.shift();
     if (!next) return;
+    if ('later' in next) {
+      let text: string | null;
+      try {
+        text = next.later();
+      } catch (error) {
+        next.failed(error);
+        if (outbox.length > 0) nextTick();
+        return;
+      }
+      if (text === null) {
+        outbox.unshift(next);
+        nextTick(true);
+        return;
+      }
+      // Made: its first message leaves now.
+      outbox.unshift(...partsOf(next.id, text, next.failed));
+      tick();
+      return;
+    }
     try {
       send(typeof next.part === 'string' ? next.part : JSON.stringify({ type: 'part', id: next.id, ...next.part }));
     } catch (error) {
@@ -317,8 +425,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
       for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].id === next.id) outbox.splice(i, 1);
       next.failed(error);
     }
-    if (outbox.length > 0) ticks.port2.postMessage(null);
-  };
+    if (outbox.length > 0) nextTick();
+  }
+  ticks.port1.onmessage = tick;
 
   /**
    * Hands the answer of a read to those who joined it (a failed one fails them too); keeps it for
@@ -470,6 +579,22 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     return true;
   }
 
+  /** Keeps the host's lists as a read answered them, for each name this page has sent no list of. */
+  function keepBases(note: BasesNote): void {
+    const { token, seed, lists } = note;
+    if (typeof token !== 'string' || token === '' || token.length > 128 || !isDigestSeed(seed) || !Array.isArray(lists)) return;
+    for (const list of lists) {
+      if (typeof list !== 'object' || list === null || typeof list.name !== 'string' || !Array.isArray(list.digests)) continue;
+      const kept = listBases.get(list.name);
+      if (kept && 'texts' in kept) continue;
+      const digests = new Map<string, number>();
+      list.digests.forEach((digest, index) => {
+        if (typeof digest === 'string' && !digests.has(digest)) digests.set(digest, index);
+      });
+      listBases.set(list.name, { token, seed, digests });
+    }
+  }
+
   function receive(token: unknown, text: unknown): void {
     if (token !== TOKEN || typeof text !== 'string') return;
     handle(text);
@@ -477,9 +602,9 @@ const LIST_CHANGES_CHARS = 64 * 1024;
 
   /** Handles one message; one put together from parts (`fromParts`: its bytes) may not be a note of parts again, and throws when unreadable. */
   function handle(text: string, fromParts?: Uint8Array): void {
-    let message: Reply | EventMessage | PartsNote | ResendNote | null;
+    let message: Reply | EventMessage | PartsNote | ResendNote | BasesNote | null;
     try {
-      message = JSON.parse(text) as Reply | EventMessage | PartsNote | ResendNote | null;
+      message = JSON.parse(text) as Reply | EventMessage | PartsNote | ResendNote | BasesNote | null;
     } catch (error) {
       if (fromParts) throw error;
       return;
@@ -503,7 +628,11 @@ const LIST_CHANGES_CHARS = 64 * 1024;
     if (message.type === 'resend') {
       // The host holds no list this request built on: it goes again, whole.
       const kept = typeof message.id === 'number' && pending.has(message.id) ? resendable.get(message.id) : undefined;
-      if (kept) dispatch(message.id, withLists(kept.head, kept.lists, false), kept.failed);
+      if (kept) dispatch(message.id, withLists(kept.head, kept.lists, false) as string, kept.failed);
+      return;
+    }
+    if (message.type === 'bases') {
+      keepBases(message);
       return;
     }
     if (message.type === 'reply') {

@@ -1,6 +1,11 @@
 // The worker thread that makes the answers ahead (services/answersAhead.ts): one message per
-// file, in the order given, then it ends.
+// file, in the order given, then it ends. Started for the lists of the reads instead
+// (services/readListWorker.ts), it answers each job it is sent with the lists of that answer
+// as the page will hold them, their texts and digests (shared/readLists.ts), until it is ended.
 import { parentPort, workerData } from 'node:worker_threads';
 import { makeAnswerAhead } from './services/answersAhead';
+import { readListJob, type ReadListJob } from './services/readListWorker';
 
-for (const file of (workerData as { files: string[] }).files) parentPort?.postMessage(makeAnswerAhead(file));
+const data = workerData as { files?: string[]; readLists?: boolean };
+for (const file of data.files ?? []) parentPort?.postMessage(makeAnswerAhead(file));
+if (data.readLists) parentPort?.on('message', (job: ReadListJob) => parentPort?.postMessage(readListJob(job)));

@@ -177,6 +177,8 @@ export function defaultDeps(): StartupDeps {
     prepareAnswers: () => startAnswersAhead(new URL('./answerWorker.js', import.meta.url), [projectsFile, peopleFile]),
     loadServices: async () => {
       services ??= await import('./mainServices');
+      // The lists of the first reads become the bases of the first saves, made in a worker.
+      services.useReadLists(services.readListMaker(new URL('./answerWorker.js', import.meta.url)));
     },
     makeBackupService: () => {
       setTimeout(openGate, FIRST_CHECK_LATEST_MS).unref();

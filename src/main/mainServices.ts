@@ -4,3 +4,5 @@
 export { BackupService } from './services/backupService';
 export { registerIpcHandlers } from './ipc/ipcHandlers';
 export { createMainWindow, sendToPage } from './services/windowManager';
+export { useReadLists } from './host/bridgeHost';
+export { readListMaker } from './services/readListWorker';

@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { BridgeHost } from '../../src/main/host/bridgeHost';
+import { BridgeHost, JsonAnswer } from '../../src/main/host/bridgeHost';
 import { IpcMain } from '../../src/main/host/ipcMain';
 import { MadeFile, recordFileText } from '../../src/main/services/recordText';
 import { TooDeepError, convertLocalToUTC } from '../../src/main/services/dateConversion';
@@ -242,4 +242,74 @@ test('what is remembered of a kept element is used in its own zone only; a chang
     if (saved === undefined) delete process.env.TZ;
     else process.env.TZ = saved;
   }
+});
+
+test('a read\'s lists become bases only for names the page has sent none of, only from the latest answer, only while its page is there', async () => {
+  const { readListsOf } = await import('../../src/shared/readLists');
+  type Made = { channel: string; json: string; finish: () => void };
+  const made: Made[] = [];
+  const readLists = {
+    make: (channel: string, json: string, seed: readonly [number, number, number, number], names: readonly string[]) =>
+      new Promise<ReturnType<typeof readListsOf>>((resolve) => made.push({ channel, json, finish: () => resolve(readListsOf(channel, json, seed, names)) })),
+  };
+  const ipc = new IpcMain(200);
+  const delivered: Array<{ context: number; message: Record<string, unknown> }> = [];
+  const live = new Set([7, 8, 9]);
+  const host = new BridgeHost({ ipc, readLists, quietMs: 0, isProgramContext: (id) => live.has(id), deliver: async (context, text) => void delivered.push({ context, message: JSON.parse(text) }) });
+  const element = (i: number, title = `Project ${i}`) => ({ id: `p${i}`, title, createdAt: '2025-01-01T10:00' });
+  let answer = { projects: [element(0), element(1), element(2)] };
+  ipc.handle('get-projects', () => new JsonAnswer(JSON.stringify(answer)));
+  const handed: unknown[] = [];
+  ipc.handle('save-projects', (data) => (handed.push(data), { success: true }));
+  let id = 1;
+  const read = (context: number) => host.handleBindingCall(context, JSON.stringify({ type: 'request', id: id++, channel: 'get-projects', args: [] }));
+  const save = (context: number, items: unknown[], base: string | null) =>
+    captureConsole(() =>
+      host.handleBindingCall(context, JSON.stringify({ type: 'request', id: id++, channel: 'save-projects', args: [{ projects: null }], lists: [{ at: [0, 'projects'], name: 'projects', base, token: `page.${id}`, items }] })),
+    ).result;
+  /** Lets the host's idle steps run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+  const notes = (context: number) => delivered.filter((d) => d.context === context && d.message.type === 'bases').map((d) => d.message as { token: string; lists: Array<{ name: string; digests: string[] }> });
+
+  // Context 7: the page sends its list before the read's is made: nothing is kept of the read.
+  await read(7);
+  await settle();
+  await save(7, [element(0)], null);
+  made.shift()!.finish();
+  await settle();
+  assert.deepEqual(notes(7), []);
+  await read(7);
+  await settle();
+  assert.equal(made.length, 0, 'a read of a list the page has sent is not made into a base');
+
+  // Context 8: two answers in turn; only the later one becomes the base.
+  await read(8);
+  await settle();
+  answer = { projects: [element(0), element(1, 'Changed'), element(2)] };
+  await read(8);
+  await settle();
+  const [first, second] = made.splice(0);
+  second.finish();
+  first.finish();
+  await settle();
+  const [note, ...others] = notes(8);
+  assert.deepEqual(others, []);
+  assert.equal(note.lists[0].digests.length, 3);
+  await save(8, [0, 1, 2], note.token);
+  assert.deepEqual(handed.at(-1), { projects: answer.projects.map((p) => ({ ...p, createdAt: new Date(2025, 0, 1, 10, 0).toISOString() })) });
+  // The same answer again makes nothing; the base is the page's own list by now anyway.
+  await read(8);
+  await settle();
+  assert.equal(made.length, 0);
+
+  // Context 9: gone while its base is made: nothing is kept or sent.
+  await read(9);
+  await settle();
+  live.delete(9);
+  host.forgetContext(9);
+  made.shift()!.finish();
+  await settle();
+  assert.deepEqual(notes(9), []);
+  assert.equal(await save(9, [0], 'anything'), undefined);
+  assert.deepEqual(delivered.at(-1)?.message.type, 'reply');
 });

@@ -12,13 +12,9 @@ import path from 'node:path';
 // The store fixes its folder when it loads: point HOME at a temporary folder first.
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-save-changes-'));
 process.env.HOME = home;
-const { WindowEngine } = await import('../../src/main/host/engine');
-const { BrowserWindow } = await import('../../src/main/host/browserWindow');
-const { IpcMain } = await import('../../src/main/host/ipcMain');
 const store = await import('../../src/main/services/dataStore');
-const { captureConsole } = await import('../helpers/freshStore');
+const { lastLists, savingWindow: windowOn } = await import('../helpers/savingWindow');
 
-const root = path.resolve(import.meta.dirname, '..', '..');
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 type Records = Record<string, unknown>;
 
@@ -27,6 +23,13 @@ const wholeText = (data: unknown) => JSON.stringify(store.convertLocalToUTC(data
 /** The orphan file of a whole save: both lists, stored as given. */
 const wholeOrphanText = (data: Records) =>
   JSON.stringify({ ...data, orphanTasks: data.orphanTasks ?? [], orphanActions: data.orphanActions ?? [] }, null, 2);
+
+/** A window whose bridge the store answers, with the long lists below made in its page. */
+async function savingWindow(t: TestContext) {
+  const window = await windowOn(t, store);
+  assert.equal(await window.evaluate(MAKE_DATA), true);
+  return window;
+}
 
 // Long enough in all to go as changes (the bridge sends short lists as they are).
 const MAKE_DATA = `(() => {
@@ -39,69 +42,6 @@ const MAKE_DATA = `(() => {
   window.project = project;
   return true;
 })()`;
-
-/** A window on a blank page, the store's save handlers answering its bridge, every message it sends seen by `sent`. */
-async function savingWindow(t: TestContext) {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvala-save-window-'));
-  const pages = path.join(scratch, 'pages');
-  fs.mkdirSync(pages);
-  fs.writeFileSync(path.join(pages, 'blank.html'), '<!DOCTYPE html><title>Blank</title>');
-  const engine = await WindowEngine.start({ headless: true, profileDir: path.join(scratch, 'profile') });
-  t.after(async () => {
-    await engine.close();
-    fs.rmSync(scratch, { recursive: true, force: true });
-  });
-  const ipc = new IpcMain();
-  const handed: Array<{ channel: string; data: Records }> = [];
-  const saving = (channel: string, save: (data: never) => unknown) =>
-    ipc.handle(channel, (data) => (handed.push({ channel, data: data as Records }), captureConsole(() => save(data as never)).result));
-  saving('save-projects', store.saveProjects);
-  saving('save-people', store.savePeople);
-  saving('save-orphan', store.saveOrphan);
-  saving('save-records', store.saveRecordSet);
-  const sent: string[] = [];
-  /** Changes the next request message that has lists before the host reads it. */
-  let rewriteNext: ((payload: string) => string) | null = null;
-  const connection = engine.connection;
-  const emit = connection.emit.bind(connection);
-  connection.emit = ((name: string, method: string, params: { name?: string; payload?: string }, sessionId?: string) => {
-    if (name === 'event' && method === 'Runtime.bindingCalled' && typeof params.payload === 'string') {
-      if (rewriteNext && params.payload.includes('"lists":')) {
-        params = { ...params, payload: rewriteNext(params.payload) };
-        rewriteNext = null;
-      }
-      sent.push(params.payload!);
-    }
-    return emit(name, method, params, sessionId);
-  }) as typeof connection.emit;
-  const window = new BrowserWindow(engine, { ipc, pageRoot: pages, bridgeScriptPath: path.join(root, 'dist', 'bridge', 'bridge.js') });
-  const shown = new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
-  await window.loadFile('blank.html');
-  await shown;
-  const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: window.id, flatten: true });
-  const evaluate = async (expression: string): Promise<unknown> => {
-    const { result, exceptionDetails } = await connection.send<{ result: { value: unknown }; exceptionDetails?: unknown }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
-    assert.equal(exceptionDetails, undefined, JSON.stringify(exceptionDetails));
-    return result.value;
-  };
-  assert.equal(await evaluate(MAKE_DATA), true);
-  return { evaluate, handed, sent, rewrite: (change: (payload: string) => string) => (rewriteNext = change) };
-}
-
-/** The lists of the last request message sent: for each, how many elements went whole and how many as an index. */
-function lastLists(sent: string[]): Array<{ name: string; whole: number; indexed: number }> {
-  const last = [...sent].reverse().find((payload) => payload.startsWith('{"type":"request"'));
-  const message = JSON.parse(last!) as { lists?: Array<{ name: string; items: unknown[] }> };
-  return (message.lists ?? []).map(({ name, items }) => ({
-    name,
-    whole: items.filter((item) => typeof item === 'object').length,
-    indexed: items.filter((item) => typeof item === 'number').length,
-  }));
-}
 
 test('saves of a long list write exactly what a whole save writes, whatever changed since the last', { timeout: 120000 }, async (t) => {
   store.initDataStore();

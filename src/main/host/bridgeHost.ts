@@ -18,6 +18,9 @@
 //   { type: 'resend', id }  the request named a base that is not kept here (a page context the
 //                           host has not served before, or an earlier request that was refused
 //                           before it was read): the bridge script sends it again whole
+//   { type: 'bases', token, seed, lists: [{ name, digests }] }  the lists of a read, as the page
+//        holds them, kept here as the bases of their names under `token`: a digest of each
+//        element's text (see keepReadLists), for the page's first save of each
 // Guarantee: only the program's own main-frame page context is served; a call from any other
 // context is refused with an error reply and reaches no handler. A message without a usable
 // request id is dropped with a log line. Every request with an id gets exactly one reply,
@@ -29,8 +32,12 @@
 // index is never taken from any list but the one its base token names (kept per page context
 // and name, as the message is read, before anything else is), and malformed lists fail the
 // request with an error reply.
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { CHANNEL_NAMES } from '../../bridge/channels';
 import { errorMessage } from '../../shared/errorMessage';
+import { READ_LISTS, type ReadList } from '../../shared/readLists';
+import type { DigestSeed } from '../../shared/textDigest';
 import type { IpcMain } from './ipcMain';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -65,10 +72,56 @@ export function isKeptElement(value: object): boolean {
   return keptElements.has(value);
 }
 
-/** The last list sent under a name by one page context, and the token it was sent with. */
+/**
+ * The last list sent under a name by one page context, and the token it was sent with; or
+ * (`fromRead`) the list as a read answered it, while the context has sent none of that name.
+ */
 interface ListBase {
   token: string;
   items: Record<string, unknown>[];
+  fromRead?: true;
+}
+
+/**
+ * What makes the lists of a read's answer as the page will hold them (services/readListWorker.ts),
+ * and what a save will want of their elements.
+ */
+export interface ReadListMaker {
+  /** The answer's lists of those names, each element's text and digest under the seed (shared/readLists.ts). */
+  make(channel: string, json: string, seed: DigestSeed, names: readonly string[]): Promise<ReadList[]>;
+  /** Prepares what a save will want of elements of a list kept under the name; one per call of the answer. */
+  preparer?(name: string): (element: Record<string, unknown>) => void;
+}
+
+let defaultReadLists: ReadListMaker | null = null;
+
+/** Sets what makes the read lists' bases for hosts not given one (start-up sets it; none: no such bases). */
+export function useReadLists(maker: ReadListMaker | null): void {
+  defaultReadLists = maker;
+}
+
+/** Work done in idle time runs in slices of about this long, so that what the page asks waits little. */
+const SLICE_MS = 4;
+/** Work done in idle time waits until the page has asked nothing for this long (the start is over). */
+const QUIET_MS = 500;
+
+/** Runs `step` for 0 .. count-1 in slices of about SLICE_MS, each in a later turn of its own and begun by `go`; stops when `go` answers false. */
+async function inSlices(count: number, step: (index: number) => void, go: () => boolean = () => true): Promise<boolean> {
+  let index = 0;
+  while (index < count) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (!go()) return false;
+    const until = performance.now() + SLICE_MS;
+    do step(index++);
+    while (index < count && performance.now() < until);
+  }
+  return true;
+}
+
+/** A random seed for the digests of one base. */
+function digestSeed(): DigestSeed {
+  const bytes = randomBytes(16);
+  return [bytes.readUInt32LE(0), bytes.readUInt32LE(4), bytes.readUInt32LE(8), bytes.readUInt32LE(12)];
 }
 
 interface PartialRequest {
@@ -89,7 +142,8 @@ export type PageMessage =
   | { type: 'reply'; id: number; ok: true; value?: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'event'; event: string; payload: unknown[] }
-  | { type: 'resend'; id: number };
+  | { type: 'resend'; id: number }
+  | { type: 'bases'; token: string; seed: DigestSeed; lists: Array<{ name: string; digests: string[] }> };
 
 export interface BridgeHostOptions {
   ipc: IpcMain;
@@ -102,6 +156,10 @@ export interface BridgeHostOptions {
   maxMessageLength?: number;
   /** The longest request put together from parts (MAX_REQUEST_CHARS unless a test sets less). */
   maxRequestLength?: number;
+  /** What makes the bases of the reads' lists; absent: the one start-up set (useReadLists); null: none. */
+  readLists?: ReadListMaker | null;
+  /** How long the page must have asked nothing before they are made (QUIET_MS unless a test sets less). */
+  quietMs?: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -122,11 +180,21 @@ export class BridgeHost {
   private readonly refused = new Set<string>();
   /** The lists kept as bases, by context and list name ("<context>:<name>"). */
   private readonly bases = new Map<string, ListBase>();
+  /** The answer of each read whose lists are being made (or were made) into bases, by context and channel. */
+  private readonly readSources = new Map<string, string>();
+  /** When the page last sent a message or was last answered (performance.now()). */
+  private lastActive = 0;
+  /**
+   * Names whose list a read answered empty (or not as objects), by context: the page's first save
+   * of such a list holds nothing a base could stand for, and its later reads are not made again.
+   */
+  private readonly noReadList = new Set<string>();
 
   constructor(private readonly options: BridgeHostOptions) {}
 
   /** Handles one call of the binding; resolves once the reply (if any) has been handed over. */
   async handleBindingCall(contextId: number, payload: string): Promise<void> {
+    this.lastActive = performance.now();
     if (typeof payload !== 'string') {
       console.error('[Host] Bridge message dropped: not text');
       return;
@@ -139,6 +207,8 @@ export class BridgeHost {
     for (const key of [...this.partial.keys()]) if (key.startsWith(`${contextId}:`)) this.partial.delete(key);
     for (const key of [...this.refused]) if (key.startsWith(`${contextId}:`)) this.refused.delete(key);
     for (const key of [...this.bases.keys()]) if (key.startsWith(`${contextId}:`)) this.bases.delete(key);
+    for (const key of [...this.readSources.keys()]) if (key.startsWith(`${contextId}:`)) this.readSources.delete(key);
+    for (const key of [...this.noReadList]) if (key.startsWith(`${contextId}:`)) this.noReadList.delete(key);
   }
 
   private async handleMessage(contextId: number, payload: string, maxLength: number): Promise<void> {
@@ -219,6 +289,87 @@ export class BridgeHost {
       reply = { type: 'reply', id, ok: false, error: errorMessage(error) };
     }
     await this.reply(contextId, reply, channel);
+    this.lastActive = performance.now();
+    if (reply.ok && Object.hasOwn(READ_LISTS, channel)) void this.keepReadLists(contextId, channel, reply.value);
+  }
+
+  /** Resolves once the page has asked nothing for QUIET_MS. */
+  private async quiet(): Promise<void> {
+    const quietMs = this.options.quietMs ?? QUIET_MS;
+    for (let left = quietMs; left > 0; left = this.lastActive + quietMs - performance.now()) {
+      await new Promise<void>((resolve) => setTimeout(resolve, left).unref());
+    }
+  }
+
+  /** Whether a context's base of a name may still be the list a read answered: it has sent none of that name. */
+  private openToRead(contextId: number, name: string): boolean {
+    const key = `${contextId}:${name}`;
+    const kept = this.bases.get(key);
+    return (kept === undefined || kept.fromRead === true) && !this.noReadList.has(key);
+  }
+
+  /**
+   * After a read of a record file has been answered, and off the way of what the page asks: its
+   * lists as the page will hold them become the context's bases of their names (for each name of
+   * which the context has sent no list yet), under a new token, and the page is sent a digest of
+   * each element's text ({ type: 'bases', token, seed, lists: [{ name, digests }] }), so that its
+   * first save of such a list can send what it has not changed as indexes. Once the page has
+   * asked nothing for QUIET_MS (its start is over), the texts are made in a worker, the objects
+   * here in slices; then what a save wants of them is made ahead. An
+   * element the page holds otherwise has another text and goes whole: a base, however old,
+   * stands only for elements whose text is its own. A later answer of the same read takes the
+   * place of an earlier one still being made; one already made is not made again.
+   */
+  private async keepReadLists(contextId: number, channel: string, value: unknown): Promise<void> {
+    const maker = this.options.readLists === undefined ? defaultReadLists : this.options.readLists;
+    if (!maker || !READ_LISTS[channel].some((name) => this.openToRead(contextId, name))) return;
+    let json: string;
+    try {
+      json = value instanceof JsonAnswer ? value.json : JSON.stringify(value ?? null);
+    } catch {
+      return;
+    }
+    const sourceKey = `${contextId}:${channel}`;
+    if (this.readSources.get(sourceKey) === json) return;
+    this.readSources.set(sourceKey, json);
+    const current = () => this.readSources.get(sourceKey) === json;
+    try {
+      // Not while the page starts: it waits for what it asks, and its files come from this thread.
+      await this.quiet();
+      if (!current()) return;
+      const seed = digestSeed();
+      const names = READ_LISTS[channel].filter((name) => this.openToRead(contextId, name));
+      const lists = await maker.make(channel, json, seed, names);
+      const made: Array<{ name: string; digests: string[]; items: Record<string, unknown>[] }> = [];
+      for (const { name, texts, digests } of lists) {
+        const items: Record<string, unknown>[] = new Array(texts.length);
+        if (!(await inSlices(texts.length, (i) => (items[i] = JSON.parse(texts[i]) as Record<string, unknown>), current))) return;
+        made.push({ name, digests, items });
+      }
+      if (!current() || !this.options.isProgramContext(contextId)) return;
+      for (const name of names) if (!lists.some((list) => list.name === name)) this.noReadList.add(`${contextId}:${name}`);
+      const token = `read.${randomBytes(12).toString('base64url')}`;
+      const sent: Array<{ name: string; digests: string[] }> = [];
+      for (const { name, digests, items } of made) {
+        if (!this.openToRead(contextId, name)) continue;
+        this.bases.set(`${contextId}:${name}`, { token, items, fromRead: true });
+        for (const item of items) keptElements.add(item);
+        sent.push({ name, digests });
+      }
+      if (sent.length === 0) return;
+      await this.deliverQuietly(contextId, JSON.stringify({ type: 'bases', token, seed, lists: sent }));
+      if (!maker.preparer) return;
+      for (const { name, items } of made) {
+        const key = `${contextId}:${name}`;
+        let prepare: (element: Record<string, unknown>) => void = () => undefined;
+        // Each slice takes a preparer of its own (the zone is that of the moment), while the list is still the base.
+        const go = () => this.bases.get(key)?.items === items && ((prepare = maker.preparer!(name)), true);
+        await inSlices(items.length, (i) => prepare(items[i]), go);
+      }
+    } catch (error) {
+      console.error(`[Host] The lists of '${channel}' were not kept for the first saves:`, errorMessage(error));
+      if (current()) this.readSources.delete(sourceKey);
+    }
   }
 
   /**
@@ -268,6 +419,10 @@ export class BridgeHost {
       Object.defineProperty(holder, key, { value: items, enumerable: true, writable: true, configurable: true });
       for (const item of items) keptElements.add(item);
       this.bases.set(`${contextId}:${name}`, { token, items });
+    }
+    // A read all of whose lists the page has sent is no longer made into bases.
+    for (const [channel, names] of Object.entries(READ_LISTS)) {
+      if (!names.some((name) => this.openToRead(contextId, name))) this.readSources.delete(`${contextId}:${channel}`);
     }
     return null;
   }

@@ -1,7 +1,9 @@
 // The text of a record file, written element by element, so that a save of a long list in which
 // the page changed one element costs that element: what was made of each element the bridge host
 // keeps (an element it has handed to a request before, the very same object, see bridgeHost.ts)
-// is remembered by that object, its converted value and its text as it stands in the file.
+// is remembered by that object, its converted value and its text as it stands in the file. For
+// the elements of a read's list that the host keeps as a base for the page's first save, this is
+// made ahead in idle time (keptElementPreparer), so that the first save finds it made.
 //
 // Guarantee: `bytes` are byte for byte the UTF-8 of JSON.stringify(content, null, 2) of the `content` given
 // (JSON text holds no raw line break inside a string, so a piece written alone and indented at
@@ -49,6 +51,47 @@ const ELEMENT_BETWEEN = Buffer.from(`,${ELEMENT_INDENT}`);
 const LIST_END = Buffer.from(`${KEY_INDENT}]`);
 
 /**
+ * What a file holds of one element of a list: its converted value (with `convert`) or itself,
+ * and its text at the element's indent; remembered for a kept element. Throws TooDeepError.
+ */
+function elementPiece(element: unknown, convert: ReturnType<typeof localToUTCConverter> | null, zone: string): { value: unknown; bytes: Buffer } {
+  const kept = typeof element === 'object' && element !== null && isKeptElement(element);
+  if (convert) {
+    const known = kept ? converted.get(element) : undefined;
+    if (known && known.zone === zone) return known;
+    const value = convert(element, MAX_JSON_NESTING - 2);
+    const piece = { zone, value, bytes: elementBytes(value) };
+    if (kept) converted.set(element, piece);
+    return piece;
+  }
+  const known = kept ? asGiven.get(element) : undefined;
+  if (known !== undefined) return { value: element, bytes: known };
+  if (nestsDeeperThan(element, MAX_JSON_NESTING - 2)) throw new TooDeepError('nested too deeply');
+  const bytes = elementBytes(element);
+  if (kept) asGiven.set(element, bytes);
+  return { value: element, bytes };
+}
+
+/**
+ * Makes ahead what a save will want of kept elements (list elements that the bridge host keeps),
+ * as a save in this zone would make it, so that the save finds it made: one element per call of
+ * the answer (the zone is the one of this call). Nothing for an element that is not kept, or one
+ * nested too deeply (its save refuses it then).
+ */
+export function keptElementPreparer(convertDates: boolean): (element: object) => void {
+  const convert = convertDates ? localToUTCConverter() : null;
+  const zone = convertDates ? zoneMark() : '';
+  return (element) => {
+    if (!isKeptElement(element)) return;
+    try {
+      elementPiece(element, convert, zone);
+    } catch (error) {
+      if (!(error instanceof TooDeepError)) throw error;
+    }
+  };
+}
+
+/**
  * The content and text of a record file made of `data` (a plain object), the lists under
  * `listKeys` written element by element; `convertDates`: date texts converted to the file's form.
  * Throws TooDeepError for a value nested too deeply.
@@ -66,30 +109,10 @@ export function recordFileText(data: Record<string, unknown>, listKeys: readonly
       const list: unknown[] = new Array(value.length);
       const texts: Buffer[] = new Array(value.length * 2 + 1);
       for (let i = 0; i < value.length; i++) {
-        const element: unknown = value[i];
-        const kept = typeof element === 'object' && element !== null && isKeptElement(element);
         texts[2 * i] = i === 0 ? ELEMENT_START : ELEMENT_BETWEEN;
-        if (convert) {
-          const known = kept ? converted.get(element) : undefined;
-          if (known && known.zone === zone) {
-            list[i] = known.value;
-            texts[2 * i + 1] = known.bytes;
-            continue;
-          }
-          list[i] = convert(element, MAX_JSON_NESTING - 2);
-          texts[2 * i + 1] = elementBytes(list[i]);
-          if (kept) converted.set(element, { zone, value: list[i], bytes: texts[2 * i + 1] });
-        } else {
-          list[i] = element;
-          const known = kept ? asGiven.get(element) : undefined;
-          if (known !== undefined) {
-            texts[2 * i + 1] = known;
-            continue;
-          }
-          if (nestsDeeperThan(element, MAX_JSON_NESTING - 2)) throw new TooDeepError('nested too deeply');
-          texts[2 * i + 1] = elementBytes(element);
-          if (kept) asGiven.set(element, texts[2 * i + 1]);
-        }
+        const piece = elementPiece(value[i], convert, zone);
+        list[i] = piece.value;
+        texts[2 * i + 1] = piece.bytes;
       }
       setOwn(content, key, list);
       pieces.push(keyStart(key));

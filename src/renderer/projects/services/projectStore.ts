@@ -11,9 +11,9 @@
 // - A save answers whether it was stored; a failed or refused save tells the user (one notice per
 //   burst of failures). saveProjectsOrTakeBack also takes its change back out of memory.
 import { publish, pw, requireBridge, state } from '../../pageWide';
-import { ITEM_INSTANT_FIELDS, PROJECT_INSTANT_FIELDS } from '../../../shared/records';
 import type { Project, TaskListItem } from '../../../shared/records';
-import { localMinuteInstantReader, parseDateText, toInstantText } from '../../utils/dates';
+import { normalizeProjectDates } from '../../../shared/projectDates';
+import { localMinuteInstantReader } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
@@ -48,48 +48,6 @@ export function projectsLoaded(): boolean {
 }
 
 const TAG = '[projectListService]';
-
-/** A date-and-time text that names its zone: a closing "Z" or a numeric offset after the time. */
-const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-
-type MinuteReader = ReturnType<typeof localMinuteInstantReader>;
-
-function toInstant(value: unknown, readMinute: MinuteReader): unknown {
-  if (typeof value !== 'string' || value === '') return value;
-  // The background's own form ("YYYY-MM-DDTHH:mm") first: nearly every date of a load.
-  const fast = readMinute(value);
-  if (fast !== null) return fast;
-  if (ZONED.test(value.trim())) return value;
-  const date = parseDateText(value);
-  // A text that is no date stays as it is: the load never fails because of one field.
-  return date ? toInstantText(date) : value;
-}
-
-function normalizeFields(record: Record<string, unknown>, fields: readonly string[], readMinute: MinuteReader): void {
-  for (const field of fields) {
-    if (Object.prototype.hasOwnProperty.call(record, field)) {
-      const converted = toInstant(record[field], readMinute);
-      if (converted !== record[field]) record[field] = converted;
-    }
-  }
-}
-
-/**
- * Turns the local wall-clock texts that the background hands over (no zone) back into UTC instant
- * texts, in place: a project's `createdAt` and `dueDate`, and the `date`, `dueDate` and `createdAt`
- * of its tasks and actions. Snapshots and event copies keep their texts. A load passes one reader
- * for all its projects, so the zone is asked once per local hour met.
- */
-export function normalizeProjectDates<T extends Project | null | undefined>(project: T, readMinute: MinuteReader = localMinuteInstantReader()): T {
-  if (!project || typeof project !== 'object') return project;
-  normalizeFields(project as Record<string, unknown>, PROJECT_INSTANT_FIELDS, readMinute);
-  for (const kind of ['tasks', 'actions'] as const) {
-    for (const item of listOf<unknown>(project[kind])) {
-      if (item && typeof item === 'object') normalizeFields(item as Record<string, unknown>, ITEM_INSTANT_FIELDS, readMinute);
-    }
-  }
-  return project;
-}
 
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
 export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
@@ -213,3 +171,5 @@ publish('getAllUniqueCategories', getAllUniqueCategories);
 publish('getStatusLabel', getStatusLabel);
 publish('deleteProject', deleteProject);
 publish('normalizeProjectDates', normalizeProjectDates);
+
+export { normalizeProjectDates };
