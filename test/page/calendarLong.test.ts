@@ -152,16 +152,34 @@ test('the groups off the screen are left undrawn, each at the height it takes on
   }
 });
 
-test('the first step fills the screen below the grid whatever the window’s height; the rest comes in steps of at most 40 cards and ends as the full drawing', async () => {
-  for (const height of [800, 1400]) {
-    const h = await openPage({ answers: RECORDS, timezoneId: 'Europe/Berlin', goto: false, viewport: { width: 1200, height } });
+// A week of 1,500 cards: 1,200 of project A on Wednesday, 300 of B on Thursday.
+const LARGE_WEEK = {
+  ...RECORDS,
+  getProjects: {
+    projects: [
+      { id: 'A', title: 'Alpha', status: 'todo', categories: [], tasks: many('a', 1200, '2025-03-12T09:30'), actions: [] },
+      { id: 'B', title: 'Beta', status: 'todo', categories: [], tasks: many('b', 300, '2025-03-13T08:00'), actions: [] },
+    ],
+  },
+  getPeople: { people: [] },
+  getOrphan: { orphanTasks: [], orphanActions: [] },
+};
+
+test('the first step fills the screen below the grid whatever the window’s height; the rest comes in steps of at most 40 cards (a larger week in about 24 larger ones) and ends as the full drawing', async () => {
+  const cases = [
+    { name: '800 px', height: 800, answers: RECORDS, total: 143 },
+    { name: '1400 px', height: 1400, answers: RECORDS, total: 143 },
+    { name: 'a week of 1,500 cards', height: 800, answers: LARGE_WEEK, total: 1500 },
+  ];
+  for (const { name, height, answers, total } of cases) {
+    const h = await openPage({ answers, timezoneId: 'Europe/Berlin', goto: false, viewport: { width: 1200, height } });
     try {
       await h.page.clock.setFixedTime(NOW);
       await h.goto();
       await h.page.waitForFunction(() => (window.pageWide.state.projects ?? []).length > 0);
       await new CalendarScreen(h.page).open();
-      await h.page.waitForFunction(() => document.querySelectorAll('#calendar-grid .task-card').length === 143);
-      const steps = await h.page.evaluate(() => {
+      await h.page.waitForFunction((count: number) => document.querySelectorAll('#calendar-grid .task-card').length === count, total);
+      const steps = await h.page.evaluate((total) => {
         const grid = document.getElementById('calendar-grid')!;
         const cardsIn = (nodes: NodeList): number =>
           [...nodes].reduce((n, node) => n + (node instanceof Element ? (node.matches('.task-card') ? 1 : 0) + node.querySelectorAll('.task-card').length : 0), 0);
@@ -176,7 +194,7 @@ test('the first step fills the screen below the grid whatever the window’s hei
               firstReach = cards[cards.length - 1].getBoundingClientRect().bottom;
             }
             added.push(records.reduce((n, record) => n + cardsIn(record.addedNodes), 0));
-            if (grid.querySelectorAll('.task-card').length === 143) {
+            if (grid.querySelectorAll('.task-card').length === total) {
               observer.disconnect();
               resolve({ added, firstReach, screen: window.innerHeight });
             }
@@ -184,12 +202,15 @@ test('the first step fills the screen below the grid whatever the window’s hei
           observer.observe(grid, { childList: true, subtree: true });
           void window.pageWide.lookup('renderCalendar')();
         });
-      });
-      assert.ok(steps.firstReach >= steps.screen, `${height}: the first step fills the screen (${steps.firstReach} of ${steps.screen})`);
-      assert.ok(steps.added[0] < 143 && steps.added.length > 2, `${height}: the week comes in steps: ${steps.added.join(', ')}`);
-      assert.ok(steps.added.slice(1).every((n) => n > 0 && n <= 40), `${height}: at most 40 cards a later step: ${steps.added.join(', ')}`);
-      assert.equal(steps.added.reduce((a, b) => a + b, 0), 143);
-      assert.equal(await h.page.evaluate(isFullWeek), true, `${height}: the full drawing`);
+      }, total);
+      assert.ok(steps.firstReach >= steps.screen, `${name}: the first step fills the screen (${steps.firstReach} of ${steps.screen})`);
+      assert.ok(steps.added[0] < total && steps.added.length > 2, `${name}: the week comes in steps: ${steps.added.join(', ')}`);
+      // At most 40 a step, or a 24th of what the first step left (a group that does not fit a step's rest begins the next).
+      const most = Math.max(40, Math.ceil((total - steps.added[0]) / 24));
+      assert.ok(steps.added.slice(1).every((n) => n > 0 && n <= most), `${name}: at most ${most} cards a later step: ${steps.added.join(', ')}`);
+      if (total > 1000) assert.ok(steps.added.length - 1 <= 26, `${name}: about 24 later steps: ${steps.added.length - 1}`);
+      assert.equal(steps.added.reduce((a, b) => a + b, 0), total);
+      assert.equal(await h.page.evaluate(isFullWeek), true, `${name}: the full drawing`);
       assert.deepEqual(h.pageErrors, []);
     } finally {
       await h.close();

@@ -33,7 +33,7 @@ import { dayHeadersHtml, monthCellHtml, weekCellHtml } from './calendarMarkup';
 import { collectTasksByDay, getCalendarTasksForDate, groupTasksBySource } from './calendarTasks';
 import { setupCalendarDragHandlers } from './calendarDrag';
 import { setupTaskCardClickHandlers } from './calendarPanel';
-import { STEP_CARDS, appendCellRest, cardFaceLoaded, cardsFilling, groupLengths, measureGroupSize, weekCellFirstStep, type CellRest } from './calendarSteps';
+import { appendCellRest, cardFaceLoaded, cardsLacking, cardsFilling, groupLengths, measureGroupSize, stepCards, weekCellFirstStep, type CellRest } from './calendarSteps';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { getViewLoadToken } from '../../recordKit/visitToken';
 import { byId } from '../../utils/byId';
@@ -293,7 +293,7 @@ async function weekInSteps(anchor: Date, grid: HTMLElement): Promise<{ cellsHtml
 }
 
 /**
- * Appends the cells' later cards once the first step is on the screen: up to STEP_CARDS of them
+ * Appends the cells' later cards once the first step is on the screen: a step of them (stepCards)
  * in a task after each frame, in day and group order (the groups off the screen are neither styled
  * nor laid out, so a step's frame costs about what came near the screen), unless `alive` no longer holds.
  */
@@ -317,10 +317,11 @@ async function drawRest(grid: HTMLElement, rests: Array<CellRest | null>, alive:
     while (day < rests.length && !lacking(day)) day++;
   };
   skipWhole();
+  const step = stepCards(rests.reduce((sum, rest) => sum + (rest ? cardsLacking(rest) : 0), 0));
   while (day < rests.length) {
     await afterNextFrame();
     if (!alive()) return;
-    let left = STEP_CARDS;
+    let left = step;
     while (left > 0 && day < rests.length) {
       const used = appendCellRest(cells[day], rests[day]!, left);
       left -= used;

@@ -1,7 +1,8 @@
 // The week grid of a busy calendar in steps: every cell with its first cards at once (those that
 // fill the screen below the grid's top), so the week is on the screen at once, and the rest of
 // the week's cards appended after the following frames, in day and group order, at most
-// STEP_CARDS of them a step (whole groups; only a group longer than that comes in parts). Every
+// STEP_CARDS of them a step, or a MOST_STEPS-th of the rest in a larger week (whole groups; only a
+// group longer than that comes in parts). Every
 // append makes the browser lay out what changed; the style sheet keeps that to what is on or near
 // the screen.
 //
@@ -83,6 +84,25 @@ export function weekCellFirstStep(day: Date, groups: readonly TaskGroup[], count
 
 /** Cards a later step appends at most (a step is one task; its frame lays out what came near the screen). */
 export const STEP_CARDS = 40;
+
+/**
+ * Later steps a week takes at most: a larger week has larger steps. Each step's frame lays out the
+ * cells it changed, whose size grows with the week, so a step count growing with the week too would
+ * make the whole drawing grow with its square.
+ */
+export const MOST_STEPS = 24;
+
+/** The cards a later step appends at most, for a week that still lacks `lacking` of them. */
+export function stepCards(lacking: number): number {
+  return Math.max(STEP_CARDS, Math.ceil(lacking / MOST_STEPS));
+}
+
+/** The cards a cell still lacks. */
+export function cardsLacking(rest: CellRest): number {
+  let count = -rest.card;
+  for (let group = rest.group; group < rest.groups.length; group++) count += rest.groups[group].tasks.length;
+  return Math.max(0, count);
+}
 
 /**
  * Appends the cards a cell lacks, in order, whole groups while they fit in `budget` cards (all by
