@@ -334,6 +334,48 @@ describe('redraws', () => {
     }
   });
 
+  // Notes each change of the frame's display with what Home showed by then.
+  const WATCH_FRAME = `document.addEventListener('DOMContentLoaded', () => {
+    window.__frameShown = [];
+    const frame = document.getElementById('app-content');
+    new MutationObserver(() => window.__frameShown.push({
+      display: frame.style.display, at: performance.now(),
+      today: document.getElementById('today-tasks-count')?.textContent ?? null,
+      welcome: document.getElementById('welcome-message')?.textContent ?? null,
+    })).observe(frame, { attributes: true, attributeFilter: ['style'] });
+  });`;
+  type FrameShown = { display: string; at: number; today: string | null; welcome: string | null };
+  const frameShown = (h: PageHarness) => h.page.evaluate(() => (window as unknown as { __frameShown: FrameShown[] }).__frameShown);
+
+  it('the start-up shows the frame with Home\'s first draw, not when the user has loaded; without a draw, a second after', async () => {
+    for (const drawn of [true, false]) {
+      const h = await openPage({ answers: RECORDS, files: STUB_VIEWS, initScript: WATCH_FRAME, goto: false });
+      try {
+        // Home's view arrives 400 ms after the user has loaded, or cannot be read at all (Home is never drawn).
+        await h.page.route('**/home/views/home.html', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await (drawn ? route.fallback() : route.fulfill({ status: 500, body: '' }));
+        });
+        await h.page.clock.setFixedTime(NOW);
+        await h.goto();
+        await h.page.waitForFunction(() => getComputedStyle(document.getElementById('app-content') as Element).display === 'flex');
+        const [shown, ...later] = await frameShown(h);
+        assert.equal(shown.display, 'flex');
+        if (drawn) {
+          // Shown with Home's records and its user, not 400 ms earlier when the user had loaded.
+          assert.deepEqual([shown.today, shown.welcome], ['3', 'Welcome to Corvala Ada Example']);
+          assert.ok(shown.at >= 400);
+        } else {
+          assert.ok(shown.at >= 1000 && shown.at < 4000, `shown at ${shown.at} ms`);
+        }
+        assert.ok(later.every((change) => change.display === 'flex'));
+        if (drawn) assert.deepEqual(h.pageErrors, []);
+      } finally {
+        await h.close();
+      }
+    }
+  });
+
   it('the first Home waits for the start-up loads, so it shows the records and the name', () =>
     withHome(
       {

@@ -3,7 +3,7 @@
 import { bridge, publish, pw, requireBridge, state, type CurrentUser } from '../../pageWide';
 import { escapeHtml } from '../../utils/helpers';
 import type { PageUser } from '../../../shared/records';
-import { markStartup } from '../../utils/startupMarks';
+import { markStartup, whenMarked } from '../../utils/startupMarks';
 import { showMessage } from '../../utils/messageDialog';
 import { leaveDialog } from '../../utils/modalDialog';
 
@@ -25,10 +25,38 @@ export function defaultLocalUser(): CurrentUser {
 }
 
 
-function revealAppContent(): void {
+/** How long the start-up's frame waits for Home's first draw at most, once the user has loaded. */
+const FIRST_DRAW_WAIT_MS = 1000;
+let frameShown = false;
+let frameWaits = false;
+
+function showFrame(): void {
+  frameShown = true;
   const content = document.getElementById('app-content');
   if (content) content.style.display = 'flex';
+}
+
+/**
+ * Shows the frame once the user has loaded. At start-up it waits for Home's first draw (a second
+ * at most, and no longer once that draw has ended or given up), so that the window's first frame
+ * is styled, laid out and painted once, with Home in it, rather than once without Home and again
+ * with it. Once shown, the frame is shown at once.
+ */
+function revealAppContent(): void {
   markStartup('user-loaded');
+  if (frameShown) {
+    showFrame();
+    return;
+  }
+  if (frameWaits) return;
+  frameWaits = true;
+  const timer = setTimeout(showFrame, FIRST_DRAW_WAIT_MS);
+  const drawn = pw('whenHomeFirstDrawn')?.() ?? whenMarked('home-drawn');
+  const show = () => {
+    clearTimeout(timer);
+    showFrame();
+  };
+  drawn.then(show, show);
 }
 
 export async function loadUser(): Promise<void> {

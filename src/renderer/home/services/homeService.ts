@@ -30,6 +30,7 @@ declare module '../../pageWide' {
     showHomeView: typeof showHomeView;
     initializeHomeView: typeof initializeHomeView;
     initializeHomeViewEventHandlers: typeof initializeHomeViewEventHandlers;
+    whenHomeFirstDrawn: typeof whenHomeFirstDrawn;
     loadHomeData: typeof loadHomeData;
     updateHomeView: typeof updateHomeView;
     updateDashboard: typeof updateDashboard;
@@ -87,9 +88,29 @@ export function showHomeView(): void {
  * Fills Home. The first visit can start before the records and the user have loaded: the
  * sections wait for the records and the welcome line for the user (a few seconds at most each;
  * what arrives later is drawn when it arrives). The sections are drawn while the user still
- * loads, so that the frame, shown once the user has loaded, first appears with them.
+ * loads; the frame, hidden until then, is first shown with the first visit's dashboard.
  */
 export async function initializeHomeView(): Promise<void> {
+  try {
+    await drawHomeVisit();
+  } finally {
+    endFirstVisit();
+  }
+}
+
+let endFirstVisit: () => void = () => undefined;
+const firstVisitEnded = new Promise<void>((resolve) => (endFirstVisit = resolve));
+
+/**
+ * Settles once the first visit to Home has ended: its dashboard drawn with its user (in the same
+ * task as the "home-drawn" mark, before the frame is rendered), or given up (another screen took
+ * the content area, a step failed).
+ */
+export function whenHomeFirstDrawn(): Promise<void> {
+  return firstVisitEnded;
+}
+
+async function drawHomeVisit(): Promise<void> {
   const token = getViewLoadToken();
   const current = () => getViewLoadToken() === token;
   await waitForLoads(pw('whenRecordsLoaded')?.(), () => {
@@ -380,6 +401,7 @@ export async function deleteOrphanTask(taskId: string): Promise<void> {
 publish('showHomeView', showHomeView);
 publish('initializeHomeView', initializeHomeView);
 publish('initializeHomeViewEventHandlers', initializeHomeViewEventHandlers);
+publish('whenHomeFirstDrawn', whenHomeFirstDrawn);
 publish('loadHomeData', loadHomeData);
 publish('updateHomeView', updateHomeView);
 publish('updateDashboard', updateDashboard);
