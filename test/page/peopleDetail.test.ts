@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startScreen, type ScreenHarness } from '../helpers/screenStart';
-import { linesOf } from '../helpers/pageTools';
+import { dialogsSettled, linesOf, waitUntil } from '../helpers/pageTools';
 import { PersonDetailScreen } from '../screens/personDetailScreen';
 import { GoogleCalendarSidebarScreen } from '../screens/googleCalendarSidebarScreen';
 import { Frame } from '../screens/frame';
@@ -372,9 +372,14 @@ test('a save the background refuses takes the change back: adds, completions, un
   ];
   const { h, screen } = await open(people, { answers: { savePeople: { success: false, error: 'disk full' } } });
   try {
-    // Each change waits for its refused save, so that no two of them join one write.
-    const refused = (count: number) =>
-      h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length === n, count);
+    // Each change waits for its refused save, so that no two of them join one write. The first
+    // refusal is told in a message (the later ones are not told again), which is answered before
+    // the next click: a message opening during a click would take the click.
+    const refused = async (count: number) => {
+      await h.page.waitForFunction((n) => window.__fakeBridge.calls().filter((c) => c.member === 'savePeople').length === n, count);
+      if (count === 1) await waitUntil(() => h.dialogs.length > 0, { message: 'the first refusal is told' });
+      await dialogsSettled(h.page);
+    };
     await screen.add('task', 'Typed');
     await h.page.waitForFunction(() => (document.getElementById('person-task-input') as HTMLInputElement).value === 'Typed');
     await refused(1);
