@@ -7,7 +7,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { answerAheadSettled, makeAnswerAhead, startAnswersAhead } from '../../src/main/services/answersAhead';
-import { keptAnswer } from '../../src/main/services/recordCache';
+import zlib from 'node:zlib';
+import { keptAnswer, packedAnswer } from '../../src/main/services/recordCache';
+import { gzipAround } from '../../src/main/host/packedText';
 import { zoneMark } from '../../src/main/services/dateConversion';
 import { withFreshStore } from '../helpers/freshStore';
 
@@ -46,6 +48,12 @@ test('the worker\'s answers are what the reads answer, a first save reads nothin
       fs.openSync = open;
     }
     assert.deepEqual(opened.filter((name) => name === store.projectsFile), []);
+    // Each answer came compressed for its reply too.
+    const head = '{"type":"reply","id":3,"ok":true,"value":';
+    const people = store.peopleAnswer();
+    const packed = packedAnswer(store.peopleFile, people);
+    if (typeof (zlib as { crc32?: unknown }).crc32 === 'function') assert.equal(zlib.gunzipSync(gzipAround(head, packed!, '}')).toString(), `${head}${people}}`);
+    assert.equal(packedAnswer(store.peopleFile, `${people} `), undefined, 'only for the text it was made of');
     assert.equal(store.projectsAnswer(), JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T11:00' }] }));
     // Changed behind the store's back: the next read goes to the disk.
     fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'c', createdAt: '2026-07-01T12:00:00.000Z' }] }));

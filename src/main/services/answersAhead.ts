@@ -13,13 +13,19 @@ import { Worker } from 'node:worker_threads';
 import { convertUTCToLocal, zoneMark } from './dateConversion';
 import { isPlainObject, readJsonFile } from './dataFolder';
 import { keepAnswer, signatureOf } from './recordCache';
+import { packTextLater, type PackedText } from '../host/packedText';
 
-/** What the worker sends for each file: the answer's JSON text (null when the file is not usable as it is) and the zone it was made in. */
+/**
+ * What the worker sends for each file: the answer's JSON text (null when the file is not usable
+ * as it is), the zone it was made in, and the text compressed for its reply (packedText.ts; not
+ * when that failed).
+ */
 export interface AnswerAhead {
   file: string;
   signature: string | null;
   zone: string;
   text: string | null;
+  packed?: Omit<PackedText, 'text'>;
 }
 
 /** The worker's work for one record file (also callable without a worker). */
@@ -35,9 +41,33 @@ export function makeAnswerAhead(file: string): AnswerAhead {
   }
 }
 
+/**
+ * The worker's work for the files, in their order: each answer is sent once its text is also
+ * compressed, on the thread pool, while the next one is made.
+ */
+export async function makeAnswersAhead(files: string[], send: (answer: AnswerAhead) => void): Promise<void> {
+  const sent: Array<Promise<void>> = [];
+  for (const file of files) {
+    const answer = makeAnswerAhead(file);
+    if (answer.text === null) {
+      send(answer);
+      continue;
+    }
+    sent.push(
+      packTextLater(answer.text).then(
+        ({ deflated, crc, bytes }) => send({ ...answer, packed: { deflated, crc, bytes } }),
+        () => send(answer),
+      ),
+    );
+  }
+  await Promise.all(sent);
+}
+
 /** Keeps an answer the worker made (nothing when it made none). */
 export function keepAnswerAhead(answer: AnswerAhead): void {
-  if (answer.text !== null) keepAnswer(answer.file, answer.signature, answer.zone, answer.text);
+  if (answer.text === null) return;
+  const packed = answer.packed && { ...answer.packed, deflated: Buffer.from(answer.packed.deflated.buffer, answer.packed.deflated.byteOffset, answer.packed.deflated.byteLength), text: answer.text };
+  keepAnswer(answer.file, answer.signature, answer.zone, answer.text, packed);
 }
 
 const pending = new Map<string, Promise<void>>();
