@@ -6,6 +6,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { makeAnswersAhead } from './services/answersAhead';
 import { readListJob, type ReadListJob } from './services/readListWorker';
 
-const data = workerData as { files?: string[]; readLists?: boolean };
-void makeAnswersAhead(data.files ?? [], (answer) => parentPort?.postMessage(answer));
+const data = workerData as { files?: string[]; orphanFile?: string; readLists?: boolean };
+void makeAnswersAhead(data.files ?? [], (answer) => parentPort?.postMessage(answer), data.orphanFile);
 if (data.readLists) parentPort?.on('message', (job: ReadListJob) => parentPort?.postMessage(readListJob(job)));

@@ -25,6 +25,10 @@ test('an answer made ahead is the text of the load; a file not usable as it is g
       assert.equal(makeAnswerAhead(store.peopleFile).text, null, JSON.stringify(content));
     }
     assert.equal(makeAnswerAhead(path.join(store.dataPath, 'missing.json')).text, null);
+    // The orphan data gets both its lists, as its read answers them; its dates stay as stored.
+    fs.writeFileSync(store.orphanFile, JSON.stringify({ note: 'kept', orphanTasks: [{ id: 'o', dueDate: '2026-03-08T07:30:00.000Z' }] }));
+    assert.equal(makeAnswerAhead(store.orphanFile, true).text, JSON.stringify(store.loadOrphan()));
+    assert.deepEqual(JSON.parse(makeAnswerAhead(store.orphanFile, true).text!), { note: 'kept', orphanTasks: [{ id: 'o', dueDate: '2026-03-08T07:30:00.000Z' }], orphanActions: [] });
   });
 });
 
@@ -32,8 +36,10 @@ test('the worker\'s answers are what the reads answer, a first save reads nothin
   await withFreshStore(async (store) => {
     fs.writeFileSync(store.projectsFile, JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T15:00:00.000Z' }] }));
     fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'b' }] }));
-    startAnswersAhead(worker, [store.projectsFile, store.peopleFile]);
-    await Promise.all([answerAheadSettled(store.projectsFile), answerAheadSettled(store.peopleFile)]);
+    fs.writeFileSync(store.orphanFile, JSON.stringify({ orphanTasks: [{ id: 'o' }] }));
+    startAnswersAhead(worker, [store.projectsFile, store.peopleFile], store.orphanFile);
+    await Promise.all([answerAheadSettled(store.projectsFile), answerAheadSettled(store.peopleFile), answerAheadSettled(store.orphanFile)]);
+    assert.equal(keptAnswer(store.orphanFile, zoneMark()), JSON.stringify({ orphanTasks: [{ id: 'o' }], orphanActions: [] }));
     const expected = JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T10:00' }] });
     // Read neither by the reads nor by the first save of the projects.
     const opened: string[] = [];

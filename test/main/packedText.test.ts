@@ -9,7 +9,7 @@ import { crc32Combine, gzipAround, packText, packTextLater } from '../../src/mai
 const noCrc = typeof (zlib as { crc32?: unknown }).crc32 !== 'function' && 'this Node.js has no zlib.crc32 (nothing is packed then)';
 
 async function viaDecompressionStream(bytes: Uint8Array): Promise<string> {
-  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
   return new TextDecoder().decode(await new Response(stream).arrayBuffer());
 }
 

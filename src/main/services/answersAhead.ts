@@ -13,6 +13,7 @@ import { Worker } from 'node:worker_threads';
 import { convertUTCToLocal, zoneMark } from './dateConversion';
 import { isPlainObject, readJsonFile } from './dataFolder';
 import { keepAnswer, signatureOf } from './recordCache';
+import { withOrphanLists } from './orphanLists';
 import { packTextLater, type PackedText } from '../host/packedText';
 
 /**
@@ -28,14 +29,17 @@ export interface AnswerAhead {
   packed?: Omit<PackedText, 'text'>;
 }
 
-/** The worker's work for one record file (also callable without a worker). */
-export function makeAnswerAhead(file: string): AnswerAhead {
+/**
+ * The worker's work for one record file (also callable without a worker): the projects' and the
+ * people's dates are converted, the orphan data (`orphan`) gets both its lists.
+ */
+export function makeAnswerAhead(file: string, orphan = false): AnswerAhead {
   const signature = signatureOf(file);
   const zone = zoneMark();
   try {
     const read = readJsonFile(file);
     if (read.kind !== 'ok' || !isPlainObject(read.value)) return { file, signature, zone, text: null };
-    return { file, signature, zone, text: JSON.stringify(convertUTCToLocal(read.value)) };
+    return { file, signature, zone, text: JSON.stringify(orphan ? withOrphanLists(read.value) : convertUTCToLocal(read.value)) };
   } catch {
     return { file, signature, zone, text: null };
   }
@@ -45,10 +49,10 @@ export function makeAnswerAhead(file: string): AnswerAhead {
  * The worker's work for the files, in their order: each answer is sent once its text is also
  * compressed, on the thread pool, while the next one is made.
  */
-export async function makeAnswersAhead(files: string[], send: (answer: AnswerAhead) => void): Promise<void> {
+export async function makeAnswersAhead(files: string[], send: (answer: AnswerAhead) => void, orphanFile?: string): Promise<void> {
   const sent: Array<Promise<void>> = [];
-  for (const file of files) {
-    const answer = makeAnswerAhead(file);
+  for (const file of orphanFile === undefined ? files : [...files, orphanFile]) {
+    const answer = makeAnswerAhead(file, file === orphanFile);
     if (answer.text === null) {
       send(answer);
       continue;
@@ -72,18 +76,19 @@ export function keepAnswerAhead(answer: AnswerAhead): void {
 
 const pending = new Map<string, Promise<void>>();
 
-/** Starts the worker on the files; their answers go into the record cache as they come. */
-export function startAnswersAhead(workerUrl: URL, files: string[]): void {
+/** Starts the worker on the record files, then the orphan file; their answers go into the record cache as they come. */
+export function startAnswersAhead(workerUrl: URL, files: string[], orphanFile?: string): void {
+  const all = orphanFile === undefined ? files : [...files, orphanFile];
   let worker: Worker;
   try {
-    worker = new Worker(workerUrl, { workerData: { files } });
+    worker = new Worker(workerUrl, { workerData: { files, orphanFile } });
   } catch (error) {
     console.error('[DataStore] Answers ahead not made:', error instanceof Error ? error.message : error);
     return;
   }
   worker.unref();
   const resolvers = new Map<string, () => void>();
-  for (const file of files) pending.set(file, new Promise((resolve) => resolvers.set(file, resolve)));
+  for (const file of all) pending.set(file, new Promise((resolve) => resolvers.set(file, resolve)));
   const settle = (file: string) => {
     resolvers.get(file)?.();
     resolvers.delete(file);
