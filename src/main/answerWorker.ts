@@ -3,9 +3,9 @@
 // (services/readListWorker.ts), it answers each job it is sent with the lists of that answer
 // as the page will hold them, their texts and digests (shared/readLists.ts), until it is ended.
 import { parentPort, workerData } from 'node:worker_threads';
-import { makeAnswerAhead } from './services/answersAhead';
+import { makeAnswersAhead } from './services/answersAhead';
 import { readListJob, type ReadListJob } from './services/readListWorker';
 
-const data = workerData as { files?: string[]; readLists?: boolean };
-for (const file of data.files ?? []) parentPort?.postMessage(makeAnswerAhead(file));
+const data = workerData as { files?: string[]; orphanFile?: string; readLists?: boolean };
+void makeAnswersAhead(data.files ?? [], (answer) => parentPort?.postMessage(answer), data.orphanFile);
 if (data.readLists) parentPort?.on('message', (job: ReadListJob) => parentPort?.postMessage(readListJob(job)));

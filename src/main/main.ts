@@ -3,7 +3,7 @@
 //
 // Order: one-instance lock (before any file is touched), data folder, the window engine's
 // launch, then, while it starts: the answers of the page's first reads of the projects and
-// people (made in a worker thread), the rest of the background's modules, the backup service, the
+// people and the orphan data (made in a worker thread), the rest of the background's modules, the backup service, the
 // dock icon (macOS); once the host is ready: icon diagnostics with "--dev", cache clearing with
 // "--clear-cache", the main window, the request handlers. The last window closing quits, except
 // on macOS, where activating the program with no window opens a new one.
@@ -16,7 +16,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app as hostApp, type HostApp } from './host/app';
 import { clearCache as hostClearCache, startHost } from './host/host';
-import { dataPath, initDataStore, peopleFile, projectsFile } from './services/dataStore';
+import { dataPath, initDataStore, orphanFile, peopleFile, projectsFile } from './services/dataStore';
 import { startAnswersAhead } from './services/answersAhead';
 import type { registerIpcHandlers } from './ipc/ipcHandlers';
 import { assetsDir, debugAppIcons } from './services/iconDebug';
@@ -174,7 +174,7 @@ export function defaultDeps(): StartupDeps {
     app: hostApp,
     argv: process.argv.slice(2),
     initDataStore,
-    prepareAnswers: () => startAnswersAhead(new URL('./answerWorker.js', import.meta.url), [projectsFile, peopleFile]),
+    prepareAnswers: () => startAnswersAhead(new URL('./answerWorker.js', import.meta.url), [projectsFile, peopleFile], orphanFile),
     loadServices: async () => {
       services ??= await import('./mainServices');
       // The lists of the first reads become the bases of the first saves, made in a worker.

@@ -7,7 +7,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { answerAheadSettled, makeAnswerAhead, startAnswersAhead } from '../../src/main/services/answersAhead';
-import { keptAnswer } from '../../src/main/services/recordCache';
+import zlib from 'node:zlib';
+import { keptAnswer, packedAnswer } from '../../src/main/services/recordCache';
+import { gzipAround } from '../../src/main/host/packedText';
 import { zoneMark } from '../../src/main/services/dateConversion';
 import { withFreshStore } from '../helpers/freshStore';
 
@@ -23,6 +25,10 @@ test('an answer made ahead is the text of the load; a file not usable as it is g
       assert.equal(makeAnswerAhead(store.peopleFile).text, null, JSON.stringify(content));
     }
     assert.equal(makeAnswerAhead(path.join(store.dataPath, 'missing.json')).text, null);
+    // The orphan data gets both its lists, as its read answers them; its dates stay as stored.
+    fs.writeFileSync(store.orphanFile, JSON.stringify({ note: 'kept', orphanTasks: [{ id: 'o', dueDate: '2026-03-08T07:30:00.000Z' }] }));
+    assert.equal(makeAnswerAhead(store.orphanFile, true).text, JSON.stringify(store.loadOrphan()));
+    assert.deepEqual(JSON.parse(makeAnswerAhead(store.orphanFile, true).text!), { note: 'kept', orphanTasks: [{ id: 'o', dueDate: '2026-03-08T07:30:00.000Z' }], orphanActions: [] });
   });
 });
 
@@ -30,8 +36,10 @@ test('the worker\'s answers are what the reads answer, a first save reads nothin
   await withFreshStore(async (store) => {
     fs.writeFileSync(store.projectsFile, JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T15:00:00.000Z' }] }));
     fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'b' }] }));
-    startAnswersAhead(worker, [store.projectsFile, store.peopleFile]);
-    await Promise.all([answerAheadSettled(store.projectsFile), answerAheadSettled(store.peopleFile)]);
+    fs.writeFileSync(store.orphanFile, JSON.stringify({ orphanTasks: [{ id: 'o' }] }));
+    startAnswersAhead(worker, [store.projectsFile, store.peopleFile], store.orphanFile);
+    await Promise.all([answerAheadSettled(store.projectsFile), answerAheadSettled(store.peopleFile), answerAheadSettled(store.orphanFile)]);
+    assert.equal(keptAnswer(store.orphanFile, zoneMark()), JSON.stringify({ orphanTasks: [{ id: 'o' }], orphanActions: [] }));
     const expected = JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T10:00' }] });
     // Read neither by the reads nor by the first save of the projects.
     const opened: string[] = [];
@@ -46,6 +54,12 @@ test('the worker\'s answers are what the reads answer, a first save reads nothin
       fs.openSync = open;
     }
     assert.deepEqual(opened.filter((name) => name === store.projectsFile), []);
+    // Each answer came compressed for its reply too.
+    const head = '{"type":"reply","id":3,"ok":true,"value":';
+    const people = store.peopleAnswer();
+    const packed = packedAnswer(store.peopleFile, people);
+    if (typeof (zlib as { crc32?: unknown }).crc32 === 'function') assert.equal(zlib.gunzipSync(gzipAround(head, packed!, '}')).toString(), `${head}${people}}`);
+    assert.equal(packedAnswer(store.peopleFile, `${people} `), undefined, 'only for the text it was made of');
     assert.equal(store.projectsAnswer(), JSON.stringify({ projects: [{ id: 'a', dueDate: '2026-01-15T11:00' }] }));
     // Changed behind the store's back: the next read goes to the disk.
     fs.writeFileSync(store.peopleFile, JSON.stringify({ people: [{ id: 'c', createdAt: '2026-07-01T12:00:00.000Z' }] }));

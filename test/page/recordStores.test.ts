@@ -143,6 +143,63 @@ describe('loading projects', () => {
   });
 });
 
+describe('loads asked while one is under way', () => {
+  /** A bridge whose reads wait until released: `answer(member)` answers the oldest waiting read of it. */
+  function slowBridge(): { calls: Call[]; answer: (member: string, value: unknown) => void } {
+    const waiting: Array<{ member: string; resolve: (value: unknown) => void }> = [];
+    const calls = installBridge({
+      getProjects: () => new Promise((resolve) => waiting.push({ member: 'getProjects', resolve })),
+      getPeople: () => new Promise((resolve) => waiting.push({ member: 'getPeople', resolve })),
+    });
+    return {
+      calls,
+      answer: (member, value) => {
+        const at = waiting.findIndex((w) => w.member === member);
+        waiting.splice(at, 1)[0].resolve(structuredClone(value));
+      },
+    };
+  }
+  const reads = (calls: Call[], member: string) => calls.filter((call) => call.member === member).length;
+
+  it('take the outcome of the load under way: one read, one list put in place', async () => {
+    const bridge = slowBridge();
+    const first = projectStore.loadProjects();
+    const second = projectStore.loadProjects();
+    const people = [peopleStore.loadPeople(), peopleStore.loadPeople({ keepOnFailure: true })];
+    await settle();
+    assert.equal(reads(bridge.calls, 'getProjects'), 1);
+    assert.equal(reads(bridge.calls, 'getPeople'), 2, 'a load that keeps the list on failure does not join one that drops it');
+    bridge.answer('getProjects', { projects: [{ id: 'p1', title: 'A', dueDate: '2026-01-15T09:30' }] });
+    bridge.answer('getPeople', { people: [{ id: 'b' }] });
+    bridge.answer('getPeople', { people: [{ id: 'b' }] });
+    await Promise.all([first, second, ...people]);
+    const list = projectStore.getProjects();
+    assert.equal(list.length, 1);
+    assert.equal(list[0].dueDate, new Date(2026, 0, 15, 9, 30).toISOString(), 'normalised once');
+    // Once it is over, a load reads again.
+    const again = projectStore.loadProjects();
+    await settle();
+    assert.equal(reads(bridge.calls, 'getProjects'), 2);
+    bridge.answer('getProjects', { projects: [] });
+    await again;
+    assert.deepEqual(projectStore.getProjects(), []);
+  });
+
+  it('read anew when a write was asked since the load under way began', async () => {
+    const bridge = slowBridge();
+    const first = projectStore.loadProjects();
+    await settle();
+    const write = projectStore.saveProjects();
+    const second = projectStore.loadProjects();
+    await settle();
+    assert.equal(reads(bridge.calls, 'getProjects'), 2);
+    bridge.answer('getProjects', { projects: [{ id: 'old' }] });
+    bridge.answer('getProjects', { projects: [{ id: 'new' }] });
+    await Promise.all([first, second, write]);
+    assert.deepEqual(projectStore.getProjects().map((p) => p.id), ['new']);
+  });
+});
+
 describe('project look-ups and the delete', () => {
   const fixture = (): Project[] => [
     { id: 'p1', title: 'One', status: 'todo', categories: ['Work', 'home'], tasks: [{ id: 't1', title: 'a', projectId: 'elsewhere', projectTitle: 'stale' }] },

@@ -38,6 +38,7 @@ import { CHANNEL_NAMES } from '../../bridge/channels';
 import { errorMessage } from '../../shared/errorMessage';
 import { READ_LISTS, type ReadList } from '../../shared/readLists';
 import type { DigestSeed } from '../../shared/textDigest';
+import type { PackedAround, PackedText } from './packedText';
 import type { IpcMain } from './ipcMain';
 
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -48,7 +49,11 @@ export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
  */
 export class JsonAnswer<T = unknown> {
   declare readonly holds?: T;
-  constructor(readonly json: string) {}
+  /** `packed`, when given, holds `json` compressed ahead (packedText.ts). */
+  constructor(
+    readonly json: string,
+    readonly packed?: PackedText,
+  ) {}
 }
 /** The longest request put together from parts (below the longest text the engine can hold). */
 export const MAX_REQUEST_CHARS = 500 * 1024 * 1024;
@@ -150,7 +155,8 @@ export interface BridgeHostOptions {
   /** True only for the main frame's page context on the program's origin. */
   isProgramContext(contextId: number): boolean;
   /** Hands one message, as its JSON text, to the bridge script of a context. */
-  deliver(contextId: number, text: string): Promise<void>;
+  /** `around`, when given, says that `text` is its head, its packed text and its tail, in that order. */
+  deliver(contextId: number, text: string, around?: PackedAround): Promise<void>;
   onKey?(key: KeyReport): void;
   /** The longest message read, in characters (MAX_MESSAGE_BYTES unless a test sets less). */
   maxMessageLength?: number;
@@ -502,17 +508,22 @@ export class BridgeHost {
   private async reply(contextId: number, message: PageMessage & { type: 'reply' }, channel?: string): Promise<void> {
     const what = channel ? `The answer to '${channel}'` : 'A reply';
     let text: string;
+    let around: PackedAround | undefined;
     try {
-      text =
-        message.ok && message.value instanceof JsonAnswer
-          ? `{"type":"reply","id":${message.id},"ok":true,"value":${message.value.json}}`
-          : JSON.stringify(message);
+      if (message.ok && message.value instanceof JsonAnswer) {
+        const head = `{"type":"reply","id":${message.id},"ok":true,"value":`;
+        text = `${head}${message.value.json}}`;
+        const packed = message.value.packed;
+        if (packed && packed.text === message.value.json) around = { head, packed, tail: '}' };
+      } else {
+        text = JSON.stringify(message);
+      }
     } catch (error) {
       console.error(`[Host] ${what} could not be written as JSON:`, errorMessage(error));
       text = JSON.stringify({ type: 'reply', id: message.id, ok: false, error: `The answer could not be sent: ${errorMessage(error)}` });
     }
     try {
-      await this.options.deliver(contextId, text);
+      await this.options.deliver(contextId, text, around);
       return;
     } catch (error) {
       if (!message.ok) {

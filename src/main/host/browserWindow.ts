@@ -26,6 +26,7 @@ import { CdpSession } from './cdp';
 import { BridgeHost, type KeyReport } from './bridgeHost';
 import { ipcMain as defaultIpcMain } from './ipcMain';
 import { MessageParts, WHOLE_MESSAGE_CHARS } from './messageParts';
+import type { PackedAround } from './packedText';
 import { MAIN_PAGE_URL, PAGE_ORIGIN, servePageFile, serveProgramScript, type PageFileAnswer } from './pageFiles';
 import { RECEIVE_FUNCTION, bridgeScriptFile, bridgeSource, defaultPageRoot, setUpPageSession, type BrowserWindowOptions } from './windowSetup';
 import type { WindowEngine } from './engine';
@@ -71,7 +72,7 @@ export class BrowserWindow extends EventEmitter {
     this.bridge = new BridgeHost({
       ipc: options.ipc ?? defaultIpcMain,
       isProgramContext: (id) => this.isProgramContext(id),
-      deliver: (id, text) => this.deliver(id, text),
+      deliver: (id, text, around) => this.deliver(id, text, around),
       onKey: (key) => this.emit('key', key),
     });
     this.opened = this.open();
@@ -229,10 +230,10 @@ export class BrowserWindow extends EventEmitter {
   }
 
   /** Hands one message's JSON text to the bridge script (which parses it) in a context. */
-  private async deliver(contextId: number, text: string): Promise<void> {
+  private async deliver(contextId: number, text: string, around?: PackedAround): Promise<void> {
     if (!this.session) throw new Error('The window is not open');
     if (text.length > WHOLE_MESSAGE_CHARS) {
-      const { key, note } = await this.messageParts.keep(contextId, text);
+      const { key, note } = await this.messageParts.keep(contextId, text, around);
       try {
         await this.callReceiver(contextId, note);
       } catch (error) {

@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants, gzip } from 'node:zlib';
 import { BRIDGE_PARTS_PATH } from '../../bridge/channels';
+import { gzipAround, type PackedAround } from './packedText';
 
 const compress = promisify(gzip);
 
@@ -44,9 +45,16 @@ export class MessageParts {
   /** Parts of large messages waiting to be fetched, by key. */
   private readonly kept = new Map<string, KeptMessage>();
 
-  /** Keeps a long message's parts for a context; answers the note to hand over instead (its key to drop it again). */
-  async keep(contextId: number, text: string): Promise<{ key: string; note: string }> {
-    const bytes = await compress(Buffer.from(text, 'utf8'), { level: constants.Z_BEST_SPEED });
+  /**
+   * Keeps a long message's parts for a context; answers the note to hand over instead (its key to
+   * drop it again). A message that is a head, a text compressed ahead and a tail (`around`) is
+   * compressed around that text, without compressing the text again.
+   */
+  async keep(contextId: number, text: string, around?: PackedAround): Promise<{ key: string; note: string }> {
+    const bytes =
+      around && around.head.length + around.packed.text.length + around.tail.length === text.length
+        ? gzipAround(around.head, around.packed, around.tail)
+        : await compress(Buffer.from(text, 'utf8'), { level: constants.Z_BEST_SPEED });
     const key = randomBytes(16).toString('hex');
     const parts: Buffer[] = [];
     for (let at = 0; at < bytes.length; at += PART_BYTES) parts.push(bytes.subarray(at, at + PART_BYTES));

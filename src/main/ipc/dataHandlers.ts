@@ -9,6 +9,7 @@ import * as store from '../services/dataStore';
 import type { BridgeResult } from '../../shared/records';
 import { toPageUser } from '../services/pageUser';
 import { answerAheadSettled } from '../services/answersAhead';
+import { packedAnswer } from '../services/recordCache';
 import { JsonAnswer } from '../host/bridgeHost';
 import type { HandlerContext, HandlerGroup } from './handlerTypes';
 import { errorMessage } from '../../shared/errorMessage';
@@ -34,7 +35,8 @@ function readAnswer<R>(file: string, answer: () => string, onError: () => R) {
   return async (): Promise<R | JsonAnswer<R>> => {
     await answerAheadSettled(file);
     try {
-      return new JsonAnswer<R>(answer());
+      const json = answer();
+      return new JsonAnswer<R>(json, packedAnswer(file, json));
     } catch {
       return onError();
     }

@@ -14,11 +14,12 @@
 // so a save needs no read afterwards. Kept values are shared: callers copy before they change
 // anything (the date conversion of a load copies).
 import fs from 'node:fs';
+import type { PackedText } from '../host/packedText';
 
 interface Kept {
   signature: string;
   value?: unknown;
-  answer?: { zone: string; text: string };
+  answer?: { zone: string; text: string; packed?: PackedText };
 }
 
 const kept = new Map<string, Kept>();
@@ -90,8 +91,14 @@ export function keepRead(file: string, signature: string | null, value: unknown)
  * what was kept: the text is smaller than the parsed content, and a read that needs the content
  * itself (a person's change) reads the file again.
  */
-export function keepAnswer(file: string, signature: string | null, zone: string, text: string): void {
-  if (signature !== null) kept.set(file, { signature, answer: { zone, text } });
+export function keepAnswer(file: string, signature: string | null, zone: string, text: string, packed?: PackedText): void {
+  if (signature !== null) kept.set(file, { signature, answer: packed?.text === text ? { zone, text, packed } : { zone, text } });
+}
+
+/** The text compressed ahead, when `text` is the answer kept for the file (the text it was made of). */
+export function packedAnswer(file: string, text: string): PackedText | undefined {
+  const answer = kept.get(file)?.answer;
+  return answer && answer.text === text ? answer.packed : undefined;
 }
 
 /** Keeps the value just written to the file (its content on disk, as parsing it would give). */

@@ -8,11 +8,12 @@
 import path from 'node:path';
 import { writeJsonAtomic } from './atomicWrite';
 import { commitFiles, settleCommit } from './recordCommit';
-import { TooDeepError, convertUTCToLocal, setOwn, zoneMark } from './dateConversion';
+import { TooDeepError, convertUTCToLocal, zoneMark } from './dateConversion';
 import { keepAnswer, keptAnswer } from './recordCache';
 import { tooDeepMessage } from './jsonNesting';
 import { entryExists as exists } from './regularFile';
 import { migrateLegacyOrphan } from './orphanMigration';
+import { withOrphanLists } from './orphanLists';
 import { type DataFolder, type JsonObject, fail, isPlainObject } from './dataFolder';
 import { type MadeFile, recordFileText } from './recordText';
 import type { BridgeResult, OrphanData, PeopleData, ProjectsData, RecordSet } from '../../shared/records';
@@ -157,18 +158,6 @@ export function savePeople(folder: DataFolder, data: PeopleData): BridgeResult {
 
 // ---------------------------------------------------------------------------------------------
 // Orphan tasks and actions
-
-/** A copy with both lists: a list that is missing or not a list is empty; missing ones go last. */
-function withOrphanLists(data: JsonObject): OrphanData {
-  const out: JsonObject = {};
-  for (const key of Object.keys(data)) {
-    const value = data[key];
-    setOwn(out, key, (key === 'orphanTasks' || key === 'orphanActions') && !Array.isArray(value) ? [] : value);
-  }
-  if (!Object.hasOwn(out, 'orphanTasks')) setOwn(out, 'orphanTasks', []);
-  if (!Object.hasOwn(out, 'orphanActions')) setOwn(out, 'orphanActions', []);
-  return out as OrphanData;
-}
 
 const ORPHAN_LISTS = ['orphanTasks', 'orphanActions'];
 

@@ -9,6 +9,7 @@ import type { BridgeResult } from '../../shared/records';
 import type { CorvalaApi } from '../../bridge/api';
 import { requireBridge } from '../pageWide';
 import { reportSaveFailure, reportSaveSuccess } from './saveFailureNotice';
+import { writesAsked, writesHeld } from './recordWriter';
 
 /** How a store loads its list. */
 export interface StoreLoadOptions {
@@ -33,6 +34,29 @@ export function listOfReply<T>(reply: unknown, key: string, what: string): T[] {
   const list: unknown = (reply as Record<string, unknown>)[key];
   if (list !== undefined && !Array.isArray(list)) throw new Error(`The ${what} reply holds no list`);
   return (list ?? []) as T[];
+}
+
+/**
+ * A store's load, one at a time: a load asked while another is under way takes that load's
+ * outcome instead of reading the same answer again, copying it and putting it in place a second
+ * time (at start-up the first screen's load and the settings' each did, and the second replaced
+ * the list the first had just put in place). It reads anew when the page has asked for a write
+ * since the load under way was asked, or holds its writes, so that it still sees every change
+ * asked before it; and a load that keeps the list when it fails never joins one that drops it.
+ */
+export function oneLoadAtATime<T>(load: (options?: StoreLoadOptions | null) => Promise<T>): (options?: StoreLoadOptions | null) => Promise<T> {
+  let running: { done: Promise<T>; keeps: boolean; writes: number } | null = null;
+  return (options) => {
+    const keeps = options?.keepOnFailure === true;
+    if (running && (running.keeps || !keeps) && running.writes === writesAsked() && !writesHeld()) return running.done;
+    const current = { done: load(options), keeps, writes: writesAsked() };
+    running = current;
+    const over = (): void => {
+      if (running === current) running = null;
+    };
+    current.done.then(over, over);
+    return current.done;
+  };
 }
 
 export interface WholeListSave {

@@ -67,6 +67,14 @@ let waiting: Request[] = [];
 let draining = false;
 /** How many holds are open; the writes asked meanwhile wait for the last release. */
 let holds = 0;
+/** How many writes the page has asked for so far (a load knows by it whether one came after it). */
+let asked = 0;
+
+/** The count of writes asked for so far; it only grows. */
+export function writesAsked(): number {
+  return asked;
+}
+
 /** The loads waiting for the held writes to be sent. */
 let released: Array<() => void> = [];
 
@@ -88,6 +96,11 @@ export function holdWrites(): () => void {
     released = [];
     for (const go of loads) go();
   };
+}
+
+/** Whether the page holds its writes just now. */
+export function writesHeld(): boolean {
+  return holds > 0;
 }
 
 /** While writes are held: a promise that settles once they have been sent; otherwise null. */
@@ -197,6 +210,7 @@ async function drain(): Promise<void> {
  * starts; answers whether they were stored. Never fails.
  */
 export function writeRecords(collections: readonly Collection[], options: WriteOptions = {}): Promise<WriteOutcome> {
+  asked++;
   return new Promise<WriteOutcome>((done) => {
     waiting.push({ collections, options, done });
     // Started a moment later, so that the writes asked for in one go (a bulk apply) are one.

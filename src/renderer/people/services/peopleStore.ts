@@ -12,7 +12,7 @@
 import { publish, pw, requireBridge, state } from '../../pageWide';
 import type { Person } from '../../../shared/records';
 import { refreshSearchIndex } from '../../utils/recordForm';
-import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
+import { listOfReply, oneLoadAtATime, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
 import { heldWrites, registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
@@ -40,7 +40,9 @@ export function peopleLoaded(): boolean {
 const TAG = '[peopleListService]';
 
 /** Loads the people into the page-wide list and completes with it; a failed load empties the list and fails. */
-export async function loadPeople(options?: StoreLoadOptions | null): Promise<Person[]> {
+export const loadPeople = oneLoadAtATime(readPeople);
+
+async function readPeople(options?: StoreLoadOptions | null): Promise<Person[]> {
   try {
     const held = heldWrites();
     if (held) await held;

@@ -17,7 +17,7 @@ import { localMinuteInstantReader } from '../../utils/dates';
 import { refreshSearchIndex } from '../../utils/recordForm';
 import { afterNextFrame } from '../../utils/laterTasks';
 import { listOf, projectCategories, statusBadgeLabel } from '../../utils/recordReading';
-import { listOfReply, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
+import { listOfReply, oneLoadAtATime, saveWholeList, type StoreLoadOptions } from '../../utils/recordStore';
 import { heldWrites, registerCollection, writeRecords } from '../../utils/recordWriter';
 
 declare module '../../pageWide' {
@@ -50,7 +50,9 @@ export function projectsLoaded(): boolean {
 const TAG = '[projectListService]';
 
 /** Loads the projects into the page-wide list. Never fails: a failed load leaves an empty list. */
-export async function loadProjects(options?: StoreLoadOptions | null): Promise<void> {
+export const loadProjects = oneLoadAtATime(readProjects);
+
+async function readProjects(options?: StoreLoadOptions | null): Promise<void> {
   try {
     // A change held for its write is not replaced by the files as they were before it.
     const held = heldWrites();
