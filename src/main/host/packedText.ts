@@ -38,15 +38,29 @@ export function packText(text: string): PackedText {
   return { text, deflated: deflatePiece(bytes, false), crc: crc32(bytes), bytes: bytes.length };
 }
 
-/** Packs a text on the thread pool. */
-export function packTextLater(text: string): Promise<PackedText> {
+/** Pieces of a long text deflated at once on the thread pool, each on its own (sizes in bytes). */
+const PIECE_BYTES = 1024 * 1024;
+const MOST_PIECES = 4;
+
+/**
+ * Packs a text on the thread pool: a long one in up to MOST_PIECES pieces deflated side by side
+ * (each ends in a sync flush, so that they follow one another as one deflate stream).
+ */
+export async function packTextLater(text: string): Promise<PackedText> {
+  if (!zlibCrc32) throw new Error('No CRC-32 in this Node.js');
   const bytes = Buffer.from(text, 'utf8');
-  return new Promise((resolve, reject) => {
-    if (!zlibCrc32) return reject(new Error('No CRC-32 in this Node.js'));
-    zlib.deflateRaw(bytes, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }, (error, deflated) =>
-      error ? reject(error) : resolve({ text, deflated, crc: crc32(bytes), bytes: bytes.length }),
-    );
-  });
+  const count = Math.min(MOST_PIECES, Math.max(1, Math.ceil(bytes.length / PIECE_BYTES)));
+  const size = Math.ceil(bytes.length / count);
+  const pieces = count === 1 ? [bytes] : Array.from({ length: count }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+  const deflated = await Promise.all(
+    pieces.map(
+      (piece) =>
+        new Promise<Buffer>((resolve, reject) =>
+          zlib.deflateRaw(piece, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }, (error, out) => (error ? reject(error) : resolve(out))),
+        ),
+    ),
+  );
+  return { text, deflated: deflated.length === 1 ? deflated[0] : Buffer.concat(deflated), crc: crc32(bytes), bytes: bytes.length };
 }
 
 function deflatePiece(bytes: Buffer, last: boolean): Buffer {
