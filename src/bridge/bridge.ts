@@ -687,15 +687,19 @@ type Outgoing =
   // The main page's first reads, asked now: their answers come while the page's files load.
   if (window.top === window && location.origin === PAGE_ORIGIN && MAIN_PAGE_PATHS.includes(location.pathname)) {
     for (const channel of FIRST_READS) request(channel, [], true).catch(() => undefined);
-    // The page's first date text loads the engine's locale data (some 20 ms here): done now,
-    // while the page's own script is still on its way, instead of on the way to its first screen.
-    setTimeout(() => {
+    // The page's first date text loads the engine's locale data (some 20 ms here): done once the
+    // page is parsed (its files all asked for) while its script is still on its way, instead of on
+    // the way to its first screen.
+    const prepareDates = (): void => {
+      if (document.readyState === 'loading') return;
+      document.removeEventListener('readystatechange', prepareDates);
       try {
         new Intl.DateTimeFormat(undefined, { weekday: 'long', month: 'long', day: 'numeric' }).format(0);
       } catch {
         // nothing to prepare
       }
-    }, 0);
+    };
+    document.addEventListener('readystatechange', prepareDates);
   }
 
   // The browser's own Ctrl/Command+N would open a browser window: keep it, tell the host.
