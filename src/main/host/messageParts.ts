@@ -51,17 +51,16 @@ export class MessageParts {
    * compressed around that text, without compressing the text again.
    */
   async keep(contextId: number, text: string, around?: PackedAround): Promise<{ key: string; note: string }> {
-    const bytes =
-      around && around.head.length + around.packed.text.length + around.tail.length === text.length
-        ? gzipAround(around.head, around.packed, around.tail)
-        : await compress(Buffer.from(text, 'utf8'), { level: constants.Z_BEST_SPEED });
+    const packed = around && around.head.length + around.packed.text.length + around.tail.length === text.length ? around : undefined;
+    const bytes = packed ? gzipAround(packed.head, packed.packed, packed.tail) : await compress(Buffer.from(text, 'utf8'), { level: constants.Z_BEST_SPEED });
     const key = randomBytes(16).toString('hex');
     const parts: Buffer[] = [];
     for (let at = 0; at < bytes.length; at += PART_BYTES) parts.push(bytes.subarray(at, at + PART_BYTES));
     const timer = setTimeout(() => this.kept.delete(key), PART_KEEP_MS);
     timer.unref?.();
     this.kept.set(key, { contextId, parts, left: parts.length, timer });
-    const id = /^\{"type":"reply","id":(\d{1,15}),/.exec(text.slice(0, 64))?.[1];
+    // The head of a packed message is short: reading it leaves the long text joined to it unflattened.
+    const id = /^\{"type":"reply","id":(\d{1,15}),/.exec((packed ? packed.head : text).slice(0, 64))?.[1];
     const note: Record<string, unknown> = { type: 'parts', key, count: parts.length, encoding: 'gzip' };
     if (id !== undefined) note.id = Number(id);
     return { key, note: JSON.stringify(note) };
