@@ -2,11 +2,12 @@
 // host, the main window and the request handlers; and what closing and activating do.
 //
 // Order: one-instance lock (before any file is touched), data folder, the window engine's
-// launch, then, while it starts: the answers of the page's first reads of the projects and
-// people and the orphan data (made in a worker thread), the rest of the background's modules, the backup service, the
-// dock icon (macOS); once the host is ready: icon diagnostics with "--dev", cache clearing with
-// "--clear-cache", the main window, the request handlers. The last window closing quits, except
-// on macOS, where activating the program with no window opens a new one.
+// launch, then, while it starts: the answers of the page's first reads of the projects, the
+// people and the orphan data (made in a worker thread), the rest of the background's modules,
+// the backup service, the dock icon (macOS); once the host is ready: icon diagnostics with
+// "--dev", cache clearing with "--clear-cache", the main window, the request handlers. The last
+// window closing quits, except on macOS, where activating the program with no window opens a
+// new one.
 //
 // What the first screen does not need waits: the modules of the backup service, the request
 // handlers and the window manager are loaded only after Chromium has been launched (it takes far

@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
-import { crc32Combine, gzipAround, packText, packTextLater } from '../../src/main/host/packedText';
+import { crc32Combine, gzipAround, packTextLater } from '../../src/main/host/packedText';
 
 const noCrc = typeof (zlib as { crc32?: unknown }).crc32 !== 'function' && 'this Node.js has no zlib.crc32 (nothing is packed then)';
 
@@ -18,19 +18,18 @@ const TEXTS: Array<[string, string]> = [
   ['empty', ''],
   ['short', '{"projects":[]}'],
   ['several bytes a character', '{"t":"Zoë 東京 😀 \\"q\\""}'],
-  ['longer than the compressor\'s window, repeating across the head', `{"projects":[${long}]}`],
+  ['several pieces deflated apart, each longer than the compressor\'s window', `{"projects":[${long}]}`],
 ];
 
 test('a reply made around a packed text inflates to head + text + tail, for every reader', { skip: noCrc }, async () => {
   for (const [label, text] of TEXTS) {
     const head = '{"type":"reply","id":17,"ok":true,"value":';
     const whole = `${head}${text}}`;
-    for (const packed of [packText(text), await packTextLater(text)]) {
-      assert.equal(packed.text, text);
-      const gzip = gzipAround(head, packed, '}');
-      assert.equal(zlib.gunzipSync(gzip).toString('utf8'), whole, label);
-      assert.equal(await viaDecompressionStream(gzip), whole, label);
-    }
+    const packed = await packTextLater(text);
+    assert.equal(packed.text, text);
+    const gzip = gzipAround(head, packed, '}');
+    assert.equal(zlib.gunzipSync(gzip).toString('utf8'), whole, label);
+    assert.equal(await viaDecompressionStream(gzip), whole, label);
   }
 });
 

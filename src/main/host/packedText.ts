@@ -32,12 +32,6 @@ export interface PackedAround {
   tail: string;
 }
 
-/** Packs a text (synchronously: for a worker thread). */
-export function packText(text: string): PackedText {
-  const bytes = Buffer.from(text, 'utf8');
-  return { text, deflated: deflatePiece(bytes, false), crc: crc32(bytes), bytes: bytes.length };
-}
-
 /** Pieces of a long text deflated at once on the thread pool, each on its own (sizes in bytes). */
 const PIECE_BYTES = 1024 * 1024;
 const MOST_PIECES = 4;
