@@ -68,21 +68,27 @@ describe('the catch-up check', () => {
       assert.equal(fs.statSync(timesFile(s)).mode & 0o777, 0o600);
     }));
 
-  test('a first check told to wait runs once its gate opens; the jobs are registered at once', () =>
+  test('a first check and the clean-up told to wait run once their gate opens; the jobs are registered at once', () =>
     withSetup(async (s) => {
       let open!: () => void;
       const gate = new Promise<void>((resolve) => (open = resolve));
+      fs.mkdirSync(s.backupDir, { recursive: true });
+      const corrupted = path.join(s.backupDir, 'manual_2025-03-01T10-00-00-000Z.json');
+      fs.writeFileSync(corrupted, '{"timestamp":');
       const service = s.make({ autoStart: true, firstCheckAfter: gate });
       await service.whenStarted();
       await service.whenIdle();
       // Positive control below: the same service makes both catch-ups once the gate opens.
-      assert.deepEqual(backupNames(s), []);
+      assert.deepEqual(backupNames(s), [path.basename(corrupted)], 'the clean-up waits for the gate');
       assert.equal(s.logger.has('[BackupService] Checking for missed backups...'), false);
       assert.ok(s.logger.has('[BackupService] Scheduled backups initialized successfully'));
       open();
       await gate;
+      await new Promise((resolve) => setImmediate(resolve));
       await service.whenIdle();
       assert.deepEqual(backupNames(s).map((n) => n.replace(/_2025.*$/, '')), ['daily_catchup', 'weekly_catchup']);
+      assert.ok(!fs.existsSync(corrupted));
+      assert.ok(s.logger.has('[BackupService] Removed corrupted file: manual_2025-03-01T10-00-00-000Z.json'));
     }));
 
   test('a first check whose gate fails still runs', () =>

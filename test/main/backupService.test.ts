@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
 import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
 import { COMMIT_FILE, commitFiles, commitHooks } from '../../src/main/services/recordCommit';
+import { jsonCheckerIn } from '../../src/main/services/jsonCheck';
 import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
 
 /** An object nested `levels` deep. */
@@ -35,6 +36,9 @@ function snapshot(dir: string): Record<string, string> {
   }
   return out;
 }
+
+/** The built worker thread of the background (npm test builds first). */
+const ANSWER_WORKER = new URL('../../dist/main/answerWorker.js', import.meta.url);
 
 describe('creating a backup', () => {
   test('writes the data folder as one record, readable by its owner only', () =>
@@ -303,17 +307,23 @@ describe('listing', () => {
       assert.equal((await service.listBackups()).length, 10);
     }));
 
-  test('construction clean-up removes every unparsable .json, state files included', () =>
-    withSetup(async (s) => {
-      const valid = writeBackups(s.backupDir, 1, START);
-      fs.writeFileSync(path.join(s.backupDir, 'backup_times.json'), '{"daily":');
-      fs.writeFileSync(path.join(s.backupDir, 'manual_x.json'), '');
-      fs.writeFileSync(path.join(s.backupDir, 'keep.txt'), '{');
-      const service = s.make();
-      await service.cleanupCorruptedFiles();
-      assert.deepEqual(s.files(), [...valid, 'keep.txt'].sort());
-      assert.ok(s.logger.has('[BackupService] Cleaned up 2 corrupted files'));
-    }));
+  for (const [where, checkJson] of [
+    ['on this thread', undefined],
+    ['in the worker', jsonCheckerIn(ANSWER_WORKER)],
+  ] as const) {
+    test(`construction clean-up removes every unparsable .json, state files included (checked ${where})`, () =>
+      withSetup(async (s) => {
+        const valid = writeBackups(s.backupDir, 1, START);
+        fs.writeFileSync(path.join(s.backupDir, 'backup_times.json'), '{"daily":');
+        fs.writeFileSync(path.join(s.backupDir, 'manual_x.json'), '');
+        fs.writeFileSync(path.join(s.backupDir, 'keep.txt'), '{');
+        const service = s.make({ checkJson });
+        await service.cleanupCorruptedFiles();
+        assert.deepEqual(s.files(), [...valid, 'keep.txt'].sort());
+        assert.ok(s.logger.has('[BackupService] Found corrupted JSON file: manual_x.json', 'warn'));
+        assert.ok(s.logger.has('[BackupService] Cleaned up 2 corrupted files'));
+      }));
+  }
 });
 
 describe('restoring', () => {

@@ -28,6 +28,7 @@ import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { settleCommit } from './recordCommit';
 import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
+import { checkJsonFiles, type JsonChecker } from './jsonCheck';
 import { errorMessage } from '../../shared/errorMessage';
 
 export interface BackupLogger {
@@ -129,6 +130,8 @@ export interface BackupFilesOptions {
   /** The most backups kept (read at each pruning). */
   limit: () => number;
   logger: BackupLogger;
+  /** What tells whether the clean-up's files hold valid JSON (on this thread by default). */
+  checkJson?: JsonChecker;
 }
 
 export class BackupFiles {
@@ -138,6 +141,7 @@ export class BackupFiles {
   private readonly version: () => string;
   private readonly limit: () => number;
   private readonly logger: BackupLogger;
+  private readonly checkJson: JsonChecker;
   private readonly reservedNames = new Set<string>();
 
   constructor(options: BackupFilesOptions) {
@@ -147,6 +151,7 @@ export class BackupFiles {
     this.version = options.version;
     this.limit = options.limit;
     this.logger = options.logger;
+    this.checkJson = options.checkJson ?? checkJsonFiles;
   }
 
   async ensureBackupDirectory(): Promise<void> {
@@ -155,25 +160,14 @@ export class BackupFiles {
 
   async cleanupCorruptedFiles(): Promise<void> {
     try {
-      const names = await fsp.readdir(this.backupDir);
+      const names = (await fsp.readdir(this.backupDir)).filter((name) => name.endsWith('.json'));
+      const verdicts = await this.checkJson(names.map((name) => path.join(this.backupDir, name)));
       const corrupted: string[] = [];
-      for (const name of names) {
-        if (!name.endsWith('.json')) continue;
-        const filePath = path.join(this.backupDir, name);
-        let text: string;
-        try {
-          if (!(await isRegularEntry(filePath))) continue;
-          text = (await readRegularFile(filePath, { noFollow: true })).text;
-        } catch {
-          continue;
-        }
-        try {
-          JSON.parse(text);
-        } catch {
-          this.logger.warn(`${TAG} Found corrupted JSON file: ${name}`);
-          corrupted.push(name);
-        }
-      }
+      names.forEach((name, i) => {
+        if (verdicts[i] !== 'invalid') return;
+        this.logger.warn(`${TAG} Found corrupted JSON file: ${name}`);
+        corrupted.push(name);
+      });
       for (const name of corrupted) {
         try {
           await fsp.rm(path.join(this.backupDir, name), { force: true });

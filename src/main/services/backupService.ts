@@ -22,6 +22,7 @@ import type {
 import { logValue } from '../../shared/logValue';
 import { dataPath } from './dataStore';
 import { BackupFiles, TAG, kindOf, type BackupLogger } from './backupFiles';
+import type { JsonChecker } from './jsonCheck';
 import { BackupCatchup, isDue, type BackupKind } from './backupCatchup';
 import { CronScheduler, systemClock, type Clock, type JobScheduler, type ScheduledJob } from './backupSchedule';
 import { errorMessage } from '../../shared/errorMessage';
@@ -51,9 +52,12 @@ export interface BackupServiceOptions {
   /**
    * The construction's first catch-up check waits for this (start-up passes "the main window
    * has shown its first screen", so that the check's reads and writes stay out of the way of
-   * the window's start); the jobs and the wake-up checks start at once all the same.
+   * the window's start); the clean-up of corrupted files waits for it too. The jobs and the
+   * wake-up checks start at once all the same.
    */
   firstCheckAfter?: Promise<unknown>;
+  /** What tells whether the clean-up's files hold valid JSON (on this thread by default). */
+  checkJson?: JsonChecker;
 }
 
 export const DEFAULT_MAX_BACKUPS = 20;
@@ -90,6 +94,7 @@ export class BackupService {
       version: () => app.getVersion(),
       limit: () => this.maxBackups,
       logger: this.logger,
+      checkJson: options.checkJson,
     });
     this.catchup = new BackupCatchup({
       backupDir: this.backupDir,
@@ -111,7 +116,10 @@ export class BackupService {
     } catch (error) {
       this.logger.error(`${TAG} Error ensuring backup directory:`, error);
     }
-    void this.track(this.cleanupCorruptedFiles());
+    // The clean-up reads and parses every backup: with a gate it waits, as the first check does.
+    const cleanUp = () => void this.track(this.cleanupCorruptedFiles());
+    if (this.firstCheckAfter) this.firstCheckAfter.then(cleanUp, cleanUp);
+    else cleanUp();
     try {
       this.initializeScheduledBackups();
     } catch (error) {
