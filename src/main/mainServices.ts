@@ -6,4 +6,4 @@ export { registerIpcHandlers } from './ipc/ipcHandlers';
 export { createMainWindow, sendToPage } from './services/windowManager';
 export { useReadLists } from './host/bridgeHost';
 export { readListMaker } from './services/readListWorker';
-export { jsonCheckerIn } from './services/jsonCheck';
+export { jsonFileReaderIn } from './services/jsonFiles';

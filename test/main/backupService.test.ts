@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
 import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
 import { COMMIT_FILE, commitFiles, commitHooks } from '../../src/main/services/recordCommit';
-import { jsonCheckerIn } from '../../src/main/services/jsonCheck';
+import { jsonFileReaderIn } from '../../src/main/services/jsonFiles';
 import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
 
 /** An object nested `levels` deep. */
@@ -307,21 +307,50 @@ describe('listing', () => {
       assert.equal((await service.listBackups()).length, 10);
     }));
 
-  for (const [where, checkJson] of [
+  for (const [where, readJsonFiles] of [
     ['on this thread', undefined],
-    ['in the worker', jsonCheckerIn(ANSWER_WORKER)],
+    ['in the worker', jsonFileReaderIn(ANSWER_WORKER)],
   ] as const) {
-    test(`construction clean-up removes every unparsable .json, state files included (checked ${where})`, () =>
+    test(`construction clean-up removes every unparsable .json, state files included (read ${where})`, () =>
       withSetup(async (s) => {
         const valid = writeBackups(s.backupDir, 1, START);
         fs.writeFileSync(path.join(s.backupDir, 'backup_times.json'), '{"daily":');
         fs.writeFileSync(path.join(s.backupDir, 'manual_x.json'), '');
         fs.writeFileSync(path.join(s.backupDir, 'keep.txt'), '{');
-        const service = s.make({ checkJson });
+        const service = s.make({ readJsonFiles });
         await service.cleanupCorruptedFiles();
         assert.deepEqual(s.files(), [...valid, 'keep.txt'].sort());
         assert.ok(s.logger.has('[BackupService] Found corrupted JSON file: manual_x.json', 'warn'));
         assert.ok(s.logger.has('[BackupService] Cleaned up 2 corrupted files'));
+      }));
+
+    test(`a listing gives each valid backup, skips the others with their warnings, and removes the unparsable (read ${where})`, () =>
+      withSetup(async (s) => {
+        const valid = writeBackups(s.backupDir, 2, START);
+        const write = (name: string, text: string) => fs.writeFileSync(path.join(s.backupDir, name), text);
+        write('manual_2025-03-01T10-00-00-000Z.json', JSON.stringify({ timestamp: 'not a time', version: '1.0.0', data: {} }));
+        write('manual_2025-03-01T11-00-00-000Z.json', JSON.stringify({ timestamp: { at: 1 }, version: { v: 1 }, data: {} }));
+        write('manual_2025-03-01T12-00-00-000Z.json', '[1, 2]');
+        write('manual_2025-03-01T13-00-00-000Z.json', '{"timestamp":');
+        fs.mkdirSync(path.join(s.backupDir, 'manual_2025-03-01T14-00-00-000Z.json'));
+        const service = s.make({ readJsonFiles });
+        const listed = await service.listBackups();
+        assert.deepEqual(listed.map((e) => e.filename), valid);
+        for (const entry of listed) {
+          const record = readJson(entry.path) as { timestamp: string; version: string; data: object };
+          assert.deepEqual(
+            { size: entry.size, timestamp: entry.timestamp, version: entry.version, filesCount: entry.filesCount },
+            { size: fs.statSync(entry.path).size, timestamp: record.timestamp, version: record.version, filesCount: Object.keys(record.data).length },
+          );
+        }
+        for (const hour of ['10', '11', '12']) {
+          assert.ok(s.logger.has(`[BackupService] Skipping invalid backup file manual_2025-03-01T${hour}-00-00-000Z.json: missing required fields`, 'warn'), hour);
+        }
+        assert.ok(s.logger.has('[BackupService] Could not read backup manual_2025-03-01T13-00-00-000Z.json: ', 'warn'));
+        assert.ok(s.logger.has('[BackupService] Removed corrupted backup file: manual_2025-03-01T13-00-00-000Z.json'));
+        assert.ok(s.logger.has('[BackupService] Could not read backup manual_2025-03-01T14-00-00-000Z.json: manual_2025-03-01T14-00-00-000Z.json is not a regular file', 'warn'));
+        assert.ok(fs.existsSync(path.join(s.backupDir, 'manual_2025-03-01T14-00-00-000Z.json')), 'a folder is left in place');
+        assert.ok(fs.existsSync(path.join(s.backupDir, 'manual_2025-03-01T12-00-00-000Z.json')), 'a skipped backup is left in place');
       }));
   }
 });

@@ -28,7 +28,7 @@ import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { settleCommit } from './recordCommit';
 import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
-import { checkJsonFiles, type JsonChecker } from './jsonCheck';
+import { summariseJsonFiles, type JsonFileReader } from './jsonFiles';
 import { errorMessage } from '../../shared/errorMessage';
 
 export interface BackupLogger {
@@ -130,8 +130,8 @@ export interface BackupFilesOptions {
   /** The most backups kept (read at each pruning). */
   limit: () => number;
   logger: BackupLogger;
-  /** What tells whether the clean-up's files hold valid JSON (on this thread by default). */
-  checkJson?: JsonChecker;
+  /** What reads the folder's files for the clean-up and the listings (on this thread by default). */
+  readJsonFiles?: JsonFileReader;
 }
 
 export class BackupFiles {
@@ -141,7 +141,7 @@ export class BackupFiles {
   private readonly version: () => string;
   private readonly limit: () => number;
   private readonly logger: BackupLogger;
-  private readonly checkJson: JsonChecker;
+  private readonly readJsonFiles: JsonFileReader;
   private readonly reservedNames = new Set<string>();
 
   constructor(options: BackupFilesOptions) {
@@ -151,7 +151,7 @@ export class BackupFiles {
     this.version = options.version;
     this.limit = options.limit;
     this.logger = options.logger;
-    this.checkJson = options.checkJson ?? checkJsonFiles;
+    this.readJsonFiles = options.readJsonFiles ?? summariseJsonFiles;
   }
 
   async ensureBackupDirectory(): Promise<void> {
@@ -161,10 +161,10 @@ export class BackupFiles {
   async cleanupCorruptedFiles(): Promise<void> {
     try {
       const names = (await fsp.readdir(this.backupDir)).filter((name) => name.endsWith('.json'));
-      const verdicts = await this.checkJson(names.map((name) => path.join(this.backupDir, name)));
+      const summaries = await this.readJsonFiles(names.map((name) => path.join(this.backupDir, name)));
       const corrupted: string[] = [];
       names.forEach((name, i) => {
-        if (verdicts[i] !== 'invalid') return;
+        if (summaries[i].kind !== 'invalid') return;
         this.logger.warn(`${TAG} Found corrupted JSON file: ${name}`);
         corrupted.push(name);
       });
@@ -369,26 +369,18 @@ export class BackupFiles {
 
   async listBackups(): Promise<BackupListEntry[]> {
     try {
-      const names = await fsp.readdir(this.backupDir);
+      const names = (await fsp.readdir(this.backupDir)).filter((name) => name.endsWith('.json') && !isStateFileName(name));
+      const summaries = await this.readJsonFiles(names.map((name) => path.join(this.backupDir, name)));
       const entries: BackupListEntry[] = [];
-      for (const name of names) {
-        if (!name.endsWith('.json') || isStateFileName(name)) continue;
+      for (const [i, name] of names.entries()) {
         const filePath = path.join(this.backupDir, name);
-        let content: unknown;
-        let size: number;
-        let text: string;
-        try {
-          // Looked at before it is opened: a link, folder or pipe is never read.
-          if (!(await isRegularEntry(filePath))) throw new NotRegularFileError(filePath);
-          ({ text, size } = await readRegularFile(filePath, { noFollow: true }));
-        } catch (error) {
-          this.logger.warn(`${TAG} Could not read backup ${name}: ${errorMessage(error)}`);
+        const summary = summaries[i];
+        if (summary.kind === 'unread') {
+          this.logger.warn(`${TAG} Could not read backup ${name}: ${summary.message}`);
           continue;
         }
-        try {
-          content = JSON.parse(text);
-        } catch (error) {
-          this.logger.warn(`${TAG} Could not read backup ${name}: ${errorMessage(error)}`);
+        if (summary.kind === 'invalid') {
+          this.logger.warn(`${TAG} Could not read backup ${name}: ${summary.message}`);
           try {
             await fsp.rm(filePath, { force: true });
             this.logger.log(`${TAG} Removed corrupted backup file: ${name}`);
@@ -397,18 +389,17 @@ export class BackupFiles {
           }
           continue;
         }
-        const record = isObject(content) ? content : {};
-        if (!Number.isFinite(instantOf(record.timestamp)) || !record.version) {
+        if (!Number.isFinite(instantOf(summary.timestamp)) || !summary.version) {
           this.logger.warn(`${TAG} Skipping invalid backup file ${name}: missing required fields`);
           continue;
         }
         entries.push({
           filename: name,
           path: filePath,
-          size,
-          timestamp: record.timestamp as string,
-          version: record.version as string,
-          filesCount: isObject(record.data) ? Object.keys(record.data).length : 0,
+          size: summary.size,
+          timestamp: summary.timestamp as string,
+          version: summary.version as string,
+          filesCount: summary.filesCount,
         });
       }
       return entries.sort(

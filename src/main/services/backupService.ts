@@ -22,7 +22,7 @@ import type {
 import { logValue } from '../../shared/logValue';
 import { dataPath } from './dataStore';
 import { BackupFiles, TAG, kindOf, type BackupLogger } from './backupFiles';
-import type { JsonChecker } from './jsonCheck';
+import type { JsonFileReader } from './jsonFiles';
 import { BackupCatchup, isDue, type BackupKind } from './backupCatchup';
 import { CronScheduler, systemClock, type Clock, type JobScheduler, type ScheduledJob } from './backupSchedule';
 import { errorMessage } from '../../shared/errorMessage';
@@ -56,8 +56,8 @@ export interface BackupServiceOptions {
    * wake-up checks start at once all the same.
    */
   firstCheckAfter?: Promise<unknown>;
-  /** What tells whether the clean-up's files hold valid JSON (on this thread by default). */
-  checkJson?: JsonChecker;
+  /** What reads the backup folder's files for the clean-up and the listings (on this thread by default). */
+  readJsonFiles?: JsonFileReader;
 }
 
 export const DEFAULT_MAX_BACKUPS = 20;
@@ -94,7 +94,7 @@ export class BackupService {
       version: () => app.getVersion(),
       limit: () => this.maxBackups,
       logger: this.logger,
-      checkJson: options.checkJson,
+      readJsonFiles: options.readJsonFiles,
     });
     this.catchup = new BackupCatchup({
       backupDir: this.backupDir,
