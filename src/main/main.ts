@@ -13,8 +13,8 @@
 // handlers and the window manager are loaded only after Chromium has been launched (it takes far
 // longer to start than they take to load), and the backup service's first catch-up check and its
 // clean-up of corrupted backups wait until the main window has shown its first screen (or a few
-// seconds at most). The clean-up and every listing of the backups parse each backup, as large as
-// the data folder, so they read in a worker thread (answerWorker.js).
+// seconds at most). Each backup is as large as the data folder: the clean-up and the listings read
+// them, and each new backup is gathered and written, in a worker thread (answerWorker.js).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app as hostApp, type HostApp } from './host/app';
@@ -185,8 +185,9 @@ export function defaultDeps(): StartupDeps {
     },
     makeBackupService: () => {
       setTimeout(openGate, FIRST_CHECK_LATEST_MS).unref();
-      const { BackupService, jsonFileReaderIn } = loaded();
-      return new BackupService({ firstCheckAfter: firstScreen, readJsonFiles: jsonFileReaderIn(new URL('./answerWorker.js', import.meta.url)) });
+      const { BackupService, jsonFileReaderIn, backupWriterIn } = loaded();
+      const worker = new URL('./answerWorker.js', import.meta.url);
+      return new BackupService({ firstCheckAfter: firstScreen, readJsonFiles: jsonFileReaderIn(worker), writeBackup: backupWriterIn(worker) });
     },
     registerIpcHandlers: (...args) => loaded().registerIpcHandlers(...args),
     createMainWindow: () => {

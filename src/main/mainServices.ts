@@ -7,3 +7,4 @@ export { createMainWindow, sendToPage } from './services/windowManager';
 export { useReadLists } from './host/bridgeHost';
 export { readListMaker } from './services/readListWorker';
 export { jsonFileReaderIn } from './services/jsonFiles';
+export { backupWriterIn } from './services/backupFiles';

@@ -7,7 +7,8 @@ import { atomicWriteHooks } from '../../src/main/services/atomicWrite';
 import { MAX_JSON_NESTING } from '../../src/main/services/jsonNesting';
 import { COMMIT_FILE, commitFiles, commitHooks } from '../../src/main/services/recordCommit';
 import { jsonFileReaderIn } from '../../src/main/services/jsonFiles';
-import { SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
+import { backupWriterIn, writeBackupHere, type BackupJob } from '../../src/main/services/backupFiles';
+import { LogRecorder, SAMPLE, START, readJson, withSetup, writeBackups, writeDataFiles, type Setup } from './backupTestKit';
 
 /** An object nested `levels` deep. */
 function nested(levels: number): unknown {
@@ -41,6 +42,30 @@ function snapshot(dir: string): Record<string, string> {
 const ANSWER_WORKER = new URL('../../dist/main/answerWorker.js', import.meta.url);
 
 describe('creating a backup', () => {
+  test('the worker writes the same backup as this thread, with the same log lines; a failed write fails alike', () =>
+    withSetup(async (s) => {
+      fs.writeFileSync(path.join(s.dataDir, 'broken.json'), '{"cut":');
+      fs.mkdirSync(s.backupDir, { recursive: true });
+      const job = (name: string, folder = s.backupDir): BackupJob => ({ dataDir: s.dataDir, filePath: path.join(folder, name), timestamp: '2025-03-05T15:00:00.000Z', version: '1.0.0' });
+      const writers = { here: writeBackupHere, worker: backupWriterIn(ANSWER_WORKER) };
+      const outcomes: Record<string, unknown> = {};
+      for (const [name, write] of Object.entries(writers)) {
+        const logger = new LogRecorder();
+        const written = await write(job(`${name}.json`), logger);
+        const failed = await write(job('x.json', path.join(s.root, 'no-such-folder')), new LogRecorder()).then(
+          () => 'written',
+          // The temporary file's name has a random part of its own.
+          (error: Error) => error.message.replace(/\.[0-9a-f]{12}\.tmp/, '.tmp'),
+        );
+        outcomes[name] = { written, lines: logger.lines, text: fs.readFileSync(path.join(s.backupDir, `${name}.json`), 'utf8'), mode: fs.statSync(path.join(s.backupDir, `${name}.json`)).mode & 0o777, failed };
+      }
+      assert.deepEqual(outcomes.worker, outcomes.here);
+      const here = outcomes.here as { written: { complete: boolean }; lines: Array<{ level: string; text: string }>; failed: string };
+      assert.equal(here.written.complete, false, 'a data file that did not parse makes the backup incomplete');
+      assert.ok(here.lines.some((l) => l.level === 'warn' && l.text.startsWith('[BackupService] Could not read file broken.json: ')));
+      assert.match(here.failed, /ENOENT/);
+    }));
+
   test('writes the data folder as one record, readable by its owner only', () =>
     withSetup(async (s) => {
       fs.writeFileSync(path.join(s.dataDir, 'notes.txt'), 'not json');

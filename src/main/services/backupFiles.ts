@@ -28,7 +28,7 @@ import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { settleCommit } from './recordCommit';
 import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
-import { summariseJsonFiles, type JsonFileReader } from './jsonFiles';
+import { oneJobInWorker, summariseJsonFiles, type JsonFileReader } from './jsonFiles';
 import { errorMessage } from '../../shared/errorMessage';
 
 export interface BackupLogger {
@@ -121,6 +121,99 @@ interface Gathered {
   complete: boolean;
 }
 
+/** A new backup's record, gathered from the data folder's JSON files. */
+async function gatherRecord(dataDir: string, timestamp: string, version: string, logger: BackupLogger): Promise<Gathered> {
+  const record: BackupFile = { timestamp, version, data: {} };
+  let complete = true;
+  try {
+    if (!fs.existsSync(dataDir)) {
+      logger.error(`${TAG} Data directory does not exist:`, dataDir);
+      return { record, complete: false };
+    }
+    const entries = await fsp.readdir(dataDir, { withFileTypes: true });
+    for (const entry of entries) {
+      if (!entry.name.endsWith('.json')) continue;
+      const filePath = path.join(dataDir, entry.name);
+      try {
+        // Folders are never entered (on macOS the backup folder lives inside the data folder).
+        // A data file may be a link to a file; a folder, pipe or device is never opened.
+        if (!entry.isFile() && !(entry.isSymbolicLink() && (await fsp.stat(filePath)).isFile())) continue;
+        const content: unknown = JSON.parse((await readRegularFile(filePath)).text);
+        if (nestsDeeperThan(content)) throw new Error(tooDeepMessage(entry.name));
+        record.data[entry.name] = entry.name === 'user.json' ? withoutClearTokens(content) : content;
+      } catch (error) {
+        logger.warn(`${TAG} Could not read file ${entry.name}:`, error);
+        complete = false;
+      }
+    }
+  } catch (error) {
+    logger.error(`${TAG} Error gathering backup data:`, error);
+    complete = false;
+  }
+  if (Object.keys(record.data).length === 0) complete = false;
+  return { record, complete };
+}
+
+/** A new backup to write: its file and what its record says of itself. */
+export interface BackupJob {
+  dataDir: string;
+  filePath: string;
+  timestamp: string;
+  version: string;
+}
+
+/** A written backup: whether every data file went into it, and its record's compact JSON length. */
+export interface BackupWritten {
+  complete: boolean;
+  size: number;
+}
+
+/** Gathers and writes a new backup; throws when the file cannot be written. */
+export type BackupWriter = (job: BackupJob, logger: BackupLogger) => Promise<BackupWritten>;
+
+/** The writer on the calling thread. */
+export const writeBackupHere: BackupWriter = async (job, logger) => {
+  const { record, complete } = await gatherRecord(job.dataDir, job.timestamp, job.version, logger);
+  writeJsonAtomic(job.filePath, record, { mode: FILE_MODE });
+  return { complete, size: JSON.stringify(record).length };
+};
+
+type LoggedLine = { level: keyof BackupLogger; args: unknown[] };
+/** The worker's answer to a backup job: the lines it logged, then what it wrote or why it failed. */
+type BackupJobAnswer = { lines: LoggedLine[] } & ({ written: BackupWritten } | { failed: string });
+
+/** The job's work in the worker: the same writing, its log lines kept to be logged by the caller. */
+export async function backupJobInWorker(job: BackupJob): Promise<BackupJobAnswer> {
+  const lines: LoggedLine[] = [];
+  const keep = (level: keyof BackupLogger) => (...args: unknown[]) => void lines.push({ level, args: args.map((a) => (a instanceof Error ? a : typeof a === 'object' && a !== null ? String(a) : a)) });
+  const logger: BackupLogger = { log: keep('log'), warn: keep('warn'), error: keep('error') };
+  try {
+    return { lines, written: await writeBackupHere(job, logger) };
+  } catch (error) {
+    return { lines, failed: errorMessage(error) };
+  }
+}
+
+const isBackupJobAnswer = (message: unknown): message is BackupJobAnswer => {
+  const answer = message as Partial<BackupJobAnswer & { written: BackupWritten; failed: string }> | null;
+  return !!answer && Array.isArray(answer.lines) && (typeof answer.failed === 'string' || (typeof answer.written?.size === 'number' && typeof answer.written.complete === 'boolean'));
+};
+
+/**
+ * A writer that gathers and writes each backup in a worker started from `workerUrl`: a backup is
+ * as large as the data folder, and its parsing and writing out would hold this thread for a
+ * quarter of a second with a heavy user's files. Its log lines are logged here, in order.
+ */
+export function backupWriterIn(workerUrl: URL): BackupWriter {
+  return async (job, logger) => {
+    const answer = await oneJobInWorker(workerUrl, { writeBackup: job }, isBackupJobAnswer);
+    if (!answer) return writeBackupHere(job, logger);
+    for (const { level, args } of answer.lines) logger[level](...args);
+    if ('failed' in answer) throw new Error(answer.failed);
+    return answer.written;
+  };
+}
+
 export interface BackupFilesOptions {
   backupDir: string;
   dataDir: string;
@@ -132,6 +225,8 @@ export interface BackupFilesOptions {
   logger: BackupLogger;
   /** What reads the folder's files for the clean-up and the listings (on this thread by default). */
   readJsonFiles?: JsonFileReader;
+  /** What gathers and writes each new backup (on this thread by default). */
+  writeBackup?: BackupWriter;
 }
 
 export class BackupFiles {
@@ -142,6 +237,7 @@ export class BackupFiles {
   private readonly limit: () => number;
   private readonly logger: BackupLogger;
   private readonly readJsonFiles: JsonFileReader;
+  private readonly writeBackup: BackupWriter;
   private readonly reservedNames = new Set<string>();
 
   constructor(options: BackupFilesOptions) {
@@ -152,6 +248,7 @@ export class BackupFiles {
     this.limit = options.limit;
     this.logger = options.logger;
     this.readJsonFiles = options.readJsonFiles ?? summariseJsonFiles;
+    this.writeBackup = options.writeBackup ?? writeBackupHere;
   }
 
   async ensureBackupDirectory(): Promise<void> {
@@ -201,9 +298,9 @@ export class BackupFiles {
     try {
       filename = this.reserveFileName(baseName);
       const filePath = path.join(this.backupDir, filename);
-      const { record, complete } = await this.gather();
       await this.ensureBackupDirectory();
-      writeJsonAtomic(filePath, record, { mode: FILE_MODE });
+      const job = { dataDir: this.dataDir, filePath, timestamp: new Date(this.clock.now()).toISOString(), version: this.version() };
+      const { complete, size } = await this.writeBackup(job, this.logger);
       if (prune) {
         if (complete) {
           await this.cleanupOldBackups(filename);
@@ -216,7 +313,7 @@ export class BackupFiles {
         path: filePath,
         filename,
         timestamp: filename.slice(baseName.length + 1, -'.json'.length),
-        size: JSON.stringify(record).length,
+        size,
       };
     } catch (error) {
       this.logger.error(`${TAG} Error creating backup:`, error);
@@ -240,43 +337,7 @@ export class BackupFiles {
   }
 
   async gatherBackupData(): Promise<BackupFile> {
-    return (await this.gather()).record;
-  }
-
-  private async gather(): Promise<Gathered> {
-    const record: BackupFile = {
-      timestamp: new Date(this.clock.now()).toISOString(),
-      version: this.version(),
-      data: {},
-    };
-    let complete = true;
-    try {
-      if (!fs.existsSync(this.dataDir)) {
-        this.logger.error(`${TAG} Data directory does not exist:`, this.dataDir);
-        return { record, complete: false };
-      }
-      const entries = await fsp.readdir(this.dataDir, { withFileTypes: true });
-      for (const entry of entries) {
-        if (!entry.name.endsWith('.json')) continue;
-        const filePath = path.join(this.dataDir, entry.name);
-        try {
-          // Folders are never entered (on macOS the backup folder lives inside the data folder).
-          // A data file may be a link to a file; a folder, pipe or device is never opened.
-          if (!entry.isFile() && !(entry.isSymbolicLink() && (await fsp.stat(filePath)).isFile())) continue;
-          const content: unknown = JSON.parse((await readRegularFile(filePath)).text);
-          if (nestsDeeperThan(content)) throw new Error(tooDeepMessage(entry.name));
-          record.data[entry.name] = entry.name === 'user.json' ? withoutClearTokens(content) : content;
-        } catch (error) {
-          this.logger.warn(`${TAG} Could not read file ${entry.name}:`, error);
-          complete = false;
-        }
-      }
-    } catch (error) {
-      this.logger.error(`${TAG} Error gathering backup data:`, error);
-      complete = false;
-    }
-    if (Object.keys(record.data).length === 0) complete = false;
-    return { record, complete };
+    return (await gatherRecord(this.dataDir, new Date(this.clock.now()).toISOString(), this.version(), this.logger)).record;
   }
 
   /** The path, resolved, when it names an entry directly inside the backup folder; else null. */

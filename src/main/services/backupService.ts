@@ -21,7 +21,7 @@ import type {
 } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
 import { dataPath } from './dataStore';
-import { BackupFiles, TAG, kindOf, type BackupLogger } from './backupFiles';
+import { BackupFiles, TAG, kindOf, type BackupLogger, type BackupWriter } from './backupFiles';
 import type { JsonFileReader } from './jsonFiles';
 import { BackupCatchup, isDue, type BackupKind } from './backupCatchup';
 import { CronScheduler, systemClock, type Clock, type JobScheduler, type ScheduledJob } from './backupSchedule';
@@ -58,6 +58,8 @@ export interface BackupServiceOptions {
   firstCheckAfter?: Promise<unknown>;
   /** What reads the backup folder's files for the clean-up and the listings (on this thread by default). */
   readJsonFiles?: JsonFileReader;
+  /** What gathers and writes each new backup (on this thread by default). */
+  writeBackup?: BackupWriter;
 }
 
 export const DEFAULT_MAX_BACKUPS = 20;
@@ -95,6 +97,7 @@ export class BackupService {
       limit: () => this.maxBackups,
       logger: this.logger,
       readJsonFiles: options.readJsonFiles,
+      writeBackup: options.writeBackup,
     });
     this.catchup = new BackupCatchup({
       backupDir: this.backupDir,

@@ -58,38 +58,42 @@ export async function summariseJsonFiles(files: string[]): Promise<JsonFileSumma
   return summaries;
 }
 
+/**
+ * One job in a worker started from `workerUrl` with `workerData`: its first message when
+ * `isAnswer` takes it, else null (the worker could not start, failed, ended without an answer or
+ * sent something else), and the caller does the job itself.
+ */
+export function oneJobInWorker<T>(workerUrl: URL, workerData: unknown, isAnswer: (message: unknown) => message is T): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    let settled = false;
+    const answer = (value: T | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    let thread: Worker;
+    try {
+      thread = new Worker(workerUrl, { workerData });
+    } catch {
+      answer(null);
+      return;
+    }
+    thread.once('message', (message: unknown) => answer(isAnswer(message) ? message : null));
+    thread.once('error', () => answer(null));
+    thread.once('exit', () => answer(null));
+  });
+}
+
 const KINDS = new Set<unknown>(['unread', 'invalid', 'parsed']);
 
 /** A reader that reads in a worker started from `workerUrl` for each call. */
 export function jsonFileReaderIn(workerUrl: URL): JsonFileReader {
-  return (files) => {
-    if (files.length === 0) return Promise.resolve([]);
-    return new Promise<JsonFileSummary[]>((resolve) => {
-      let settled = false;
-      const here = () => {
-        if (settled) return;
-        settled = true;
-        resolve(summariseJsonFiles(files));
-      };
-      let thread: Worker;
-      try {
-        thread = new Worker(workerUrl, { workerData: { summariseJson: files } });
-      } catch {
-        here();
-        return;
-      }
-      thread.once('message', (message: { summaries?: unknown }) => {
-        const summaries = message?.summaries;
-        if (!Array.isArray(summaries) || summaries.length !== files.length || !summaries.every((s) => KINDS.has((s as JsonFileSummary)?.kind))) {
-          here();
-          return;
-        }
-        if (settled) return;
-        settled = true;
-        resolve(summaries as JsonFileSummary[]);
-      });
-      thread.once('error', here);
-      thread.once('exit', here);
-    });
+  return async (files) => {
+    if (files.length === 0) return [];
+    const isAnswer = (message: unknown): message is { summaries: JsonFileSummary[] } => {
+      const summaries = (message as { summaries?: unknown } | null)?.summaries;
+      return Array.isArray(summaries) && summaries.length === files.length && summaries.every((s) => KINDS.has((s as JsonFileSummary | null)?.kind));
+    };
+    return (await oneJobInWorker(workerUrl, { summariseJson: files }, isAnswer))?.summaries ?? summariseJsonFiles(files);
   };
 }
