@@ -19,6 +19,9 @@
 //     from the click's start in the page; the first completion of each run is also given alone
 //     (the first save of the projects after the start);
 //   - a bulk apply ("Mark as Completed" on the 500 overdue tasks): from the press to the done message;
+//   - at 1x, the backup manager's listing with twenty backups as large as the data folder, and the
+//     longest wait of a small request the page asks again and again meanwhile (no target: it
+//     shows whether the listing holds the background's answers);
 //   - for every action, the page's longest blocked stretch: the longest long task (the browser
 //     reports tasks over 50 ms only, so 0 means none) and the longest gap between two frames.
 // Targets (scale 1, medians): start at most 2.5x the bare window, the empty data folder's at most
@@ -26,7 +29,7 @@
 // Settings: CORVALA_BENCH_RUNS (default 5), CORVALA_BENCH_SCALES (default "1,5";
 // "1,5,25" adds the 25-fold set: slow, so not in a normal run).
 // Run: node bench/heavy-user.bench.mjs   (or through `npm run bench`, which builds first)
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -253,6 +256,51 @@ async function calendarOpening(page) {
   ];
 }
 
+/**
+ * The backup manager's listing with twenty backups of these files (each a copy of the data
+ * folder), from the page; meanwhile the page asks the background a small question again and
+ * again, and the longest of those waits is how long the listing held the background's answers.
+ */
+async function backupListing(page, home) {
+  const data = dataFolderOf(home);
+  const backups = path.join(home, '.config', 'Corvala', 'backups');
+  fs.mkdirSync(backups, { recursive: true });
+  const files = fs.readdirSync(data).filter((name) => name.endsWith('.json'));
+  const record = `{"timestamp":"2026-01-01T00:00:00.000Z","version":"1.0.0","data":{${files.map((name) => `${JSON.stringify(name)}:${fs.readFileSync(path.join(data, name), 'utf8')}`).join(',')}}}`;
+  const isBackup = (name) => name.endsWith('.json') && !name.startsWith('backup_times') && !name.startsWith('last_wake');
+  const added = [];
+  for (let i = fs.readdirSync(backups).filter(isBackup).length; i < 20; i++) {
+    const file = path.join(backups, `manual_2026-01-01T00-00-${String(i).padStart(2, '0')}-000Z.json`);
+    fs.writeFileSync(file, record);
+    added.push(file);
+  }
+  try {
+    const { ms, longestWait, count } = await page.evaluate(async () => {
+      const api = globalThis.api;
+      let listing = true;
+      let longestWait = 0;
+      const start = performance.now();
+      const listed = api.listBackups().finally(() => (listing = false));
+      const asking = (async () => {
+        while (listing) {
+          const asked = performance.now();
+          await api.getBackupLimit();
+          longestWait = Math.max(longestWait, performance.now() - asked);
+        }
+      })();
+      const reply = await listed;
+      const ms = performance.now() - start;
+      await asking;
+      if (!reply.success) throw new Error(`the listing failed: ${reply.error}`);
+      return { ms, longestWait, count: reply.backups.length };
+    });
+    if (count < 20) throw new Error(`the listing gave ${count} backups, not 20`);
+    return { ms, longestWait, mb: Buffer.byteLength(record) / 1048576 };
+  } finally {
+    for (const file of added) fs.rmSync(file, { force: true });
+  }
+}
+
 // ---- one run on a heavy user's files ------------------------------------------------------------
 async function heavyRun(home, seedFolder, scale) {
   const folder = dataFolderOf(home);
@@ -298,6 +346,8 @@ async function heavyRun(home, seedFolder, scale) {
       );
       result.move.push(await timedSave(page, [projectsFile, peopleFile], 'move', {}, scale));
     }
+    // Twenty backups as large as these files (at 1x only: at 25x they would fill gigabytes).
+    if (scale === 1) result.backupList = await backupListing(page, home);
     await delay(SETTLE_MS);
     result.memoryAfter = memoryByKind(tree(program.child.pid));
     if (!program.isRunning()) throw new Error(`the program ended during the run:\n${program.output().split('\n').slice(-12).join('\n')}`);
@@ -314,6 +364,28 @@ async function emptyStart(home) {
   } finally {
     await program.stop();
   }
+}
+
+/**
+ * Node's own start on this machine (which the program pays and the bare window does not), and,
+ * when the environment names extra certificates for Node (NODE_EXTRA_CA_CERTS, read at every
+ * start of Node), how much of it that reading takes.
+ */
+function nodeStartLine() {
+  const startMs = (env) => {
+    const times = [];
+    for (let i = 0; i < 7; i++) {
+      const began = performance.now();
+      spawnSync(process.execPath, ['-e', '0'], { env, stdio: 'ignore' });
+      times.push(performance.now() - began);
+    }
+    return summary(times).median;
+  };
+  const own = startMs(process.env);
+  if (!process.env.NODE_EXTRA_CA_CERTS) return `Node's own start (node -e 0): ${Math.round(own)} ms`;
+  const { NODE_EXTRA_CA_CERTS: _, ...without } = process.env;
+  const bare = startMs(without);
+  return `Node's own start (node -e 0): ${Math.round(own)} ms, of which ${Math.round(own - bare)} ms read the certificates NODE_EXTRA_CA_CERTS names in this environment`;
 }
 
 // ---- the run ------------------------------------------------------------------------------------
@@ -364,6 +436,7 @@ try {
   const ms = (v) => `${Math.round(v)} ms`;
   console.log(`heavy-user: ${RUNS} runs, ${HEADLESS ? 'headless' : 'headed'}, interleaved; medians (range)`);
   console.log(`heavy-user: bare Chromium window, first paint ${ms(bare)}; its memory ${med(runs.bare.map((r) => r.mb)).toFixed(0)} MB`);
+  console.log(`heavy-user: ${nodeStartLine()}`);
   const emptyMs = med(runs.empty.map((r) => r.start));
   const emptyRatio = emptyMs / bare;
   console.log(`heavy-user: empty data folder, start to Home painted ${ms(emptyMs)} = ${emptyRatio.toFixed(2)}x the bare window (target at most ${EMPTY_RATIO_TARGET}x)`);
@@ -415,6 +488,10 @@ try {
       const over = scale === 1 && ((timed && time > ACTION_TARGET_MS) || longest > BLOCK_TARGET_MS);
       if (over) failed = true;
       console.log(`heavy-user: scale ${scale}: ${label.padEnd(44)} ${ms(time).padStart(8)}  longest task ${ms(longest).padStart(7)}  longest frame gap ${ms(gap).padStart(7)}  (${samples.length} samples)${over ? '  MISSED' : ''}`);
+    }
+    const listings = list.map((r) => r.backupList).filter(Boolean);
+    if (listings.length > 0) {
+      console.log(`heavy-user: scale ${scale}: the backups listed (20 of ${listings[0].mb.toFixed(1)} MB each) ${ms(med(listings.map((l) => l.ms)))}; meanwhile a small request waited at most ${ms(med(listings.map((l) => l.longestWait)))} for its answer`);
     }
   }
   // Growth: each cost at the larger scale against scale 1, per fold of data.
