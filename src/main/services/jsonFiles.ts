@@ -2,9 +2,11 @@
 // is given. The start-up's clean-up and every listing of the backups (pruning, the statistics,
 // the backup manager) read and parse every backup, and each is as large as the whole data folder:
 // a heavy user's twenty of them would hold the thread that answers the window for seconds. The
-// worker (answerWorker.js, started for one reading and ended with it) reads as here and hands
-// back only a summary of each file; when it cannot start or ends without an answer, the reading
-// runs on this thread instead.
+// workers (answerWorker.js, started for one reading and ended with it) read as here and hand
+// back only a summary of each file; when one cannot start or ends without an answer, its files
+// are read on this thread instead.
+import fsp from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { errorMessage } from '../../shared/errorMessage';
 import { NotRegularFileError, isRegularEntry, readRegularFile } from './regularFile';
@@ -86,14 +88,31 @@ export function oneJobInWorker<T>(workerUrl: URL, workerData: unknown, isAnswer:
 
 const KINDS = new Set<unknown>(['unread', 'invalid', 'parsed']);
 
-/** A reader that reads in a worker started from `workerUrl` for each call. */
+/** The most workers one reading starts: each parses its share of the files side by side. */
+const MOST_WORKERS = 4;
+/** At most this much file text is parsed at once (each worker parses one file at a time). */
+const TEXT_AT_ONCE_BYTES = 512 * 1024 * 1024;
+
+/**
+ * A reader that reads in workers started from `workerUrl` for each call: up to four, one for
+ * every two files at least, each with its own run of the files, so that twenty backups take a
+ * quarter of the time where the machine has the cores; fewer when the files are so large that
+ * their parsing side by side would take too much memory. A share whose worker fails is read here.
+ */
 export function jsonFileReaderIn(workerUrl: URL): JsonFileReader {
-  return async (files) => {
-    if (files.length === 0) return [];
+  const readShare = async (files: string[]): Promise<JsonFileSummary[]> => {
     const isAnswer = (message: unknown): message is { summaries: JsonFileSummary[] } => {
       const summaries = (message as { summaries?: unknown } | null)?.summaries;
       return Array.isArray(summaries) && summaries.length === files.length && summaries.every((s) => KINDS.has((s as JsonFileSummary | null)?.kind));
     };
     return (await oneJobInWorker(workerUrl, { summariseJson: files }, isAnswer))?.summaries ?? summariseJsonFiles(files);
+  };
+  return async (files) => {
+    if (files.length === 0) return [];
+    const largest = Math.max(...(await Promise.all(files.map((file) => fsp.lstat(file).then((s) => s.size, () => 0)))));
+    const workers = Math.max(1, Math.min(MOST_WORKERS, availableParallelism() - 1, Math.floor(files.length / 2), Math.floor(TEXT_AT_ONCE_BYTES / Math.max(1, largest))));
+    const size = Math.ceil(files.length / workers);
+    const shares = Array.from({ length: Math.ceil(files.length / size) }, (_, i) => files.slice(i * size, (i + 1) * size));
+    return (await Promise.all(shares.map(readShare))).flat();
   };
 }
