@@ -342,9 +342,14 @@ describe('listing', () => {
         fs.writeFileSync(path.join(s.backupDir, 'backup_times.json'), '{"daily":');
         fs.writeFileSync(path.join(s.backupDir, 'manual_x.json'), '');
         fs.writeFileSync(path.join(s.backupDir, 'keep.txt'), '{');
+        // Writes cut short: by a writer that is gone (removed), and by this one (kept).
+        const gone = `.${valid[0]}.2147483646.0123456789ab.tmp`;
+        const running = `.${valid[0]}.${process.pid}.0123456789ab.tmp`;
+        for (const name of [gone, running]) fs.writeFileSync(path.join(s.backupDir, name), '{"cut');
         const service = s.make({ readJsonFiles });
         await service.cleanupCorruptedFiles();
-        assert.deepEqual(s.files(), [...valid, 'keep.txt'].sort());
+        assert.deepEqual(s.files(), [...valid, 'keep.txt', running].sort());
+        assert.ok(s.logger.has(`[BackupService] Removed unfinished write ${gone}`));
         assert.ok(s.logger.has('[BackupService] Found corrupted JSON file: manual_x.json', 'warn'));
         assert.ok(s.logger.has('[BackupService] Cleaned up 2 corrupted files'));
       }));

@@ -76,8 +76,9 @@ export function fsyncDir(dir: string): void {
   }
 }
 
-function isRunning(pid: number): boolean {
-  if (pid === process.pid) return false; // our own writes are synchronous: none is under way now
+/** `ownMayRun`: this process may be writing there (in a worker thread); else its writes are synchronous, so none is under way now. */
+function isRunning(pid: number, ownMayRun: boolean): boolean {
+  if (pid === process.pid) return ownMayRun;
   try {
     process.kill(pid, 0);
     return true;
@@ -86,8 +87,11 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Removes the temporary files that writers which died mid-write left in a folder; answers their names. */
-export function removeStaleTemporaryFiles(dir: string): string[] {
+/**
+ * Removes the temporary files that writers which died mid-write left in a folder; answers their
+ * names. `ownMayRun`: this process's own are kept, since one of its worker threads may be writing.
+ */
+export function removeStaleTemporaryFiles(dir: string, { ownMayRun = false } = {}): string[] {
   const removed: string[] = [];
   let names: string[];
   try {
@@ -97,7 +101,7 @@ export function removeStaleTemporaryFiles(dir: string): string[] {
   }
   for (const name of names) {
     const match = TEMP_NAME.exec(name);
-    if (!match || isRunning(Number(match[1]))) continue;
+    if (!match || isRunning(Number(match[1]), ownMayRun)) continue;
     try {
       fs.unlinkSync(path.join(dir, name));
       removed.push(name);

@@ -23,7 +23,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BackupFile, BackupListEntry, BackupResult, RestoreResult, SimpleResult } from '../../shared/records';
 import { logValue } from '../../shared/logValue';
-import { writeFileAtomic, writeJsonAtomic } from './atomicWrite';
+import { removeStaleTemporaryFiles, writeFileAtomic, writeJsonAtomic } from './atomicWrite';
 import type { Clock } from './backupSchedule';
 import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { settleCommit } from './recordCommit';
@@ -256,6 +256,10 @@ export class BackupFiles {
   }
 
   async cleanupCorruptedFiles(): Promise<void> {
+    // A backup's writing is cut short when the program ends during it (it is written in a worker
+    // thread): what it left is removed once its writer is gone. This process's own are kept: a
+    // backup may be under way in its worker now.
+    for (const name of removeStaleTemporaryFiles(this.backupDir, { ownMayRun: true })) this.logger.log(`${TAG} Removed unfinished write ${name}`);
     try {
       const names = (await fsp.readdir(this.backupDir)).filter((name) => name.endsWith('.json'));
       const summaries = await this.readJsonFiles(names.map((name) => path.join(this.backupDir, name)));
