@@ -10,6 +10,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { errorMessage } from '../../shared/errorMessage';
 import { NotRegularFileError, isRegularEntry, readRegularFile } from './regularFile';
+import { isPlainObject } from './dataFolder';
 
 /**
  * One file: not read (a link, a folder, a pipe, a missing or unreadable file), not valid JSON,
@@ -22,8 +23,6 @@ export type JsonFileSummary =
 
 /** The summaries of the files given, in their order. */
 export type JsonFileReader = (files: string[]) => Promise<JsonFileSummary[]>;
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The reading itself, on the calling thread; one file at a time, never following a link. */
 export async function summariseJsonFiles(files: string[]): Promise<JsonFileSummary[]> {
@@ -46,7 +45,7 @@ export async function summariseJsonFiles(files: string[]): Promise<JsonFileSumma
       summaries.push({ kind: 'invalid', message: errorMessage(error) });
       continue;
     }
-    const record = isObject(content) ? content : {};
+    const record = isPlainObject(content) ? content : {};
     // Only what a listing reads is handed back: a scalar of its own, never a whole subtree.
     const scalar = (value: unknown): unknown => (typeof value === 'object' && value !== null ? true : value);
     summaries.push({
@@ -54,7 +53,7 @@ export async function summariseJsonFiles(files: string[]): Promise<JsonFileSumma
       size,
       timestamp: scalar(record.timestamp),
       version: scalar(record.version),
-      filesCount: isObject(record.data) ? Object.keys(record.data).length : 0,
+      filesCount: isPlainObject(record.data) ? Object.keys(record.data).length : 0,
     });
   }
   return summaries;
