@@ -11,8 +11,8 @@
 // hands the bytes back without a copy, so that the page's thread is free meanwhile; in the page
 // when the worker cannot be had or fails (the parts are kept until the worker answers, so no
 // message is lost). A request too
-// large for one binding call goes as { type: 'part', id, index, count, text } messages in order,
-// one per task, its text taken when it was asked (so it carries the state of that moment). Every
+// large for one binding call goes as parts in order (REQUEST_PART_MARK, then its id, index and
+// count, a line feed and the part's text), one per task, its text taken when it was asked (so it carries the state of that moment). Every
 // message leaves in the order it was asked: what is asked while a request's parts are still
 // going waits behind them. So no size of record file is bound by the limits of one protocol
 // message, and no large request blocks the page for long.
@@ -41,7 +41,7 @@
 // and only while nothing but the first reads was sent and no event came.
 // Ctrl+N (Command+N) is kept from the browser and reported to the host, which runs the menu's
 // "New Project".
-import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, BRIDGE_WORKER_PATH, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS } from './channels';
+import { BRIDGE_BINDING, BRIDGE_PARTS_PATH, BRIDGE_RECEIVER, BRIDGE_WORKER_PATH, MAIN_PAGE_PATHS, PAGE_EVENTS, PAGE_ORIGIN, REQUEST_CHANNELS, REQUEST_PART_MARK } from './channels';
 import type { CorvalaApi } from './api';
 import { isDigestSeed, textDigest, type DigestSeed } from '../shared/textDigest';
 
@@ -419,7 +419,7 @@ type Outgoing =
       return;
     }
     try {
-      send(typeof next.part === 'string' ? next.part : JSON.stringify({ type: 'part', id: next.id, ...next.part }));
+      send(typeof next.part === 'string' ? next.part : `${REQUEST_PART_MARK}${next.id} ${next.part.index} ${next.part.count}\n${next.part.text}`);
     } catch (error) {
       // The rest of that request goes nowhere: it has failed.
       for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].id === next.id) outbox.splice(i, 1);

@@ -55,6 +55,15 @@ export const BRIDGE_BINDING = '__corvalaBridgeSend';
 export const BRIDGE_RECEIVER = '__corvalaBridgeReceive';
 
 /**
+ * How one part of a request too large for one binding call begins: this, then the request's id,
+ * the part's index and the count of parts (decimal, one space between), a line feed, and the
+ * part's text as it stands. The text is not written out again as a JSON string: a request's text
+ * is mostly quotes, which that would escape once more, and the binding's cost grows with what it
+ * carries. No JSON text begins with this character.
+ */
+export const REQUEST_PART_MARK = '\u0001part ';
+
+/**
  * Where the bridge script fetches the parts of a message too large for one protocol call: the
  * host serves each part once, under a key it made for that message, on the program's origin.
  */

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { CdpConnection, NulFramer } from '../../src/main/host/cdp';
 import { BridgeHost, type PageMessage } from '../../src/main/host/bridgeHost';
+import { REQUEST_PART_MARK } from '../../src/bridge/channels';
 import { IpcMain } from '../../src/main/host/ipcMain';
 import { CONTENT_SECURITY_POLICY, readAheadMainPage, servePageFile } from '../../src/main/host/pageFiles';
 import { acceleratorMatches, runAccelerator } from '../../src/main/host/menu';
@@ -178,10 +179,10 @@ test('a request in parts is put together and checked as a whole; parts out of or
   const partsOf = (id: number, args: unknown[], size: number) => {
     const text = JSON.stringify({ type: 'request', id, channel: 'save-projects', args });
     const count = Math.ceil(text.length / size);
-    return Array.from({ length: count }, (_, index) => ({ type: 'part', id, index, count, text: text.slice(index * size, (index + 1) * size) }));
+    return Array.from({ length: count }, (_, index) => `${REQUEST_PART_MARK}${id} ${index} ${count}\n${text.slice(index * size, (index + 1) * size)}`);
   };
-  const send = async (context: number, parts: unknown[]) => {
-    for (const part of parts) await host.handleBindingCall(context, JSON.stringify(part));
+  const send = async (context: number, parts: string[]) => {
+    for (const part of parts) await host.handleBindingCall(context, part);
   };
   const lines: string[] = [];
   const savedError = console.error;
@@ -194,8 +195,9 @@ test('a request in parts is put together and checked as a whole; parts out of or
     await send(9, partsOf(3, [value], 60));
     await send(7, partsOf(4, [{ projects: ['x'.repeat(500)] }], 90));
     // Parts that make up another request's text (or none) are refused by their own id.
-    await send(7, partsOf(6, [value], 60).map((part) => ({ ...part, id: 5 })));
-    await send(7, [{ type: 'part', id: 8, index: 0, count: 1, text: '{}' }]);
+    await send(7, partsOf(6, [value], 60).map((part) => part.replace(`${REQUEST_PART_MARK}6 `, `${REQUEST_PART_MARK}5 `)));
+    // A head that cannot be read fails the request it names; one that names none is dropped.
+    await send(7, [`${REQUEST_PART_MARK}8 0 1\n{}`, `${REQUEST_PART_MARK}10 x 2\n{}`, `${REQUEST_PART_MARK}11 0 2 {}`, `${REQUEST_PART_MARK}x 0 2\n{}`]);
   } finally {
     console.error = savedError;
   }
@@ -209,6 +211,8 @@ test('a request in parts is put together and checked as a whole; parts out of or
       [7, 4, 'Request refused: it is too large'],
       [7, 5, 'Request refused: its parts do not make up that request'],
       [7, 8, 'Request refused: a part of it is malformed'],
+      [7, 10, 'Request refused: a part of it is malformed'],
+      [7, 11, 'Request refused: a part of it is malformed'],
     ],
   );
   assert.ok(lines.every((l) => l.length < 300), 'no log line quotes the request');

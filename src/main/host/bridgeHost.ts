@@ -2,8 +2,9 @@
 // answers it. Messages from the page:
 //   { type: 'request', id, channel, args }  a request on one of the table's channels
 //   { type: 'key', key, ctrl, meta, shift, alt }  a shortcut the bridge script kept from the browser
-//   { type: 'part', id, index, count, text }  one part, in order, of a request too large for one
-//                                            call; the parts put together are the request's text
+//   REQUEST_PART_MARK, "<id> <index> <count>", a line feed, then the text of one part, in order,
+//        of a request too large for one call (no JSON: see channels.ts); the parts put together
+//        are the request's text
 //   { type: 'request', id, channel, args, lists: [{ at, name, base, token, items }] }
 //        a request whose long lists of objects travel as changes: each list's place in the args
 //        (`at`: the argument's index, then one or two keys; null stands there) and name, and its
@@ -34,7 +35,7 @@
 // request with an error reply.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { CHANNEL_NAMES } from '../../bridge/channels';
+import { CHANNEL_NAMES, REQUEST_PART_MARK } from '../../bridge/channels';
 import { errorMessage } from '../../shared/errorMessage';
 import { READ_LISTS, type ReadList } from '../../shared/readLists';
 import type { DigestSeed } from '../../shared/textDigest';
@@ -173,6 +174,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The request id at the start of a request's text, as the bridge script writes it; null when there is none. */
+/**
+ * One part's head and text, as the bridge script sends it (REQUEST_PART_MARK, "<id> <index>
+ * <count>", a line feed, the text): a number that cannot be read is NaN (the request id still
+ * where it can be, so that the request is refused by it), and the text is missing without the line feed.
+ */
+function readPart(payload: string): { id: number; index: number; count: number; text: string | undefined } {
+  const start = REQUEST_PART_MARK.length;
+  const end = payload.indexOf('\n', start);
+  const head = payload.slice(start, end < 0 ? start + 48 : Math.min(end, start + 48));
+  const whole = /^(\d{1,15}) (\d{1,9}) (\d{1,9})$/.exec(head);
+  const id = Number((whole ?? /^(\d{1,15})(?: |$)/.exec(head))?.[1] ?? NaN);
+  return whole && end >= 0
+    ? { id, index: Number(whole[2]), count: Number(whole[3]), text: payload.slice(end + 1) }
+    : { id, index: NaN, count: NaN, text: undefined };
+}
+
 function leadingRequestId(payload: string): number | null {
   const match = /^\{"type":"request","id":(\d{1,15}),/.exec(payload.slice(0, 64));
   const id = match ? Number(match[1]) : NaN;
@@ -205,7 +222,9 @@ export class BridgeHost {
       console.error('[Host] Bridge message dropped: not text');
       return;
     }
-    await this.handleMessage(contextId, payload, this.options.maxMessageLength ?? MAX_MESSAGE_BYTES);
+    const maxLength = this.options.maxMessageLength ?? MAX_MESSAGE_BYTES;
+    if (payload.startsWith(REQUEST_PART_MARK) && payload.length <= maxLength) await this.handlePart(contextId, readPart(payload));
+    else await this.handleMessage(contextId, payload, maxLength);
   }
 
   /** Forgets the parts of requests from a context that has gone. */
@@ -242,10 +261,6 @@ export class BridgeHost {
       const { key, ctrl, meta, shift, alt } = message;
       if (typeof key !== 'string' || key.length > 32) return;
       this.options.onKey?.({ key, ctrl: ctrl === true, meta: meta === true, shift: shift === true, alt: alt === true });
-      return;
-    }
-    if (message.type === 'part') {
-      await this.handlePart(contextId, message);
       return;
     }
     if (message.type !== 'request') {
@@ -443,9 +458,9 @@ export class BridgeHost {
   }
 
   /** One part of a request: kept until the last, then the request's text is handled as a whole. */
-  private async handlePart(contextId: number, message: Record<string, unknown>): Promise<void> {
-    const { id, index, count, text } = message;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+  private async handlePart(contextId: number, part: ReturnType<typeof readPart>): Promise<void> {
+    const { id, index, count, text } = part;
+    if (!Number.isSafeInteger(id) || id < 1) {
       console.error('[Host] Bridge message dropped: bad request id');
       return;
     }
@@ -470,7 +485,7 @@ export class BridgeHost {
       console.error(`[Host] Bridge request ${id} refused: ${why}`);
       await this.reply(contextId, { type: 'reply', id, ok: false, error });
     };
-    if (typeof index !== 'number' || typeof count !== 'number' || typeof text !== 'string' || !Number.isSafeInteger(count) || count < 2) {
+    if (typeof text !== 'string' || !Number.isSafeInteger(index) || !Number.isSafeInteger(count) || count < 2) {
       await refuse('a part of it is malformed', 'Request refused: a part of it is malformed');
       return;
     }
