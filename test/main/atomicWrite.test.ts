@@ -82,3 +82,30 @@ test('a failing rename removes the temporary file and throws; the mode option ho
     assert.equal(fs.readFileSync(secret, 'utf8'), '{\n  "user": null\n}');
   });
 });
+
+test('content in pieces is written whole and in order, however little each write stores', () => {
+  withFolder((dir) => {
+    const target = path.join(dir, 'orphan.json');
+    // Over a gathering write's limit of pieces, with empty ones among them and multi-byte text.
+    const pieces = Array.from({ length: 2600 }, (_, i) => Buffer.from(i % 7 === 0 ? '' : `{"id":"${i}","title":"Zoë ${'x'.repeat(i % 50)}"},`, 'utf8'));
+    const whole = Buffer.concat(pieces);
+    writeFileAtomic(target, pieces);
+    assert.ok(fs.readFileSync(target).equals(whole));
+    // A system whose writes stop short (mid-piece too) still gets everything, once.
+    const writev = fs.writevSync;
+    let calls = 0;
+    fs.writevSync = ((fd: number, buffers: readonly NodeJS.ArrayBufferView[], position?: number) => {
+      calls++;
+      const first = buffers.find((b) => b.byteLength > 0)!;
+      const some = Buffer.from(first.buffer, first.byteOffset, Math.min(first.byteLength, 1 + (calls % 13)));
+      return writev(fd, [some], position);
+    }) as typeof fs.writevSync;
+    try {
+      writeFileAtomic(target, [Buffer.from('{"a":'), Buffer.alloc(0), Buffer.from('"bcdefghijklmnopqrstuvwxyz"'), Buffer.from('}')]);
+    } finally {
+      fs.writevSync = writev;
+    }
+    assert.equal(fs.readFileSync(target, 'utf8'), '{"a":"bcdefghijklmnopqrstuvwxyz"}');
+    assert.ok(calls > 4);
+  });
+});

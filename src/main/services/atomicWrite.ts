@@ -20,7 +20,14 @@ export const atomicWriteHooks: { beforeRename?: (tmpPath: string) => void } = {}
 
 const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{12}\.tmp$/;
 
-export function writeFileAtomic(target: string, content: string | Buffer, options: AtomicWriteOptions = {}): void {
+/**
+ * What a file is written with: its text, its UTF-8 bytes, or those bytes in pieces, written in
+ * order as one content (a large record file is made of many pieces, and joining them first
+ * would copy the whole once more).
+ */
+export type FileContent = string | Buffer | readonly Buffer[];
+
+export function writeFileAtomic(target: string, content: FileContent, options: AtomicWriteOptions = {}): void {
   const dir = path.dirname(target);
   const tmp = path.join(dir, `.${path.basename(target)}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`);
   const mode = options.mode ?? 0o644;
@@ -52,10 +59,41 @@ export function writeFileAtomic(target: string, content: string | Buffer, option
   fsyncDir(dir);
 }
 
+/** Pieces handed to one gathering write at most (the systems' own limit is 1,024 and up). */
+const PIECES_PER_WRITE = 1024;
+
 /** Writes all of `data` at the file's current place (a single write may take only part of it). */
-export function writeWhole(fd: number, data: Buffer): void {
+export function writeWhole(fd: number, data: Buffer | readonly Buffer[]): void {
+  if (Buffer.isBuffer(data)) {
+    let offset = 0;
+    while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
+    return;
+  }
+  // The pieces from `next` on, the first of them from `offset`; a write may stop anywhere.
+  let next = 0;
   let offset = 0;
-  while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
+  while (next < data.length) {
+    if (data[next].length === offset) {
+      next++;
+      offset = 0;
+      continue;
+    }
+    const batch = data.slice(next, next + PIECES_PER_WRITE);
+    if (offset > 0) batch[0] = batch[0].subarray(offset);
+    let written = fs.writevSync(fd, batch);
+    if (written === 0) throw new Error('A write stored nothing');
+    while (written > 0) {
+      const left = data[next].length - offset;
+      if (written < left) {
+        offset += written;
+        written = 0;
+      } else {
+        written -= left;
+        next++;
+        offset = 0;
+      }
+    }
+  }
 }
 
 /** Writes a value as the program's JSON text: two-space indent, no final line break. */

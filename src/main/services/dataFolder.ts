@@ -189,7 +189,7 @@ export class DataFolder {
       // A commit that did not finish is finished first, so that it can never later undo this save.
       settleCommit(this.dataPath);
       this.makeWayForSave(file);
-      if (built instanceof MadeFile) writeFileAtomic(file, built.bytes);
+      if (built instanceof MadeFile) writeFileAtomic(file, built.pieces);
       else writeJsonAtomic(file, built);
       this.keepWritten(file, built instanceof MadeFile ? built.content : built);
       return { success: true };

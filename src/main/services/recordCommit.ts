@@ -26,15 +26,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { fsyncDir, writeFileAtomic, writeWhole } from './atomicWrite';
+import { type FileContent, fsyncDir, writeFileAtomic, writeWhole } from './atomicWrite';
 
 export const COMMIT_FILE = 'records.commit';
 
 export interface CommitFile {
   /** A plain file name inside the folder. */
   name: string;
-  /** Its text, or the UTF-8 bytes of it. */
-  content: string | Buffer;
+  /** Its text, or the UTF-8 bytes of it (whole or in pieces). */
+  content: FileContent;
 }
 
 /** The named moments of a commit, in order; a test may stop the process at one of them. */
@@ -97,8 +97,10 @@ interface Entry {
 
 type CommitRecord = { layout: 'contents'; files: CommitFile[] } | { layout: 'prepared'; entries: Entry[] };
 
-function checksum(data: Buffer): string {
-  return crypto.createHash('sha256').update(data).digest('hex');
+function checksum(data: Buffer | readonly Buffer[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const piece of Buffer.isBuffer(data) ? [data] : data) hash.update(piece);
+  return hash.digest('hex');
 }
 
 /** The record: the header line, a line naming the files, then the SHA-256 of everything before it and a final line break. */
@@ -200,7 +202,7 @@ function writeRecord(dir: string, data: Buffer): void {
 }
 
 /** Writes each new content to its prepared file (all written first, then each flushed). */
-function prepare(dir: string, entries: Entry[], contents: Buffer[]): void {
+function prepare(dir: string, entries: Entry[], contents: Array<Buffer | readonly Buffer[]>): void {
   const open: number[] = [];
   try {
     entries.forEach((entry, i) => {
@@ -241,11 +243,12 @@ export function commitFiles(dir: string, files: CommitFile[]): void {
   commitHooks.atStep?.('before-record');
   const id = crypto.randomBytes(6).toString('hex');
   const contents = files.map((file) => (typeof file.content === 'string' ? Buffer.from(file.content, 'utf8') : file.content));
+  const sizeOf = (content: Buffer | readonly Buffer[]) => (Buffer.isBuffer(content) ? content.length : content.reduce((sum, piece) => sum + piece.length, 0));
   const entries: Entry[] = files.map((file, i) => ({
     name: file.name,
     prepared: stagedName(file.name, id, 'new'),
     kept: null,
-    bytes: contents[i].length,
+    bytes: sizeOf(contents[i]),
     sha256: checksum(contents[i]),
   }));
   try {

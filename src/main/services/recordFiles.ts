@@ -255,7 +255,7 @@ export function saveRecordSet(folder: DataFolder, set: RecordSet): BridgeResult 
     for (const part of parts) folder.makeWayForSave(part.file);
     commitFiles(
       folder.dataPath,
-      parts.map((part) => ({ name: path.basename(part.file), content: part.made.bytes })),
+      parts.map((part) => ({ name: path.basename(part.file), content: part.made.pieces })),
     );
     for (const part of parts) folder.keepWritten(part.file, part.made.content);
     return { success: true };

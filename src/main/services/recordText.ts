@@ -21,11 +21,12 @@ import { isKeptElement } from '../host/bridgeHost';
 export class MadeFile {
   constructor(
     readonly content: Record<string, unknown>,
-    readonly bytes: Buffer,
+    /** The file's UTF-8 bytes in order, in pieces (kept elements' pieces are shared, never changed). */
+    readonly pieces: readonly Buffer[],
   ) {}
 
   get text(): string {
-    return this.bytes.toString('utf8');
+    return Buffer.concat(this.pieces).toString('utf8');
   }
 }
 
@@ -132,5 +133,5 @@ export function recordFileText(data: Record<string, unknown>, listKeys: readonly
     }
   }
   pieces.push(Buffer.from(pieces.length === 0 ? '{}' : '\n}'));
-  return new MadeFile(content, Buffer.concat(pieces));
+  return new MadeFile(content, pieces);
 }
