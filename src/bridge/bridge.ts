@@ -10,9 +10,9 @@
 // decompresses: in a worker of its own, made as the page begins and kept in this closure, which
 // hands the bytes back without a copy, so that the page's thread is free meanwhile; in the page
 // when the worker cannot be had or fails (the parts are kept until the worker answers, so no
-// message is lost). A request too
-// large for one binding call goes as parts in order (REQUEST_PART_MARK, then its id, index and
-// count, a line feed and the part's text), one per task, its text taken when it was asked (so it carries the state of that moment). Every
+// message is lost). A request too large for one binding call goes as parts in order
+// (REQUEST_PART_MARK, then its id, index and count, a line feed and the part's text), one per
+// task, its text taken when it was asked (so it carries the state of that moment). Every
 // message leaves in the order it was asked: what is asked while a request's parts are still
 // going waits behind them. So no size of record file is bound by the limits of one protocol
 // message, and no large request blocks the page for long.

@@ -173,7 +173,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request id at the start of a request's text, as the bridge script writes it; null when there is none. */
 /**
  * One part's head and text, as the bridge script sends it (REQUEST_PART_MARK, "<id> <index>
  * <count>", a line feed, the text): a number that cannot be read is NaN (the request id still
@@ -190,6 +189,7 @@ function readPart(payload: string): { id: number; index: number; count: number; 
     : { id, index: NaN, count: NaN, text: undefined };
 }
 
+/** The request id at the start of a request's text, as the bridge script writes it; null when there is none. */
 function leadingRequestId(payload: string): number | null {
   const match = /^\{"type":"request","id":(\d{1,15}),/.exec(payload.slice(0, 64));
   const id = match ? Number(match[1]) : NaN;
