@@ -27,6 +27,12 @@ const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{12}\.tmp$/;
  */
 export type FileContent = string | Buffer | readonly Buffer[];
 
+/** A content's UTF-8 bytes as pieces, in order. */
+export function piecesOf(content: FileContent): readonly Buffer[] {
+  if (typeof content === 'string') return [Buffer.from(content, 'utf8')];
+  return Buffer.isBuffer(content) ? [content] : content;
+}
+
 export function writeFileAtomic(target: string, content: FileContent, options: AtomicWriteOptions = {}): void {
   const dir = path.dirname(target);
   const tmp = path.join(dir, `.${path.basename(target)}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`);
@@ -34,7 +40,7 @@ export function writeFileAtomic(target: string, content: FileContent, options: A
   let fd: number | undefined;
   try {
     fd = fs.openSync(tmp, 'wx', mode);
-    writeWhole(fd, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
+    writeWhole(fd, piecesOf(content));
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = undefined;
@@ -62,13 +68,8 @@ export function writeFileAtomic(target: string, content: FileContent, options: A
 /** Pieces handed to one gathering write at most (the systems' own limit is 1,024 and up). */
 const PIECES_PER_WRITE = 1024;
 
-/** Writes all of `data` at the file's current place (a single write may take only part of it). */
-export function writeWhole(fd: number, data: Buffer | readonly Buffer[]): void {
-  if (Buffer.isBuffer(data)) {
-    let offset = 0;
-    while (offset < data.length) offset += fs.writeSync(fd, data, offset, data.length - offset);
-    return;
-  }
+/** Writes all of the pieces, in order, at the file's current place (a single write may take only part of them). */
+export function writeWhole(fd: number, data: readonly Buffer[]): void {
   // The pieces from `next` on, the first of them from `offset`; a write may stop anywhere.
   let next = 0;
   let offset = 0;

@@ -26,7 +26,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { type FileContent, fsyncDir, writeFileAtomic, writeWhole } from './atomicWrite';
+import { type FileContent, fsyncDir, piecesOf, writeFileAtomic, writeWhole } from './atomicWrite';
 
 export const COMMIT_FILE = 'records.commit';
 
@@ -99,7 +99,7 @@ type CommitRecord = { layout: 'contents'; files: CommitFile[] } | { layout: 'pre
 
 function checksum(data: Buffer | readonly Buffer[]): string {
   const hash = crypto.createHash('sha256');
-  for (const piece of Buffer.isBuffer(data) ? [data] : data) hash.update(piece);
+  for (const piece of piecesOf(data)) hash.update(piece);
   return hash.digest('hex');
 }
 
@@ -202,7 +202,7 @@ function writeRecord(dir: string, data: Buffer): void {
 }
 
 /** Writes each new content to its prepared file (all written first, then each flushed). */
-function prepare(dir: string, entries: Entry[], contents: Array<Buffer | readonly Buffer[]>): void {
+function prepare(dir: string, entries: Entry[], contents: Array<readonly Buffer[]>): void {
   const open: number[] = [];
   try {
     entries.forEach((entry, i) => {
@@ -242,13 +242,12 @@ export function commitFiles(dir: string, files: CommitFile[]): void {
   settleCommit(dir);
   commitHooks.atStep?.('before-record');
   const id = crypto.randomBytes(6).toString('hex');
-  const contents = files.map((file) => (typeof file.content === 'string' ? Buffer.from(file.content, 'utf8') : file.content));
-  const sizeOf = (content: Buffer | readonly Buffer[]) => (Buffer.isBuffer(content) ? content.length : content.reduce((sum, piece) => sum + piece.length, 0));
+  const contents = files.map((file) => piecesOf(file.content));
   const entries: Entry[] = files.map((file, i) => ({
     name: file.name,
     prepared: stagedName(file.name, id, 'new'),
     kept: null,
-    bytes: sizeOf(contents[i]),
+    bytes: contents[i].reduce((sum, piece) => sum + piece.length, 0),
     sha256: checksum(contents[i]),
   }));
   try {
