@@ -14,7 +14,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BackupResult } from '../../shared/records';
 import { writeJsonAtomic } from './atomicWrite';
-import { FILE_MODE, FOLDER_MODE, TAG, TIMES_FILE, WAKE_FILE, isMissing, isObject, type BackupLogger } from './backupFiles';
+import { FILE_MODE, FOLDER_MODE, TAG, TIMES_FILE, WAKE_FILE, isMissing, type BackupLogger } from './backupFiles';
+import { isPlainObject } from './dataFolder';
 import type { Clock } from './backupSchedule';
 import { readRegularFile } from './regularFile';
 import { errorMessage } from '../../shared/errorMessage';
@@ -94,7 +95,7 @@ export class BackupCatchup {
       let times: unknown;
       try {
         times = JSON.parse((await readRegularFile(this.timesFile, { noFollow: true })).text);
-        if (!isObject(times)) throw new Error(`${TIMES_FILE} does not hold an object`);
+        if (!isPlainObject(times)) throw new Error(`${TIMES_FILE} does not hold an object`);
       } catch (error) {
         if (isMissing(error)) return null;
         this.logger.error(`${TAG} Error getting last backup time: ${errorMessage(error)}`);
@@ -120,7 +121,7 @@ export class BackupCatchup {
         } catch (error) {
           if (!isMissing(error)) throw error;
         }
-        if (!isObject(times)) throw new Error(`${TIMES_FILE} does not hold an object`);
+        if (!isPlainObject(times)) throw new Error(`${TIMES_FILE} does not hold an object`);
         times[kind] = new Date(this.clock.now()).toISOString();
         await fsp.mkdir(this.backupDir, { recursive: true, mode: FOLDER_MODE });
         writeJsonAtomic(this.timesFile, times, { mode: FILE_MODE });

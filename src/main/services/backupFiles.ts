@@ -29,6 +29,7 @@ import { nestsDeeperThan, tooDeepMessage } from './jsonNesting';
 import { settleCommit } from './recordCommit';
 import { NotRegularFileError, entryExists, isRegularEntry, readRegularFile } from './regularFile';
 import { oneJobInWorker, summariseJsonFiles, type JsonFileReader } from './jsonFiles';
+import { isPlainObject, type JsonObject } from './dataFolder';
 import { errorMessage } from '../../shared/errorMessage';
 
 export interface BackupLogger {
@@ -47,11 +48,6 @@ export const WAKE_FILE = 'last_wake_time.json';
 const DATA_FILES = ['projects.json', 'people.json', 'orphan.json', 'settings.json', 'user.json'] as const;
 const BACKUP_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
-export type JsonObject = Record<string, unknown>;
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -85,11 +81,11 @@ function isStateFileName(name: string): boolean {
 
 /** A backup file's own check of each known data file before a restore; null when it is sound. */
 function dataFileProblem(name: string, value: unknown): string | null {
-  if (!isObject(value)) return `${name} does not hold an object`;
+  if (!isPlainObject(value)) return `${name} does not hold an object`;
   if (nestsDeeperThan(value)) return tooDeepMessage(name);
   if (name === 'projects.json' && !Array.isArray(value.projects)) return 'projects.json has no projects list';
   if (name === 'people.json' && !Array.isArray(value.people)) return 'people.json has no people list';
-  if (name === 'user.json' && 'user' in value && value.user !== null && !isObject(value.user)) {
+  if (name === 'user.json' && 'user' in value && value.user !== null && !isPlainObject(value.user)) {
     return 'user.json holds a user that is not an object';
   }
   return null;
@@ -97,7 +93,7 @@ function dataFileProblem(name: string, value: unknown): string | null {
 
 /** The user file as it may go into a backup: tokens in the clear (the older form) left out. */
 function withoutClearTokens(content: unknown): unknown {
-  if (!isObject(content) || !isObject(content.user)) return content;
+  if (!isPlainObject(content) || !isPlainObject(content.user)) return content;
   const user = content.user;
   if (!('accessToken' in user) && !('refreshToken' in user)) return content;
   const safeUser: JsonObject = {};
@@ -374,7 +370,7 @@ export class BackupFiles {
       const source = await this.confineToBackupFile(backupPath);
       if (!source) throw new Error('Refused: the path is not a backup file in the backup folder');
       const parsed: unknown = JSON.parse((await readRegularFile(source, { noFollow: true })).text);
-      if (!isObject(parsed) || !isObject(parsed.data) || !parsed.timestamp) {
+      if (!isPlainObject(parsed) || !isPlainObject(parsed.data) || !parsed.timestamp) {
         throw new Error('Invalid backup file format');
       }
       const data = parsed.data;
