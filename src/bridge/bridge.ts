@@ -75,6 +75,16 @@ const UNPACKER_JOB_MS = 30_000;
 /** A shared answer larger than this, asked again, is decoded and read in tasks of its own. */
 const READ_LATER_BYTES = 2 * 1024 * 1024;
 
+/**
+ * A shared answer larger than READ_LATER_BYTES and up to this size is also read once more in idle
+ * time and kept so: each later asker gets a copy of that value, which takes a fraction of
+ * decoding and reading the bytes again. A larger one is not (its reading would hold the page
+ * for long in one task, and keep that much more memory).
+ */
+const READ_KEPT_BYTES = 16 * 1024 * 1024;
+/** How long after an answer came (or was first taken) its reading in idle time waits: past the start-up's own work. */
+const KEEP_READ_AFTER_MS = 1000;
+
 /** What the start-up reads first, asked as the main page begins. */
 const FIRST_READS: readonly string[] = [...REUSED_READS, 'get-user'];
 
@@ -155,10 +165,20 @@ type Outgoing =
    * The last read of each reused channel, while it may be reused: its request id, its answer's
    * text once it came; `parsed`: the answer's value while no caller has had it (an early read's);
    * `once`: taken by one caller only (the early read of the user); `unread`: an early read's
-   * large answer that nobody has had yet.
+   * large answer that nobody has had yet; `kept`: a large answer's value, read in idle time,
+   * that nobody is given (each asker gets a copy), and `keeping` while it is being read.
    */
   // A large answer is kept as the bytes it came in (half the memory of its text), decoded for each use.
-  type Read = { id: number; text?: string; bytes?: Uint8Array; unread?: boolean; parsed?: { value: unknown }; once?: boolean };
+  type Read = {
+    id: number;
+    text?: string;
+    bytes?: Uint8Array;
+    unread?: boolean;
+    parsed?: { value: unknown };
+    once?: boolean;
+    kept?: { value: unknown };
+    keeping?: boolean;
+  };
   const reads = new Map<string, Read>();
   /** Request ids of the reads this script asked itself: nobody waits for their own promises. */
   const early = new Set<number>();
@@ -167,6 +187,60 @@ type Outgoing =
 
   /** A copy of the value in a reply's text. */
   const valueOf = (text: string): unknown => (JSON.parse(text) as Reply).value;
+
+  /**
+   * A copy of a value read from JSON text (plain objects, lists and scalars), as reading that
+   * text again would give it: every object and list new, each object's keys in their order, a
+   * key named "__proto__" an own key as JSON.parse makes it.
+   */
+  function copyOfRead(value: unknown): unknown {
+    if (Array.isArray(value)) {
+      const copy: unknown[] = new Array(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        copy[i] = typeof item === 'object' && item !== null ? copyOfRead(item) : item;
+      }
+      return copy;
+    }
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const key of Object.keys(copy)) {
+      const item = copy[key];
+      if (typeof item !== 'object' || item === null) continue;
+      // A key "__proto__" is already the copy's own (spread makes it so), and set as such.
+      copy[key] = copyOfRead(item);
+    }
+    return copy;
+  }
+
+  const idle: (step: () => void) => void =
+    typeof globalThis.requestIdleCallback === 'function' ? (step) => void globalThis.requestIdleCallback(step) : (step) => void setTimeout(step, 0);
+
+  /**
+   * Reads a large kept answer once more in idle time, a moment later (decoded in one idle turn,
+   * read in the next), and keeps its value for the next askers' copies, while it is still the
+   * channel's read.
+   */
+  function keepReadLater(channel: string, read: Read): void {
+    const bytes = read.bytes;
+    if (read.kept || read.keeping || bytes === undefined || bytes.length <= READ_LATER_BYTES || bytes.length > READ_KEPT_BYTES) return;
+    read.keeping = true;
+    const current = (): boolean => reads.get(channel) === read && read.bytes === bytes;
+    setTimeout(() =>
+      idle(() => {
+        if (!current()) return void (read.keeping = false);
+        const text = decoder.decode(bytes);
+        idle(() => {
+          read.keeping = false;
+          if (!current()) return;
+          try {
+            read.kept = { value: valueOf(text) };
+          } catch {
+            // Read from its bytes at each ask, as before.
+          }
+        });
+      }),
+    KEEP_READ_AFTER_MS);
+  }
 
   function request(channel: string, args: unknown[], asEarly = false): Promise<unknown> {
     const reused = REUSED_READS.has(channel) && args.length === 0;
@@ -178,11 +252,28 @@ type Outgoing =
         read.parsed = undefined;
         if (parsed) resolve(parsed.value);
         else if (read.text !== undefined) resolve(valueOf(read.text));
-        else if (read.bytes !== undefined && (read.unread || read.bytes.length <= READ_LATER_BYTES)) {
+        else if (read.kept !== undefined && read.bytes !== undefined) {
+          // Copied in a task of its own, as the bytes would have been read; a value too deep to
+          // copy is read from them after all.
+          const { kept, bytes } = read;
+          later(() => {
+            try {
+              resolve(copyOfRead(kept.value));
+            } catch {
+              read.kept = undefined;
+              try {
+                resolve(valueOf(decoder.decode(bytes)));
+              } catch (error) {
+                reject(error instanceof Error ? error : new Error(String(error)));
+              }
+            }
+          });
+        } else if (read.bytes !== undefined && (read.unread || read.bytes.length <= READ_LATER_BYTES)) {
           // The start-up's first taker (the page draws its first screen from it), or an answer
           // quick to read: read at once.
           read.unread = false;
           resolve(valueOf(decoder.decode(read.bytes)));
+          keepReadLater(channel, read);
         } else if (read.bytes !== undefined) {
           // A very large answer again: decoded and read in tasks of their own, and the asker goes
           // on in the next one, so that none of the three holds the page up for all of it.
@@ -449,6 +540,7 @@ type Outgoing =
         if (bytes) read.bytes = bytes;
         else read.text = text;
         read.parsed = unclaimed;
+        keepReadLater(channel, read);
       }
     }
     for (const waiter of waiters) {

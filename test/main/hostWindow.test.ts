@@ -133,6 +133,42 @@ async function blankWindow(t: TestContext, ipc: IpcMain, page = 'blank.html', br
   return { engine, window, sessionId, evaluate };
 }
 
+test('a large answer asked again, once kept read, is given as a copy: each asker its own, as the text would give it', { timeout: 60000 }, async (t) => {
+  const ipc = new IpcMain();
+  // Between the sizes read in tasks of their own and the largest kept read; with a key
+  // "__proto__", lists of scalars, nulls and text of two, three and four bytes.
+  const element = (i: number) =>
+    JSON.parse(`{"id":"p${i}","title":"Zoë — 日本 🌱 \\"q\\" ${i}","n":${i % 3 === 0 ? -0.5 : i},"none":null,"tasks":[{"id":"t${i}","done":false,"tags":["a",null,true,2]}],"__proto__":{"own":${i}}}`);
+  const stored = { projects: Array.from({ length: 25_000 }, (_, i) => element(i)) };
+  const text = JSON.stringify(stored);
+  assert.ok(text.length > 3 * 1024 * 1024 && text.length < 12 * 1024 * 1024, `the answer is ${text.length} characters`);
+  let reads = 0;
+  ipc.handle('get-projects', () => (reads++, stored));
+  const { evaluate } = await blankWindow(t, ipc);
+  const result = (await evaluate(`(async () => {
+    const seen = [];
+    const look = (d) => {
+      const first = d.projects[0];
+      seen.push([JSON.stringify(d), Object.getPrototypeOf(first) === Object.prototype, Object.hasOwn(first, '__proto__') && first.__proto__.own]);
+      return d;
+    };
+    const first = look(await api.getProjects());
+    first.projects[0].title = 'changed by the page';
+    first.projects[1].tasks.push('added');
+    // Past the moment the bridge reads the kept answer in idle time, and two idle turns more.
+    await new Promise((r) => setTimeout(() => requestIdleCallback(() => requestIdleCallback(() => requestIdleCallback(r))), 1500));
+    const second = look(await api.getProjects());
+    second.projects[2].tasks[0].tags[0] = 'changed too';
+    const third = look(await api.getProjects());
+    return [seen, second !== third && second.projects[5] !== third.projects[5] && second.projects[5].tasks !== third.projects[5].tasks];
+  })()`)) as [Array<[string, boolean, number]>, boolean];
+  const [seen, separate] = result;
+  assert.equal(reads, 1);
+  assert.equal(seen.length, 3);
+  for (const [whole, plain, own] of seen) assert.deepEqual([whole === text, plain, own], [true, true, 0]);
+  assert.ok(separate, 'each asker has objects of its own');
+});
+
 test('answers and requests of any size cross the bridge whole; the parts of an answer are served once, to the bridge only', { timeout: 90000 }, async (t) => {
   const ipc = new IpcMain();
   // Over two parts of an answer even compressed (random text does not shrink much), with
